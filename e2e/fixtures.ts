@@ -1,0 +1,44 @@
+// Shared helpers of the end-to-end tests: the demo store's address, a page that fails the
+// test on any uncaught error or console error, and direct API calls for setting up state.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const baseUrl = () => {
+  const u = process.env.E2E_BASE_URL;
+  if (!u) throw new Error('E2E_BASE_URL is not set (global setup did not run)');
+  return u;
+};
+
+/** The app's address for a screen: `/h5/?platform=android#/pages/...`. */
+export function appUrl(screen = '', platform?: 'ios' | 'android'): string {
+  const search = platform ? `?platform=${platform}` : '';
+  return `${baseUrl()}/h5/${search}${screen ? '#/' + screen.replace(/^\/+/, '') : ''}`;
+}
+
+export async function api<T = unknown>(path: string, body: Record<string, unknown> = {}, token?: string): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(baseUrl() + '/api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+export const test = base.extend<{ errors: string[] }>({
+  errors: [
+    async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push('console: ' + m.text());
+    });
+    await use(errors);
+    expect(errors, 'uncaught errors or console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The visible screen's frame. */
+export const topFrame = (page: Page) => page.locator('section.page-frame:visible');

@@ -1,0 +1,12 @@
+// npm test: lint, type-check, unit tests, the build and the end-to-end tests in Chromium.
+import { ensureBrowser } from './browser.mjs';
+import { ensureDeps, run } from './deps.mjs';
+
+ensureDeps();
+const chromium = ensureBrowser();
+run('npx eslint .');
+run('npx vue-tsc --noEmit -p tsconfig.json');
+run('npx tsc --noEmit -p server/tsconfig.json');
+run('npx vitest run');
+run('npx vite build --logLevel warn');
+run('npx playwright test', { env: { ...process.env, CHROMIUM_PATH: chromium } });

@@ -1,0 +1,115 @@
+// The demo store: the API under /api, the built client under /h5/, uploads and store media.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppContext, PaidHandler } from './context';
+import { openDatabase, type DB } from './db';
+import { authHooks } from './lib/auth';
+import { ApiFail, Codes } from './lib/envelope';
+import { validationMessage } from './lib/schema';
+import { uploadsDir } from './lib/uploads';
+import { routeModules } from './routes';
+import { seedIfEmpty } from './seed';
+import type { Settings } from './settings';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // a login token is a credential: it never reaches the log
+      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter: (errors) => new ApiFail(validationMessage(errors), Codes.badRequest),
+    trustProxy: true,
+  });
+
+  const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
+  const paid = new Map<string, PaidHandler>();
+  const ctx: AppContext = {
+    db,
+    settings,
+    auth: authHooks(db),
+    log: app.log,
+    onPaid: (kind, handler) => void paid.set(kind, handler),
+    paidHandler: (kind) => paid.get(kind),
+  };
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close();
+  });
+
+  // JSON bodies: an empty body is an empty record; anything unparsable is refused clearly
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text).trim();
+    if (s === '') return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new ApiFail('请求内容不是有效的 JSON', Codes.badRequest), undefined);
+    }
+  });
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } });
+
+  // every API body is a JSON record
+  app.addHook('preValidation', async (req) => {
+    if (!req.url.startsWith('/api/') || req.method !== 'POST' || req.isMultipart()) return;
+    if (req.body === undefined || req.body === null) req.body = {};
+    if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new ApiFail('请求内容必须是 JSON 对象', Codes.badRequest);
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiFail, req, reply) => {
+    if (err instanceof ApiFail) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data });
+    const fe = err as FastifyError;
+    if (fe.validation) return reply.code(200).send({ code: Codes.badRequest, msg: validationMessage(fe.validation), data: null });
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send({ code: Codes.badRequest, msg: '请求内容过大', data: null });
+    if (fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send({ code: Codes.badRequest, msg: '上传的文件过大', data: null });
+    if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send({ code: Codes.badRequest, msg: '不支持的请求格式，请使用 JSON', data: null });
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.code(200).send({ code: Codes.badRequest, msg: '请求无效', data: null });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(200).send({ code: Codes.server, msg: '服务器开小差了，请稍后重试', data: null });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send({ code: Codes.notFound, msg: '接口不存在', data: null });
+    return reply.code(404).send({ code: Codes.notFound, msg: '页面不存在', data: null });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const mod of routeModules) await mod(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  // files
+  const clientDir = settings.clientDir;
+  const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/h5', redirect: true, index: ['index.html'] });
+    // packaged files are also found at the site root (`/static/...`)
+    await app.register(fastifyStatic, { root: path.join(clientDir, 'static'), prefix: '/static/', decorateReply: false });
+  } else {
+    app.get('/h5/*', async (_req, reply) => reply.code(503).send({ code: Codes.server, msg: '客户端尚未构建，请先运行 npm run build', data: null }));
+  }
+  fs.mkdirSync(uploadsDir(ctx), { recursive: true });
+  await app.register(fastifyStatic, { root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false, index: false });
+  if (fs.existsSync(settings.mediaDir)) {
+    await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
+  }
+  app.get('/', async (_req, reply) => reply.redirect('/h5/'));
+
+  if (opts.seed !== false) seedIfEmpty(ctx);
+  return { app, ctx };
+}

@@ -1,0 +1,28 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from './db';
+import type { authHooks } from './lib/auth';
+import type { Settings } from './settings';
+
+export interface PayOrderRow {
+  trade_no: string;
+  user_id: number;
+  provider: string;
+  kind: string;
+  ref: string;
+  amount_cents: number;
+  subject: string;
+  status: string;
+}
+
+/** What happens once an online payment of a kind (box, goods, charge, vip, …) is paid. */
+export type PaidHandler = (order: PayOrderRow) => void;
+
+export interface AppContext {
+  db: DB;
+  settings: Settings;
+  auth: ReturnType<typeof authHooks>;
+  log: FastifyBaseLogger;
+  /** Each area registers how its online payments settle; runs inside the payment's transaction. */
+  onPaid(kind: string, handler: PaidHandler): void;
+  paidHandler(kind: string): PaidHandler | undefined;
+}

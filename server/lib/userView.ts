@@ -1,0 +1,42 @@
+// The user record as the client reads it (`/user/getMine`, login replies).
+import type { DB } from '../db';
+import type { UserRow } from './auth';
+import { centsToText } from './money';
+
+const DAY = 86400;
+
+export function levelName(db: DB, level: number): { name: string; max_level: number } {
+  let rows: { level: number; name: string }[];
+  try {
+    rows = db.prepare('SELECT level, name FROM vip_levels ORDER BY level').all() as { level: number; name: string }[];
+  } catch {
+    // the membership tables come with the wallet area
+    rows = [];
+  }
+  const max = rows.length ? rows[rows.length - 1].level : 0;
+  const name = rows.find((r) => r.level === level)?.name ?? (level > 0 ? `VIP${level}` : '普通会员');
+  return { name, max_level: max };
+}
+
+export function userView(db: DB, u: UserRow, now = Math.floor(Date.now() / 1000)) {
+  const days = u.vip_until && u.vip_until > now ? Math.ceil((u.vip_until - now) / DAY) : null;
+  return {
+    id: u.id,
+    code: u.code,
+    mobile: u.mobile ?? '',
+    nickName: u.nick_name,
+    avatarUrl: u.avatar_url,
+    invite_code: u.invite_code,
+    user_money: centsToText(u.money_cents),
+    points_amount: centsToText(u.points_cents),
+    is_verify: u.is_verify,
+    verify: u.verify_task_no ? { taskNo: u.verify_task_no, name: u.verify_name ?? '', idcard: u.verify_idcard_masked ?? '' } : null,
+    is_vip: u.is_vip,
+    level_info: levelName(db, u.is_vip),
+    vip_time_c: days,
+    is_given: u.is_given,
+    poster: u.poster,
+    has_password: u.password_hash ? 1 : 0,
+    is_bind_wechat: u.wechat_openid ? 1 : 0,
+  };
+}

@@ -1,0 +1,42 @@
+// Demo-mode sandboxes standing in for the payment providers and WeChat sign-in.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, PayOrderRow } from '../context';
+import { me } from '../lib/auth';
+import { fail, ok } from '../lib/envelope';
+import { absolute } from '../lib/http';
+import { body, str } from '../lib/schema';
+import { issueWechatCode } from '../lib/wechat';
+
+export default function sandbox(api: FastifyInstance, ctx: AppContext): void {
+  if (!ctx.settings.demo) return;
+
+  api.post(
+    '/sandbox/pay',
+    { preHandler: ctx.auth.required, schema: body({ trade_no: str({ minLength: 1, maxLength: 64 }), action: { type: 'string', enum: ['pay', 'cancel'] } }, ['trade_no', 'action']) },
+    async (req) => {
+      const { trade_no, action } = req.body as { trade_no: string; action: 'pay' | 'cancel' };
+      const user = me(req);
+      const result = ctx.db.transaction(() => {
+        const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE trade_no = ?').get(trade_no) as PayOrderRow | undefined;
+        if (!order || order.user_id !== user.id) return fail('支付订单不存在');
+        if (order.status !== 'pending') return fail(order.status === 'paid' ? '订单已支付' : '订单已取消');
+        if (action === 'cancel') {
+          ctx.db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE trade_no = ?").run(trade_no);
+          return { status: 'cancelled' };
+        }
+        const handler = ctx.paidHandler(order.kind);
+        if (!handler) return fail('该订单暂不支持在线支付');
+        ctx.db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = unixepoch() WHERE trade_no = ?").run(trade_no);
+        handler(order);
+        return { status: 'paid' };
+      })();
+      return ok(result, result.status === 'paid' ? '支付成功' : '已取消支付');
+    },
+  );
+
+  api.post('/sandbox/wechat/authorize', { schema: body({ device_id: str({ minLength: 8, maxLength: 100 }) }, ['device_id']) }, async (req) => {
+    const { device_id } = req.body as { device_id: string };
+    const { code, profile } = issueWechatCode(ctx.db, device_id);
+    return ok({ code, profile: { nickName: profile.nickName, avatarUrl: absolute(req, profile.avatarUrl) } });
+  });
+}

@@ -1,0 +1,40 @@
+// First start: the store's configuration, the demo account and each area's demo content.
+// Every seeder checks for itself whether its data is there, so a later area's seed also runs
+// on a database that was seeded before that area existed.
+import type { AppContext } from '../context';
+import { move } from '../lib/ledger';
+import { createUser } from '../lib/users';
+import { CONFIG_SEED } from './configContent';
+
+export type Seeder = (ctx: AppContext) => void;
+
+function seedConfig(ctx: AppContext): void {
+  const insert = ctx.db.prepare('INSERT OR IGNORE INTO config (key, value) VALUES (?, ?)');
+  for (const [k, v] of Object.entries(CONFIG_SEED)) insert.run(k, JSON.stringify(v));
+}
+
+export const DEMO_INVITE_CODE = 'YUMBIX';
+export const DEMO_SHARE_KEY = 'demo-invite';
+
+function seedDemoAccount(ctx: AppContext): void {
+  if (!ctx.settings.demo) return;
+  const { db, settings } = ctx;
+  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(settings.demoMobile)) return;
+  const u = createUser(db, {
+    mobile: settings.demoMobile,
+    password: settings.demoPassword,
+    nickName: 'Yumbix体验官',
+    avatarUrl: '/media/avatars/avatar_1.png',
+    inviteCode: db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(DEMO_INVITE_CODE) ? undefined : DEMO_INVITE_CODE,
+  });
+  move(db, u.id, 'money', 50000, 'gift', '新用户体验金');
+  move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分');
+  db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
+}
+
+/** Area seeders in the order the areas build on one another. */
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount];
+
+export function seedIfEmpty(ctx: AppContext): void {
+  for (const s of seeders) ctx.db.transaction(() => s(ctx))();
+}

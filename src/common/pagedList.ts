@@ -1,0 +1,56 @@
+// The paged-list rules every list screen shares: `page` counts from 1 with a fixed `limit`;
+// page 1 replaces the rows and later pages are appended; a page shorter than `limit` ends the
+// list; reaching the bottom asks for the next page; a reload starts again from page 1.
+import { ref, shallowRef, type Ref } from 'vue';
+import { isApiError, type ApiResult, type PagedData } from './types';
+
+export interface PagedList<T> {
+  list: Ref<T[]>;
+  /** The next page to ask for. */
+  page: Ref<number>;
+  finished: Ref<boolean>;
+  loading: Ref<boolean>;
+  /** True once page 1 has answered (so an empty list can say so). */
+  loaded: Ref<boolean>;
+  reload(): Promise<void>;
+  loadMore(): Promise<void>;
+}
+
+export function usePagedList<T>(
+  fetchPage: (page: number, limit: number) => Promise<ApiResult<PagedData<T>>>,
+  limit: number,
+): PagedList<T> {
+  const list = shallowRef<T[]>([]) as Ref<T[]>;
+  const page = ref(1);
+  const finished = ref(false);
+  const loading = ref(false);
+  const loaded = ref(false);
+  let generation = 0;
+
+  async function load(p: number): Promise<void> {
+    const mine = ++generation;
+    loading.value = true;
+    const r = await fetchPage(p, limit);
+    if (mine !== generation) return;
+    loading.value = false;
+    if (isApiError(r)) return;
+    const rows = Array.isArray(r.data?.list) ? r.data.list : [];
+    list.value = p === 1 ? rows : [...list.value, ...rows];
+    page.value = p + 1;
+    finished.value = rows.length < limit;
+    if (p === 1) loaded.value = true;
+  }
+
+  return {
+    list,
+    page,
+    finished,
+    loading,
+    loaded,
+    reload: () => load(1),
+    async loadMore() {
+      if (loading.value || finished.value) return;
+      await load(page.value);
+    },
+  };
+}

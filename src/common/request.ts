@@ -1,0 +1,135 @@
+// The one road to the server. A call never throws: it ends with the reply envelope or with
+// an ApiError whose message has already been shown (or whose code has already moved the user
+// to the screen that settles it).
+import { AppGlobals } from '@/app/globals';
+import { navigateTo, platform, storage } from '@/platform';
+import { cachedConfig, modeOf } from './config';
+import { StorageKeys } from './storageKeys';
+import type { ApiError, ApiResponse, ApiResult } from './types';
+
+export const REQUEST_TIMEOUT = 60000;
+export const LOGIN_GUARD_MS = 2000;
+export const REDIRECT_DELAY_MS = 500;
+export const REDIRECT_GUARD_MS = 2000;
+
+const SERVER_FAILED = '获取服务器数据失败';
+/** For a failure reply that carries no message of its own. */
+const FALLBACK_MSG = '操作失败，请稍后重试';
+
+export type Loading = boolean | string | undefined;
+type Method = 'GET' | 'POST';
+type Data = Record<string, unknown>;
+
+/** Headers of every call: the stored token (when there is one) and `from-device`. */
+export function requestHeaders(): Record<string, string> {
+  const token = storage.get<string>(StorageKeys.token);
+  const headers: Record<string, string> = {};
+  if (typeof token === 'string' && token !== '') headers.token = token;
+  headers['from-device'] = 'app';
+  return headers;
+}
+
+/** Which login screen a missing login leads to. */
+export function loginPath(): string {
+  const mode = modeOf(cachedConfig(), 'after_sale');
+  let ios: boolean;
+  try {
+    ios = platform().system.info().platform === 'ios';
+  } catch {
+    ios = false;
+  }
+  return mode === 'after_sale' || ios ? '/pages/common/login' : '/pages/common/login_wechat';
+}
+
+function classify(outcome: Awaited<ReturnType<ReturnType<typeof platform>['http']['request']>>): ApiResponse | ApiError {
+  if (!outcome.ok) return { errMsg: SERVER_FAILED };
+  if (outcome.status !== 200) return { errMsg: SERVER_FAILED, code: outcome.status };
+  const body = outcome.body as Partial<ApiResponse> | null;
+  if (typeof body !== 'object' || body === null) return { errMsg: SERVER_FAILED };
+  const code = body.code;
+  const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : FALLBACK_MSG;
+  if (code === 401) return { errMsg: '未登录', code: 401 };
+  if (code === 402) return { errMsg: msg, code: 402 };
+  if (code === 412) return { errMsg: msg, code: 412 };
+  if (code === 411) return { errMsg: msg, code: 411 };
+  if (code === 403) return { errMsg: '已禁用', code: 403 };
+  if (code !== 200) return { errMsg: msg };
+  return { code: 200, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data } as ApiResponse;
+}
+
+const toast = (title: string) => platform().ui.toast({ title, icon: 'none' });
+
+type GuardName = 'goUserVerify' | 'goBindWechat' | 'goBindPhone';
+
+function guardedMove(guard: GuardName, errMsg: string, url: string): void {
+  if (AppGlobals[guard]) return;
+  AppGlobals[guard] = true;
+  toast(errMsg);
+  setTimeout(() => {
+    void navigateTo({ url });
+    setTimeout(() => (AppGlobals[guard] = false), REDIRECT_GUARD_MS);
+  }, REDIRECT_DELAY_MS);
+}
+
+function handleFailure(err: ApiError, silent: boolean, redirect: boolean): void {
+  switch (err.code) {
+    case 401:
+      if (!redirect || AppGlobals.goLogin) return;
+      AppGlobals.goLogin = true;
+      setTimeout(() => (AppGlobals.goLogin = false), LOGIN_GUARD_MS);
+      void navigateTo({ url: loginPath() });
+      return;
+    case 402:
+      return guardedMove('goUserVerify', err.errMsg, '/pages/user/verify');
+    case 411:
+      return guardedMove('goBindWechat', err.errMsg, '/pages/common/bind_wechat');
+    case 412:
+      return guardedMove('goBindPhone', err.errMsg, '/pages/user/bindPhone');
+    case 403:
+      toast(err.errMsg);
+      setTimeout(() => {
+        storage.remove(StorageKeys.token);
+        void navigateTo({ url: '/pages/common/login_wechat' });
+      }, REDIRECT_DELAY_MS);
+      return;
+    default:
+      if (!silent) toast(err.errMsg);
+  }
+}
+
+export async function request<T = unknown>(
+  url: string,
+  data: Data = {},
+  method: Method = 'POST',
+  loading: Loading = false,
+  silent = false,
+  redirect = true,
+): Promise<ApiResult<T>> {
+  const p = platform();
+  const withText = typeof loading === 'string' && loading !== '';
+  const shown = loading === true || withText;
+  if (shown) p.ui.showLoading(withText ? { title: loading, mask: true } : { mask: false });
+  let result: ApiResponse | ApiError;
+  try {
+    const outcome = await p.http.request({ url, method, data, headers: requestHeaders(), timeout: REQUEST_TIMEOUT });
+    result = classify(outcome);
+  } catch {
+    result = { errMsg: SERVER_FAILED };
+  }
+  if (shown) p.ui.hideLoading();
+  if ('errMsg' in result) handleFailure(result, silent, redirect);
+  return result as ApiResult<T>;
+}
+
+export function requestGet<T = unknown>(url: string, data: Data = {}, loading: Loading = false, silent = false, redirect = true) {
+  return request<T>(url, data, 'GET', loading, silent, redirect);
+}
+
+export function requestPost<T = unknown>(url: string, data: Data = {}, loading: Loading = false, silent = false, redirect = true) {
+  return request<T>(url, data, 'POST', loading, silent, redirect);
+}
+
+/** `requestPost` to an endpoint path under `apiUrl` (`api('/user/getMine')`). */
+export function api<T = unknown>(path: string, data: Data = {}, loading: Loading = false, silent = false, redirect = true) {
+  return requestPost<T>(AppGlobals.apiUrl + path, data, loading, silent, redirect);
+}

@@ -1,0 +1,20 @@
+// Every key the app keeps in the device's storage, named once.
+export const StorageKeys = {
+  token: 'token',
+  user: 'user',
+  config: 'config',
+  pre_invite_code: 'pre_invite_code',
+  cur_order_box_info: 'cur_order_box_info',
+  opened_box_products: 'opened_box_products',
+  order_page_info: 'order_page_info',
+  selected_user_address: 'selected_user_address',
+  buy_mall_goods: 'buy_mall_goods',
+  cur_box_tab_index: 'cur_box_tab_index',
+  cur_url_link: 'cur_url_link',
+  activity_info: 'activity_info',
+  known_game_rules: 'known_game_rules',
+  cur_shop_info: 'cur_shop_info',
+  home_agreement: 'home_agreement',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,0 +1,101 @@
+// Demo-mode stand-ins for the payment sheet and WeChat sign-in. They are plainly marked as
+// sandboxes and talk to the demo store's sandbox endpoints; a native shell replaces them
+// with the real SDKs behind the same interfaces.
+import type { HttpService, PaymentService, WechatProfile, WechatService } from '../types';
+import { askSandbox } from './uiState';
+
+export interface SandboxDeps {
+  http: HttpService;
+  /** The server's API prefix (`apiUrl`). */
+  apiUrl: () => string;
+  /** The stored login token, or '' when none. */
+  token: () => string;
+  /** A per-browser id, kept outside the app's storage so a cleared cache keeps the same WeChat user. */
+  deviceId: () => string;
+}
+
+interface Envelope {
+  code?: number;
+  msg?: string;
+  data?: Record<string, unknown>;
+}
+
+async function post(deps: SandboxDeps, path: string, data: Record<string, unknown>): Promise<Envelope> {
+  const token = deps.token();
+  const r = await deps.http.request({
+    url: deps.apiUrl() + path,
+    method: 'POST',
+    data,
+    headers: token ? { token, 'from-device': 'app' } : { 'from-device': 'app' },
+  });
+  if (!r.ok || r.status !== 200 || typeof r.body !== 'object' || r.body === null) return { code: -1, msg: '获取服务器数据失败' };
+  return r.body as Envelope;
+}
+
+interface SandboxOrder {
+  trade_no?: string;
+  amount?: string;
+  subject?: string;
+}
+
+export function createSandboxPayment(deps: SandboxDeps): PaymentService {
+  return {
+    async pay(provider, orderInfo) {
+      const order = (typeof orderInfo === 'string' ? safeParse(orderInfo) : orderInfo) as SandboxOrder | undefined;
+      if (!order?.trade_no) return { ok: false, errMsg: '支付参数错误' };
+      const name = provider === 'alipay' ? '支付宝' : '微信支付';
+      const ok = await askSandbox({
+        title: `${name} · 演示沙箱`,
+        lines: [order.subject ?? 'Yumbix 订单', `¥${order.amount ?? ''}`, '这是演示环境的模拟支付，不会产生真实扣款。'],
+        confirmText: '确认支付',
+        cancelText: '取消',
+      });
+      if (!ok) {
+        await post(deps, '/sandbox/pay', { trade_no: order.trade_no, action: 'cancel' });
+        return { ok: false, errMsg: '用户取消支付' };
+      }
+      const r = await post(deps, '/sandbox/pay', { trade_no: order.trade_no, action: 'pay' });
+      return r.code === 200 ? { ok: true } : { ok: false, errMsg: r.msg || '支付失败' };
+    },
+  };
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createSandboxWechat(deps: SandboxDeps): WechatService {
+  let profile: WechatProfile | undefined;
+  return {
+    async login() {
+      const ok = await askSandbox({
+        title: '微信授权 · 演示沙箱',
+        lines: ['Yumbix 申请获得你的公开信息（昵称、头像）', '这是演示环境的模拟微信授权，不会连接真实的微信账号。'],
+        confirmText: '允许',
+        cancelText: '拒绝',
+      });
+      if (!ok) return { ok: false, errMsg: '用户拒绝授权' };
+      const r = await post(deps, '/sandbox/wechat/authorize', { device_id: deps.deviceId() });
+      const code = r.data?.code;
+      if (r.code !== 200 || typeof code !== 'string') return { ok: false, errMsg: r.msg || '授权失败' };
+      profile = r.data?.profile as WechatProfile | undefined;
+      return { ok: true, code };
+    },
+    async getProfile() {
+      return profile ? { ok: true, profile } : { ok: false, errMsg: '未授权' };
+    },
+    async shareImage({ scene }) {
+      const ok = await askSandbox({
+        title: '微信分享 · 演示沙箱',
+        lines: [scene === 'timeline' ? '分享到朋友圈' : '分享给微信好友', '演示环境不会真正发送图片。'],
+        confirmText: '完成',
+        cancelText: '取消',
+      });
+      return ok ? { ok: true } : { ok: false, errMsg: '用户取消分享' };
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import type { PlatformName, SystemInfo, SystemService } from '../types';
+
+/**
+ * Platform name from the user agent. For demos and tests it can be forced with
+ * `?platform=ios|android|other` in the page address (before the `#`), or at build time
+ * with VITE_PLATFORM.
+ */
+export function platformFromAgent(ua: string, override?: string | null): PlatformName {
+  const forced = (override ?? '').toLowerCase();
+  if (forced === 'ios' || forced === 'android' || forced === 'other') return forced;
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  if (/android/i.test(ua)) return 'android';
+  return 'other';
+}
+
+function safeInsetTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;height:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(h);
+}
+
+export function createBrowserSystem(): SystemService {
+  const override = new URLSearchParams(window.location.search).get('platform') ?? import.meta.env.VITE_PLATFORM;
+  const name = platformFromAgent(navigator.userAgent, override);
+  return {
+    info(): SystemInfo {
+      const w = document.documentElement.clientWidth || window.innerWidth;
+      const h = window.innerHeight;
+      const top = safeInsetTop();
+      return {
+        platform: name,
+        windowWidth: w,
+        windowHeight: h,
+        screenWidth: window.screen?.width || w,
+        screenHeight: window.screen?.height || h,
+        // a browser page has no status bar of its own; the inset covers a notch
+        statusBarHeight: top,
+        safeArea: { top, bottom: h, left: 0, right: w, width: w, height: h - top },
+      };
+    },
+    origin: () => window.location.origin,
+    assetUrl: (path: string) => import.meta.env.BASE_URL + path.replace(/^\/+/, ''),
+  };
+}
