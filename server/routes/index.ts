@@ -1,10 +1,12 @@
 // Route modules, one per area; each registers its endpoints under /api.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import account from './account';
+import catalog from './catalog';
 import common from './common';
 import sandbox from './sandbox';
 import user from './user';
 
 export type RouteModule = (api: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
-export const routeModules: RouteModule[] = [common, user, sandbox];
+export const routeModules: RouteModule[] = [common, user, sandbox, catalog, account];

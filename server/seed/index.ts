@@ -4,6 +4,8 @@
 import type { AppContext } from '../context';
 import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
+import { seedAccount } from './account';
+import { seedCatalog } from './catalog';
 import { CONFIG_SEED } from './configContent';
 
 export type Seeder = (ctx: AppContext) => void;
@@ -33,7 +35,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

@@ -1,0 +1,3 @@
+import type { AppContext } from '../context';
+
+export function seedAccount(_ctx: AppContext): void {}

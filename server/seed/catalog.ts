@@ -1,0 +1,3 @@
+import type { AppContext } from '../context';
+
+export function seedCatalog(_ctx: AppContext): void {}

@@ -1,0 +1,46 @@
+// Builds the store in a fresh temporary folder for a test, with helpers for calling it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuiltServer } from '../app';
+import { issueToken } from '../lib/auth';
+import { createUser, type NewUser } from '../lib/users';
+import { loadSettings } from '../settings';
+
+export interface TestStore extends BuiltServer {
+  dir: string;
+  post<T = unknown>(url: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
+  /** A fresh account with a token. */
+  user(u?: NewUser): { id: number; token: string };
+  close(): Promise<void>;
+}
+
+export async function testStore(env: Record<string, string> = {}): Promise<TestStore> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-test-'));
+  const built = await buildServer(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'no-client'), ...env }));
+  const app: FastifyInstance = built.app;
+  let n = 0;
+  return {
+    ...built,
+    dir,
+    async post(url, body = {}, token) {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api' + url,
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      });
+      return r.json();
+    },
+    user(u = {}) {
+      n++;
+      const row = createUser(built.ctx.db, { mobile: `139${String(Date.now() % 1e6).padStart(6, '0')}${String(n).padStart(2, '0')}`.slice(0, 11), password: 'secret123', ...u });
+      return { id: row.id, token: issueToken(built.ctx.db, row.id) };
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
