@@ -1,3 +1,4 @@
+import { EXTRA_PAGES, PAGE_TABLE } from '../src/app/pageTable';
 import { appUrl, expect, test, topFrame } from './fixtures';
 
 test('the app opens on the home tab and the tab bar switches tabs', async ({ page }) => {
@@ -6,7 +7,62 @@ test('the app opens on the home tab and the tab bar switches tabs', async ({ pag
   await expect(page).toHaveTitle('首页');
   const tabs = topFrame(page).getByRole('navigation', { name: '标签栏' });
   await expect(tabs.getByRole('button')).toHaveText(['首页', '商城', '盒柜', '我的']);
-  await tabs.getByRole('button', { name: '商城' }).click();
-  await expect(page).toHaveURL(/#\/pages\/mall\/index$/);
-  await expect(page).toHaveTitle('商城');
+  for (const [name, path, title] of [
+    ['商城', 'pages/mall/index', '商城'],
+    ['盒柜', 'pages/box/box', '我的盒柜'],
+    ['首页', 'pages/index/index', '首页'],
+  ]) {
+    await topFrame(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name }).click();
+    await expect(page).toHaveURL(new RegExp(`#/${path}$`));
+    await expect(page).toHaveTitle(title);
+  }
+  // the tab icons are real pictures
+  const icons = topFrame(page).locator('.tab-icon');
+  await expect(icons).toHaveCount(4);
+  for (const img of await icons.all()) expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('a deep link opens its screen with its title and a way home', async ({ page }) => {
+  await page.goto(appUrl('pages/box/all_product?box_id=1'));
+  await expect(page).toHaveTitle('全部商品');
+  const frame = page.locator('section.page-frame[data-page="pages/box/all_product"]');
+  await expect(frame).toBeVisible();
+  await frame.getByRole('button', { name: '返回首页' }).click();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page).toHaveTitle('首页');
+});
+
+test('an address typed into the bar opens that screen; the browser back button goes back', async ({ page }) => {
+  await page.goto(appUrl());
+  await expect(page).toHaveTitle('首页');
+  await page.evaluate(() => (location.hash = '#/pages/common/feedback_records'));
+  await expect(page).toHaveTitle('反馈记录');
+  await page.goBack();
+  await expect(page).toHaveTitle('首页');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page.locator('section.page-frame[data-page="pages/common/feedback_records"]')).toHaveCount(0);
+});
+
+test('every screen of the page table opens by its address with its title', async ({ page }) => {
+  test.setTimeout(180_000);
+  // record every title the document takes, since a screen may move on by itself (a login screen)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __titles: string[] };
+    w.__titles = [];
+    document.addEventListener('DOMContentLoaded', () => {
+      new MutationObserver(() => w.__titles.push(document.title)).observe(document.head, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+  });
+  for (const row of [...PAGE_TABLE, ...EXTRA_PAGES]) {
+    await page.goto('about:blank');
+    await page.goto(appUrl(row.path + '?id=1'));
+    await expect(page.locator(`section.page-frame[data-page="${row.path}"]`), row.path).toBeAttached();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: row.path })
+      .toContain(row.title);
+  }
 });

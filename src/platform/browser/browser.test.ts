@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isWebAddress } from './device';
+import { createBrowserHttp } from './http';
+import { createBrowserStorage } from './storage';
+import { platformFromAgent } from './system';
+
+describe('storage', () => {
+  it('reads values back in the form written; an unwritten key reads as undefined', () => {
+    localStorage.clear();
+    const s = createBrowserStorage(localStorage);
+    const values: [string, unknown][] = [
+      ['text', 'abc'],
+      ['number', 12.5],
+      ['flag', true],
+      ['record', { a: [1, { b: '二' }] }],
+      ['numeric text', '007'],
+    ];
+    for (const [k, v] of values) s.set(k, v);
+    for (const [k, v] of values) expect(s.get(k)).toEqual(v);
+    expect(s.get('never')).toBeUndefined();
+  });
+
+  it('clear removes only the app’s keys; size counts them in KB', () => {
+    localStorage.clear();
+    localStorage.setItem('other-app', 'x');
+    const s = createBrowserStorage(localStorage);
+    expect(s.sizeKB()).toBe(0);
+    s.set('big', 'x'.repeat(1024));
+    expect(s.sizeKB()).toBe(3); // (3 + 1026 units) × 2 bytes
+    s.clear();
+    expect(s.get('big')).toBeUndefined();
+    expect(localStorage.getItem('other-app')).toBe('x');
+  });
+});
+
+describe('platform name', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', null, 'ios'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', null, 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', null, 'other'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'ios', 'ios'],
+    ['Mozilla/5.0 (iPhone)', 'android', 'android'],
+    ['Mozilla/5.0 (iPhone)', 'windows', 'ios'],
+  ])('%s with override %s → %s', (ua, override, name) => {
+    expect(platformFromAgent(ua, override)).toBe(name);
+  });
+});
+
+describe('external addresses', () => {
+  it.each([
+    ['https://yumbix.example/download', true],
+    ['http://a.b/c', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('%s → %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok);
+  });
+});
+
+describe('http', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+    const pending = createBrowserHttp().request({ url: '/api/x', method: 'POST', timeout: 60000 });
+    await vi.advanceTimersByTimeAsync(60000);
+    await expect(pending).resolves.toEqual({ ok: false, reason: 'timeout' });
+    vi.useRealTimers();
+  });
+
+  it('sends JSON and parses the reply; a non-200 status comes back with it', async () => {
+    const seen: RequestInit[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      seen.push(init);
+      return new Response(JSON.stringify({ code: 200 }), { status: 502 });
+    });
+    const r = await createBrowserHttp().request({ url: '/api/x', method: 'POST', data: { a: 1 }, headers: { token: 't' } });
+    expect(r).toEqual({ ok: true, status: 502, body: { code: 200 } });
+    expect(seen[0].body).toBe('{"a":1}');
+    expect(seen[0].headers).toMatchObject({ 'content-type': 'application/json', token: 't' });
+  });
+});
