@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import pxToViewport from 'postcss-px-to-viewport-8-plugin';
+import rpx from './scripts/postcss-rpx.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 // The demo store serves the API on its own origin; during `npm run dev` Vite forwards to it.
@@ -15,16 +15,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [
-        // Our stylesheets are written in units of a 750-wide design (the value of `px`);
-        // Vant's own stylesheets use a 375-wide design. `PX` (upper case) stays real pixels.
-        pxToViewport({
-          viewportWidth: (file: string) => (file.includes('node_modules/vant') ? 375 : 750),
-          unitPrecision: 5,
-          minPixelValue: 1,
-          exclude: [],
-        }),
-      ],
+      plugins: [rpx()],
     },
   },
   server: {

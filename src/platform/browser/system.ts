@@ -22,12 +22,16 @@ function safeInsetTop(): number {
   return Math.round(h);
 }
 
+/** Widest the app's column gets on a large screen (the --app-width of the stylesheet). */
+export const APP_MAX_WIDTH = 480;
+
 export function createBrowserSystem(): SystemService {
   const override = new URLSearchParams(window.location.search).get('platform') ?? import.meta.env.VITE_PLATFORM;
   const name = platformFromAgent(navigator.userAgent, override);
   return {
     info(): SystemInfo {
-      const w = document.documentElement.clientWidth || window.innerWidth;
+      // the app draws in a phone-wide column: that column is its window
+      const w = Math.min(document.documentElement.clientWidth || window.innerWidth, APP_MAX_WIDTH);
       const h = window.innerHeight;
       const top = safeInsetTop();
       return {
