@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStore, type TestStore } from './test/helpers';
-import { SHARED_CONFIG_KEYS } from '../src/common/config';
+import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
