@@ -1,8 +1,7 @@
 // Home screen ("shop window" stage): background, carousel tray, arrows, draw button, badges,
 // pointing finger, top-bar icons, music switch, ticker and popup pieces.
 import {
-  C, png, note, rng, defs, lin, linU, rad, radU, g, rect, circle, ellipse, pathEl, shade, mix,
-  sparklePath, softStarPath, raysPath, shadowFilter, blurFilter, el,
+  C, png, note, rng, defs, lin, linU, rad, radU, g, rect, circle, ellipse, pathEl, shade, sparklePath, softStarPath, raysPath, shadowFilter, el,
 } from './lib.mjs';
 import { GLYPHS, candyDisc, glyphOnly } from './glyphs.mjs';
 
@@ -169,7 +168,6 @@ function finger() {
 }
 
 function musicDisc(on) {
-  const s = 80;
   const base = on ? C.coral : '#8b86a3';
   const label = on ? C.yellow : '#c9c6d6';
   let grooves = '';

@@ -112,10 +112,14 @@ export function hueOf(c) {
 const n = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(2).replace(/\.?0+$/, ''));
 export const num = n;
 
+// SVG attributes that are camelCase in SVG itself; every other camelCase key is a CSS-style
+// presentation attribute written with dashes (strokeWidth → stroke-width).
+const CAMEL = new Set(['gradientUnits', 'gradientTransform', 'stdDeviation', 'viewBox', 'preserveAspectRatio', 'patternUnits', 'patternTransform', 'maskUnits', 'maskContentUnits', 'clipPathUnits', 'filterUnits', 'primitiveUnits', 'startOffset', 'textLength', 'lengthAdjust', 'spreadMethod']);
+
 export function attrs(o = {}) {
   return Object.entries(o)
     .filter(([, v]) => v !== undefined && v !== null && v !== false)
-    .map(([k, v]) => ` ${k.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase())}="${typeof v === 'number' ? n(v) : v}"`)
+    .map(([k, v]) => ` ${CAMEL.has(k) ? k : k.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase())}="${typeof v === 'number' ? n(v) : v}"`)
     .join('');
 }
 
@@ -263,48 +267,64 @@ export function text(x, y, s, o = {}) {
 
 const written = [];
 const manifest = [];
-let queue = Promise.resolve();
 const pending = new Set();
-const LIMIT = 12;
+
+// A small semaphore: at most LIMIT renders run at once (resvg renders on libuv's pool).
+const LIMIT = 8;
+let running = 0;
+const waiting = [];
+function acquire() {
+  if (running < LIMIT) {
+    running++;
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => waiting.push(resolve));
+}
+function release() {
+  const next = waiting.shift();
+  if (next) next();
+  else running--;
+}
 
 /** Record a manifest line (one per file or per numbered family). */
 export function note(file, size, what, where) {
   manifest.push({ file, size, what, where });
 }
 
-function waitSlot() {
-  if (pending.size < LIMIT) return Promise.resolve();
-  return Promise.race(pending).then(waitSlot);
-}
-
 /**
- * Rasterise an SVG body of w×h user units to a PNG of w×h pixels (or `scale` times that) at
- * `rel` under the repository root. opts: { text: uses the bundled fonts, colors: reduce to a
- * palette of at most that many colours (for large pictures with flat art), vw/vh: user space }.
+ * Rasterise an SVG body of w×h user units to a PNG of w×h pixels at `rel` under the
+ * repository root. opts: { text: uses the bundled fonts, colors: reduce to a palette of at
+ * most that many colours (flat art, keeps the committed output small), vw/vh: user space }.
  */
 export function png(rel, w, h, body, opts = {}) {
   const vw = opts.vw ?? w;
   const vh = opts.vh ?? h;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${vw}" height="${vh}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`;
-  const job = waitSlot().then(async () => {
-    const img = await renderAsync(svg, {
-      fitTo: { mode: 'width', value: w },
-      font: opts.text
-        ? { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: LATIN, sansSerifFamily: LATIN }
-        : { loadSystemFonts: false },
-      shapeRendering: 2,
-      logLevel: 'error',
-    });
-    const buf = encodePng(img.pixels, img.width, img.height, opts.colors);
-    const file = path.join(ROOT, rel);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, buf);
-    written.push({ rel, bytes: buf.length, w: img.width, h: img.height });
+  const job = acquire().then(async () => {
+    try {
+      const img = await renderAsync(svg, {
+        fitTo: { mode: 'width', value: w },
+        font: opts.text
+          ? { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: LATIN, sansSerifFamily: LATIN }
+          : { loadSystemFonts: false },
+        shapeRendering: 2,
+        logLevel: 'error',
+      });
+      const buf = encodePng(img.pixels, img.width, img.height, opts.colors);
+      const file = path.join(ROOT, rel);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, buf);
+      written.push({ rel, bytes: buf.length, w: img.width, h: img.height });
+    } finally {
+      release();
+    }
   });
-  const tracked = job.finally(() => pending.delete(tracked));
-  pending.add(tracked);
-  queue = queue.then(() => tracked);
-  return tracked;
+  pending.add(job);
+  job.then(
+    () => pending.delete(job),
+    () => pending.delete(job),
+  );
+  return job;
 }
 
 export function writeFile(rel, buf) {
@@ -315,8 +335,7 @@ export function writeFile(rel, buf) {
 }
 
 export async function settle() {
-  await queue;
-  await Promise.all(pending);
+  while (pending.size) await Promise.all([...pending]);
 }
 
 export function outputs() {
@@ -397,12 +416,20 @@ function filterRows(raw, rowBytes, height, bpp) {
 
 function encodePng(pixels, w, h, maxColors) {
   const px = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.length);
-  // resvg gives premultiplied-free RGBA; fully transparent pixels get a canonical colour so
-  // they compress to nothing.
+  // resvg's pixels are premultiplied by alpha; PNG wants straight alpha. Fully transparent
+  // pixels get one canonical colour so they compress to nothing.
   let opaque = true;
   for (let i = 0; i < px.length; i += 4) {
-    if (px[i + 3] !== 255) opaque = false;
-    if (px[i + 3] === 0) px[i] = px[i + 1] = px[i + 2] = 0;
+    const a = px[i + 3];
+    if (a === 255) continue;
+    opaque = false;
+    if (a === 0) {
+      px[i] = px[i + 1] = px[i + 2] = 0;
+    } else {
+      px[i] = Math.min(255, Math.round((px[i] * 255) / a));
+      px[i + 1] = Math.min(255, Math.round((px[i + 1] * 255) / a));
+      px[i + 2] = Math.min(255, Math.round((px[i + 2] * 255) / a));
+    }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
@@ -475,56 +502,38 @@ function quantize(px, maxColors) {
     } else hist.set(key, [px[i], px[i + 1], px[i + 2], px[i + 3], 1]);
   }
   const entries = [...hist.values()].map((e) => [e[0] / e[4], e[1] / e[4], e[2] / e[4], e[3] / e[4], e[4]]);
-  let boxes = [entries];
-  const spread = (box) => {
-    let best = -1;
-    let ch = 0;
-    for (let c = 0; c < 4; c++) {
-      let lo = Infinity;
-      let hi = -Infinity;
-      for (const e of box) {
-        if (e[c] < lo) lo = e[c];
-        if (e[c] > hi) hi = e[c];
-      }
-      const wgt = c === 3 ? 1.5 : 1;
-      if ((hi - lo) * wgt > best) {
-        best = (hi - lo) * wgt;
-        ch = c;
-      }
+  // Split the box with the largest weighted squared error, along its widest channel, at the
+  // weighted mean: gradients get palette entries in proportion to how much area they cover.
+  const stats = (box) => {
+    let w = 0;
+    const m = [0, 0, 0, 0];
+    for (const e of box) {
+      w += e[4];
+      for (let c = 0; c < 4; c++) m[c] += e[c] * e[4];
     }
-    return [best, ch];
+    for (let c = 0; c < 4; c++) m[c] /= w;
+    const v = [0, 0, 0, 0];
+    for (const e of box) for (let c = 0; c < 4; c++) v[c] += (e[c] - m[c]) ** 2 * e[4] * (c === 3 ? 2 : 1);
+    let ch = 0;
+    for (let c = 1; c < 4; c++) if (v[c] > v[ch]) ch = c;
+    return { sse: v[0] + v[1] + v[2] + v[3], ch, mean: m[ch] };
   };
+  let boxes = [{ items: entries, ...stats(entries) }];
   while (boxes.length < maxColors) {
     let bi = -1;
-    let bScore = 0;
-    let bCh = 0;
-    for (let i = 0; i < boxes.length; i++) {
-      if (boxes[i].length < 2) continue;
-      const [s, ch] = spread(boxes[i]);
-      let pop = 0;
-      for (const e of boxes[i]) pop += e[4];
-      const score = s * Math.sqrt(pop);
-      if (score > bScore) {
-        bScore = score;
-        bi = i;
-        bCh = ch;
-      }
+    for (let i = 0; i < boxes.length; i++) if (boxes[i].items.length > 1 && (bi < 0 || boxes[i].sse > boxes[bi].sse)) bi = i;
+    if (bi < 0 || boxes[bi].sse <= 0) break;
+    const { items, ch, mean } = boxes[bi];
+    let lo = items.filter((e) => e[ch] <= mean);
+    let hi = items.filter((e) => e[ch] > mean);
+    if (!lo.length || !hi.length) {
+      const sorted = items.slice().sort((a, b) => a[ch] - b[ch]);
+      lo = sorted.slice(0, sorted.length >> 1);
+      hi = sorted.slice(sorted.length >> 1);
     }
-    if (bi < 0) break;
-    const box = boxes[bi].sort((a, b) => a[bCh] - b[bCh]);
-    let total = 0;
-    for (const e of box) total += e[4];
-    let acc = 0;
-    let cut = 1;
-    for (let i = 0; i < box.length - 1; i++) {
-      acc += box[i][4];
-      if (acc >= total / 2) {
-        cut = i + 1;
-        break;
-      }
-    }
-    boxes.splice(bi, 1, box.slice(0, cut), box.slice(cut));
+    boxes.splice(bi, 1, { items: lo, ...stats(lo) }, { items: hi, ...stats(hi) });
   }
+  boxes = boxes.map((b) => b.items);
   const colors = boxes.map((box) => {
     const s = [0, 0, 0, 0];
     let t = 0;

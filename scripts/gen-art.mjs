@@ -13,6 +13,7 @@ const AREAS = [
   'home',
   'box',
   'store-media',
+  'common',
   'account',
   'open',
   'cabinet',
@@ -35,6 +36,10 @@ const chosen = only.length ? only : AREAS;
 const t0 = Date.now();
 for (const area of chosen) {
   const t = Date.now();
+  if (!fs.existsSync(path.join(ROOT, 'art', `${area}.mjs`))) {
+    console.warn(`${area.padEnd(12)} (no module yet, skipped)`);
+    continue;
+  }
   const mod = await import(`../art/${area}.mjs`);
   await mod.default();
   await settle();
@@ -86,18 +91,25 @@ function writeManifest(files) {
     'client at `/static/...`; files under `server/media/` are the demo store\'s picture data.',
     'Sizes are pixels (width × height); pictures are drawn at twice their display size, so a',
     '96 × 96 icon is meant for 48 × 48 CSS pixels (96 design units of the 750-unit screen).',
+    'Pictures hold no text except a few Latin headlines, digits and the short labels noted below.',
+    '',
+    'Palette: coral #ff5a5f (brand), yellow #ffc93c (accent), deep purple #3b2a6b (home stage),',
+    'mint #4fd1b5, sky #5fb8ff, lilac #b08cff, pink #ff8fb8, ink #3a2f4f, page grey #f7f5fa.',
     '',
   ];
-  let section = '';
+  const sections = new Map();
   for (const m of manifestEntries()) {
     const head = sectionOf(m.file);
-    if (head !== section) {
-      section = head;
-      lines.push('', `## ${head}`, '');
+    if (!sections.has(head)) sections.set(head, []);
+    sections.get(head).push(m);
+  }
+  for (const [head, entries] of sections) {
+    lines.push('', `## ${head}`, '');
+    for (const m of entries) {
+      const exact = sizeOf.get(m.file);
+      const size = m.size || (exact && exact.w ? `${exact.w}×${exact.h}` : '');
+      lines.push(`- \`${m.file}\` — ${size ? size + ' — ' : ''}${m.what}${m.where ? ' — used: ' + m.where : ''}`);
     }
-    const exact = sizeOf.get(m.file);
-    const size = m.size || (exact && exact.w ? `${exact.w}×${exact.h}` : '');
-    lines.push(`- \`${m.file}\` — ${size ? size + ' — ' : ''}${m.what}${m.where ? ' — used: ' + m.where : ''}`);
   }
   lines.push('');
   fs.writeFileSync(path.join(ROOT, 'art/MANIFEST.md'), lines.join('\n'));

@@ -306,6 +306,8 @@ export const CONFIG_SEED: Record<string, ConfigValue> = {
   month_rank: 0,
   play_rules: PLAY_RULES,
   service_url: `${SITE}/service`,
+  service_wechat: 'Yumbix_kefu',
+  service_phone: '400-820-6688',
   purchase_agreement: PURCHASE_AGREEMENT,
   app_down_url: `${SITE}/download`,
   recycling_notice: [

@@ -71,6 +71,8 @@ export const ConfigKeys = {
   withdrawal_desc: 'withdrawal_desc',
   withdrawal_charge: 'withdrawal_charge',
   min_withdrawal: 'min_withdrawal',
+  service_wechat: 'service_wechat',
+  service_phone: 'service_phone',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];

@@ -1,0 +1,30 @@
+// My page: the invitation income summary.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { me } from '../lib/auth';
+import { ok } from '../lib/envelope';
+import { centsToText } from '../lib/money';
+
+/** Unix seconds of the last local midnight before `now`. */
+export function startOfDay(now: Date = new Date()): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+export default function mine(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck();
+  const bonusSince = db
+    .prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND kind = 'bonus' AND created_at >= ?")
+    .pluck();
+
+  api.post('/user/calc', { preHandler: ctx.auth.required }, async (req) => {
+    const id = me(req).id;
+    return ok({
+      inviteNum: invited.get(id) as number,
+      todayBonus: centsToText(bonusSince.get(id, startOfDay()) as number),
+      totalBonus: centsToText(bonusSince.get(id, 0) as number),
+    });
+  });
+}

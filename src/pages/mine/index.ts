@@ -1,0 +1,170 @@
+// My page: who is logged in, the balances, the level and the invitation income. Every show
+// reloads the user, the three switches and the income; the only action of its own is the
+// avatar change.
+import { computed, ref } from 'vue';
+import { isOn } from '@/common/config';
+import { api } from '@/common/request';
+import { StorageKeys } from '@/common/storageKeys';
+import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
+import { uploadImage } from '@/common/upload';
+import { layout } from '@/app/store';
+import { navigateTo, platform, storage, switchTab, ui } from '@/platform';
+
+export const DEFAULT_AVATAR = '/static/images/mine/default_avatar.png';
+export const MINE_CONFIG_KEYS = ['member_up_switch', 'fuli_url', 'aaa_switch'] as const;
+export const UPLOAD_FAILED = '图片上传失败';
+/** The header starts this far below the safe area's top edge, in pixels. */
+export const HEADER_OFFSET = 8;
+
+export type MineUser = Partial<UserInfo>;
+
+export interface Income {
+  inviteNum: number;
+  todayBonus: string;
+  totalBonus: string;
+}
+
+export const initialIncome = (): Income => ({ inviteNum: 0, todayBonus: '0.00', totalBonus: '0.00' });
+const initialUser = (): MineUser => ({ avatarUrl: '', user_money: '0.00', points_amount: '0.00', level_info: { name: '' } });
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** 0 and "0" both count as 0 (a missing value counts as neither). */
+export function isZero(value: unknown): boolean {
+  return value === 0 || value === '0';
+}
+
+/** Days of membership left: the number and "天", or "-" when there are none to tell. */
+export function vipTimeText(value: unknown): string {
+  const some = (typeof value === 'number' && value !== 0 && !Number.isNaN(value)) || (typeof value === 'string' && value !== '');
+  return some ? `${value}天` : '-';
+}
+
+/** What the switches let the screen show. With no configuration at all everything stays hidden. */
+export function switchesOf(config: ConfigMap | null | undefined): { ordinary: boolean; levelUp: boolean } {
+  const ordinary = !!config && isZero(config.aaa_switch);
+  return { ordinary, levelUp: ordinary && isOn(config?.member_up_switch) };
+}
+
+const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : fallback);
+
+export interface OrderEntry {
+  text: string;
+  current: number;
+  icon?: string;
+}
+export const ORDER_ENTRIES: OrderEntry[] = [
+  { text: '待发货', current: 1, icon: '/static/imgs/user/daifahuo01.png' },
+  { text: '待收货', current: 2, icon: '/static/imgs/user/daishouhuo01.png' },
+  { text: '已收货', current: 3, icon: '/static/imgs/user/yishouhuo01.png' },
+  { text: '退款/售后', current: 4, icon: '/static/common/tuikuan.png' },
+];
+
+export interface ToolEntry {
+  text: string;
+  icon: string;
+  url: string;
+  tab?: boolean;
+}
+export const TOOL_ROWS: ToolEntry[][] = [
+  [
+    { text: '消费有礼', icon: '/static/imgs/user/gift.png', url: '/pages/activity/sale_gift' },
+    { text: '消费记录', icon: '/static/imgs/user/tool1.png', url: '/pages/user/flow?type=0' },
+    { text: '地址管理', icon: '/static/imgs/user/tool9.png', url: '/pages/user/address' },
+    { text: '我的盒柜', icon: '/static/imgs/user/tool4.png', url: '/pages/box/box', tab: true },
+  ],
+  [
+    { text: '人工客服', icon: '/static/imgs/user/tool5.png', url: '/pages/common/server' },
+    { text: '意见反馈', icon: '/static/imgs/user/tool6.png', url: '/pages/common/feedback' },
+    { text: '商务合作', icon: '/static/imgs/user/icon_team.png', url: '/pages/common/cooperation' },
+    { text: '系统设置', icon: '/static/imgs/user/tool8.png', url: '/pages/user/set-up' },
+  ],
+];
+export const TEAM_ENTRY: ToolEntry = { text: '我的团队', icon: '/static/imgs/user/tool7.png', url: '/pages/user/team' };
+
+export function useMineScreen() {
+  const user = ref<MineUser>(initialUser());
+  const config = ref<ConfigMap | null>(null);
+  const income = ref<Income>(initialIncome());
+  const top = ref(HEADER_OFFSET);
+  const uploading = ref(false);
+
+  const switches = computed(() => switchesOf(config.value));
+  const view = computed(() => {
+    const u = user.value;
+    return {
+      avatar: text(u.avatarUrl, ''),
+      nickName: text(u.nickName, ''),
+      code: text(u.code, ''),
+      levelName: text(isRecord(u.level_info) ? u.level_info.name : '', ''),
+      vipTime: vipTimeText(u.vip_time_c),
+      money: text(u.user_money, '0.00'),
+      points: text(u.points_amount, '0.00'),
+    };
+  });
+  const toolRows = computed(() => (isOn(user.value.is_given) ? [...TOOL_ROWS, [TEAM_ENTRY]] : TOOL_ROWS));
+
+  function load(): void {
+    top.value = layout().safe_top + HEADER_OFFSET;
+    const cachedUser = storage.get<MineUser>(StorageKeys.user);
+    if (isRecord(cachedUser)) user.value = cachedUser;
+    const cachedConfig = storage.get<ConfigMap>(StorageKeys.config);
+    if (isRecord(cachedConfig)) config.value = cachedConfig;
+  }
+
+  async function loadUser(): Promise<void> {
+    const r = await api<MineUser>('/user/getMine');
+    if (isApiError(r) || !isRecord(r.data)) return;
+    user.value = r.data;
+    storage.set(StorageKeys.user, r.data);
+  }
+
+  async function loadConfig(): Promise<void> {
+    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...MINE_CONFIG_KEYS] });
+    if (isApiError(r) || !isRecord(r.data)) return;
+    config.value = r.data;
+  }
+
+  async function loadIncome(): Promise<void> {
+    const r = await api<Partial<Income>>('/user/calc');
+    if (isApiError(r) || !isRecord(r.data)) return;
+    const d = r.data;
+    income.value = {
+      inviteNum: Number(d.inviteNum) || 0,
+      todayBonus: text(d.todayBonus, '0.00'),
+      totalBonus: text(d.totalBonus, '0.00'),
+    };
+  }
+
+  /** The three loads start together; each reply updates its own record. */
+  function show(): Promise<void> {
+    return Promise.all([loadUser(), loadConfig(), loadIncome()]).then(() => undefined);
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if (uploading.value) return;
+    const picked = await platform().media.chooseImage();
+    if (!picked) return;
+    uploading.value = true;
+    ui.showLoading();
+    const r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
+    ui.hideLoading();
+    uploading.value = false;
+    const data = r.ok ? r.body.data : undefined;
+    const url = isRecord(data) ? data.url : undefined;
+    if (!r.ok || typeof url !== 'string' || url === '') {
+      // a refusal of the store (too large, not a picture, logged out) keeps the avatar too
+      const msg = r.ok && typeof r.body.msg === 'string' && r.body.msg !== '' && r.body.code !== 200 ? r.body.msg : UPLOAD_FAILED;
+      ui.toast(msg);
+      return;
+    }
+    user.value = { ...user.value, avatarUrl: url };
+    storage.set(StorageKeys.user, user.value);
+  }
+
+  const open = (url: string) => void navigateTo({ url });
+  const openTool = (t: ToolEntry) => void (t.tab ? switchTab({ url: t.url }) : navigateTo({ url: t.url }));
+  const openOrders = (current: number) => open(`/pages/box/order?current=${current}`);
+
+  return { user, config, income, top, switches, view, toolRows, load, show, changeAvatar, open, openTool, openOrders };
+}
