@@ -36,10 +36,6 @@ const chosen = only.length ? only : AREAS;
 const t0 = Date.now();
 for (const area of chosen) {
   const t = Date.now();
-  if (!fs.existsSync(path.join(ROOT, 'art', `${area}.mjs`))) {
-    console.warn(`${area.padEnd(12)} (no module yet, skipped)`);
-    continue;
-  }
   const mod = await import(`../art/${area}.mjs`);
   await mod.default();
   await settle();
