@@ -1,0 +1,72 @@
+// Spend-and-get-gift: the day's spending, the gift boxes it unlocks, the latest rewards, the rules.
+import { reactive } from 'vue';
+import { cachedConfig } from '@/common/config';
+import { api } from '@/common/request';
+import { isApiError } from '@/common/types';
+import { returnFloat } from '@/common/util';
+import { navigateTo } from '@/platform';
+import { boxDetailUrl, boxList, type BlindBox } from '@/pages/index/boxes';
+
+export const GIFT_BOXES = 3;
+export const GIFT_RECORDS = 3;
+export const PREVIEW_PRODUCTS = 6;
+
+export interface GiftRecord {
+  product_image: string;
+  product_name: string;
+  create_time: string;
+}
+
+/** The day's spending with two decimals; anything unreadable is 0.00. */
+export function spendingText(amount: unknown): string {
+  const n = Number(amount);
+  return Number.isFinite(n) && amount !== null && amount !== '' ? returnFloat(n) : '0.00';
+}
+
+function asRecords(data: unknown): GiftRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
+    .slice(0, GIFT_RECORDS)
+    .map((r) => ({ product_image: String(r.product_image ?? ''), product_name: String(r.product_name ?? ''), create_time: String(r.create_time ?? '') }));
+}
+
+export function useSaleGift() {
+  const state = reactive({
+    amount: '0.00',
+    boxes: [] as BlindBox[],
+    records: [] as GiftRecord[],
+    rules: '',
+  });
+
+  async function loadAmount(): Promise<void> {
+    const r = await api<{ amount?: unknown }>('/user/todaySale');
+    if (!isApiError(r)) state.amount = spendingText(r.data?.amount);
+  }
+
+  async function loadBoxes(): Promise<void> {
+    const r = await api('/BlindBox/getLists', { where: { type: 3 }, page: 1, limit: GIFT_BOXES }, '加载中');
+    if (!isApiError(r)) state.boxes = boxList(r.data).slice(0, GIFT_BOXES);
+  }
+
+  async function loadRecords(): Promise<void> {
+    const r = await api('/box/saleGiftRecords', { page: 1, limit: GIFT_RECORDS });
+    if (!isApiError(r)) state.records = asRecords(r.data);
+  }
+
+  function load(): void {
+    const rule = cachedConfig()?.sale_gift_rule;
+    state.rules = typeof rule === 'string' ? rule : '';
+    void loadAmount();
+    void loadBoxes();
+    void loadRecords();
+  }
+
+  /** "去开盒": only a gift not yet taken opens its box. */
+  function openBox(box: BlindBox): void {
+    if (box.is_open !== 0) return;
+    void navigateTo({ url: boxDetailUrl(box.id) });
+  }
+
+  return { state, load, openBox, preview: (box: BlindBox) => box.products.slice(0, PREVIEW_PRODUCTS) };
+}

@@ -1,0 +1,164 @@
+// The box detail: one box with its products, rarity rates and the ways to draw it.
+import { reactive } from 'vue';
+import { api } from '@/common/request';
+import { StorageKeys } from '@/common/storageKeys';
+import { isApiError, type ConfigMap } from '@/common/types';
+import { returnFloat } from '@/common/util';
+import { navigateBack, navigateTo, storage, switchTab, ui } from '@/platform';
+import { normalizeBox, type BlindBox, type BoxProduct, type ProductInfo } from '@/pages/index/boxes';
+
+export const DRAW_CHOICES = [
+  { num: 1, label: '一发入魂' },
+  { num: 3, label: '欧气三连' },
+  { num: 5, label: '霸气五连' },
+] as const;
+
+export const AGREEMENT_URL = '/pages/common/article?key=purchase_agreement&name=用户购买协议';
+/** Scrolled this far, the top bar gets its white background. */
+export const TOP_BG_AFTER = 20;
+
+/** Price of `count` draws as display text, computed in cents; a free box costs nothing. */
+export function formatPrice(box: Pick<BlindBox, 'price' | 'type'> | null | undefined, count: number): string {
+  if (!box || box.type === 2) return '0.00';
+  const cents = Math.round(Number(box.price) * 100);
+  return returnFloat(((Number.isFinite(cents) ? cents : 0) * count) / 100);
+}
+
+/** Rows at even positions left, odd ones right. */
+export function twoColumns<T>(list: readonly T[]): [T[], T[]] {
+  return [list.filter((_, i) => i % 2 === 0), list.filter((_, i) => i % 2 === 1)];
+}
+
+export function useBoxDetail() {
+  const state = reactive({
+    boxId: '',
+    box: null as BlindBox | null,
+    loaded: false,
+    /** Set when the box cannot be shown: the server's message, or ours for a missing id. */
+    error: '',
+    current: 0,
+    config: {} as ConfigMap,
+    showTopBg: false,
+    countOpen: false,
+    productsOpen: false,
+    detailOpen: false,
+    detail: null as ProductInfo | null,
+    ruleOpen: false,
+    noticeOpen: false,
+  });
+
+  const currentProduct = (): BoxProduct | undefined => state.box?.products[state.current];
+
+  async function loadBox(): Promise<void> {
+    const r = await api('/BlindBox/detail', { box_id: state.boxId }, '加载中');
+    state.loaded = true;
+    if (isApiError(r)) {
+      if (!state.box) state.error = r.errMsg;
+      return;
+    }
+    if (typeof r.data !== 'object' || r.data === null) {
+      state.error = '盲盒不存在或已下架';
+      return;
+    }
+    state.box = normalizeBox(r.data);
+    state.error = '';
+    if (state.current >= state.box.products.length) state.current = 0;
+  }
+
+  async function loadConfig(): Promise<void> {
+    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: ['box_blind_rules', 'free_box_rules', 'recycling_notice'] });
+    if (!isApiError(r) && typeof r.data === 'object' && r.data !== null) state.config = r.data;
+  }
+
+  async function loadUser(): Promise<void> {
+    const r = await api('/user/getMine', {}, false, true, false);
+    if (!isApiError(r) && typeof r.data === 'object' && r.data !== null) storage.set(StorageKeys.user, r.data);
+  }
+
+  function load(query: Record<string, string>): void {
+    const id = String(query.box_id ?? '').trim();
+    if (!/^[0-9]{1,12}$/.test(id)) {
+      state.loaded = true;
+      state.error = '盲盒不存在或已下架';
+      return;
+    }
+    state.boxId = id;
+    void loadBox();
+    void loadConfig();
+    void loadUser();
+  }
+
+  function productChange(i: number): void {
+    state.current = i;
+  }
+
+  function onScroll(scrollTop: number): void {
+    state.showTopBg = scrollTop > TOP_BG_AFTER;
+  }
+
+  /** "立即开盒": choose how many draws. */
+  function openBoxes(): void {
+    const box = state.box;
+    if (!box) return;
+    if (box.products.length === 0) {
+      ui.toast('该盲盒暂无商品，换一个看看吧');
+      return;
+    }
+    state.countOpen = true;
+  }
+
+  function doOpenMulti(num: number): void {
+    const box = state.box;
+    if (!box) return;
+    storage.set(StorageKeys.cur_order_box_info, box);
+    state.countOpen = false;
+    void navigateTo({ url: `/pages/box/confirm_order?num=${num}` });
+  }
+
+  function tryOpen(): void {
+    const box = state.box;
+    if (!box) return;
+    if (box.products.length === 0) {
+      ui.toast('该盲盒暂无商品，换一个看看吧');
+      return;
+    }
+    storage.set(StorageKeys.cur_order_box_info, box);
+    void navigateTo({ url: '/pages/box/open?is_try=1' });
+  }
+
+  function detailData(row: BoxProduct): void {
+    state.detail = row.product;
+    state.detailOpen = true;
+  }
+
+  return {
+    state,
+    currentProduct,
+    load,
+    productChange,
+    onScroll,
+    openBoxes,
+    doOpenMulti,
+    tryOpen,
+    detailData,
+    formatPrice: (n: number) => formatPrice(state.box, n),
+    showProductsDialog: () => void (state.productsOpen = true),
+    tips: () => void (state.noticeOpen = true),
+    showRule: () => void (state.ruleOpen = true),
+    closeRule: () => void (state.ruleOpen = false),
+    goShare: () => void navigateTo({ url: '/pages/user/poster' }),
+    goAgreement: () => void navigateTo({ url: AGREEMENT_URL }),
+    goAllProducts: () => {
+      if (state.box) void navigateTo({ url: `/pages/box/all_product?box_id=${state.box.id}` });
+    },
+    back: () => void navigateBackOrHome(),
+  };
+}
+
+/** Back to the previous screen; a detail opened on its own goes to the home tab. */
+async function navigateBackOrHome(): Promise<void> {
+  const r = await navigateBack();
+  if (!r.errMsg.endsWith(':ok')) await switchTab({ url: '/pages/index/index' });
+}
+
+export type BoxDetail = ReturnType<typeof useBoxDetail>;

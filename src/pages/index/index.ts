@@ -1,0 +1,389 @@
+// The home screen: the carousel of ordinary boxes and its draw entries, the floating product
+// pictures, the notice ticker, the activity and notice popups and the background music.
+import { reactive, shallowRef } from 'vue';
+import { staticUrl } from '@/app/globals';
+import { layout } from '@/app/store';
+import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { api } from '@/common/request';
+import { StorageKeys } from '@/common/storageKeys';
+import { isApiError, type ConfigMap } from '@/common/types';
+import { rpxToPx } from '@/common/util';
+import { navigateTo, platform, storage, ui, type AudioPlayer } from '@/platform';
+import { boxDetailUrl, boxList, type BlindBox, type BoxProduct } from './boxes';
+
+export const FLOAT_STEP_MS = 4000;
+export const TICKER_MS = 3000;
+/** More boxes than this and the carousels wrap when swiped. */
+export const WRAP_ABOVE = 4;
+export const MUSIC_SRC = '/static/bj.mp3';
+
+export interface Notice {
+  avatar: string;
+  text: string;
+}
+
+export interface Activity {
+  type: number;
+  image: string;
+  box_id?: number | string;
+  url?: string;
+  title?: string;
+  [k: string]: unknown;
+}
+
+/** Where `goNext` lands for a target position: past either end it wraps around once. */
+export function wrapTarget(target: number, length: number): number {
+  if (target >= length) return target - length;
+  if (target < 0) return target + length;
+  return target;
+}
+
+/**
+ * Position of card `i` relative to the current card, in cards. When the carousel wraps the
+ * cards are laid round a ring, so the last card sits just left of the first.
+ */
+export function cardOffset(i: number, current: number, length: number, wraps: boolean): number {
+  const d = i - current;
+  if (!wraps || length === 0) return d;
+  const half = Math.floor(length / 2);
+  const m = ((d % length) + length) % length;
+  return m > half ? m - length : m;
+}
+
+/** The floating count after one step: 0, 3, 6, … until it passes the number of products. */
+export function nextFloatCount(count: number, products: number): number {
+  return count > products ? 0 : count + 3;
+}
+
+/** Flight path of floating product `i`. */
+export function floatPath(i: number): 'left' | 'center' | 'right' {
+  const m = (i + 1) % 3;
+  return m === 1 ? 'left' : m === 2 ? 'center' : 'right';
+}
+
+function asNotices(data: unknown): Notice[] {
+  const list = (data as { notice?: unknown } | null)?.notice;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((n): n is Record<string, unknown> => typeof n === 'object' && n !== null)
+    .map((n) => ({ avatar: typeof n.avatar === 'string' ? n.avatar : '', text: typeof n.text === 'string' ? n.text : '' }))
+    .filter((n) => n.text !== '');
+}
+
+function asActivities(data: unknown): Activity[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((a): a is Record<string, unknown> => typeof a === 'object' && a !== null)
+    .map((a) => ({ ...a, type: Number(a.type), image: typeof a.image === 'string' ? a.image : '' }));
+}
+
+export function useHomeScreen() {
+  const state = reactive({
+    boxes: [] as BlindBox[],
+    current: 1,
+    price: '0' as string,
+    floating: [] as BoxProduct[],
+    floatCount: 0,
+    /** Bumped on every restart, so pictures shown again play their flight again. */
+    floatRound: 0,
+    running: false,
+    visible: false,
+    notices: [] as Notice[],
+    /** Ticker position: counts up for ever, the notice shown is tick mod the number of notices. */
+    tick: 0,
+    activities: [] as Activity[],
+    config: {} as ConfigMap,
+    noticeOpen: false,
+    activityOpen: false,
+    musicOn: false,
+    /** Layout offsets in pixels. */
+    bottomSpace: 0,
+    topBarTop: 0,
+    tickerTop: 0,
+  });
+  const player = shallowRef<AudioPlayer | null>(null);
+  let floatTimer: ReturnType<typeof setTimeout> | undefined;
+  let tickerTimer: ReturnType<typeof setInterval> | undefined;
+  let hiddenOnce = false;
+
+  const isIos = () => {
+    try {
+      return platform().system.info().platform === 'ios';
+    } catch {
+      return false;
+    }
+  };
+
+  const wraps = () => state.boxes.length > WRAP_ABOVE;
+  const currentBox = (): BlindBox | undefined => state.boxes[state.current];
+
+  // ---------- floating pictures ----------
+
+  function cancelFloat(): void {
+    if (floatTimer !== undefined) clearTimeout(floatTimer);
+    floatTimer = undefined;
+  }
+
+  function scheduleFloat(): void {
+    cancelFloat();
+    floatTimer = setTimeout(floatStep, FLOAT_STEP_MS);
+  }
+
+  function floatStep(): void {
+    if (state.floating.length > 0 && state.running) state.floatCount = nextFloatCount(state.floatCount, state.floating.length);
+    scheduleFloat();
+  }
+
+  function restartFloat(): void {
+    cancelFloat();
+    state.floatCount = 0;
+    state.floatRound++;
+    floatStep();
+  }
+
+  // ---------- carousel ----------
+
+  function settle(i: number): void {
+    const box = state.boxes[i];
+    if (!box) return;
+    state.current = i;
+    state.price = box.price;
+    state.floating = box.products;
+    restartFloat();
+  }
+
+  function goNext(target: number): void {
+    const n = state.boxes.length;
+    if (n === 0 || target === state.current) return;
+    const t = wrapTarget(target, n);
+    if (t < 0 || t >= n || t === state.current) return;
+    settle(t);
+  }
+
+  /** A swipe by one card: past either end only when the carousel wraps. */
+  function swipe(delta: 1 | -1): void {
+    const t = state.current + delta;
+    if ((t < 0 || t >= state.boxes.length) && !wraps()) return;
+    goNext(t);
+  }
+
+  async function loadBoxes(): Promise<void> {
+    ui.showLoading('加载中');
+    let r;
+    try {
+      r = await api('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 });
+    } finally {
+      ui.hideLoading();
+    }
+    if (isApiError(r)) return;
+    const before = currentBox();
+    const list = boxList(r.data);
+    state.boxes = list;
+    if (list.length === 0) {
+      state.current = 0;
+      state.floating = [];
+      state.price = '0';
+      return;
+    }
+    if (list.length === 1) state.current = 0;
+    // a list shorter than before keeps the user as near as it can to where they were
+    else if (state.current >= list.length) state.current = list.length - 1;
+    const box = list[state.current];
+    state.floating = box.products;
+    state.price = box.price;
+    if (before && before.id !== box.id) restartFloat();
+  }
+
+  // ---------- promotions ----------
+
+  async function loadNotices(): Promise<void> {
+    const r = await api('/index/index');
+    if (isApiError(r)) return;
+    state.notices = asNotices(r.data);
+  }
+
+  async function loadActivities(): Promise<void> {
+    const r = await api('/activity/index');
+    if (isApiError(r)) return;
+    state.activities = asActivities(r.data);
+  }
+
+  async function loadConfig(): Promise<void> {
+    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] });
+    if (isApiError(r) || typeof r.data !== 'object' || r.data === null) return;
+    state.config = r.data;
+    storage.set(StorageKeys.config, r.data);
+  }
+
+  async function loadUser(): Promise<void> {
+    const r = await api('/user/getMine', {}, false, true, false);
+    if (isApiError(r) || typeof r.data !== 'object' || r.data === null) return;
+    storage.set(StorageKeys.user, r.data);
+  }
+
+  function startTicker(): void {
+    stopTicker();
+    tickerTimer = setInterval(() => {
+      if (state.notices.length > 1) state.tick++;
+    }, TICKER_MS);
+  }
+
+  function stopTicker(): void {
+    if (tickerTimer !== undefined) clearInterval(tickerTimer);
+    tickerTimer = undefined;
+  }
+
+  function checkNotice(): void {
+    if (isIos() || !storage.get(StorageKeys.known_game_rules)) state.noticeOpen = true;
+  }
+
+  function acknowledgeNotice(): void {
+    state.noticeOpen = false;
+    if (!isIos()) storage.set(StorageKeys.known_game_rules, true);
+  }
+
+  function startMusic(): void {
+    if (player.value) return;
+    try {
+      player.value = platform().audio.create({ src: staticUrl(MUSIC_SRC), loop: true, autoplay: true, onError: () => undefined });
+      state.musicOn = true;
+    } catch {
+      // no sound on this device: the switch stays off
+      state.musicOn = false;
+    }
+  }
+
+  function toggleMusic(): void {
+    const p = player.value;
+    if (!p) return;
+    if (state.musicOn) p.pause();
+    else p.play();
+    state.musicOn = !state.musicOn;
+  }
+
+  function tapActivity(a: Activity): void {
+    switch (a.type) {
+      case 0:
+        storage.set(StorageKeys.activity_info, a);
+        void navigateTo({ url: '/pages/common/activity_detail' });
+        return;
+      case 1:
+        if (a.box_id !== undefined && a.box_id !== null && a.box_id !== '') void navigateTo({ url: boxDetailUrl(a.box_id) });
+        return;
+      case 2:
+        void navigateTo({ url: '/pages/user/poster' });
+        return;
+      case 3:
+        if (typeof a.url === 'string' && a.url !== '') platform().browser.openUrl(a.url);
+        return;
+      case 4:
+        void navigateTo({ url: '/pages/index/free_box' });
+        return;
+      default:
+    }
+  }
+
+  // ---------- draw entries ----------
+
+  function openDetail(): void {
+    const box = currentBox();
+    if (box) void navigateTo({ url: boxDetailUrl(box.id) });
+  }
+
+  function draw(): void {
+    const box = currentBox();
+    if (!box) return;
+    storage.set(StorageKeys.cur_order_box_info, box);
+    void navigateTo({ url: `/pages/order/buy_box?box_id=${box.id}&num=1&price=${box.price}` });
+  }
+
+  function tryOpen(): void {
+    const box = currentBox();
+    if (!box) return;
+    storage.set(StorageKeys.cur_order_box_info, box);
+    void navigateTo({ url: '/pages/box/open?is_try=1' });
+  }
+
+  const go = (url: string) => void navigateTo({ url });
+
+  // ---------- lifecycle ----------
+
+  function load(): void {
+    let safeTop: number;
+    let android = false;
+    try {
+      const info = platform().system.info();
+      safeTop = info.safeArea.top;
+      android = info.platform === 'android';
+    } catch {
+      safeTop = layout().safe_top;
+    }
+    state.bottomSpace = rpxToPx(500) + (safeTop > 0 ? 10 : 0);
+    const top = layout().safe_top;
+    state.topBarTop = top + (android ? 20 : 8);
+    state.tickerTop = top + 58;
+  }
+
+  function ready(): void {
+    checkNotice();
+  }
+
+  function show(): void {
+    void loadNotices();
+    void loadActivities();
+    floatStep();
+    void loadBoxes();
+    startMusic();
+    void loadConfig();
+    void loadUser();
+    if (hiddenOnce) checkNotice();
+    state.visible = true;
+    state.running = true;
+    startTicker();
+  }
+
+  function hide(): void {
+    hiddenOnce = true;
+    state.visible = false;
+    state.running = false;
+    cancelFloat();
+    stopTicker();
+    if (player.value) {
+      player.value.pause();
+      state.musicOn = false;
+    }
+  }
+
+  function unload(): void {
+    hide();
+    player.value?.destroy();
+    player.value = null;
+  }
+
+  return {
+    state,
+    player,
+    wraps,
+    currentBox,
+    goNext,
+    swipe,
+    settle,
+    openDetail,
+    draw,
+    tryOpen,
+    tapActivity,
+    acknowledgeNotice,
+    toggleMusic,
+    openTutorial: () => go('/pages/common/article?key=novice_tutorial&name=新手教程'),
+    openChip: () => go('/pages/index/chip'),
+    openSaleGift: () => go('/pages/activity/sale_gift'),
+    openRules: () => go('/pages/common/article?key=play_rules&name=规则说明'),
+    load,
+    ready,
+    show,
+    hide,
+    unload,
+  };
+}
+
+export type HomeScreen = ReturnType<typeof useHomeScreen>;
