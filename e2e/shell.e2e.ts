@@ -5,6 +5,8 @@ test('the app opens on the home tab and the tab bar switches tabs', async ({ pag
   await page.goto(appUrl());
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await expect(page).toHaveTitle('首页');
+  // the notice of the store comes first on entry
+  await page.getByRole('button', { name: '我已知晓' }).click();
   const tabs = topFrame(page).getByRole('navigation', { name: '标签栏' });
   await expect(tabs.getByRole('button')).toHaveText(['首页', '商城', '盒柜', '我的']);
   for (const [name, path, title] of [

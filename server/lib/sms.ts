@@ -1,0 +1,85 @@
+// SMS verification codes. A number gets at most one code a minute; a code is good for five
+// minutes, once, and dies after five wrong guesses. In demo mode there is no gateway: the
+// code goes to an outbox that the console prints and the tests read.
+import type { AppContext } from '../context';
+import type { DB } from '../db';
+import { ApiFail, Codes } from './envelope';
+import { randomDigits, sha256 } from './ids';
+
+export const SMS_TYPES = ['register', 'login', 'bind_phone', 'change_password', 'forget_password'] as const;
+export type SmsType = (typeof SMS_TYPES)[number];
+
+/** Seconds before the same number may be sent another code. */
+export const SMS_RESEND_SECONDS = 60;
+/** Seconds a code stays good. */
+export const SMS_TTL_SECONDS = 300;
+/** Wrong guesses after which a code is dead. */
+export const SMS_MAX_TRIES = 5;
+
+/** A mainland mobile number: 11 digits, "1", then 3-9, then nine digits. */
+export const MOBILE_RE = /^1[3-9]\d{9}$/;
+export const isMobile = (s: unknown): s is string => typeof s === 'string' && MOBILE_RE.test(s);
+
+export function assertMobile(mobile: unknown): asserts mobile is string {
+  if (typeof mobile !== 'string' || mobile === '') throw new ApiFail('请输入手机号');
+  if (!isMobile(mobile)) throw new ApiFail('请输入正确手机号');
+}
+
+const codeHash = (mobile: string, type: string, code: string) => sha256(`sms:${mobile}:${type}:${code}`);
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+/** Issues a code for `mobile` and delivers it (to the outbox in demo mode). */
+export function sendSmsCode(ctx: AppContext, mobile: string, type: SmsType, now = nowSeconds()): void {
+  const { db } = ctx;
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as number | undefined;
+  if (last !== undefined && now - last < SMS_RESEND_SECONDS) {
+    throw new ApiFail(`发送过于频繁，请${SMS_RESEND_SECONDS - (now - last)}秒后再试`, Codes.tooMany);
+  }
+  if (!ctx.settings.demo) throw new ApiFail('短信服务暂未开通，请联系客服');
+  const code = randomDigits(6);
+  db.transaction(() => {
+    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      type,
+      codeHash(mobile, type, code),
+      now,
+      now + SMS_TTL_SECONDS,
+    );
+    db.prepare('INSERT INTO sms_outbox (mobile, type, code, created_at) VALUES (?, ?, ?, ?)').run(mobile, type, code, now);
+  })();
+  if (ctx.settings.logLevel !== 'silent') console.log(`[短信沙箱] ${mobile} (${type}) 验证码 ${code}，5分钟内有效`);
+}
+
+/**
+ * Takes the latest code of `mobile` for `type`. A wrong guess is counted (and that count is
+ * kept even though the caller's request fails); the right code is used up.
+ */
+export function useSmsCode(db: DB, mobile: string, type: SmsType, code: string, now = nowSeconds()): void {
+  if (!code) throw new ApiFail('请输入验证码');
+  const row = db
+    .prepare('SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, type) as CodeRow | undefined;
+  if (!row || row.used) throw new ApiFail('请先获取验证码');
+  if (row.expires_at < now) throw new ApiFail('验证码已过期，请重新获取');
+  if (row.tries >= SMS_MAX_TRIES) throw new ApiFail('验证码错误次数过多，请重新获取');
+  if (codeHash(mobile, type, code) !== row.code_hash) {
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    const left = SMS_MAX_TRIES - row.tries - 1;
+    throw new ApiFail(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}
+
+/** Demo outbox: the latest code sent to `mobile`. */
+export function latestOutboxCode(db: DB, mobile: string): { code: string; type: string } | undefined {
+  return db.prepare('SELECT code, type FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string; type: string } | undefined;
+}

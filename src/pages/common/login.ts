@@ -1,0 +1,101 @@
+// Phone login screen: password login (mode 0), SMS-code login (mode 1) and registration,
+// sharing their fields and the countdown.
+import { reactive, ref } from 'vue';
+import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { api } from '@/common/request';
+import { StorageKeys } from '@/common/storageKeys';
+import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
+import { navigateTo, storage, ui } from '@/platform';
+import { checkPhone, finishLogin, useSmsSender } from './accountForm';
+
+export type LoginMode = 0 | 1 | 'register';
+
+export const AGREEMENT_TOAST = '请先阅读并同意用户协议、隐私政策';
+
+export function useLoginScreen() {
+  const mode = ref<LoginMode>(0);
+  const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '', inviteCode: '' });
+  const agreed = ref(false);
+  // one countdown for the whole screen; the purpose follows the mode the code is sent from
+  const sms = useSmsSender(() => (mode.value === 'register' ? 'register' : 'login'));
+
+  function setMode(m: LoginMode): void {
+    mode.value = m;
+  }
+
+  const sendCode = () => sms.send(form.mobile);
+
+  async function login(): Promise<boolean> {
+    if (!agreed.value) return toast(AGREEMENT_TOAST);
+    if (!checkPhone(form.mobile)) return false;
+    const byCode = mode.value === 1;
+    if (byCode && !form.code) return toast('请输入验证码');
+    if (!byCode && !form.password) return toast('请输入密码');
+    const r = await api<UserInfo & { current_token: string }>(
+      '/Login/h5',
+      { mobile: form.mobile, password: byCode ? form.code : form.password, login_type: byCode ? 'verify_code' : 'password' },
+      '登录中',
+    );
+    if (isApiError(r)) return false;
+    ui.toast('登录成功');
+    finishLogin(r.data.current_token, r.data);
+    return true;
+  }
+
+  async function register(): Promise<boolean> {
+    if (!agreed.value) return toast(AGREEMENT_TOAST);
+    if (!checkPhone(form.mobile)) return false;
+    if (!form.code) return toast('请输入验证码');
+    if (!form.password) return toast('请输入密码');
+    if (form.password !== form.passwordConfirm) return toast('两次输入密码不一致');
+    const r = await api(
+      '/Login/register',
+      { mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm, invite_code: form.inviteCode },
+      '注册中',
+    );
+    if (isApiError(r)) return false;
+    await ui.modal({ title: '提示', content: '你已注册成功请登录去免费开盒', confirmText: '去登录', showCancel: false });
+    mode.value = 0;
+    return true;
+  }
+
+  const submit = () => (mode.value === 'register' ? register() : login());
+
+  async function load(): Promise<void> {
+    const pre = storage.get<string>(StorageKeys.pre_invite_code);
+    form.inviteCode = typeof pre === 'string' ? pre : '';
+    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] });
+    if (!isApiError(r) && r.data && typeof r.data === 'object') storage.set(StorageKeys.config, r.data);
+  }
+
+  function show(): void {
+    ui.hideLoading();
+  }
+
+  function unload(): void {
+    sms.stop();
+  }
+
+  return {
+    mode,
+    form,
+    agreed,
+    counting: sms.counting,
+    countdownText: sms.label,
+    setMode,
+    sendCode,
+    submit,
+    login,
+    register,
+    toggleAgree: () => void (agreed.value = !agreed.value),
+    openForget: () => void navigateTo({ url: '/pages/common/forget_pwd' }),
+    load,
+    show,
+    unload,
+  };
+}
+
+function toast(text: string): false {
+  ui.toast(text);
+  return false;
+}

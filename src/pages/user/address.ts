@@ -1,0 +1,42 @@
+// The address list: manage addresses, or (with is_select=1) pick one for a shipment.
+import { ref } from 'vue';
+import { api } from '@/common/request';
+import { StorageKeys } from '@/common/storageKeys';
+import { isApiError } from '@/common/types';
+import { navigateBack, navigateTo, storage, type Query } from '@/platform';
+import type { AddressRecord } from './addressForm';
+
+export function useAddressList() {
+  const list = ref<AddressRecord[]>([]);
+  const loaded = ref(false);
+  const selectMode = ref(false);
+
+  function load(query: Query): void {
+    selectMode.value = query.is_select === '1';
+  }
+
+  /** Every show: an address added or edited meanwhile is in the list. */
+  async function refresh(): Promise<void> {
+    const r = await api<{ list: AddressRecord[] }>('/address/lists');
+    if (isApiError(r)) return;
+    list.value = Array.isArray(r.data?.list) ? r.data.list : [];
+    loaded.value = true;
+  }
+
+  function edit(a: AddressRecord): void {
+    void navigateTo({ url: `/pages/user/edit_address?id=${a.id}` });
+  }
+
+  /** A tap on a card: picks it in select mode, opens it for editing otherwise. */
+  function tap(a: AddressRecord): void {
+    if (!selectMode.value) return edit(a);
+    storage.set(StorageKeys.selected_user_address, a);
+    void navigateBack();
+  }
+
+  const add = () => void navigateTo({ url: '/pages/user/add' });
+
+  return { list, loaded, selectMode, load, refresh, tap, edit, add };
+}
+
+export const regionLine = (a: AddressRecord) => `${a.provinceName ?? ''}${a.cityName ?? ''}${a.countyName ?? ''} ${a.detailInfo ?? ''}`;

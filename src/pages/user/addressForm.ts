@@ -1,0 +1,153 @@
+// The address record, and the form that adds or edits one.
+import { computed, reactive, ref } from 'vue';
+import { api } from '@/common/request';
+import { StorageKeys } from '@/common/storageKeys';
+import { isApiError } from '@/common/types';
+import { navigateBack, storage, ui, type Query } from '@/platform';
+import { isPhone } from '../common/accountForm';
+
+export interface AddressRecord {
+  id: number;
+  userName: string;
+  telNumber: string;
+  provinceName: string;
+  cityName: string;
+  countyName: string;
+  detailInfo: string;
+  is_default: number;
+}
+
+export interface Region {
+  provinceName: string;
+  cityName: string;
+  countyName: string;
+}
+
+export interface AreaList {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/** The region as the form shows it. */
+export const regionText = (r: Region) => [r.provinceName, r.cityName, r.countyName].filter(Boolean).join(' ');
+
+/** The county code of a region in the picker's data, so the picker opens on it; '' when not found. */
+export function areaCodeOf(list: AreaList, r: Region): string {
+  for (const [code, name] of Object.entries(list.county_list)) {
+    if (name !== r.countyName) continue;
+    if (list.city_list[code.slice(0, 4) + '00'] !== r.cityName) continue;
+    if (list.province_list[code.slice(0, 2) + '0000'] !== r.provinceName) continue;
+    return code;
+  }
+  return '';
+}
+
+type Form = Omit<AddressRecord, 'id' | 'is_default'>;
+
+/** The first problem of the form, in the order the fields stand, or undefined. */
+export function addressProblem(f: Form): string | undefined {
+  if (!f.userName.trim()) return '请输入收货人';
+  if (!f.telNumber.trim()) return '请输入手机号码';
+  if (!isPhone(f.telNumber.trim())) return '请输入正确的手机号码';
+  if (!f.provinceName || !f.cityName || !f.countyName) return '请选择所在地区';
+  if (!f.detailInfo.trim()) return '请填写详细地址';
+  return undefined;
+}
+
+const AFTER_SAVE_MS = 500;
+
+/** The picked address is handed to the shipping screens; keep it in step with what was saved. */
+function syncSelected(saved: AddressRecord | undefined, removedId?: number): void {
+  const held = storage.get<Partial<AddressRecord>>(StorageKeys.selected_user_address);
+  if (!held || typeof held !== 'object' || !held.id) return;
+  if (removedId !== undefined && Number(held.id) === removedId) storage.remove(StorageKeys.selected_user_address);
+  else if (saved && Number(held.id) === saved.id) storage.set(StorageKeys.selected_user_address, saved);
+}
+
+export function useAddressForm(kind: 'add' | 'edit') {
+  const form = reactive<Form>({ userName: '', telNumber: '', provinceName: '', cityName: '', countyName: '', detailInfo: '' });
+  const isDefault = ref(false);
+  const id = ref(0);
+  /** Edit form: true once the record is in, so the form is never saved over an unloaded one. */
+  const ready = ref(kind === 'add');
+  const saving = ref(false);
+  const region = computed(() => regionText(form));
+
+  function fill(a: Partial<AddressRecord>): void {
+    form.userName = String(a.userName ?? '');
+    form.telNumber = String(a.telNumber ?? '');
+    form.provinceName = String(a.provinceName ?? '');
+    form.cityName = String(a.cityName ?? '');
+    form.countyName = String(a.countyName ?? '');
+    form.detailInfo = String(a.detailInfo ?? '');
+    isDefault.value = Number(a.is_default) === 1;
+  }
+
+  async function load(query: Query): Promise<void> {
+    if (kind === 'add') return;
+    const n = Number(query.id);
+    if (!Number.isInteger(n) || n <= 0) {
+      ui.toast('地址不存在');
+      return;
+    }
+    const r = await api<AddressRecord>('/address/info', { id: n });
+    if (isApiError(r) || !r.data) return;
+    id.value = n;
+    fill(r.data);
+    ready.value = true;
+  }
+
+  function setRegion(r: Region): void {
+    form.provinceName = r.provinceName;
+    form.cityName = r.cityName;
+    form.countyName = r.countyName;
+  }
+
+  async function save(): Promise<boolean> {
+    if (!ready.value || saving.value) return false;
+    const problem = addressProblem(form);
+    if (problem) {
+      ui.toast(problem);
+      return false;
+    }
+    const record = {
+      ...(kind === 'edit' ? { id: id.value } : {}),
+      userName: form.userName.trim(),
+      telNumber: form.telNumber.trim(),
+      provinceName: form.provinceName,
+      cityName: form.cityName,
+      countyName: form.countyName,
+      detailInfo: form.detailInfo.trim(),
+      is_default: isDefault.value ? 1 : 0,
+    };
+    saving.value = true;
+    const r = await api<AddressRecord>(kind === 'edit' ? '/address/edit' : '/address/add', record, '操作中');
+    if (isApiError(r)) {
+      saving.value = false;
+      return false;
+    }
+    syncSelected(r.data);
+    ui.toast('保存成功', 'success');
+    setTimeout(() => void navigateBack(), AFTER_SAVE_MS);
+    return true;
+  }
+
+  async function remove(): Promise<boolean> {
+    if (kind !== 'edit' || !ready.value || saving.value) return false;
+    const answer = await ui.modal({ title: '删除地址', content: '确定删除该收货地址？', confirmText: '删除' });
+    if (!answer.confirm) return false;
+    saving.value = true;
+    const r = await api('/address/del', { id: id.value }, '操作中');
+    if (isApiError(r)) {
+      saving.value = false;
+      return false;
+    }
+    syncSelected(undefined, id.value);
+    ui.toast('删除成功', 'success');
+    setTimeout(() => void navigateBack(), AFTER_SAVE_MS);
+    return true;
+  }
+
+  return { form, isDefault, region, ready, load, setRegion, save, remove };
+}

@@ -1,0 +1,158 @@
+// Settings: the account card, nickname, invitation code, agreements, password, account
+// deletion, cached data and log-out.
+import { ref } from 'vue';
+import { api } from '@/common/request';
+import { StorageKeys } from '@/common/storageKeys';
+import { uploadImage } from '@/common/upload';
+import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
+import { navigateTo, platform, storage, switchTab, ui } from '@/platform';
+import { HOME_TAB } from '../common/accountForm';
+
+/** Storage size for display: up to 500 KB in KB, above in MB cut (not rounded) to two decimals. */
+export function storageSizeText(kb: number): string {
+  if (kb <= 500) return `${kb}KB`;
+  return `${Math.floor((kb * 100) / 1024) / 100}MB`;
+}
+
+export const SETTINGS_CONFIG_KEYS = ['service_rich_text', 'user_agreement', 'service_agreement'] as const;
+
+export const ARTICLE_URLS = {
+  user: '/pages/common/article?key=user_agreement&name=用户协议',
+  service: '/pages/common/article?key=service_agreement&name=服务协议',
+  privacy: '/pages/common/article?key=service_rich_text&name=隐私协议',
+} as const;
+
+const AFTER_LOG_OFF_MS = 500;
+
+export function useSetUpScreen() {
+  const user = ref<Partial<UserInfo>>({});
+  const hasToken = ref(false);
+  const sizeText = ref('');
+  const nicknameDialog = ref({ show: false, text: '' });
+
+  function readSize(): void {
+    sizeText.value = storageSizeText(storage.sizeKB());
+  }
+
+  /** Set-up of the screen: whether someone is logged in, and the space storage takes. */
+  function setUp(): void {
+    const token = storage.get<string>(StorageKeys.token);
+    hasToken.value = typeof token === 'string' && token !== '';
+    readSize();
+  }
+
+  async function refreshConfig(): Promise<void> {
+    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...SETTINGS_CONFIG_KEYS] });
+    if (isApiError(r) || !r.data || typeof r.data !== 'object') return;
+    const cached = storage.get<ConfigMap>(StorageKeys.config);
+    const next: ConfigMap = cached && typeof cached === 'object' ? { ...cached } : {};
+    for (const k of SETTINGS_CONFIG_KEYS) next[k] = r.data[k];
+    storage.set(StorageKeys.config, next);
+  }
+
+  async function refreshUser(): Promise<void> {
+    const r = await api<UserInfo>('/user/getMine');
+    if (isApiError(r) || !r.data || typeof r.data !== 'object') return;
+    user.value = r.data;
+    storage.set(StorageKeys.user, r.data);
+  }
+
+  function load(): void {
+    const cached = storage.get<UserInfo>(StorageKeys.user);
+    if (cached && typeof cached === 'object') user.value = cached;
+    void refreshConfig();
+    void refreshUser();
+  }
+
+  async function changeAvatar(): Promise<void> {
+    const picked = await platform().media.chooseImage();
+    if (!picked) return;
+    ui.showLoading();
+    const r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
+    ui.hideLoading();
+    const url = r.ok ? (r.body.data as { url?: unknown } | null | undefined)?.url : undefined;
+    if (typeof url !== 'string' || url === '') {
+      ui.toast('图片上传失败');
+      return;
+    }
+    user.value = { ...user.value, avatarUrl: url };
+    storage.set(StorageKeys.user, user.value);
+  }
+
+  function openNickname(): void {
+    nicknameDialog.value = { show: true, text: user.value.nickName ?? '' };
+  }
+
+  function cancelNickname(): void {
+    nicknameDialog.value.show = false;
+  }
+
+  /** Posts the text typed (even when unchanged); the dialog closes once the reply is in. */
+  async function confirmNickname(): Promise<boolean> {
+    const text = nicknameDialog.value.text;
+    const r = await api('/user/nickname', { nickname: text });
+    nicknameDialog.value.show = false;
+    if (isApiError(r)) return false;
+    ui.toast('修改成功', 'success');
+    user.value = { ...user.value, nickName: text };
+    storage.set(StorageKeys.user, user.value);
+    return true;
+  }
+
+  async function copyInviteCode(): Promise<void> {
+    let ok: boolean;
+    try {
+      ok = await platform().clipboard.setText(String(user.value.invite_code ?? ''));
+    } catch {
+      ok = false;
+    }
+    if (ok) ui.toast('复制成功', 'success');
+    else ui.toast('复制失败，请长按邀请码手动复制', 'none', 3000);
+  }
+
+  async function clearCache(): Promise<void> {
+    const answer = await ui.modal({ content: '确定清除缓存图片？', confirmText: '确定' });
+    if (!answer.confirm) return;
+    storage.remove(StorageKeys.cur_shop_info);
+    storage.remove(StorageKeys.home_agreement);
+    ui.toast('清除成功');
+    readSize();
+  }
+
+  async function logOff(): Promise<boolean> {
+    const answer = await ui.modal({ title: '账号注销', content: '注销后账户内的所有资产和权益将被清空', confirmText: '确认' });
+    if (!answer.confirm) return false;
+    const r = await api('/user/logOff', {}, '注销中');
+    if (isApiError(r)) return false;
+    ui.toast('注销成功');
+    storage.clear();
+    setTimeout(() => void switchTab({ url: HOME_TAB }), AFTER_LOG_OFF_MS);
+    return true;
+  }
+
+  async function logOut(): Promise<boolean> {
+    const answer = await ui.modal({ title: '提示', content: '确认退出？', confirmText: '确认' });
+    if (!answer.confirm) return false;
+    storage.clear();
+    void switchTab({ url: HOME_TAB });
+    return true;
+  }
+
+  return {
+    user,
+    hasToken,
+    sizeText,
+    nicknameDialog,
+    setUp,
+    load,
+    changeAvatar,
+    openNickname,
+    cancelNickname,
+    confirmNickname,
+    copyInviteCode,
+    clearCache,
+    logOff,
+    logOut,
+    open: (url: string) => void navigateTo({ url }),
+  };
+}
