@@ -68,3 +68,27 @@ test('every screen of the page table opens by its address with its title', async
       .toContain(row.title);
   }
 });
+
+test.describe('a missing login on my page leads to the login screen the mode and platform choose', () => {
+  test('with no cached configuration: the phone login', async ({ page }) => {
+    await page.goto(appUrl('pages/mine/index', 'android'));
+    await expect(page).toHaveURL(/#\/pages\/common\/login$/);
+    await expect(page).toHaveTitle('手机号登录');
+  });
+
+  for (const [platform, path, title] of [
+    ['android', 'pages/common/login_wechat', '微信登录'],
+    ['ios', 'pages/common/login', '手机号登录'],
+  ] as const) {
+    test(`on ${platform}, once the home tab has cached the ordinary mode: ${title}`, async ({ page }) => {
+      await page.goto(appUrl('', platform));
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('yumbix:config') ?? 'null')?.aaa_switch))
+        .toBe(0);
+      await page.getByRole('button', { name: '我已知晓' }).click();
+      await topFrame(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click();
+      await expect(page).toHaveURL(new RegExp(`#/${path}$`));
+      await expect(page).toHaveTitle(title);
+    });
+  }
+});
