@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore, computeLayout, layout } from './store';
-import { initGlobals } from './globals';
 import { onAppShow } from './startup';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, systemInfo, type FakePlatform } from '@/platform/fake';
+import { reply, systemInfo, type FakePlatform } from '@/platform/fake';
 import { StorageKeys } from '@/common/storageKeys';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 afterEach(() => {
   delete AppStore.NavHeight;

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals, initGlobals } from '@/app/globals';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { AppGlobals } from '@/app/globals';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { api, request, requestGet } from './request';
 import { StorageKeys } from './storageKeys';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initGlobals } from '@/app/globals';
 import { StorageKeys } from '@/common/storageKeys';
-import { setPlatform, type HttpRequest } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { type HttpRequest } from '@/platform';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { spendingText, useSaleGift } from './sale_gift';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -11,9 +11,7 @@ const product = (n: number) => ({ product_id: n, image: `p${n}`, name: `P${n}`, 
 const gift = (id: number, isOpen: number, products = 8) => ({ id, type: 3, sale_amount: '100.00', is_open: isOpen, products: Array.from({ length: products }, (_, i) => product(i + 1)) });
 
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 
 function serve(replies: Record<string, unknown>) {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initGlobals } from '@/app/globals';
 import { StorageKeys } from '@/common/storageKeys';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { formatPrice, twoColumns, useBoxDetail } from './detail';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -11,9 +10,7 @@ const detailReply = (data: unknown, code = 200, msg = '') => (req: { url: string
   req.url.endsWith('/BlindBox/detail') ? reply({ code, msg, data }) : reply({ code: 200, msg: '', data: {} });
 
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 
 async function opened(data: unknown, query: Record<string, string> = { box_id: '7' }) {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initGlobals } from '@/app/globals';
-import { setPlatform, type HttpResult } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { type HttpResult } from '@/platform';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { articleBody, useArticleScreen } from './article';
+import { installFakeApp } from '@/app/testing';
 
 const BATCH = [
   'box_blind_rules', 'play_info', 'bonus_rules', 'play_rules', 'sec_kill_rule', 'novice_tutorial', 'user_agreement',
@@ -11,9 +11,7 @@ const BATCH = [
 
 let p: FakePlatform;
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 
 describe('article screen', () => {

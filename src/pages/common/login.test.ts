@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initGlobals } from '@/app/globals';
 import { SHARED_CONFIG_KEYS } from '@/common/config';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { countdownLabel, isPhone, useSmsSender } from './accountForm';
 import { AGREEMENT_TOAST, useLoginScreen } from './login';
 import { useRegisterScreen } from './register';
 import { useWechatBind, useWechatLogin } from './wechat';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 const ok = (data: unknown = {}) => reply({ code: 200, msg: 'ok', data });
@@ -15,9 +14,7 @@ const lastToast = () => p.toasts[p.toasts.length - 1]?.title;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 afterEach(() => vi.useRealTimers());
 

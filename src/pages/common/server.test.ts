@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initGlobals } from '@/app/globals';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { DEFAULT_SERVICE_WECHAT, useServiceScreen } from './server';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 
 describe('customer service', () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initGlobals } from '@/app/globals';
-import { setPlatform, type HttpRequest } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { type HttpRequest } from '@/platform';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { useBoxList } from './boxLists';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 let pages: Record<number, number>;
@@ -12,9 +12,7 @@ const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({
 const listCalls = () => p.requests.filter((r) => r.url.endsWith('/BlindBox/getLists')).map((r) => r.data as { where: Record<string, number>; page: number; limit: number });
 
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
   pages = { 1: 10, 2: 9 };
   fail = false;
   p.handler = (req: HttpRequest) => {

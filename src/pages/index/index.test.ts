@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initGlobals } from '@/app/globals';
 import { StorageKeys } from '@/common/storageKeys';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { cardOffset, floatPath, useHomeScreen, wrapTarget } from './index';
+import { installFakeApp } from '@/app/testing';
 
 const product = (n: number) => ({ product_id: n, image: `/p_${n}.png`, product: { name: `P${n}`, price: '9.90' } });
 const box = (id: number, products = 6, price = '19.90') => ({ id, type: 1, name: `盒子${id}`, price, products: Array.from({ length: products }, (_, i) => product(id * 100 + i)) });
@@ -26,9 +25,7 @@ function route(req: HttpRequest) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
   boxes = [box(1), box(2), box(3), box(4), box(5)];
   listFails = false;
   players.length = 0;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { initGlobals, AppGlobals } from '@/app/globals';
+import { AppGlobals } from '@/app/globals';
 import { AppStore } from '@/app/store';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResult } from '@/platform';
 import { useMineScreen } from './index';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 type Replies = Partial<Record<'getMine' | 'config' | 'calc', unknown>>;
@@ -31,9 +31,7 @@ async function shown(r: Replies = {}) {
 }
 
 beforeEach(() => {
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
   AppStore.safe_top = 44;
 });
 

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initGlobals } from '@/app/globals';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, reply, type FakePlatform } from '@/platform/fake';
+import { reply, type FakePlatform } from '@/platform/fake';
 import { useChangePwdScreen } from '../common/change_pwd';
 import { useForgetPwdScreen } from '../common/forget_pwd';
 import { useAddressList } from './address';
@@ -9,6 +7,7 @@ import { addressProblem, areaCodeOf, useAddressForm, type AddressRecord } from '
 import { useBindPhoneScreen } from './bindPhone';
 import { storageSizeText, useSetUpScreen } from './set-up';
 import { useVerifyScreen } from './verify';
+import { installFakeApp } from '@/app/testing';
 
 let p: FakePlatform;
 const ok = (data: unknown = null) => reply({ code: 200, msg: 'ok', data });
@@ -17,9 +16,7 @@ const lastToast = () => p.toasts[p.toasts.length - 1]?.title;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createFakePlatform();
-  setPlatform(p);
-  initGlobals('http://demo.test');
+  p = installFakeApp();
 });
 afterEach(() => vi.useRealTimers());
 
