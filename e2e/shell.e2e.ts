@@ -92,3 +92,19 @@ test.describe('a missing login on my page leads to the login screen the mode and
     });
   }
 });
+
+test('a covered screen keeps its scroll position and state', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 560 });
+  await page.goto(appUrl('pages/index/category'));
+  const frame = page.locator('section.page-frame[data-page="pages/index/category"]');
+  const body = frame.locator('.page-body');
+  await expect(frame.getByRole('button', { name: '甜品派对系列' })).toBeVisible();
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const scrolled = await body.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(100);
+  await frame.getByRole('button', { name: '甜品派对系列' }).click();
+  await expect(page).toHaveTitle('盲盒详情');
+  await page.goBack();
+  await expect(page).toHaveTitle('所有盒子');
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
