@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, test, topFrame } from './fixtures';
+import { api, appUrl, expect, test, topFrame } from './fixtures';
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl('pages/index/index', 'android'));
@@ -72,4 +72,26 @@ test('a box id that does not exist leaves a screen with its message and a way ba
   await expect(frame.locator('.van-empty').getByText('盲盒不存在或已下架')).toBeVisible();
   await frame.getByRole('button', { name: '返回' }).first().click();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
+test('the spend-and-get-gift screen shows the day\'s spending, the gift boxes and the latest rewards', async ({ page }) => {
+  const login = await api<{ current_token: string }>('/Login/h5', { mobile: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'yumbix123', login_type: 'password' });
+  expect(login.code, login.msg).toBe(200);
+  await page.goto(appUrl());
+  await page.evaluate((t) => localStorage.setItem('yumbix:token', JSON.stringify(t)), login.data.current_token);
+  await page.goto(appUrl('pages/activity/sale_gift', 'android'));
+  const frame = topFrame(page);
+  await expect(frame.getByTestId('today-sale')).toHaveText(/^当日消费：\d+\.\d{2}$/);
+  const boxes = frame.getByTestId('gift-box');
+  await expect(boxes).toHaveCount(3);
+  await expect(boxes.nth(0)).toContainText('单日消费满¥100.00免费抽');
+  for (let i = 0; i < 3; i++) expect(await boxes.nth(i).locator('.good').count()).toBeLessThanOrEqual(6);
+  expect(await frame.locator('.record').count()).toBeLessThanOrEqual(3);
+  await expect(frame.getByText('奖励记录')).toBeVisible();
+  await expect(frame.getByText('活动规则')).toBeVisible();
+  // the gift taken today is inactive; a gift still open leads to its box
+  await boxes.nth(0).getByText('已领取').click();
+  await expect(page).toHaveURL(/#\/pages\/activity\/sale_gift$/);
+  await boxes.nth(1).getByRole('button', { name: '去开盒' }).click();
+  await expect(page).toHaveURL(/#\/pages\/box\/detail\?box_id=10$/);
 });

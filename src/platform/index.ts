@@ -36,6 +36,7 @@ export const switchTab = (o: { url: string }) => nav().switchTab(o);
 export const reLaunch = (o: { url: string }) => nav().reLaunch(o);
 export const setNavigationBarTitle = (o: { title: string }) => nav().setNavigationBarTitle(o);
 export const stopPullDownRefresh = () => nav().stopPullDownRefresh();
+export const stackPaths = () => nav().stackPaths();
 
 export const storage = {
   get: <T = unknown>(key: string) => platform().storage.get<T>(key),

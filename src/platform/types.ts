@@ -186,6 +186,8 @@ export interface Navigator {
   setNavigationBarTitle(opts: { title: string }): void;
   startPullDownRefresh(): void;
   stopPullDownRefresh(): void;
+  /** Paths of the screens on the stack, bottom first (`pages/index/index`, …). */
+  stackPaths(): string[];
 }
 
 export interface Platform {

@@ -85,7 +85,10 @@ export function useSmsSender(type: SmsType | (() => SmsType)) {
 /** Stores the login and, after the toast has shown, switches to the home tab. */
 export function finishLogin(token: string, user: UserInfo | Record<string, unknown>): void {
   storage.set(StorageKeys.token, token);
-  storage.set(StorageKeys.user, user);
+  // the phone login's record carries the token too; the cached user keeps no second copy,
+  // so that dropping `token` (as a 403 does) leaves no credential behind
+  const { current_token: _copy, ...record } = user as Record<string, unknown>;
+  storage.set(StorageKeys.user, record);
   setTimeout(() => void switchTab({ url: HOME_TAB }), AFTER_TOAST_MS);
 }
 

@@ -2,8 +2,15 @@
 import { reactive } from 'vue';
 import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
-import { redirectTo, ui } from '@/platform';
+import { navigateBack, redirectTo, stackPaths, ui } from '@/platform';
 import { AFTER_TOAST_MS, checkPhone, PHONE_LOGIN, useSmsSender } from './accountForm';
+
+/** Back to the phone login: the one below when it opened this screen, else in this screen's place. */
+function toLogin(): void {
+  const paths = stackPaths();
+  if (paths[paths.length - 2] === PHONE_LOGIN.replace(/^\//, '')) void navigateBack();
+  else void redirectTo({ url: PHONE_LOGIN });
+}
 
 export function useForgetPwdScreen() {
   const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '' });
@@ -20,11 +27,11 @@ export function useForgetPwdScreen() {
     const r = await api('/Login/forgetPwd', { mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm }, '操作中');
     if (isApiError(r)) return false;
     ui.toast('密码已重置，请重新登录');
-    setTimeout(() => void redirectTo({ url: PHONE_LOGIN }), AFTER_TOAST_MS);
+    setTimeout(toLogin, AFTER_TOAST_MS);
     return true;
   }
 
-  const goLogin = () => void redirectTo({ url: PHONE_LOGIN });
+  const goLogin = toLogin;
 
   return { form, counting: sms.counting, countdownText: sms.label, getCode, login, goLogin, unload: sms.stop };
 }

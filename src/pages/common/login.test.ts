@@ -108,7 +108,8 @@ describe('phone login screen', () => {
     expect(p.loading.shows).toEqual([{ title: '登录中', mask: true }]);
     expect(lastToast()).toBe('登录成功');
     expect(p.storage.get('token')).toBe('tok-1');
-    expect(p.storage.get('user')).toEqual({ id: 7, mobile: '13812345678', current_token: 'tok-1' });
+    // the token lives under `token` only, never a second time in the cached user
+    expect(p.storage.get('user')).toEqual({ id: 7, mobile: '13812345678' });
     vi.advanceTimersByTime(999);
     expect(p.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -128,6 +129,31 @@ describe('phone login screen', () => {
     expect(s.form.mobile).toBe('13812345678');
     expect(s.form.password).toBe('pw123456');
     expect(p.storage.get('token')).toBeUndefined();
+  });
+
+  it('keeps one countdown across the modes; the purpose of a code follows the mode it is sent from', async () => {
+    p.handler = () => ok(null);
+    const s = useLoginScreen();
+    s.setMode(1);
+    s.form.mobile = '13812345678';
+    await s.sendCode();
+    vi.advanceTimersByTime(1000);
+    s.setMode('register');
+    expect(s.counting.value).toBe(true);
+    expect(s.countdownText.value).toBe('重新发送(59)');
+    await s.sendCode();
+    expect(sent('/Sms/code')).toEqual([{ type: 'login', mobile: '13812345678' }]);
+    vi.advanceTimersByTime(59_000);
+    expect(s.counting.value).toBe(false);
+    await s.sendCode();
+    expect(sent('/Sms/code').at(-1)).toEqual({ type: 'register', mobile: '13812345678' });
+    s.unload();
+  });
+
+  it('hides a loading indicator left by the screen before it when shown', () => {
+    p.ui.showLoading({ title: '加载中', mask: true });
+    useLoginScreen().show();
+    expect(p.loading.visible).toBe(false);
   });
 
   it('prefills the invitation code and replaces the cached configuration on load', async () => {
@@ -218,6 +244,28 @@ describe('WeChat', () => {
     expect(lastToast()).toBe('登录失败！');
     expect(p.requests).toHaveLength(0);
     expect(p.loading.visible).toBe(false);
+  });
+
+  it.each([
+    ['login', '登录失败！'],
+    ['bind', '绑定失败！'],
+  ] as const)('%s: a failed sign-in shows "%s", a failed profile nothing; neither sends or keeps the indicator', async (which, msg) => {
+    const run = () => {
+      if (which === 'bind') return useWechatBind().bind();
+      const s = useWechatLogin();
+      s.agreed.value = true;
+      return s.login();
+    };
+    p.wechat.login = async () => ({ ok: false, errMsg: 'denied' });
+    expect(await run()).toBe(false);
+    expect(p.toasts.map((t) => t.title)).toEqual([msg]);
+    expect(p.loading.visible).toBe(false);
+    p.wechat.login = async () => ({ ok: true, code: 'c1' });
+    p.wechat.getProfile = async () => ({ ok: false, errMsg: 'cancelled' });
+    expect(await run()).toBe(false);
+    expect(p.toasts).toHaveLength(1);
+    expect(p.loading.visible).toBe(false);
+    expect(p.requests).toHaveLength(0);
   });
 
   it('binds with the values wrapped in `data` and leaves the token alone', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHARED_CONFIG_KEYS } from '@/common/config';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
@@ -251,6 +252,23 @@ describe('hide and show', () => {
     h.hide();
     await vi.advanceTimersByTimeAsync(9000);
     expect(h.state.tick).toBe(1);
+  });
+
+  it('asks, on every show, for notices, activities, boxes, configuration and user, in that order', async () => {
+    const h = useHomeScreen();
+    h.load();
+    h.show();
+    const asked = () => p.requests.map((r) => r.url.replace(/^.*\/api/, ''));
+    const order = ['/index/index', '/activity/index', '/BlindBox/getLists', '/config/getBatchByKeys', '/user/getMine'];
+    expect(asked()).toEqual(order);
+    expect(p.requests[2].data).toEqual({ where: { type: 1 }, page: 1, limit: 2000 });
+    expect(p.requests[3].data).toEqual({ keys: [...SHARED_CONFIG_KEYS] });
+    expect(p.loading.shows).toEqual([{ title: '加载中', mask: false }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.loading.visible).toBe(false);
+    h.hide();
+    h.show();
+    expect(asked()).toEqual([...order, ...order]);
   });
 
   it('stores the configuration and asks for the user without a login redirect', async () => {

@@ -85,6 +85,19 @@ describe('password and phone requests', () => {
     s.unload();
   });
 
+  it('"立即登录" goes back to the phone login that opened the screen, else takes its place', () => {
+    const s = useForgetPwdScreen();
+    p.nav.stack = ['pages/index/index', 'pages/common/login', 'pages/common/forget_pwd'];
+    s.goLogin();
+    p.nav.stack = ['pages/common/forget_pwd'];
+    s.goLogin();
+    expect(p.nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'redirectTo', url: '/pages/common/login' },
+    ]);
+    s.unload();
+  });
+
   it('the back action on phone binding clears all storage and goes home', () => {
     fillStorage();
     const s = useBindPhoneScreen();

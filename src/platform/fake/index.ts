@@ -45,10 +45,12 @@ export interface NavCall {
   delta?: number;
 }
 
-export function createFakeNav(): Navigator & { calls: NavCall[]; title: string; refreshStopped: number } {
+export function createFakeNav(): Navigator & { calls: NavCall[]; title: string; refreshStopped: number; stack: string[] } {
   const ok = (kind: string): Promise<NavResult> => Promise.resolve({ errMsg: kind + ':ok' });
   const nav = {
     calls: [] as NavCall[],
+    /** What `stackPaths` answers; tests set it. */
+    stack: [] as string[],
     title: '',
     refreshStopped: 0,
     navigateTo: (o: { url: string }) => (nav.calls.push({ kind: 'navigateTo', url: o.url }), ok('navigateTo')),
@@ -59,6 +61,7 @@ export function createFakeNav(): Navigator & { calls: NavCall[]; title: string; 
     setNavigationBarTitle: (o: { title: string }) => void (nav.title = o.title),
     startPullDownRefresh: () => undefined,
     stopPullDownRefresh: () => void nav.refreshStopped++,
+    stackPaths: () => [...nav.stack],
   };
   return nav;
 }

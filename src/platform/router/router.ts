@@ -124,6 +124,10 @@ export class PageRouter implements Navigator {
     return [...this.stack];
   }
 
+  stackPaths(): string[] {
+    return this.stack.map((e) => e.path);
+  }
+
   // ---------- start ----------
 
   /** Opens the screen the address names (or the entry screen) and starts listening. */
