@@ -6,6 +6,8 @@ import { isApiError, type ConfigMap } from '@/common/types';
 import { returnFloat } from '@/common/util';
 import { navigateBack, navigateTo, storage, switchTab, ui } from '@/platform';
 import { normalizeBox, type BlindBox, type BoxProduct, type ProductInfo } from '@/pages/index/boxes';
+import { ConfigKeys } from '@/common/config';
+import { fetchConfig, fetchMine } from '@/common/remote';
 
 export const DRAW_CHOICES = [
   { num: 1, label: '一发入魂' },
@@ -66,13 +68,12 @@ export function useBoxDetail() {
   }
 
   async function loadConfig(): Promise<void> {
-    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: ['box_blind_rules', 'free_box_rules', 'recycling_notice'] });
-    if (!isApiError(r) && typeof r.data === 'object' && r.data !== null) state.config = r.data;
+    const config = await fetchConfig([ConfigKeys.box_blind_rules, ConfigKeys.free_box_rules, ConfigKeys.recycling_notice]);
+    if (config) state.config = config;
   }
 
   async function loadUser(): Promise<void> {
-    const r = await api('/user/getMine', {}, false, true, false);
-    if (!isApiError(r) && typeof r.data === 'object' && r.data !== null) storage.set(StorageKeys.user, r.data);
+    await fetchMine({ silent: true, redirect: false });
   }
 
   function load(query: Record<string, string>): void {

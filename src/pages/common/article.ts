@@ -2,9 +2,9 @@
 // cached copy shows at once; the fresh value replaces it when the server answers.
 import { computed, ref } from 'vue';
 import { cachedConfig } from '@/common/config';
-import { api } from '@/common/request';
-import { isApiError, type ConfigMap, type ConfigValue } from '@/common/types';
+import type { ConfigValue } from '@/common/types';
 import { setNavigationBarTitle, type Query } from '@/platform';
+import { fetchConfig } from '@/common/remote';
 
 export const ARTICLE_KEYS = [
   'box_blind_rules',
@@ -63,11 +63,10 @@ export function useArticleScreen() {
     if (title) setNavigationBarTitle({ title });
     const cached = cachedConfig();
     if (cached && key.value) value.value = cached[key.value];
-    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...ARTICLE_KEYS] });
+    const fresh = await fetchConfig(ARTICLE_KEYS);
     settled.value = true;
-    if (isApiError(r) || typeof r.data !== 'object' || r.data === null) return;
     // a key outside the batch keeps what the cache had
-    if (key.value && key.value in r.data) value.value = r.data[key.value];
+    if (fresh && key.value && key.value in fresh) value.value = fresh[key.value];
   }
 
   return { key, value, body, settled, load };

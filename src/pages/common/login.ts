@@ -4,9 +4,10 @@ import { reactive, ref } from 'vue';
 import { SHARED_CONFIG_KEYS } from '@/common/config';
 import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
+import { isApiError, type UserInfo } from '@/common/types';
 import { navigateTo, storage, ui } from '@/platform';
 import { checkPhone, finishLogin, useSmsSender } from './accountForm';
+import { fetchConfig } from '@/common/remote';
 
 export type LoginMode = 0 | 1 | 'register';
 
@@ -64,8 +65,7 @@ export function useLoginScreen() {
   async function load(): Promise<void> {
     const pre = storage.get<string>(StorageKeys.pre_invite_code);
     form.inviteCode = typeof pre === 'string' ? pre : '';
-    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] });
-    if (!isApiError(r) && r.data && typeof r.data === 'object') storage.set(StorageKeys.config, r.data);
+    await fetchConfig(SHARED_CONFIG_KEYS, { store: true });
   }
 
   function show(): void {

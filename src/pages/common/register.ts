@@ -2,9 +2,11 @@
 import { reactive, ref } from 'vue';
 import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { isApiError } from '@/common/types';
+import { ConfigKeys } from '@/common/config';
 import { navigateBack, platform, storage, switchTab, ui, type Query } from '@/platform';
 import { checkPhone, HOME_TAB, useSmsSender } from './accountForm';
+import { fetchConfig } from '@/common/remote';
 
 export function useRegisterScreen() {
   const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '', inviteCode: '' });
@@ -35,8 +37,8 @@ export function useRegisterScreen() {
         if (!isApiError(r) && typeof r.data?.key === 'string') form.inviteCode = r.data.key;
       });
     }
-    void api<ConfigMap>('/config/getBatchByKeys', { keys: ['app_down_url'] }).then((r) => {
-      if (!isApiError(r) && typeof r.data?.app_down_url === 'string') downloadUrl.value = r.data.app_down_url;
+    void fetchConfig([ConfigKeys.app_down_url]).then((config) => {
+      if (typeof config?.app_down_url === 'string') downloadUrl.value = config.app_down_url;
     });
   }
 

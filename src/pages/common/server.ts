@@ -1,10 +1,10 @@
 // Customer service: hours, the contact ways the store configures, and common questions.
 import { computed, ref } from 'vue';
 import { cachedConfig } from '@/common/config';
-import { api } from '@/common/request';
-import { isApiError, type ConfigMap } from '@/common/types';
+import type { ConfigMap } from '@/common/types';
 import { layout } from '@/app/store';
 import { navigateBack, platform, reLaunch, ui } from '@/platform';
+import { fetchConfig } from '@/common/remote';
 
 /** Configuration keys of this screen: the web service desk, the phone and the WeChat id. */
 export const SERVICE_KEYS = ['service_url', 'service_phone', 'service_wechat'] as const;
@@ -70,9 +70,8 @@ export function useServiceScreen() {
     top.value = layout().safe_top;
     const cached = cachedConfig();
     if (cached) config.value = { service_url: cached.service_url };
-    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...SERVICE_KEYS] });
-    if (isApiError(r) || typeof r.data !== 'object' || r.data === null) return;
-    config.value = r.data;
+    const fresh = await fetchConfig(SERVICE_KEYS);
+    if (fresh) config.value = fresh;
   }
 
   async function copy(text: string, what: string): Promise<void> {

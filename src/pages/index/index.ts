@@ -10,6 +10,7 @@ import { isApiError, type ConfigMap } from '@/common/types';
 import { rpxToPx } from '@/common/util';
 import { navigateTo, platform, storage, ui, type AudioPlayer } from '@/platform';
 import { boxDetailUrl, boxList, type BlindBox, type BoxProduct } from './boxes';
+import { fetchConfig, fetchMine } from '@/common/remote';
 
 export const FLOAT_STEP_MS = 4000;
 export const TICKER_MS = 3000;
@@ -209,16 +210,12 @@ export function useHomeScreen() {
   }
 
   async function loadConfig(): Promise<void> {
-    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] });
-    if (isApiError(r) || typeof r.data !== 'object' || r.data === null) return;
-    state.config = r.data;
-    storage.set(StorageKeys.config, r.data);
+    const config = await fetchConfig(SHARED_CONFIG_KEYS, { store: true });
+    if (config) state.config = config;
   }
 
   async function loadUser(): Promise<void> {
-    const r = await api('/user/getMine', {}, false, true, false);
-    if (isApiError(r) || typeof r.data !== 'object' || r.data === null) return;
-    storage.set(StorageKeys.user, r.data);
+    await fetchMine({ silent: true, redirect: false });
   }
 
   function startTicker(): void {

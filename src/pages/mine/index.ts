@@ -9,6 +9,7 @@ import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
 import { uploadImage } from '@/common/upload';
 import { layout } from '@/app/store';
 import { navigateTo, platform, storage, switchTab, ui } from '@/platform';
+import { fetchConfig, fetchMine } from '@/common/remote';
 
 export const DEFAULT_AVATAR = '/static/images/mine/default_avatar.png';
 export const MINE_CONFIG_KEYS = ['member_up_switch', 'fuli_url', 'aaa_switch'] as const;
@@ -113,16 +114,13 @@ export function useMineScreen() {
   }
 
   async function loadUser(): Promise<void> {
-    const r = await api<MineUser>('/user/getMine');
-    if (isApiError(r) || !isRecord(r.data)) return;
-    user.value = r.data;
-    storage.set(StorageKeys.user, r.data);
+    const fresh = await fetchMine<MineUser>();
+    if (fresh) user.value = fresh;
   }
 
   async function loadConfig(): Promise<void> {
-    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...MINE_CONFIG_KEYS] });
-    if (isApiError(r) || !isRecord(r.data)) return;
-    config.value = r.data;
+    const fresh = await fetchConfig(MINE_CONFIG_KEYS);
+    if (fresh) config.value = fresh;
   }
 
   async function loadIncome(): Promise<void> {

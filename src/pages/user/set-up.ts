@@ -7,6 +7,7 @@ import { uploadImage } from '@/common/upload';
 import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
 import { navigateTo, platform, storage, switchTab, ui } from '@/platform';
 import { HOME_TAB } from '../common/accountForm';
+import { fetchConfig, fetchMine } from '@/common/remote';
 
 /** Storage size for display: up to 500 KB in KB, above in MB cut (not rounded) to two decimals. */
 export function storageSizeText(kb: number): string {
@@ -42,19 +43,17 @@ export function useSetUpScreen() {
   }
 
   async function refreshConfig(): Promise<void> {
-    const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...SETTINGS_CONFIG_KEYS] });
-    if (isApiError(r) || !r.data || typeof r.data !== 'object') return;
+    const fresh = await fetchConfig(SETTINGS_CONFIG_KEYS);
+    if (!fresh) return;
     const cached = storage.get<ConfigMap>(StorageKeys.config);
     const next: ConfigMap = cached && typeof cached === 'object' ? { ...cached } : {};
-    for (const k of SETTINGS_CONFIG_KEYS) next[k] = r.data[k];
+    for (const k of SETTINGS_CONFIG_KEYS) next[k] = fresh[k];
     storage.set(StorageKeys.config, next);
   }
 
   async function refreshUser(): Promise<void> {
-    const r = await api<UserInfo>('/user/getMine');
-    if (isApiError(r) || !r.data || typeof r.data !== 'object') return;
-    user.value = r.data;
-    storage.set(StorageKeys.user, r.data);
+    const fresh = await fetchMine();
+    if (fresh) user.value = fresh;
   }
 
   function load(): void {

@@ -6,6 +6,7 @@ import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type UserInfo } from '@/common/types';
 import { navigateBack, storage, switchTab, ui } from '@/platform';
 import { HOME_TAB } from '../common/accountForm';
+import { fetchMine } from '@/common/remote';
 
 export function useVerifyScreen() {
   const formData = reactive({ real_name: '', id_card: '', mobile: '' });
@@ -26,10 +27,8 @@ export function useVerifyScreen() {
   }
 
   async function refresh(): Promise<void> {
-    const r = await api<UserInfo>('/user/getMine');
-    if (isApiError(r)) return;
-    storage.set(StorageKeys.user, r.data);
-    take(r.data);
+    const fresh = await fetchMine();
+    if (fresh) take(fresh);
   }
 
   function load(): void {
