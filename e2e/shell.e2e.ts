@@ -1,5 +1,5 @@
 import { EXTRA_PAGES, PAGE_TABLE } from '../src/app/pageTable';
-import { appUrl, expect, test, topFrame } from './fixtures';
+import { api, appUrl, expect, test, topFrame } from './fixtures';
 
 test('the app opens on the home tab and the tab bar switches tabs', async ({ page }) => {
   await page.goto(appUrl());
@@ -45,29 +45,35 @@ test('an address typed into the bar opens that screen; the browser back button g
   await expect(page.locator('section.page-frame[data-page="pages/common/feedback_records"]')).toHaveCount(0);
 });
 
-test('every screen of the page table opens by its address with its title', async ({ page }) => {
-  test.setTimeout(180_000);
-  // record every title the document takes, since a screen may move on by itself (a login screen)
-  await page.addInitScript(() => {
-    const w = window as unknown as { __titles: string[] };
-    w.__titles = [];
-    document.addEventListener('DOMContentLoaded', () => {
-      new MutationObserver(() => w.__titles.push(document.title)).observe(document.head, {
-        subtree: true,
-        childList: true,
-        characterData: true,
+for (const loggedIn of [false, true]) {
+  test(`every screen of the page table opens by its address with its title${loggedIn ? ', logged in' : ''}`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const token = loggedIn ? (await api<{ current_token: string }>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).data.current_token : '';
+    // record every title the document takes, since a screen may move on by itself (a login screen)
+    await page.addInitScript((t) => {
+      if (t && location.protocol.startsWith('http')) localStorage.setItem('yumbix:token', JSON.stringify(t));
+      const w = window as unknown as { __titles: string[] };
+      w.__titles = [];
+      document.addEventListener('DOMContentLoaded', () => {
+        new MutationObserver(() => w.__titles.push(document.title)).observe(document.head, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
       });
-    });
+    }, token);
+    for (const row of [...PAGE_TABLE, ...EXTRA_PAGES]) {
+      await page.goto('about:blank');
+      await page.goto(appUrl(row.path + '?id=1&box_id=1'));
+      await expect(page.locator(`section.page-frame[data-page="${row.path}"]`), row.path).toBeAttached();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: row.path })
+        .toContain(row.title);
+      // whatever the screen asked for has answered: no indicator is left up
+      await expect(page.locator('.app-loading:visible'), row.path).toHaveCount(0);
+    }
   });
-  for (const row of [...PAGE_TABLE, ...EXTRA_PAGES]) {
-    await page.goto('about:blank');
-    await page.goto(appUrl(row.path + '?id=1'));
-    await expect(page.locator(`section.page-frame[data-page="${row.path}"]`), row.path).toBeAttached();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: row.path })
-      .toContain(row.title);
-  }
-});
+}
 
 test.describe('a missing login on my page leads to the login screen the mode and platform choose', () => {
   test('with no cached configuration: the phone login', async ({ page }) => {
