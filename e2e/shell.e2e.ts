@@ -45,6 +45,15 @@ test('an address typed into the bar opens that screen; the browser back button g
   await expect(page.locator('section.page-frame[data-page="pages/common/feedback_records"]')).toHaveCount(0);
 });
 
+test('a typed address survives a reload at once', async ({ page }) => {
+  await page.goto(appUrl());
+  await expect(page).toHaveTitle('首页');
+  await page.evaluate(() => (location.hash = '#/pages/common/feedback_records'));
+  await page.reload();
+  await expect(page).toHaveTitle('反馈记录');
+  await expect(page).toHaveURL(/#\/pages\/common\/feedback_records$/);
+});
+
 for (const loggedIn of [false, true]) {
   test(`every screen of the page table opens by its address with its title${loggedIn ? ', logged in' : ''}`, async ({ page }) => {
     test.setTimeout(180_000);

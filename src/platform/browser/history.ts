@@ -39,6 +39,9 @@ export function createHashHistory(appTitle: string): HistoryAdapter {
         if (!state) {
           // an address typed or a link followed
           const h = window.location.hash.replace(/^#/, '');
+          // the new address stands in the bar until the router has opened it (or put back
+          // the top screen's own when it names no screen)
+          current = h;
           history.replaceState({ yumbix: 'base' }, '', href(h));
           arm();
           onAddress(h);
