@@ -23,6 +23,49 @@ const deviceOnlyInPlatform = {
   ],
 };
 
+// Layers, top to bottom: pages → components → api → common → platform. A page area never
+// imports another area (what two areas share moves down), nothing below the pages imports a
+// screen, `common` never imports `app`, `platform` imports nothing of ours and the wire types
+// import nothing at all.
+const AREAS = ['activity', 'box', 'common', 'index', 'mall', 'mine', 'order', 'spread', 'user'];
+const noPages = { regex: '^(@/pages|(\\.\\./)+pages)(/|$)', message: 'Only screens import screens: move what is shared to src/components or src/common.' };
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+export const layerRules = [
+  ...AREAS.map((area) => ({
+    files: [`src/pages/${area}/*.{ts,vue}`],
+    // a test may walk a road across areas
+    ignores: ['**/*.test.ts'],
+    rules: restrict(
+      { regex: `^@/pages/(?!${area}/)`, message: 'A page area never imports another area: move what is shared to src/components or src/common.' },
+      { regex: '^\\.\\./', message: 'A page area never imports another area: move what is shared to src/components or src/common.' },
+    ),
+  })),
+  ...AREAS.map((area) => ({
+    files: [`src/pages/${area}/components/**/*.{ts,vue}`],
+    rules: restrict(
+      { regex: `^@/pages/(?!${area}/)`, message: 'A page area never imports another area: move what is shared to src/components or src/common.' },
+      { regex: '^\\.\\./\\.\\./', message: 'A page area never imports another area: move what is shared to src/components or src/common.' },
+    ),
+  })),
+  { files: ['src/components/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/api/**/*.ts'], ignores: ['src/api/wire/**'], rules: restrict(noPages) },
+  {
+    files: ['src/common/**/*.{ts,vue}'],
+    rules: restrict(noPages, { regex: '^(@/app|(\\.\\./)+app)(/|$)', message: 'src/common never imports src/app: pass the value in, or move it to src/common.' }),
+  },
+  {
+    files: ['src/platform/*.ts'],
+    rules: restrict({ regex: '^(@/|\\.\\./)', message: 'src/platform imports nothing outside itself.' }),
+  },
+  {
+    files: ['src/platform/*/**/*.{ts,vue}'],
+    rules: restrict({ regex: '^(@/|\\.\\./\\.\\./)', message: 'src/platform imports nothing outside itself.' }),
+  },
+  {
+    files: ['src/api/wire/**/*.ts'],
+    rules: restrict({ regex: '.', message: 'Wire types import nothing: the demo store reads them too.' }),
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'server/media/**', 'test-results/**', 'playwright-report/**', 'art/**', 'scripts/gen-art.mjs'] },
   js.configs.recommended,
@@ -53,4 +96,5 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: deviceOnlyInPlatform,
   },
+  ...layerRules,
 );

@@ -31,5 +31,6 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'threads',
+    setupFiles: ['server/test/setup.ts'],
   },
 });

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import './styles/base.css';
 import App from './App.vue';
-import { initGlobals, AppGlobals } from './app/globals';
+import { initGlobals, AppGlobals } from './common/globals';
 import { pageDefs } from './app/pages';
 import { ENTRY_PAGE } from './app/pageTable';
 import { onAppShow, onLaunch } from './app/startup';

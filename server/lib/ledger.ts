@@ -23,3 +23,25 @@ export function move(db: DB, userId: number, currency: Currency, amountCents: nu
   );
   return next;
 }
+
+/**
+ * Users whose ledgers do not sum to their balance or points (the sums of every money and points
+ * row against the stored figures). Empty when the books are sound; the server tests check it
+ * after each test.
+ */
+export function ledgerMismatches(db: DB): { user_id: number; currency: Currency; stored: number; ledger: number }[] {
+  const rows = db
+    .prepare(
+      `SELECT u.id AS user_id, u.money_cents AS money, u.points_cents AS points,
+              COALESCE((SELECT SUM(amount_cents) FROM money_flows f WHERE f.user_id = u.id), 0) AS money_sum,
+              COALESCE((SELECT SUM(amount_cents) FROM point_flows f WHERE f.user_id = u.id), 0) AS points_sum
+         FROM users u`,
+    )
+    .all() as { user_id: number; money: number; points: number; money_sum: number; points_sum: number }[];
+  const out: { user_id: number; currency: Currency; stored: number; ledger: number }[] = [];
+  for (const r of rows) {
+    if (r.money !== r.money_sum) out.push({ user_id: r.user_id, currency: 'money', stored: r.money, ledger: r.money_sum });
+    if (r.points !== r.points_sum) out.push({ user_id: r.user_id, currency: 'points', stored: r.points, ledger: r.points_sum });
+  }
+  return out;
+}

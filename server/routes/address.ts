@@ -70,7 +70,7 @@ const FIELDS = {
   detailInfo: str({ maxLength: 500 }),
   is_default: { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }, { type: 'boolean' }] },
 };
-const REQUIRED = ['userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo'];
+const REQUIRED = ['userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo'] as const;
 
 type AddressBody = { id?: number | string; userName: string; telNumber: string; provinceName: string; cityName: string; countyName: string; detailInfo: string; is_default?: number | string | boolean };
 
@@ -104,7 +104,7 @@ export default function address(api: FastifyInstance, ctx: AppContext): void {
     return ok(ownAddress(db, me(req).id, (req.body as { id: unknown }).id));
   });
 
-  api.post('/address/add', { ...guard, schema: body(FIELDS, REQUIRED) }, async (req) => {
+  api.post('/address/add', { ...guard, schema: body(FIELDS, [...REQUIRED]) }, async (req) => {
     const user = me(req);
     const v = clean(req.body as AddressBody);
     const id = db.transaction(() => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../lib/auth';
 import { testStore, type TestStore } from '../test/helpers';
-import { dayKey } from './catalog';
+import { chinaDay } from '../lib/clock';
 
 interface Box {
   id: number;
@@ -69,7 +69,7 @@ describe('/BlindBox/getLists', () => {
     const db = s.ctx.db;
     db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, 7, 3)').run(u.id);
     // spending of 150.00 today reaches the 100-yuan gift box 9 but not box 10 (300.00)
-    db.prepare('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES (?, ?, 15000)').run(u.id, dayKey());
+    db.prepare('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES (?, ?, 15000)').run(u.id, chinaDay());
     const free = (token?: string) => s.post<ListData>('/BlindBox/getLists', { where: { type: 2 } }, token);
     const gift = (token?: string) => s.post<ListData>('/BlindBox/getLists', { where: { type: 3 }, page: 1, limit: 3 }, token);
     expect((await free(u.token)).data.list.find((b) => b.id === 7)?.free_times).toBe(3);
@@ -80,7 +80,7 @@ describe('/BlindBox/getLists', () => {
       [10, 0, 0],
       [11, 0, 0],
     ]);
-    db.prepare('INSERT INTO sale_gift_records (user_id, box_id, product_id, day) VALUES (?, 9, 95, ?)').run(u.id, dayKey());
+    db.prepare('INSERT INTO sale_gift_records (user_id, box_id, product_id, day) VALUES (?, 9, 95, ?)').run(u.id, chinaDay());
     const after = (await gift(u.token)).data.list.find((b) => b.id === 9)!;
     expect([after.free_times, after.is_open]).toEqual([0, 1]);
     // a bad token is a guest, not a refusal

@@ -7,6 +7,8 @@ import { me } from '../lib/auth';
 import { Codes, fail, ok } from '../lib/envelope';
 import { absolute } from '../lib/http';
 import { centsToText } from '../lib/money';
+import type { BlindBoxWire, BoxProductWire } from '../../src/api/wire/catalog';
+import { chinaDay, chinaMinute } from '../lib/clock';
 import { body, idLike, limit, obj, page } from '../lib/schema';
 
 export interface BoxRow {
@@ -46,24 +48,12 @@ interface TagRateRow {
   image: string;
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The calendar day in China time, 'YYYY-MM-DD', that daily spending is counted by. */
-export function dayKey(t: number = Date.now()): string {
-  return new Date(t + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** "2025-03-01 18:30" in China time. */
-export function formatTime(unixSeconds: number): string {
-  return new Date(unixSeconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
-}
-
 /** A published rate in hundredths of a percent as display text: 50 → "0.50%". */
 export function rateText(bp: number): string {
   return `${Math.floor(bp / 100)}.${String(bp % 100).padStart(2, '0')}%`;
 }
 
-export function todaySaleCents(db: DB, userId: number, day = dayKey()): number {
+export function todaySaleCents(db: DB, userId: number, day = chinaDay()): number {
   const v = db.prepare('SELECT amount_cents FROM user_daily_sales WHERE user_id = ? AND day = ?').pluck().get(userId, day) as number | undefined;
   return v ?? 0;
 }
@@ -73,7 +63,7 @@ export function todaySaleCents(db: DB, userId: number, day = dayKey()): number {
  * spend-and-get-gift box once the day's spending reaches its threshold and it is not taken)
  * and whether today's gift has been taken (`is_open` 1).
  */
-export function userBoxStatus(db: DB, userId: number | null, box: Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>, day = dayKey()): { free_times: number; is_open: number } {
+export function userBoxStatus(db: DB, userId: number | null, box: Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>, day = chinaDay()): { free_times: number; is_open: number } {
   if (userId === null) return { free_times: 0, is_open: 0 };
   const granted = (db.prepare('SELECT free_times FROM user_box_stats WHERE user_id = ? AND box_id = ?').pluck().get(userId, box.id) as number | undefined) ?? 0;
   if (box.type !== 3) return { free_times: granted, is_open: 0 };
@@ -105,8 +95,8 @@ function productsOf(db: DB, boxIds: number[]): Map<number, BoxProductRow[]> {
   return out;
 }
 
-function productView(req: FastifyRequest, r: BoxProductRow, withDetail: boolean) {
-  const product: Record<string, unknown> = { id: r.product_id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) };
+function productView(req: FastifyRequest, r: BoxProductRow, withDetail: boolean): BoxProductWire {
+  const product: BoxProductWire['product'] = { id: r.product_id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) };
   if (withDetail) product.detail = r.detail;
   return {
     product_id: r.product_id,
@@ -121,7 +111,7 @@ function productView(req: FastifyRequest, r: BoxProductRow, withDetail: boolean)
   };
 }
 
-function boxView(req: FastifyRequest, db: DB, box: BoxRow, products: BoxProductRow[], userId: number | null, withDetail = false) {
+function boxView(req: FastifyRequest, db: DB, box: BoxRow, products: BoxProductRow[], userId: number | null, withDetail = false): BlindBoxWire {
   const prices = products.map((p) => p.price_cents);
   const min = prices.length ? Math.min(...prices) : 0;
   const max = prices.length ? Math.max(...prices) : 0;
@@ -139,7 +129,7 @@ function boxView(req: FastifyRequest, db: DB, box: BoxRow, products: BoxProductR
     prices: { min: centsToText(min), max: centsToText(max) },
     sale_num: box.sale_num,
     sale_amount: centsToText(box.sale_amount_cents),
-    expire_time: box.expire_at ? formatTime(box.expire_at) : '',
+    expire_time: box.expire_at ? chinaMinute(box.expire_at) : '',
     ...userBoxStatus(db, userId, box),
     products: products.map((p) => productView(req, p, withDetail)),
   };
@@ -242,7 +232,7 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
       )
       .all(me(req).id, n, (p - 1) * n) as { id: number; created_at: number; name: string; image: string; box_name: string }[];
     return ok(
-      rows.map((r) => ({ id: r.id, product_image: absolute(req, r.image), product_name: r.name, box_name: r.box_name, create_time: formatTime(r.created_at) })),
+      rows.map((r) => ({ id: r.id, product_image: absolute(req, r.image), product_name: r.name, box_name: r.box_name, create_time: chinaMinute(r.created_at) })),
     );
   });
 }

@@ -3,14 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { me } from '../lib/auth';
 import { ok } from '../lib/envelope';
+import { chinaDayStart } from '../lib/clock';
 import { centsToText } from '../lib/money';
-
-/** Unix seconds of the last local midnight before `now`. */
-export function startOfDay(now: Date = new Date()): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
 
 export default function mine(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -23,7 +17,7 @@ export default function mine(api: FastifyInstance, ctx: AppContext): void {
     const id = me(req).id;
     return ok({
       inviteNum: invited.get(id) as number,
-      todayBonus: centsToText(bonusSince.get(id, startOfDay()) as number),
+      todayBonus: centsToText(bonusSince.get(id, chinaDayStart()) as number),
       totalBonus: centsToText(bonusSince.get(id, 0) as number),
     });
   });

@@ -2,7 +2,7 @@
 // boxes (six ordinary, two free, three spend-and-get-gift), with notices and activities for the
 // home screen and spend-and-get-gift figures for the demo account.
 import type { AppContext } from '../context';
-import { dayKey } from '../routes/catalog';
+import { chinaDay } from '../lib/clock';
 
 /** Products per series in the store's pictures: p_<series × 11 + k + 1>.png. */
 const PER_SERIES = 11;
@@ -231,7 +231,7 @@ export function seedCatalog(ctx: AppContext): void {
   if (demo === undefined) return;
   db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 7, 2);
   db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 8, 1);
-  const today = dayKey();
+  const today = chinaDay();
   db.prepare('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES (?, ?, ?)').run(demo, today, 12800);
   const gift = db.prepare('INSERT INTO sale_gift_records (user_id, box_id, product_id, day, created_at) VALUES (?, ?, ?, ?, ?)');
   const records: [number, number, number][] = [
@@ -242,6 +242,6 @@ export function seedCatalog(ctx: AppContext): void {
   ];
   for (const [box, product, daysAgo] of records) {
     const t = now - daysAgo * 86400;
-    gift.run(demo, box, product, dayKey(t * 1000), t);
+    gift.run(demo, box, product, chinaDay(t * 1000), t);
   }
 }

@@ -5,8 +5,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
+import { ledgerMismatches } from '../lib/ledger';
 import { createUser, type NewUser } from '../lib/users';
 import { loadSettings } from '../settings';
+import { openStores } from './openStores';
 
 export interface TestStore extends BuiltServer {
   dir: string;
@@ -21,7 +23,7 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   const built = await buildServer(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'no-client'), ...env }));
   const app: FastifyInstance = built.app;
   let n = 0;
-  return {
+  const store: TestStore = {
     ...built,
     dir,
     async post(url, body = {}, token) {
@@ -39,8 +41,18 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
       return { id: row.id, token: issueToken(built.ctx.db, row.id) };
     },
     async close() {
+      // every test leaves the books sound: each user's ledgers sum to the balance and points
+      const wrong = ledgerMismatches(built.ctx.db);
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      openStores.delete(check);
+      if (wrong.length) throw new Error(`ledgers do not sum to the stored figures: ${JSON.stringify(wrong)}`);
     },
   };
+  const check = () => {
+    const wrong = ledgerMismatches(built.ctx.db);
+    if (wrong.length) throw new Error(`ledgers do not sum to the stored figures: ${JSON.stringify(wrong)}`);
+  };
+  openStores.add(check);
+  return store;
 }

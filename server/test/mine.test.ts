@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { move } from '../lib/ledger';
-import { startOfDay } from '../routes/mine';
+import { chinaDayStart } from '../lib/clock';
 import { testStore, type TestStore } from './helpers';
 
 let s: TestStore;
@@ -30,7 +30,7 @@ describe('/user/calc', () => {
       move(db, caller.id, 'money', 1250, 'bonus', '邀请分红'); // today
       move(db, caller.id, 'money', 5, 'bonus', '邀请分红'); // today
       move(db, caller.id, 'money', 10000, 'bonus', '邀请分红');
-      at(lastFlow(), startOfDay() - 1); // one second before midnight: yesterday
+      at(lastFlow(), chinaDayStart() - 1); // one second before midnight: yesterday
       move(db, caller.id, 'money', 99900, 'charge', '充值'); // not a bonus
       move(db, other.id, 'money', 700, 'bonus', '邀请分红'); // someone else's
     })();

@@ -1,9 +1,10 @@
 // Every screen of the app, in the table's own order (the first row is the entry screen).
 // The router, the page frame, the tab bar and the tests all read this one table.
+import type { PagePath } from '@/common/links';
 import type { BarButton } from '@/platform/router/router';
 
 export interface PageRow {
-  path: string;
+  path: PagePath;
   title: string;
   tab?: boolean;
   quit?: boolean;
@@ -94,7 +95,11 @@ export const PAGE_TABLE = [
  */
 export const EXTRA_PAGES = [{ path: 'pages/common/activity_detail', title: '活动详情' }] as const satisfies readonly PageRow[];
 
-export type PagePath = (typeof PAGE_TABLE)[number]['path'] | (typeof EXTRA_PAGES)[number]['path'];
+type TablePath = (typeof PAGE_TABLE)[number]['path'] | (typeof EXTRA_PAGES)[number]['path'];
+/** Every typed page link names a row of the table: this fails to compile when one has none. */
+export type UnlistedLinks = Exclude<PagePath, TablePath>;
+const everyLinkListed: [UnlistedLinks] extends [never] ? true : UnlistedLinks = true;
+void everyLinkListed;
 
 export const ENTRY_PAGE: PagePath = 'pages/index/index';
 
@@ -111,10 +116,3 @@ export const TAB_BAR: readonly TabItem[] = [
   { path: 'pages/box/box', text: '盒柜', icon: '/static/tabbar/boxCabinet1.png', selectedIcon: '/static/tabbar/boxCabinets.png' },
   { path: 'pages/mine/index', text: '我的', icon: '/static/tabbar/user.png', selectedIcon: '/static/tabbar/users.png' },
 ];
-
-export const TAB_BAR_HEIGHT = 50;
-
-export function pageRow(path: string): PageRow | undefined {
-  const p = path.replace(/^\/+/, '');
-  return (PAGE_TABLE as readonly PageRow[]).find((r) => r.path === p) ?? (EXTRA_PAGES as readonly PageRow[]).find((r) => r.path === p);
-}

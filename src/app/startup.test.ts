@@ -3,7 +3,7 @@ import { AppStore, computeLayout, layout } from './store';
 import { onAppShow } from './startup';
 import { reply, systemInfo, type FakePlatform } from '@/platform/fake';
 import { StorageKeys } from '@/common/storageKeys';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { fetchConfig, fetchMine } from './remote';
 import { StorageKeys } from './storageKeys';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '@/app/globals';
+import { AppGlobals } from '@/common/globals';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { api, request, requestGet } from './request';
 import { StorageKeys } from './storageKeys';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 

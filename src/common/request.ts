@@ -1,11 +1,12 @@
 // The one road to the server. A call never throws: it ends with the reply envelope or with
 // an ApiError whose message has already been shown (or whose code has already moved the user
 // to the screen that settles it).
-import { AppGlobals } from '@/app/globals';
-import { navigateTo, platform, storage } from '@/platform';
+import { AppGlobals } from '@/common/globals';
+import { navigateTo, platform, storage, type PageUrl } from '@/platform';
 import { cachedConfig, modeOf } from './config';
 import { StorageKeys } from './storageKeys';
 import type { ApiError, ApiResponse, ApiResult } from './types';
+import { page } from '@/common/links';
 
 export const REQUEST_TIMEOUT = 60000;
 export const LOGIN_GUARD_MS = 2000;
@@ -30,7 +31,7 @@ export function requestHeaders(): Record<string, string> {
 }
 
 /** Which login screen a missing login leads to. */
-export function loginPath(): string {
+export function loginPath(): PageUrl {
   const mode = modeOf(cachedConfig(), 'after_sale');
   let ios: boolean;
   try {
@@ -38,7 +39,7 @@ export function loginPath(): string {
   } catch {
     ios = false;
   }
-  return mode === 'after_sale' || ios ? '/pages/common/login' : '/pages/common/login_wechat';
+  return mode === 'after_sale' || ios ? page('pages/common/login') : page('pages/common/login_wechat');
 }
 
 function classify(outcome: Awaited<ReturnType<ReturnType<typeof platform>['http']['request']>>): ApiResponse | ApiError {
@@ -61,7 +62,7 @@ const toast = (title: string) => platform().ui.toast({ title, icon: 'none' });
 
 type GuardName = 'goUserVerify' | 'goBindWechat' | 'goBindPhone';
 
-function guardedMove(guard: GuardName, errMsg: string, url: string): void {
+function guardedMove(guard: GuardName, errMsg: string, url: PageUrl): void {
   if (AppGlobals[guard]) return;
   AppGlobals[guard] = true;
   toast(errMsg);
@@ -80,16 +81,16 @@ function handleFailure(err: ApiError, silent: boolean, redirect: boolean): void 
       void navigateTo({ url: loginPath() });
       return;
     case 402:
-      return guardedMove('goUserVerify', err.errMsg, '/pages/user/verify');
+      return guardedMove('goUserVerify', err.errMsg, page('pages/user/verify'));
     case 411:
-      return guardedMove('goBindWechat', err.errMsg, '/pages/common/bind_wechat');
+      return guardedMove('goBindWechat', err.errMsg, page('pages/common/bind_wechat'));
     case 412:
-      return guardedMove('goBindPhone', err.errMsg, '/pages/user/bindPhone');
+      return guardedMove('goBindPhone', err.errMsg, page('pages/user/bindPhone'));
     case 403:
       toast(err.errMsg);
       setTimeout(() => {
         storage.remove(StorageKeys.token);
-        void navigateTo({ url: '/pages/common/login_wechat' });
+        void navigateTo({ url: page('pages/common/login_wechat') });
       }, REDIRECT_DELAY_MS);
       return;
     default:

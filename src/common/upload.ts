@@ -1,7 +1,7 @@
 // Image uploads: one multipart request with the file in the field `file` and the stored
 // token; no `from-device` header. The reply's JSON is handed back as it is (its `code` is not
 // examined): each uploading screen reads the field it needs.
-import { AppGlobals } from '@/app/globals';
+import { AppGlobals } from '@/common/globals';
 import { platform, storage } from '@/platform';
 import { REQUEST_TIMEOUT } from './request';
 import { StorageKeys } from './storageKeys';

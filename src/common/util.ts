@@ -42,3 +42,8 @@ export function rpxToPx(units: number, windowWidth?: number): number {
   }
   return Math.floor((w / 750) * units);
 }
+
+/** Rows at even positions left, odd ones right. */
+export function twoColumns<T>(list: readonly T[]): [T[], T[]] {
+  return [list.filter((_, i) => i % 2 === 0), list.filter((_, i) => i % 2 === 1)];
+}

@@ -1,6 +1,6 @@
 // The one door to the device. Screens and the common layer call these; the app installs
 // the browser platform at start-up and tests install the fake one.
-import type { Navigator, Platform } from './types';
+import type { Navigator, PageUrl, Platform } from './types';
 
 export * from './types';
 export {
@@ -15,6 +15,8 @@ export {
   onBackPress,
   onNavigationBarButtonTap,
   usePage,
+  bindPage,
+  type PageModel,
 } from './router/hooks';
 
 let current: Platform | undefined;
@@ -29,11 +31,11 @@ export function platform(): Platform {
 }
 
 const nav = (): Navigator => platform().nav;
-export const navigateTo = (o: { url: string }) => nav().navigateTo(o);
-export const redirectTo = (o: { url: string }) => nav().redirectTo(o);
+export const navigateTo = (o: { url: PageUrl }) => nav().navigateTo(o);
+export const redirectTo = (o: { url: PageUrl }) => nav().redirectTo(o);
 export const navigateBack = (o?: { delta?: number }) => nav().navigateBack(o);
-export const switchTab = (o: { url: string }) => nav().switchTab(o);
-export const reLaunch = (o: { url: string }) => nav().reLaunch(o);
+export const switchTab = (o: { url: PageUrl }) => nav().switchTab(o);
+export const reLaunch = (o: { url: PageUrl }) => nav().reLaunch(o);
 export const setNavigationBarTitle = (o: { title: string }) => nav().setNavigationBarTitle(o);
 export const stopPullDownRefresh = () => nav().stopPullDownRefresh();
 export const stackPaths = () => nav().stackPaths();

@@ -3,6 +3,13 @@
 
 export type Query = Record<string, string>;
 
+/**
+ * A screen address built by the typed page links (`page()` in `src/common/links.ts`); the
+ * navigation calls of screens take only these, so a hand-written address does not compile.
+ */
+declare const pageUrlBrand: unique symbol;
+export type PageUrl = string & { readonly [pageUrlBrand]: true };
+
 // ---------- storage ----------
 export interface StorageService {
   /** The value in the form it was written; a key never written reads as undefined. */

@@ -3,7 +3,7 @@ import { StorageKeys } from '@/common/storageKeys';
 import { type HttpRequest } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { spendingText, useSaleGift } from './sale_gift';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -5,7 +5,8 @@ import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
 import { returnFloat } from '@/common/util';
 import { navigateTo } from '@/platform';
-import { boxDetailUrl, boxList, type BlindBox } from '@/pages/index/boxes';
+import { readBoxList as boxList, type BlindBox } from '@/api/catalog';
+import { page } from '@/common/links';
 
 export const GIFT_BOXES = 3;
 export const GIFT_RECORDS = 3;
@@ -65,7 +66,7 @@ export function useSaleGift() {
   /** "去开盒": only a gift not yet taken opens its box. */
   function openBox(box: BlindBox): void {
     if (box.is_open !== 0) return;
-    void navigateTo({ url: boxDetailUrl(box.id) });
+    void navigateTo({ url: page('pages/box/detail', { box_id: Number(box.id) }) });
   }
 
   return { state, load, openBox, preview: (box: BlindBox) => box.products.slice(0, PREVIEW_PRODUCTS) };

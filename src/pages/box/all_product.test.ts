@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 import { reply, type FakePlatform } from '@/platform/fake';
-import { splitPrice } from '@/pages/index/boxes';
+import { splitPrice } from '@/common/boxes';
 import { useAllProducts } from './all_product';
 
 let p: FakePlatform;

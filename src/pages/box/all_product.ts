@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
-import { normalizeBox, type BoxProduct, type ProductInfo } from '@/pages/index/boxes';
+import { readBox as normalizeBox, type BoxProduct } from '@/api/catalog';
+type ProductInfo = BoxProduct['product'];
 
 export function useAllProducts() {
   const state = reactive({

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
-import { formatPrice, twoColumns, useBoxDetail } from './detail';
-import { installFakeApp } from '@/app/testing';
+import { twoColumns } from '@/common/util';
+import { formatPrice, useBoxDetail } from './detail';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));

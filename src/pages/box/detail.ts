@@ -5,9 +5,11 @@ import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap } from '@/common/types';
 import { returnFloat } from '@/common/util';
 import { navigateBack, navigateTo, storage, switchTab, ui } from '@/platform';
-import { normalizeBox, type BlindBox, type BoxProduct, type ProductInfo } from '@/pages/index/boxes';
+import { readBox as normalizeBox, type BlindBox, type BoxProduct } from '@/api/catalog';
+type ProductInfo = BoxProduct['product'];
 import { ConfigKeys } from '@/common/config';
 import { fetchConfig, fetchMine } from '@/common/remote';
+import { page } from '@/common/links';
 
 export const DRAW_CHOICES = [
   { num: 1, label: '一发入魂' },
@@ -15,7 +17,7 @@ export const DRAW_CHOICES = [
   { num: 5, label: '霸气五连' },
 ] as const;
 
-export const AGREEMENT_URL = '/pages/common/article?key=purchase_agreement&name=用户购买协议';
+export const AGREEMENT_URL = page('pages/common/article', { key: 'purchase_agreement', name: '用户购买协议' });
 /** Scrolled this far, the top bar gets its white background. */
 export const TOP_BG_AFTER = 20;
 
@@ -26,10 +28,6 @@ export function formatPrice(box: Pick<BlindBox, 'price' | 'type'> | null | undef
   return returnFloat(((Number.isFinite(cents) ? cents : 0) * count) / 100);
 }
 
-/** Rows at even positions left, odd ones right. */
-export function twoColumns<T>(list: readonly T[]): [T[], T[]] {
-  return [list.filter((_, i) => i % 2 === 0), list.filter((_, i) => i % 2 === 1)];
-}
 
 export function useBoxDetail() {
   const state = reactive({
@@ -113,7 +111,7 @@ export function useBoxDetail() {
     if (!box) return;
     storage.set(StorageKeys.cur_order_box_info, box);
     state.countOpen = false;
-    void navigateTo({ url: `/pages/box/confirm_order?num=${num}` });
+    void navigateTo({ url: page('pages/box/confirm_order', { num }) });
   }
 
   function tryOpen(): void {
@@ -124,7 +122,7 @@ export function useBoxDetail() {
       return;
     }
     storage.set(StorageKeys.cur_order_box_info, box);
-    void navigateTo({ url: '/pages/box/open?is_try=1' });
+    void navigateTo({ url: page('pages/box/open', { is_try: 1 }) });
   }
 
   function detailData(row: BoxProduct): void {
@@ -147,10 +145,10 @@ export function useBoxDetail() {
     tips: () => void (state.noticeOpen = true),
     showRule: () => void (state.ruleOpen = true),
     closeRule: () => void (state.ruleOpen = false),
-    goShare: () => void navigateTo({ url: '/pages/user/poster' }),
+    goShare: () => void navigateTo({ url: page('pages/user/poster') }),
     goAgreement: () => void navigateTo({ url: AGREEMENT_URL }),
     goAllProducts: () => {
-      if (state.box) void navigateTo({ url: `/pages/box/all_product?box_id=${state.box.id}` });
+      if (state.box) void navigateTo({ url: page('pages/box/all_product', { box_id: state.box.id }) });
     },
     back: () => void navigateBackOrHome(),
   };
@@ -159,7 +157,7 @@ export function useBoxDetail() {
 /** Back to the previous screen; a detail opened on its own goes to the home tab. */
 async function navigateBackOrHome(): Promise<void> {
   const r = await navigateBack();
-  if (!r.errMsg.endsWith(':ok')) await switchTab({ url: '/pages/index/index' });
+  if (!r.errMsg.endsWith(':ok')) await switchTab({ url: page('pages/index/index') });
 }
 
 export type BoxDetail = ReturnType<typeof useBoxDetail>;

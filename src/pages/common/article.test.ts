@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type HttpResult } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { articleBody, useArticleScreen } from './article';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 const BATCH = [
   'box_blind_rules', 'play_info', 'bonus_rules', 'play_rules', 'sec_kill_rule', 'novice_tutorial', 'user_agreement',

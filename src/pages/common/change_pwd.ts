@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
 import { navigateBack, ui } from '@/platform';
-import { AFTER_TOAST_MS, useSmsSender } from './accountForm';
+import { AFTER_TOAST_MS, useSmsSender } from '@/common/account';
 
 export function useChangePwdScreen() {
   const form = reactive({ code: '', password: '', passwordConfirm: '' });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
 import { navigateBack, redirectTo, stackPaths, ui } from '@/platform';
-import { AFTER_TOAST_MS, checkPhone, PHONE_LOGIN, useSmsSender } from './accountForm';
+import { AFTER_TOAST_MS, checkPhone, PHONE_LOGIN, useSmsSender } from '@/common/account';
 
 /** Back to the phone login: the one below when it opened this screen, else in this screen's place. */
 function toLogin(): void {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHARED_CONFIG_KEYS } from '@/common/config';
 import { reply, type FakePlatform } from '@/platform/fake';
-import { countdownLabel, isPhone, useSmsSender } from './accountForm';
+import { countdownLabel, isPhone, useSmsSender } from '@/common/account';
 import { AGREEMENT_TOAST, useLoginScreen } from './login';
 import { useRegisterScreen } from './register';
 import { useWechatBind, useWechatLogin } from './wechat';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 const ok = (data: unknown = {}) => reply({ code: 200, msg: 'ok', data });

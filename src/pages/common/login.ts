@@ -6,8 +6,9 @@ import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type UserInfo } from '@/common/types';
 import { navigateTo, storage, ui } from '@/platform';
-import { checkPhone, finishLogin, useSmsSender } from './accountForm';
+import { checkPhone, finishLogin, useSmsSender } from '@/common/account';
 import { fetchConfig } from '@/common/remote';
+import { page } from '@/common/links';
 
 export type LoginMode = 0 | 1 | 'register';
 
@@ -88,7 +89,7 @@ export function useLoginScreen() {
     login,
     register,
     toggleAgree: () => void (agreed.value = !agreed.value),
-    openForget: () => void navigateTo({ url: '/pages/common/forget_pwd' }),
+    openForget: () => void navigateTo({ url: page('pages/common/forget_pwd') }),
     load,
     show,
     unload,

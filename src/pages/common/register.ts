@@ -5,7 +5,7 @@ import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { ConfigKeys } from '@/common/config';
 import { navigateBack, platform, storage, switchTab, ui, type Query } from '@/platform';
-import { checkPhone, HOME_TAB, useSmsSender } from './accountForm';
+import { checkPhone, HOME_TAB, useSmsSender } from '@/common/account';
 import { fetchConfig } from '@/common/remote';
 
 export function useRegisterScreen() {

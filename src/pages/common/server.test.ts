@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { DEFAULT_SERVICE_WECHAT, useServiceScreen } from './server';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 beforeEach(() => {

@@ -5,6 +5,7 @@ import type { ConfigMap } from '@/common/types';
 import { layout } from '@/app/store';
 import { navigateBack, platform, reLaunch, ui } from '@/platform';
 import { fetchConfig } from '@/common/remote';
+import { page } from '@/common/links';
 
 /** Configuration keys of this screen: the web service desk, the phone and the WeChat id. */
 export const SERVICE_KEYS = ['service_url', 'service_phone', 'service_wechat'] as const;
@@ -90,7 +91,7 @@ export function useServiceScreen() {
   async function back(): Promise<void> {
     const r = await navigateBack();
     // opened directly by its address: home is the way out
-    if (r.errMsg.includes('fail')) await reLaunch({ url: '/pages/index/index' });
+    if (r.errMsg.includes('fail')) await reLaunch({ url: page('pages/index/index') });
   }
 
   return { top, config, open, serviceUrl, phone, wechat, load, copyWechat, copyPhone, openServiceDesk, back };

@@ -4,7 +4,7 @@ import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type UserInfo } from '@/common/types';
 import { navigateTo, platform, redirectTo, storage, switchTab, ui } from '@/platform';
-import { AFTER_TOAST_MS, finishLogin, HOME_TAB, PHONE_LOGIN } from './accountForm';
+import { AFTER_TOAST_MS, finishLogin, HOME_TAB, PHONE_LOGIN } from '@/common/account';
 
 export interface WechatFields {
   code: string;

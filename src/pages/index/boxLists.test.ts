@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type HttpRequest } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { useBoxList } from './boxLists';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 let pages: Record<number, number>;

@@ -4,7 +4,8 @@ import { usePagedList } from '@/common/pagedList';
 import { api } from '@/common/request';
 import { isApiError, type PagedData } from '@/common/types';
 import { navigateTo, platform } from '@/platform';
-import { boxDetailUrl, boxList, type BlindBox } from './boxes';
+import { readBoxList as boxList, type BlindBox } from '@/api/catalog';
+import { page } from '@/common/links';
 
 export const BOX_PAGE_LIMIT = 10;
 
@@ -63,6 +64,6 @@ export function useBoxList(type: 1 | 2) {
       if (type === 1) void loadCategories();
     },
     chooseCategory,
-    open: (box: BlindBox) => void navigateTo({ url: boxDetailUrl(box.id) }),
+    open: (box: BlindBox) => void navigateTo({ url: page('pages/box/detail', { box_id: Number(box.id) }) }),
   };
 }

@@ -4,7 +4,7 @@ import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { cardOffset, floatPath, useHomeScreen, wrapTarget } from './index';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 const product = (n: number) => ({ product_id: n, image: `/p_${n}.png`, product: { name: `P${n}`, price: '9.90' } });
 const box = (id: number, products = 6, price = '19.90') => ({ id, type: 1, name: `盒子${id}`, price, products: Array.from({ length: products }, (_, i) => product(id * 100 + i)) });

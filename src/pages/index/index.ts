@@ -1,15 +1,16 @@
 // The home screen: the carousel of ordinary boxes and its draw entries, the floating product
 // pictures, the notice ticker, the activity and notice popups and the background music.
 import { reactive, shallowRef } from 'vue';
-import { staticUrl } from '@/app/globals';
+import { staticUrl } from '@/common/globals';
 import { layout } from '@/app/store';
 import { SHARED_CONFIG_KEYS } from '@/common/config';
 import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap } from '@/common/types';
 import { rpxToPx } from '@/common/util';
-import { navigateTo, platform, storage, ui, type AudioPlayer } from '@/platform';
-import { boxDetailUrl, boxList, type BlindBox, type BoxProduct } from './boxes';
+import { navigateTo, platform, storage, ui, type AudioPlayer, type PageUrl } from '@/platform';
+import { readBoxList as boxList, type BlindBox, type BoxProduct } from '@/api/catalog';
+import { page } from '@/common/links';
 import { fetchConfig, fetchMine } from '@/common/remote';
 
 export const FLOAT_STEP_MS = 4000;
@@ -262,19 +263,19 @@ export function useHomeScreen() {
     switch (a.type) {
       case 0:
         storage.set(StorageKeys.activity_info, a);
-        void navigateTo({ url: '/pages/common/activity_detail' });
+        void navigateTo({ url: page('pages/common/activity_detail') });
         return;
       case 1:
-        if (a.box_id !== undefined && a.box_id !== null && a.box_id !== '') void navigateTo({ url: boxDetailUrl(a.box_id) });
+        if (a.box_id !== undefined && a.box_id !== null && a.box_id !== '') void navigateTo({ url: page('pages/box/detail', { box_id: Number(a.box_id) }) });
         return;
       case 2:
-        void navigateTo({ url: '/pages/user/poster' });
+        void navigateTo({ url: page('pages/user/poster') });
         return;
       case 3:
         if (typeof a.url === 'string' && a.url !== '') platform().browser.openUrl(a.url);
         return;
       case 4:
-        void navigateTo({ url: '/pages/index/free_box' });
+        void navigateTo({ url: page('pages/index/free_box') });
         return;
       default:
     }
@@ -284,24 +285,24 @@ export function useHomeScreen() {
 
   function openDetail(): void {
     const box = currentBox();
-    if (box) void navigateTo({ url: boxDetailUrl(box.id) });
+    if (box) void navigateTo({ url: page('pages/box/detail', { box_id: Number(box.id) }) });
   }
 
   function draw(): void {
     const box = currentBox();
     if (!box) return;
     storage.set(StorageKeys.cur_order_box_info, box);
-    void navigateTo({ url: `/pages/order/buy_box?box_id=${box.id}&num=1&price=${box.price}` });
+    void navigateTo({ url: page('pages/order/buy_box', { box_id: box.id, num: 1, price: box.price }) });
   }
 
   function tryOpen(): void {
     const box = currentBox();
     if (!box) return;
     storage.set(StorageKeys.cur_order_box_info, box);
-    void navigateTo({ url: '/pages/box/open?is_try=1' });
+    void navigateTo({ url: page('pages/box/open', { is_try: 1 }) });
   }
 
-  const go = (url: string) => void navigateTo({ url });
+  const go = (url: PageUrl) => void navigateTo({ url });
 
   // ---------- lifecycle ----------
 
@@ -371,10 +372,10 @@ export function useHomeScreen() {
     tapActivity,
     acknowledgeNotice,
     toggleMusic,
-    openTutorial: () => go('/pages/common/article?key=novice_tutorial&name=新手教程'),
-    openChip: () => go('/pages/index/chip'),
-    openSaleGift: () => go('/pages/activity/sale_gift'),
-    openRules: () => go('/pages/common/article?key=play_rules&name=规则说明'),
+    openTutorial: () => go(page('pages/common/article', { key: 'novice_tutorial', name: '新手教程' })),
+    openChip: () => go(page('pages/index/chip')),
+    openSaleGift: () => go(page('pages/activity/sale_gift')),
+    openRules: () => go(page('pages/common/article', { key: 'play_rules', name: '规则说明' })),
     load,
     ready,
     show,

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '@/app/globals';
+import { AppGlobals } from '@/common/globals';
 import { AppStore } from '@/app/store';
 import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResult } from '@/platform';
 import { useMineScreen } from './index';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 type Replies = Partial<Record<'getMine' | 'config' | 'calc', unknown>>;

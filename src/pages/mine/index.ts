@@ -8,8 +8,9 @@ import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
 import { uploadImage } from '@/common/upload';
 import { layout } from '@/app/store';
-import { navigateTo, platform, storage, switchTab, ui } from '@/platform';
+import { navigateTo, platform, storage, switchTab, ui, type PageUrl } from '@/platform';
 import { fetchConfig, fetchMine } from '@/common/remote';
+import { page } from '@/common/links';
 
 export const DEFAULT_AVATAR = '/static/images/mine/default_avatar.png';
 export const MINE_CONFIG_KEYS = ['member_up_switch', 'fuli_url', 'aaa_switch'] as const;
@@ -64,24 +65,24 @@ export const ORDER_ENTRIES: OrderEntry[] = [
 export interface ToolEntry {
   text: string;
   icon: string;
-  url: string;
+  url: PageUrl;
   tab?: boolean;
 }
 export const TOOL_ROWS: ToolEntry[][] = [
   [
-    { text: '消费有礼', icon: '/static/imgs/user/gift.png', url: '/pages/activity/sale_gift' },
-    { text: '消费记录', icon: '/static/imgs/user/tool1.png', url: '/pages/user/flow?type=0' },
-    { text: '地址管理', icon: '/static/imgs/user/tool9.png', url: '/pages/user/address' },
-    { text: '我的盒柜', icon: '/static/imgs/user/tool4.png', url: '/pages/box/box', tab: true },
+    { text: '消费有礼', icon: '/static/imgs/user/gift.png', url: page('pages/activity/sale_gift') },
+    { text: '消费记录', icon: '/static/imgs/user/tool1.png', url: page('pages/user/flow', { type: 0 }) },
+    { text: '地址管理', icon: '/static/imgs/user/tool9.png', url: page('pages/user/address') },
+    { text: '我的盒柜', icon: '/static/imgs/user/tool4.png', url: page('pages/box/box'), tab: true },
   ],
   [
-    { text: '人工客服', icon: '/static/imgs/user/tool5.png', url: '/pages/common/server' },
-    { text: '意见反馈', icon: '/static/imgs/user/tool6.png', url: '/pages/common/feedback' },
-    { text: '商务合作', icon: '/static/imgs/user/icon_team.png', url: '/pages/common/cooperation' },
-    { text: '系统设置', icon: '/static/imgs/user/tool8.png', url: '/pages/user/set-up' },
+    { text: '人工客服', icon: '/static/imgs/user/tool5.png', url: page('pages/common/server') },
+    { text: '意见反馈', icon: '/static/imgs/user/tool6.png', url: page('pages/common/feedback') },
+    { text: '商务合作', icon: '/static/imgs/user/icon_team.png', url: page('pages/common/cooperation') },
+    { text: '系统设置', icon: '/static/imgs/user/tool8.png', url: page('pages/user/set-up') },
   ],
 ];
-export const TEAM_ENTRY: ToolEntry = { text: '我的团队', icon: '/static/imgs/user/tool7.png', url: '/pages/user/team' };
+export const TEAM_ENTRY: ToolEntry = { text: '我的团队', icon: '/static/imgs/user/tool7.png', url: page('pages/user/team') };
 
 export function useMineScreen() {
   const user = ref<MineUser>(initialUser());
@@ -160,9 +161,9 @@ export function useMineScreen() {
     storage.set(StorageKeys.user, user.value);
   }
 
-  const open = (url: string) => void navigateTo({ url });
+  const open = (url: PageUrl) => void navigateTo({ url });
   const openTool = (t: ToolEntry) => void (t.tab ? switchTab({ url: t.url }) : navigateTo({ url: t.url }));
-  const openOrders = (current: number) => open(`/pages/box/order?current=${current}`);
+  const openOrders = (current: number) => open(page('pages/box/order', { current }));
 
   return { user, config, income, top, switches, view, toolRows, load, show, changeAvatar, open, openTool, openOrders };
 }

@@ -7,7 +7,7 @@ import { addressProblem, areaCodeOf, useAddressForm, type AddressRecord } from '
 import { useBindPhoneScreen } from './bindPhone';
 import { storageSizeText, useSetUpScreen } from './set-up';
 import { useVerifyScreen } from './verify';
-import { installFakeApp } from '@/app/testing';
+import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 const ok = (data: unknown = null) => reply({ code: 200, msg: 'ok', data });

@@ -5,6 +5,7 @@ import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { navigateBack, navigateTo, storage, type Query } from '@/platform';
 import type { AddressRecord } from './addressForm';
+import { page } from '@/common/links';
 
 export function useAddressList() {
   const list = ref<AddressRecord[]>([]);
@@ -24,7 +25,7 @@ export function useAddressList() {
   }
 
   function edit(a: AddressRecord): void {
-    void navigateTo({ url: `/pages/user/edit_address?id=${a.id}` });
+    void navigateTo({ url: page('pages/user/edit_address', { id: Number(a.id) }) });
   }
 
   /** A tap on a card: picks it in select mode, opens it for editing otherwise. */
@@ -34,7 +35,7 @@ export function useAddressList() {
     void navigateBack();
   }
 
-  const add = () => void navigateTo({ url: '/pages/user/add' });
+  const add = () => void navigateTo({ url: page('pages/user/add') });
 
   return { list, loaded, selectMode, load, refresh, tap, edit, add };
 }

@@ -4,7 +4,7 @@ import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { navigateBack, storage, ui, type Query } from '@/platform';
-import { isPhone } from '../common/accountForm';
+import { isPhone } from '@/common/account';
 
 export interface AddressRecord {
   id: number;

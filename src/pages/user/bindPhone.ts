@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
 import { storage, switchTab, ui } from '@/platform';
-import { AFTER_TOAST_MS, checkPhone, HOME_TAB, useSmsSender } from '../common/accountForm';
+import { AFTER_TOAST_MS, checkPhone, HOME_TAB, useSmsSender } from '@/common/account';
 
 export function useBindPhoneScreen() {
   const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '' });

@@ -5,9 +5,10 @@ import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { uploadImage } from '@/common/upload';
 import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
-import { navigateTo, platform, storage, switchTab, ui } from '@/platform';
-import { HOME_TAB } from '../common/accountForm';
+import { navigateTo, platform, storage, switchTab, ui, type PageUrl } from '@/platform';
+import { HOME_TAB } from '@/common/account';
 import { fetchConfig, fetchMine } from '@/common/remote';
+import { page } from '@/common/links';
 
 /** Storage size for display: up to 500 KB in KB, above in MB cut (not rounded) to two decimals. */
 export function storageSizeText(kb: number): string {
@@ -18,9 +19,9 @@ export function storageSizeText(kb: number): string {
 export const SETTINGS_CONFIG_KEYS = ['service_rich_text', 'user_agreement', 'service_agreement'] as const;
 
 export const ARTICLE_URLS = {
-  user: '/pages/common/article?key=user_agreement&name=用户协议',
-  service: '/pages/common/article?key=service_agreement&name=服务协议',
-  privacy: '/pages/common/article?key=service_rich_text&name=隐私协议',
+  user: page('pages/common/article', { key: 'user_agreement', name: '用户协议' }),
+  service: page('pages/common/article', { key: 'service_agreement', name: '服务协议' }),
+  privacy: page('pages/common/article', { key: 'service_rich_text', name: '隐私协议' }),
 } as const;
 
 const AFTER_LOG_OFF_MS = 500;
@@ -152,6 +153,6 @@ export function useSetUpScreen() {
     clearCache,
     logOff,
     logOut,
-    open: (url: string) => void navigateTo({ url }),
+    open: (url: PageUrl) => void navigateTo({ url }),
   };
 }

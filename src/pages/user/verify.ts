@@ -5,7 +5,7 @@ import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type UserInfo } from '@/common/types';
 import { navigateBack, storage, switchTab, ui } from '@/platform';
-import { HOME_TAB } from '../common/accountForm';
+import { HOME_TAB } from '@/common/account';
 import { fetchMine } from '@/common/remote';
 
 export function useVerifyScreen() {

@@ -35,3 +35,33 @@ export const onNavigationBarButtonTap = (fn: (e: { text: string; type: string })
 export function usePage(): PageEntry | undefined {
   return inject(PAGE_ENTRY, undefined);
 }
+
+/** The handlers a screen model may offer; `bindPage` wires each one it has to its page hook. */
+export interface PageModel {
+  load?: (query: Query) => unknown;
+  show?: () => unknown;
+  ready?: () => unknown;
+  hide?: () => unknown;
+  unload?: () => unknown;
+  pullDownRefresh?: () => unknown;
+  reachBottom?: () => unknown;
+  pageScroll?: (e: { scrollTop: number }) => unknown;
+  backPress?: (e: { from: 'navigateBack' | 'backbutton' }) => boolean | void;
+  navigationBarButtonTap?: (e: { text: string; type: string }) => unknown;
+}
+
+/** One call wires a screen: `bindPage(useXxxScreen())` during setup; returns the model. */
+export function bindPage<M extends PageModel>(model: M): M {
+  const m = model as PageModel;
+  if (m.load) onLoad((q) => void m.load!(q));
+  if (m.show) onShow(() => void m.show!());
+  if (m.ready) onReady(() => void m.ready!());
+  if (m.hide) onHide(() => void m.hide!());
+  if (m.unload) onUnload(() => void m.unload!());
+  if (m.pullDownRefresh) onPullDownRefresh(() => void m.pullDownRefresh!());
+  if (m.reachBottom) onReachBottom(() => void m.reachBottom!());
+  if (m.pageScroll) onPageScroll((e) => void m.pageScroll!(e));
+  if (m.backPress) onBackPress((e) => m.backPress!(e));
+  if (m.navigationBarButtonTap) onNavigationBarButtonTap((e) => void m.navigationBarButtonTap!(e));
+  return model;
+}

@@ -5,11 +5,12 @@ import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type UserInfo } from '@/common/types';
 import { navigateTo, storage, switchTab, ui } from '@/platform';
+import { ARTICLES, TABS, page } from '@/common/links';
 
-export const HOME_TAB = '/pages/index/index';
-export const PHONE_LOGIN = '/pages/common/login';
-export const USER_AGREEMENT_URL = '/pages/common/article?key=user_agreement&name=用户协议';
-export const PRIVACY_URL = '/pages/common/article?key=service_rich_text&name=隐私协议';
+export const HOME_TAB = TABS.home;
+export const PHONE_LOGIN = page('pages/common/login');
+export const USER_AGREEMENT_URL = ARTICLES.userAgreement;
+export const PRIVACY_URL = ARTICLES.privacy;
 /** Delay between a success toast and the move that follows it. */
 export const AFTER_TOAST_MS = 1000;
 

@@ -1,0 +1,28 @@
+// Readers for reply fields: a missing or mistyped field reads as an empty text, zero, an empty
+// list or an empty record instead of breaking a screen. Area API modules build their records
+// from these, so each wire shape is read in one place.
+
+export type Raw = Record<string, unknown>;
+
+export const record = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {});
+
+export const text = (v: unknown, fallback = ''): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
+
+export const num = (v: unknown, fallback = 0): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+};
+
+/** An amount text with two decimals ("12.50"); anything unreadable reads as the fallback. */
+export const amount = (v: unknown, fallback = '0.00'): string => {
+  const n = num(v, NaN);
+  return Number.isFinite(n) ? n.toFixed(2) : fallback;
+};
+
+export const list = <T>(v: unknown, item: (raw: unknown) => T): T[] => (Array.isArray(v) ? v.map(item) : []);
+
+/** A list that may arrive bare or as `{ list: [...] }`. */
+export const listOf = <T>(v: unknown, item: (raw: unknown) => T): T[] => (Array.isArray(v) ? v.map(item) : list(record(v).list, item));
+
+export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);

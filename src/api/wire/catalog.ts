@@ -1,0 +1,62 @@
+// Wire shapes of the box catalogue, as the demo store sends them. This module imports nothing:
+// the server's views `satisfies` these types and the client's readers produce them, so a field
+// renamed on one side breaks the build of the other.
+
+export interface ProductInfoWire {
+  id: number;
+  name: string;
+  image: string;
+  price: string;
+  /** HTML; only in replies that ask for the descriptions. */
+  detail?: string;
+}
+
+/** A product a box can yield. */
+export interface BoxProductWire {
+  product_id: number;
+  name: string;
+  image: string;
+  tag_id: number;
+  tag_name: string;
+  tag_img: string;
+  p_image: string;
+  is_prize: number;
+  product: ProductInfoWire;
+}
+
+/** A rarity tag of a box with its published rate ("0.50%"). */
+export interface RarityTagWire {
+  id: number;
+  name: string;
+  image: string;
+  rate: string;
+}
+
+export interface BlindBoxWire {
+  id: number;
+  /** 1 ordinary, 2 free, 3 spend-and-get-gift */
+  type: number;
+  blind_box_category_id: number;
+  name: string;
+  image: string;
+  products_image: string;
+  box_image: string;
+  price: string;
+  price_min: string;
+  price_max: string;
+  prices: { min: string; max: string };
+  sale_num: number;
+  sale_amount: string;
+  expire_time: string;
+  free_times: number;
+  is_open: number;
+  products: BoxProductWire[];
+  tags?: RarityTagWire[];
+}
+
+export interface BoxListWire {
+  list: BlindBoxWire[];
+  total: number;
+  page: number;
+  limit: number;
+}
