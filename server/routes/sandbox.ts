@@ -4,7 +4,8 @@ import type { AppContext, PayOrderRow } from '../context';
 import { me } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { absolute } from '../lib/http';
-import { body, str } from '../lib/schema';
+import { centsToText } from '../lib/money';
+import { body, str, type BodyOf } from '../lib/schema';
 import { issueWechatCode } from '../lib/wechat';
 
 export default function sandbox(api: FastifyInstance, ctx: AppContext): void {
@@ -33,6 +34,14 @@ export default function sandbox(api: FastifyInstance, ctx: AppContext): void {
       return ok(result, result.status === 'paid' ? '支付成功' : '已取消支付');
     },
   );
+
+  // what a trade is, for a sheet whose order fields name no amount (WeChat Pay's seven fields)
+  const tradeSchema = body({ trade_no: str({ minLength: 1, maxLength: 64 }) }, ['trade_no']);
+  api.post<{ Body: BodyOf<typeof tradeSchema> }>('/sandbox/trade', { preHandler: ctx.auth.required, schema: tradeSchema }, async (req) => {
+    const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE trade_no = ? AND user_id = ?').get(req.body.trade_no, me(req).id) as PayOrderRow | undefined;
+    if (!order) return fail('支付订单不存在');
+    return ok({ trade_no: order.trade_no, amount: centsToText(order.amount_cents), subject: order.subject, status: order.status });
+  });
 
   api.post('/sandbox/wechat/authorize', { schema: body({ device_id: str({ minLength: 8, maxLength: 100 }) }, ['device_id']) }, async (req) => {
     const { device_id } = req.body as { device_id: string };

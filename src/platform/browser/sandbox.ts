@@ -34,6 +34,8 @@ async function post(deps: SandboxDeps, path: string, data: Record<string, unknow
 
 interface SandboxOrder {
   trade_no?: string;
+  /** WeChat Pay's seven app-payment fields carry the trade in `prepayid`. */
+  prepayid?: string;
   amount?: string;
   subject?: string;
 }
@@ -42,7 +44,13 @@ export function createSandboxPayment(deps: SandboxDeps): PaymentService {
   return {
     async pay(provider, orderInfo) {
       const order = (typeof orderInfo === 'string' ? safeParse(orderInfo) : orderInfo) as SandboxOrder | undefined;
-      if (!order?.trade_no) return { ok: false, errMsg: '支付参数错误' };
+      const tradeNo = order?.trade_no || order?.prepayid;
+      if (!order || !tradeNo) return { ok: false, errMsg: '支付参数错误' };
+      if (order.amount === undefined) {
+        // the WeChat Pay fields name no amount: the sandbox asks the store what the trade is
+        const t = await post(deps, '/sandbox/trade', { trade_no: tradeNo });
+        if (t.code === 200 && t.data) Object.assign(order, { amount: t.data.amount, subject: t.data.subject });
+      }
       const name = provider === 'alipay' ? '支付宝' : '微信支付';
       const ok = await askSandbox({
         title: `${name} · 演示沙箱`,
@@ -51,10 +59,10 @@ export function createSandboxPayment(deps: SandboxDeps): PaymentService {
         cancelText: '取消',
       });
       if (!ok) {
-        await post(deps, '/sandbox/pay', { trade_no: order.trade_no, action: 'cancel' });
+        await post(deps, '/sandbox/pay', { trade_no: tradeNo, action: 'cancel' });
         return { ok: false, errMsg: '用户取消支付' };
       }
-      const r = await post(deps, '/sandbox/pay', { trade_no: order.trade_no, action: 'pay' });
+      const r = await post(deps, '/sandbox/pay', { trade_no: tradeNo, action: 'pay' });
       return r.code === 200 ? { ok: true } : { ok: false, errMsg: r.msg || '支付失败' };
     },
   };
