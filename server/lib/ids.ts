@@ -21,3 +21,11 @@ export const sha256 = (text: string) => crypto.createHash('sha256').update(text)
 
 /** A trade number: time first so they sort, then randomness. */
 export const tradeNo = (prefix: string) => `${prefix}${Date.now()}${randomDigits(6)}`;
+
+/**
+ * The next id of the sequence shared by held products, shipping orders and goods orders; call it
+ * inside the transaction that inserts the row.
+ */
+export function nextOrderId(db: import('../db').DB, kind: 'draw' | 'shipping' | 'goods'): number {
+  return Number(db.prepare('INSERT INTO order_ids (kind) VALUES (?)').run(kind).lastInsertRowid);
+}
