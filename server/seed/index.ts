@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
 import { seedAccount } from './account';
+import { seedCabinet } from './cabinet';
 import { seedCatalog } from './catalog';
 import { CONFIG_SEED } from './configContent';
 
@@ -35,7 +36,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedCabinet];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

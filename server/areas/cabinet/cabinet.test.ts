@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FragmentSetWire, OrderBlindBoxListWire, OrderDetailWire, ShippingOrderListWire } from '../../../src/api/wire/cabinet';
+import { setClock } from '../../lib/clock';
+import { move } from '../../lib/ledger';
+import { writeConfig } from '../../routes/common';
+import { testStore, type TestStore } from '../../test/helpers';
+import { grantHeld } from './fixtures';
+import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents, timeLeft } from './rules';
+
+let s: TestStore;
+beforeEach(async () => {
+  s = await testStore();
+});
+afterEach(async () => {
+  setClock(null);
+  await s.close();
+});
+
+const ADDR = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号', is_default: 1 };
+
+function account(moneyCents = 0) {
+  const u = s.user();
+  if (moneyCents) move(s.ctx.db, u.id, 'money', moneyCents, 'gift', '测试');
+  return u;
+}
+// box 1 costs 19.90; products 1..11 are its series
+const held = (userId: number, k = 3, extra: Parameters<typeof grantHeld>[2] extends infer H ? Partial<H> : never = {}) =>
+  grantHeld(s.ctx.db, userId, { boxId: 1, productId: k, ...extra });
+const state = (id: number) => s.ctx.db.prepare('SELECT state FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
+const owner = (id: number) => s.ctx.db.prepare('SELECT user_id FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
+const money = (userId: number) => s.ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(userId) as number;
+const points = (userId: number) => s.ctx.db.prepare('SELECT points_cents FROM users WHERE id = ?').pluck().get(userId) as number;
+const recycleOf = (id: number) =>
+  s.ctx.db.prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?').pluck().get(id) as number;
+async function addressOf(token: string) {
+  return (await s.post<typeof ADDR & { id: number }>('/address/add', ADDR, token)).data;
+}
+
+describe('rules', () => {
+  it.each([
+    [[1, 2, 3], [1, 2, 3]],
+    [['7', 8], [7, 8]],
+  ])('reads the ids %j', (raw, out) => expect(distinctIds(raw)).toEqual(out));
+  it.each([[[]], [[1, 1]], [[0]], [['x']], [[1.5]], ['1,2']])('refuses the ids %j', (raw) => expect(() => distinctIds(raw)).toThrow());
+
+  it('values recycles, exchanges and sales in whole cents and points', () => {
+    expect(recycleCents([697, 1047])).toBe(1744);
+    expect(recycleCents([1000, 333], 1.1)).toBe(1100 + 366);
+    expect(exchangePoints(1990, 10)).toBe(199);
+    expect(exchangePoints(995, '3')).toBe(30);
+    expect(exchangePoints(1990, 'x')).toBe(0);
+    expect(sellerCents(1990, 0.9)).toBe(1791);
+    expect(sellerCents(1990, 1.5)).toBe(1990);
+    expect(sellerCents(1990, -1)).toBe(0);
+    expect(mergeable([2, 1, 3])).toBe(1);
+    expect(mergeable([1, 0])).toBe(0);
+    expect(mergeable([])).toBe(0);
+  });
+
+  it('ends a listing with less than a second left', () => {
+    expect(hasEnded(100, 99)).toBe(false);
+    expect(hasEnded(100, 99.5)).toBe(true);
+    expect(timeLeft(100 + 3 * 3600 + 2 * 60 + 5, 100)).toEqual({ h: 3, i: 2, s: 5 });
+    expect(timeLeft(50, 100)).toEqual({ h: 0, i: 0, s: 0 });
+  });
+});
+
+describe('the cabinet list', () => {
+  it('lists the own products of a state with the paid parts and hides other users and unpaid draws', async () => {
+    const a = account(10000);
+    const b = account();
+    const x = held(a.id, 3, { paidBy: 'money' });
+    const shipped = held(a.id, 4, { state: 10 });
+    held(b.id);
+    s.ctx.db.prepare('UPDATE order_blind_boxes SET state = -1 WHERE id = ?').run(held(a.id, 5));
+    const r = await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 0, p_type: 1 }, a.token);
+    expect(r.data.list.map((o) => o.order_blind_box_id)).toEqual([x]);
+    expect(r.data.list[0]).toMatchObject({ blind_box_price: '19.90', user_money: '19.90', pay_money: '0.00', order_state: 0, is_free: 0, goods_id: 3 });
+    expect((await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 10 }, a.token)).data.list.map((o) => o.order_blind_box_id)).toEqual([shipped]);
+  });
+});
+
+describe('recycling and exchanging', () => {
+  it('credits the recycle value once and refuses foreign, repeated, free and taken products', async () => {
+    const a = account();
+    const b = account();
+    const [x, y] = [held(a.id, 3), held(a.id, 9)];
+    const free = grantHeld(s.ctx.db, a.id, { boxId: 7, productId: 70 });
+    const foreign = held(b.id);
+    const value = recycleOf(x) + recycleOf(y);
+
+    const quote = await s.post<{ retrieve_amount: string }>('/order/retrievePreview', { order_blind_box_ids: [x, y] }, a.token);
+    expect(quote.data.retrieve_amount).toBe((value / 100).toFixed(2));
+    for (const ids of [[x, foreign], [x, x], [x, free], [x, 999999]]) {
+      expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: ids }, a.token)).code).toBe(400);
+    }
+    expect([state(x), money(a.id), state(foreign)]).toEqual([0, 0, 0]);
+
+    const [one, two] = await Promise.all([
+      s.post('/order/retrieveConfirm', { order_blind_box_ids: [x, y] }, a.token),
+      s.post('/order/retrieveConfirm', { order_blind_box_ids: [y, x] }, a.token),
+    ]);
+    expect([one.code, two.code].sort()).toEqual([200, 400]);
+    expect([state(x), state(y), money(a.id)]).toEqual([5, 5, value]);
+  });
+
+  it('exchanges for points at the rate, and in after-sale mode refuses money only', async () => {
+    const a = account();
+    const x = held(a.id);
+    const y = held(a.id, 4);
+    writeConfig(s.ctx, 'aaa_switch', 1);
+    expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: [x] }, a.token)).msg).toBe('当前不支持回收');
+    expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: [x], type: 1 }, a.token)).code).toBe(400);
+    const r = await s.post<{ points_amount: string }>('/order/retrieveConfirm', { order_blind_box_ids: [x], type: 2 }, a.token);
+    expect(r).toMatchObject({ code: 200, data: { points_amount: '199' } });
+    expect([state(x), state(y), points(a.id), money(a.id)]).toEqual([5, 0, 19900, 0]);
+  });
+});
+
+describe('shipping', () => {
+  it('charges freight and premium once from the balance, copies the own address and refuses a foreign one', async () => {
+    writeConfig(s.ctx, 'offer_goods_premium', '2.00');
+    const a = account(2000);
+    const b = account();
+    const ids = [held(a.id, 3), held(a.id, 4), held(a.id, 5)];
+    const mine = await addressOf(a.token);
+    const theirs = await addressOf(b.token);
+    const bad = await s.post('/order/sendConfirm', { address: theirs, order_blind_box_ids: ids, remark: '', pay_type: 'money' }, a.token);
+    expect(bad).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' });
+    expect((await s.post('/order/sendConfirm', { address: mine, order_blind_box_ids: ids, pay_type: 'alipay' }, a.token)).msg).toBe('支付宝支付未开通');
+
+    const ok = await s.post<{ order_id: number }>('/order/sendConfirm', { address: { ...mine, userName: '改过的名字' }, order_blind_box_ids: ids, remark: '轻放', pay_type: 'money' }, a.token);
+    expect(ok.code).toBe(200);
+    expect(ids.map(state)).toEqual([10, 10, 10]);
+    expect(money(a.id)).toBe(2000 - 1400);
+    expect((await s.post('/order/sendConfirm', { address: mine, order_blind_box_ids: ids }, a.token)).code).toBe(400);
+    expect(money(a.id)).toBe(600);
+
+    const d = await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: ok.data.order_id }, a.token);
+    expect(d.data).toMatchObject({ order_state: 1, freight_fee: '12.00', safe_fee: '2.00', remark: '轻放', address: { userName: '王五', detailInfo: '建国路 1 号' } });
+    expect(d.data.offer_products).toHaveLength(3);
+    expect((await s.post('/order/orderDetail', { order_blind_box_id: ok.data.order_id }, b.token)).code).toBe(400);
+    // the order's id is never a held product's
+    expect(s.ctx.db.prepare('SELECT 1 FROM order_blind_boxes WHERE id = ?').get(ok.data.order_id)).toBeUndefined();
+  });
+
+  it('changes nothing when the balance does not cover the freight', async () => {
+    const a = account(500);
+    const x = held(a.id);
+    const mine = await addressOf(a.token);
+    expect((await s.post('/order/sendConfirm', { address: mine, order_blind_box_ids: [x] }, a.token)).msg).toBe('余额不足');
+    expect([state(x), money(a.id)]).toEqual([0, 500]);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM shipping_orders WHERE user_id = ?').pluck().get(a.id)).toBe(0);
+  });
+});
+
+describe('box orders', () => {
+  it('walk from shipment to receipt, and through after-sale and its withdrawal', async () => {
+    const a = account(10000);
+    const b = account();
+    const mine = await addressOf(a.token);
+    const send = async (ids: number[]) => (await s.post<{ order_id: number }>('/order/sendConfirm', { address: mine, order_blind_box_ids: ids }, a.token)).data.order_id;
+    const o1 = await send([held(a.id, 3)]);
+    const draw = held(a.id, 4, { paidBy: 'money' });
+    const o2 = await send([draw]);
+    const list = async (st: number) => (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: st, page: 1, limit: 5 }, a.token)).data.list;
+    expect((await list(1)).map((o) => o.order_blind_box_id)).toEqual([o2, o1]);
+
+    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, a.token)).code).toBe(400);
+    expect((await s.post('/dev/order/advance', { order_blind_box_id: o1 }, b.token)).code).toBe(400);
+    expect((await s.post('/dev/order/advance', { order_blind_box_id: o1 }, a.token)).code).toBe(200);
+    const shipped = (await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: o1 }, a.token)).data;
+    expect(shipped).toMatchObject({ order_state: 2, shipping_state: 1, express_company: '顺丰速运' });
+    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, b.token)).code).toBe(400);
+    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, a.token)).code).toBe(200);
+    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, a.token)).code).toBe(400);
+    expect((await list(3)).map((o) => o.order_blind_box_id)).toEqual([o1]);
+
+    // after-sale on the second: once, withdrawn, applied again and approved with the money back
+    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, b.token)).code).toBe(400);
+    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, a.token)).code).toBe(200);
+    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, a.token)).msg).toBe('已申请退款/售后，请等待审核');
+    expect((await list(9))[0]).toMatchObject({ order_blind_box_id: o2, is_sale_service: 1 });
+    expect((await s.post('/order/cancelApplyAfterSale', { order_blind_box_id: o2 }, a.token)).code).toBe(200);
+    expect((await s.post('/order/cancelApplyAfterSale', { order_blind_box_id: o2 }, a.token)).code).toBe(400);
+    expect(await list(9)).toEqual([]);
+    const before = money(a.id);
+    await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, a.token);
+    expect((await s.post('/dev/order/advance', { order_blind_box_id: o2 }, a.token)).code).toBe(200);
+    expect(money(a.id)).toBe(before + 1200 + 1990);
+    expect(state(draw)).toBe(101);
+    expect((await list(9))[0]).toMatchObject({ order_blind_box_id: o2, order_state: 9 });
+    expect((await s.post('/order/refund', { order_blind_box_id: o2 }, a.token)).code).toBe(400);
+  });
+
+  it('an after-sale on a held product locks it from every other action', async () => {
+    const a = account(10000);
+    const x = held(a.id);
+    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: x }, a.token)).code).toBe(200);
+    const row = (await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 0 }, a.token)).data.list[0];
+    expect(row).toMatchObject({ order_blind_box_id: x, is_sale_service: 1 });
+    for (const path of ['/order/retrieveConfirm', '/order/purchase', '/order/give']) {
+      expect((await s.post(path, { order_blind_box_ids: [x] }, a.token)).code).toBe(400);
+    }
+    expect(state(x)).toBe(0);
+  });
+});
+
+describe('consignment', () => {
+  it('lists at the box price, sells once to another user paying from the balance, credits the seller', async () => {
+    const seller = account();
+    const [b1, b2] = [account(1000), account(5000)];
+    const x = held(seller.id, 3);
+    expect((await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token)).code).toBe(200);
+    expect((await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token)).code).toBe(400);
+    const hall = (await s.post<{ id: number; blind_box_price: string; auto_recycle_time: { h: number } }[]>('/purchase/lst', { page: 1, limit: 10, keyword: '' }, b1.token)).data;
+    const mineId = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(x);
+    const listing = hall.find((l) => l.id === mineId)!;
+    expect(listing.blind_box_price).toBe('19.90');
+    expect(listing.auto_recycle_time.h).toBe(71);
+    const kw = (await s.post<unknown[]>('/purchase/lst', { page: 1, limit: 10, keyword: '%' }, b1.token)).data;
+    expect(kw).toEqual([]);
+
+    const [a1, a2] = [await addressOf(b1.token), await addressOf(b2.token)];
+    expect((await s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money_alipay', address: a1 }, b1.token)).msg).toContain('余额不足');
+    expect((await s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money', address: a2 }, seller.token)).code).toBe(400);
+    const [r1, r2] = await Promise.all([
+      s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money', address: a2 }, b2.token),
+      s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money', address: a2 }, b2.token),
+    ]);
+    expect([r1.code, r2.code].sort()).toEqual([200, 400]);
+    expect([money(b1.id), money(b2.id), money(seller.id)]).toEqual([1000, 5000 - 1990, 1791]);
+    const row = (await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 10 }, seller.token)).data.list[0];
+    expect(row).toMatchObject({ order_blind_box_id: x, consign_state: 2 });
+    const orders = (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, b2.token)).data.list;
+    expect(orders[0].offer_products[0]).toMatchObject({ blind_box_price: '19.90' });
+  });
+
+  it('recycles an unsold listing for its owner once its time is up', async () => {
+    const seller = account();
+    const x = held(seller.id, 3);
+    await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token);
+    setClock(Date.now() + 72 * 3600 * 1000 - 500);
+    const ids = (await s.post<{ id: number }[]>('/purchase/lst', { page: 1, limit: 50, keyword: '' }, seller.token)).data.map((l) => l.id);
+    const mine = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(x);
+    expect(ids).not.toContain(mine);
+    expect([state(x), money(seller.id)]).toEqual([5, recycleOf(x)]);
+    await s.post('/purchase/lst', { page: 1, limit: 10 }, seller.token);
+    expect(money(seller.id)).toBe(recycleOf(x));
+  });
+});
+
+describe('giving', () => {
+  it('moves the products to one other user once; the key is no invitation key', async () => {
+    const giver = account();
+    const [c1, c2] = [account(), account()];
+    const ids = [held(giver.id, 3), held(giver.id, 4)];
+    const g = await s.post<{ give_blind_box_id: number }>('/order/give', { order_blind_box_ids: ids }, giver.token);
+    expect((await s.post('/User/shareKey', { id: g.data.give_blind_box_id }, c1.token)).code).toBe(400);
+    const key = (await s.post<{ key: string }>('/User/shareKey', { id: g.data.give_blind_box_id }, giver.token)).data.key;
+    expect((await s.post('/common/deShareKey', { key })).code).not.toBe(200);
+    expect((await s.post<{ status: string; products: unknown[] }>('/gift/info', { key })).data).toMatchObject({ status: 'open', products: [{}, {}] });
+    expect((await s.post('/gift/receive', { key }, giver.token)).msg).toBe('不能领取自己赠送的商品');
+    const [r1, r2] = await Promise.all([s.post('/gift/receive', { key }, c1.token), s.post('/gift/receive', { key }, c2.token)]);
+    expect([r1.code, r2.code].sort()).toEqual([200, 400]);
+    const winner = r1.code === 200 ? c1.id : c2.id;
+    expect(ids.map(owner)).toEqual([winner, winner]);
+    expect((await s.post<{ status: string }>('/gift/info', { key })).data.status).toBe('received');
+  });
+
+  it('refuses a gift whose product was disposed of meanwhile, and an expired one', async () => {
+    const giver = account();
+    const c = account();
+    const ids = [held(giver.id, 3), held(giver.id, 4)];
+    const keyOf = async (list: number[]) => {
+      const g = await s.post<{ give_blind_box_id: number }>('/order/give', { order_blind_box_ids: list }, giver.token);
+      return (await s.post<{ key: string }>('/User/shareKey', { id: g.data.give_blind_box_id }, giver.token)).data.key;
+    };
+    const k1 = await keyOf(ids);
+    await s.post('/order/retrieveConfirm', { order_blind_box_ids: [ids[1]] }, giver.token);
+    expect((await s.post<{ status: string }>('/gift/info', { key: k1 })).data.status).toBe('unavailable');
+    expect((await s.post('/gift/receive', { key: k1 }, c.token)).code).toBe(400);
+    expect(ids.map(owner)).toEqual([giver.id, giver.id]);
+    const k2 = await keyOf([ids[0]]);
+    setClock(Date.now() + 25 * 3600 * 1000);
+    expect((await s.post('/gift/receive', { key: k2 }, c.token)).msg).toBe('赠送链接已过期');
+    expect(owner(ids[0])).toBe(giver.id);
+  });
+});
+
+describe('fragments and the prize detail', () => {
+  it('merges complete sets into an order and never below zero', async () => {
+    const a = account();
+    const mine = await addressOf(a.token);
+    const set = s.ctx.db.prepare('SELECT id FROM chip_sets ORDER BY id LIMIT 1').pluck().get() as number;
+    const items = s.ctx.db.prepare('SELECT id FROM chip_items WHERE set_id = ?').pluck().all(set) as number[];
+    items.forEach((it, i) => s.ctx.db.prepare('INSERT INTO user_chips (user_id, item_id, number) VALUES (?, ?, ?)').run(a.id, it, i === 0 ? 2 : 1));
+    const row = (await s.post<FragmentSetWire[]>('/chip/index', { page: 1, limit: 10 }, a.token)).data[0];
+    expect(row).toMatchObject({ order_id: set, need_number: items.length, total: items.length + 1, merge_num: 1 });
+    const [m1, m2] = await Promise.all([
+      s.post('/chip/merge', { order_id: set, address: mine, number: 1 }, a.token),
+      s.post('/chip/merge', { order_id: set, address: mine, number: 1 }, a.token),
+    ]);
+    expect([m1.code, m2.code].sort()).toEqual([200, 400]);
+    expect((await s.post<FragmentSetWire[]>('/chip/index', { page: 1, limit: 10 }, a.token)).data[0]).toMatchObject({ merge_num: 0, total: 1 });
+    const merged = (await s.post<{ product_name: string }[]>('/chip/lst', { page: 1, limit: 10 }, a.token)).data;
+    expect(merged.length).toBeGreaterThanOrEqual(1);
+    const order = (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: 7, page: 1, limit: 5 }, a.token)).data.list[0];
+    expect(order.is_chip_merge).toBe(1);
+  });
+
+  it('describes the held product named by its cabinet id, for its owner only', async () => {
+    const a = account();
+    const b = account();
+    const x = held(a.id, 5);
+    const r = await s.post<{ id: number; points: string }>('/product/info', { goods_id: 1, order_blind_box_id: x }, a.token);
+    expect(r.data).toMatchObject({ id: 5, points: '199' });
+    expect((await s.post('/product/info', { goods_id: 5, order_blind_box_id: x }, b.token)).code).toBe(400);
+  });
+});
+
+describe('the demo cabinet', () => {
+  it('holds twelve products, orders in every state and a hall with five listings of another seller', async () => {
+    const demo = s.ctx.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number;
+    const count = (st: number) => s.ctx.db.prepare('SELECT COUNT(*) FROM order_blind_boxes WHERE user_id = ? AND state = ?').pluck().get(demo, st);
+    expect(count(0)).toBe(12);
+    const states = s.ctx.db.prepare('SELECT DISTINCT order_state FROM shipping_orders WHERE user_id = ? ORDER BY 1').pluck().all(demo);
+    expect(states).toEqual([1, 2, 3, 4, 9]);
+    const live = s.ctx.db.prepare("SELECT COUNT(*) FROM consignments c JOIN users u ON u.id = c.seller_id WHERE c.state = 0 AND u.nick_name = '潮玩寄售员'").pluck().get();
+    expect(live).toBe(5);
+  });
+});

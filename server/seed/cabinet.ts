@@ -1,0 +1,164 @@
+// The demo cabinet: the demo account's held products across boxes (free ones too), products
+// shipped, recycled, merged, written off and in after-sale, box orders in every state,
+// fragments of three sets, and a second seller with five listings in the consignment hall.
+import type { AppContext } from '../context';
+import type { DB } from '../db';
+import { grantHeld } from '../areas/cabinet/fixtures';
+import { CONSIGN_HOURS } from '../areas/cabinet/rules';
+import { chinaDay, nowSec } from '../lib/clock';
+import { nextOrderId } from '../lib/ids';
+import { move } from '../lib/ledger';
+import { createUser } from '../lib/users';
+
+const SELLER_MOBILE = '13700000088';
+
+/** Product k (0-based) of box b's series. */
+const productOf = (box: number, k: number) => (box - 1) * 11 + k + 1;
+
+const FRAGMENT_SETS = [
+  { name: '爱心陶瓷马克杯', image: '/media/goods/g_1.png', price: 5900, parts: ['杯身碎片', '杯柄碎片', '杯底碎片'], owned: [2, 1, 3], reward: { name: '星星钥匙扣', image: '/media/goods/g_11.png', price: 1900 } },
+  { name: '毛绒小熊公仔', image: '/media/goods/g_2.png', price: 8900, parts: ['熊头碎片', '熊身碎片', '熊耳碎片', '蝴蝶结碎片'], owned: [1, 2, 0, 1], reward: null },
+  { name: '头戴式耳机', image: '/media/goods/g_3.png', price: 19900, parts: ['左耳罩碎片', '右耳罩碎片', '头梁碎片', '音频线碎片', '收纳包碎片'], owned: [1, 0, 0, 1, 0], reward: null },
+];
+
+interface Address {
+  user_name: string;
+  tel_number: string;
+  province_name: string;
+  city_name: string;
+  county_name: string;
+  detail_info: string;
+}
+
+function shipping(
+  db: DB,
+  userId: number,
+  a: Address,
+  o: { state: number; source?: string; draws: number[]; goods?: { name: string; image: string; price: number }[]; freight: number; ago: number; express?: boolean; remark?: string },
+): number {
+  const now = nowSec() - o.ago;
+  const id = nextOrderId(db, 'shipping');
+  db.prepare(
+    `INSERT INTO shipping_orders (id, order_code, user_id, order_state, source, freight_cents, user_money_cents, addr_user_name, addr_tel_number,
+       addr_province, addr_city, addr_county, addr_detail, remark, express_company, courier_number, created_at, shipped_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    `${o.source === 'chip' ? 'CM' : 'SO'}${chinaDay(now * 1000).replace(/-/g, '')}${id}`,
+    userId,
+    o.state,
+    o.source ?? 'cabinet',
+    o.freight,
+    o.freight,
+    a.user_name,
+    a.tel_number,
+    a.province_name,
+    a.city_name,
+    a.county_name,
+    a.detail_info,
+    o.remark ?? '',
+    o.express ? '顺丰速运' : '',
+    o.express ? 'SF1420983376512' : '',
+    now,
+    o.express ? now + 3600 : null,
+    now,
+  );
+  const item = db.prepare(
+    `INSERT INTO shipping_order_items (shipping_order_id, order_blind_box_id, product_name, product_image, product_price_cents, blind_box_price_cents, number, is_reward)
+     SELECT ?, ob.id, p.name, p.image, p.price_cents, ob.box_price_cents, 1, 0 FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?`,
+  );
+  for (const d of o.draws) item.run(id, d);
+  const goods = db.prepare(
+    'INSERT INTO shipping_order_items (shipping_order_id, product_name, product_image, product_price_cents, number, is_reward) VALUES (?, ?, ?, ?, 1, ?)',
+  );
+  (o.goods ?? []).forEach((g, i) => goods.run(id, g.name, g.image, g.price, i > 0 ? 1 : 0));
+  if (o.freight > 0) move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`);
+  return id;
+}
+
+export function seedCabinet(ctx: AppContext): void {
+  const { db, settings } = ctx;
+  if (!db.prepare('SELECT 1 FROM chip_sets LIMIT 1').get()) {
+    FRAGMENT_SETS.forEach((s, i) => {
+      const set = db
+        .prepare('INSERT INTO chip_sets (goods_name, image, price_cents, reward_name, reward_image, reward_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(s.name, s.image, s.price, s.reward?.name ?? null, s.reward?.image ?? null, s.reward?.price ?? null, i).lastInsertRowid;
+      s.parts.forEach((p, k) => db.prepare('INSERT INTO chip_items (set_id, name, image, sort) VALUES (?, ?, ?, ?)').run(set, p, s.image, k));
+    });
+  }
+  if (!settings.demo) return;
+  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number | undefined;
+  if (demo === undefined || !db.prepare('SELECT 1 FROM boxes WHERE id = 8').get()) return;
+  if (db.prepare('SELECT 1 FROM shipping_orders WHERE user_id = ?').get(demo)) return;
+  const addr = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id').get(demo) as Address | undefined;
+  if (!addr) return;
+  const now = nowSec();
+
+  // twelve held products, newest first in the cabinet: nine bought, two from free boxes and one below
+  const held: [number, number][] = [
+    [1, 3], [2, 4], [3, 2], [4, 5], [5, 6], [6, 3], [1, 8], [3, 9], [9, 5],
+  ];
+  held.forEach(([box, k], i) => grantHeld(db, demo, { boxId: box, productId: productOf(box, k), ago: (held.length - i) * 3600 + 7200, paidBy: i % 4 === 0 ? 'money' : 'alipay' }));
+  grantHeld(db, demo, { boxId: 7, productId: productOf(7, 4), ago: 5400 });
+  grantHeld(db, demo, { boxId: 8, productId: productOf(8, 6), ago: 1800 });
+
+  // a held product with a pending after-sale (shown in after-sale mode)
+  const pendingHeld = grantHeld(db, demo, { boxId: 2, productId: productOf(2, 6), ago: 90000 });
+  db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)").run(demo, pendingHeld, now - 3600, now - 3600);
+
+  // recycled, merged, written off (free, expired) and refunded products
+  const recycled = grantHeld(db, demo, { boxId: 4, productId: productOf(4, 4), state: 5, ago: 400000 });
+  const value = db.prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?').pluck().get(recycled) as number;
+  move(db, demo, 'money', value, 'recycle', '商品回收', `recycle:${recycled}`);
+  grantHeld(db, demo, { boxId: 1, productId: productOf(1, 2), state: 11, ago: 500000 });
+  grantHeld(db, demo, { boxId: 7, productId: productOf(7, 3), state: 12, ago: 600000 });
+
+  // box orders in every state
+  const ship = (box: number, k: number, ago: number) => grantHeld(db, demo, { boxId: box, productId: productOf(box, k), state: 10, ago });
+  shipping(db, demo, addr, { state: 1, draws: [ship(2, 3, 200000), ship(3, 4, 200000)], freight: 1200, ago: 100000, remark: '请用纸箱包装，谢谢' });
+  shipping(db, demo, addr, { state: 2, draws: [ship(5, 4, 300000)], freight: 1200, ago: 250000, express: true });
+  shipping(db, demo, addr, { state: 3, draws: [ship(6, 5, 900000), ship(1, 5, 900000)], freight: 1200, ago: 800000, express: true });
+  shipping(db, demo, addr, { state: 4, draws: [ship(4, 6, 1000000)], freight: 0, ago: 950000 });
+  const refundedDraw = grantHeld(db, demo, { boxId: 3, productId: productOf(3, 3), state: 101, ago: 700000 });
+  const refunded = shipping(db, demo, addr, { state: 9, draws: [refundedDraw], freight: 1200, ago: 650000 });
+  const paid = db.prepare('SELECT user_money_cents + pay_money_cents FROM order_blind_boxes WHERE id = ?').pluck().get(refundedDraw) as number;
+  db.prepare('UPDATE order_blind_boxes SET refunded_cents = ? WHERE id = ?').run(paid, refundedDraw);
+  db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, state, refund_cents, created_at, updated_at) VALUES (?, 'shipping', ?, 1, ?, ?, ?)").run(
+    demo,
+    refunded,
+    paid + 1200,
+    now - 600000,
+    now - 600000,
+  );
+  move(db, demo, 'money', paid + 1200, 'refund', '退款/售后退款', `shipping:${refunded}`);
+  const set = FRAGMENT_SETS[1];
+  shipping(db, demo, addr, { state: 1, source: 'chip', draws: [], goods: [{ name: set.name, image: set.image, price: set.price }], freight: 0, ago: 50000 });
+
+  // one product consigned by the demo account
+  const mine = grantHeld(db, demo, { boxId: 6, productId: productOf(6, 7), state: 10, ago: 20000 });
+  const box6 = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(mine) as number;
+  db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(mine, demo, box6, now - 3600, now - 3600 + CONSIGN_HOURS * 3600);
+
+  // fragments: the first set can be merged once
+  const items = db.prepare('SELECT ci.id, ci.set_id, ci.sort FROM chip_items ci ORDER BY ci.set_id, ci.sort').all() as { id: number; set_id: number; sort: number }[];
+  const setIds = [...new Set(items.map((i) => i.set_id))];
+  for (const it of items) {
+    const owned = FRAGMENT_SETS[setIds.indexOf(it.set_id)]?.owned[it.sort] ?? 0;
+    db.prepare('INSERT INTO user_chips (user_id, item_id, number) VALUES (?, ?, ?)').run(demo, it.id, owned);
+  }
+
+  // a second seller with five listings, one of them ending a few minutes after the start
+  const seller = (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ?? createUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
+  const listings: [number, number, number][] = [
+    [1, 9, 5 * 60],
+    [2, 8, 20 * 3600],
+    [3, 7, 40 * 3600],
+    [5, 9, 60 * 3600],
+    [9, 8, 70 * 3600],
+  ];
+  for (const [box, k, left] of listings) {
+    const id = grantHeld(db, seller, { boxId: box, productId: productOf(box, k), state: 10, ago: 7200 });
+    const price = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
+    db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(id, seller, price, now + left - CONSIGN_HOURS * 3600, now + left);
+  }
+}
