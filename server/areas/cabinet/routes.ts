@@ -18,7 +18,7 @@ import type {
   ShippingOrderWire,
 } from '../../../src/api/wire/cabinet';
 import { me } from '../../lib/auth';
-import { chinaDay, chinaTime, nowSec } from '../../lib/clock';
+import { chinaDay, chinaTime, nowMs, nowSec } from '../../lib/clock';
 import { fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
 import { nextOrderId, randomDigits, randomToken } from '../../lib/ids';
@@ -96,18 +96,20 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     for (const r of rows) if (stmt.run(state, now, r.id, userId).changes !== 1) fail('商品已处理或不存在，请刷新后重试');
   }
 
-  // Listings whose time is up: the product is recycled for its owner at its recycle value.
-  function settleConsignments(now: number): void {
+  // Listings whose time is up (less than a second left): the product is recycled for its owner
+  // at its recycle value. Settled lazily, whenever listings or cabinets are read or bought.
+  function settleConsignments(): void {
+    const now = nowMs() / 1000;
     const due = db.prepare('SELECT id FROM consignments WHERE state = 0 AND ends_at - ? < 1').pluck().all(now) as number[];
     for (const id of due) {
       db.transaction(() => {
         const c = db.prepare('SELECT * FROM consignments WHERE id = ?').get(id) as { id: number; order_blind_box_id: number; seller_id: number };
-        if (db.prepare('UPDATE consignments SET state = 2, settled_at = ? WHERE id = ? AND state = 0').run(now, id).changes !== 1) return;
+        if (db.prepare('UPDATE consignments SET state = 2, settled_at = ? WHERE id = ? AND state = 0').run(Math.floor(now), id).changes !== 1) return;
         const p = db
           .prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
           .pluck()
           .get(c.order_blind_box_id) as number;
-        if (db.prepare('UPDATE order_blind_boxes SET state = 5, updated_at = ? WHERE id = ? AND state = 10').run(now, c.order_blind_box_id).changes !== 1) return;
+        if (db.prepare('UPDATE order_blind_boxes SET state = 5, updated_at = ? WHERE id = ? AND state = 10').run(Math.floor(now), c.order_blind_box_id).changes !== 1) return;
         if (p > 0) move(db, c.seller_id, 'money', p, 'recycle', '寄售到期自动回收', `consign:${id}`);
       })();
     }
@@ -118,8 +120,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   const listSchema = body({ page: page(), limit: limit(), state: int(), p_type: int(), is_free: int() });
   api.post<{ Body: BodyOf<typeof listSchema> }>('/order/getlists', { ...guard, schema: listSchema }, async (req) => {
     const user = me(req);
-    const now = nowSec();
-    settleConsignments(now);
+    settleConsignments();
     const { page: p = 1, limit: l = 10, state = 0, is_free } = req.body;
     if (state < 0) return fail('参数错误');
     const free = is_free === 0 || is_free === 1 ? ` AND ob.is_free = ${is_free}` : '';
@@ -589,8 +590,8 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
 
   const hallSchema = body({ page: page(), limit: limit(), keyword: str({ maxLength: 50 }) });
   api.post<{ Body: BodyOf<typeof hallSchema> }>('/purchase/lst', { ...guard, schema: hallSchema }, async (req) => {
-    const now = nowSec();
-    settleConsignments(now);
+    settleConsignments();
+    const now = nowMs() / 1000;
     const { page: p = 1, limit: l = 10, keyword = '' } = req.body;
     const kw = keyword.trim();
     const rows = db
@@ -607,9 +608,8 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   const buySchema = body({ order_id: idLike(), pay_type: str({ maxLength: 20 }), address: addressField() }, ['order_id', 'address']);
   api.post<{ Body: BodyOf<typeof buySchema> }>('/purchase/buy', { ...guard, schema: buySchema }, async (req) => {
     const user = me(req);
-    const now = nowSec();
-    settleConsignments(now);
-    const id = db.transaction(() => buyListing(db, user.id, Number(req.body.order_id), req.body.address, now))();
+    settleConsignments();
+    const id = db.transaction(() => buyListing(db, user.id, Number(req.body.order_id), req.body.address, nowMs() / 1000))();
     return ok({ order_id: id }, '购买成功');
   });
 
@@ -619,6 +619,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       | undefined;
     if (!c) return fail('寄售商品不存在');
     if (c.state !== 0 || hasEnded(c.ends_at, now)) return fail(c.state === 1 ? '该商品已售出' : '该寄售已结束');
+    now = Math.floor(now);
     if (c.seller_id === buyerId) return fail('不能购买自己寄售的商品');
     const address = ownAddress(d, buyerId, addressId(rawAddress));
     const balance = d.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(buyerId) as number;
