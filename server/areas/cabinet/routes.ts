@@ -683,7 +683,7 @@ export function approveAfterSale(db: DB, userId: number, a: { id: number; target
     }
     return r;
   };
-  let cents = 0;
+  let cents: number;
   if (a.target_kind === 'draw') {
     cents = refundDraw(a.target_id, 0);
   } else {
