@@ -3,5 +3,6 @@
 // wire types of src/api/wire). Listed here in the order they build on one another.
 import type { RouteModule } from '../routes';
 import cabinet from './cabinet/routes';
+import draw from './draw/routes';
 
-export const areaModules: RouteModule[] = [cabinet];
+export const areaModules: RouteModule[] = [draw, cabinet];

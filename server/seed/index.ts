@@ -8,6 +8,7 @@ import { seedAccount } from './account';
 import { seedCabinet } from './cabinet';
 import { seedCatalog } from './catalog';
 import { CONFIG_SEED } from './configContent';
+import { seedDraw } from './draw';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -36,7 +37,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedCabinet];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedDraw, seedCabinet];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();
