@@ -1,0 +1,107 @@
+// The consignment hall: listings of other users' products with a countdown each, bought
+// through the goods checkout.
+import { ref, shallowRef } from 'vue';
+import { getListings, type ConsignmentListing } from '@/api/cabinet';
+import { page, TABS } from '@/common/links';
+import { StorageKeys } from '@/common/storageKeys';
+import { useTimers } from '@/common/timers';
+import { isApiError } from '@/common/types';
+import { navigateTo, stopPullDownRefresh, storage, switchTab } from '@/platform';
+
+export const HALL_LIMIT = 10;
+
+export interface HallRow extends ConsignmentListing {
+  /** seconds left, counted down on the screen */
+  left: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "05:03:09": hours, minutes and seconds, no days. */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
+}
+
+const secondsOf = (t: ConsignmentListing['auto_recycle_time']) => t.h * 3600 + t.i * 60 + t.s;
+
+export function useHallScreen() {
+  const timers = useTimers();
+  const keyword = ref('');
+  const rows = shallowRef<HallRow[]>([]);
+  const pageNo = ref(1);
+  const finished = ref(false);
+  const loaded = ref(false);
+  let generation = 0;
+  let stopTick: (() => void) | null = null;
+  let reloading = false;
+
+  function tick(): void {
+    const next = rows.value.map((r) => ({ ...r, left: Math.max(0, r.left - 1) }));
+    rows.value = next;
+    if (!reloading && next.some((r) => r.left <= 0)) {
+      reloading = true;
+      void refresh().finally(() => (reloading = false));
+    }
+  }
+
+  function startTicking(): void {
+    stopTick?.();
+    stopTick = timers.every(1000, tick);
+  }
+
+  async function loadPage(): Promise<void> {
+    if (finished.value) return;
+    const p = pageNo.value;
+    const mine = ++generation;
+    const r = await getListings({ page: p, limit: HALL_LIMIT, keyword: keyword.value });
+    stopPullDownRefresh();
+    if (mine !== generation || isApiError(r)) return;
+    const got = r.data.list.map((l) => ({ ...l, left: secondsOf(l.auto_recycle_time) }));
+    rows.value = p === 1 ? got : [...rows.value, ...got];
+    if (got.length < HALL_LIMIT) finished.value = true;
+    pageNo.value = p + 1;
+    loaded.value = true;
+  }
+
+  function refresh(): Promise<void> {
+    pageNo.value = 1;
+    finished.value = false;
+    return loadPage();
+  }
+
+  return {
+    keyword,
+    rows,
+    loaded,
+    finished,
+    show() {
+      startTicking();
+      return refresh();
+    },
+    hide() {
+      stopTick?.();
+      stopTick = null;
+    },
+    pullDownRefresh: refresh,
+    reachBottom: loadPage,
+    search: refresh,
+    buy(row: HallRow) {
+      const { left: _left, ...listing } = row;
+      storage.set(StorageKeys.buy_mall_goods, {
+        ...listing,
+        image: row.product_image,
+        name: row.product_name,
+        price: row.product_price,
+        points: 0,
+        stock: 1,
+        action: 'purchase',
+      });
+      void navigateTo({ url: page('pages/order/comfirm_order') });
+    },
+    navigationBarButtonTap() {
+      storage.set(StorageKeys.cur_box_tab_index, 1);
+      void switchTab({ url: TABS.cabinet });
+    },
+  };
+}
