@@ -27,6 +27,7 @@ import { centsToText, textToCents } from '../../lib/money';
 import { anyValue, arr, body, idLike, int, limit, page, str, type BodyOf } from '../../lib/schema';
 import { readConfig } from '../../routes/common';
 import { ownAddress } from '../../routes/address';
+import { grantHeld } from './fixtures';
 import { goodsOrders } from './goodsOrders';
 import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, sellerCents } from './rules';
 import { heldView, listingView, sendProductView, shippingDetailView, shippingView, type HeldRow, type ItemRow, type ListingRow, type ShippingRow } from './views';
@@ -650,6 +651,25 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   // ---- demo store: move an order along so every state can be tried ----
 
   if (ctx.settings.demo) {
+    // a fresh account gets something to try the cabinet with: six products won and paid online
+    // (no balance moves) and one complete set of fragments
+    api.post('/dev/cabinet/stock', guard, async (req) => {
+      const user = me(req);
+      const ids = db.transaction(() => {
+        const out: number[] = [];
+        for (let box = 1; box <= 6; box++) out.push(grantHeld(db, user.id, { boxId: box, productId: (box - 1) * 11 + 5 + (box % 3) + 1 }));
+        const set = db.prepare('SELECT id FROM chip_sets ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined;
+        if (set !== undefined) {
+          db.prepare(
+            `INSERT INTO user_chips (user_id, item_id, number) SELECT ?, id, 1 FROM chip_items WHERE set_id = ?
+               ON CONFLICT (user_id, item_id) DO UPDATE SET number = number + 1`,
+          ).run(user.id, set);
+        }
+        return out;
+      })();
+      return ok({ order_blind_box_ids: ids });
+    });
+
     api.post<OrderIdBody>('/dev/order/advance', { ...guard, schema: orderIdSchema }, async (req) => {
       const user = me(req);
       const id = Number(req.body.order_blind_box_id);

@@ -46,7 +46,8 @@ export function useSelectScreen() {
 
   const selectIds = computed(() => rows.value.filter((r) => r.selected).map((r) => r.order_blind_box_id));
   const selectNum = computed(() => selectIds.value.length);
-  const selectedAll = computed(() => rows.value.length > 0 && rows.value.every((r) => r.selected));
+  const selectable = computed(() => rows.value.filter((r) => r.is_sale_service !== 1));
+  const selectedAll = computed(() => selectable.value.length > 0 && selectable.value.every((r) => r.selected));
   const text = computed(() => actionText(type.value, selectNum.value));
   const share = computed(() => (key.value ? shareText(notes.shareWords, key.value) : ''));
 
@@ -107,11 +108,13 @@ export function useSelectScreen() {
     pullDownRefresh: refresh,
     reachBottom: loadPage,
     toggle(row: SelectRow) {
+      // a product with a pending after-sale cannot be part of any action
+      if (row.is_sale_service === 1) return;
       rows.value = rows.value.map((r) => (r === row ? { ...r, selected: !r.selected } : r));
     },
     toggleAll() {
       const next = !selectedAll.value;
-      rows.value = rows.value.map((r) => ({ ...r, selected: next }));
+      rows.value = rows.value.map((r) => ({ ...r, selected: r.is_sale_service === 1 ? false : next }));
     },
     async act() {
       const t = type.value;
