@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ownAddress, type AddressRecord } from '../routes/address';
-import { testStore, type TestStore } from './helpers';
+import { ownAddress } from './rules';
+import type { AddressRecord } from './views';
+import { testStore, type TestStore } from '../../test/helpers';
 
 let s: TestStore;
 beforeEach(async () => {

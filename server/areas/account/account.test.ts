@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requirePhone, requireWechat, type UserRow } from '../lib/auth';
-import { ApiFail } from '../lib/envelope';
-import { idCardCheckChar, idCardProblem, maskIdCard } from '../lib/idcard';
-import { issueWechatCode } from '../lib/wechat';
-import { testStore, type TestStore } from './helpers';
+import { requirePhone, requireWechat, type UserRow } from '../../lib/auth';
+import { ApiFail } from '../../lib/envelope';
+import { idCardCheckChar, idCardProblem, maskIdCard } from '../../lib/idcard';
+import { issueWechatCode } from '../../lib/wechat';
+import { testStore, type TestStore } from '../../test/helpers';
 
 let s: TestStore;
 beforeEach(async () => {

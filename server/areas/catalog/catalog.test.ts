@@ -1,23 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../lib/auth';
-import { testStore, type TestStore } from '../test/helpers';
-import { chinaDay } from '../lib/clock';
+import { issueToken } from '../../lib/auth';
+import { testStore, type TestStore } from '../../test/helpers';
+import { chinaDay } from '../../lib/clock';
+import type { BlindBoxWire, BoxListWire } from '../../../src/api/wire/catalog';
 
-interface Box {
-  id: number;
-  type: number;
-  price: string;
-  price_min: string;
-  price_max: string;
-  free_times: number;
-  is_open: number;
-  blind_box_category_id: number;
-  products: { product_id: number; image: string; tag_id: number; product: { price: string; detail?: string } }[];
-}
-interface ListData {
-  list: Box[];
-  total: number;
-}
+type Box = BlindBoxWire;
+type ListData = BoxListWire;
 
 let s: TestStore;
 beforeAll(async () => {
@@ -104,7 +92,7 @@ describe('/BlindBox/getLists', () => {
 
 describe('/BlindBox/detail', () => {
   it('gives a box with described products and rates that sum to 100 %', async () => {
-    const r = await s.post<Box & { tags: { id: number; name: string; rate: string }[] }>('/BlindBox/detail', { box_id: '1' });
+    const r = await s.post<Box & Required<Pick<Box, 'tags'>>>('/BlindBox/detail', { box_id: '1' });
     expect(r.code).toBe(200);
     expect(r.data.tags.map((t) => t.name)).toEqual(['传说', '史诗', '稀有', '高级']);
     const sum = r.data.tags.reduce((a, t) => a + Math.round(parseFloat(t.rate) * 100), 0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { move } from '../lib/ledger';
-import { chinaDayStart } from '../lib/clock';
-import { testStore, type TestStore } from './helpers';
+import { move } from '../../lib/ledger';
+import { chinaDayStart } from '../../lib/clock';
+import { testStore, type TestStore } from '../../test/helpers';
 
 let s: TestStore;
 beforeEach(async () => {
