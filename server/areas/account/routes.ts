@@ -7,14 +7,14 @@ import { issueToken, me, revokeTokens, type UserRow } from '../../lib/auth';
 import { ApiFail, Codes, fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
 import { randomToken } from '../../lib/ids';
-import { idCardProblem, isRealName, maskIdCard } from '../../lib/idcard';
+import { maskIdCard } from '../../lib/idcard';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { body, obj, oneOf, str, type BodyOf } from '../../lib/schema';
 import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode } from '../../lib/sms';
 import { saveImage } from '../../lib/uploads';
 import { createUser } from '../../lib/users';
 import { consumeWechatCode } from '../../lib/wechat';
-import { checkActive, checkNewPassword, cleanNickname } from './rules';
+import { checkActive, checkNewPassword, cleanIdentity, cleanNickname } from './rules';
 import { userReply } from './views';
 
 const text = (max: number) => str({ maxLength: max });
@@ -223,17 +223,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     { preHandler: ctx.auth.required, schema: verifySchema },
     async (req) => {
       const user = me(req);
-      const b = req.body;
-      const name = b.real_name.trim();
-      const idCard = b.id_card.trim().toUpperCase();
-      if (!name) fail('请输入真实姓名');
-      if (!idCard) fail('请输入身份证号码');
-      if (user.verify_task_no) fail('您已完成实名认证');
-      if (!isRealName(name)) fail('请输入正确的真实姓名');
-      const problem = idCardProblem(idCard);
-      if (problem === 'format') fail('身份证号码格式不正确');
-      if (problem === 'birth') fail('身份证号码中的出生日期不正确');
-      if (problem === 'check') fail('身份证号码校验失败，请核对');
+      const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
       db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
         name,
         maskIdCard(idCard),

@@ -1,6 +1,7 @@
 // Account rules: what a new password must be and which accounts may log in.
 import type { UserRow } from '../../lib/auth';
 import { fail } from '../../lib/envelope';
+import { idCardProblem, isRealName } from '../../lib/idcard';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
@@ -21,4 +22,19 @@ export function cleanNickname(raw: string): string {
   if (!nick) fail('昵称不能为空');
   if ([...nick].length > 20) fail('昵称最多20个字');
   return nick;
+}
+
+/** A real name and ID-card number as verified, for an account not verified yet. */
+export function cleanIdentity(realName: string, idCardText: string, user: UserRow): { name: string; idCard: string } {
+  const name = realName.trim();
+  const idCard = idCardText.trim().toUpperCase();
+  if (!name) fail('请输入真实姓名');
+  if (!idCard) fail('请输入身份证号码');
+  if (user.verify_task_no) fail('您已完成实名认证');
+  if (!isRealName(name)) fail('请输入正确的真实姓名');
+  const problem = idCardProblem(idCard);
+  if (problem === 'format') fail('身份证号码格式不正确');
+  if (problem === 'birth') fail('身份证号码中的出生日期不正确');
+  if (problem === 'check') fail('身份证号码校验失败，请核对');
+  return { name, idCard };
 }
