@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../../lib/auth';
 import { testStore, type TestStore } from '../../test/helpers';
 import { chinaDay } from '../../lib/clock';
-import type { BlindBoxWire, BoxListWire } from '../../../src/api/wire/catalog';
+import type { ActivityWire, BlindBoxWire, BoxCategoryWire, BoxListWire, NoticesWire, SaleGiftRecordWire, TodaySaleWire } from '../../../src/api/wire/catalog';
 
 type Box = BlindBoxWire;
 type ListData = BoxListWire;
@@ -115,11 +115,11 @@ describe('/BlindBox/detail', () => {
 
 describe('home and gift figures', () => {
   it('lists categories, notices and one activity of each type', async () => {
-    const cats = await s.post<{ blind_box_category_id: number; name: string }[]>('/BlindBoxCategory');
+    const cats = await s.post<BoxCategoryWire[]>('/BlindBoxCategory');
     expect(cats.data.length).toBeGreaterThan(0);
-    const home = await s.post<{ notice: { avatar: string; text: string }[] }>('/index/index');
+    const home = await s.post<NoticesWire>('/index/index');
     expect(home.data.notice.length).toBeGreaterThanOrEqual(5);
-    const acts = await s.post<{ type: number; box_id: number; url: string }[]>('/activity/index');
+    const acts = await s.post<ActivityWire[]>('/activity/index');
     expect(acts.data.map((a) => a.type).sort()).toEqual([0, 1, 2, 3, 4]);
     expect(acts.data.find((a) => a.type === 1)!.box_id).toBeGreaterThan(0);
     expect(acts.data.find((a) => a.type === 3)!.url).toMatch(/^https:\/\//);
@@ -128,8 +128,8 @@ describe('home and gift figures', () => {
   it('gives the demo account its spending, gifts and free draws', async () => {
     const id = s.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.ctx.settings.demoMobile) as number;
     const token = issueToken(s.ctx.db, id);
-    expect((await s.post<{ amount: string }>('/user/todaySale', {}, token)).data.amount).toBe('128.00');
-    const rec = await s.post<{ product_name: string; create_time: string }[]>('/box/saleGiftRecords', { page: 1, limit: 3 }, token);
+    expect((await s.post<TodaySaleWire>('/user/todaySale', {}, token)).data.amount).toBe('128.00');
+    const rec = await s.post<SaleGiftRecordWire[]>('/box/saleGiftRecords', { page: 1, limit: 3 }, token);
     expect(rec.data).toHaveLength(3);
     expect(rec.data[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const gift = await s.post<ListData>('/BlindBox/getLists', { where: { type: 3 }, page: 1, limit: 3 }, token);
