@@ -68,14 +68,14 @@ export function useAddressFormScreen(kind: 'add' | 'edit') {
   const region = computed(() => regionText(form));
   const timers = useTimers();
 
-  function fill(a: Partial<AddressRecord>): void {
-    form.userName = String(a.userName ?? '');
-    form.telNumber = String(a.telNumber ?? '');
-    form.provinceName = String(a.provinceName ?? '');
-    form.cityName = String(a.cityName ?? '');
-    form.countyName = String(a.countyName ?? '');
-    form.detailInfo = String(a.detailInfo ?? '');
-    isDefault.value = Number(a.is_default) === 1;
+  function fill(a: AddressRecord): void {
+    form.userName = a.userName;
+    form.telNumber = a.telNumber;
+    form.provinceName = a.provinceName;
+    form.cityName = a.cityName;
+    form.countyName = a.countyName;
+    form.detailInfo = a.detailInfo;
+    isDefault.value = a.is_default === 1;
   }
 
   async function load(query: Query): Promise<void> {
