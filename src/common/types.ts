@@ -26,3 +26,6 @@ export interface PagedData<T> {
   list: T[];
   total?: number;
 }
+
+/** The user record lives with the account API; named here too for code written before it moved. */
+export type { UserInfo } from '@/api/account';
