@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FragmentSetWire, OrderBlindBoxListWire, OrderDetailWire, ShippingOrderListWire } from '../../../src/api/wire/cabinet';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
-import { writeConfig } from '../../routes/common';
 import { testStore, type TestStore } from '../../test/helpers';
 import { grantHeld } from './fixtures';
 import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents, timeLeft } from './rules';
@@ -15,6 +14,9 @@ afterEach(async () => {
   setClock(null);
   await s.close();
 });
+
+const writeConfig = (key: string, value: unknown) =>
+  s.ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
 
 const ADDR = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号', is_default: 1 };
 
@@ -108,7 +110,7 @@ describe('recycling and exchanging', () => {
     const a = account();
     const x = held(a.id);
     const y = held(a.id, 4);
-    writeConfig(s.ctx, 'aaa_switch', 1);
+    writeConfig('aaa_switch', 1);
     expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: [x] }, a.token)).msg).toBe('当前不支持回收');
     expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: [x], type: 1 }, a.token)).code).toBe(400);
     const r = await s.post<{ points_amount: string }>('/order/retrieveConfirm', { order_blind_box_ids: [x], type: 2 }, a.token);
@@ -119,7 +121,7 @@ describe('recycling and exchanging', () => {
 
 describe('shipping', () => {
   it('charges freight and premium once from the balance, copies the own address and refuses a foreign one', async () => {
-    writeConfig(s.ctx, 'offer_goods_premium', '2.00');
+    writeConfig('offer_goods_premium', '2.00');
     const a = account(2000);
     const b = account();
     const ids = [held(a.id, 3), held(a.id, 4), held(a.id, 5)];
