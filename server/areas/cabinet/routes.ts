@@ -29,7 +29,7 @@ import { ownAddress } from '../address/rules';
 import { readConfig } from '../config/rules';
 import { grantHeld } from './fixtures';
 import { goodsOrders } from './goodsOrders';
-import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, sellerCents } from './rules';
+import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, recycleRate, sellerCents } from './rules';
 import { heldView, listingView, sendProductView, shippingDetailView, shippingView, type HeldRow, type ItemRow, type ListingRow, type ShippingRow } from './views';
 
 const HELD_SELECT = `
@@ -694,7 +694,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The store approves an after-sale: the products go to refund/after-sale and what was paid comes back to the balance. */
-export function approveAfterSale(db: DB, userId: number, a: { id: number; target_kind: string; target_id: number }, now: number): string {
+function approveAfterSale(db: DB, userId: number, a: { id: number; target_kind: string; target_id: number }, now: number): string {
   if (db.prepare('UPDATE after_sales SET state = 1, updated_at = ? WHERE id = ? AND state = 0').run(now, a.id).changes !== 1) return fail('申请已处理');
   const refundDraw = (drawId: number, from: number) => {
     const r = db.prepare('SELECT user_money_cents + pay_money_cents AS paid FROM order_blind_boxes WHERE id = ?').pluck().get(drawId) as number;
@@ -719,12 +719,3 @@ export function approveAfterSale(db: DB, userId: number, a: { id: number; target
   if (cents > 0) move(db, userId, 'money', cents, 'refund', '退款/售后退款', `after_sale:${a.id}`);
   return 'approved';
 }
-
-/**
- * The rate at which a user's recycles are paid (1 = the plain recycle value). Membership levels
- * with a recycle rate plug in here.
- */
-export function recycleRate(_db: DB, _userId: number): number {
-  return 1;
-}
-

@@ -1,5 +1,6 @@
 // Rules of the cabinet that do not touch the store: what a recycle, an exchange for points or a
 // consignment sale is worth, how long a listing has left, how many fragment sets can merge.
+import type { DB } from '../../db';
 import { fail } from '../../lib/envelope';
 
 /** Most products one action may name. */
@@ -69,4 +70,12 @@ export function mergeable(owned: readonly number[]): number {
 /** A LIKE pattern that finds `keyword` literally (with `ESCAPE '\'`). */
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The rate at which a user's recycles are paid (1 = the plain recycle value). Membership levels
+ * with a recycle rate plug in here.
+ */
+export function recycleRate(_db: DB, _userId: number): number {
+  return 1;
 }

@@ -5,7 +5,8 @@ import { page, readQuery } from '@/common/links';
 import { fetchMine } from '@/common/remote';
 import { useTimers } from '@/common/timers';
 import { isApiError } from '@/common/types';
-import { navigateBack, navigateTo, platform, ui, type Query } from '@/platform';
+import { systemInfo } from '@/common/device';
+import { navigateBack, navigateTo, ui, type Query } from '@/platform';
 
 export function useExchangeScreen() {
   const timers = useTimers();
@@ -23,11 +24,8 @@ export function useExchangeScreen() {
       const q = readQuery('pages/box/exchange', query);
       if (!q.ok) return;
       id.value = q.query.order_blind_box_id;
-      try {
-        swipeHeight.value = Math.round(platform().system.info().safeArea.height * 0.6);
-      } catch {
-        // keep the default height
-      }
+      const safe = systemInfo()?.safeArea.height;
+      if (safe) swipeHeight.value = Math.round(safe * 0.6);
       void productInfo({ goods_id: q.query.goods_id, order_blind_box_id: id.value }).then((r) => {
         if (!isApiError(r)) product.value = r.data;
       });
