@@ -43,7 +43,9 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium() || undefined });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   // the box the trial opens, as the detail screen would have stored it
-  const box = (await (await fetch(`${base}/api/BlindBox/detail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"box_id":1}' })).json()).data;
+  const box = (
+    await (await fetch(`${base}/api/BlindBox/detail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"box_id":1}' })).json()
+  ).data;
   await page.goto(`${base}/h5/?platform=android`);
   await page.evaluate((b) => localStorage.setItem('yumbix:cur_order_box_info', JSON.stringify(b)), box);
   const cdp = await page.context().newCDPSession(page);
@@ -55,7 +57,8 @@ try {
   const frames = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const el = document.querySelector('section.page-frame:not([hidden]) [data-testid="reel-strip"]') ?? document.querySelector('[data-testid="reel-strip"]');
+        const el =
+          document.querySelector('section.page-frame:not([hidden]) [data-testid="reel-strip"]') ?? document.querySelector('[data-testid="reel-strip"]');
         const times = [];
         const wait = () => {
           if (el && getComputedStyle(el).transitionDuration.startsWith('10')) {

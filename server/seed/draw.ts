@@ -50,7 +50,12 @@ export function seedDraw(ctx: AppContext): void {
   card.run(demo, '邀请奖励反悔卡', null, 'invite_first_order', String(a.id), 0, now + 30 * DAY, null, null, now);
 
   if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ONLINE_MOBILE)) {
-    const b = createUser(db, { mobile: DEMO_ONLINE_MOBILE, password: settings.demoPassword, nickName: 'Yumbix小伙伴', avatarUrl: '/media/avatars/avatar_2.png' });
+    const b = createUser(db, {
+      mobile: DEMO_ONLINE_MOBILE,
+      password: settings.demoPassword,
+      nickName: 'Yumbix小伙伴',
+      avatarUrl: '/media/avatars/avatar_2.png',
+    });
     move(db, b.id, 'money', 1000, 'gift', '新用户体验金');
   }
 }

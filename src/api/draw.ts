@@ -105,20 +105,21 @@ export interface ConfirmBody {
   bonus_id?: number;
 }
 
-export const confirmOrder = (b: ConfirmBody) =>
-  call('/createOrder/confirmMulti', { ...b, type: 'app' }, readConfirm, { loading: '正在创建订单' });
+export const confirmOrder = (b: ConfirmBody) => call('/createOrder/confirmMulti', { ...b, type: 'app' }, readConfirm, { loading: '正在创建订单' });
 
 export const payFromBalance = (orderSn: string) =>
   call('/createOrder/payMulti', { order_sn: orderSn, use_user_money: 1, pay_type: 'money' }, readResult, { loading: '正在支付' });
 
 const readOrderInfo = (raw: unknown): unknown => record(raw).order_info;
 
-export const prepareAlipay = (orderId: number, boxId: number) => call('/alipay/box', { order_id: orderId, box_id: boxId }, readOrderInfo, { loading: '正在支付' });
+export const prepareAlipay = (orderId: number, boxId: number) =>
+  call('/alipay/box', { order_id: orderId, box_id: boxId }, readOrderInfo, { loading: '正在支付' });
 
 export const prepareWepay = (orderId: number, payType: string, boxId: number) =>
   call('/wepay/box', { order_id: orderId, pay_type: payType, box_id: boxId }, readOrderInfo, { loading: '正在支付' });
 
-export const resultBatch = (orderSn: string, opts: CallOptions = { loading: '获取支付结果' }) => call('/createOrder/resultBatch', { order_sn: orderSn }, readResult, opts);
+export const resultBatch = (orderSn: string, opts: CallOptions = { loading: '获取支付结果' }) =>
+  call('/createOrder/resultBatch', { order_sn: orderSn }, readResult, opts);
 
 export const checkOrder = (orderSn: string) => call('/order/check', { order_sn: orderSn }, () => null, { silent: true });
 

@@ -7,6 +7,8 @@ import { readBox, type BlindBox } from '@/api/catalog';
 import { readConfirm, readResult, type DrawConfirm, type DrawResult } from '@/api/draw';
 import { StorageKeys } from './storageKeys';
 
+export { backOrHome } from './navigation';
+
 export const LOST_ORDER_TEXT = '订单信息已失效';
 
 export function storedBox(): BlindBox | null {

@@ -28,11 +28,20 @@ const coupon = (userId: number, over: Record<string, unknown> = {}) => {
   const c = { name: '券', type: 1, box_id: 1, amount_cents: 500, min_cents: 1990, valid_from: nowSec() - 60, valid_until: nowSec() + 86400, ...over };
   return Number(
     db()
-      .prepare('INSERT INTO user_coupons (user_id, name, type, box_id, amount_cents, min_cents, valid_from, valid_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO user_coupons (user_id, name, type, box_id, amount_cents, min_cents, valid_from, valid_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(userId, c.name, c.type, c.box_id, c.amount_cents, c.min_cents, c.valid_from, c.valid_until, nowSec()).lastInsertRowid,
   );
 };
-const held = (userId: number) => db().prepare('SELECT * FROM order_blind_boxes WHERE user_id = ? AND state >= 0 ORDER BY id').all(userId) as { id: number; product_id: number; user_money_cents: number; pay_money_cents: number; bonus_amount_cents: number }[];
+const held = (userId: number) =>
+  db().prepare('SELECT * FROM order_blind_boxes WHERE user_id = ? AND state >= 0 ORDER BY id').all(userId) as {
+    id: number;
+    product_id: number;
+    user_money_cents: number;
+    pay_money_cents: number;
+    bonus_amount_cents: number;
+  }[];
 
 describe('ordering and paying from the balance', () => {
   it('decides nothing at creation, then settles once: products, split, ledger, counters', async () => {
@@ -195,7 +204,7 @@ describe('strips, trials and re-draws', () => {
     expect(one.data.box_info.id).toBe(1);
     const two = await s.post<RegretConfirmWire>('/order/regretConfirm', { order_blind_box_id: id, token: pre.data.token }, u.token);
     expect(two.data.prize_goods).toEqual(one.data.prize_goods);
-    const used = db().prepare('SELECT id FROM regret_cards WHERE state = 1').pluck().all();
+    const used = db().prepare('SELECT id FROM regret_cards WHERE state = 1 AND user_id = ?').pluck().all(u.id);
     expect(used).toEqual([sooner]);
     expect(db().prepare('SELECT state FROM regret_cards WHERE id = ?').pluck().get(later)).toBe(0);
     expect(held(u.id)[0].id).toBe(id);

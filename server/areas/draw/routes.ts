@@ -54,7 +54,12 @@ const confirmSchema = body(
   {
     box_id: idLike(),
     bonus_id: { anyOf: [idLike(), { type: 'null' }, { type: 'string', maxLength: 0 }] } as ReturnType<typeof idLike>,
-    num: { anyOf: [{ type: 'integer', enum: [...DRAW_COUNTS] }, { type: 'string', enum: DRAW_COUNTS.map(String) }] } as ReturnType<typeof idLike>,
+    num: {
+      anyOf: [
+        { type: 'integer', enum: [...DRAW_COUNTS] },
+        { type: 'string', enum: DRAW_COUNTS.map(String) },
+      ],
+    } as ReturnType<typeof idLike>,
     pay_type: oneOf(...PAY_TYPES),
     type: str({ maxLength: 20 }),
   },
@@ -62,9 +67,21 @@ const confirmSchema = body(
 );
 const snSchema = body({ order_sn: str({ minLength: 1, maxLength: 64 }), use_user_money: flag(), pay_type: str({ maxLength: 20 }) }, ['order_sn']);
 const prepareSchema = body({ order_id: idLike(), box_id: idLike(), pay_type: oneOf(...PAY_TYPES) }, ['order_id']);
-const openSchema = body({ ids: { anyOf: [arr(idLike(), { maxItems: 5 }), { type: 'string', maxLength: 100 }] } as ReturnType<typeof idLike>, box_id: idLike() });
+const openSchema = body({
+  ids: { anyOf: [arr(idLike(), { maxItems: 5 }), { type: 'string', maxLength: 100 }] } as ReturnType<typeof idLike>,
+  box_id: idLike(),
+});
 const drawSchema = body({ order_blind_box_id: idLike(), token: str({ maxLength: 100 }) }, ['order_blind_box_id']);
-const cardListSchema = body({ page: page(), limit: limit(), state: { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }] } });
+const cardListSchema = body({
+  page: page(),
+  limit: limit(),
+  state: {
+    anyOf: [
+      { type: 'integer', enum: [0, 1] },
+      { type: 'string', enum: ['0', '1'] },
+    ],
+  },
+});
 const couponSchema = body({ status: { anyOf: [int(), str({ maxLength: 4 })] }, target_id: idLike(), type: str({ maxLength: 10 }) });
 
 export default function draw(api: FastifyInstance, ctx: AppContext): void {
@@ -72,7 +89,14 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
 
   const result = (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
     const draws = drawsOf(db, order.id);
-    return resultView(req, order, wonProducts(db, draws.map((d) => d.id)));
+    return resultView(
+      req,
+      order,
+      wonProducts(
+        db,
+        draws.map((d) => d.id),
+      ),
+    );
   };
 
   api.post<{ Body: BodyOf<typeof confirmSchema> }>('/createOrder/confirmMulti', { schema: confirmSchema, preHandler: ctx.auth.required }, async (req) => {
@@ -133,7 +157,13 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
         online,
         subject,
       );
-      db.prepare('UPDATE draw_orders SET trade_no = ?, online_cents = ?, money_cents = ?, pay_type = ? WHERE id = ?').run(trade, online, moneyPart, finalType, o.id);
+      db.prepare('UPDATE draw_orders SET trade_no = ?, online_cents = ?, money_cents = ?, pay_type = ? WHERE id = ?').run(
+        trade,
+        online,
+        moneyPart,
+        finalType,
+        o.id,
+      );
       return { trade, amount: centsToText(online), subject };
     })();
   }
@@ -263,7 +293,9 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       const t = (
         req.body.token
           ? db.prepare('SELECT * FROM redraw_tokens WHERE token = ? AND user_id = ? AND order_blind_box_id = ?').get(req.body.token, user.id, drawId)
-          : db.prepare('SELECT * FROM redraw_tokens WHERE user_id = ? AND order_blind_box_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(user.id, drawId)
+          : db
+              .prepare('SELECT * FROM redraw_tokens WHERE user_id = ? AND order_blind_box_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+              .get(user.id, drawId)
       ) as TokenRow | undefined;
       if (!t) return fail('请先在盒柜中确认使用重抽卡');
       // a repeat (a reload of the reel) answers the first outcome and spends nothing
@@ -271,11 +303,15 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       if (t.expires_at <= now) return fail('重抽确认已过期，请重新操作');
       const row = heldDraw(user.id, drawId);
       const card = usableCards(db, user.id, row.box_id, now)[0] ?? fail('暂无可用的重抽卡');
-      const used = db.prepare('UPDATE regret_cards SET state = 1, used_at = ?, used_ref = ? WHERE id = ? AND user_id = ? AND state = 0').run(now, row.id, card.id, user.id);
+      const used = db
+        .prepare('UPDATE regret_cards SET state = 1, used_at = ?, used_ref = ? WHERE id = ? AND user_id = ? AND state = 0')
+        .run(now, row.id, card.id, user.id);
       if (used.changes !== 1) return fail('暂无可用的重抽卡');
       const w = drawProduct(candidatesOf(db, row.box_id), ratesOf(db, row.box_id));
       const upd = db
-        .prepare('UPDATE order_blind_boxes SET product_id = ?, tag_id = ?, redraw_count = redraw_count + 1, updated_at = ? WHERE id = ? AND user_id = ? AND state = 0')
+        .prepare(
+          'UPDATE order_blind_boxes SET product_id = ?, tag_id = ?, redraw_count = redraw_count + 1, updated_at = ? WHERE id = ? AND user_id = ? AND state = 0',
+        )
         .run(w.product_id, w.tag_id, now, row.id, user.id);
       if (upd.changes !== 1) return fail('该商品已处理，无法重抽');
       const spent = db
@@ -288,8 +324,11 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const box = boxById(db, row.box_id) ?? fail('盲盒不存在');
     const won = wonProducts(db, [row.id])[0] ?? fail('商品不存在');
     // the outcome of this token, even when the product was re-drawn again since
-    const tokenProduct = db.prepare('SELECT product_id, tag_id FROM redraw_tokens WHERE token = ?').get(outcome.token) as { product_id: number; tag_id: number };
-    const shown = tokenProduct.product_id === won.product_id ? won : productAs(row.id, tokenProduct.product_id, tokenProduct.tag_id) ?? won;
+    const tokenProduct = db.prepare('SELECT product_id, tag_id FROM redraw_tokens WHERE token = ?').get(outcome.token) as {
+      product_id: number;
+      tag_id: number;
+    };
+    const shown = tokenProduct.product_id === won.product_id ? won : (productAs(row.id, tokenProduct.product_id, tokenProduct.tag_id) ?? won);
     return ok({ box_info: regretBoxView(req, box), prize_goods: { product: wonView(req, shown) }, order_blind_box_id: row.id });
   });
 
@@ -358,7 +397,9 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
         .prepare('SELECT * FROM user_coupons WHERE user_id = ? AND (state = 1 OR valid_until <= ?) ORDER BY COALESCE(used_at, valid_until) DESC, id DESC')
         .all(user.id, now) as typeof rows;
     } else {
-      rows = db.prepare('SELECT * FROM user_coupons WHERE user_id = ? AND state = 0 AND valid_until > ? ORDER BY valid_until, id').all(user.id, now) as typeof rows;
+      rows = db
+        .prepare('SELECT * FROM user_coupons WHERE user_id = ? AND state = 0 AND valid_until > ? ORDER BY valid_until, id')
+        .all(user.id, now) as typeof rows;
     }
     return ok(rows.map((c) => couponView(c, now)));
   });
@@ -370,4 +411,3 @@ const DEFAULT_RULES = [
   '3. 免费盲盒开出的商品不支持重抽。',
   '4. 反悔卡过期后自动失效，请在有效期内使用。',
 ];
-

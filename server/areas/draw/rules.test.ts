@@ -42,7 +42,11 @@ describe('drawProduct', () => {
       { product_id: 8, tag_id: 4, weight: 1 },
     ];
     const seen = new Set<number>();
-    const zeroFour = [{ tag_id: 1, rate_bp: 50 }, { tag_id: 3, rate_bp: 100 }, { tag_id: 4, rate_bp: 0 }];
+    const zeroFour = [
+      { tag_id: 1, rate_bp: 50 },
+      { tag_id: 3, rate_bp: 100 },
+      { tag_id: 4, rate_bp: 0 },
+    ];
     for (let i = 0; i < 2000; i++) seen.add(drawProduct(only, zeroFour).tag_id);
     expect([...seen]).toEqual([3]);
   });
@@ -77,7 +81,18 @@ describe('splitCents', () => {
 
 describe('couponRefusal', () => {
   const now = 1_000_000;
-  const c: CouponRow = { id: 1, user_id: 7, type: 1, box_id: 3, amount_cents: 500, min_cents: 1990, is_receive: 1, state: 0, valid_from: now - 10, valid_until: now + 10 };
+  const c: CouponRow = {
+    id: 1,
+    user_id: 7,
+    type: 1,
+    box_id: 3,
+    amount_cents: 500,
+    min_cents: 1990,
+    is_receive: 1,
+    state: 0,
+    valid_from: now - 10,
+    valid_until: now + 10,
+  };
   it.each([
     [c, 7, 3, 1990, null],
     [{ ...c, box_id: null }, 7, 9, 1990, null],

@@ -85,7 +85,11 @@ export function stripFor<T extends { product_id: number }>(products: readonly T[
 export function splitCents(total: number, weights: readonly number[]): number[] {
   const sum = weights.reduce((s, w) => s + w, 0);
   if (weights.length === 0) return [];
-  if (sum <= 0) return splitCents(total, weights.map(() => 1));
+  if (sum <= 0)
+    return splitCents(
+      total,
+      weights.map(() => 1),
+    );
   const exact = weights.map((w) => (total * w) / sum);
   const out = exact.map(Math.floor);
   let left = total - out.reduce((s, v) => s + v, 0);

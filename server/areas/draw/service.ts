@@ -5,8 +5,8 @@ import { nowSec, chinaDay } from '../../lib/clock';
 import { ApiFail, fail } from '../../lib/envelope';
 import { nextOrderId, randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
-import type { BoxRow } from '../../routes/catalog';
-import { userBoxStatus } from '../../routes/catalog';
+import type { BoxRow } from '../catalog/rules';
+import { userBoxStatus } from '../catalog/rules';
 import {
   ORDER_TTL_SEC,
   FREE_PRODUCT_TTL_SEC,
@@ -131,7 +131,8 @@ export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: 
                                   total_cents, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(orderSn, o.userId, box!.id, o.num, unit, isFree ? null : o.couponId, discount, isFree, isGift, o.payType, total, now, now + ORDER_TTL_SEC).lastInsertRowid,
+      .run(orderSn, o.userId, box!.id, o.num, unit, isFree ? null : o.couponId, discount, isFree, isGift, o.payType, total, now, now + ORDER_TTL_SEC)
+      .lastInsertRowid,
   );
   const ins = db.prepare(
     `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
@@ -158,7 +159,9 @@ export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: numb
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
   const paid = db
-    .prepare("UPDATE draw_orders SET status = 'paid', paid_at = ?, money_cents = ?, online_cents = ?, pay_type = ? WHERE id = ? AND status = 'unpaid' AND expires_at > ?")
+    .prepare(
+      "UPDATE draw_orders SET status = 'paid', paid_at = ?, money_cents = ?, online_cents = ?, pay_type = ? WHERE id = ? AND status = 'unpaid' AND expires_at > ?",
+    )
     .run(now, pay.moneyCents, pay.onlineCents, pay.payType, order.id, now);
   if (paid.changes !== 1) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
   const box = boxById(db, order.box_id);

@@ -1,18 +1,10 @@
 // Reply records of the draw road, typed by the client's wire shapes.
 import type { FastifyRequest } from 'fastify';
-import type {
-  CouponWire,
-  DrawConfirmWire,
-  DrawResultWire,
-  RegretBoxWire,
-  RegretCardWire,
-  StripCellWire,
-  WonProductWire,
-} from '../../../src/api/wire/draw';
+import type { CouponWire, DrawConfirmWire, DrawResultWire, RegretBoxWire, RegretCardWire, StripCellWire, WonProductWire } from '../../../src/api/wire/draw';
 import { chinaMinute, chinaTime } from '../../lib/clock';
 import { absolute } from '../../lib/http';
 import { centsToText } from '../../lib/money';
-import type { BoxRow } from '../../routes/catalog';
+import type { BoxRow } from '../catalog/rules';
 import type { CouponRow } from './rules';
 import type { DrawOrderRow, DrawRow, WonRow } from './service';
 

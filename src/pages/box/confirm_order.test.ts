@@ -5,7 +5,17 @@ import { reply, type FakePlatform } from '@/platform/fake';
 import { totalCents, useConfirmOrderScreen } from './confirm_order';
 
 let p: FakePlatform;
-const coupon = (over: Record<string, unknown> = {}) => ({ user_coupon_id: 5, name: '券', price: '5.00', full_price: '19.90', type: 1, is_receive: 1, is_use: 0, expire_time: 9, ...over });
+const coupon = (over: Record<string, unknown> = {}) => ({
+  user_coupon_id: 5,
+  name: '券',
+  price: '5.00',
+  full_price: '19.90',
+  type: 1,
+  is_receive: 1,
+  is_use: 0,
+  expire_time: 9,
+  ...over,
+});
 
 beforeEach(() => {
   p = installFakeApp();

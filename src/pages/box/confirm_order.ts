@@ -4,11 +4,11 @@ import { reactive } from 'vue';
 import { readCoupon, type Coupon } from '@/api/draw';
 import type { BlindBox } from '@/api/catalog';
 import { ConfigKeys } from '@/common/config';
-import { LOST_ORDER_TEXT, storedBox } from '@/common/drawRecords';
+import { LOST_ORDER_TEXT, backOrHome, storedBox } from '@/common/drawRecords';
 import { page, readQuery } from '@/common/links';
 import { centsText, parseAmount, toCents } from '@/common/money';
 import { fetchConfig, fetchMine } from '@/common/remote';
-import { navigateBack, navigateTo, platform, ui } from '@/platform';
+import { navigateTo, platform, ui } from '@/platform';
 
 export const SELECT_COUPON_EVENT = 'select_coupon';
 
@@ -74,7 +74,12 @@ export function useConfirmOrderScreen() {
   function submit(): void {
     if (!state.box) return;
     void navigateTo({
-      url: page('pages/order/buy_box', { box_id: state.box.id, num: state.num, price: total(), ...(state.coupon ? { bonus_id: state.coupon.user_coupon_id } : {}) }),
+      url: page('pages/order/buy_box', {
+        box_id: state.box.id,
+        num: state.num,
+        price: total(),
+        ...(state.coupon ? { bonus_id: state.coupon.user_coupon_id } : {}),
+      }),
     });
   }
 
@@ -88,7 +93,7 @@ export function useConfirmOrderScreen() {
     chooseCoupon,
     clearCoupon: () => void (state.coupon = null),
     submit,
-    back: () => void navigateBack(),
+    back: () => void backOrHome(),
     lostText: LOST_ORDER_TEXT,
   };
 }

@@ -27,7 +27,12 @@ function route(req: HttpRequest) {
 
 function paid(n: number) {
   const ids = Array.from({ length: n }, (_, i) => 101 + i);
-  p.storage.set(StorageKeys.opened_box_products, { order_sn: 'BX1', ids: ids.join(','), product: ids.map(won), confirm: { order_sn: 'BX1', ids: ids.join(',') } });
+  p.storage.set(StorageKeys.opened_box_products, {
+    order_sn: 'BX1',
+    ids: ids.join(','),
+    product: ids.map(won),
+    confirm: { order_sn: 'BX1', ids: ids.join(',') },
+  });
 }
 
 beforeEach(() => {

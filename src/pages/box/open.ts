@@ -3,7 +3,7 @@
 // draws end on a summary. Three entries: paid draws, a trial and a re-draw with a regret card.
 import { reactive } from 'vue';
 import { checkOrder, openProducts, regretConfirm, type StripCell } from '@/api/draw';
-import { LOST_ORDER_TEXT, storedBox, storedOpened } from '@/common/drawRecords';
+import { LOST_ORDER_TEXT, backOrHome, storedBox, storedOpened } from '@/common/drawRecords';
 import { staticUrl } from '@/common/globals';
 import { TABS, readQuery } from '@/common/links';
 import { useTimers } from '@/common/timers';
@@ -71,6 +71,8 @@ export function useOpenScreen() {
     /** The current draw's reel has started (or was skipped); late picture reports change nothing. */
     started: false,
     loading: false,
+    /** Counts the strip fetches, so a new run gets new picture elements that report again. */
+    run: 0,
   });
 
   const sounds: Partial<Record<SoundName, AudioPlayer>> = {};
@@ -169,6 +171,7 @@ export function useOpenScreen() {
     const r = await openProducts(state.ids, state.boxId);
     if (isApiError(r) || r.data.length === 0 || r.data[0].length < 6) return;
     state.strips = r.data;
+    state.run++;
     if (state.mode === 'trial') {
       const strip = r.data[0];
       state.won = [cellAsWon(strip[winIndex(strip)])];
@@ -301,7 +304,7 @@ export function useOpenScreen() {
   }
 
   function back(): void {
-    void navigateBack();
+    void backOrHome();
   }
 
   /** "再来一次": back where the draw was started (three screens, at most to the first one). */

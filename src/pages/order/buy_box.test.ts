@@ -11,7 +11,12 @@ let config: Record<string, unknown>;
 let resultFails = 0;
 const paths = () => p.requests.map((r) => r.url.replace(/^.*\/api/, ''));
 const confirmData = { order_sn: 'BX1', order_id: 9, is_free: 0, ids: '101,102,103', num: 3, total: '29.70', pay_type: 'money' };
-const resultData = { order_sn: 'BX1', ids: '101,102,103', num: 3, product: [101, 102, 103].map((id) => ({ order_blind_box_id: id, tag_id: 3, product_name: `P${id}`, product_image: 'x', product_price: '9.90' })) };
+const resultData = {
+  order_sn: 'BX1',
+  ids: '101,102,103',
+  num: 3,
+  product: [101, 102, 103].map((id) => ({ order_blind_box_id: id, tag_id: 3, product_name: `P${id}`, product_image: 'x', product_price: '9.90' })),
+};
 
 function route(req: HttpRequest) {
   const path = req.url.replace(/^.*\/api/, '');
@@ -101,7 +106,10 @@ describe('paying', () => {
     expect(paths().slice(-2)).toEqual(['/createOrder/confirmMulti', '/createOrder/payMulti']);
     expect(p.requests.at(-2)?.data).toMatchObject({ box_id: 2, num: 3, pay_type: 'money', type: 'app' });
     expect(p.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'none' });
-    expect(p.storage.get<{ order_sn: string; confirm: { ids: string } }>(StorageKeys.opened_box_products)).toMatchObject({ order_sn: 'BX1', confirm: { ids: '101,102,103' } });
+    expect(p.storage.get<{ order_sn: string; confirm: { ids: string } }>(StorageKeys.opened_box_products)).toMatchObject({
+      order_sn: 'BX1',
+      confirm: { ids: '101,102,103' },
+    });
     await vi.advanceTimersByTimeAsync(499);
     expect(p.nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { confirmOrder, payFromBalance, prepareAlipay, prepareWepay, resultBatch, type DrawConfirm } from '@/api/draw';
 import type { BlindBox } from '@/api/catalog';
 import { ConfigKeys, isOn } from '@/common/config';
-import { LOST_ORDER_TEXT, storedBox, storeOpened } from '@/common/drawRecords';
+import { LOST_ORDER_TEXT, backOrHome, storedBox, storeOpened } from '@/common/drawRecords';
 import { TABS, page, readQuery } from '@/common/links';
 import { parseAmount, toCents } from '@/common/money';
 import { payTypeOf, payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/common/payment';
@@ -12,7 +12,7 @@ import { fetchConfig } from '@/common/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
 import { isApiError, type UserInfo } from '@/common/types';
-import { navigateBack, navigateTo, platform, storage, switchTab, ui, type PlatformName } from '@/platform';
+import { navigateTo, platform, storage, switchTab, ui, type PlatformName } from '@/platform';
 
 /** Result fetches after a successful sheet: the first at 1 s, then these further tries. */
 export const RESULT_RETRY_MS = [1500, 3000];
@@ -67,7 +67,13 @@ export function useBuyBoxScreen() {
   });
 
   function computedPayType(): PayType {
-    return payTypeOf({ ios: state.platform === 'ios', useBalance: state.useMoney, balanceCents: balanceCents(), dueCents: priceCents(), online: state.payType });
+    return payTypeOf({
+      ios: state.platform === 'ios',
+      useBalance: state.useMoney,
+      balanceCents: balanceCents(),
+      dueCents: priceCents(),
+      online: state.payType,
+    });
   }
 
   function refreshOnlineRows(): void {
@@ -100,7 +106,10 @@ export function useBuyBoxScreen() {
   async function loadConfig(): Promise<void> {
     const c = await fetchConfig([ConfigKeys.order_page_info, ConfigKeys.aaa_switch]);
     if (!c) return;
-    state.config = { order_page_info: typeof c.order_page_info === 'string' ? c.order_page_info : state.config.order_page_info, aaa_switch: isOn(c.aaa_switch) ? 1 : 0 };
+    state.config = {
+      order_page_info: typeof c.order_page_info === 'string' ? c.order_page_info : state.config.order_page_info,
+      aaa_switch: isOn(c.aaa_switch) ? 1 : 0,
+    };
     state.configLoaded = true;
     state.payType = initialMethod(state.platform, state.config.aaa_switch);
     if (balanceCents() <= 0 && !(state.config.aaa_switch !== 0 && state.platform !== 'android')) state.useMoney = false;
@@ -181,7 +190,7 @@ export function useBuyBoxScreen() {
     choose,
     pay,
     unload: () => timers.clear(),
-    back: () => void navigateBack(),
+    back: () => void backOrHome(),
     lostText: LOST_ORDER_TEXT,
   };
 }

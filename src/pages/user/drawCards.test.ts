@@ -71,7 +71,8 @@ describe('coupons', () => {
 describe('regret card list', () => {
   it('shows the chosen tab even when an earlier reply arrives last, and leads a card to its box or home', async () => {
     const resolvers: ((v: unknown) => void)[] = [];
-    p.http.request = (req) => new Promise((res) => resolvers.push(() => res(reply({ code: 200, msg: '', data: { list: [{ id: req.data?.state === 0 ? 1 : 2, blind_box_id: 0 }] } }))));
+    p.http.request = (req) =>
+      new Promise((res) => resolvers.push(() => res(reply({ code: 200, msg: '', data: { list: [{ id: req.data?.state === 0 ? 1 : 2, blind_box_id: 0 }] } }))));
     const s = useRegretCardList();
     s.load();
     s.setTab(1);
