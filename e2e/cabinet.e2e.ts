@@ -46,7 +46,7 @@ test('a new collector recycles two products, ships three with the freight from t
   await expect(screen.getByTestId('cabinet-row')).toHaveCount(6);
 
   // recycle two
-  await screen.getByRole('button', { name: '回收' }).first().click();
+  await screen.getByRole('button', { name: '回收', exact: true }).first().click();
   await expect(page).toHaveTitle('选择回收商品');
   let sel = topFrame(page);
   await sel.getByRole('button', { name: '已选0件,确认回收' }).click();
@@ -56,7 +56,7 @@ test('a new collector recycles two products, ships three with the freight from t
   await sel.getByRole('button', { name: '已选2件,确认回收' }).click();
   await expect(sel.getByText('可得现金')).toBeVisible();
   const before = Number((await balance(token)).user_money);
-  await page.getByRole('button', { name: '确认回收' }).click();
+  await page.getByRole('button', { name: '确认回收', exact: true }).click();
   await expect(page.getByText(/回收成功/)).toBeVisible();
   await expect(sel.getByTestId('select-row')).toHaveCount(4);
   const afterRecycle = Number((await balance(token)).user_money);
@@ -65,7 +65,7 @@ test('a new collector recycles two products, ships three with the freight from t
   // ship three: the freight comes from the balance
   await page.goBack();
   await expect(page).toHaveTitle('我的盒柜');
-  await topFrame(page).getByRole('button', { name: '提货' }).first().click();
+  await topFrame(page).getByRole('button', { name: '提货', exact: true }).first().click();
   await expect(page).toHaveTitle('选择发货商品');
   sel = topFrame(page);
   for (const i of [0, 1, 2]) await sel.getByTestId('select-row').nth(i).click();
@@ -76,7 +76,7 @@ test('a new collector recycles two products, ships three with the freight from t
   await expect(page).toHaveTitle('填写收货信息');
   await expect(topFrame(page).getByText('测试员 13512345678')).toBeVisible();
   await topFrame(page).getByRole('button', { name: '支付¥12.00并发货' }).click();
-  await page.getByRole('button', { name: '余额' }).click();
+  await page.getByRole('button', { name: '余额', exact: true }).click();
   await expect(page.getByText('发货成功')).toBeVisible();
   await expect(page).toHaveTitle('选择发货商品');
   await expect(topFrame(page).getByTestId('select-row')).toHaveCount(1);
@@ -86,14 +86,14 @@ test('a new collector recycles two products, ships three with the freight from t
   await page.goto(appUrl('pages/box/order?current=1', 'android'));
   const orders = topFrame(page);
   const row = orders.getByTestId('order-row').first();
-  await expect(row.getByText('待发货')).toBeVisible();
+  await expect(row.getByText('待发货', { exact: true })).toBeVisible();
   await expect(row.getByText('共 3 件，总支付')).toBeVisible();
   const id = (await api<{ list: { order_blind_box_id: number }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0].order_blind_box_id;
   expect((await api('/dev/order/advance', { order_blind_box_id: id }, token)).code).toBe(200);
   await page.goto(appUrl('pages/box/order?current=2', 'android'));
-  await topFrame(page).getByRole('button', { name: '确认收货' }).click();
+  await topFrame(page).getByRole('button', { name: '确认收货', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('操作成功')).toBeVisible();
+  await expect(page.getByText('操作成功').last()).toBeVisible();
   await expect(topFrame(page).getByTestId('order-row')).toHaveCount(0);
   await topFrame(page).getByRole('tab', { name: '已收货' }).click();
   await topFrame(page).getByTestId('order-row').first().click();
@@ -110,12 +110,12 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
 
   await openLoggedIn(page, 'pages/box/order?current=1', token, true);
   let screen = topFrame(page);
-  await screen.getByRole('button', { name: '退款/售后' }).click();
+  await screen.getByRole('button', { name: '退款/售后', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('申请成功')).toBeVisible();
   await expect(screen.getByText('已申请退款/售后，等待审核')).toBeVisible();
-  await screen.getByRole('button', { name: '取消退款/售后' }).click();
-  await expect(page.getByText('操作成功')).toBeVisible();
+  await screen.getByRole('button', { name: '取消退款/售后', exact: true }).click();
+  await expect(page.getByText('操作成功').last()).toBeVisible();
   await expect(screen.getByText('等待发货')).toBeVisible();
 
   // consign one and find it in the hall
@@ -124,12 +124,12 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   await screen.getByTestId('select-row').first().click();
   const name = (await screen.getByTestId('select-row').first().locator('.name').textContent())!.trim();
   await screen.getByRole('button', { name: '已选1件,确认寄售' }).click();
-  await page.getByRole('button', { name: '确认寄售' }).click();
-  await expect(page.getByText('操作成功')).toBeVisible();
+  await page.getByRole('button', { name: '确认寄售', exact: true }).click();
+  await expect(page.getByText('操作成功').last()).toBeVisible();
   await page.goto(appUrl('pages/index/purchase', 'android'));
   screen = topFrame(page);
   await screen.getByPlaceholder('搜索商品名称').fill(name);
-  await screen.getByRole('button', { name: '搜索' }).click();
+  await screen.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(screen.getByTestId('hall-row').filter({ hasText: name })).toHaveCount(1);
   await expect(screen.getByText('距离结束还剩').first()).toBeVisible();
 
@@ -141,8 +141,8 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   await page.getByRole('button', { name: '选择收货地址' }).click();
   await topFrame(page).getByRole('button', { name: /选择 测试员 的地址/ }).click();
   await expect(page).toHaveTitle('碎片');
-  await topFrame(page).getByRole('button', { name: '合成爱心陶瓷马克杯' }).click();
-  await page.getByRole('button', { name: '确认合成' }).click();
+  await expect(page.getByText('测试员 13512345678')).toBeVisible();
+  await page.getByRole('button', { name: '确认合成', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('合成成功')).toBeVisible();
   await topFrame(page).getByRole('tab', { name: '已合成' }).click();

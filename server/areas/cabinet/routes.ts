@@ -548,7 +548,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       .prepare(
         `SELECT i.id, i.product_image, i.product_name, i.product_price_cents, i.number FROM shipping_order_items i
            JOIN shipping_orders s ON s.id = i.shipping_order_id
-          WHERE s.user_id = ? AND s.source = 'chip' ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+          WHERE s.user_id = ? AND s.source = 'chip' ORDER BY s.id DESC, i.is_reward, i.id LIMIT ? OFFSET ?`,
       )
       .all(user.id, l, (p - 1) * l) as { id: number; product_image: string; product_name: string; product_price_cents: number; number: number }[];
     return ok(
