@@ -113,4 +113,19 @@ describe('the cabinet screen', () => {
       ['navigateTo', '/pages/box/exchange?order_blind_box_id=7&goods_id=5'],
     ]);
   });
+
+  it('re-draws with a regret card through the reel, and says so when there is none', async () => {
+    const s = useCabinetScreen();
+    p.handler = () => reply({ code: 200, msg: '', data: { regret_card_number: 2, order_blind_box_id: 7, token: 'tk' } });
+    await s.redraw(row());
+    expect(sent('/order/regretPreview')).toEqual([{ order_blind_box_id: 7 }]);
+    expect(s.regret).toMatchObject({ show: true, cards: 2 });
+    s.useRegret();
+    expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/box/open?order_blind_box_id=7&redraw_token=tk' });
+    p.handler = () => reply({ code: 200, msg: '', data: { regret_card_number: 0, order_blind_box_id: 7, token: '' } });
+    await s.redraw(row());
+    s.useRegret();
+    expect(p.toasts.at(-1)?.title).toBe('暂无可用重抽卡');
+    expect(p.nav.calls).toHaveLength(1);
+  });
 });

@@ -68,7 +68,7 @@ export function useCabinetScreen() {
   const tabs = computed(() => cabinetTabs(mode.value));
   const tab = ref(0);
   const state = computed(() => tabs.value[tab.value]?.state ?? 0);
-  const regret = reactive({ show: false, cards: 0, id: 0 });
+  const regret = reactive({ show: false, cards: 0, id: 0, token: '' });
 
   const paged = usePagedList<OrderBlindBox>((p, limit) => getHeld({ page: p, limit, state: state.value, p_type: 1 }, { loading: '加载中' }), CABINET_LIMIT);
 
@@ -130,12 +130,13 @@ export function useCabinetScreen() {
       if (isApiError(r)) return;
       regret.cards = r.data.regret_card_number;
       regret.id = r.data.order_blind_box_id || row.order_blind_box_id;
+      regret.token = r.data.token;
       regret.show = true;
     },
     useRegret() {
       regret.show = false;
-      if (regret.cards <= 0) return ui.toast('暂无可用重抽卡');
-      void navigateTo({ url: page('pages/box/open', { order_blind_box_id: regret.id }) });
+      if (regret.cards <= 0 || !regret.token) return ui.toast('暂无可用重抽卡');
+      void navigateTo({ url: page('pages/box/open', { order_blind_box_id: regret.id, redraw_token: regret.token }) });
     },
   };
 }
