@@ -15,6 +15,7 @@ let rows: unknown[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakeApp();
+  p.storage.set(StorageKeys.token, 'tk');
   rows = [];
   p.handler = (req) => {
     if (path(req) === '/order/getlists') return reply({ code: 200, msg: '', data: { list: rows } });
@@ -127,5 +128,18 @@ describe('the cabinet screen', () => {
     s.useRegret();
     expect(p.toasts.at(-1)?.title).toBe('暂无可用重抽卡');
     expect(p.nav.calls).toHaveLength(1);
+  });
+
+  it('asks a visitor without a login to log in instead of loading the list', async () => {
+    p.storage.remove(StorageKeys.token);
+    const s = useCabinetScreen();
+    s.load();
+    await s.show();
+    await s.reachBottom();
+    expect(s.guest.value).toBe(true);
+    expect(sent('/order/getlists')).toEqual([]);
+    expect(sent('/user/getMine')).toEqual([]);
+    s.login();
+    expect(p.nav.calls.at(-1)?.url).toMatch(/^\/pages\/common\/login/);
   });
 });

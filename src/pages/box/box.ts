@@ -6,6 +6,7 @@ import { page, TABS } from '@/common/links';
 import { toCents, centsText } from '@/common/money';
 import { usePagedList } from '@/common/pagedList';
 import { fetchConfig, fetchMine } from '@/common/remote';
+import { loginPath } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { SHARED_CONFIG_KEYS } from '@/common/configKeys';
 import { useTimers } from '@/common/timers';
@@ -69,10 +70,15 @@ export function useCabinetScreen() {
   const tab = ref(0);
   const state = computed(() => tabs.value[tab.value]?.state ?? 0);
   const regret = reactive({ show: false, cards: 0, id: 0, token: '' });
+  // a visitor without a login sees an invitation to log in instead of being sent away from the tab
+  const guest = ref(false);
+  const hasToken = () => !!storage.get(StorageKeys.token);
 
   const paged = usePagedList<OrderBlindBox>((p, limit) => getHeld({ page: p, limit, state: state.value, p_type: 1 }, { loading: '加载中' }), CABINET_LIMIT);
 
   async function refresh(): Promise<void> {
+    guest.value = !hasToken();
+    if (guest.value) return stopPullDownRefresh();
     await paged.reload();
     stopPullDownRefresh();
   }
@@ -84,12 +90,14 @@ export function useCabinetScreen() {
     tabs,
     tab,
     regret,
+    guest,
+    login: () => void navigateTo({ url: loginPath() }),
     load() {
       tab.value = 0;
       void fetchConfig(SHARED_CONFIG_KEYS, { store: true }).then((c) => {
         if (c) config.value = c;
       });
-      void fetchMine();
+      if (hasToken()) void fetchMine();
     },
     show() {
       const stored = Number(storage.get(StorageKeys.cur_box_tab_index));
@@ -102,6 +110,7 @@ export function useCabinetScreen() {
     },
     pullDownRefresh: refresh,
     async reachBottom() {
+      if (guest.value) return;
       await paged.loadMore();
       stopPullDownRefresh();
     },
