@@ -1,9 +1,9 @@
 // The user record as the client reads it (`/user/getMine`, login replies).
 import type { DB } from '../db';
 import type { UserRow } from './auth';
+import { effectiveLevel, vipDaysLeft } from '../areas/wallet/rules';
+import { nowSec } from './clock';
 import { centsToText } from './money';
-
-const DAY = 86400;
 
 export function levelName(db: DB, level: number): { name: string; max_level: number } {
   let rows: { level: number; name: string }[];
@@ -18,8 +18,9 @@ export function levelName(db: DB, level: number): { name: string; max_level: num
   return { name, max_level: max };
 }
 
-export function userView(db: DB, u: UserRow, now = Math.floor(Date.now() / 1000)) {
-  const days = u.vip_until && u.vip_until > now ? Math.ceil((u.vip_until - now) / DAY) : null;
+export function userView(db: DB, u: UserRow, now = nowSec()) {
+  // a level whose time has run out is no level at all
+  const level = effectiveLevel(u, now);
   return {
     id: u.id,
     code: u.code,
@@ -31,9 +32,9 @@ export function userView(db: DB, u: UserRow, now = Math.floor(Date.now() / 1000)
     points_amount: centsToText(u.points_cents),
     is_verify: u.is_verify,
     verify: u.verify_task_no ? { taskNo: u.verify_task_no, name: u.verify_name ?? '', idcard: u.verify_idcard_masked ?? '' } : null,
-    is_vip: u.is_vip,
-    level_info: levelName(db, u.is_vip),
-    vip_time_c: days,
+    is_vip: level,
+    level_info: levelName(db, level),
+    vip_time_c: vipDaysLeft(u, now),
     is_given: u.is_given,
     poster: u.poster,
     has_password: u.password_hash ? 1 : 0,
