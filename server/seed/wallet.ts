@@ -31,7 +31,7 @@ const HISTORY: Row[] = [
   [19, 16, 'money', 600, 'bonus', '邀请好友首单奖励'],
   [18, 18, 'money', 5000, 'charge', '余额充值'],
   [17, 13, 'money', -3990, 'box', '开盒消费：幽灵派对系列 ×1'],
-  [15, 10, 'money', -1990, 'vip', '开通青铜会员'],
+  [15, 10, 'money', -1990, 'goods', '商城购物：星空主题钥匙扣'],
   [14, 20, 'money', 4200, 'recycle', '商品回收：幽灵派对·南瓜小幽灵'],
   [12, 9, 'money', 30000, 'charge', '余额充值'],
   [11, 21, 'money', -11970, 'box', '开盒消费：花仙子系列 ×3'],
@@ -95,8 +95,10 @@ export function seedWallet(ctx: AppContext): void {
   withdraw(10, 5000, 2, '持卡人信息与银行预留信息不符');
   withdraw(1, 3000, 0, '');
 
-  grantRedPacket(db, user.id, 500, '邀请好友注册奖励', '好友 用户5821 通过你的邀请注册');
-  grantRedPacket(db, user.id, 1000, '邀请好友首单奖励', '好友 用户5821 完成首次开盒');
+  const invited = grantRedPacket(db, user.id, 500, '邀请好友注册奖励', '好友 用户5821 通过你的邀请注册');
+  const firstOrder = grantRedPacket(db, user.id, 1000, '邀请好友首单奖励', '好友 用户5821 完成首次开盒');
+  db.prepare('UPDATE red_packets SET created_at = ? WHERE id = ?').run(at(6, 18), invited);
+  db.prepare('UPDATE red_packets SET created_at = ? WHERE id = ?').run(at(5, 12), firstOrder);
   const claimed = grantRedPacket(db, user.id, 300, '新人见面红包', 'Yumbix 新用户福利');
   db.prepare('UPDATE red_packets SET state = 1, claimed_at = ?, created_at = ? WHERE id = ?').run(at(27, 10), at(28, 10), claimed);
   move(db, user.id, 'money', 300, 'redpacket', '领取红包：新人见面红包', `R${claimed}`);

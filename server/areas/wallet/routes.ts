@@ -238,7 +238,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: BodyOf<typeof listSchema> }>('/RedPacket/getLists', { ...auth, schema: listSchema }, async (req) => {
     const id = me(req).id;
     const { page: p, limit: l } = req.body;
-    const rows = db.prepare('SELECT * FROM red_packets WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(id, l, (p - 1) * l) as RedPacketRow[];
+    const rows = db.prepare('SELECT * FROM red_packets WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, l, (p - 1) * l) as RedPacketRow[];
     const total = db.prepare('SELECT COUNT(*) FROM red_packets WHERE user_id = ?').pluck().get(id) as number;
     const now = nowSec();
     return ok(pageOf(rows.map((r) => redPacketView(r, now)), total, p, l));
@@ -266,8 +266,8 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   const sumOf = (sql: string) => db.prepare(sql).pluck();
   const withdrawing = sumOf('SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ? AND state = 0');
   const withdrawn = sumOf('SELECT COALESCE(SUM(amount_cents - fee_cents), 0) FROM withdrawals WHERE user_id = ? AND state = 1');
-  // earnings: money that came in other than recharges and withdrawals sent back
-  const incomeSince = sumOf("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND amount_cents > 0 AND kind NOT IN ('charge', 'withdraw_refund') AND created_at >= ?");
+  // earnings: money that came in other than recharges, gifts of the store and withdrawals sent back
+  const incomeSince = sumOf("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND amount_cents > 0 AND kind NOT IN ('charge', 'gift', 'withdraw_refund') AND created_at >= ?");
   const spent = sumOf("SELECT COALESCE(SUM(-amount_cents), 0) FROM money_flows WHERE user_id = ? AND amount_cents < 0 AND kind <> 'withdraw'");
   const packets = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents FROM red_packets WHERE user_id = ? AND state = 0 AND (expires_at IS NULL OR expires_at > ?)');
   api.post('/Account/overview', auth, async (req) => {
