@@ -16,8 +16,9 @@ export function useMoneyFlowScreen() {
   function load(query: Record<string, string>): Promise<void> {
     const q = readQuery('pages/user/flow', query);
     type = q.ok ? q.query.type : undefined;
-    void setNavigationBarTitle({ title: flowTitle(type) });
-    return flows.reload();
+    // the screen opens under the title of its row; once the first page has answered (or
+    // failed) the title names the ledger it shows
+    return flows.reload().finally(() => void setNavigationBarTitle({ title: flowTitle(type) }));
   }
   return { flows, load, reachBottom: () => flows.loadMore() };
 }
