@@ -31,7 +31,7 @@ export function usePointFlowScreen() {
   const flows = usePagedList<PointFlow>((p, limit) => pointFlows(p, limit, type, { loading: '加载中' }), FLOW_LIMIT);
   function load(query: Record<string, string>): Promise<void> {
     const t = Number(query?.type);
-    type = query?.type !== undefined && query.type !== '' && Number.isInteger(t) && t >= 0 ? t : undefined;
+    type = query?.type === '0' || query?.type === '1' ? t : undefined;
     return flows.reload();
   }
   return { flows, load, reachBottom: () => flows.loadMore() };
