@@ -1,24 +1,20 @@
 // The user record as the client reads it (`/user/getMine`, login replies).
+import type { LevelInfoWire, UserInfoWire } from '../../src/api/wire/account';
 import type { DB } from '../db';
 import type { UserRow } from './auth';
 import { effectiveLevel, vipDaysLeft } from '../areas/wallet/rules';
 import { nowSec } from './clock';
 import { centsToText } from './money';
 
-export function levelName(db: DB, level: number): { name: string; max_level: number } {
-  let rows: { level: number; name: string }[];
-  try {
-    rows = db.prepare('SELECT level, name FROM vip_levels ORDER BY level').all() as { level: number; name: string }[];
-  } catch {
-    // the membership tables come with the wallet area
-    rows = [];
-  }
+/** A membership level's name and the highest level, from the level table. */
+export function levelName(db: DB, level: number): LevelInfoWire {
+  const rows = db.prepare('SELECT level, name FROM vip_levels ORDER BY level').all() as { level: number; name: string }[];
   const max = rows.length ? rows[rows.length - 1].level : 0;
   const name = rows.find((r) => r.level === level)?.name ?? (level > 0 ? `VIP${level}` : '普通会员');
   return { name, max_level: max };
 }
 
-export function userView(db: DB, u: UserRow, now = nowSec()) {
+export function userView(db: DB, u: UserRow, now = nowSec()): UserInfoWire {
   // a level whose time has run out is no level at all
   const level = effectiveLevel(u, now);
   return {

@@ -4,7 +4,7 @@
 import type { AppContext } from '../context';
 import { grantRedPacket, percentToHundredths, withdrawalFee } from '../areas/wallet/rules';
 import { chinaDayStart } from '../lib/clock';
-import { readConfig } from '../routes/common';
+import { readConfig } from '../areas/config/rules';
 import { move, type Currency } from '../lib/ledger';
 
 const LEVELS = [

@@ -11,8 +11,7 @@ import { tradeNo } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { centsToText, textToCents } from '../../lib/money';
 import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
-import { userById } from '../../lib/users';
-import { readConfig } from '../../routes/common';
+import { readConfig } from '../config/rules';
 import {
   CHARGE_MAX_CENTS,
   CHARGE_MIN_CENTS,
@@ -39,8 +38,9 @@ function configCents(ctx: AppContext, key: string): number {
   return textToCents(typeof v === 'number' ? v.toFixed(2) : String(v ?? '')) ?? 0;
 }
 
+/** The caller's row as it is now (the one the login check read may be older within a transaction). */
 function fresh(db: DB, id: number): UserRow {
-  const u = userById(db, id);
+  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!u) throw new ApiFail('用户不存在');
   return u;
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageWire, PayVipWire, VipLevelWire, WithdrawalWire, AlipayOrderWire, MoneyFlowWire, PointFlowWire, RedPacketWire } from '../../../src/api/wire/wallet';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
-import { writeConfig } from '../../routes/common';
 import { testStore, type TestStore } from '../../test/helpers';
 import { grantRedPacket } from './rules';
 
@@ -16,6 +15,11 @@ afterEach(async () => {
 });
 
 const ID_CARD = '110105199003071239';
+
+/** Sets one configuration value the way an operator would. */
+function writeConfig(key: string, value: unknown): void {
+  s.ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+}
 const NAME = '林小盒';
 
 function richUser(cents: number) {
@@ -103,7 +107,7 @@ describe('/charge/charge', () => {
   });
 
   it('is closed in the after-sale mode', async () => {
-    writeConfig(s.ctx, 'aaa_switch', 1);
+    writeConfig('aaa_switch', 1);
     expect((await s.post('/charge/charge', { amount: '10', pay_type: 'alipay' }, s.user().token)).msg).toBe('充值暂未开放');
   });
 });
@@ -136,7 +140,7 @@ describe('/withdraw/confirm', () => {
     ['an amount with three decimals', card({ amount: '10.001' }), null],
   ])('refuses %s and changes nothing', async (what, request, msg) => {
     const u = await verified(20000);
-    if (what === 'the switch is off') writeConfig(s.ctx, 'withdrawal_switch', 0);
+    if (what === 'the switch is off') writeConfig('withdrawal_switch', 0);
     const r = await s.post('/withdraw/confirm', request, u.token);
     expect(r.code).toBe(400);
     if (msg) expect(r.msg).toBe(msg);
@@ -242,7 +246,7 @@ describe('membership', () => {
   });
 
   it('sells nothing while the switch is off', async () => {
-    writeConfig(s.ctx, 'member_up_switch', 0);
+    writeConfig('member_up_switch', 0);
     expect((await s.post('/createOrder/vip', { type: 1, pay_type: 'money' }, richUser(5000).token)).msg).toBe('会员升级暂未开放');
   });
 });

@@ -4,10 +4,11 @@ import { computed, ref } from 'vue';
 import { centsText, parseAmount } from '@/common/money';
 import { providerOf, payWithSheet, type OnlineMethod } from '@/common/payment';
 import { fetchConfig, fetchMine } from '@/common/remote';
-import { isApiError, type UserInfo } from '@/common/types';
+import { isApiError } from '@/common/types';
+import { isIos } from '@/common/device';
 import { useTimers } from '@/common/timers';
 import { charge } from '@/api/wallet';
-import { navigateBack, platform, ui } from '@/platform';
+import { navigateBack, ui } from '@/platform';
 import { isZero } from './money';
 
 export const CHARGE_MIN_CENTS = 100;
@@ -51,11 +52,7 @@ export function useChargeScreen() {
 
   function load(): void {
     method.value = 'alipay';
-    try {
-      ios.value = platform().system.info().platform === 'ios';
-    } catch {
-      ios.value = false;
-    }
+    ios.value = isIos();
   }
 
   async function show(): Promise<void> {
@@ -68,8 +65,8 @@ export function useChargeScreen() {
         if (!wechatOpen.value && method.value === 'wechat') method.value = 'alipay';
         if (selected.value > presets.value.length) selected.value = 0;
       }),
-      fetchMine<UserInfo>().then((u) => {
-        if (u && typeof u.user_money === 'string') balance.value = u.user_money;
+      fetchMine().then((u) => {
+        if (u) balance.value = u.user_money;
       }),
     ]);
   }

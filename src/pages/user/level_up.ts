@@ -8,7 +8,8 @@ import { fetchMine } from '@/common/remote';
 import { isApiError, type UserInfo } from '@/common/types';
 import { useTimers } from '@/common/timers';
 import { createVipOrder, levelLists, payVipOrder, type VipLevel, type VipPayType } from '@/api/wallet';
-import { navigateBack, platform, ui } from '@/platform';
+import { navigateBack, ui } from '@/platform';
+import { isIos } from '@/common/device';
 
 export const BACK_AFTER_BALANCE_MS = 500;
 export const BACK_AFTER_SHEET_MS = 1000;
@@ -57,14 +58,10 @@ export function useLevelUpScreen() {
   const cards = computed(() => levels.value.map((l) => ({ level: l, ...levelCard(l, userLevel.value) })));
 
   function load(): Promise<void> {
-    try {
-      ios.value = platform().system.info().platform === 'ios';
-    } catch {
-      ios.value = false;
-    }
+    ios.value = isIos();
     switchValue.value = cachedConfig()?.member_up_switch;
     return Promise.all([
-      fetchMine<LevelUser>().then((u) => {
+      fetchMine().then((u) => {
         if (u) user.value = u;
       }),
       levelLists().then((r) => {

@@ -7,7 +7,9 @@ import { page } from '@/common/links';
 import { usePagedList } from '@/common/pagedList';
 import { isApiError, type ConfigMap } from '@/common/types';
 import { recommendedGoods, withdrawPreview, type RecommendedGoods } from '@/api/wallet';
-import { navigateTo, platform } from '@/platform';
+import { systemInfo } from '@/common/device';
+import { twoColumns } from '@/common/util';
+import { navigateTo } from '@/platform';
 
 export const GOODS_LIMIT = 10;
 
@@ -21,11 +23,6 @@ export function wholeNumberOn(v: unknown): boolean {
 /** 0 and "0" only: the ordinary mode, where recharge is offered. */
 export const isZero = (v: unknown) => v === 0 || v === '0';
 
-/** Goods at even positions go left, the others right. */
-export function columns<T>(items: T[]): [T[], T[]] {
-  return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)];
-}
-
 export function useMoneyScreen() {
   const balance = ref('0.00');
   const withdrawConfig = ref<ConfigMap | null>(null);
@@ -35,14 +32,11 @@ export function useMoneyScreen() {
 
   const canCharge = computed(() => isZero(modeConfig.value?.aaa_switch));
   const canWithdraw = computed(() => wholeNumberOn(withdrawConfig.value?.withdrawal_switch));
-  const goodsColumns = computed(() => columns(goods.list.value));
+  const goodsColumns = computed(() => twoColumns(goods.list.value));
 
   function load(): void {
-    try {
-      picSize.value = Math.max(0, (platform().system.info().screenWidth - 120) / 2);
-    } catch {
-      // the default size stands
-    }
+    const info = systemInfo();
+    if (info) picSize.value = Math.max(0, (info.screenWidth - 120) / 2);
     void goods.reload();
     void fetchConfig(['withdrawal_desc', 'withdrawal_switch']).then((c) => {
       if (c) withdrawConfig.value = c;

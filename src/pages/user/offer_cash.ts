@@ -4,11 +4,12 @@
 import { reactive, ref, watch } from 'vue';
 import { fetchConfig, fetchMine } from '@/common/remote';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type UserInfo } from '@/common/types';
+import { isApiError } from '@/common/types';
 import { useTimers } from '@/common/timers';
 import { confirmWithdrawal } from '@/api/wallet';
-import { navigateBack, navigateTo, storage, switchTab, ui } from '@/platform';
-import { TABS, page } from '@/common/links';
+import { backOrHome } from '@/common/navigation';
+import { navigateBack, navigateTo, storage, ui } from '@/platform';
+import { page } from '@/common/links';
 
 export const METHODS = ['银行卡', '支付宝', '微信'] as const;
 export const BACK_AFTER_SUBMIT_MS = 500;
@@ -35,21 +36,19 @@ export function useOfferCashScreen() {
   // a changed form is a new request
   watch(form, () => (requestId = newRequestId()));
 
-  function take(u: Partial<UserInfo> | undefined): void {
-    if (u && typeof u === 'object') balance.value = textOf(u.user_money, balance.value);
-  }
-
   function load(): void {
-    take(storage.get<UserInfo>(StorageKeys.user));
+    // the cached record shows at once; the fresh one replaces it
+    const cached = storage.get<Record<string, unknown>>(StorageKeys.user);
+    if (cached && typeof cached === 'object') balance.value = textOf(cached.user_money, balance.value);
     void fetchConfig(['withdrawal_desc', 'withdrawal_switch', 'withdrawal_charge', 'min_withdrawal']).then((c) => {
       if (!c) return;
       charge.value = textOf(c.withdrawal_charge, '0');
       minWithdrawal.value = textOf(c.min_withdrawal, '0');
     });
-    void fetchMine<UserInfo>().then((u) => {
+    void fetchMine().then((u) => {
       if (!u) return;
-      take(u);
-      if (Number(u.is_verify) === 0) {
+      balance.value = u.user_money;
+      if (u.is_verify === 0) {
         ui.toast('请先实名认证');
         timers.after(VERIFY_AFTER_MS, () => void navigateTo({ url: page('pages/user/verify') }));
       }
@@ -96,7 +95,7 @@ export function useOfferCashScreen() {
     chooseMethod,
     submit,
     openRecords: () => void navigateTo({ url: page('pages/user/offer_flow') }),
-    back: goBack,
+    back: backOrHome,
   };
 }
 
@@ -105,8 +104,3 @@ function refuse(text: string): false {
   return false;
 }
 
-/** Back one screen; a screen opened by its address alone goes to my page instead. */
-export async function goBack(): Promise<void> {
-  const r = await navigateBack();
-  if (!r.errMsg.endsWith(':ok')) await switchTab({ url: TABS.mine });
-}

@@ -7,6 +7,8 @@ import { flowTitle, pointSign, useMoneyFlowScreen, useWithdrawalRecords, withdra
 import { canBuy, daysLeftText, levelCard, useLevelUpScreen } from './level_up';
 import { useMoneyScreen, wholeNumberOn } from './money';
 import { useOfferCashScreen } from './offer_cash';
+import { fundsEntries } from './commission';
+import { useRedPacketScreen } from './redpacket';
 
 let p: FakePlatform;
 let routes: Record<string, (data: Record<string, unknown>) => unknown>;
@@ -315,5 +317,40 @@ describe('membership levels', () => {
     s.openPay();
     s.choosePay('alipay');
     expect(s.payType.value).toBe('money');
+  });
+});
+
+describe('funds overview and red packets', () => {
+  it.each([
+    [{ aaa_switch: 0, withdrawal_switch: 1 }, ['充值', '提现']],
+    [{ aaa_switch: 1, withdrawal_switch: 1 }, ['提现']],
+    [{ aaa_switch: 0, withdrawal_switch: 0 }, ['充值']],
+    [null, []],
+  ])('with %j the overview leads to %j besides the records', (config, extra) => {
+    expect(fundsEntries(config).map((e) => e.text)).toEqual([...extra, '提现记录', '消费记录', '收入明细', '积分明细', '我的红包']);
+  });
+
+  it('a claim marks the packet taken once; a refusal reloads the list from the store', async () => {
+    const packets = [
+      { id: 1, title: '邀请好友注册奖励', amount: '5.00', state: 0 },
+      { id: 2, title: '新人见面红包', amount: '3.00', state: 1 },
+    ];
+    let refuse = false;
+    routes['/RedPacket/getLists'] = () => ({ list: packets });
+    routes['/RedPacket/receive'] = (d) => (refuse ? reply({ code: 400, msg: '红包已领取', data: null }) : { id: d.id, amount: '5.00', user_money: '5.00' });
+    const s = useRedPacketScreen();
+    await s.load();
+    expect(await s.claim(s.packets.list.value[1])).toBe(false);
+    expect(await s.claim(s.packets.list.value[0])).toBe(true);
+    expect(s.packets.list.value.map((x) => x.state)).toEqual([1, 1]);
+    expect(lastToast()).toEqual({ title: '已领取5.00元，已存入余额', icon: 'success' });
+    expect(await s.claim(s.packets.list.value[0])).toBe(false);
+    expect(sent('/RedPacket/receive')).toEqual([{ id: 1 }]);
+
+    refuse = true;
+    await s.load();
+    expect(await s.claim(s.packets.list.value[0])).toBe(false);
+    await flush();
+    expect(sent('/RedPacket/getLists')).toHaveLength(3);
   });
 });
