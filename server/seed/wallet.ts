@@ -81,7 +81,9 @@ export function seedWallet(ctx: AppContext): void {
     const time = at(daysAgo, 15);
     const id = Number(
       db
-        .prepare("INSERT INTO withdrawals (user_id, method, amount_cents, fee_cents, real_name, bank_name, card_last4, state, remark, created_at, reviewed_at) VALUES (?, 1, ?, ?, '林小盒', '招商银行上海张江支行', '6688', ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO withdrawals (user_id, method, amount_cents, fee_cents, real_name, bank_name, card_last4, state, remark, created_at, reviewed_at) VALUES (?, 1, ?, ?, '林小盒', '招商银行上海张江支行', '6688', ?, ?, ?, ?)",
+        )
         .run(user.id, cents, withdrawalFee(cents, pct), state, remark, time, state === 0 ? null : time + 3 * 3600).lastInsertRowid,
     );
     move(db, user.id, 'money', -cents, 'withdraw', '余额提现', `W${id}`);

@@ -54,7 +54,15 @@ export const readWithdrawal = (raw: unknown): Withdrawal => {
 
 export const readLevel = (raw: unknown): VipLevel => {
   const r = record(raw);
-  return { level: num(r.level), name: text(r.name), state: num(r.state), up_amount: text(r.up_amount, '0.00'), day: num(r.day), day_str: text(r.day_str), rate: text(r.rate) };
+  return {
+    level: num(r.level),
+    name: text(r.name),
+    state: num(r.state),
+    up_amount: text(r.up_amount, '0.00'),
+    day: num(r.day),
+    day_str: text(r.day_str),
+    rate: text(r.rate),
+  };
 };
 
 export const readRedPacket = (raw: unknown): RedPacket => {
@@ -178,4 +186,9 @@ export const readRecommendedGoods = (raw: unknown): RecommendedGoods => {
 
 /** The mall's recommended goods (`/goods/index` with `where.is_recommend` 1), a page at a time. */
 export const recommendedGoods = (p: number, limit: number, opts?: CallOptions) =>
-  call('/goods/index', { where: { is_recommend: 1 }, page: p, limit }, (d) => ({ list: Array.isArray(d) ? d.map(readRecommendedGoods) : list(record(d).list, readRecommendedGoods) }), opts);
+  call(
+    '/goods/index',
+    { where: { is_recommend: 1 }, page: p, limit },
+    (d) => ({ list: Array.isArray(d) ? d.map(readRecommendedGoods) : list(record(d).list, readRecommendedGoods) }),
+    opts,
+  );

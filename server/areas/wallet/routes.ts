@@ -12,18 +12,18 @@ import { move } from '../../lib/ledger';
 import { centsToText, textToCents } from '../../lib/money';
 import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
 import { readConfig } from '../config/rules';
+import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, effectiveLevel, isCardNumber, levelRow, levelRows, percentToHundredths, vipUntil, withdrawalFee } from './rules';
 import {
-  CHARGE_MAX_CENTS,
-  CHARGE_MIN_CENTS,
-  effectiveLevel,
-  isCardNumber,
-  levelRow,
-  levelRows,
-  percentToHundredths,
-  vipUntil,
-  withdrawalFee,
-} from './rules';
-import { levelView, moneyFlowView, pointFlowView, redPacketView, sheetOrderView, withdrawalView, type FlowRow, type RedPacketRow, type WithdrawalRow } from './views';
+  levelView,
+  moneyFlowView,
+  pointFlowView,
+  redPacketView,
+  sheetOrderView,
+  withdrawalView,
+  type FlowRow,
+  type RedPacketRow,
+  type WithdrawalRow,
+} from './views';
 
 const onlineProvider = { alipay: 'alipay', wechat: 'wxpay' } as const;
 
@@ -70,7 +70,9 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   const flowPage = (table: 'money_flows' | 'point_flows', userId: number, b: BodyOf<typeof flowSchema>) => {
     const sign = b.type === undefined ? '' : b.type === 0 ? 'AND amount_cents < 0' : 'AND amount_cents > 0';
     const where = `FROM ${table} WHERE user_id = ? ${sign}`;
-    const rows = db.prepare(`SELECT id, amount_cents, kind, memo, created_at ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(userId, b.limit, (b.page - 1) * b.limit) as FlowRow[];
+    const rows = db
+      .prepare(`SELECT id, amount_cents, kind, memo, created_at ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(userId, b.limit, (b.page - 1) * b.limit) as FlowRow[];
     const total = db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(userId) as number;
     return { rows, total };
   };
@@ -95,7 +97,13 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     const provider = onlineProvider[req.body.pay_type];
     const trade = tradeNo('C');
     const subject = `余额充值 ${centsToText(cents!)}元`;
-    db.prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject) VALUES (?, ?, ?, 'charge', '', ?, ?)").run(trade, user.id, provider, cents, subject);
+    db.prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject) VALUES (?, ?, ?, 'charge', '', ?, ?)").run(
+      trade,
+      user.id,
+      provider,
+      cents,
+      subject,
+    );
     return ok({ order_info: sheetOrderView(provider, trade, cents!, subject, nowSec()) });
   });
   ctx.onPaid('charge', (order: PayOrderRow) => {
@@ -108,7 +116,12 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
       method: int(),
       type: int(),
       amount: amountLike(),
-      offerMethod: obj({ real_name: str({ maxLength: 40 }), bank_name: str({ maxLength: 60 }), bank_number: str({ maxLength: 40 }), alipay_account: str({ maxLength: 60 }) }),
+      offerMethod: obj({
+        real_name: str({ maxLength: 40 }),
+        bank_name: str({ maxLength: 60 }),
+        bank_number: str({ maxLength: 40 }),
+        alipay_account: str({ maxLength: 60 }),
+      }),
       request_id: str({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
     },
     ['method', 'amount', 'offerMethod'],
@@ -143,7 +156,9 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
       const fee = withdrawalFee(cents!, pct);
       const id = Number(
         db
-          .prepare('INSERT INTO withdrawals (user_id, request_id, method, amount_cents, fee_cents, real_name, bank_name, card_last4) VALUES (?, ?, 1, ?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO withdrawals (user_id, request_id, method, amount_cents, fee_cents, real_name, bank_name, card_last4) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
+          )
           .run(user.id, b.request_id ?? null, cents, fee, name, bank, card.slice(-4)).lastInsertRowid,
       );
       move(db, user.id, 'money', -cents!, 'withdraw', '余额提现', `W${id}`);
@@ -175,7 +190,13 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     if (!level) return fail('会员等级不存在');
     if (level.level <= effectiveLevel(user)) fail('已开通更高等级');
     const sn = tradeNo('V');
-    db.prepare('INSERT INTO vip_orders (order_sn, user_id, level, amount_cents, pay_type) VALUES (?, ?, ?, ?, ?)').run(sn, user.id, level.level, level.up_amount_cents, req.body.pay_type);
+    db.prepare('INSERT INTO vip_orders (order_sn, user_id, level, amount_cents, pay_type) VALUES (?, ?, ?, ?, ?)').run(
+      sn,
+      user.id,
+      level.level,
+      level.up_amount_cents,
+      req.body.pay_type,
+    );
     const view: VipOrderWire = { order_sn: sn, amount: centsToText(level.up_amount_cents) };
     return ok(view, '订单已创建');
   });
@@ -196,7 +217,9 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     if (!level) throw new ApiFail('会员等级不存在');
     const now = nowSec();
     if (level.level <= effectiveLevel(user, now)) throw new ApiFail('已开通更高等级');
-    const paid = db.prepare('UPDATE vip_orders SET state = 1, paid_at = ? WHERE order_sn = ? AND user_id = ? AND state = 0').run(now, order.order_sn, order.user_id);
+    const paid = db
+      .prepare('UPDATE vip_orders SET state = 1, paid_at = ? WHERE order_sn = ? AND user_id = ? AND state = 0')
+      .run(now, order.order_sn, order.user_id);
     if (paid.changes !== 1) throw new ApiFail('订单已支付');
     db.prepare('UPDATE users SET is_vip = ?, vip_until = ? WHERE id = ?').run(level.level, vipUntil(level.day, now), order.user_id);
   }
@@ -223,7 +246,14 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
         .get(userId, order_sn, provider) as PayOrderRow | undefined;
       const trade = pending?.trade_no ?? tradeNo('P');
       if (!pending) {
-        db.prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject) VALUES (?, ?, ?, 'vip', ?, ?, ?)").run(trade, userId, provider, order_sn, order.amount_cents, subject);
+        db.prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject) VALUES (?, ?, ?, 'vip', ?, ?, ?)").run(
+          trade,
+          userId,
+          provider,
+          order_sn,
+          order.amount_cents,
+          subject,
+        );
       }
       return ok<PayVipWire>({ order_sn, paid: 0, order_info: sheetOrderView(provider, trade, order.amount_cents, subject, nowSec()) }, '请完成支付');
     })();
@@ -238,10 +268,19 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: BodyOf<typeof listSchema> }>('/RedPacket/getLists', { ...auth, schema: listSchema }, async (req) => {
     const id = me(req).id;
     const { page: p, limit: l } = req.body;
-    const rows = db.prepare('SELECT * FROM red_packets WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(id, l, (p - 1) * l) as RedPacketRow[];
+    const rows = db
+      .prepare('SELECT * FROM red_packets WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(id, l, (p - 1) * l) as RedPacketRow[];
     const total = db.prepare('SELECT COUNT(*) FROM red_packets WHERE user_id = ?').pluck().get(id) as number;
     const now = nowSec();
-    return ok(pageOf(rows.map((r) => redPacketView(r, now)), total, p, l));
+    return ok(
+      pageOf(
+        rows.map((r) => redPacketView(r, now)),
+        total,
+        p,
+        l,
+      ),
+    );
   });
 
   const claimSchema = body({ id: idLike() }, ['id']);
@@ -267,9 +306,13 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   const withdrawing = sumOf('SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ? AND state = 0');
   const withdrawn = sumOf('SELECT COALESCE(SUM(amount_cents - fee_cents), 0) FROM withdrawals WHERE user_id = ? AND state = 1');
   // earnings: money that came in other than recharges, gifts of the store and withdrawals sent back
-  const incomeSince = sumOf("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND amount_cents > 0 AND kind NOT IN ('charge', 'gift', 'withdraw_refund') AND created_at >= ?");
+  const incomeSince = sumOf(
+    "SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND amount_cents > 0 AND kind NOT IN ('charge', 'gift', 'withdraw_refund') AND created_at >= ?",
+  );
   const spent = sumOf("SELECT COALESCE(SUM(-amount_cents), 0) FROM money_flows WHERE user_id = ? AND amount_cents < 0 AND kind <> 'withdraw'");
-  const packets = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents FROM red_packets WHERE user_id = ? AND state = 0 AND (expires_at IS NULL OR expires_at > ?)');
+  const packets = db.prepare(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents FROM red_packets WHERE user_id = ? AND state = 0 AND (expires_at IS NULL OR expires_at > ?)',
+  );
   api.post('/Account/overview', auth, async (req) => {
     const u = fresh(db, me(req).id);
     const p = packets.get(u.id, nowSec()) as { n: number; cents: number };
@@ -298,7 +341,9 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
         if (!row) return fail('提现记录不存在');
         const state = req.body.action === 'approve' ? 1 : 2;
         const remark = state === 2 ? (req.body.remark ?? '').trim() || '银行卡信息有误' : '';
-        const done = db.prepare('UPDATE withdrawals SET state = ?, remark = ?, reviewed_at = ? WHERE id = ? AND user_id = ? AND state = 0').run(state, remark, nowSec(), id, userId);
+        const done = db
+          .prepare('UPDATE withdrawals SET state = ?, remark = ?, reviewed_at = ? WHERE id = ? AND user_id = ? AND state = 0')
+          .run(state, remark, nowSec(), id, userId);
         if (done.changes !== 1) fail('该提现已审核');
         if (state === 2) move(db, userId, 'money', row.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);
         return ok(withdrawalView(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow), state === 1 ? '已通过' : '已驳回');

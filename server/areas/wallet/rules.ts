@@ -91,5 +91,9 @@ export const CHARGE_MAX_CENTS = 5_000_000;
 
 /** A red packet for a user, to claim into the balance (an invitation reward, an event). */
 export function grantRedPacket(db: DB, userId: number, amountCents: number, title: string, source: string, expiresAt: number | null = null): number {
-  return Number(db.prepare('INSERT INTO red_packets (user_id, amount_cents, title, source, expires_at) VALUES (?, ?, ?, ?, ?)').run(userId, amountCents, title, source, expiresAt).lastInsertRowid);
+  return Number(
+    db
+      .prepare('INSERT INTO red_packets (user_id, amount_cents, title, source, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, amountCents, title, source, expiresAt).lastInsertRowid,
+  );
 }

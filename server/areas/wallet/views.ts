@@ -1,13 +1,5 @@
 // Reply records of the wallet and membership, typed by the client's wire shapes.
-import type {
-  AlipayOrderWire,
-  MoneyFlowWire,
-  PointFlowWire,
-  RedPacketWire,
-  VipLevelWire,
-  WithdrawalWire,
-  WxpayOrderWire,
-} from '../../../src/api/wire/wallet';
+import type { AlipayOrderWire, MoneyFlowWire, PointFlowWire, RedPacketWire, VipLevelWire, WithdrawalWire, WxpayOrderWire } from '../../../src/api/wire/wallet';
 import { chinaTime } from '../../lib/clock';
 import { centsToText } from '../../lib/money';
 import { maskedCard, type LevelRow } from './rules';
@@ -25,7 +17,13 @@ export function moneyFlowView(r: FlowRow): MoneyFlowWire {
 }
 
 export function pointFlowView(r: FlowRow): PointFlowWire {
-  return { id: r.id, remark: r.memo, direction: r.amount_cents >= 0 ? 1 : 2, amount: centsToText(Math.abs(r.amount_cents)), create_time: chinaTime(r.created_at) };
+  return {
+    id: r.id,
+    remark: r.memo,
+    direction: r.amount_cents >= 0 ? 1 : 2,
+    amount: centsToText(Math.abs(r.amount_cents)),
+    create_time: chinaTime(r.created_at),
+  };
 }
 
 export interface WithdrawalRow {
@@ -95,7 +93,21 @@ export function redPacketView(r: RedPacketRow, now: number): RedPacketWire {
 }
 
 /** The order the payment sheet is given for a trade of the sandbox. */
-export function sheetOrderView(provider: 'alipay' | 'wxpay', tradeNo: string, amountCents: number, subject: string, now: number): AlipayOrderWire | WxpayOrderWire {
+export function sheetOrderView(
+  provider: 'alipay' | 'wxpay',
+  tradeNo: string,
+  amountCents: number,
+  subject: string,
+  now: number,
+): AlipayOrderWire | WxpayOrderWire {
   if (provider === 'alipay') return { sandbox: true, trade_no: tradeNo, amount: centsToText(amountCents), subject };
-  return { appid: 'sandbox', partnerid: 'sandbox', prepayid: tradeNo, package: 'Sign=WXPay', noncestr: tradeNo.slice(-8), timestamp: String(now), sign: 'sandbox' };
+  return {
+    appid: 'sandbox',
+    partnerid: 'sandbox',
+    prepayid: tradeNo,
+    package: 'Sign=WXPay',
+    noncestr: tradeNo.slice(-8),
+    timestamp: String(now),
+    sign: 'sandbox',
+  };
 }

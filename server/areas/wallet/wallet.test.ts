@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PageWire, PayVipWire, VipLevelWire, WithdrawalWire, AlipayOrderWire, MoneyFlowWire, PointFlowWire, RedPacketWire } from '../../../src/api/wire/wallet';
+import type {
+  PageWire,
+  PayVipWire,
+  VipLevelWire,
+  WithdrawalWire,
+  AlipayOrderWire,
+  MoneyFlowWire,
+  PointFlowWire,
+  RedPacketWire,
+} from '../../../src/api/wire/wallet';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { testStore, type TestStore } from '../../test/helpers';
@@ -76,7 +85,11 @@ describe('ledgers', () => {
 
   it('the preview shows the balance and the withdrawal terms', async () => {
     const u = richUser(12345);
-    expect((await s.post('/Withdraw/preview', { type: 0 }, u.token)).data).toEqual({ user_money: '123.45', min_withdrawal: '10.00', withdrawal_charge: '2.00' });
+    expect((await s.post('/Withdraw/preview', { type: 0 }, u.token)).data).toEqual({
+      user_money: '123.45',
+      min_withdrawal: '10.00',
+      withdrawal_charge: '2.00',
+    });
     expect((await s.post('/Withdraw/preview', { type: 0 })).code).toBe(401);
   });
 });
@@ -134,7 +147,11 @@ describe('/withdraw/confirm', () => {
     ['no holder', card({ offerMethod: { real_name: '', bank_name: 'x', bank_number: '6225880012345678' } }), '请输入真实姓名'],
     ['a short card number', card({ offerMethod: { real_name: NAME, bank_name: 'x', bank_number: '12345678901' } }), '请输入正确的银行卡号'],
     ['letters in the card number', card({ offerMethod: { real_name: NAME, bank_name: 'x', bank_number: '62258800123a5678' } }), '请输入正确的银行卡号'],
-    ['a holder other than the verified name', card({ offerMethod: { real_name: '王小明', bank_name: 'x', bank_number: '6225880012345678' } }), '持卡人须与实名认证一致'],
+    [
+      'a holder other than the verified name',
+      card({ offerMethod: { real_name: '王小明', bank_name: 'x', bank_number: '6225880012345678' } }),
+      '持卡人须与实名认证一致',
+    ],
     ['below the minimum', card({ amount: '9.99' }), '最低提现金额10.00元'],
     ['above the balance', card({ amount: '200.01' }), '余额不足'],
     ['an amount with three decimals', card({ amount: '10.001' }), null],
@@ -173,7 +190,11 @@ describe('/withdraw/confirm', () => {
     const rejected = await s.post<WithdrawalWire>('/dev/withdrawReview', { id: b.data.id, action: 'reject', remark: '卡号有误' }, u.token);
     expect(rejected.data).toMatchObject({ state: 2, remark: '卡号有误' });
     expect(balance(u.id)).toBe(20000);
-    for (const [id, action] of [[b.data.id, 'reject'], [a.data.id, 'reject'], [b.data.id, 'approve']] as const) {
+    for (const [id, action] of [
+      [b.data.id, 'reject'],
+      [a.data.id, 'reject'],
+      [b.data.id, 'approve'],
+    ] as const) {
       expect((await s.post('/dev/withdrawReview', { id, action }, u.token)).msg).toBe('该提现已审核');
     }
     expect(balance(u.id)).toBe(20000);
@@ -186,7 +207,8 @@ describe('/withdraw/confirm', () => {
 
 describe('membership', () => {
   const levels = async (token: string) => (await s.post<VipLevelWire[]>('/UserVip/levelLists', {}, token)).data;
-  const getMine = async (token: string) => (await s.post<{ is_vip: number; level_info: { name: string; max_level: number }; vip_time_c: number | null }>('/user/getMine', {}, token)).data;
+  const getMine = async (token: string) =>
+    (await s.post<{ is_vip: number; level_info: { name: string; max_level: number }; vip_time_c: number | null }>('/user/getMine', {}, token)).data;
 
   it('buys a level by balance in one go; a repeat of the payment changes nothing', async () => {
     const u = richUser(5000);
@@ -257,7 +279,7 @@ describe('red packets', () => {
     const id = grantRedPacket(s.ctx.db, u.id, 500, '邀请好友注册奖励', '好友注册');
     const old = grantRedPacket(s.ctx.db, u.id, 800, '过期红包', '活动', Math.floor(Date.now() / 1000) - 10);
     expect((await s.post('/RedPacket/receive', { id }, s.user().token)).msg).toBe('红包不存在');
-    expect((await s.post('/RedPacket/receive', { id }, u.token))).toMatchObject({ code: 200, data: { amount: '5.00', user_money: '5.00' } });
+    expect(await s.post('/RedPacket/receive', { id }, u.token)).toMatchObject({ code: 200, data: { amount: '5.00', user_money: '5.00' } });
     expect((await s.post('/RedPacket/receive', { id }, u.token)).msg).toBe('红包已领取');
     expect((await s.post('/RedPacket/receive', { id: old }, u.token)).msg).toBe('红包已过期');
     expect(balance(u.id)).toBe(500);
@@ -270,7 +292,13 @@ describe('demo content', () => {
   it('seeds five levels and the demo account’s history, still unverified', async () => {
     const login = await s.post<{ current_token: string }>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
     const token = login.data.current_token;
-    expect((await s.post<VipLevelWire[]>('/UserVip/levelLists', {}, token)).data.map((l) => l.name)).toEqual(['青铜会员', '白银会员', '黄金会员', '铂金会员', '钻石会员']);
+    expect((await s.post<VipLevelWire[]>('/UserVip/levelLists', {}, token)).data.map((l) => l.name)).toEqual([
+      '青铜会员',
+      '白银会员',
+      '黄金会员',
+      '铂金会员',
+      '钻石会员',
+    ]);
     expect((await s.post<PageWire<MoneyFlowWire>>('/Account/getLists', { page: 1, limit: 10 }, token)).data.total).toBeGreaterThanOrEqual(25);
     const w = (await s.post<PageWire<WithdrawalWire>>('/withdraw/getLists', { page: 1, limit: 20 }, token)).data.list;
     expect(w.map((x) => x.state)).toEqual([0, 2, 1]);

@@ -106,5 +106,21 @@ export function useChargeScreen() {
     }
   }
 
-  return { presets, notes, selected, other, method, balance, showWechat, otherSelected, load, show, choosePreset, chooseOther, chooseMethod, submit, unload: () => timers.clear() };
+  return {
+    presets,
+    notes,
+    selected,
+    other,
+    method,
+    balance,
+    showWechat,
+    otherSelected,
+    load,
+    show,
+    choosePreset,
+    chooseOther,
+    chooseMethod,
+    submit,
+    unload: () => timers.clear(),
+  };
 }

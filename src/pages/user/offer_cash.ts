@@ -103,4 +103,3 @@ function refuse(text: string): false {
   ui.toast(text);
   return false;
 }
-

@@ -117,7 +117,8 @@ describe('the balance screen', () => {
 
   it('shows 充值 only in the ordinary mode, checked again on every show; 明细 opens the spending ledger', async () => {
     let mode = 1;
-    routes['/config/getBatchByKeys'] = (d) => ((d.keys as string[]).includes('aaa_switch') ? { aaa_switch: mode } : { withdrawal_switch: '1', withdrawal_desc: '' });
+    routes['/config/getBatchByKeys'] = (d) =>
+      (d.keys as string[]).includes('aaa_switch') ? { aaa_switch: mode } : { withdrawal_switch: '1', withdrawal_desc: '' };
     routes['/Withdraw/preview'] = () => ({ user_money: '66.60' });
     routes['/goods/index'] = () => [];
     const s = useMoneyScreen();
@@ -231,7 +232,12 @@ describe('the withdrawal form', () => {
     expect(await s.submit()).toBe(true);
     expect(await s.submit()).toBe(false);
     const [a, b] = sent('/withdraw/confirm');
-    expect(a).toMatchObject({ method: 1, type: 0, amount: '100', offerMethod: { real_name: '林小盒', bank_name: '招商银行', bank_number: '6225880012345678', alipay_account: '' } });
+    expect(a).toMatchObject({
+      method: 1,
+      type: 0,
+      amount: '100',
+      offerMethod: { real_name: '林小盒', bank_name: '招商银行', bank_number: '6225880012345678', alipay_account: '' },
+    });
     expect(b.request_id).toBe(a.request_id);
     expect(lastToast()).toEqual({ title: '已提交，请等待审核', icon: 'none' });
     await vi.advanceTimersByTimeAsync(500);
@@ -240,7 +246,15 @@ describe('the withdrawal form', () => {
 });
 
 describe('membership levels', () => {
-  const level = (n: number, state: number, price = '19.90') => ({ level: n, name: `L${n}`, state, up_amount: price, day: n === 3 ? 0 : 30, day_str: '30天', rate: '9.0' });
+  const level = (n: number, state: number, price = '19.90') => ({
+    level: n,
+    name: `L${n}`,
+    state,
+    up_amount: price,
+    day: n === 3 ? 0 : 30,
+    day_str: '30天',
+    rate: '9.0',
+  });
 
   it('cards: "(已开通)" only on the level in force; the duration only when there is one', () => {
     expect(levelCard(level(1, 1), 2).name).toBe('L1');
@@ -262,7 +276,11 @@ describe('membership levels', () => {
     routes['/user/getMine'] = () => ({ is_vip: 1, user_money: balance, level_info: { name: 'L1', max_level: 3 }, vip_time_c: 9 });
     routes['/UserVip/levelLists'] = () => [level(1, 1), level(2, 0, '49.90'), level(3, 0, '99.00')];
     routes['/createOrder/vip'] = () => ({ order_sn: 'V1', amount: '49.90' });
-    routes['/createOrder/payVip'] = (d) => ({ order_sn: 'V1', paid: d.pay_type === 'money' ? 1 : 0, order_info: d.pay_type === 'money' ? null : { sandbox: true, trade_no: 'P1', amount: '49.90', subject: 's' } });
+    routes['/createOrder/payVip'] = (d) => ({
+      order_sn: 'V1',
+      paid: d.pay_type === 'money' ? 1 : 0,
+      order_info: d.pay_type === 'money' ? null : { sandbox: true, trade_no: 'P1', amount: '49.90', subject: 's' },
+    });
     const s = useLevelUpScreen();
     await s.load();
     return s;
