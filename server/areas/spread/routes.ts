@@ -15,6 +15,7 @@ import { body, idLike, int, limit, oneOf, page, str, type BodyOf } from '../../l
 import { saveImage, uploadsDir } from '../../lib/uploads';
 import { friendsOf, monthsBack, settleLastMonth, teamFigures, teamTotals, windowOf } from './rules';
 import { spendingOf } from '../../lib/spending';
+import { QR_OPTIONS, registerLink } from './qr';
 import { friendView, memberView, saleRecordView, totalsView } from './views';
 
 export const POSTER_BACKGROUND = '/media/poster/share_poster.png';
@@ -30,11 +31,6 @@ export function inviteKeyOf(db: DB, userId: number): string {
   return key;
 }
 
-/** The registration link an invitation QR code carries. */
-export const registerLink = (origin: string, key: string) => `${origin}/h5/#/pages/common/register?_key=${encodeURIComponent(key)}`;
-
-/** The options every invitation QR picture is drawn with (the tests redraw it with the same). */
-export const QR_OPTIONS = { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 340 } as const;
 
 /** The QR picture of a text, stored once under uploads by the text's hash. */
 async function qrPicture(ctx: AppContext, text: string, userId: number): Promise<string> {

@@ -4,7 +4,7 @@ import { setClock } from '../../lib/clock';
 import { addSpendingSource } from '../../lib/spending';
 import { testStore, type TestStore } from '../../test/helpers';
 import type { FriendWire, QrcodeWire, TeamCalcWire, TeamPageWire, TeamSaleRecordsWire } from '../../../src/api/wire/spread';
-import { QR_OPTIONS } from './routes';
+import { QR_OPTIONS } from './qr';
 import { dividendOf, settleLastMonth, windowOf } from './rules';
 
 // paid orders of a pretend area: [user, cents (negative for a refund), paid at (unix seconds)]
