@@ -10,5 +10,7 @@ import sandbox from './sandbox/routes';
 import catalog from './catalog/routes';
 import address from './address/routes';
 import mine from './mine/routes';
+import spread from './spread/routes';
+import service from './service/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine];
+export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, spread, service];
