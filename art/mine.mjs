@@ -21,6 +21,8 @@ const TOOLS = [
   ['icon_team.png', 'handshake', '#6c7cf0', '商务合作'],
   ['tool8.png', 'gear', '#8a84a0', '系统设置'],
   ['tool7.png', 'team', C.yellowDark, '我的团队'],
+  ['tool_coupon.png', 'ticket', C.coral, '优惠券'],
+  ['tool_regret.png', 'rewind', C.orange, '重抽卡'],
 ];
 
 const ORDERS = [
