@@ -36,18 +36,17 @@ export function seedDraw(ctx: AppContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   card.run(demo, '通用反悔卡', null, 'grant', null, 0, now + 30 * DAY, null, null, now);
-  card.run(demo, '通用反悔卡', null, 'follow', 'official', 0, now + 60 * DAY, null, null, now);
+  card.run(demo, '关注公众号奖励卡', null, 'follow', 'official:1', 0, now + 60 * DAY, null, null, now);
   card.run(demo, '糖果熊反悔卡', 1, 'grant', null, 0, now + 10 * DAY, null, null, now);
   card.run(demo, '通用反悔卡', null, 'grant', null, 1, now + 20 * DAY, now - 3 * DAY, null, now - 10 * DAY);
   card.run(demo, '通用反悔卡', null, 'grant', null, 0, now - 2 * DAY, null, null, now - 40 * DAY);
 
-  // two friends the demo account invited; one of them has drawn once
+  // two friends the demo account invited; one of them has drawn once, which rewarded the demo account
   const a = createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo });
   createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo });
   move(db, a.id, 'money', 1990, 'gift', '新用户体验金');
   const { order } = createOrder(db, { userId: a.id, boxId: 1, num: 1, couponId: null, payType: 'money' });
   settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
-  card.run(demo, '邀请奖励反悔卡', null, 'invite_first_order', String(a.id), 0, now + 30 * DAY, null, null, now);
 
   if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ONLINE_MOBILE)) {
     const b = createUser(db, {
