@@ -11,5 +11,7 @@ import catalog from './catalog/routes';
 import address from './address/routes';
 import mine from './mine/routes';
 import draw from './draw/routes';
+import spread from './spread/routes';
+import service from './service/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, draw];
+export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, draw, spread, service];

@@ -41,11 +41,17 @@ export function seedDraw(ctx: AppContext): void {
   card.run(demo, '通用反悔卡', null, 'grant', null, 1, now + 20 * DAY, now - 3 * DAY, null, now - 10 * DAY);
   card.run(demo, '通用反悔卡', null, 'grant', null, 0, now - 2 * DAY, null, null, now - 40 * DAY);
 
-  // two friends the demo account invited; one of them has drawn once, which rewarded the demo account
-  const a = createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo });
-  createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo });
-  move(db, a.id, 'money', 1990, 'gift', '新用户体验金');
-  const { order } = createOrder(db, { userId: a.id, boxId: 1, num: 1, couponId: null, payType: 'money' });
+  // friends the demo account invited (the referral seed's, or two of our own); the first has drawn
+  // once, which rewarded the demo account
+  let invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2 ORDER BY id LIMIT 2').pluck().all(demo) as number[];
+  if (invitees.length === 0) {
+    invitees = [
+      createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo }).id,
+      createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo }).id,
+    ];
+  }
+  move(db, invitees[0], 'money', 1990, 'gift', '新用户体验金');
+  const { order } = createOrder(db, { userId: invitees[0], boxId: 1, num: 1, couponId: null, payType: 'money' });
   settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
 
   if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ONLINE_MOBILE)) {

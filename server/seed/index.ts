@@ -6,6 +6,7 @@ import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCatalog } from './catalog';
+import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
 import { seedDraw } from './draw';
 
@@ -36,7 +37,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedDraw];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedSpread, seedDraw];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

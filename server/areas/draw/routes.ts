@@ -362,9 +362,9 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const now = nowSec();
     db.transaction(() => grantInviteCards(db, user.id, now))();
     const count = db.prepare('SELECT COUNT(*) FROM regret_cards WHERE user_id = ? AND state = 0 AND valid_until > ?').pluck().get(user.id, now) as number;
-    const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(user.id) as number;
+    const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND status != 2').pluck().get(user.id) as number;
     const ordered = db
-      .prepare("SELECT COUNT(DISTINCT u.id) FROM users u JOIN draw_orders o ON o.user_id = u.id AND o.status = 'paid' WHERE u.inviter_id = ?")
+      .prepare("SELECT COUNT(DISTINCT u.id) FROM users u JOIN draw_orders o ON o.user_id = u.id AND o.status = 'paid' WHERE u.inviter_id = ? AND u.status != 2")
       .pluck()
       .get(user.id) as number;
     const rulesRaw = db.prepare('SELECT value FROM config WHERE key = ?').pluck().get('regret_card_rules') as string | undefined;

@@ -306,7 +306,7 @@ export function grantCards(db: DB, userId: number, source: keyof typeof CARD_REW
 
 /** The registration rewards of a user's invitees, granted when the user next looks at the cards. */
 export function grantInviteCards(db: DB, userId: number, now = nowSec()): void {
-  const invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ?').pluck().all(userId) as number[];
+  const invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2').pluck().all(userId) as number[];
   for (const id of invitees) grantCards(db, userId, 'invite_register', String(id), now);
 }
 
