@@ -1,7 +1,7 @@
 // The demo account's coupons and regret cards, two friends it invited (one of whom has drawn),
 // and a second demo account with ¥10.00 for trying online and mixed payments.
 import type { AppContext } from '../context';
-import { createOrder, settleOrder } from '../areas/draw/service';
+import { CARD_REWARDS, createOrder, rewardCount, settleOrder } from '../areas/draw/service';
 import { nowSec } from '../lib/clock';
 import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
@@ -49,6 +49,13 @@ export function seedDraw(ctx: AppContext): void {
       createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo }).id,
       createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo }).id,
     ];
+  }
+  // the registration rewards of the friends so far were earned and spent long ago
+  const all = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2').pluck().all(demo) as number[];
+  for (const [i, id] of all.entries()) {
+    for (let k = 1; k <= rewardCount(db, 'invite_register'); k++) {
+      card.run(demo, CARD_REWARDS.invite_register.name, null, 'invite_register', `${id}:${k}`, 1, now + 10 * DAY, now - (i + 2) * DAY, null, now - 40 * DAY);
+    }
   }
   move(db, invitees[0], 'money', 1990, 'gift', '新用户体验金');
   const { order } = createOrder(db, { userId: invitees[0], boxId: 1, num: 1, couponId: null, payType: 'money' });
