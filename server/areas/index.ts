@@ -10,7 +10,10 @@ import sandbox from './sandbox/routes';
 import catalog from './catalog/routes';
 import address from './address/routes';
 import mine from './mine/routes';
+import wallet from './wallet/routes';
 import draw from './draw/routes';
+import spread from './spread/routes';
+import service from './service/routes';
 import cabinet from './cabinet/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, draw, cabinet];
+export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, draw, spread, service, cabinet];

@@ -1,7 +1,7 @@
 // The demo account's coupons and regret cards, two friends it invited (one of whom has drawn),
 // and a second demo account with ¥10.00 for trying online and mixed payments.
 import type { AppContext } from '../context';
-import { createOrder, settleOrder } from '../areas/draw/service';
+import { CARD_REWARDS, createOrder, rewardCount, settleOrder } from '../areas/draw/service';
 import { nowSec } from '../lib/clock';
 import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
@@ -36,18 +36,30 @@ export function seedDraw(ctx: AppContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   card.run(demo, '通用反悔卡', null, 'grant', null, 0, now + 30 * DAY, null, null, now);
-  card.run(demo, '通用反悔卡', null, 'follow', 'official', 0, now + 60 * DAY, null, null, now);
+  card.run(demo, '关注公众号奖励卡', null, 'follow', 'official:1', 0, now + 60 * DAY, null, null, now);
   card.run(demo, '糖果熊反悔卡', 1, 'grant', null, 0, now + 10 * DAY, null, null, now);
   card.run(demo, '通用反悔卡', null, 'grant', null, 1, now + 20 * DAY, now - 3 * DAY, null, now - 10 * DAY);
   card.run(demo, '通用反悔卡', null, 'grant', null, 0, now - 2 * DAY, null, null, now - 40 * DAY);
 
-  // two friends the demo account invited; one of them has drawn once
-  const a = createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo });
-  createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo });
-  move(db, a.id, 'money', 1990, 'gift', '新用户体验金');
-  const { order } = createOrder(db, { userId: a.id, boxId: 1, num: 1, couponId: null, payType: 'money' });
+  // friends the demo account invited (the referral seed's, or two of our own); the first has drawn
+  // once, which rewarded the demo account
+  let invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2 ORDER BY id LIMIT 2').pluck().all(demo) as number[];
+  if (invitees.length === 0) {
+    invitees = [
+      createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo }).id,
+      createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo }).id,
+    ];
+  }
+  // the registration rewards of the friends so far were earned and spent long ago
+  const all = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2').pluck().all(demo) as number[];
+  for (const [i, id] of all.entries()) {
+    for (let k = 1; k <= rewardCount(db, 'invite_register'); k++) {
+      card.run(demo, CARD_REWARDS.invite_register.name, null, 'invite_register', `${id}:${k}`, 1, now + 10 * DAY, now - (i + 2) * DAY, null, now - 40 * DAY);
+    }
+  }
+  move(db, invitees[0], 'money', 1990, 'gift', '新用户体验金');
+  const { order } = createOrder(db, { userId: invitees[0], boxId: 1, num: 1, couponId: null, payType: 'money' });
   settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
-  card.run(demo, '邀请奖励反悔卡', null, 'invite_first_order', String(a.id), 0, now + 30 * DAY, null, null, now);
 
   if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ONLINE_MOBILE)) {
     const b = createUser(db, {

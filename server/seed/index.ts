@@ -7,6 +7,8 @@ import { createUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCabinet } from './cabinet';
 import { seedCatalog } from './catalog';
+import { seedWallet } from './wallet';
+import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
 import { seedDraw } from './draw';
 
@@ -37,7 +39,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedDraw, seedCabinet];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedCabinet];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DrawConfirmWire, DrawResultWire, RegretConfirmWire, RegretPreviewWire, StripCellWire, CouponWire } from '../../../src/api/wire/draw';
+import type {
+  DrawConfirmWire,
+  DrawResultWire,
+  RegretConfirmWire,
+  RegretOverviewWire,
+  RegretPreviewWire,
+  StripCellWire,
+  CouponWire,
+} from '../../../src/api/wire/draw';
 import { move } from '../../lib/ledger';
 import { nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
@@ -222,6 +230,24 @@ describe('strips, trials and re-draws', () => {
     expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
     expect((await confirm(u.token, { box_id: 7 })).msg).toBe('免费开盒次数不足');
     expect((await s.post('/order/regretPreview', { order_blind_box_id: c.data.ids }, u.token)).msg).toBe('免费盲盒的商品不能重抽');
+  });
+});
+
+describe('earning regret cards', () => {
+  it('rewards an inviter once per invitee registration and once for the first paid order', async () => {
+    const inviter = richUser(0);
+    const friend = s.user({ inviterId: inviter.id });
+    move(db(), friend.id, 'money', 10000, 'gift', 'test');
+    const mine = () => db().prepare('SELECT source FROM regret_cards WHERE user_id = ? ORDER BY id').pluck().all(inviter.id);
+    const overview = await s.post<RegretOverviewWire>('/RegretCard/overview', {}, inviter.token);
+    expect(overview.data).toMatchObject({ regret_card_count: 1, user_count: 1, first_order_count: 0, config_new_user: 1, config_first_order: 2 });
+    await s.post('/RegretCard/getlists', { page: 1, limit: 100, state: 0 }, inviter.token);
+    for (let i = 0; i < 2; i++) {
+      const c = await confirm(friend.token, {});
+      expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, friend.token)).code).toBe(200);
+    }
+    expect(mine()).toEqual(['invite_register', 'invite_first_order', 'invite_first_order']);
+    expect((await s.post<RegretOverviewWire>('/RegretCard/overview', {}, inviter.token)).data.first_order_count).toBe(1);
   });
 });
 

@@ -15,9 +15,11 @@ import {
   candidatesOf,
   createOrder,
   drawsOf,
+  grantInviteCards,
   lapseOrders,
   orderBySn,
   ratesOf,
+  rewardCount,
   settleOnline,
   settleOrder,
   usableCards,
@@ -261,6 +263,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const row = heldDraw(user.id, toId(req.body.order_blind_box_id));
     const now = nowSec();
+    db.transaction(() => grantInviteCards(db, user.id, now))();
     const cards = usableCards(db, user.id, row.box_id, now).length;
     let token = '';
     if (cards > 0) {
@@ -341,6 +344,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: BodyOf<typeof cardListSchema> }>('/RegretCard/getlists', { schema: cardListSchema, preHandler: ctx.auth.required }, async (req) => {
     const user = me(req);
+    db.transaction(() => grantInviteCards(db, user.id))();
     const state = Number(req.body.state ?? 0);
     const lim = Math.min(req.body.limit ?? 100, 100);
     const off = ((req.body.page ?? 1) - 1) * lim;
@@ -356,25 +360,27 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   api.post('/RegretCard/overview', { preHandler: ctx.auth.required }, async (req) => {
     const user = me(req);
     const now = nowSec();
+    db.transaction(() => grantInviteCards(db, user.id, now))();
     const count = db.prepare('SELECT COUNT(*) FROM regret_cards WHERE user_id = ? AND state = 0 AND valid_until > ?').pluck().get(user.id, now) as number;
-    const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(user.id) as number;
+    const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND status != 2').pluck().get(user.id) as number;
     const ordered = db
-      .prepare("SELECT COUNT(DISTINCT u.id) FROM users u JOIN draw_orders o ON o.user_id = u.id AND o.status = 'paid' WHERE u.inviter_id = ?")
+      .prepare("SELECT COUNT(DISTINCT u.id) FROM users u JOIN draw_orders o ON o.user_id = u.id AND o.status = 'paid' WHERE u.inviter_id = ? AND u.status != 2")
       .pluck()
       .get(user.id) as number;
-    const cfg = (key: string) => {
-      const v = db.prepare('SELECT value FROM config WHERE key = ?').pluck().get(key) as string | undefined;
-      return v === undefined ? undefined : (JSON.parse(v) as unknown);
-    };
-    const n = (v: unknown, d: number) => (typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : d);
-    const rules = cfg('regret_card_rules');
+    const rulesRaw = db.prepare('SELECT value FROM config WHERE key = ?').pluck().get('regret_card_rules') as string | undefined;
+    let rules: unknown;
+    try {
+      rules = rulesRaw === undefined ? undefined : JSON.parse(rulesRaw);
+    } catch {
+      rules = undefined;
+    }
     const view: RegretOverviewWire = {
       regret_card_count: count,
       user_count: invited,
       first_order_count: ordered,
-      config_new_user: n(cfg('regret_card_new_user'), 1),
-      config_first_order: n(cfg('regret_card_first_order'), 2),
-      config_official_count: n(cfg('regret_card_official'), 1),
+      config_new_user: rewardCount(db, 'invite_register'),
+      config_first_order: rewardCount(db, 'invite_first_order'),
+      config_official_count: rewardCount(db, 'follow'),
       config_play_rules: Array.isArray(rules) ? rules.map(String) : DEFAULT_RULES,
     };
     return ok(view);

@@ -211,6 +211,11 @@ export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: numb
     const r = upd.run(w.product_id, w.tag_id, expire, bonus[i], money[i], online[i], now, now, order.id, i);
     if (r.changes !== 1) throw new ApiFail('订单状态异常');
   });
+  // a first paid order rewards the user's inviter at this moment
+  const inviter = db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(order.user_id) as number | null;
+  if (inviter && (db.prepare("SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND status = 'paid'").pluck().get(order.user_id) as number) === 1) {
+    grantCards(db, inviter, 'invite_first_order', String(order.user_id), now);
+  }
   const spent = pay.moneyCents + pay.onlineCents;
   db.prepare('UPDATE boxes SET sale_num = sale_num + ? WHERE id = ?').run(order.num, order.box_id);
   if (spent > 0) {
@@ -266,6 +271,43 @@ export function wonProducts(db: DB, ids: readonly number[]): WonRow[] {
     .all(...ids) as WonRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is WonRow => r !== undefined);
+}
+
+/** Cards per reward, from the configuration when the operator set them. */
+export const CARD_REWARDS = {
+  invite_register: { key: 'regret_card_new_user', fallback: 1, name: '邀请注册奖励卡' },
+  invite_first_order: { key: 'regret_card_first_order', fallback: 2, name: '邀请下单奖励卡' },
+  follow: { key: 'regret_card_official', fallback: 1, name: '关注公众号奖励卡' },
+} as const;
+export const CARD_TTL_SEC = 30 * 86400;
+
+export function rewardCount(db: DB, source: keyof typeof CARD_REWARDS): number {
+  const r = CARD_REWARDS[source];
+  const raw = db.prepare('SELECT value FROM config WHERE key = ?').pluck().get(r.key) as string | undefined;
+  let v: unknown;
+  try {
+    v = raw === undefined ? undefined : JSON.parse(raw);
+  } catch {
+    v = undefined;
+  }
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,2}$/.test(v) ? Number(v) : r.fallback;
+  return Math.max(0, Math.min(20, Math.floor(n)));
+}
+
+/** Grants the cards of one reward once: a repeat for the same source and reference adds nothing. */
+export function grantCards(db: DB, userId: number, source: keyof typeof CARD_REWARDS, ref: string, now = nowSec()): void {
+  const ins = db.prepare(
+    `INSERT OR IGNORE INTO regret_cards (user_id, name, box_id, source, source_ref, state, valid_until, created_at)
+     VALUES (?, ?, NULL, ?, ?, 0, ?, ?)`,
+  );
+  const n = rewardCount(db, source);
+  for (let k = 1; k <= n; k++) ins.run(userId, CARD_REWARDS[source].name, source, `${ref}:${k}`, now + CARD_TTL_SEC, now);
+}
+
+/** The registration rewards of a user's invitees, granted when the user next looks at the cards. */
+export function grantInviteCards(db: DB, userId: number, now = nowSec()): void {
+  const invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2').pluck().all(userId) as number[];
+  for (const id of invitees) grantCards(db, userId, 'invite_register', String(id), now);
 }
 
 /** Usable regret cards of a user for a box, the soonest-expiring first. */

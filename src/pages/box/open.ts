@@ -252,6 +252,8 @@ export function useOpenScreen() {
         state.currentCircle++;
         if (state.currentCircle <= state.num) {
           state.showResult = false;
+          // without strips (the order check failed) only the stop control leads on
+          if (state.strips.length === 0) return;
           state.loading = true;
           ui.showLoading('加载中');
           prepareDraw();

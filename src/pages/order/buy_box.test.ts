@@ -112,8 +112,17 @@ describe('paying', () => {
     });
     await vi.advanceTimersByTimeAsync(499);
     expect(p.nav.calls).toEqual([]);
+    // a second tap before the reel opens pays nothing more
+    await s.pay();
     await vi.advanceTimersByTimeAsync(1);
-    expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/box/open' });
+    expect(p.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(p.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/box/open' }]);
+    expect(paths().filter((x) => x === '/createOrder/payMulti')).toHaveLength(1);
+    // back from the reel, a tap is a new order
+    s.show();
+    await s.pay();
+    expect(paths().filter((x) => x === '/createOrder/payMulti')).toHaveLength(2);
   });
 
   it('pays the rest online on Android: one result request 1000 ms after the sheet', async () => {

@@ -57,7 +57,19 @@ export function useBuyBoxScreen() {
     configLoaded: false,
     /** A sheet reported success for this order; a further tap fetches its results instead of paying again. */
     paidOrder: null as DrawConfirm | null,
+    /** The results are stored for the reel. */
+    opened: false,
   });
+  let busy = false;
+  let reelOpened = false;
+
+  // back from the reel, the checkout takes a new order
+  function show(): void {
+    if (!reelOpened) return;
+    reelOpened = false;
+    state.opened = false;
+    state.paidOrder = null;
+  }
 
   const priceCents = () => parseAmount(state.price) ?? 0;
   const balanceCents = () => toCents(state.balance);
@@ -127,12 +139,32 @@ export function useBuyBoxScreen() {
     state.payType = method;
   }
 
+  let cancelOpen: (() => void) | null = null;
   function openReel(): void {
-    timers.after(500, () => void navigateTo({ url: page('pages/box/open') }));
+    cancelOpen?.();
+    cancelOpen = timers.after(500, () => {
+      cancelOpen = null;
+      reelOpened = true;
+      void navigateTo({ url: page('pages/box/open') });
+    });
   }
 
   async function pay(): Promise<void> {
-    if (state.lost || !state.box) return;
+    if (state.lost || !state.box || busy) return;
+    // paid already: the results are on their way (or on the reel), never a second payment
+    if (state.opened) {
+      openReel();
+      return;
+    }
+    busy = true;
+    try {
+      await payOnce();
+    } finally {
+      busy = false;
+    }
+  }
+
+  async function payOnce(): Promise<void> {
     if (state.paidOrder) {
       await fetchResults(state.paidOrder, 0);
       return;
@@ -146,6 +178,7 @@ export function useBuyBoxScreen() {
       if (isApiError(r)) return;
       ui.toast('支付成功');
       storeOpened(r.data, confirm);
+      state.opened = true;
       openReel();
       return;
     }
@@ -169,6 +202,7 @@ export function useBuyBoxScreen() {
     const r = await resultBatch(confirm.order_sn, { loading: '获取支付结果', silent: !last });
     if (!isApiError(r)) {
       storeOpened(r.data, confirm);
+      state.opened = true;
       openReel();
       return;
     }
@@ -186,6 +220,7 @@ export function useBuyBoxScreen() {
     rows,
     computedPayType,
     load,
+    show,
     toggleBalance,
     choose,
     pay,
