@@ -46,8 +46,14 @@ describe('rules', () => {
   it.each([[[]], [[1, 1]], [[0]], [['x']], [[1.5]], ['1,2']])('refuses the ids %j', (raw) => expect(() => distinctIds(raw)).toThrow());
 
   it('values recycles, exchanges and sales in whole cents and points', () => {
-    expect(recycleCents([697, 1047])).toBe(1744);
-    expect(recycleCents([1000, 333], 1.1)).toBe(1100 + 366);
+    const rows = [
+      { recycle_cents: 697, box_price_cents: 1990 },
+      { recycle_cents: 4550, box_price_cents: 1990 },
+    ];
+    expect(recycleCents(rows)).toBe(697 + 4550);
+    // a level pays its rate of the box price, never less than the product's own value
+    expect(recycleCents(rows, 9200)).toBe(1831 + 4550);
+    expect(recycleCents(rows, 0)).toBe(697 + 4550);
     expect(exchangePoints(1990, 10)).toBe(199);
     expect(exchangePoints(995, '3')).toBe(30);
     expect(exchangePoints(1990, 'x')).toBe(0);
@@ -104,6 +110,17 @@ describe('recycling and exchanging', () => {
     ]);
     expect([one.code, two.code].sort()).toEqual([200, 400]);
     expect([state(x), state(y), money(a.id)]).toEqual([5, 5, value]);
+  });
+
+  it('pays a membership level its recycling rate', async () => {
+    const a = account();
+    const x = held(a.id, 3);
+    s.ctx.db.prepare('UPDATE users SET is_vip = 4, vip_until = NULL WHERE id = ?').run(a.id);
+    const quote = await s.post<{ retrieve_amount: string }>('/order/retrievePreview', { order_blind_box_ids: [x] }, a.token);
+    const rate = s.ctx.db.prepare('SELECT rate FROM vip_levels WHERE level = 4').pluck().get() as string;
+    const expected = Math.max(recycleOf(x), Math.round((1990 * Number(rate) * 1000) / 10000));
+    expect(recycleOf(x)).toBeLessThan(expected);
+    expect(quote.data.retrieve_amount).toBe((expected / 100).toFixed(2));
   });
 
   it('exchanges for points at the rate, and in after-sale mode refuses money only', async () => {

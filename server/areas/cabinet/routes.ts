@@ -142,7 +142,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const total = rows.reduce((s, r) => s + exchangePoints(r.box_price_cents, rate), 0);
       return { retrieve_amount: '0.00', points_amount: String(total) };
     }
-    return { retrieve_amount: centsToText(recycleCents(rows.map((r) => r.recycle_cents), recycleRate(db, userId))), points_amount: '0' };
+    return { retrieve_amount: centsToText(recycleCents(rows, recycleRate(db, userId))), points_amount: '0' };
   }
 
   api.post<{ Body: BodyOf<typeof retrieveSchema> }>('/order/retrievePreview', { ...guard, schema: retrieveSchema }, async (req) => {

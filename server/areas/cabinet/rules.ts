@@ -2,6 +2,7 @@
 // consignment sale is worth, how long a listing has left, how many fragment sets can merge.
 import type { DB } from '../../db';
 import { fail } from '../../lib/envelope';
+import { recycleRateOf, type LevelHolder } from '../wallet/rules';
 
 /** Most products one action may name. */
 export const MAX_IDS = 100;
@@ -30,12 +31,18 @@ export function distinctIds(raw: unknown): number[] {
 }
 
 /**
- * What a recycle pays, in cents: the sum of the products' recycle values at the given rate
- * (1 = the plain recycle value; a membership level may raise it).
+ * What recycling one product pays, in cents: its own recycle value, or, with a membership level
+ * in force, the level's rate (hundredths of a percent) of the box price when that is more — a
+ * level never pays less than the product's own value.
  */
-export function recycleCents(values: readonly number[], rate = 1): number {
-  const r = Number.isFinite(rate) && rate > 0 ? rate : 1;
-  return values.reduce((sum, v) => sum + Math.round(v * r), 0);
+export function recycleValue(p: { recycle_cents: number; box_price_cents: number }, rateBp: number | null): number {
+  if (rateBp === null || !Number.isFinite(rateBp) || rateBp <= 0) return p.recycle_cents;
+  return Math.max(p.recycle_cents, Math.round((p.box_price_cents * Math.min(rateBp, 10000)) / 10000));
+}
+
+/** What a recycle of several products pays, in cents. */
+export function recycleCents(rows: readonly { recycle_cents: number; box_price_cents: number }[], rateBp: number | null = null): number {
+  return rows.reduce((sum, r) => sum + recycleValue(r, rateBp), 0);
 }
 
 /** Whole points an exchange credits for a box price: price in yuan × rate, rounded. */
@@ -72,10 +79,8 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/**
- * The rate at which a user's recycles are paid (1 = the plain recycle value). Membership levels
- * with a recycle rate plug in here.
- */
-export function recycleRate(_db: DB, _userId: number): number {
-  return 1;
+/** The recycling rate of the user's membership level in force (hundredths of a percent), or null. */
+export function recycleRate(db: DB, userId: number): number | null {
+  const u = db.prepare('SELECT is_vip, vip_until FROM users WHERE id = ?').get(userId) as LevelHolder | undefined;
+  return u ? (recycleRateOf(db, u)?.rate_bp ?? null) : null;
 }
