@@ -7,6 +7,7 @@ import { createUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCatalog } from './catalog';
 import { CONFIG_SEED } from './configContent';
+import { seedMall } from './mall';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -35,7 +36,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedMall];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();
