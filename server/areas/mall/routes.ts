@@ -46,7 +46,6 @@ function orderInfo(created: CreatedOrder): GoodsOrderInfoWire | undefined {
 
 export default function mall(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const abs = (req: FastifyRequest) => (p: string) => absolute(req, p);
 
   ctx.onPaid('goods', (trade) => onGoodsPaid(db, trade));
   addSpendingSource('goods', goodsSpending);

@@ -411,7 +411,7 @@ export interface GoodsOrderAsBoxOrder {
 }
 
 export function goodsOrderAsBoxOrder(o: GoodsOrderRow, abs: (path: string) => string): GoodsOrderAsBoxOrder {
-  let address: AddressSnapshot | null = null;
+  let address: AddressSnapshot | null;
   try {
     address = JSON.parse(o.address) as AddressSnapshot;
   } catch {

@@ -33,7 +33,7 @@ export function goodsInfoView(req: FastifyRequest, g: GoodsRow, isCollect: boole
 const time = (t: number | null) => (t ? chinaTime(t) : '');
 
 export function goodsOrderView(req: FastifyRequest, o: GoodsOrderRow): GoodsOrderWire {
-  let a: Partial<AddressSnapshot> = {};
+  let a: Partial<AddressSnapshot>;
   try {
     a = JSON.parse(o.address) as AddressSnapshot;
   } catch {
