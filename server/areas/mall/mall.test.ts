@@ -81,6 +81,12 @@ describe('goods list rules', () => {
     expect(long.data).toEqual([]);
   });
 
+  it('finds boxes by name the same way', async () => {
+    const hit = await s.post<{ name: string }[]>('/blindBox/search', { keyword: '太空', page: 1, limit: 10 });
+    expect(hit.data.map((b) => b.name)).toEqual(['太空喵系列']);
+    expect((await s.post<unknown[]>('/blindBox/search', { keyword: '%', page: 1, limit: 10 })).data).toEqual([]);
+  });
+
   it('filters the demo goods by points range, category and recommendation', async () => {
     const top = await s.post<GoodsItemWire[]>('/goods/index', { where: { is_recommend: 1 }, page: 1, limit: 50, points_start: 5000000, points_end: 0 });
     expect(top.data.map((g) => g.points)).toEqual([6000000]);

@@ -19,6 +19,7 @@ import {
   goodsQuery,
   goodsSpending,
   lapseUnpaid,
+  likeEscape,
   onGoodsPaid,
   orderById,
   refundGoodsOrder,
@@ -74,6 +75,19 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
       image: string;
       price_cents: number;
     }[];
+    const list: RecommendBoxWire[] = rows.map((r) => ({ id: r.id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) }));
+    return ok(list);
+  });
+
+  // the box search: boxes on sale whose name holds the keyword
+  const boxSearchSchema = body({ keyword: str({ maxLength: 200 }), page: page(), limit: int({ minimum: 1, maximum: 50 }) });
+  api.post<{ Body: BodyOf<typeof boxSearchSchema> }>('/blindBox/search', { schema: boxSearchSchema }, async (req) => {
+    const kw = (req.body?.keyword ?? '').trim().slice(0, KEYWORD_MAX);
+    const p = req.body?.page ?? 1;
+    const n = req.body?.limit ?? 10;
+    const rows = db
+      .prepare(`SELECT id, name, image, price_cents FROM boxes WHERE status = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(`%${likeEscape(kw)}%`, n, (p - 1) * n) as { id: number; name: string; image: string; price_cents: number }[];
     const list: RecommendBoxWire[] = rows.map((r) => ({ id: r.id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) }));
     return ok(list);
   });
