@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { GoodsInfoWire, GoodsItemWire, GoodsOrderWire } from '../../../src/api/wire/mall';
 import { chinaTime } from '../../lib/clock';
-import { absolute } from '../../lib/http';
+import { absolute, originOf } from '../../lib/http';
 import { centsToText } from '../../lib/money';
 import type { AddressSnapshot, GoodsOrderRow, GoodsRow } from './rules';
 
@@ -25,7 +25,8 @@ export function goodsInfoView(req: FastifyRequest, g: GoodsRow, isCollect: boole
     ...goodsItemView(req, g),
     banners: (banners.length ? banners : [g.image]).map((b) => absolute(req, b)),
     freight: centsToText(g.freight_cents),
-    detail: g.detail,
+    // pictures of the description are stored by path; the client may run on another origin
+    detail: g.detail.replace(/(<img[^>]*\ssrc=")\/(?!\/)/g, `$1${originOf(req)}/`),
     is_collect: isCollect ? 1 : 0,
   };
 }
