@@ -78,9 +78,9 @@ function seedCatalog(db: DB): void {
 function seedAds(db: DB): void {
   if (db.prepare('SELECT 1 FROM ads WHERE type = 3').get()) return;
   const insert = db.prepare('INSERT INTO ads (type, image, link, content, sort) VALUES (3, ?, ?, ?, ?)');
-  insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 1);
-  insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 2);
-  insert.run('/media/banners/banner_3.png', '/pages/user/collect', '{}', 3);
+  insert.run('/media/banners/banner_3.png', '/pages/user/collect', '{}', 1);
+  insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 2);
+  insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 3);
   insert.run('/media/banners/banner_4.png', 'link', JSON.stringify({ box_id: '/h5/#/pages/common/article?key=play_rules&name=%E8%A7%84%E5%88%99%E8%AF%B4%E6%98%8E' }), 4);
   insert.run('/media/banners/banner_2.png', '', '{}', 5);
 }
