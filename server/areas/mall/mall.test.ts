@@ -4,7 +4,7 @@ import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { spendingOf } from '../../lib/spending';
 import { testStore, type TestStore } from '../../test/helpers';
-import { goodsOrdersForBoxList, goodsQuery, likeEscape, planPayment, shipOrder, UNPAID_LAPSE_SEC } from './rules';
+import { cancelGoodsRefund, goodsOrdersForBoxList, goodsQuery, likeEscape, planPayment, requestGoodsRefund, shipOrder, UNPAID_LAPSE_SEC } from './rules';
 
 let s: TestStore;
 beforeAll(async () => {
@@ -269,6 +269,19 @@ describe('after the purchase', () => {
     expect(await s.post('/sandbox/goodsRefund', { order_id: r.data.order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
     expect(figures(u.id)).toEqual({ money_cents: 2000, points_cents: 50000 });
     expect((await orders(u)).data.list[0].status).toBe(9);
+  });
+
+  it('takes a refund request and its withdrawal once each, for the owner only', async () => {
+    const u = buyer(10);
+    const other = buyer();
+    const { order_id } = (await buy(u, goods({ price: 1 }), 'money')).data;
+    expect(() => requestGoodsRefund(db(), other.id, order_id)).toThrow('订单不存在');
+    requestGoodsRefund(db(), u.id, order_id);
+    expect(() => requestGoodsRefund(db(), u.id, order_id)).toThrow('订单状态已变化');
+    expect(goodsOrdersForBoxList(db(), u.id, 1, (p) => p)[0].refund_state).toBe(1);
+    cancelGoodsRefund(db(), u.id, order_id);
+    expect(() => cancelGoodsRefund(db(), u.id, order_id)).toThrow('订单状态已变化');
+    expect(figures(u.id).money_cents).toBe(900);
   });
 
   it('counts the goods money of paid orders without freight, less refunds, in the window', async () => {

@@ -341,6 +341,16 @@ export function shipOrder(db: DB, orderId: number, company: string, number: stri
   if (changes === 0) throw new ApiFail('订单状态已变化');
 }
 
+/** The owner asks for a refund of an order awaiting shipment (none pending); the store decides later. */
+export function requestGoodsRefund(db: DB, userId: number, orderId: number): void {
+  changeOwn(db, userId, orderId, 'UPDATE goods_orders SET refund_state = 1 WHERE id = ? AND user_id = ? AND status = 1 AND refund_state IN (0, 3) AND deleted = 0', [orderId, userId]);
+}
+
+/** The owner withdraws a pending refund request. */
+export function cancelGoodsRefund(db: DB, userId: number, orderId: number): void {
+  changeOwn(db, userId, orderId, 'UPDATE goods_orders SET refund_state = 0 WHERE id = ? AND user_id = ? AND status = 1 AND refund_state = 1 AND deleted = 0', [orderId, userId]);
+}
+
 /**
  * An approved refund of an order awaiting shipment: the balance part, the points and the stock
  * go back once. Run inside a transaction.
