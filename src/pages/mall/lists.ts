@@ -23,7 +23,7 @@ export function sortIcon(cur: { field: SortField; dir: SortDir }, field: Exclude
 }
 
 export function useGoodsLists() {
-  const state = reactive({ cateId: 0, sort: { field: '' as SortField, dir: '' as SortDir } });
+  const state = reactive({ cateId: 0, keyword: '', sort: { field: '' as SortField, dir: '' as SortDir } });
   const goods = usePagedList(
     (p, limit) =>
       getGoodsList(
@@ -35,6 +35,7 @@ export function useGoodsLists() {
           sort_forward: state.sort.dir,
           points_start: 0,
           points_end: 0,
+          ...(state.keyword ? { keyword: state.keyword } : {}),
         },
         { loading: '加载中' },
       ),
@@ -44,6 +45,7 @@ export function useGoodsLists() {
   function load(query: Query): void {
     const q = readQuery('pages/mall/lists', query);
     state.cateId = q.ok ? (q.query.cate_id ?? 0) : 0;
+    state.keyword = q.ok ? (q.query.keyword ?? '').trim().slice(0, 30) : '';
     void goods.reload();
     void fetchMine();
   }

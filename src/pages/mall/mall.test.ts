@@ -146,6 +146,9 @@ describe('the goods list', () => {
     const m2 = useGoodsLists();
     m2.load({ cate_id: '111' });
     expect(sent('/goods/index').at(-1)?.where).toEqual({ goods_p_cate_id: 111 });
+    expect(sent('/goods/index').at(-1)?.keyword).toBeUndefined();
+    useGoodsLists().load({ keyword: '杯' });
+    expect(sent('/goods/index').at(-1)).toMatchObject({ where: {}, keyword: '杯' });
   });
 
   it.each([
