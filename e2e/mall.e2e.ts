@@ -22,7 +22,19 @@ async function newUser(): Promise<string> {
   const code = (await api<{ code: string }>('/dev/smsOutbox', { mobile })).data.code;
   expect((await api('/Login/register', { mobile, code, password: 'e2e-pass1', password_confirm: 'e2e-pass1', invite_code: '' })).code).toBe(200);
   const token = (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
-  const added = await api('/address/add', { userName: '李小花', telNumber: '13700001111', provinceName: '上海市', cityName: '上海市', countyName: '徐汇区', detailInfo: '漕溪北路 8 号', is_default: 1 }, token);
+  const added = await api(
+    '/address/add',
+    {
+      userName: '李小花',
+      telNumber: '13700001111',
+      provinceName: '上海市',
+      cityName: '上海市',
+      countyName: '徐汇区',
+      detailInfo: '漕溪北路 8 号',
+      is_default: 1,
+    },
+    token,
+  );
   expect(added.code, added.msg).toBe(200);
   return token;
 }
@@ -33,7 +45,10 @@ async function chooseAddressAndSettle(page: Page): Promise<void> {
   await expect(checkout).toHaveAttribute('data-page', 'pages/order/comfirm_order');
   await checkout.getByTestId('address-card').click();
   await expect(page).toHaveURL(/#\/pages\/user\/address\?is_select=1$/);
-  await topFrame(page).getByRole('button', { name: /^选择 .* 的地址$/ }).first().click();
+  await topFrame(page)
+    .getByRole('button', { name: /^选择 .* 的地址$/ })
+    .first()
+    .click();
   await expect(topFrame(page)).toHaveAttribute('data-page', 'pages/order/comfirm_order');
   await expect(topFrame(page).getByTestId('address-card')).not.toContainText('请选择收货地址');
   await topFrame(page).getByRole('button', { name: '立即结算' }).click();
@@ -108,7 +123,11 @@ test('a new user on Android finds goods by search and pays online through the sa
 test('a shipped order is received, then deleted from the list', async ({ page }) => {
   const token = await newUser();
   // one order of this user, paid online and shipped by the store
-  const bought = await api<{ order_id: number; order_info: { trade_no: string } }>('/GoodsOrder/pay', { goods_id: 1, pay_type: 'money_alipay', number: 1, address: { id: (await api<{ list: { id: number }[] }>('/address/lists', {}, token)).data.list[0].id } }, token);
+  const bought = await api<{ order_id: number; order_info: { trade_no: string } }>(
+    '/GoodsOrder/pay',
+    { goods_id: 1, pay_type: 'money_alipay', number: 1, address: { id: (await api<{ list: { id: number }[] }>('/address/lists', {}, token)).data.list[0].id } },
+    token,
+  );
   expect(bought.code, bought.msg).toBe(200);
   expect((await api('/sandbox/pay', { trade_no: bought.data.order_info.trade_no, action: 'pay' }, token)).code).toBe(200);
   expect((await api('/sandbox/goodsShip', { order_id: bought.data.order_id }, token)).code).toBe(200);

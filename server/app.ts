@@ -11,7 +11,6 @@ import { ApiFail, Codes } from './lib/envelope';
 import { validationMessage } from './lib/schema';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
-import { routeModules } from './routes';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 
@@ -89,7 +88,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
 
   await app.register(
     async (api) => {
-      for (const mod of [...routeModules, ...areaModules]) await mod(api, ctx);
+      for (const mod of areaModules) await mod(api, ctx);
     },
     { prefix: '/api' },
   );

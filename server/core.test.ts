@@ -4,6 +4,7 @@ import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
+import type { UserInfoWire } from '../src/api/wire/account';
 
 let s: TestStore;
 beforeAll(async () => {
@@ -64,7 +65,7 @@ describe('login tokens', () => {
     expect((await s.post('/user/getMine')).code).toBe(401);
     expect((await s.post('/user/getMine', {}, 'forged')).code).toBe(401);
     const u = s.user();
-    const mine = await s.post<{ user_money: string; points_amount: string }>('/user/getMine', {}, u.token);
+    const mine = await s.post<UserInfoWire>('/user/getMine', {}, u.token);
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ user_money: '0.00', points_amount: '0.00' });
     s.ctx.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(u.id);

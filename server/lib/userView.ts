@@ -1,24 +1,20 @@
 // The user record as the client reads it (`/user/getMine`, login replies).
+import type { LevelInfoWire, UserInfoWire } from '../../src/api/wire/account';
 import type { DB } from '../db';
 import type { UserRow } from './auth';
 import { centsToText } from './money';
 
 const DAY = 86400;
 
-export function levelName(db: DB, level: number): { name: string; max_level: number } {
-  let rows: { level: number; name: string }[];
-  try {
-    rows = db.prepare('SELECT level, name FROM vip_levels ORDER BY level').all() as { level: number; name: string }[];
-  } catch {
-    // the membership tables come with the wallet area
-    rows = [];
-  }
-  const max = rows.length ? rows[rows.length - 1].level : 0;
-  const name = rows.find((r) => r.level === level)?.name ?? (level > 0 ? `VIP${level}` : '普通会员');
-  return { name, max_level: max };
+/**
+ * A membership level's name and the highest level. Levels are named by their number until the
+ * membership levels have a table of their own; this is the one place that will read it.
+ */
+export function levelName(_db: DB, level: number): LevelInfoWire {
+  return { name: level > 0 ? `VIP${level}` : '普通会员', max_level: 0 };
 }
 
-export function userView(db: DB, u: UserRow, now = Math.floor(Date.now() / 1000)) {
+export function userView(db: DB, u: UserRow, now = Math.floor(Date.now() / 1000)): UserInfoWire {
   const days = u.vip_until && u.vip_until > now ? Math.ceil((u.vip_until - now) / DAY) : null;
   return {
     id: u.id,

@@ -56,11 +56,13 @@ function seedCatalog(db: DB): void {
   CATEGORIES.forEach(([name, subs], i) => {
     const id = i + 1;
     insertCate.run(id, 0, name, `/media/cats/cat_${id}.png`, i);
-    subIds.push(subs.map((sub, k) => {
-      const sid = 100 + id * 10 + k;
-      insertCate.run(sid, id, sub, `/media/cats/cat_${id}.png`, k);
-      return sid;
-    }));
+    subIds.push(
+      subs.map((sub, k) => {
+        const sid = 100 + id * 10 + k;
+        insertCate.run(sid, id, sub, `/media/cats/cat_${id}.png`, k);
+        return sid;
+      }),
+    );
   });
   const insert = db.prepare(
     `INSERT INTO goods (id, cate_id, p_cate_id, name, image, banners, price_cents, points, freight_cents, stock, sales, detail, is_recommend, sort)
@@ -71,7 +73,22 @@ function seedCatalog(db: DB): void {
     const image = `/media/goods/g_${id}.png`;
     const banners = [image, `/media/goods/g_${((id + 6) % 24) + 1}.png`, `/media/goods/g_${((id + 12) % 24) + 1}.png`];
     const detail = `<p><strong>${name}</strong></p><p>Yumbix 商城精选好物，品质有保障，下单后 72 小时内发货。</p><p><img src="${image}" alt="${name}"></p>`;
-    insert.run(id, subIds[top][sub], top + 1, name, image, JSON.stringify(banners), Math.round(price * 100), points, Math.round(freight * 100), stock, (id * 37) % 500, detail, rec ? 1 : 0, i);
+    insert.run(
+      id,
+      subIds[top][sub],
+      top + 1,
+      name,
+      image,
+      JSON.stringify(banners),
+      Math.round(price * 100),
+      points,
+      Math.round(freight * 100),
+      stock,
+      (id * 37) % 500,
+      detail,
+      rec ? 1 : 0,
+      i,
+    );
   });
 }
 
@@ -81,7 +98,12 @@ function seedAds(db: DB): void {
   insert.run('/media/banners/banner_3.png', '/pages/user/collect', '{}', 1);
   insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 2);
   insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 3);
-  insert.run('/media/banners/banner_4.png', 'link', JSON.stringify({ box_id: '/h5/#/pages/common/article?key=play_rules&name=%E8%A7%84%E5%88%99%E8%AF%B4%E6%98%8E' }), 4);
+  insert.run(
+    '/media/banners/banner_4.png',
+    'link',
+    JSON.stringify({ box_id: '/h5/#/pages/common/article?key=play_rules&name=%E8%A7%84%E5%88%99%E8%AF%B4%E6%98%8E' }),
+    4,
+  );
   insert.run('/media/banners/banner_2.png', '', '{}', 5);
 }
 
@@ -110,7 +132,13 @@ function seedDemoOrders(ctx: AppContext): void {
   plan.forEach((p, i) => {
     const t = now - (plan.length - i) * 3600 * 5;
     // the online order leaves 100.00 of its price to the sheet
-    const c = createGoodsOrder(db, user.id, { goods_id: p.goods, pay_type: p.pay, number: 1, address_id: address }, t, p.pay === 'money_alipay' ? 6900 : undefined);
+    const c = createGoodsOrder(
+      db,
+      user.id,
+      { goods_id: p.goods, pay_type: p.pay, number: 1, address_id: address },
+      t,
+      p.pay === 'money_alipay' ? 6900 : undefined,
+    );
     if (c.trade) {
       db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE trade_no = ?").run(t + 60, c.trade.trade_no);
       onGoodsPaid(db, { trade_no: c.trade.trade_no, ref: String(c.order.id), amount_cents: c.trade.amount_cents, user_id: user.id }, t + 60);

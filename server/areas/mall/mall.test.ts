@@ -45,7 +45,8 @@ function goods(g: { price?: number; points?: number; freight?: number; stock?: n
   );
 }
 
-const figures = (userId: number) => db().prepare('SELECT money_cents, points_cents FROM users WHERE id = ?').get(userId) as { money_cents: number; points_cents: number };
+const figures = (userId: number) =>
+  db().prepare('SELECT money_cents, points_cents FROM users WHERE id = ?').get(userId) as { money_cents: number; points_cents: number };
 const stockOf = (id: number) => db().prepare('SELECT stock, sales FROM goods WHERE id = ?').get(id) as { stock: number; sales: number };
 const buy = (u: { token: string; address: number }, goods_id: number, pay_type: string, number = 1, address: unknown = { id: u.address }) =>
   s.post<GoodsPayWire>('/GoodsOrder/pay', { goods_id, pay_type, number, address }, u.token);
@@ -93,7 +94,13 @@ describe('goods list rules', () => {
     const mid = await s.post<GoodsItemWire[]>('/goods/index', { where: { is_recommend: 1 }, page: 1, limit: 50, points_start: 20000, points_end: 50000 });
     expect(mid.data.length).toBeGreaterThan(0);
     expect(mid.data.every((g) => g.points > 20000 && g.points <= 50000)).toBe(true);
-    const cate = await s.post<GoodsItemWire[]>('/goods/index', { where: { goods_p_cate_id: 3 }, page: 1, limit: 50, sort_field: 'points', sort_forward: 'desc' });
+    const cate = await s.post<GoodsItemWire[]>('/goods/index', {
+      where: { goods_p_cate_id: 3 },
+      page: 1,
+      limit: 50,
+      sort_field: 'points',
+      sort_forward: 'desc',
+    });
     expect(cate.data.map((g) => g.points)).toEqual([...cate.data.map((g) => g.points)].sort((a, b) => b - a));
     expect(cate.data.length).toBe(3);
     const cats = await s.post<{ id: number; name: string }[]>('/goods/cate', { pid: 0 });
@@ -120,7 +127,14 @@ describe('paying for goods', () => {
     expect(stockOf(id)).toEqual({ stock: 2, sales: 3 });
     const list = await orders(u);
     expect(list.data.list).toHaveLength(1);
-    expect(list.data.list[0]).toMatchObject({ status: 1, pay_type: 'money', number: 3, order_amount: '35.00', freight: '5.00', address_info: { userName: '王小明' } });
+    expect(list.data.list[0]).toMatchObject({
+      status: 1,
+      pay_type: 'money',
+      number: 3,
+      order_amount: '35.00',
+      freight: '5.00',
+      address_info: { userName: '王小明' },
+    });
   });
 
   it('buys in points and reports the order as paid in points', async () => {

@@ -40,8 +40,21 @@ function orderInfo(created: CreatedOrder): GoodsOrderInfoWire | undefined {
   if (!t) return undefined;
   const base: GoodsOrderInfoWire = { sandbox: true, trade_no: t.trade_no, amount: centsToText(t.amount_cents), subject: t.subject };
   if (t.provider === 'alipay') return base;
-  const fields = { appid: 'wxsandbox', partnerid: 'sandbox', prepayid: t.trade_no, package: 'Sign=WXPay', noncestr: randomToken(12), timestamp: String(Math.floor(Date.now() / 1000)) };
-  const sign = sha256(Object.entries(fields).map(([k, v]) => `${k}=${v}`).join('&')).slice(0, 32).toUpperCase();
+  const fields = {
+    appid: 'wxsandbox',
+    partnerid: 'sandbox',
+    prepayid: t.trade_no,
+    package: 'Sign=WXPay',
+    noncestr: randomToken(12),
+    timestamp: String(Math.floor(Date.now() / 1000)),
+  };
+  const sign = sha256(
+    Object.entries(fields)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&'),
+  )
+    .slice(0, 32)
+    .toUpperCase();
   return { ...base, ...fields, sign };
 }
 
@@ -53,7 +66,11 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/ad', { schema: body({ type: idLike() }, ['type']) }, async (req) => {
     const type = Number((req.body as { type: number | string }).type);
-    const rows = db.prepare('SELECT image, link, content FROM ads WHERE type = ? AND status = 1 ORDER BY sort, id').all(type) as { image: string; link: string; content: string }[];
+    const rows = db.prepare('SELECT image, link, content FROM ads WHERE type = ? AND status = 1 ORDER BY sort, id').all(type) as {
+      image: string;
+      link: string;
+      content: string;
+    }[];
     const list: AdBannerWire[] = rows.map((r) => {
       let content: Record<string, string> | undefined;
       try {
@@ -92,7 +109,11 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return ok(list);
   });
 
-  const cateView = (req: FastifyRequest, r: { id: number; name: string; image: string }): GoodsCategoryWire => ({ id: r.id, name: r.name, image: absolute(req, r.image) });
+  const cateView = (req: FastifyRequest, r: { id: number; name: string; image: string }): GoodsCategoryWire => ({
+    id: r.id,
+    name: r.name,
+    image: absolute(req, r.image),
+  });
 
   api.post('/goods/cate', { schema: body({ pid: idLike() }) }, async (req) => {
     const pid = Number((req.body as { pid?: number | string } | undefined)?.pid ?? 0);
@@ -103,7 +124,9 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/goods/category', async (req) => {
-    const rows = db.prepare('SELECT id, pid, name, image FROM goods_categories WHERE status = 1 ORDER BY sort, id').all() as (GoodsCategoryWire & { pid: number })[];
+    const rows = db.prepare('SELECT id, pid, name, image FROM goods_categories WHERE status = 1 ORDER BY sort, id').all() as (GoodsCategoryWire & {
+      pid: number;
+    })[];
     const tree: GoodsCategoryTreeWire[] = rows
       .filter((r) => r.pid === 0)
       .map((top) => ({ id: top.id, name: top.name, items: rows.filter((r) => r.pid === top.id).map((r) => cateView(req, r)) }));
@@ -205,8 +228,13 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     const marks = states.map(() => '?').join(',');
     const where = `user_id = ? AND deleted = 0 AND status IN (${marks})`;
     const args = [me(req).id, ...states];
-    const total = db.prepare(`SELECT COUNT(*) FROM goods_orders WHERE ${where}`).pluck().get(...args) as number;
-    const rows = db.prepare(`SELECT * FROM goods_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as GoodsOrderRow[];
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM goods_orders WHERE ${where}`)
+      .pluck()
+      .get(...args) as number;
+    const rows = db
+      .prepare(`SELECT * FROM goods_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, n, (p - 1) * n) as GoodsOrderRow[];
     return ok({ list: rows.map((o) => goodsOrderView(req, o)), total, page: p, limit: n });
   });
 

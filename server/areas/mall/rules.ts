@@ -178,8 +178,7 @@ export function ownAddress(db: DB, userId: number, addressId: number): AddressSn
   const r = db
     .prepare('SELECT id, user_name, tel_number, province_name, city_name, county_name, detail_info FROM addresses WHERE id = ? AND user_id = ?')
     .get(addressId, userId) as
-    | { id: number; user_name: string; tel_number: string; province_name: string; city_name: string; county_name: string; detail_info: string }
-    | undefined;
+    { id: number; user_name: string; tel_number: string; province_name: string; city_name: string; county_name: string; detail_info: string } | undefined;
   if (!r) throw new ApiFail('收货地址不存在');
   return {
     id: r.id,
@@ -283,7 +282,9 @@ export function settleGoodsOrder(db: DB, orderId: number, now = nowSec()): void 
     .prepare('UPDATE goods_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0 AND created_at > ?')
     .run(now, orderId, now - UNPAID_LAPSE_SEC).changes;
   if (won === 0) throw new ApiFail(o.status === 0 ? '订单已超时，请重新下单' : '订单状态已变化');
-  const stocked = db.prepare('UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(o.number, o.number, o.goods_id, o.number).changes;
+  const stocked = db
+    .prepare('UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?')
+    .run(o.number, o.number, o.goods_id, o.number).changes;
   if (stocked === 0) throw new ApiFail('库存不足');
   const memo = `购买商品 ${o.goods_name}`;
   if (o.balance_cents > 0) move(db, o.user_id, 'money', -o.balance_cents, 'goods', memo, o.order_sn);
@@ -343,12 +344,21 @@ export function shipOrder(db: DB, orderId: number, company: string, number: stri
 
 /** The owner asks for a refund of an order awaiting shipment (none pending); the store decides later. */
 export function requestGoodsRefund(db: DB, userId: number, orderId: number): void {
-  changeOwn(db, userId, orderId, 'UPDATE goods_orders SET refund_state = 1 WHERE id = ? AND user_id = ? AND status = 1 AND refund_state IN (0, 3) AND deleted = 0', [orderId, userId]);
+  changeOwn(
+    db,
+    userId,
+    orderId,
+    'UPDATE goods_orders SET refund_state = 1 WHERE id = ? AND user_id = ? AND status = 1 AND refund_state IN (0, 3) AND deleted = 0',
+    [orderId, userId],
+  );
 }
 
 /** The owner withdraws a pending refund request. */
 export function cancelGoodsRefund(db: DB, userId: number, orderId: number): void {
-  changeOwn(db, userId, orderId, 'UPDATE goods_orders SET refund_state = 0 WHERE id = ? AND user_id = ? AND status = 1 AND refund_state = 1 AND deleted = 0', [orderId, userId]);
+  changeOwn(db, userId, orderId, 'UPDATE goods_orders SET refund_state = 0 WHERE id = ? AND user_id = ? AND status = 1 AND refund_state = 1 AND deleted = 0', [
+    orderId,
+    userId,
+  ]);
 }
 
 /**

@@ -27,7 +27,9 @@ describe('search', () => {
     s.state.keyword = '  曲奇 ';
     s.search();
     await Promise.resolve();
-    expect(bodies()).toEqual([['/goods/index', { where: {}, page: 1, limit: 10, sort_field: '', sort_forward: '', points_start: 0, points_end: 0, keyword: '曲奇' }]]);
+    expect(bodies()).toEqual([
+      ['/goods/index', { where: {}, page: 1, limit: 10, sort_field: '', sort_forward: '', points_start: 0, points_end: 0, keyword: '曲奇' }],
+    ]);
     expect(s.state.showHistory).toBe(false);
     expect(storage.get(StorageKeys.goods_search_history)).toEqual(['曲奇', '马克杯']);
     s.focus();

@@ -33,7 +33,10 @@ export function useSearch(kind: SearchKind) {
   const results = usePagedList<GoodsItem | RecommendBox>(
     (p, limit) =>
       kind === 'goods'
-        ? getGoodsList({ where: {}, page: p, limit, sort_field: '', sort_forward: '', points_start: 0, points_end: 0, keyword: state.searched }, { loading: '加载中' })
+        ? getGoodsList(
+            { where: {}, page: p, limit, sort_field: '', sort_forward: '', points_start: 0, points_end: 0, keyword: state.searched },
+            { loading: '加载中' },
+          )
         : searchBoxes(state.searched, p, limit, { loading: '加载中' }),
     PAGE_SIZE,
   );

@@ -11,7 +11,8 @@ import { useOrderList } from './orderList';
 let p: FakePlatform;
 const path = (r: HttpRequest) => r.url.replace(/^.*\/api/, '');
 const sent = (name: string) => p.requests.filter((r) => path(r) === name).map((r) => r.data as Record<string, unknown>);
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `G${from + i}`, image: 'g.png', price: '1.00', points: 0, stock: 3 }));
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `G${from + i}`, image: 'g.png', price: '1.00', points: 0, stock: 3 }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,11 +22,26 @@ afterEach(() => vi.useRealTimers());
 
 describe('mall banners', () => {
   it.each([
-    [{ image: 'b', link: '/pages/box/box' }, { kind: 'tab', url: '/pages/box/box' }],
-    [{ image: 'b', link: '/pages/box/detail', content: { box_id: '3' } }, { kind: 'page', url: '/pages/box/detail?box_id=3' }],
-    [{ image: 'b', link: '/pages/mall/lists', content: { keyword: 'a&b=c' } }, { kind: 'page', url: '/pages/mall/lists?keyword=a%26b%3Dc' }],
-    [{ image: 'b', link: '/pages/user/collect' }, { kind: 'page', url: '/pages/user/collect?' }],
-    [{ image: 'b', link: 'link', content: { box_id: 'https://yumbix.test/a' } }, { kind: 'web', url: 'https://yumbix.test/a' }],
+    [
+      { image: 'b', link: '/pages/box/box' },
+      { kind: 'tab', url: '/pages/box/box' },
+    ],
+    [
+      { image: 'b', link: '/pages/box/detail', content: { box_id: '3' } },
+      { kind: 'page', url: '/pages/box/detail?box_id=3' },
+    ],
+    [
+      { image: 'b', link: '/pages/mall/lists', content: { keyword: 'a&b=c' } },
+      { kind: 'page', url: '/pages/mall/lists?keyword=a%26b%3Dc' },
+    ],
+    [
+      { image: 'b', link: '/pages/user/collect' },
+      { kind: 'page', url: '/pages/user/collect?' },
+    ],
+    [
+      { image: 'b', link: 'link', content: { box_id: 'https://yumbix.test/a' } },
+      { kind: 'web', url: 'https://yumbix.test/a' },
+    ],
     [{ image: 'b', link: 'link', content: { box_id: 'javascript:alert(1)' } }, null],
     [{ image: 'b', link: 'link', content: {} }, null],
     [{ image: 'b', link: '' }, null],
@@ -53,7 +69,8 @@ describe('the mall home', () => {
         const ms = delays[key];
         return ms ? new Promise((res) => setTimeout(() => res(r), ms)) : r;
       }
-      if (at === '/goods/cate') return reply({ code: 200, msg: '', data: Array.from({ length: 11 }, (_, i) => ({ id: i === 10 ? 0 : i + 1, name: `C${i}`, image: '' })) });
+      if (at === '/goods/cate')
+        return reply({ code: 200, msg: '', data: Array.from({ length: 11 }, (_, i) => ({ id: i === 10 ? 0 : i + 1, name: `C${i}`, image: '' })) });
       if (at === '/user/getMine') return reply({ code: 401, msg: '请先登录', data: null });
       return reply({ code: 200, msg: '', data: [] });
     };
@@ -66,7 +83,15 @@ describe('the mall home', () => {
     m.load();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.requests.map(path).sort()).toEqual(['/ad', '/blindBox/recommend', '/goods/cate', '/goods/index', '/user/getMine']);
-    expect(sent('/goods/index')[0]).toEqual({ where: { is_recommend: 1 }, page: 1, limit: 10, sort_field: '', sort_forward: '', points_start: 0, points_end: 0 });
+    expect(sent('/goods/index')[0]).toEqual({
+      where: { is_recommend: 1 },
+      page: 1,
+      limit: 10,
+      sort_field: '',
+      sort_forward: '',
+      points_start: 0,
+      points_end: 0,
+    });
     expect(m.slides.value.map((s) => s.length)).toEqual([10, 1]);
     expect(m.state.points).toBe('88000.00');
     expect(p.nav.calls).toEqual([]);
@@ -166,7 +191,19 @@ describe('the goods list', () => {
 });
 
 describe('the goods detail', () => {
-  const info = (over: Record<string, unknown> = {}) => ({ id: 2, name: '公仔', image: 'g.png', price: '89.00', points: 5000, stock: 3, banners: ['a.png'], freight: '0.00', detail: '', is_collect: 0, ...over });
+  const info = (over: Record<string, unknown> = {}) => ({
+    id: 2,
+    name: '公仔',
+    image: 'g.png',
+    price: '89.00',
+    points: 5000,
+    stock: 3,
+    banners: ['a.png'],
+    freight: '0.00',
+    detail: '',
+    is_collect: 0,
+    ...over,
+  });
 
   it('opens the popup on the first 立即购买 and hands the item with its quantity over on the second', async () => {
     let item = info();
@@ -212,7 +249,8 @@ describe('the goods detail', () => {
   });
 
   it('toggles the favourite with the store', async () => {
-    p.handler = (req) => (path(req) === '/goods/collect' ? reply({ code: 200, msg: '', data: { is_collect: 1 } }) : reply({ code: 200, msg: '', data: info() }));
+    p.handler = (req) =>
+      path(req) === '/goods/collect' ? reply({ code: 200, msg: '', data: { is_collect: 1 } }) : reply({ code: 200, msg: '', data: info() });
     const d = useGoodsDetail();
     d.load({ goods_id: '2' });
     await d.show();
@@ -224,10 +262,20 @@ describe('the goods detail', () => {
 });
 
 describe('goods orders', () => {
-  const order = (id: number, status: number) => ({ id, status, order_sn: `G${id}`, goods: {}, pay_type: 'money', number: 1, order_amount: '1.00', address_info: {} });
+  const order = (id: number, status: number) => ({
+    id,
+    status,
+    order_sn: `G${id}`,
+    goods: {},
+    pay_type: 'money',
+    number: 1,
+    order_amount: '1.00',
+    address_info: {},
+  });
 
   it('confirms receipt after the dialog and reloads the list 500 ms after "操作成功"', async () => {
-    p.handler = (req) => (path(req) === '/GoodsOrder/lists' ? reply({ code: 200, msg: '', data: { list: [order(5, 2)] } }) : reply({ code: 200, msg: '', data: null }));
+    p.handler = (req) =>
+      path(req) === '/GoodsOrder/lists' ? reply({ code: 200, msg: '', data: { list: [order(5, 2)] } }) : reply({ code: 200, msg: '', data: null });
     const m = useOrderList();
     m.load({});
     await vi.advanceTimersByTimeAsync(0);

@@ -5,9 +5,27 @@ import { reply, type FakePlatform } from '@/platform/fake';
 import { storage, type HttpRequest } from '@/platform';
 import { amountsOf, checkoutPayType, useCheckout, type CheckoutItem } from './comfirm_order';
 
-const ADDRESS = { id: 7, userName: '王小明', telNumber: '13900001111', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路 1 号' };
+const ADDRESS = {
+  id: 7,
+  userName: '王小明',
+  telNumber: '13900001111',
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  countyName: '西湖区',
+  detailInfo: '文三路 1 号',
+};
 const mallItem: CheckoutItem = { id: 3, sku_id: 9, name: '马克杯', image: 'g.png', price: '10.00', points: 0, freight: '5.00', stock: 5, buy_number: 3 };
-const consignment = { id: 41, name: '金色星神喵', image: 'p.png', price: '999.00', points: 0, stock: 1, action: 'purchase', blind_box_price: '29.90', product_price: '999.00' };
+const consignment = {
+  id: 41,
+  name: '金色星神喵',
+  image: 'p.png',
+  price: '999.00',
+  points: 0,
+  stock: 1,
+  action: 'purchase',
+  blind_box_price: '29.90',
+  product_price: '999.00',
+};
 
 let p: FakePlatform;
 let mine: { user_money: string; points_amount: string };
@@ -161,7 +179,9 @@ describe('the goods checkout', () => {
 
   it("shows the store's refusal of a consignment purchase and stays", async () => {
     p.handler = (req) =>
-      path(req) === '/purchase/buy' ? reply({ code: 400, msg: '余额不足', data: null }) : reply({ code: 200, msg: '', data: { user_money: '1.00', points_amount: '0' } });
+      path(req) === '/purchase/buy'
+        ? reply({ code: 400, msg: '余额不足', data: null })
+        : reply({ code: 200, msg: '', data: { user_money: '1.00', points_amount: '0' } });
     const c = await open(consignment);
     await c.settle();
     expect(p.toasts.map((t) => t.title)).toEqual(['余额不足']);

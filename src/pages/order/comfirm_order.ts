@@ -12,7 +12,8 @@ import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
 import { isApiError, type UserInfo } from '@/common/types';
 import { page } from '@/common/links';
-import { navigateBack, navigateTo, platform, storage, ui } from '@/platform';
+import { isIos } from '@/common/device';
+import { navigateBack, navigateTo, storage, ui } from '@/platform';
 
 export const BACK_AFTER_MS = 500;
 export const BACK_AFTER_WECHAT_MS = 1000;
@@ -136,7 +137,7 @@ export function useCheckout() {
   }
 
   function show(): void {
-    state.ios = platform().system.info().platform === 'ios';
+    state.ios = isIos();
     const a = storage.get<Address>(StorageKeys.selected_user_address);
     state.address = a && typeof a === 'object' && Object.keys(a).length ? a : null;
     void refreshUser();

@@ -1,40 +1,23 @@
 // Accounts: SMS codes, phone and WeChat login, registration, bindings, password, identity,
 // nickname, avatar and account deletion.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { issueToken, me, revokeTokens, type UserRow } from '../lib/auth';
-import { ApiFail, Codes, fail, ok } from '../lib/envelope';
-import { absolute } from '../lib/http';
-import { randomToken } from '../lib/ids';
-import { idCardProblem, isRealName, maskIdCard } from '../lib/idcard';
-import { hashPassword, verifyPassword } from '../lib/password';
-import { body, obj, str } from '../lib/schema';
-import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode, type SmsType } from '../lib/sms';
-import { saveImage } from '../lib/uploads';
-import { createUser } from '../lib/users';
-import { userView } from '../lib/userView';
-import { consumeWechatCode } from '../lib/wechat';
-
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 32;
+import type { FastifyInstance } from 'fastify';
+import type { PhoneLoginWire, UploadedWire, WechatLoginWire } from '../../../src/api/wire/account';
+import type { AppContext } from '../../context';
+import { issueToken, me, revokeTokens, type UserRow } from '../../lib/auth';
+import { ApiFail, Codes, fail, ok } from '../../lib/envelope';
+import { absolute } from '../../lib/http';
+import { randomToken } from '../../lib/ids';
+import { maskIdCard } from '../../lib/idcard';
+import { hashPassword, verifyPassword } from '../../lib/password';
+import { body, obj, oneOf, str, type BodyOf } from '../../lib/schema';
+import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode } from '../../lib/sms';
+import { saveImage } from '../../lib/uploads';
+import { createUser } from '../../lib/users';
+import { consumeWechatCode } from '../../lib/wechat';
+import { checkActive, checkNewPassword, cleanIdentity, cleanNickname } from './rules';
+import { userReply } from './views';
 
 const text = (max: number) => str({ maxLength: max });
-
-/** The user record as replies carry it, with absolute picture addresses. */
-export function userReply(req: FastifyRequest, ctx: AppContext, u: UserRow) {
-  const view = userView(ctx.db, u);
-  return { ...view, avatarUrl: absolute(req, view.avatarUrl), poster: absolute(req, view.poster) };
-}
-
-function checkNewPassword(password: string, confirm: string, emptyMsg = '请输入密码'): void {
-  if (!password) fail(emptyMsg);
-  if (password !== confirm) fail('两次输入密码不一致');
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) fail(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
-}
-
-function checkActive(u: UserRow): void {
-  if (u.status === 0) fail('账号已被禁用，请联系客服');
-}
 
 const byMobile = (ctx: AppContext, mobile: string) =>
   ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND status != 2').get(mobile) as UserRow | undefined;
@@ -50,15 +33,30 @@ const WECHAT_FIELDS = {
   unionId: text(200),
 };
 
+const smsSchema = body({ type: oneOf(...SMS_TYPES), mobile: text(20) }, ['type']);
+const outboxSchema = body({ mobile: text(20) }, ['mobile']);
+const loginSchema = body({ mobile: text(20), password: text(100), login_type: oneOf('password', 'verify_code') }, ['mobile', 'password']);
+const registerSchema = body(
+  { mobile: text(20), code: text(10), password: text(100), password_confirm: text(100), invite_code: text(32), email: text(100) },
+  ['mobile', 'code', 'password', 'password_confirm'],
+);
+const forgetSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']);
+const wechatLoginSchema = body({ ...WECHAT_FIELDS, p_code: text(32) }, ['code']);
+const bindWechatSchema = body({ data: obj(WECHAT_FIELDS, ['code']) }, ['data']);
+const bindPhoneSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']);
+const changePwdSchema = body({ code: text(10), password: text(100), password_confirm: text(100) }, ['code', 'password', 'password_confirm']);
+const verifySchema = body({ real_name: text(40), id_card: text(40), mobile: text(20) }, ['real_name', 'id_card']);
+const nicknameSchema = body({ nickname: text(100) }, ['nickname']);
+
 export default function account(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   // ---------- SMS ----------
-  api.post(
+  api.post<{ Body: BodyOf<typeof smsSchema> }>(
     '/Sms/code',
-    { preHandler: ctx.auth.optional, schema: body({ type: { type: 'string', enum: [...SMS_TYPES] }, mobile: text(20) }, ['type']) },
+    { preHandler: ctx.auth.optional, schema: smsSchema },
     async (req) => {
-      const { type, mobile: given = '' } = req.body as { type: SmsType; mobile?: string };
+      const { type, mobile: given = '' } = req.body;
       let mobile = given;
       if (type === 'change_password') {
         // the form has no number: the code goes to the account's own phone
@@ -82,19 +80,19 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
 
   if (ctx.settings.demo) {
     // demo outbox for the tests; never part of a real store
-    api.post('/dev/smsOutbox', { schema: body({ mobile: text(20) }, ['mobile']) }, async (req) => {
-      const row = latestOutboxCode(db, (req.body as { mobile: string }).mobile);
+    api.post<{ Body: BodyOf<typeof outboxSchema> }>('/dev/smsOutbox', { schema: outboxSchema }, async (req) => {
+      const row = latestOutboxCode(db, req.body.mobile);
       if (!row) return fail('没有发给该号码的短信');
       return ok(row);
     });
   }
 
   // ---------- phone login and registration ----------
-  api.post(
+  api.post<{ Body: BodyOf<typeof loginSchema> }>(
     '/Login/h5',
-    { schema: body({ mobile: text(20), password: text(100), login_type: { type: 'string', enum: ['password', 'verify_code'] } }, ['mobile', 'password']) },
+    { schema: loginSchema },
     async (req) => {
-      const { mobile, password, login_type = 'password' } = req.body as { mobile: string; password: string; login_type?: string };
+      const { mobile, password, login_type = 'password' } = req.body;
       assertMobile(mobile);
       if (!password) fail(login_type === 'verify_code' ? '请输入验证码' : '请输入密码');
       const u = byMobile(ctx, mobile);
@@ -106,20 +104,16 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       }
       checkActive(u!);
       const token = issueToken(db, u!.id);
-      return ok({ ...userReply(req, ctx, u!), current_token: token }, '登录成功');
+      const reply: PhoneLoginWire = { ...userReply(req, ctx, u!), current_token: token };
+      return ok(reply, '登录成功');
     },
   );
 
-  api.post(
+  api.post<{ Body: BodyOf<typeof registerSchema> }>(
     '/Login/register',
-    {
-      schema: body(
-        { mobile: text(20), code: text(10), password: text(100), password_confirm: text(100), invite_code: text(32), email: text(100) },
-        ['mobile', 'code', 'password', 'password_confirm'],
-      ),
-    },
+    { schema: registerSchema },
     async (req) => {
-      const b = req.body as { mobile: string; code: string; password: string; password_confirm: string; invite_code?: string };
+      const b = req.body;
       assertMobile(b.mobile);
       if (!b.code) fail('请输入验证码');
       checkNewPassword(b.password, b.password_confirm);
@@ -133,11 +127,11 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post(
+  api.post<{ Body: BodyOf<typeof forgetSchema> }>(
     '/Login/forgetPwd',
-    { schema: body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']) },
+    { schema: forgetSchema },
     async (req) => {
-      const b = req.body as { mobile: string; code: string; password: string; password_confirm: string };
+      const b = req.body;
       assertMobile(b.mobile);
       if (!b.code) fail('请输入验证码');
       checkNewPassword(b.password, b.password_confirm);
@@ -150,8 +144,8 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   );
 
   // ---------- WeChat ----------
-  api.post('/Login/index', { schema: body({ ...WECHAT_FIELDS, p_code: text(32) }, ['code']) }, async (req) => {
-    const b = req.body as { code: string; p_code?: string };
+  api.post<{ Body: BodyOf<typeof wechatLoginSchema> }>('/Login/index', { schema: wechatLoginSchema }, async (req) => {
+    const b = req.body;
     if (!b.code) fail('微信授权失败，请重试');
     // only the code counts: the openid comes from the code, never from what the client says
     const id = consumeWechatCode(db, b.code);
@@ -167,15 +161,16 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       isRegister = 1;
     }
     const token = issueToken(db, u.id);
-    return ok({ token, userinfo: userReply(req, ctx, u), is_register: isRegister, p_code: pCode }, '登录成功');
+    const reply: WechatLoginWire = { token, userinfo: userReply(req, ctx, u), is_register: isRegister, p_code: pCode };
+    return ok(reply, '登录成功');
   });
 
-  api.post(
+  api.post<{ Body: BodyOf<typeof bindWechatSchema> }>(
     '/user/bindWechat',
-    { preHandler: ctx.auth.required, schema: body({ data: obj(WECHAT_FIELDS, ['code']) }, ['data']) },
+    { preHandler: ctx.auth.required, schema: bindWechatSchema },
     async (req) => {
       const user = me(req);
-      const { code } = (req.body as { data: { code: string } }).data;
+      const { code } = req.body.data;
       if (!code) fail('微信授权失败，请重试');
       if (user.wechat_openid) fail('该账号已绑定微信');
       const id = consumeWechatCode(db, code);
@@ -191,12 +186,12 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   );
 
   // ---------- phone, password, identity ----------
-  api.post(
+  api.post<{ Body: BodyOf<typeof bindPhoneSchema> }>(
     '/user/bindPhone',
-    { preHandler: ctx.auth.required, schema: body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']) },
+    { preHandler: ctx.auth.required, schema: bindPhoneSchema },
     async (req) => {
       const user = me(req);
-      const b = req.body as { mobile: string; code: string; password: string; password_confirm: string };
+      const b = req.body;
       assertMobile(b.mobile);
       if (!b.code) fail('请输入验证码');
       checkNewPassword(b.password, b.password_confirm, '请输入登录密码');
@@ -208,12 +203,12 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post(
+  api.post<{ Body: BodyOf<typeof changePwdSchema> }>(
     '/user/changePwd',
-    { preHandler: ctx.auth.required, schema: body({ code: text(10), password: text(100), password_confirm: text(100) }, ['code', 'password', 'password_confirm']) },
+    { preHandler: ctx.auth.required, schema: changePwdSchema },
     async (req) => {
       const user = me(req);
-      const b = req.body as { code: string; password: string; password_confirm: string };
+      const b = req.body;
       if (!b.code) fail('请输入验证码');
       checkNewPassword(b.password, b.password_confirm);
       if (!user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
@@ -223,22 +218,12 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post(
+  api.post<{ Body: BodyOf<typeof verifySchema> }>(
     '/user/verify',
-    { preHandler: ctx.auth.required, schema: body({ real_name: text(40), id_card: text(40), mobile: text(20) }, ['real_name', 'id_card']) },
+    { preHandler: ctx.auth.required, schema: verifySchema },
     async (req) => {
       const user = me(req);
-      const b = req.body as { real_name: string; id_card: string };
-      const name = b.real_name.trim();
-      const idCard = b.id_card.trim().toUpperCase();
-      if (!name) fail('请输入真实姓名');
-      if (!idCard) fail('请输入身份证号码');
-      if (user.verify_task_no) fail('您已完成实名认证');
-      if (!isRealName(name)) fail('请输入正确的真实姓名');
-      const problem = idCardProblem(idCard);
-      if (problem === 'format') fail('身份证号码格式不正确');
-      if (problem === 'birth') fail('身份证号码中的出生日期不正确');
-      if (problem === 'check') fail('身份证号码校验失败，请核对');
+      const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
       db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
         name,
         maskIdCard(idCard),
@@ -250,11 +235,9 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   );
 
   // ---------- settings ----------
-  api.post('/user/nickname', { preHandler: ctx.auth.required, schema: body({ nickname: text(100) }, ['nickname']) }, async (req) => {
+  api.post<{ Body: BodyOf<typeof nicknameSchema> }>('/user/nickname', { preHandler: ctx.auth.required, schema: nicknameSchema }, async (req) => {
     const user = me(req);
-    const nick = (req.body as { nickname: string }).nickname.trim();
-    if (!nick) fail('昵称不能为空');
-    if ([...nick].length > 20) fail('昵称最多20个字');
+    const nick = cleanNickname(req.body.nickname);
     db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nick, user.id);
     return ok(null, '修改成功');
   });
@@ -264,8 +247,11 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     if (!req.isMultipart()) return fail('请选择要上传的图片');
     const stored = await saveImage(ctx, await req.file(), user.id, 'avatar');
     db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(stored, user.id);
-    return ok({ url: absolute(req, stored) }, '上传成功');
+    const reply: UploadedWire = { url: absolute(req, stored) };
+    return ok(reply, '上传成功');
   });
+
+  api.post('/user/getMine', { preHandler: ctx.auth.required }, async (req) => ok(userReply(req, ctx, me(req))));
 
   api.post('/user/logOff', { preHandler: ctx.auth.required }, async (req) => {
     const user = me(req);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testStore, type TestStore } from './helpers';
+import { testStore, type TestStore } from '../../test/helpers';
 
 let s: TestStore;
 const T0 = new Date('2026-03-01T10:00:00Z').getTime();

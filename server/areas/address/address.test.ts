@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ownAddress, type AddressRecord } from '../routes/address';
-import { testStore, type TestStore } from './helpers';
+import { ownAddress } from './rules';
+import type { AddressRecord } from './views';
+import { testStore, type TestStore } from '../../test/helpers';
+import type { PhoneLoginWire } from '../../../src/api/wire/account';
+import type { AddressListWire } from '../../../src/api/wire/address';
 
 let s: TestStore;
 beforeEach(async () => {
@@ -9,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const ADDR = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号', is_default: 0 };
-const list = async (token: string) => (await s.post<{ list: AddressRecord[] }>('/address/lists', {}, token)).data.list;
+const list = async (token: string) => (await s.post<AddressListWire>('/address/lists', {}, token)).data.list;
 const count = () => s.ctx.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get() as number;
 
 describe('addresses', () => {
@@ -71,7 +74,7 @@ describe('addresses', () => {
   });
 
   it('are seeded for the demo account', async () => {
-    const login = await s.post<{ current_token: string }>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
+    const login = await s.post<PhoneLoginWire>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
     const rows = await list(login.data.current_token);
     expect(rows.length).toBeGreaterThanOrEqual(3);
     expect(rows.filter((r) => r.is_default === 1)).toHaveLength(1);

@@ -1,10 +1,11 @@
 // My page: the invitation income summary.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { me } from '../lib/auth';
-import { ok } from '../lib/envelope';
-import { chinaDayStart } from '../lib/clock';
-import { centsToText } from '../lib/money';
+import type { IncomeWire } from '../../../src/api/wire/mine';
+import type { AppContext } from '../../context';
+import { me } from '../../lib/auth';
+import { ok } from '../../lib/envelope';
+import { chinaDayStart } from '../../lib/clock';
+import { centsToText } from '../../lib/money';
 
 export default function mine(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -15,10 +16,11 @@ export default function mine(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/user/calc', { preHandler: ctx.auth.required }, async (req) => {
     const id = me(req).id;
-    return ok({
+    const reply: IncomeWire = {
       inviteNum: invited.get(id) as number,
       todayBonus: centsToText(bonusSince.get(id, chinaDayStart()) as number),
       totalBonus: centsToText(bonusSince.get(id, 0) as number),
-    });
+    };
+    return ok(reply);
   });
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requirePhone, requireWechat, type UserRow } from '../lib/auth';
-import { ApiFail } from '../lib/envelope';
-import { idCardCheckChar, idCardProblem, maskIdCard } from '../lib/idcard';
-import { issueWechatCode } from '../lib/wechat';
-import { testStore, type TestStore } from './helpers';
+import { requirePhone, requireWechat, type UserRow } from '../../lib/auth';
+import { ApiFail } from '../../lib/envelope';
+import { idCardCheckChar, idCardProblem, maskIdCard } from '../../lib/idcard';
+import { issueWechatCode } from '../../lib/wechat';
+import { testStore, type TestStore } from '../../test/helpers';
+import type { PhoneLoginWire, UserInfoWire, WechatLoginWire } from '../../../src/api/wire/account';
 
 let s: TestStore;
 beforeEach(async () => {
@@ -35,10 +36,10 @@ describe('registration and phone login', () => {
     expect(u.password_hash).not.toContain('abc12345');
 
     expect((await s.post('/Login/h5', { mobile: '13712345678', password: 'abc1234', login_type: 'password' })).msg).toBe('手机号或密码错误');
-    const login = await s.post<{ current_token: string; mobile: string; user_money: string }>('/Login/h5', { mobile: '13712345678', password: 'abc12345', login_type: 'password' });
+    const login = await s.post<PhoneLoginWire>('/Login/h5', { mobile: '13712345678', password: 'abc12345', login_type: 'password' });
     expect(login.code).toBe(200);
     expect(login.data.mobile).toBe('13712345678');
-    const mine = await s.post<{ mobile: string }>('/user/getMine', {}, login.data.current_token);
+    const mine = await s.post<UserInfoWire>('/user/getMine', {}, login.data.current_token);
     expect(mine.data.mobile).toBe('13712345678');
   });
 
@@ -60,7 +61,7 @@ describe('registration and phone login', () => {
   it('logs in with an SMS code sent in the password field', async () => {
     const u = s.user({ mobile: '13600000003' });
     const code = await smsCode('login', '13600000003');
-    const r = await s.post<{ id: number; current_token: string }>('/Login/h5', { mobile: '13600000003', password: code, login_type: 'verify_code' });
+    const r = await s.post<PhoneLoginWire>('/Login/h5', { mobile: '13600000003', password: code, login_type: 'verify_code' });
     expect(r.code).toBe(200);
     expect(r.data.id).toBe(u.id);
     expect(r.data.current_token).not.toBe(u.token);
@@ -77,7 +78,7 @@ describe('registration and phone login', () => {
 
 describe('WeChat', () => {
   const wxLogin = (code: string, p_code = '') =>
-    s.post<{ token: string; is_register: number; p_code: string; userinfo: { id: number; nickName: string } }>('/Login/index', {
+    s.post<WechatLoginWire>('/Login/index', {
       code,
       avatarUrl: '',
       nickName: 'ignored',
@@ -172,9 +173,9 @@ describe('password, identity, nickname, avatar, deletion', () => {
     const stored = row(u.id);
     expect(stored.verify_idcard_masked).toBe(maskIdCard(GOOD_ID));
     expect(JSON.stringify(stored)).not.toContain(GOOD_ID);
-    const mine = await s.post<{ is_verify: number; verify: { taskNo: string } }>('/user/getMine', {}, u.token);
+    const mine = await s.post<UserInfoWire>('/user/getMine', {}, u.token);
     expect(mine.data.is_verify).toBe(1);
-    expect(mine.data.verify.taskNo).toBeTruthy();
+    expect(mine.data.verify?.taskNo).toBeTruthy();
     expect((await s.post('/user/verify', { real_name: '张三', id_card: GOOD_ID, mobile: '' }, u.token)).msg).toBe('您已完成实名认证');
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { move } from '../lib/ledger';
-import { chinaDayStart } from '../lib/clock';
-import { testStore, type TestStore } from './helpers';
+import { move } from '../../lib/ledger';
+import { chinaDayStart } from '../../lib/clock';
+import { testStore, type TestStore } from '../../test/helpers';
+import type { IncomeWire } from '../../../src/api/wire/mine';
 
 let s: TestStore;
 beforeEach(async () => {
@@ -9,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-type Calc = { inviteNum: number; todayBonus: string; totalBonus: string };
+type Calc = IncomeWire;
 
 describe('/user/calc', () => {
   it('asks for a login', async () => {

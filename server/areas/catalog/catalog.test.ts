@@ -1,23 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../lib/auth';
-import { testStore, type TestStore } from '../test/helpers';
-import { chinaDay } from '../lib/clock';
+import { issueToken } from '../../lib/auth';
+import { testStore, type TestStore } from '../../test/helpers';
+import { chinaDay } from '../../lib/clock';
+import type { ActivityWire, BlindBoxWire, BoxCategoryWire, BoxListWire, NoticesWire, SaleGiftRecordWire, TodaySaleWire } from '../../../src/api/wire/catalog';
 
-interface Box {
-  id: number;
-  type: number;
-  price: string;
-  price_min: string;
-  price_max: string;
-  free_times: number;
-  is_open: number;
-  blind_box_category_id: number;
-  products: { product_id: number; image: string; tag_id: number; product: { price: string; detail?: string } }[];
-}
-interface ListData {
-  list: Box[];
-  total: number;
-}
+type Box = BlindBoxWire;
+type ListData = BoxListWire;
 
 let s: TestStore;
 beforeAll(async () => {
@@ -104,7 +92,7 @@ describe('/BlindBox/getLists', () => {
 
 describe('/BlindBox/detail', () => {
   it('gives a box with described products and rates that sum to 100 %', async () => {
-    const r = await s.post<Box & { tags: { id: number; name: string; rate: string }[] }>('/BlindBox/detail', { box_id: '1' });
+    const r = await s.post<Box & Required<Pick<Box, 'tags'>>>('/BlindBox/detail', { box_id: '1' });
     expect(r.code).toBe(200);
     expect(r.data.tags.map((t) => t.name)).toEqual(['传说', '史诗', '稀有', '高级']);
     const sum = r.data.tags.reduce((a, t) => a + Math.round(parseFloat(t.rate) * 100), 0);
@@ -127,11 +115,11 @@ describe('/BlindBox/detail', () => {
 
 describe('home and gift figures', () => {
   it('lists categories, notices and one activity of each type', async () => {
-    const cats = await s.post<{ blind_box_category_id: number; name: string }[]>('/BlindBoxCategory');
+    const cats = await s.post<BoxCategoryWire[]>('/BlindBoxCategory');
     expect(cats.data.length).toBeGreaterThan(0);
-    const home = await s.post<{ notice: { avatar: string; text: string }[] }>('/index/index');
+    const home = await s.post<NoticesWire>('/index/index');
     expect(home.data.notice.length).toBeGreaterThanOrEqual(5);
-    const acts = await s.post<{ type: number; box_id: number; url: string }[]>('/activity/index');
+    const acts = await s.post<ActivityWire[]>('/activity/index');
     expect(acts.data.map((a) => a.type).sort()).toEqual([0, 1, 2, 3, 4]);
     expect(acts.data.find((a) => a.type === 1)!.box_id).toBeGreaterThan(0);
     expect(acts.data.find((a) => a.type === 3)!.url).toMatch(/^https:\/\//);
@@ -140,8 +128,8 @@ describe('home and gift figures', () => {
   it('gives the demo account its spending, gifts and free draws', async () => {
     const id = s.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.ctx.settings.demoMobile) as number;
     const token = issueToken(s.ctx.db, id);
-    expect((await s.post<{ amount: string }>('/user/todaySale', {}, token)).data.amount).toBe('128.00');
-    const rec = await s.post<{ product_name: string; create_time: string }[]>('/box/saleGiftRecords', { page: 1, limit: 3 }, token);
+    expect((await s.post<TodaySaleWire>('/user/todaySale', {}, token)).data.amount).toBe('128.00');
+    const rec = await s.post<SaleGiftRecordWire[]>('/box/saleGiftRecords', { page: 1, limit: 3 }, token);
     expect(rec.data).toHaveLength(3);
     expect(rec.data[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const gift = await s.post<ListData>('/BlindBox/getLists', { where: { type: 3 }, page: 1, limit: 3 }, token);
