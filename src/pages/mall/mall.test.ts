@@ -7,6 +7,7 @@ import { bannerAction, slidesOf, useMallHome } from './index';
 import { nextSort, sortIcon, useGoodsLists, type SortDir, type SortField } from './lists';
 import { useGoodsDetail } from './detail';
 import { useOrderList } from './orderList';
+import { leftScrollFor, offsetsOf, sectionAt, useClassify } from './classify';
 
 let p: FakePlatform;
 const path = (r: HttpRequest) => r.url.replace(/^.*\/api/, '');
@@ -301,5 +302,43 @@ describe('goods orders', () => {
     m.changeTab(2);
     m.changeTab(2);
     expect(sent('/GoodsOrder/lists').map((d) => d.status)).toEqual([0, 2]);
+  });
+});
+
+describe('the category browser', () => {
+  it('finds the section at a scroll position and keeps the left row in view only when the rows overflow', () => {
+    const offsets = offsetsOf([100, 200, 50]);
+    expect(offsets).toEqual([0, 100, 300]);
+    expect([0, 99, 100, 299, 300, 5000].map((y) => sectionAt(offsets, y))).toEqual([0, 0, 1, 1, 2, 2]);
+    expect(leftScrollFor(2, 300, 10)).toBe(67);
+    expect(leftScrollFor(2, 0, 10)).toBeNull();
+    expect(leftScrollFor(2, -40, 10)).toBeNull();
+  });
+
+  it('scrolls back to a section tapped twice, and follows the right column 10 ms after it stops', async () => {
+    p.handler = () =>
+      reply({
+        code: 200,
+        msg: '',
+        data: [
+          { id: 1, name: 'A', items: [] },
+          { id: 2, name: 'B', items: [] },
+          { id: 3, name: 'C', items: [] },
+        ],
+      });
+    const c = useClassify();
+    await c.show();
+    c.measured(50, 100, [100, 200, 50]);
+    c.tapLeft(1);
+    expect(c.state.rightTarget).toBe(100);
+    c.tapLeft(1);
+    expect(c.state.rightTarget).toBe(101);
+    c.rightScrolled(10);
+    c.rightScrolled(310);
+    await vi.advanceTimersByTimeAsync(9);
+    expect(c.state.current).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.state.current).toBe(2);
+    expect(c.state.leftTarget).toBe(50);
   });
 });
