@@ -84,6 +84,10 @@ describe('invitation keys', () => {
   it('exchanges a known key for the inviter’s code and refuses others', async () => {
     expect(await s.post('/common/deShareKey', { key: 'demo-invite' })).toMatchObject({ code: 200, data: { key: 'YUMBIX' } });
     expect((await s.post('/common/deShareKey', { key: 'nope' })).msg).toBe('邀请链接已失效');
+    // a gift key of the same user is no invitation
+    const demo = s.ctx.db.prepare("SELECT user_id FROM share_keys WHERE key = 'demo-invite'").pluck().get() as number;
+    s.ctx.db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES ('gift-key-1', ?, 'give')").run(demo);
+    expect((await s.post('/common/deShareKey', { key: 'gift-key-1' })).msg).toBe('邀请链接已失效');
   });
 });
 

@@ -10,6 +10,9 @@ import sandbox from './sandbox/routes';
 import catalog from './catalog/routes';
 import address from './address/routes';
 import mine from './mine/routes';
+import wallet from './wallet/routes';
+import spread from './spread/routes';
+import service from './service/routes';
 import mall from './mall/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, mall];
+export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, spread, service, mall];

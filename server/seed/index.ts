@@ -6,6 +6,8 @@ import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCatalog } from './catalog';
+import { seedWallet } from './wallet';
+import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
 import { seedMall } from './mall';
 
@@ -36,7 +38,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedMall];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedMall];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

@@ -24,6 +24,9 @@ describe('/user/calc', () => {
     s.user({ inviterId: caller.id });
     s.user({ inviterId: caller.id });
     s.user({ inviterId: other.id });
+    // an invitee who deleted the account no longer counts
+    const gone = s.user({ inviterId: caller.id });
+    db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(gone.id);
 
     const at = (flowId: number | bigint, when: number) => db.prepare('UPDATE money_flows SET created_at = ? WHERE id = ?').run(when, flowId);
     const lastFlow = () => db.prepare('SELECT MAX(id) FROM money_flows').pluck().get() as number;

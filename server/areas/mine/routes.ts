@@ -9,7 +9,7 @@ import { centsToText } from '../../lib/money';
 
 export default function mine(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck();
+  const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND status != 2').pluck();
   const bonusSince = db
     .prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND kind = 'bonus' AND created_at >= ?")
     .pluck();
