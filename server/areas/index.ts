@@ -14,6 +14,7 @@ import wallet from './wallet/routes';
 import draw from './draw/routes';
 import spread from './spread/routes';
 import service from './service/routes';
+import mall from './mall/routes';
 import cabinet from './cabinet/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, draw, spread, service, cabinet];
+export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, draw, spread, service, mall, cabinet];
