@@ -225,6 +225,36 @@ describe('box orders', () => {
   });
 });
 
+describe('goods orders among the box orders', () => {
+  it('list beside the shipments and take the refund road for their owner only', async () => {
+    const a = account(10000);
+    const b = account();
+    const addr = await addressOf(a.token);
+    const goods = Number(
+      s.ctx.db
+        .prepare("INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试杯子', '/media/goods/g_1.png', 1250, 0, 500, 5, '')")
+        .run().lastInsertRowid,
+    );
+    expect((await s.post('/GoodsOrder/pay', { goods_id: goods, pay_type: 'money', number: 3, address: addr }, a.token)).code).toBe(200);
+    const ship = (await s.post<{ order_id: number }>('/order/sendConfirm', { address: addr, order_blind_box_ids: [held(a.id)] }, a.token)).data.order_id;
+    const list = async () => (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, a.token)).data.list;
+    const rows = await list();
+    expect(rows.map((o) => o.p_type).sort()).toEqual([1, 2]);
+    const g = rows.find((o) => o.p_type === 2)!;
+    expect(g).toMatchObject({ refund_state: 0, freight_fee: '5.00', offer_products: [{ product_price: '12.50', number: 3 }] });
+    expect(g.order_blind_box_id).not.toBe(ship);
+
+    expect((await s.post('/order/refund', { order_blind_box_id: g.order_blind_box_id }, b.token)).code).toBe(400);
+    expect((await s.post('/order/refund', { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(200);
+    expect((await list()).find((o) => o.p_type === 2)?.refund_state).toBe(1);
+    expect((await s.post('/order/refund', { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(400);
+    expect((await s.post('/order/cancelRefund', { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(200);
+    const d = await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: g.order_blind_box_id }, a.token);
+    expect(d.data).toMatchObject({ p_type: 2, type: 2, address: { userName: '王五' } });
+    expect((await s.post('/order/orderDetail', { order_blind_box_id: g.order_blind_box_id }, b.token)).code).toBe(400);
+  });
+});
+
 describe('consignment', () => {
   it('lists at the box price, sells once to another user paying from the balance, credits the seller', async () => {
     const seller = account();

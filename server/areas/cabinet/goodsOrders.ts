@@ -1,24 +1,60 @@
-// Goods orders of the mall appear in the box orders list beside the shipments of held products
-// (`p_type` 2). The mall area registers how its orders are listed and acted on; until it does,
-// the list holds shipments alone and the refund actions find no goods order.
+// Goods orders of the mall in the box orders list (`p_type` 2), beside the shipments of held
+// products: listed, shown and acted on through the mall's own rules.
 import type { FastifyRequest } from 'fastify';
 import type { OrderDetailWire, ShippingOrderWire } from '../../../src/api/wire/cabinet';
 import type { DB } from '../../db';
+import { absolute } from '../../lib/http';
+import {
+  cancelGoodsRefund,
+  confirmReceipt,
+  goodsOrderAsBoxOrder,
+  goodsOrdersForBoxList,
+  orderById,
+  requestGoodsRefund,
+  type GoodsOrderAsBoxOrder,
+} from '../mall/rules';
 
-export interface GoodsOrderSource {
-  /** The user's goods orders for a tab filter (7 all, 1, 2, 3, 9), newest first, with their creation time. */
-  rows(db: DB, req: FastifyRequest, userId: number, state: number): { created_at: number; order: ShippingOrderWire }[];
-  detail(db: DB, req: FastifyRequest, userId: number, id: number): OrderDetailWire | undefined;
-  /** Each action returns false when the id is not one of the user's goods orders; refuses a wrong state itself. */
-  confirm(db: DB, userId: number, id: number): boolean;
-  refund(db: DB, userId: number, id: number): boolean;
-  cancelRefund(db: DB, userId: number, id: number): boolean;
+function asWire(o: GoodsOrderAsBoxOrder): OrderDetailWire {
+  const { created_at: _created, address, ...rest } = o;
+  return { ...rest, address: address ? { ...address, is_default: 0 } : null };
 }
 
-let source: GoodsOrderSource | null = null;
+const asRow = (o: GoodsOrderAsBoxOrder): ShippingOrderWire => {
+  const { address: _a, remark: _r, create_time: _c, type: _t, shipping_state: _s, express_company: _e, courier_number: _n, ...row } = asWire(o) as OrderDetailWire & {
+    created_at?: number;
+  };
+  return row;
+};
 
-export function registerGoodsOrders(s: GoodsOrderSource): void {
-  source = s;
-}
+/** The caller's goods order with this id, still in the lists. */
+const ownGoods = (db: DB, userId: number, id: number) => {
+  const o = orderById(db, id);
+  return o && o.user_id === userId && !o.deleted && o.status !== 0 ? o : undefined;
+};
 
-export const goodsOrders = (): GoodsOrderSource | null => source;
+export const goodsOrders = {
+  /** The user's goods orders for a tab filter (7 all, 1, 2, 3, 9), newest first, at most `need`. */
+  rows(db: DB, req: FastifyRequest, userId: number, state: number, need: number): { created_at: number; order: ShippingOrderWire }[] {
+    return goodsOrdersForBoxList(db, userId, state, (p) => absolute(req, p), need).map((o) => ({ created_at: o.created_at, order: asRow(o) }));
+  },
+  detail(db: DB, req: FastifyRequest, userId: number, id: number): OrderDetailWire | undefined {
+    const o = ownGoods(db, userId, id);
+    return o ? asWire(goodsOrderAsBoxOrder(o, (p) => absolute(req, p))) : undefined;
+  },
+  /** Each action answers false when the id is not one of the user's goods orders; a wrong state is refused. */
+  confirm(db: DB, userId: number, id: number): boolean {
+    if (!ownGoods(db, userId, id)) return false;
+    confirmReceipt(db, userId, id);
+    return true;
+  },
+  refund(db: DB, userId: number, id: number): boolean {
+    if (!ownGoods(db, userId, id)) return false;
+    requestGoodsRefund(db, userId, id);
+    return true;
+  },
+  cancelRefund(db: DB, userId: number, id: number): boolean {
+    if (!ownGoods(db, userId, id)) return false;
+    cancelGoodsRefund(db, userId, id);
+    return true;
+  },
+};

@@ -389,7 +389,6 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const { state = 7, page: p = 1, limit: l = 5 } = req.body;
     const filter = STATE_FILTER[state];
     if (!filter) return fail('参数错误');
-    const goods = goodsOrders();
     // shipments and goods orders merged newest first; each source lists at most the rows this page can need
     const need = p * l;
     const ships = db.prepare(`${SHIPPING_SELECT} WHERE s.user_id = ? AND ${filter} ORDER BY s.created_at DESC, s.id DESC LIMIT ?`).all(user.id, need) as ShippingRow[];
@@ -399,7 +398,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       id: s.id,
       order: shippingView(req, s, items.get(s.id) ?? []),
     }));
-    if (goods) for (const g of goods.rows(db, req, user.id, state)) merged.push({ created_at: g.created_at, id: g.order.order_blind_box_id, order: g.order });
+    for (const g of goodsOrders.rows(db, req, user.id, state, need)) merged.push({ created_at: g.created_at, id: g.order.order_blind_box_id, order: g.order });
     merged.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
     return ok({ list: merged.slice((p - 1) * l, p * l).map((m) => m.order), total: merged.length } satisfies ShippingOrderListWire);
   });
@@ -413,7 +412,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const id = Number(req.body.order_blind_box_id);
     const s = ownShipping(user.id, id);
     if (s) return ok(shippingDetailView(req, s, itemsOf([id]).get(id) ?? []));
-    const g = goodsOrders()?.detail(db, req, user.id, id);
+    const g = goodsOrders.detail(db, req, user.id, id);
     if (g) return ok(g);
     return fail('订单不存在');
   });
@@ -427,7 +426,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       if (r.changes !== 1) return fail('订单当前不能确认收货');
       return ok(null, '操作成功');
     }
-    if (goodsOrders()?.confirm(db, user.id, id)) return ok(null, '操作成功');
+    if (goodsOrders.confirm(db, user.id, id)) return ok(null, '操作成功');
     return fail('订单不存在');
   });
 
@@ -439,7 +438,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const user = me(req);
       const id = Number(req.body.order_blind_box_id);
       if (ownShipping(user.id, id)) return fail('提货订单请申请售后');
-      if (goodsOrders()?.[action](db, user.id, id)) return ok(null, '操作成功');
+      if (goodsOrders[action](db, user.id, id)) return ok(null, '操作成功');
       return fail('订单不存在');
     });
   }
