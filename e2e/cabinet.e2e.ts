@@ -160,3 +160,27 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   await expect(page).toHaveTitle('我的盒柜');
   expect(Number((await balance(token)).points_amount)).toBeGreaterThan(points);
 });
+
+test('a collector buys a listing of another seller in the hall through the goods checkout', async ({ page }) => {
+  const { token, ids } = await newCollector();
+  // some balance first: the hall sells for the balance alone
+  expect((await api('/order/retrieveConfirm', { order_blind_box_ids: ids.slice(0, 3) }, token)).code).toBe(200);
+  const before = Number((await balance(token)).user_money);
+  expect(before).toBeGreaterThan(29.9);
+
+  await openLoggedIn(page, 'pages/index/purchase', token);
+  const hall = topFrame(page);
+  const row = hall.getByTestId('hall-row').filter({ hasText: '29.90元盲盒' }).first();
+  const name = (await row.locator('.name').textContent())!.trim();
+  await row.click();
+  await expect(page).toHaveTitle('确认订单');
+  await pickAddress(page);
+  await expect(page).toHaveTitle('确认订单');
+  await topFrame(page).getByRole('button', { name: '立即结算' }).click();
+  await expect(page.getByText('购买成功')).toBeVisible();
+  await expect(page).toHaveTitle('寄售大厅');
+  expect(Number((await balance(token)).user_money)).toBeCloseTo(before - 29.9, 2);
+
+  await page.goto(appUrl('pages/box/order?current=1', 'android'));
+  await expect(topFrame(page).getByTestId('order-row').filter({ hasText: name })).toHaveCount(1);
+});
