@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { AppContext, PaidHandler } from './context';
 import { openDatabase, type DB } from './db';
 import { authHooks } from './lib/auth';
@@ -20,7 +21,62 @@ export interface BuiltServer {
   ctx: AppContext;
 }
 
+const PICTURE = /^\/(h5\/static|static|media)\/[^?#]*\.png(\?|#|$)/;
+
+/** The .webp files under each served folder, by address, so a request never touches the disk to ask. */
+class WebpFiles {
+  private readonly known = new Set<string>();
+  add(dir: string, prefix: string): void {
+    if (!fs.existsSync(dir)) return;
+    for (const f of fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+      if (f.endsWith('.webp')) this.known.add(prefix + f.split(path.sep).join('/'));
+    }
+  }
+  has(url: string): boolean {
+    return this.known.has(url);
+  }
+}
+
+export function webpFor(url: string, accept: string | undefined, files: { has(url: string): boolean }): string {
+  if (!accept?.includes('image/webp') || !PICTURE.test(url)) return url;
+  const cut = url.search(/[?#]/);
+  const pathname = cut < 0 ? url : url.slice(0, cut);
+  const webp = pathname.slice(0, -4) + '.webp';
+  return files.has(webp) ? webp + (cut < 0 ? '' : url.slice(cut)) : url;
+}
+
+export function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const taken = new Set<string>();
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return null;
+}
+
+// The same reply text is often sent many times in a row (the box list to every visitor), so
+// the last few compressed bodies are kept by their text.
+const packed = new Map<string, Buffer>();
+function compressed(text: string, enc: 'br' | 'gzip'): Buffer {
+  const key = enc + text;
+  const hit = packed.get(key);
+  if (hit) return hit;
+  const buf =
+    enc === 'br'
+      ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
+      : zlib.gzipSync(text, { level: 6 });
+  if (text.length <= 512 * 1024) {
+    if (packed.size >= 32) packed.delete(packed.keys().next().value as string);
+    packed.set(key, buf);
+  }
+  return buf;
+}
+
 export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
+  const webpFiles = new WebpFiles();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -31,6 +87,8 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors) => new ApiFail(validationMessage(errors), Codes.badRequest),
     trustProxy: true,
+    // a .png picture is answered with its .webp sibling when the browser takes WebP
+    rewriteUrl: (req) => webpFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
@@ -68,6 +126,21 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new ApiFail('请求内容必须是 JSON 对象', Codes.badRequest);
   });
 
+  // API replies are JSON, often tens of kilobytes: compressed when the client accepts it
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/api/') || typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload;
+    reply.header('vary', 'accept-encoding');
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    if (!enc) return payload;
+    reply.header('content-encoding', enc);
+    reply.removeHeader('content-length');
+    return compressed(payload, enc);
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (PICTURE.test(req.originalUrl ?? '') && reply.statusCode === 200) reply.header('vary', 'accept');
+    return payload;
+  });
+
   app.setErrorHandler((err: FastifyError | ApiFail, req, reply) => {
     if (err instanceof ApiFail) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data });
     const fe = err as FastifyError;
@@ -98,7 +171,19 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   const clientDir = settings.clientDir;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/h5', redirect: true, index: ['index.html'] });
+    webpFiles.add(clientDir, '/h5/');
+    webpFiles.add(path.join(clientDir, 'static'), '/static/');
+    // the build writes .br/.gz beside each script and style; hashed files never change
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/h5',
+      redirect: true,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
     // packaged files are also found at the site root (`/static/...`)
     await app.register(fastifyStatic, { root: path.join(clientDir, 'static'), prefix: '/static/', decorateReply: false });
   } else {
@@ -107,6 +192,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
   await app.register(fastifyStatic, { root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false, index: false });
   if (fs.existsSync(settings.mediaDir)) {
+    webpFiles.add(settings.mediaDir, '/media/');
     await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
   }
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));

@@ -2,6 +2,7 @@
 // home screen's notices and activities, and the spend-and-get-gift figures.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import { me } from '../lib/auth';
 import { Codes, fail, ok } from '../lib/envelope';
@@ -48,13 +49,40 @@ interface TagRateRow {
   image: string;
 }
 
+// Statements are compiled once per database and reused: compiling costs more than running
+// these small queries.
+const compiled = new WeakMap<DB, Map<string, Statement>>();
+function stmt(db: DB, sql: string): Statement {
+  let m = compiled.get(db);
+  if (!m) compiled.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/**
+ * The catalogue is read on every home visit and written rarely, so its rows are kept until
+ * anything is written to the database: by this connection (counted by total_changes()) or by
+ * another one (PRAGMA data_version moves on its commits).
+ */
+const memos = new WeakMap<DB, { stamp: string; rows: Map<string, unknown> }>();
+function untilWritten<T>(db: DB, key: string, read: () => T): T {
+  const stamp = `${stmt(db, 'SELECT total_changes()').pluck().get() as number}/${stmt(db, 'PRAGMA data_version').pluck().get() as number}`;
+  let memo = memos.get(db);
+  if (!memo || memo.stamp !== stamp || memo.rows.size > 200) memos.set(db, (memo = { stamp, rows: new Map() }));
+  if (memo.rows.has(key)) return memo.rows.get(key) as T;
+  const v = read();
+  memo.rows.set(key, v);
+  return v;
+}
+
 /** A published rate in hundredths of a percent as display text: 50 → "0.50%". */
 export function rateText(bp: number): string {
   return `${Math.floor(bp / 100)}.${String(bp % 100).padStart(2, '0')}%`;
 }
 
 export function todaySaleCents(db: DB, userId: number, day = chinaDay()): number {
-  const v = db.prepare('SELECT amount_cents FROM user_daily_sales WHERE user_id = ? AND day = ?').pluck().get(userId, day) as number | undefined;
+  const v = stmt(db, 'SELECT amount_cents FROM user_daily_sales WHERE user_id = ? AND day = ?').pluck().get(userId, day) as number | undefined;
   return v ?? 0;
 }
 
@@ -65,9 +93,9 @@ export function todaySaleCents(db: DB, userId: number, day = chinaDay()): number
  */
 export function userBoxStatus(db: DB, userId: number | null, box: Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>, day = chinaDay()): { free_times: number; is_open: number } {
   if (userId === null) return { free_times: 0, is_open: 0 };
-  const granted = (db.prepare('SELECT free_times FROM user_box_stats WHERE user_id = ? AND box_id = ?').pluck().get(userId, box.id) as number | undefined) ?? 0;
+  const granted = (stmt(db, 'SELECT free_times FROM user_box_stats WHERE user_id = ? AND box_id = ?').pluck().get(userId, box.id) as number | undefined) ?? 0;
   if (box.type !== 3) return { free_times: granted, is_open: 0 };
-  const taken = db.prepare('SELECT 1 FROM sale_gift_records WHERE user_id = ? AND box_id = ? AND day = ?').get(userId, box.id, day) !== undefined;
+  const taken = stmt(db, 'SELECT 1 FROM sale_gift_records WHERE user_id = ? AND box_id = ? AND day = ?').get(userId, box.id, day) !== undefined;
   const reached = todaySaleCents(db, userId, day) >= box.sale_amount_cents;
   return { free_times: granted + (reached && !taken ? 1 : 0), is_open: taken ? 1 : 0 };
 }
@@ -76,17 +104,16 @@ function productsOf(db: DB, boxIds: number[]): Map<number, BoxProductRow[]> {
   const out = new Map<number, BoxProductRow[]>();
   if (boxIds.length === 0) return out;
   const marks = boxIds.map(() => '?').join(',');
-  const rows = db
-    .prepare(
+  const sql =
+
       `SELECT bp.box_id, bp.product_id, bp.tag_id, bp.is_prize, p.name, p.image, p.price_cents, p.detail,
               t.name AS tag_name, t.image AS tag_image, t.badge AS tag_badge
          FROM box_products bp
          JOIN products p ON p.id = bp.product_id AND p.status = 1
          JOIN rarity_tags t ON t.id = bp.tag_id
         WHERE bp.box_id IN (${marks})
-        ORDER BY bp.box_id, bp.sort, bp.product_id`,
-    )
-    .all(...boxIds) as BoxProductRow[];
+        ORDER BY bp.box_id, bp.sort, bp.product_id`;
+  const rows = untilWritten(db, `products:${boxIds.join(',')}`, () => stmt(db, sql).all(...boxIds) as BoxProductRow[]);
   for (const r of rows) {
     const list = out.get(r.box_id) ?? [];
     list.push(r);
@@ -172,8 +199,11 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
         args.push(cat);
       }
       const where = cond.join(' AND ');
-      const total = db.prepare(`SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(...args) as number;
-      const rows = db.prepare(`SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[];
+      const key = `boxes:${where}:${args.join(',')}:${n}:${p}`;
+      const { total, rows } = untilWritten(db, key, () => ({
+        total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(...args) as number,
+        rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
+      }));
       const products = productsOf(
         db,
         rows.map((r) => r.id),
