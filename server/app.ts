@@ -4,8 +4,8 @@ import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { AppContext, PaidHandler } from './context';
+import { compressed, PICTURE, pickEncoding, pictureFor, WebpFiles } from './delivery';
 import { openDatabase, type DB } from './db';
 import { authHooks } from './lib/auth';
 import { ApiFail, Codes } from './lib/envelope';
@@ -21,60 +21,6 @@ export interface BuiltServer {
   ctx: AppContext;
 }
 
-const PICTURE = /^\/(h5\/static|static|media)\/[^?#]*\.png(\?|#|$)/;
-
-/** The .webp files under each served folder, by address, so a request never touches the disk to ask. */
-class WebpFiles {
-  private readonly known = new Set<string>();
-  add(dir: string, prefix: string): void {
-    if (!fs.existsSync(dir)) return;
-    for (const f of fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
-      if (f.endsWith('.webp')) this.known.add(prefix + f.split(path.sep).join('/'));
-    }
-  }
-  has(url: string): boolean {
-    return this.known.has(url);
-  }
-}
-
-export function webpFor(url: string, accept: string | undefined, files: { has(url: string): boolean }): string {
-  if (!accept?.includes('image/webp') || !PICTURE.test(url)) return url;
-  const cut = url.search(/[?#]/);
-  const pathname = cut < 0 ? url : url.slice(0, cut);
-  const webp = pathname.slice(0, -4) + '.webp';
-  return files.has(webp) ? webp + (cut < 0 ? '' : url.slice(cut)) : url;
-}
-
-export function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
-  const taken = new Set<string>();
-  for (const part of String(accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
-  }
-  if (taken.has('br')) return 'br';
-  if (taken.has('gzip')) return 'gzip';
-  return null;
-}
-
-// The same reply text is often sent many times in a row (the box list to every visitor), so
-// the last few compressed bodies are kept by their text.
-const packed = new Map<string, Buffer>();
-function compressed(text: string, enc: 'br' | 'gzip'): Buffer {
-  const key = enc + text;
-  const hit = packed.get(key);
-  if (hit) return hit;
-  const buf =
-    enc === 'br'
-      ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
-      : zlib.gzipSync(text, { level: 6 });
-  if (text.length <= 512 * 1024) {
-    if (packed.size >= 32) packed.delete(packed.keys().next().value as string);
-    packed.set(key, buf);
-  }
-  return buf;
-}
-
 export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
   const webpFiles = new WebpFiles();
   const app = Fastify({
@@ -87,8 +33,8 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors) => new ApiFail(validationMessage(errors), Codes.badRequest),
     trustProxy: true,
-    // a .png picture is answered with its .webp sibling when the browser takes WebP
-    rewriteUrl: (req) => webpFor(req.url ?? '/', req.headers.accept, webpFiles),
+    // a .png picture is answered with its WebP sibling (or small copy) when the browser takes WebP
+    rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
