@@ -40,7 +40,7 @@ function iconFontApart(): Plugin {
   };
 }
 
-/** The first screen's chunks (script and style) are asked for with the entry, not after it has run. */
+/** The first screen's chunks (scripts and styles) are asked for with the entry, not after it has run. */
 function preloadEntryScreen(): Plugin {
   return {
     name: 'yumbix:preload-entry-screen',
@@ -66,7 +66,8 @@ function preloadEntryScreen(): Plugin {
         walk(screen);
         const base = BASE;
         return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: base + f }, injectTo: 'head' as const })),
+          // fetched at once but not render-blocking: the chunk's loader applies the style when the screen mounts
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ];
       },
