@@ -57,6 +57,8 @@ describe('what the store sends', () => {
   it('compresses an API reply the client accepts compressed, to the same JSON', async () => {
     const plain = await list();
     expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(plain.json().data.list.length).toBeGreaterThan(0);
     const br = await list({ 'accept-encoding': 'gzip, br' });
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);

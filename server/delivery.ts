@@ -59,9 +59,20 @@ export function pictureFor(url: string, accept: string | undefined, files: WebpF
 }
 
 /** Brotli, else gzip, when the Accept-Encoding header takes it (q=0 refuses). */
+const chosen = new Map<string, 'br' | 'gzip' | null>();
 export function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const header = String(accept ?? '');
+  const known = chosen.get(header);
+  if (known !== undefined) return known;
+  const enc = parseEncoding(header);
+  // browsers send a handful of distinct headers; anything else is not kept
+  if (chosen.size < 64) chosen.set(header, enc);
+  return enc;
+}
+
+function parseEncoding(accept: string): 'br' | 'gzip' | null {
   const taken = new Set<string>();
-  for (const part of String(accept ?? '').split(',')) {
+  for (const part of accept.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
     if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);

@@ -6,7 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import { me } from '../lib/auth';
 import { Codes, fail, ok } from '../lib/envelope';
-import { absolute } from '../lib/http';
+import { absolute, originOf } from '../lib/http';
 import { centsToText } from '../lib/money';
 import type { BlindBoxWire, BoxProductWire } from '../../src/api/wire/catalog';
 import { chinaDay, chinaMinute } from '../lib/clock';
@@ -183,7 +183,7 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
         limit: limit(),
       }),
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body as ListBody;
       const p = b.page ?? 1;
       const n = b.limit ?? 10;
@@ -200,16 +200,23 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
       }
       const where = cond.join(' AND ');
       const key = `boxes:${where}:${args.join(',')}:${n}:${p}`;
-      const { total, rows } = untilWritten(db, key, () => ({
-        total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(...args) as number,
-        rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
-      }));
-      const products = productsOf(
-        db,
-        rows.map((r) => r.id),
-      );
       const uid = req.user?.id ?? null;
-      return ok({ list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n });
+      const list = () => {
+        const { total, rows } = untilWritten(db, key, () => ({
+          total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(...args) as number,
+          rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
+        }));
+        const products = productsOf(
+          db,
+          rows.map((r) => r.id),
+        );
+        return ok({ list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n });
+      };
+      if (uid !== null) return list();
+      // a visitor without a login sees what every other one sees at this address: the reply
+      // text is kept as well, writing it out costs more than all the rest
+      reply.type('application/json; charset=utf-8');
+      return untilWritten(db, `view:${key}:${originOf(req)}`, () => JSON.stringify(list()));
     },
   );
 
