@@ -7,6 +7,8 @@ import { me } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { body, idLike, str } from '../lib/schema';
 import { isMobile } from '../lib/sms';
+import { assertAddressRoom } from '../lib/quotas';
+import { assertAddressText } from '../lib/text';
 
 /** The address record as the client names its fields. */
 export interface AddressRecord {
@@ -91,6 +93,7 @@ function clean(b: AddressBody) {
   if (!v.provinceName || !v.cityName || !v.countyName) fail('请选择所在地区');
   if (!v.detailInfo) fail('请填写详细地址');
   if ([...v.detailInfo].length > 120) fail('详细地址最多120个字');
+  assertAddressText(v);
   return v;
 }
 
@@ -107,6 +110,7 @@ export default function address(api: FastifyInstance, ctx: AppContext): void {
   api.post('/address/add', { ...guard, schema: body(FIELDS, [...REQUIRED]) }, async (req) => {
     const user = me(req);
     const v = clean(req.body as AddressBody);
+    assertAddressRoom(db, user.id);
     const id = db.transaction(() => {
       if (v.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id);
       const info = db
