@@ -185,7 +185,8 @@ export interface NavResult {
   errMsg: string;
 }
 export interface Navigator {
-  navigateTo(opts: { url: string }): Promise<NavResult>;
+  /** `backTo`: where a back action from the new screen leads instead of the screen under it. */
+  navigateTo(opts: { url: string; backTo?: string }): Promise<NavResult>;
   redirectTo(opts: { url: string }): Promise<NavResult>;
   navigateBack(opts?: { delta?: number }): Promise<NavResult>;
   switchTab(opts: { url: string }): Promise<NavResult>;
@@ -195,6 +196,12 @@ export interface Navigator {
   stopPullDownRefresh(): void;
   /** Paths of the screens on the stack, bottom first (`pages/index/index`, …). */
   stackPaths(): string[];
+  /** Id of the screen on top (dialogs and indicators belong to it). */
+  currentScreen?(): number | undefined;
+  /** Runs whenever another screen comes on top. */
+  onScreenChange?(fn: (id: number | undefined) => void): () => void;
+  /** Runs when a screen's code cannot be loaded, with its path. */
+  onLoadFailure?(fn: (path: string) => void): void;
 }
 
 export interface Platform {

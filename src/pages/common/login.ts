@@ -39,6 +39,7 @@ export function useLoginScreen() {
       '登录中',
     );
     if (isApiError(r)) return false;
+    if (!r.data || typeof r.data.current_token !== 'string' || !r.data.current_token) return toast('登录失败！');
     ui.toast('登录成功');
     finishLogin(r.data.current_token, r.data);
     return true;

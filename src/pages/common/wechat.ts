@@ -57,9 +57,13 @@ export function useWechatLogin() {
       });
       ui.hideLoading();
       if (isApiError(r)) return false;
+      if (!r.data || typeof r.data.token !== 'string' || !r.data.token) {
+        ui.toast('登录失败！');
+        return false;
+      }
       ui.toast(Number(r.data.is_register) === 1 ? '恭喜获得一次免费开盒机会' : '登录成功');
       storage.remove(StorageKeys.pre_invite_code);
-      finishLogin(r.data.token, r.data.userinfo);
+      finishLogin(r.data.token, r.data.userinfo ?? {});
       return true;
     } finally {
       busy = false;

@@ -155,14 +155,19 @@ describe('settings', () => {
     expect(withToken.hasToken.value).toBe(true);
   });
 
-  it('log-out clears every key and goes home at once, without a server call', async () => {
+  it.each([
+    ['answers', () => reply({ code: 200, msg: '已退出登录', data: null })],
+    ['fails', () => reply({ code: 500, msg: '服务器开小差了' })],
+  ])('log-out ends the token on the server, clears every key and goes home at once, also when the server %s', async (_n, handler) => {
     fillStorage();
+    p.handler = handler;
     const s = useSetUpScreen();
     expect(await s.logOut()).toBe(true);
     expect(p.modals[0]).toMatchObject({ title: '提示', content: '确认退出？', confirmText: '确认' });
     expect(p.storage.data.size).toBe(0);
-    expect(p.requests).toHaveLength(0);
+    expect(p.requests.map((r) => [r.url.replace(/^.*\/api/, ''), r.headers?.token])).toEqual([['/user/logout', 't']]);
     expect(p.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+    expect(p.toasts).toEqual([]);
   });
 
   it('account deletion clears storage only when the server agrees', async () => {

@@ -133,6 +133,8 @@ export function useSetUpScreen() {
   async function logOut(): Promise<boolean> {
     const answer = await ui.modal({ title: '提示', content: '确认退出？', confirmText: '确认' });
     if (!answer.confirm) return false;
+    // the store ends the token; logging out here does not wait on it or depend on it
+    void api('/user/logout', {}, false, true, false);
     storage.clear();
     void switchTab({ url: HOME_TAB });
     return true;
