@@ -123,7 +123,18 @@ export interface AudioPlayer {
   readonly paused: boolean;
 }
 export interface AudioService {
-  create(opts: { src: string; loop?: boolean; autoplay?: boolean; onError?: (err: unknown) => void; onEnded?: () => void }): AudioPlayer;
+  /**
+   * `onStateChange` follows what the sound really does: false when the browser refuses to play
+   * (no touch yet) or the sound stops, true once it plays.
+   */
+  create(opts: {
+    src: string;
+    loop?: boolean;
+    autoplay?: boolean;
+    onError?: (err: unknown) => void;
+    onEnded?: () => void;
+    onStateChange?: (playing: boolean) => void;
+  }): AudioPlayer;
 }
 
 // ---------- payment ----------

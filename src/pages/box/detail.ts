@@ -50,7 +50,8 @@ export function useBoxDetail() {
   const currentProduct = (): BoxProduct | undefined => state.box?.products[state.current];
 
   async function loadBox(): Promise<void> {
-    const r = await api('/BlindBox/detail', { box_id: state.boxId }, '加载中');
+    // the screen itself shows why the box is missing: no toast on top of it
+    const r = await api('/BlindBox/detail', { box_id: state.boxId }, '加载中', true);
     state.loaded = true;
     if (isApiError(r)) {
       if (!state.box) state.error = r.errMsg;
@@ -134,6 +135,7 @@ export function useBoxDetail() {
     state,
     currentProduct,
     load,
+    retry: () => (state.boxId ? loadBox() : undefined),
     productChange,
     onScroll,
     openBoxes,

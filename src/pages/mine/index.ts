@@ -141,14 +141,19 @@ export function useMineScreen() {
   }
 
   async function changeAvatar(): Promise<void> {
+    // busy from the picker on: a second tap opens no second picker
     if (uploading.value) return;
-    const picked = await platform().media.chooseImage();
-    if (!picked) return;
     uploading.value = true;
-    ui.showLoading();
-    const r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
-    ui.hideLoading();
-    uploading.value = false;
+    let r: Awaited<ReturnType<typeof uploadImage>>;
+    try {
+      const picked = await platform().media.chooseImage();
+      if (!picked) return;
+      ui.showLoading();
+      r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
+      ui.hideLoading();
+    } finally {
+      uploading.value = false;
+    }
     const data = r.ok ? r.body.data : undefined;
     const url = isRecord(data) ? data.url : undefined;
     if (!r.ok || typeof url !== 'string' || url === '') {

@@ -215,12 +215,33 @@ describe('settings', () => {
     expect(p.storage.get('config')).toEqual({ aaa_switch: 1, service_rich_text: 'P', user_agreement: 'U', service_agreement: 'S' });
   });
 
-  it('refuses an avatar reply without an address', async () => {
+  it('a second tap while the picker is open opens no second picker', async () => {
+    let picks = 0;
+    let pick: (v: undefined) => void = () => undefined;
+    p.media.chooseImage = () => {
+      picks++;
+      return new Promise((r) => (pick = r));
+    };
+    const s = useSetUpScreen();
+    const first = s.changeAvatar();
+    await s.changeAvatar();
+    expect(picks).toBe(1);
+    pick(undefined);
+    await first;
+    void s.changeAvatar();
+    expect(picks).toBe(2);
+  });
+
+  it('keeps the avatar when the store refuses the picture (saying why, as my page does) or answers without an address', async () => {
     p.storage.set('user', { id: 1, avatarUrl: 'old.png' });
     p.handler = () => reply({ code: 400, msg: '图片不能超过 2MB', data: null });
     const s = useSetUpScreen();
     s.load();
     await vi.runAllTimersAsync();
+    await s.changeAvatar();
+    expect(lastToast()).toBe('图片不能超过 2MB');
+    expect(s.user.value.avatarUrl).toBe('old.png');
+    p.handler = () => ok(null);
     await s.changeAvatar();
     expect(lastToast()).toBe('图片上传失败');
     expect(s.user.value.avatarUrl).toBe('old.png');

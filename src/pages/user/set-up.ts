@@ -64,15 +64,25 @@ export function useSetUpScreen() {
     void refreshUser();
   }
 
+  let uploading = false;
   async function changeAvatar(): Promise<void> {
-    const picked = await platform().media.chooseImage();
-    if (!picked) return;
-    ui.showLoading();
-    const r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
-    ui.hideLoading();
+    // busy from the picker on: a second tap opens no second picker
+    if (uploading) return;
+    uploading = true;
+    let r: Awaited<ReturnType<typeof uploadImage>>;
+    try {
+      const picked = await platform().media.chooseImage();
+      if (!picked) return;
+      ui.showLoading();
+      r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
+      ui.hideLoading();
+    } finally {
+      uploading = false;
+    }
     const url = r.ok ? (r.body.data as { url?: unknown } | null | undefined)?.url : undefined;
     if (typeof url !== 'string' || url === '') {
-      ui.toast('图片上传失败');
+      // as on my page: the store's own reason (too large, not a picture), else the plain failure
+      ui.toast(r.ok && r.body.code !== 200 && typeof r.body.msg === 'string' && r.body.msg !== '' ? r.body.msg : '图片上传失败');
       return;
     }
     user.value = { ...user.value, avatarUrl: url };
