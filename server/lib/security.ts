@@ -12,7 +12,8 @@ export const APP_CSP = [
   // pictures and API calls may live on the store's configured address as well
   'img-src * data: blob:',
   "media-src 'self' data: blob:",
-  "font-src 'self' data:",
+  // the UI kit's icon font is fetched from its CDN until it is served from here
+  "font-src 'self' data: at.alicdn.com",
   'connect-src *',
   "object-src 'none'",
   "base-uri 'self'",
