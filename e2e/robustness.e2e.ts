@@ -72,3 +72,19 @@ test('a double tap on the view-prize finger opens the detail once', async ({ pag
   await page.locator('section.page-frame[data-page="pages/box/detail"]').getByRole('button', { name: '返回' }).first().click();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
+
+test('a hung request: the title-bar back stays usable over the loading mask, and leaving clears it', async ({ page }) => {
+  await page.goto(appUrl('pages/index/index', 'android'));
+  const home = topFrame(page);
+  await home.getByRole('button', { name: '我已知晓' }).click();
+  await expect(home.getByTestId('home-price')).toHaveText('¥29.90/个');
+  // the detail never answers
+  await page.route('**/api/BlindBox/detail', () => undefined);
+  await home.getByRole('button', { name: '查看奖品' }).click();
+  await expect(page).toHaveURL(/#\/pages\/box\/detail\?box_id=2$/);
+  await expect(page.locator('.app-loading')).toBeVisible();
+  await page.locator('section.page-frame[data-page="pages/box/detail"]').getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page.locator('.app-loading:visible')).toHaveCount(0);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
