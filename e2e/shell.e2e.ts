@@ -37,21 +37,21 @@ test('a deep link opens its screen with its title and a way home', async ({ page
 test('an address typed into the bar opens that screen; the browser back button goes back', async ({ page }) => {
   await page.goto(appUrl());
   await expect(page).toHaveTitle('首页');
-  await page.evaluate(() => (location.hash = '#/pages/common/feedback_records'));
-  await expect(page).toHaveTitle('反馈记录');
+  await page.evaluate(() => (location.hash = '#/pages/user/message'));
+  await expect(page).toHaveTitle('消息中心');
   await page.goBack();
   await expect(page).toHaveTitle('首页');
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await expect(page.locator('section.page-frame[data-page="pages/common/feedback_records"]')).toHaveCount(0);
+  await expect(page.locator('section.page-frame[data-page="pages/user/message"]')).toHaveCount(0);
 });
 
 test('a typed address survives a reload at once', async ({ page }) => {
   await page.goto(appUrl());
   await expect(page).toHaveTitle('首页');
-  await page.evaluate(() => (location.hash = '#/pages/common/feedback_records'));
+  await page.evaluate(() => (location.hash = '#/pages/user/message'));
   await page.reload();
-  await expect(page).toHaveTitle('反馈记录');
-  await expect(page).toHaveURL(/#\/pages\/common\/feedback_records$/);
+  await expect(page).toHaveTitle('消息中心');
+  await expect(page).toHaveURL(/#\/pages\/user\/message$/);
 });
 
 for (const loggedIn of [false, true]) {

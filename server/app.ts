@@ -14,7 +14,6 @@ import { applyDemoSwitch, securityHeaders } from './lib/security';
 import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
-import { routeModules } from './routes';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 
@@ -108,7 +107,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
 
   await app.register(
     async (api) => {
-      for (const mod of [...routeModules, ...areaModules]) await mod(api, ctx);
+      for (const mod of areaModules) await mod(api, ctx);
     },
     { prefix: '/api' },
   );

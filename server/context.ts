@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB } from './db';
 import type { authHooks } from './lib/auth';
 import type { Settings } from './settings';
@@ -26,3 +26,6 @@ export interface AppContext {
   onPaid(kind: string, handler: PaidHandler): void;
   paidHandler(kind: string): PaidHandler | undefined;
 }
+
+/** An area's endpoints: registers them under /api. */
+export type RouteModule = (api: FastifyInstance, ctx: AppContext) => void | Promise<void>;

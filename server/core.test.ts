@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
 import { tinyPng } from './test/pictures';
+import type { UserInfoWire } from '../src/api/wire/account';
 
 let s: TestStore;
 beforeAll(async () => {
@@ -65,7 +66,7 @@ describe('login tokens', () => {
     expect((await s.post('/user/getMine')).code).toBe(401);
     expect((await s.post('/user/getMine', {}, 'forged')).code).toBe(401);
     const u = s.user();
-    const mine = await s.post<{ user_money: string; points_amount: string }>('/user/getMine', {}, u.token);
+    const mine = await s.post<UserInfoWire>('/user/getMine', {}, u.token);
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ user_money: '0.00', points_amount: '0.00' });
     s.ctx.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(u.id);
@@ -84,6 +85,10 @@ describe('invitation keys', () => {
   it('exchanges a known key for the inviter’s code and refuses others', async () => {
     expect(await s.post('/common/deShareKey', { key: 'demo-invite' })).toMatchObject({ code: 200, data: { key: 'YUMBIX' } });
     expect((await s.post('/common/deShareKey', { key: 'nope' })).msg).toBe('邀请链接已失效');
+    // a gift key of the same user is no invitation
+    const demo = s.ctx.db.prepare("SELECT user_id FROM share_keys WHERE key = 'demo-invite'").pluck().get() as number;
+    s.ctx.db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES ('gift-key-1', ?, 'give')").run(demo);
+    expect((await s.post('/common/deShareKey', { key: 'gift-key-1' })).msg).toBe('邀请链接已失效');
   });
 });
 

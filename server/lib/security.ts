@@ -15,6 +15,8 @@ export const APP_CSP = [
   // the UI kit's icon font is fetched from its CDN until it is served from here
   "font-src 'self' data: at.alicdn.com",
   'connect-src *',
+  // the web-view screen shows outside pages, only http(s) ones
+  'frame-src http: https:',
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

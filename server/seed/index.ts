@@ -6,6 +6,8 @@ import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCatalog } from './catalog';
+import { seedWallet } from './wallet';
+import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
 
 export type Seeder = (ctx: AppContext) => void;
@@ -35,7 +37,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

@@ -1,5 +1,5 @@
 // The box catalogue: box lists, one box, and the readers that make box records safe to render.
-import type { BlindBoxWire, BoxProductWire, RarityTagWire } from './wire/catalog';
+import type { BlindBoxWire, BoxCategoryWire, BoxProductWire, RarityTagWire } from './wire/catalog';
 import { call, type CallOptions } from './client';
 import { list, num, record, text } from './read';
 
@@ -75,3 +75,18 @@ export const getBoxLists = (q: BoxListQuery, opts?: CallOptions) =>
   call('/BlindBox/getLists', { ...q }, (d) => ({ list: readBoxList(d), total: num(record(d).total) }), opts);
 
 export const getBoxDetail = (boxId: number, opts?: CallOptions) => call('/BlindBox/detail', { box_id: boxId }, readBox, opts);
+
+export type BoxCategory = BoxCategoryWire;
+
+/** The box categories; one without an id or a name is left out. */
+export const getBoxCategories = (opts?: CallOptions) =>
+  call(
+    '/BlindBoxCategory',
+    {},
+    (d) =>
+      list(d, (raw): BoxCategory => {
+        const c = record(raw);
+        return { blind_box_category_id: num(c.blind_box_category_id), name: text(c.name), image: text(c.image) };
+      }).filter((c) => c.blind_box_category_id > 0 && c.name !== ''),
+    opts,
+  );

@@ -1,5 +1,5 @@
 // Launch and show handling of the app object.
-import { api } from '@/common/request';
+import { decodeShareKey } from '@/api/config';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { storage, type Query } from '@/platform';
@@ -14,8 +14,6 @@ export function onLaunch(): void {
 export async function onAppShow(query: Query): Promise<void> {
   const key = query._key;
   if (!key) return;
-  const r = await api<{ key?: string }>('/common/deShareKey', { key }, false, true);
-  if (isApiError(r)) return;
-  const code = r.data?.key;
-  if (typeof code === 'string' && code !== '') storage.set(StorageKeys.pre_invite_code, code);
+  const r = await decodeShareKey(key);
+  if (!isApiError(r) && r.data !== '') storage.set(StorageKeys.pre_invite_code, r.data);
 }

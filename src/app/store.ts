@@ -1,5 +1,5 @@
 // Layout values computed once at launch.
-import { platform } from '@/platform';
+import { systemInfo } from '@/common/device';
 
 export interface AppStoreShape {
   /** Height of status bar plus title bar, in units of a 750-wide design. */
@@ -14,11 +14,11 @@ export const AppStore: AppStoreShape = {};
 export const FALLBACK_LAYOUT = { NavHeight: 97, safe_top: 0 } as const;
 
 export function computeLayout(): void {
-  try {
-    const info = platform().system.info();
+  const info = systemInfo();
+  if (info) {
     AppStore.NavHeight = (info.statusBarHeight * 750) / info.windowWidth + 97;
     AppStore.safe_top = info.safeArea.top;
-  } catch {
+  } else {
     delete AppStore.NavHeight;
     delete AppStore.safe_top;
   }

@@ -33,7 +33,7 @@ describe('fetchMine', () => {
   it('replaces the cached user whole, so a field the server leaves out is gone', async () => {
     p.storage.set(StorageKeys.user, { nickName: 'a', poster: 'x' });
     p.handler = () => reply({ code: 200, msg: '', data: { nickName: 'b' } });
-    expect(await fetchMine()).toEqual({ nickName: 'b' });
+    expect(await fetchMine()).toMatchObject({ nickName: 'b', poster: '' });
     expect(p.storage.get(StorageKeys.user)).toEqual({ nickName: 'b' });
   });
 

@@ -1,18 +1,18 @@
-// The two records many screens fetch: configuration values and the user record.
+// The two records many screens fetch: configuration values and the user record, and the one
+// place that keeps their cached copies.
 import { storage } from '@/platform';
-import { api } from './request';
+import { getMine, type UserInfo } from '@/api/account';
+import { getConfigValues } from '@/api/config';
 import { StorageKeys } from './storageKeys';
-import { isApiError, type ConfigMap, type UserInfo } from './types';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isApiError, type ConfigMap } from './types';
 
 /**
  * Asks for configuration values by key. The answer stays with the caller unless `store` is
  * set, which replaces the cached `config` (only the screens that own the cache do so).
  */
 export async function fetchConfig(keys: readonly string[], opts: { store?: boolean } = {}): Promise<ConfigMap | undefined> {
-  const r = await api<ConfigMap>('/config/getBatchByKeys', { keys: [...keys] });
-  if (isApiError(r) || !isRecord(r.data)) return undefined;
+  const r = await getConfigValues(keys);
+  if (isApiError(r) || !r.data) return undefined;
   if (opts.store) storage.set(StorageKeys.config, r.data);
   return r.data;
 }
@@ -21,9 +21,9 @@ export async function fetchConfig(keys: readonly string[], opts: { store?: boole
  * `/user/getMine`; on success the record replaces the cached `user` whole. The home screen and
  * the mall home ask silently and without the login redirect.
  */
-export async function fetchMine<T extends object = UserInfo>(opts: { silent?: boolean; redirect?: boolean } = {}): Promise<T | undefined> {
-  const r = await api<T>('/user/getMine', {}, false, opts.silent ?? false, opts.redirect ?? true);
-  if (isApiError(r) || !isRecord(r.data)) return undefined;
-  storage.set(StorageKeys.user, r.data);
-  return r.data;
+export async function fetchMine(opts: { silent?: boolean; redirect?: boolean } = {}): Promise<UserInfo | undefined> {
+  const r = await getMine({ silent: opts.silent ?? false, redirect: opts.redirect ?? true });
+  if (isApiError(r) || !r.data) return undefined;
+  storage.set(StorageKeys.user, r.data.sent);
+  return r.data.user;
 }

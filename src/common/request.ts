@@ -3,6 +3,7 @@
 // to the screen that settles it).
 import { AppGlobals } from '@/common/globals';
 import { navigateTo, platform, storage, type PageUrl } from '@/platform';
+import { isIos } from './device';
 import { cachedConfig, modeOf } from './config';
 import { StorageKeys } from './storageKeys';
 import type { ApiError, ApiResponse, ApiResult } from './types';
@@ -33,13 +34,7 @@ export function requestHeaders(): Record<string, string> {
 /** Which login screen a missing login leads to. */
 export function loginPath(): PageUrl {
   const mode = modeOf(cachedConfig(), 'after_sale');
-  let ios: boolean;
-  try {
-    ios = platform().system.info().platform === 'ios';
-  } catch {
-    ios = false;
-  }
-  return mode === 'after_sale' || ios ? page('pages/common/login') : page('pages/common/login_wechat');
+  return mode === 'after_sale' || isIos() ? page('pages/common/login') : page('pages/common/login_wechat');
 }
 
 function classify(outcome: Awaited<ReturnType<ReturnType<typeof platform>['http']['request']>>): ApiResponse | ApiError {

@@ -21,34 +21,11 @@ export function isApiError(r: unknown): r is ApiError {
 export type ConfigValue = string | number | string[] | null | undefined;
 export type ConfigMap = Record<string, ConfigValue>;
 
-export interface LevelInfo {
-  name?: string;
-  max_level?: number;
-}
-
-/** The current user's record of `/user/getMine`; the fields screens read. */
-export interface UserInfo {
-  id?: number;
-  user_money: string;
-  points_amount: string;
-  nickName: string;
-  avatarUrl: string;
-  mobile: string;
-  code: string;
-  invite_code: string;
-  is_verify: number;
-  verify?: { taskNo?: string; [k: string]: unknown } | null;
-  is_vip: number;
-  level_info?: LevelInfo | null;
-  vip_time_c?: number | null;
-  is_given: number;
-  poster: string;
-  [k: string]: unknown;
-}
-
 /** A paged list reply. */
 export interface PagedData<T> {
   list: T[];
   total?: number;
-  [k: string]: unknown;
 }
+
+/** The user record lives with the account API; named here too for code written before it moved. */
+export type { UserInfo } from '@/api/account';

@@ -1,5 +1,5 @@
 // Display helpers.
-import { platform } from '@/platform';
+import { windowWidth } from './device';
 
 const isWide = (unit: number) => unit >= 0x4e00 && unit <= 0x9fa5;
 
@@ -31,16 +31,8 @@ export function returnFloat(value: number | string): string {
 }
 
 /** Design units of a 750-wide screen to whole pixels of this window. */
-export function rpxToPx(units: number, windowWidth?: number): number {
-  let w = windowWidth;
-  if (w === undefined) {
-    try {
-      w = platform().system.info().windowWidth;
-    } catch {
-      w = 375;
-    }
-  }
-  return Math.floor((w / 750) * units);
+export function rpxToPx(units: number, width?: number): number {
+  return Math.floor(((width ?? windowWidth()) / 750) * units);
 }
 
 /** Rows at even positions left, odd ones right. */

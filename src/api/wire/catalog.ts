@@ -60,3 +60,43 @@ export interface BoxListWire {
   page: number;
   limit: number;
 }
+
+export interface BoxCategoryWire {
+  blind_box_category_id: number;
+  name: string;
+  image: string;
+}
+
+export interface NoticeWire {
+  avatar: string;
+  text: string;
+}
+
+export interface NoticesWire {
+  notice: NoticeWire[];
+}
+
+export interface ActivityWire {
+  id: number;
+  /** 0 article, 1 box, 2 poster, 3 web address, 4 free boxes */
+  type: number;
+  title: string;
+  image: string;
+  /** 0 when the activity names no box */
+  box_id: number;
+  url: string;
+  content: string;
+}
+
+/** The day's spending (a China day). */
+export interface TodaySaleWire {
+  amount: string;
+}
+
+export interface SaleGiftRecordWire {
+  id: number;
+  product_image: string;
+  product_name: string;
+  box_name: string;
+  create_time: string;
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '@/common/storageKeys';
 import { type HttpRequest } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
-import { spendingText, useSaleGift } from './sale_gift';
+import { spendingText, useSaleGiftScreen } from './sale_gift';
 import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
@@ -39,7 +39,7 @@ describe('spend-and-get-gift', () => {
       '/BlindBox/getLists': { code: 200, msg: '', data: { list: [gift(9, 0), gift(10, 1), gift(11, 0), gift(12, 0)] } },
       '/box/saleGiftRecords': { code: 200, msg: '', data: [1, 2, 3, 4].map((i) => ({ product_image: 'x', product_name: `R${i}`, create_time: '2025-01-01 10:00' })) },
     });
-    const g = useSaleGift();
+    const g = useSaleGiftScreen();
     g.load();
     await flush();
     expect(g.state.amount).toBe('12.50');
@@ -57,7 +57,7 @@ describe('spend-and-get-gift', () => {
 
   it('leaves every part as it was when its request fails', async () => {
     serve({});
-    const g = useSaleGift();
+    const g = useSaleGiftScreen();
     g.load();
     await flush();
     expect(g.state.amount).toBe('0.00');

@@ -1,22 +1,18 @@
 // Spend-and-get-gift: the day's spending, the gift boxes it unlocks, the latest rewards, the rules.
 import { reactive } from 'vue';
 import { cachedConfig } from '@/common/config';
-import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
 import { returnFloat } from '@/common/util';
 import { navigateTo } from '@/platform';
-import { readBoxList as boxList, type BlindBox } from '@/api/catalog';
+import { getBoxLists, type BlindBox } from '@/api/catalog';
+import { getSaleGiftRecords, getTodaySale, type GiftRecord } from '@/api/home';
 import { page } from '@/common/links';
 
 export const GIFT_BOXES = 3;
 export const GIFT_RECORDS = 3;
 export const PREVIEW_PRODUCTS = 6;
 
-export interface GiftRecord {
-  product_image: string;
-  product_name: string;
-  create_time: string;
-}
+export type { GiftRecord };
 
 /** The day's spending with two decimals; anything unreadable is 0.00. */
 export function spendingText(amount: unknown): string {
@@ -24,15 +20,7 @@ export function spendingText(amount: unknown): string {
   return Number.isFinite(n) && amount !== null && amount !== '' ? returnFloat(n) : '0.00';
 }
 
-function asRecords(data: unknown): GiftRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-    .slice(0, GIFT_RECORDS)
-    .map((r) => ({ product_image: String(r.product_image ?? ''), product_name: String(r.product_name ?? ''), create_time: String(r.create_time ?? '') }));
-}
-
-export function useSaleGift() {
+export function useSaleGiftScreen() {
   const state = reactive({
     amount: '0.00',
     boxes: [] as BlindBox[],
@@ -41,18 +29,18 @@ export function useSaleGift() {
   });
 
   async function loadAmount(): Promise<void> {
-    const r = await api<{ amount?: unknown }>('/user/todaySale');
-    if (!isApiError(r)) state.amount = spendingText(r.data?.amount);
+    const r = await getTodaySale();
+    if (!isApiError(r)) state.amount = spendingText(r.data);
   }
 
   async function loadBoxes(): Promise<void> {
-    const r = await api('/BlindBox/getLists', { where: { type: 3 }, page: 1, limit: GIFT_BOXES }, '加载中');
-    if (!isApiError(r)) state.boxes = boxList(r.data).slice(0, GIFT_BOXES);
+    const r = await getBoxLists({ where: { type: 3 }, page: 1, limit: GIFT_BOXES }, { loading: '加载中' });
+    if (!isApiError(r)) state.boxes = r.data.list.slice(0, GIFT_BOXES);
   }
 
   async function loadRecords(): Promise<void> {
-    const r = await api('/box/saleGiftRecords', { page: 1, limit: GIFT_RECORDS });
-    if (!isApiError(r)) state.records = asRecords(r.data);
+    const r = await getSaleGiftRecords(1, GIFT_RECORDS);
+    if (!isApiError(r)) state.records = r.data.slice(0, GIFT_RECORDS);
   }
 
   function load(): void {

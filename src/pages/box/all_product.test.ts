@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeApp } from '@/common/testing';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { splitPrice } from '@/common/boxes';
-import { useAllProducts } from './all_product';
+import { useAllProductsScreen } from './all_product';
 
 let p: FakePlatform;
 
@@ -33,9 +33,9 @@ describe('all products of a box', () => {
           ],
         },
       });
-    const a = useAllProducts();
+    const a = useAllProductsScreen();
     await a.load({ box_id: '2' });
-    expect(p.requests.map((r) => [r.url.replace(/^.*\/api/, ''), r.data])).toEqual([['/BlindBox/detail', { box_id: '2' }]]);
+    expect(p.requests.map((r) => [r.url.replace(/^.*\/api/, ''), r.data])).toEqual([['/BlindBox/detail', { box_id: 2 }]]);
     expect(a.state.products.map((r) => r.product_id)).toEqual([11, 12]);
     expect(p.loading.visible).toBe(false);
     a.detailData(a.state.products[0]);
@@ -44,7 +44,7 @@ describe('all products of a box', () => {
   });
 
   it.each([[{}], [{ box_id: 'abc' }], [{ box_id: '-1' }]])('asks nothing for the query %j and says why', async (q) => {
-    const a = useAllProducts();
+    const a = useAllProductsScreen();
     await a.load(q);
     expect(p.requests).toEqual([]);
     expect(a.state.loaded).toBe(true);
@@ -53,7 +53,7 @@ describe('all products of a box', () => {
 
   it('keeps an empty list with the server message when the box is gone', async () => {
     p.handler = () => reply({ code: 404, msg: '盲盒不存在或已下架', data: null });
-    const a = useAllProducts();
+    const a = useAllProductsScreen();
     await a.load({ box_id: '99999' });
     expect(a.state.products).toEqual([]);
     expect(a.state.error).toBe('盲盒不存在或已下架');

@@ -1,11 +1,13 @@
 // All products of one box as picture cards, with a product's description in a sheet.
 import { reactive } from 'vue';
-import { api } from '@/common/request';
 import { isApiError } from '@/common/types';
-import { readBox as normalizeBox, type BoxProduct } from '@/api/catalog';
+import type { Query } from '@/platform';
+import { getBoxDetail, type BoxProduct } from '@/api/catalog';
+import { readQuery } from '@/common/links';
+
 type ProductInfo = BoxProduct['product'];
 
-export function useAllProducts() {
+export function useAllProductsScreen() {
   const state = reactive({
     products: [] as BoxProduct[],
     loaded: false,
@@ -14,20 +16,20 @@ export function useAllProducts() {
     detailOpen: false,
   });
 
-  async function load(query: Record<string, string>): Promise<void> {
-    const id = String(query.box_id ?? '').trim();
-    if (!/^[0-9]{1,12}$/.test(id)) {
+  async function load(query: Query): Promise<void> {
+    const read = readQuery('pages/box/all_product', query);
+    if (!read.ok) {
       state.loaded = true;
       state.error = '盲盒不存在或已下架';
       return;
     }
-    const r = await api('/BlindBox/detail', { box_id: id }, '加载中');
+    const r = await getBoxDetail(read.query.box_id, { loading: '加载中' });
     state.loaded = true;
     if (isApiError(r)) {
       state.error = r.errMsg;
       return;
     }
-    state.products = normalizeBox(r.data).products;
+    state.products = r.data.products;
   }
 
   function detailData(row: BoxProduct): void {

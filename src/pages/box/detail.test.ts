@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { twoColumns } from '@/common/util';
-import { formatPrice, useBoxDetail } from './detail';
+import { formatPrice, useBoxDetailScreen } from './detail';
 import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
@@ -16,7 +16,7 @@ beforeEach(() => {
 
 async function opened(data: unknown, query: Record<string, string> = { box_id: '7' }) {
   p.handler = detailReply(data);
-  const d = useBoxDetail();
+  const d = useBoxDetailScreen();
   d.load(query);
   await flush();
   return d;
@@ -58,7 +58,7 @@ describe('draw counts', () => {
 describe('loading', () => {
   it('shows the server message for a box that does not exist and hides the indicator', async () => {
     p.handler = detailReply(null, 404, '盲盒不存在或已下架');
-    const d = useBoxDetail();
+    const d = useBoxDetailScreen();
     d.load({ box_id: '999' });
     await flush();
     expect(d.state.box).toBeNull();
@@ -73,7 +73,7 @@ describe('loading', () => {
   });
 
   it.each([[{}], [{ box_id: '' }], [{ box_id: '1;drop' }]])('asks nothing for the query %j', (q) => {
-    const d = useBoxDetail();
+    const d = useBoxDetailScreen();
     d.load(q);
     expect(p.requests).toEqual([]);
     expect(d.state.error).not.toBe('');

@@ -1,15 +1,16 @@
 // The box detail: one box with its products, rarity rates and the ways to draw it.
 import { reactive } from 'vue';
-import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap } from '@/common/types';
 import { returnFloat } from '@/common/util';
-import { navigateBack, navigateTo, storage, switchTab, ui } from '@/platform';
-import { readBox as normalizeBox, type BlindBox, type BoxProduct } from '@/api/catalog';
-type ProductInfo = BoxProduct['product'];
+import { navigateTo, storage, ui, type Query } from '@/platform';
+import { getBoxDetail, type BlindBox, type BoxProduct } from '@/api/catalog';
 import { ConfigKeys } from '@/common/config';
 import { fetchConfig, fetchMine } from '@/common/remote';
-import { page } from '@/common/links';
+import { ARTICLES, page, readQuery } from '@/common/links';
+import { backOrHome } from '@/common/navigation';
+
+type ProductInfo = BoxProduct['product'];
 
 export const DRAW_CHOICES = [
   { num: 1, label: '一发入魂' },
@@ -17,7 +18,7 @@ export const DRAW_CHOICES = [
   { num: 5, label: '霸气五连' },
 ] as const;
 
-export const AGREEMENT_URL = page('pages/common/article', { key: 'purchase_agreement', name: '用户购买协议' });
+export const AGREEMENT_URL = ARTICLES.purchaseAgreement;
 /** Scrolled this far, the top bar gets its white background. */
 export const TOP_BG_AFTER = 20;
 
@@ -29,9 +30,9 @@ export function formatPrice(box: Pick<BlindBox, 'price' | 'type'> | null | undef
 }
 
 
-export function useBoxDetail() {
+export function useBoxDetailScreen() {
   const state = reactive({
-    boxId: '',
+    boxId: 0,
     box: null as BlindBox | null,
     loaded: false,
     /** Set when the box cannot be shown: the server's message, or ours for a missing id. */
@@ -51,17 +52,17 @@ export function useBoxDetail() {
 
   async function loadBox(): Promise<void> {
     // the screen itself shows why the box is missing: no toast on top of it
-    const r = await api('/BlindBox/detail', { box_id: state.boxId }, '加载中', true);
+    const r = await getBoxDetail(state.boxId, { loading: '加载中', silent: true });
     state.loaded = true;
     if (isApiError(r)) {
       if (!state.box) state.error = r.errMsg;
       return;
     }
-    if (typeof r.data !== 'object' || r.data === null) {
+    if (r.data.id === 0) {
       state.error = '盲盒不存在或已下架';
       return;
     }
-    state.box = normalizeBox(r.data);
+    state.box = r.data;
     state.error = '';
     if (state.current >= state.box.products.length) state.current = 0;
   }
@@ -75,14 +76,14 @@ export function useBoxDetail() {
     await fetchMine({ silent: true, redirect: false });
   }
 
-  function load(query: Record<string, string>): void {
-    const id = String(query.box_id ?? '').trim();
-    if (!/^[0-9]{1,12}$/.test(id)) {
+  function load(query: Query): void {
+    const read = readQuery('pages/box/detail', query);
+    if (!read.ok) {
       state.loaded = true;
       state.error = '盲盒不存在或已下架';
       return;
     }
-    state.boxId = id;
+    state.boxId = read.query.box_id;
     void loadBox();
     void loadConfig();
     void loadUser();
@@ -138,6 +139,7 @@ export function useBoxDetail() {
     retry: () => (state.boxId ? loadBox() : undefined),
     productChange,
     onScroll,
+    pageScroll: (e: { scrollTop: number }) => onScroll(e.scrollTop),
     openBoxes,
     doOpenMulti,
     tryOpen,
@@ -152,14 +154,9 @@ export function useBoxDetail() {
     goAllProducts: () => {
       if (state.box) void navigateTo({ url: page('pages/box/all_product', { box_id: state.box.id }) });
     },
-    back: () => void navigateBackOrHome(),
+    // a detail opened on its own goes to the home tab
+    back: () => void backOrHome(),
   };
 }
 
-/** Back to the previous screen; a detail opened on its own goes to the home tab. */
-async function navigateBackOrHome(): Promise<void> {
-  const r = await navigateBack();
-  if (!r.errMsg.endsWith(':ok')) await switchTab({ url: page('pages/index/index') });
-}
-
-export type BoxDetail = ReturnType<typeof useBoxDetail>;
+export type BoxDetail = ReturnType<typeof useBoxDetailScreen>;

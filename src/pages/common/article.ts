@@ -4,6 +4,7 @@ import { computed, ref } from 'vue';
 import { cachedConfig } from '@/common/config';
 import type { ConfigValue } from '@/common/types';
 import { setNavigationBarTitle, type Query } from '@/platform';
+import { readQuery } from '@/common/links';
 import { fetchConfig } from '@/common/remote';
 
 export const ARTICLE_KEYS = [
@@ -58,8 +59,9 @@ export function useArticleScreen() {
   const body = computed(() => articleBody(value.value));
 
   async function load(query: Query): Promise<void> {
-    key.value = query.key ?? '';
-    const title = articleTitle(key.value, query.name ?? '');
+    const read = readQuery('pages/common/article', query);
+    key.value = read.ok ? read.query.key : '';
+    const title = articleTitle(key.value, read.ok ? (read.query.name ?? '') : '');
     if (title) setNavigationBarTitle({ title });
     const cached = cachedConfig();
     if (cached && key.value) value.value = cached[key.value];

@@ -1,9 +1,10 @@
 // Forgotten password: a new password set with an SMS code sent to the number.
 import { reactive } from 'vue';
-import { api } from '@/common/request';
+import { resetPassword } from '@/api/account';
 import { isApiError } from '@/common/types';
 import { navigateBack, redirectTo, stackPaths, ui } from '@/platform';
-import { AFTER_TOAST_MS, checkPhone, PHONE_LOGIN, useSmsSender } from '@/common/account';
+import { AFTER_TOAST_MS, checkCodeAndPassword, checkPhone, PHONE_LOGIN, useSmsSender } from '@/common/account';
+import { useTimers } from '@/common/timers';
 
 /** Back to the phone login: the one below when it opened this screen, else in this screen's place. */
 function toLogin(): void {
@@ -15,28 +16,21 @@ function toLogin(): void {
 export function useForgetPwdScreen() {
   const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '' });
   const sms = useSmsSender('forget_password');
+  const timers = useTimers();
 
   const getCode = () => sms.send(form.mobile);
 
   /** The "确认" button. */
   async function login(): Promise<boolean> {
-    if (!checkPhone(form.mobile)) return false;
-    if (!form.code) return toast('请输入验证码');
-    if (!form.password) return toast('请输入密码');
-    if (form.password !== form.passwordConfirm) return toast('两次输入密码不一致');
-    const r = await api('/Login/forgetPwd', { mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm }, '操作中');
+    if (!checkPhone(form.mobile) || !checkCodeAndPassword(form)) return false;
+    const r = await resetPassword({ mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm });
     if (isApiError(r)) return false;
     ui.toast('密码已重置，请重新登录');
-    setTimeout(toLogin, AFTER_TOAST_MS);
+    timers.after(AFTER_TOAST_MS, toLogin);
     return true;
   }
 
   const goLogin = toLogin;
 
-  return { form, counting: sms.counting, countdownText: sms.label, getCode, login, goLogin, unload: sms.stop };
-}
-
-function toast(text: string): false {
-  ui.toast(text);
-  return false;
+  return { form, counting: sms.counting, countdownText: sms.label, getCode, login, goLogin };
 }

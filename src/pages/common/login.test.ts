@@ -1,10 +1,11 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHARED_CONFIG_KEYS } from '@/common/config';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { countdownLabel, isPhone, useSmsSender } from '@/common/account';
 import { AGREEMENT_TOAST, useLoginScreen } from './login';
 import { useRegisterScreen } from './register';
-import { useWechatBind, useWechatLogin } from './wechat';
+import { useWechatBindScreen, useWechatLoginScreen } from './wechat';
 import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
@@ -68,6 +69,17 @@ describe('SMS countdown', () => {
     vi.advanceTimersByTime(1000);
     await sms.send('13812345678');
     expect(sent('/Sms/code')).toHaveLength(2);
+  });
+
+  it('stops by itself when the screen that made it goes', async () => {
+    const scope = effectScope();
+    const sms = scope.run(() => useSmsSender('login'))!;
+    await sms.send('13812345678');
+    vi.advanceTimersByTime(2000);
+    expect(sms.count.value).toBe(58);
+    scope.stop();
+    vi.advanceTimersByTime(5000);
+    expect(sms.count.value).toBe(58);
   });
 });
 
@@ -147,7 +159,6 @@ describe('phone login screen', () => {
     expect(s.counting.value).toBe(false);
     await s.sendCode();
     expect(sent('/Sms/code').at(-1)).toEqual({ type: 'register', mobile: '13812345678' });
-    s.unload();
   });
 
   it('hides a loading indicator left by the screen before it when shown', () => {
@@ -210,7 +221,7 @@ describe('WeChat', () => {
     p.storage.set('pre_invite_code', 'INV003');
     p.wechat.getProfile = async () => ({ ok: true, profile });
     p.handler = () => ok({ token: 'wx-tok', userinfo: { id: 9 }, is_register: 1 });
-    const s = useWechatLogin();
+    const s = useWechatLoginScreen();
     expect(await s.login()).toBe(false);
     expect(lastToast()).toBe('请先阅读并同意《用户协议》《隐私政策》');
     s.toggleAgree();
@@ -228,7 +239,7 @@ describe('WeChat', () => {
   it('keeps pre_invite_code and stores nothing when the server refuses', async () => {
     p.storage.set('pre_invite_code', 'INV004');
     p.handler = () => reply({ code: 400, msg: '微信授权已失效，请重新授权' });
-    const s = useWechatLogin();
+    const s = useWechatLoginScreen();
     s.agreed.value = true;
     expect(await s.login()).toBe(false);
     expect(p.storage.get('pre_invite_code')).toBe('INV004');
@@ -238,7 +249,7 @@ describe('WeChat', () => {
 
   it('shows "登录失败！" when sign-in fails and sends nothing', async () => {
     p.wechat.login = async () => ({ ok: false, errMsg: 'denied' });
-    const s = useWechatLogin();
+    const s = useWechatLoginScreen();
     s.agreed.value = true;
     expect(await s.login()).toBe(false);
     expect(lastToast()).toBe('登录失败！');
@@ -251,8 +262,8 @@ describe('WeChat', () => {
     ['bind', '绑定失败！'],
   ] as const)('%s: a failed sign-in shows "%s", a failed profile nothing; neither sends or keeps the indicator', async (which, msg) => {
     const run = () => {
-      if (which === 'bind') return useWechatBind().bind();
-      const s = useWechatLogin();
+      if (which === 'bind') return useWechatBindScreen().bind();
+      const s = useWechatLoginScreen();
       s.agreed.value = true;
       return s.login();
     };
@@ -271,7 +282,7 @@ describe('WeChat', () => {
   it('binds with the values wrapped in `data` and leaves the token alone', async () => {
     p.storage.set('token', 'phone-tok');
     p.wechat.getProfile = async () => ({ ok: true, profile });
-    const s = useWechatBind();
+    const s = useWechatBindScreen();
     expect(s.agreed.value).toBe(true);
     expect(await s.bind()).toBe(true);
     expect(sent('/user/bindWechat')).toEqual([{ data: { code: 'fake-code', avatarUrl: 'https://x/a.png', nickName: '小王', openId: '', unionId: '' } }]);

@@ -2,11 +2,11 @@
 // sharing their fields and the countdown.
 import { reactive, ref } from 'vue';
 import { SHARED_CONFIG_KEYS } from '@/common/config';
-import { api } from '@/common/request';
+import { loginByPhone, registerAccount } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type UserInfo } from '@/common/types';
+import { isApiError } from '@/common/types';
 import { navigateTo, storage, ui } from '@/platform';
-import { checkPhone, finishLogin, useSmsSender } from '@/common/account';
+import { checkCodeAndPassword, checkPhone, finishLogin, refuse, useSmsSender } from '@/common/account';
 import { fetchConfig } from '@/common/remote';
 import { page } from '@/common/links';
 
@@ -28,34 +28,23 @@ export function useLoginScreen() {
   const sendCode = () => sms.send(form.mobile);
 
   async function login(): Promise<boolean> {
-    if (!agreed.value) return toast(AGREEMENT_TOAST);
+    if (!agreed.value) return refuse(AGREEMENT_TOAST);
     if (!checkPhone(form.mobile)) return false;
     const byCode = mode.value === 1;
-    if (byCode && !form.code) return toast('请输入验证码');
-    if (!byCode && !form.password) return toast('请输入密码');
-    const r = await api<UserInfo & { current_token: string }>(
-      '/Login/h5',
-      { mobile: form.mobile, password: byCode ? form.code : form.password, login_type: byCode ? 'verify_code' : 'password' },
-      '登录中',
-    );
+    if (byCode && !form.code) return refuse('请输入验证码');
+    if (!byCode && !form.password) return refuse('请输入密码');
+    const r = await loginByPhone({ mobile: form.mobile, password: byCode ? form.code : form.password, login_type: byCode ? 'verify_code' : 'password' });
     if (isApiError(r)) return false;
-    if (!r.data || typeof r.data.current_token !== 'string' || !r.data.current_token) return toast('登录失败！');
+    if (!r.data.token) return refuse('登录失败！');
     ui.toast('登录成功');
-    finishLogin(r.data.current_token, r.data);
+    finishLogin(r.data.token, r.data.sent);
     return true;
   }
 
   async function register(): Promise<boolean> {
-    if (!agreed.value) return toast(AGREEMENT_TOAST);
-    if (!checkPhone(form.mobile)) return false;
-    if (!form.code) return toast('请输入验证码');
-    if (!form.password) return toast('请输入密码');
-    if (form.password !== form.passwordConfirm) return toast('两次输入密码不一致');
-    const r = await api(
-      '/Login/register',
-      { mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm, invite_code: form.inviteCode },
-      '注册中',
-    );
+    if (!agreed.value) return refuse(AGREEMENT_TOAST);
+    if (!checkPhone(form.mobile) || !checkCodeAndPassword(form)) return false;
+    const r = await registerAccount({ mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm, invite_code: form.inviteCode });
     if (isApiError(r)) return false;
     await ui.modal({ title: '提示', content: '你已注册成功请登录去免费开盒', confirmText: '去登录', showCancel: false });
     mode.value = 0;
@@ -74,10 +63,6 @@ export function useLoginScreen() {
     ui.hideLoading();
   }
 
-  function unload(): void {
-    sms.stop();
-  }
-
   return {
     mode,
     form,
@@ -93,11 +78,5 @@ export function useLoginScreen() {
     openForget: () => void navigateTo({ url: page('pages/common/forget_pwd') }),
     load,
     show,
-    unload,
   };
-}
-
-function toast(text: string): false {
-  ui.toast(text);
-  return false;
 }

@@ -1,11 +1,14 @@
 // Registration for people who arrive by an invitation link.
 import { reactive, ref } from 'vue';
-import { api } from '@/common/request';
+import { registerAccount } from '@/api/account';
+import { decodeShareKey } from '@/api/config';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { ConfigKeys } from '@/common/config';
-import { navigateBack, platform, storage, switchTab, ui, type Query } from '@/platform';
-import { checkPhone, HOME_TAB, useSmsSender } from '@/common/account';
+import { platform, storage, ui, type Query } from '@/platform';
+import { checkCodeAndPassword, checkPhone, useSmsSender } from '@/common/account';
+import { readQuery } from '@/common/links';
+import { backOrHome } from '@/common/navigation';
 import { fetchConfig } from '@/common/remote';
 
 export function useRegisterScreen() {
@@ -14,15 +17,15 @@ export function useRegisterScreen() {
   const sms = useSmsSender('register');
 
   async function register(): Promise<boolean> {
-    if (!checkPhone(form.mobile)) return false;
-    if (!form.code) return toast('请输入验证码');
-    if (!form.password) return toast('请输入密码');
-    if (form.password !== form.passwordConfirm) return toast('两次输入密码不一致');
-    const r = await api(
-      '/Login/register',
-      { mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm, invite_code: form.inviteCode, email: '' },
-      '注册中',
-    );
+    if (!checkPhone(form.mobile) || !checkCodeAndPassword(form)) return false;
+    const r = await registerAccount({
+      mobile: form.mobile,
+      code: form.code,
+      password: form.password,
+      password_confirm: form.passwordConfirm,
+      invite_code: form.inviteCode,
+      email: '',
+    });
     if (isApiError(r)) return false;
     const answer = await ui.modal({ title: '你已注册成功请登录去免费开盒', content: '立即下载APP', confirmText: '去下载' });
     if (answer.confirm) platform().browser.openUrl(downloadUrl.value);
@@ -32,9 +35,11 @@ export function useRegisterScreen() {
   function load(query: Query): void {
     const pre = storage.get<string>(StorageKeys.pre_invite_code);
     form.inviteCode = typeof pre === 'string' ? pre : '';
-    if (query._key) {
-      void api<{ key?: string }>('/common/deShareKey', { key: query._key }, false, true).then((r) => {
-        if (!isApiError(r) && typeof r.data?.key === 'string') form.inviteCode = r.data.key;
+    const read = readQuery('pages/common/register', query);
+    const key = read.ok ? read.query._key : undefined;
+    if (key) {
+      void decodeShareKey(key).then((r) => {
+        if (!isApiError(r) && r.data !== '') form.inviteCode = r.data;
       });
     }
     void fetchConfig([ConfigKeys.app_down_url]).then((config) => {
@@ -42,16 +47,6 @@ export function useRegisterScreen() {
     });
   }
 
-  /** The screen is opened by its address, often alone on the stack: then home is the way out. */
-  async function leave(): Promise<void> {
-    const r = await navigateBack();
-    if (!r.errMsg.endsWith(':ok')) await switchTab({ url: HOME_TAB });
-  }
-
-  return { form, counting: sms.counting, countdownText: sms.label, sendCode: () => sms.send(form.mobile), register, load, leave, unload: sms.stop };
-}
-
-function toast(text: string): false {
-  ui.toast(text);
-  return false;
+  // the screen is opened by its address, often alone on the stack
+  return { form, counting: sms.counting, countdownText: sms.label, sendCode: () => sms.send(form.mobile), register, load, leave: backOrHome };
 }

@@ -45,6 +45,6 @@ describe('customer service', () => {
     expect(p.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
     p.nav.navigateBack = async () => ({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
     await s.back();
-    expect(p.nav.calls.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' });
+    expect(p.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' });
   });
 });

@@ -3,9 +3,9 @@ import { computed, ref } from 'vue';
 import { cachedConfig } from '@/common/config';
 import type { ConfigMap } from '@/common/types';
 import { layout } from '@/app/store';
-import { navigateBack, platform, reLaunch, ui } from '@/platform';
+import { platform, ui } from '@/platform';
+import { backOrHome } from '@/common/navigation';
 import { fetchConfig } from '@/common/remote';
-import { page } from '@/common/links';
 
 /** Configuration keys of this screen: the web service desk, the phone and the WeChat id. */
 export const SERVICE_KEYS = ['service_url', 'service_phone', 'service_wechat'] as const;
@@ -88,11 +88,5 @@ export function useServiceScreen() {
     if (!platform().browser.openUrl(serviceUrl.value)) ui.toast('链接无法打开');
   }
 
-  async function back(): Promise<void> {
-    const r = await navigateBack();
-    // opened directly by its address: home is the way out
-    if (r.errMsg.includes('fail')) await reLaunch({ url: page('pages/index/index') });
-  }
-
-  return { top, config, open, serviceUrl, phone, wechat, load, copyWechat, copyPhone, openServiceDesk, back };
+  return { top, config, open, serviceUrl, phone, wechat, load, copyWechat, copyPhone, openServiceDesk, back: backOrHome };
 }

@@ -1,18 +1,13 @@
 // WeChat login and WeChat binding: a sign-in code and the profile go to the server.
 import { ref } from 'vue';
-import { api } from '@/common/request';
+import { bindWechat, loginByWechat, type WechatFields } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type UserInfo } from '@/common/types';
+import { isApiError } from '@/common/types';
 import { navigateTo, platform, redirectTo, storage, switchTab, ui } from '@/platform';
-import { AFTER_TOAST_MS, finishLogin, HOME_TAB, PHONE_LOGIN } from '@/common/account';
+import { AFTER_TOAST_MS, finishLogin, HOME_TAB, PHONE_LOGIN, refuse } from '@/common/account';
+import { useTimers } from '@/common/timers';
 
-export interface WechatFields {
-  code: string;
-  avatarUrl: string;
-  nickName: string;
-  openId: string;
-  unionId: string;
-}
+export type { WechatFields };
 
 /** Sign-in and profile, or undefined (after the screen's failure toast) when either fails. */
 async function wechatFields(signInFailed: string): Promise<WechatFields | undefined> {
@@ -33,17 +28,14 @@ async function wechatFields(signInFailed: string): Promise<WechatFields | undefi
   return { code: signIn.code ?? '', avatarUrl: p.avatarUrl ?? '', nickName: p.nickName ?? '', openId: p.openId ?? '', unionId: p.unionId ?? '' };
 }
 
-export function useWechatLogin() {
+export function useWechatLoginScreen() {
   const agreed = ref(false);
   // the indicator does not block touches: the sign-in sheet has to take them; `busy` keeps
   // a second tap from starting a second sign-in
   let busy = false;
 
   async function login(): Promise<boolean> {
-    if (!agreed.value) {
-      ui.toast('请先阅读并同意《用户协议》《隐私政策》');
-      return false;
-    }
+    if (!agreed.value) return refuse('请先阅读并同意《用户协议》《隐私政策》');
     if (busy) return false;
     busy = true;
     try {
@@ -51,19 +43,16 @@ export function useWechatLogin() {
       const fields = await wechatFields('登录失败！');
       if (!fields) return false;
       const pre = storage.get<string>(StorageKeys.pre_invite_code);
-      const r = await api<{ token: string; userinfo: UserInfo; is_register: number }>('/Login/index', {
-        ...fields,
-        p_code: typeof pre === 'string' ? pre : '',
-      });
+      const r = await loginByWechat({ ...fields, p_code: typeof pre === 'string' ? pre : '' });
       ui.hideLoading();
       if (isApiError(r)) return false;
-      if (!r.data || typeof r.data.token !== 'string' || !r.data.token) {
+      if (!r.data.token) {
         ui.toast('登录失败！');
         return false;
       }
-      ui.toast(Number(r.data.is_register) === 1 ? '恭喜获得一次免费开盒机会' : '登录成功');
+      ui.toast(r.data.is_register === 1 ? '恭喜获得一次免费开盒机会' : '登录成功');
       storage.remove(StorageKeys.pre_invite_code);
-      finishLogin(r.data.token, r.data.userinfo ?? {});
+      finishLogin(r.data.token, r.data.sent);
       return true;
     } finally {
       busy = false;
@@ -78,8 +67,9 @@ export function useWechatLogin() {
   };
 }
 
-export function useWechatBind() {
+export function useWechatBindScreen() {
   const agreed = ref(true);
+  const timers = useTimers();
   let busy = false;
 
   async function bind(): Promise<boolean> {
@@ -89,11 +79,11 @@ export function useWechatBind() {
       ui.showLoading('绑定中');
       const fields = await wechatFields('绑定失败！');
       if (!fields) return false;
-      const r = await api('/user/bindWechat', { data: fields });
+      const r = await bindWechat(fields);
       ui.hideLoading();
       if (isApiError(r)) return false;
       ui.toast('绑定成功');
-      setTimeout(() => void switchTab({ url: HOME_TAB }), AFTER_TOAST_MS);
+      timers.after(AFTER_TOAST_MS, () => void switchTab({ url: HOME_TAB }));
       return true;
     } finally {
       busy = false;

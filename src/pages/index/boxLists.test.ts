@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type HttpRequest } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
-import { useBoxList } from './boxLists';
+import { useBoxListScreen } from './boxLists';
 import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 describe('paged box lists', () => {
   it('asks for page 2 after a full page and nothing after a short one', async () => {
-    const l = useBoxList(2);
+    const l = useBoxListScreen(2);
     l.load();
     await flush();
     expect(l.list.value).toHaveLength(10);
@@ -43,7 +43,7 @@ describe('paged box lists', () => {
 
   it('ends an empty first page', async () => {
     pages = {};
-    const l = useBoxList(1);
+    const l = useBoxListScreen(1);
     l.load();
     await flush();
     expect(l.list.value).toEqual([]);
@@ -52,7 +52,7 @@ describe('paged box lists', () => {
   });
 
   it('asks for the same page again after a failure', async () => {
-    const l = useBoxList(1);
+    const l = useBoxListScreen(1);
     l.load();
     await flush();
     fail = true;
@@ -65,7 +65,7 @@ describe('paged box lists', () => {
   });
 
   it('puts "综合" first and filters by the chosen category from page 1', async () => {
-    const l = useBoxList(1);
+    const l = useBoxListScreen(1);
     l.load();
     await flush();
     expect(l.categories.value.map((c) => [c.blind_box_category_id, c.name])).toEqual([
@@ -81,7 +81,7 @@ describe('paged box lists', () => {
   });
 
   it('does not ask the free list for categories', async () => {
-    useBoxList(2).load();
+    useBoxListScreen(2).load();
     await flush();
     expect(p.requests.some((r) => r.url.endsWith('/BlindBoxCategory'))).toBe(false);
   });

@@ -1,52 +1,36 @@
 // The paged box lists: all ordinary boxes by category, and the free boxes.
 import { ref } from 'vue';
 import { usePagedList } from '@/common/pagedList';
-import { api } from '@/common/request';
-import { isApiError, type PagedData } from '@/common/types';
-import { navigateTo, platform } from '@/platform';
-import { readBoxList as boxList, type BlindBox } from '@/api/catalog';
-import { page } from '@/common/links';
+import { isApiError } from '@/common/types';
+import { navigateTo, switchTab } from '@/platform';
+import { windowWidth } from '@/common/device';
+import { getBoxCategories, getBoxLists, type BlindBox, type BoxCategory, type BoxListQuery } from '@/api/catalog';
+import { page, TABS } from '@/common/links';
 
 export const BOX_PAGE_LIMIT = 10;
 
-export interface BoxCategory {
-  blind_box_category_id: number;
-  name: string;
-  image: string;
-}
+export type { BoxCategory };
 
 export const ALL_CATEGORY: BoxCategory = { blind_box_category_id: 0, name: '综合', image: '' };
 
 /** Side of a card's square picture: (window width − 120) ÷ 2 pixels. */
 export function cardSide(): number {
-  let w = 375;
-  try {
-    w = platform().system.info().windowWidth;
-  } catch {
-    // the default phone width
-  }
-  return Math.max(100, Math.floor((w - 120) / 2));
+  return Math.max(100, Math.floor((windowWidth() - 120) / 2));
 }
 
-export function useBoxList(type: 1 | 2) {
+export function useBoxListScreen(type: 1 | 2) {
   const category = ref(0);
   const categories = ref<BoxCategory[]>([ALL_CATEGORY]);
   const paged = usePagedList<BlindBox>(async (page, limit) => {
-    const where: Record<string, number> = { type };
+    const where: NonNullable<BoxListQuery['where']> = { type };
     if (category.value > 0) where.blind_box_category_id = category.value;
-    const r = await api<PagedData<unknown>>('/BlindBox/getLists', { where, page, limit }, '加载中');
-    if (isApiError(r)) return r;
-    return { ...r, data: { ...(r.data ?? {}), list: boxList(r.data) } };
+    return getBoxLists({ where, page, limit }, { loading: '加载中' });
   }, BOX_PAGE_LIMIT);
 
   async function loadCategories(): Promise<void> {
-    const r = await api('/BlindBoxCategory');
-    if (isApiError(r) || !Array.isArray(r.data)) return;
-    const rows = r.data
-      .filter((c): c is Record<string, unknown> => typeof c === 'object' && c !== null)
-      .map((c) => ({ blind_box_category_id: Number(c.blind_box_category_id) || 0, name: String(c.name ?? ''), image: String(c.image ?? '') }))
-      .filter((c) => c.blind_box_category_id > 0 && c.name !== '');
-    categories.value = [ALL_CATEGORY, ...rows];
+    const r = await getBoxCategories();
+    if (isApiError(r)) return;
+    categories.value = [ALL_CATEGORY, ...r.data];
   }
 
   function chooseCategory(id: number): void {
@@ -63,6 +47,16 @@ export function useBoxList(type: 1 | 2) {
       void paged.reload();
       if (type === 1) void loadCategories();
     },
+    reachBottom: () => paged.loadMore(),
+    // the way back from the free boxes is the home tab
+    ...(type === 2
+      ? {
+          backPress: () => {
+            void switchTab({ url: TABS.home });
+            return true;
+          },
+        }
+      : {}),
     chooseCategory,
     open: (box: BlindBox) => void navigateTo({ url: page('pages/box/detail', { box_id: Number(box.id) }) }),
   };

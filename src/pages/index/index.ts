@@ -4,13 +4,15 @@ import { reactive, shallowRef } from 'vue';
 import { staticUrl } from '@/common/globals';
 import { layout } from '@/app/store';
 import { SHARED_CONFIG_KEYS } from '@/common/config';
-import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap } from '@/common/types';
 import { rpxToPx } from '@/common/util';
+import { isIos, systemInfo } from '@/common/device';
+import { useTimers } from '@/common/timers';
 import { navigateTo, platform, storage, ui, type AudioPlayer, type PageUrl } from '@/platform';
-import { readBoxList as boxList, type BlindBox, type BoxProduct } from '@/api/catalog';
-import { page } from '@/common/links';
+import { getBoxLists, type BlindBox, type BoxProduct } from '@/api/catalog';
+import { getActivities, getNotices, type Activity, type Notice } from '@/api/home';
+import { ARTICLES, page } from '@/common/links';
 import { fetchConfig, fetchMine } from '@/common/remote';
 
 export const FLOAT_STEP_MS = 4000;
@@ -19,19 +21,7 @@ export const TICKER_MS = 3000;
 export const WRAP_ABOVE = 4;
 export const MUSIC_SRC = '/static/bj.mp3';
 
-export interface Notice {
-  avatar: string;
-  text: string;
-}
-
-export interface Activity {
-  type: number;
-  image: string;
-  box_id?: number | string;
-  url?: string;
-  title?: string;
-  [k: string]: unknown;
-}
+export type { Activity, Notice };
 
 /** Where `goNext` lands for a target position: past either end it wraps around once. */
 export function wrapTarget(target: number, length: number): number {
@@ -63,22 +53,6 @@ export function floatPath(i: number): 'left' | 'center' | 'right' {
   return m === 1 ? 'left' : m === 2 ? 'center' : 'right';
 }
 
-function asNotices(data: unknown): Notice[] {
-  const list = (data as { notice?: unknown } | null)?.notice;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((n): n is Record<string, unknown> => typeof n === 'object' && n !== null)
-    .map((n) => ({ avatar: typeof n.avatar === 'string' ? n.avatar : '', text: typeof n.text === 'string' ? n.text : '' }))
-    .filter((n) => n.text !== '');
-}
-
-function asActivities(data: unknown): Activity[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((a): a is Record<string, unknown> => typeof a === 'object' && a !== null)
-    .map((a) => ({ ...a, type: Number(a.type), image: typeof a.image === 'string' ? a.image : '' }));
-}
-
 export function useHomeScreen() {
   const state = reactive({
     boxes: [] as BlindBox[],
@@ -106,17 +80,10 @@ export function useHomeScreen() {
     tickerTop: 0,
   });
   const player = shallowRef<AudioPlayer | null>(null);
-  let floatTimer: ReturnType<typeof setTimeout> | undefined;
-  let tickerTimer: ReturnType<typeof setInterval> | undefined;
+  const timers = useTimers();
+  let cancelFloatTimer: (() => void) | undefined;
+  let cancelTicker: (() => void) | undefined;
   let hiddenOnce = false;
-
-  const isIos = () => {
-    try {
-      return platform().system.info().platform === 'ios';
-    } catch {
-      return false;
-    }
-  };
 
   const wraps = () => state.boxes.length > WRAP_ABOVE;
   const currentBox = (): BlindBox | undefined => state.boxes[state.current];
@@ -124,13 +91,13 @@ export function useHomeScreen() {
   // ---------- floating pictures ----------
 
   function cancelFloat(): void {
-    if (floatTimer !== undefined) clearTimeout(floatTimer);
-    floatTimer = undefined;
+    cancelFloatTimer?.();
+    cancelFloatTimer = undefined;
   }
 
   function scheduleFloat(): void {
     cancelFloat();
-    floatTimer = setTimeout(floatStep, FLOAT_STEP_MS);
+    cancelFloatTimer = timers.after(FLOAT_STEP_MS, floatStep);
   }
 
   function floatStep(): void {
@@ -175,7 +142,7 @@ export function useHomeScreen() {
     ui.showLoading('加载中');
     let r;
     try {
-      r = await api('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 });
+      r = await getBoxLists({ where: { type: 1 }, page: 1, limit: 2000 });
     } finally {
       ui.hideLoading();
     }
@@ -185,7 +152,7 @@ export function useHomeScreen() {
     }
     state.boxesState = 'ready';
     const before = currentBox();
-    const list = boxList(r.data);
+    const list = r.data.list;
     state.boxes = list;
     if (list.length === 0) {
       state.current = 0;
@@ -205,15 +172,15 @@ export function useHomeScreen() {
   // ---------- promotions ----------
 
   async function loadNotices(): Promise<void> {
-    const r = await api('/index/index');
+    const r = await getNotices();
     if (isApiError(r)) return;
-    state.notices = asNotices(r.data);
+    state.notices = r.data;
   }
 
   async function loadActivities(): Promise<void> {
-    const r = await api('/activity/index');
+    const r = await getActivities();
     if (isApiError(r)) return;
-    state.activities = asActivities(r.data);
+    state.activities = r.data;
   }
 
   async function loadConfig(): Promise<void> {
@@ -227,14 +194,14 @@ export function useHomeScreen() {
 
   function startTicker(): void {
     stopTicker();
-    tickerTimer = setInterval(() => {
+    cancelTicker = timers.every(TICKER_MS, () => {
       if (state.notices.length > 1) state.tick++;
-    }, TICKER_MS);
+    });
   }
 
   function stopTicker(): void {
-    if (tickerTimer !== undefined) clearInterval(tickerTimer);
-    tickerTimer = undefined;
+    cancelTicker?.();
+    cancelTicker = undefined;
   }
 
   function checkNotice(): void {
@@ -272,20 +239,21 @@ export function useHomeScreen() {
     state.musicOn = !state.musicOn;
   }
 
-  function tapActivity(a: Activity): void {
+  /** A tap on an activity (the fields it names; an activity of the list names them all). */
+  function tapActivity(a: Pick<Activity, 'type'> & Partial<Activity>): void {
     switch (a.type) {
       case 0:
         storage.set(StorageKeys.activity_info, a);
         void navigateTo({ url: page('pages/common/activity_detail') });
         return;
       case 1:
-        if (a.box_id !== undefined && a.box_id !== null && a.box_id !== '') void navigateTo({ url: page('pages/box/detail', { box_id: Number(a.box_id) }) });
+        if (a.box_id) void navigateTo({ url: page('pages/box/detail', { box_id: a.box_id }) });
         return;
       case 2:
         void navigateTo({ url: page('pages/user/poster') });
         return;
       case 3:
-        if (typeof a.url === 'string' && a.url !== '') platform().browser.openUrl(a.url);
+        if (a.url) platform().browser.openUrl(a.url);
         return;
       case 4:
         void navigateTo({ url: page('pages/index/free_box') });
@@ -320,15 +288,9 @@ export function useHomeScreen() {
   // ---------- lifecycle ----------
 
   function load(): void {
-    let safeTop: number;
-    let android = false;
-    try {
-      const info = platform().system.info();
-      safeTop = info.safeArea.top;
-      android = info.platform === 'android';
-    } catch {
-      safeTop = layout().safe_top;
-    }
+    const info = systemInfo();
+    const safeTop = info ? info.safeArea.top : layout().safe_top;
+    const android = info?.platform === 'android';
     state.bottomSpace = rpxToPx(500) + (safeTop > 0 ? 10 : 0);
     const top = layout().safe_top;
     state.topBarTop = top + (android ? 20 : 8);
@@ -389,10 +351,10 @@ export function useHomeScreen() {
       state.boxesState = 'loading';
       return loadBoxes();
     },
-    openTutorial: () => go(page('pages/common/article', { key: 'novice_tutorial', name: '新手教程' })),
+    openTutorial: () => go(ARTICLES.noviceTutorial),
     openChip: () => go(page('pages/index/chip')),
     openSaleGift: () => go(page('pages/activity/sale_gift')),
-    openRules: () => go(page('pages/common/article', { key: 'play_rules', name: '规则说明' })),
+    openRules: () => go(ARTICLES.playRules),
     load,
     ready,
     show,

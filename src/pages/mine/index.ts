@@ -3,33 +3,30 @@
 // avatar change.
 import { computed, ref } from 'vue';
 import { isOn } from '@/common/config';
-import { api } from '@/common/request';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
-import { uploadImage } from '@/common/upload';
+import { isApiError, type ConfigMap } from '@/common/types';
 import { layout } from '@/app/store';
-import { navigateTo, platform, storage, switchTab, ui, type PageUrl } from '@/platform';
+import { navigateTo, storage, switchTab, type PageUrl } from '@/platform';
+import type { UserInfo } from '@/api/account';
+import { getIncome, type Income } from '@/api/mine';
+import { record, text } from '@/api/read';
+import { useAvatarChange } from '@/common/avatar';
 import { fetchConfig, fetchMine } from '@/common/remote';
 import { page } from '@/common/links';
 
 export const DEFAULT_AVATAR = '/static/images/mine/default_avatar.png';
 export const MINE_CONFIG_KEYS = ['member_up_switch', 'fuli_url', 'aaa_switch'] as const;
-export const UPLOAD_FAILED = '图片上传失败';
+export { UPLOAD_FAILED } from '@/common/avatar';
 /** The header starts this far below the safe area's top edge, in pixels. */
 export const HEADER_OFFSET = 8;
 
 export type MineUser = Partial<UserInfo>;
 
-export interface Income {
-  inviteNum: number;
-  todayBonus: string;
-  totalBonus: string;
-}
+export type { Income };
 
 export const initialIncome = (): Income => ({ inviteNum: 0, todayBonus: '0.00', totalBonus: '0.00' });
-const initialUser = (): MineUser => ({ avatarUrl: '', user_money: '0.00', points_amount: '0.00', level_info: { name: '' } });
+const initialUser = (): MineUser => ({ avatarUrl: '', user_money: '0.00', points_amount: '0.00', level_info: { name: '', max_level: 0 } });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** 0 and "0" both count as 0 (a missing value counts as neither). */
 export function isZero(value: unknown): boolean {
@@ -48,7 +45,8 @@ export function switchesOf(config: ConfigMap | null | undefined): { ordinary: bo
   return { ordinary, levelUp: ordinary && isOn(config?.member_up_switch) };
 }
 
-const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : fallback);
+/** A text field; an empty one reads as the fallback. */
+const shown = (v: unknown, fallback: string) => text(v) || fallback;
 
 export interface OrderEntry {
   text: string;
@@ -89,19 +87,19 @@ export function useMineScreen() {
   const config = ref<ConfigMap | null>(null);
   const income = ref<Income>(initialIncome());
   const top = ref(HEADER_OFFSET);
-  const uploading = ref(false);
+  const avatar = useAvatarChange();
 
   const switches = computed(() => switchesOf(config.value));
   const view = computed(() => {
     const u = user.value;
     return {
-      avatar: text(u.avatarUrl, ''),
-      nickName: text(u.nickName, ''),
-      code: text(u.code, ''),
-      levelName: text(isRecord(u.level_info) ? u.level_info.name : '', ''),
+      avatar: text(u.avatarUrl),
+      nickName: text(u.nickName),
+      code: text(u.code),
+      levelName: text(record(u.level_info).name),
       vipTime: vipTimeText(u.vip_time_c),
-      money: text(u.user_money, '0.00'),
-      points: text(u.points_amount, '0.00'),
+      money: shown(u.user_money, '0.00'),
+      points: shown(u.points_amount, '0.00'),
     };
   });
   const toolRows = computed(() => (isOn(user.value.is_given) ? [...TOOL_ROWS, [TEAM_ENTRY]] : TOOL_ROWS));
@@ -109,13 +107,13 @@ export function useMineScreen() {
   function load(): void {
     top.value = layout().safe_top + HEADER_OFFSET;
     const cachedUser = storage.get<MineUser>(StorageKeys.user);
-    if (isRecord(cachedUser)) user.value = cachedUser;
+    if (cachedUser && typeof cachedUser === 'object') user.value = cachedUser;
     const cachedConfig = storage.get<ConfigMap>(StorageKeys.config);
-    if (isRecord(cachedConfig)) config.value = cachedConfig;
+    if (cachedConfig && typeof cachedConfig === 'object') config.value = cachedConfig;
   }
 
   async function loadUser(): Promise<void> {
-    const fresh = await fetchMine<MineUser>();
+    const fresh = await fetchMine();
     if (fresh) user.value = fresh;
   }
 
@@ -125,14 +123,8 @@ export function useMineScreen() {
   }
 
   async function loadIncome(): Promise<void> {
-    const r = await api<Partial<Income>>('/user/calc');
-    if (isApiError(r) || !isRecord(r.data)) return;
-    const d = r.data;
-    income.value = {
-      inviteNum: Number(d.inviteNum) || 0,
-      todayBonus: text(d.todayBonus, '0.00'),
-      totalBonus: text(d.totalBonus, '0.00'),
-    };
+    const r = await getIncome();
+    if (!isApiError(r)) income.value = r.data;
   }
 
   /** The three loads start together; each reply updates its own record. */
@@ -141,29 +133,8 @@ export function useMineScreen() {
   }
 
   async function changeAvatar(): Promise<void> {
-    // busy from the picker on: a second tap opens no second picker
-    if (uploading.value) return;
-    uploading.value = true;
-    let r: Awaited<ReturnType<typeof uploadImage>>;
-    try {
-      const picked = await platform().media.chooseImage();
-      if (!picked) return;
-      ui.showLoading();
-      r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
-      ui.hideLoading();
-    } finally {
-      uploading.value = false;
-    }
-    const data = r.ok ? r.body.data : undefined;
-    const url = isRecord(data) ? data.url : undefined;
-    if (!r.ok || typeof url !== 'string' || url === '') {
-      // a refusal of the store (too large, not a picture, logged out) keeps the avatar too
-      const msg = r.ok && typeof r.body.msg === 'string' && r.body.msg !== '' && r.body.code !== 200 ? r.body.msg : UPLOAD_FAILED;
-      ui.toast(msg);
-      return;
-    }
-    user.value = { ...user.value, avatarUrl: url };
-    storage.set(StorageKeys.user, user.value);
+    const url = await avatar.change();
+    if (url) user.value = { ...user.value, avatarUrl: url };
   }
 
   const open = (url: PageUrl) => void navigateTo({ url });

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { useChangePwdScreen } from '../common/change_pwd';
 import { useForgetPwdScreen } from '../common/forget_pwd';
-import { useAddressList } from './address';
-import { addressProblem, areaCodeOf, useAddressForm, type AddressRecord } from './addressForm';
+import { useAddressScreen } from './address';
+import { addressProblem, areaCodeOf, useAddressFormScreen, type AddressRecord } from './addressForm';
 import { useBindPhoneScreen } from './bindPhone';
 import { storageSizeText, useSetUpScreen } from './set-up';
 import { useVerifyScreen } from './verify';
@@ -82,7 +82,6 @@ describe('password and phone requests', () => {
     expect(sent('/Login/forgetPwd')).toEqual([{ mobile: '13812345678', code: '9', password: 'p', password_confirm: 'p' }]);
     vi.advanceTimersByTime(1000);
     expect(p.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/common/login' }]);
-    s.unload();
   });
 
   it('"立即登录" goes back to the phone login that opened the screen, else takes its place', () => {
@@ -95,7 +94,6 @@ describe('password and phone requests', () => {
       { kind: 'navigateBack', delta: 1 },
       { kind: 'redirectTo', url: '/pages/common/login' },
     ]);
-    s.unload();
   });
 
   it('the back action on phone binding clears all storage and goes home', () => {
@@ -271,7 +269,7 @@ describe('addresses', () => {
   });
 
   it('in select mode "编辑" opens the form while a tap on the card picks the whole record', () => {
-    const s = useAddressList();
+    const s = useAddressScreen();
     s.load({ is_select: '1' });
     s.edit(A);
     expect(p.storage.get('selected_user_address')).toBeUndefined();
@@ -284,7 +282,7 @@ describe('addresses', () => {
   it('the edit form saves the loaded record and keeps the picked address in step', async () => {
     p.storage.set('selected_user_address', A);
     p.handler = (req) => (req.url.endsWith('/address/info') ? ok(A) : ok({ ...A, detailInfo: '建国路 9 号', is_default: 0 }));
-    const s = useAddressForm('edit');
+    const s = useAddressFormScreen('edit');
     expect(await s.save()).toBe(false);
     await s.load({ id: '5' });
     expect(s.region.value).toBe('北京市 北京市 朝阳区');
@@ -300,7 +298,7 @@ describe('addresses', () => {
   it('deleting the picked address removes the hand-over record', async () => {
     p.storage.set('selected_user_address', A);
     p.handler = (req) => (req.url.endsWith('/address/info') ? ok(A) : ok(null));
-    const s = useAddressForm('edit');
+    const s = useAddressFormScreen('edit');
     await s.load({ id: '5' });
     expect(await s.remove()).toBe(true);
     expect(sent('/address/del')).toEqual([{ id: 5 }]);

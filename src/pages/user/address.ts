@@ -1,26 +1,26 @@
 // The address list: manage addresses, or (with is_select=1) pick one for a shipment.
 import { ref } from 'vue';
-import { api } from '@/common/request';
+import { listAddresses, type AddressRecord } from '@/api/address';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { navigateBack, navigateTo, storage, type Query } from '@/platform';
-import type { AddressRecord } from './addressForm';
-import { page } from '@/common/links';
+import { page, readQuery } from '@/common/links';
 
-export function useAddressList() {
+export function useAddressScreen() {
   const list = ref<AddressRecord[]>([]);
   const loaded = ref(false);
   const selectMode = ref(false);
 
   function load(query: Query): void {
-    selectMode.value = query.is_select === '1';
+    const read = readQuery('pages/user/address', query);
+    selectMode.value = read.ok && read.query.is_select === 1;
   }
 
   /** Every show: an address added or edited meanwhile is in the list. */
   async function refresh(): Promise<void> {
-    const r = await api<{ list: AddressRecord[] }>('/address/lists');
+    const r = await listAddresses();
     if (isApiError(r)) return;
-    list.value = Array.isArray(r.data?.list) ? r.data.list : [];
+    list.value = r.data;
     loaded.value = true;
   }
 
@@ -37,7 +37,7 @@ export function useAddressList() {
 
   const add = () => void navigateTo({ url: page('pages/user/add') });
 
-  return { list, loaded, selectMode, load, refresh, tap, edit, add };
+  return { list, loaded, selectMode, load, show: refresh, refresh, tap, edit, add };
 }
 
 export const regionLine = (a: AddressRecord) => `${a.provinceName ?? ''}${a.cityName ?? ''}${a.countyName ?? ''} ${a.detailInfo ?? ''}`;

@@ -1,21 +1,14 @@
 // The address record, and the form that adds or edits one.
 import { computed, reactive, ref } from 'vue';
-import { api } from '@/common/request';
+import { deleteAddress, getAddress, saveAddress, type AddressRecord } from '@/api/address';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { navigateBack, storage, ui, type Query } from '@/platform';
 import { isPhone } from '@/common/account';
+import { readQuery } from '@/common/links';
+import { useTimers } from '@/common/timers';
 
-export interface AddressRecord {
-  id: number;
-  userName: string;
-  telNumber: string;
-  provinceName: string;
-  cityName: string;
-  countyName: string;
-  detailInfo: string;
-  is_default: number;
-}
+export type { AddressRecord };
 
 export interface Region {
   provinceName: string;
@@ -65,37 +58,39 @@ function syncSelected(saved: AddressRecord | undefined, removedId?: number): voi
   else if (saved && Number(held.id) === saved.id) storage.set(StorageKeys.selected_user_address, saved);
 }
 
-export function useAddressForm(kind: 'add' | 'edit') {
+export function useAddressFormScreen(kind: 'add' | 'edit') {
   const form = reactive<Form>({ userName: '', telNumber: '', provinceName: '', cityName: '', countyName: '', detailInfo: '' });
   const isDefault = ref(false);
   const id = ref(0);
   /** Edit form: true once the record is in, so the form is never saved over an unloaded one. */
-  const ready = ref(kind === 'add');
+  const editable = ref(kind === 'add');
   const saving = ref(false);
   const region = computed(() => regionText(form));
+  const timers = useTimers();
 
-  function fill(a: Partial<AddressRecord>): void {
-    form.userName = String(a.userName ?? '');
-    form.telNumber = String(a.telNumber ?? '');
-    form.provinceName = String(a.provinceName ?? '');
-    form.cityName = String(a.cityName ?? '');
-    form.countyName = String(a.countyName ?? '');
-    form.detailInfo = String(a.detailInfo ?? '');
-    isDefault.value = Number(a.is_default) === 1;
+  function fill(a: AddressRecord): void {
+    form.userName = a.userName;
+    form.telNumber = a.telNumber;
+    form.provinceName = a.provinceName;
+    form.cityName = a.cityName;
+    form.countyName = a.countyName;
+    form.detailInfo = a.detailInfo;
+    isDefault.value = a.is_default === 1;
   }
 
   async function load(query: Query): Promise<void> {
     if (kind === 'add') return;
-    const n = Number(query.id);
-    if (!Number.isInteger(n) || n <= 0) {
+    const read = readQuery('pages/user/edit_address', query);
+    if (!read.ok) {
       ui.toast('地址不存在');
       return;
     }
-    const r = await api<AddressRecord>('/address/info', { id: n });
-    if (isApiError(r) || !r.data) return;
+    const n = read.query.id;
+    const r = await getAddress(n);
+    if (isApiError(r)) return;
     id.value = n;
     fill(r.data);
-    ready.value = true;
+    editable.value = true;
   }
 
   function setRegion(r: Region): void {
@@ -105,7 +100,7 @@ export function useAddressForm(kind: 'add' | 'edit') {
   }
 
   async function save(): Promise<boolean> {
-    if (!ready.value || saving.value) return false;
+    if (!editable.value || saving.value) return false;
     const problem = addressProblem(form);
     if (problem) {
       ui.toast(problem);
@@ -122,32 +117,32 @@ export function useAddressForm(kind: 'add' | 'edit') {
       is_default: isDefault.value ? 1 : 0,
     };
     saving.value = true;
-    const r = await api<AddressRecord>(kind === 'edit' ? '/address/edit' : '/address/add', record, '操作中');
+    const r = await saveAddress(record);
     if (isApiError(r)) {
       saving.value = false;
       return false;
     }
     syncSelected(r.data);
     ui.toast('保存成功', 'success');
-    setTimeout(() => void navigateBack(), AFTER_SAVE_MS);
+    timers.after(AFTER_SAVE_MS, () => void navigateBack());
     return true;
   }
 
   async function remove(): Promise<boolean> {
-    if (kind !== 'edit' || !ready.value || saving.value) return false;
+    if (kind !== 'edit' || !editable.value || saving.value) return false;
     const answer = await ui.modal({ title: '删除地址', content: '确定删除该收货地址？', confirmText: '删除' });
     if (!answer.confirm) return false;
     saving.value = true;
-    const r = await api('/address/del', { id: id.value }, '操作中');
+    const r = await deleteAddress(id.value);
     if (isApiError(r)) {
       saving.value = false;
       return false;
     }
     syncSelected(undefined, id.value);
     ui.toast('删除成功', 'success');
-    setTimeout(() => void navigateBack(), AFTER_SAVE_MS);
+    timers.after(AFTER_SAVE_MS, () => void navigateBack());
     return true;
   }
 
-  return { form, isDefault, region, ready, load, setRegion, save, remove };
+  return { form, isDefault, region, editable, load, setRegion, save, remove };
 }

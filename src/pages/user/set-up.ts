@@ -1,14 +1,15 @@
 // Settings: the account card, nickname, invitation code, agreements, password, account
 // deletion, cached data and log-out.
 import { ref } from 'vue';
-import { api } from '@/common/request';
+import { logOff as closeAccount, logOutSession, setNickname, type UserInfo } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { uploadImage } from '@/common/upload';
-import { isApiError, type ConfigMap, type UserInfo } from '@/common/types';
+import { isApiError, type ConfigMap } from '@/common/types';
 import { navigateTo, platform, storage, switchTab, ui, type PageUrl } from '@/platform';
 import { HOME_TAB } from '@/common/account';
+import { useAvatarChange } from '@/common/avatar';
+import { useTimers } from '@/common/timers';
 import { fetchConfig, fetchMine } from '@/common/remote';
-import { page } from '@/common/links';
+import { ARTICLES } from '@/common/links';
 
 /** Storage size for display: up to 500 KB in KB, above in MB cut (not rounded) to two decimals. */
 export function storageSizeText(kb: number): string {
@@ -18,11 +19,7 @@ export function storageSizeText(kb: number): string {
 
 export const SETTINGS_CONFIG_KEYS = ['service_rich_text', 'user_agreement', 'service_agreement'] as const;
 
-export const ARTICLE_URLS = {
-  user: page('pages/common/article', { key: 'user_agreement', name: '用户协议' }),
-  service: page('pages/common/article', { key: 'service_agreement', name: '服务协议' }),
-  privacy: page('pages/common/article', { key: 'service_rich_text', name: '隐私协议' }),
-} as const;
+export const ARTICLE_URLS = { user: ARTICLES.userAgreement, service: ARTICLES.serviceAgreement, privacy: ARTICLES.privacy } as const;
 
 const AFTER_LOG_OFF_MS = 500;
 
@@ -31,6 +28,8 @@ export function useSetUpScreen() {
   const hasToken = ref(false);
   const sizeText = ref('');
   const nicknameDialog = ref({ show: false, text: '' });
+  const avatar = useAvatarChange();
+  const timers = useTimers();
 
   function readSize(): void {
     sizeText.value = storageSizeText(storage.sizeKB());
@@ -58,35 +57,15 @@ export function useSetUpScreen() {
   }
 
   function load(): void {
-    const cached = storage.get<UserInfo>(StorageKeys.user);
+    const cached = storage.get<Partial<UserInfo>>(StorageKeys.user);
     if (cached && typeof cached === 'object') user.value = cached;
     void refreshConfig();
     void refreshUser();
   }
 
-  let uploading = false;
   async function changeAvatar(): Promise<void> {
-    // busy from the picker on: a second tap opens no second picker
-    if (uploading) return;
-    uploading = true;
-    let r: Awaited<ReturnType<typeof uploadImage>>;
-    try {
-      const picked = await platform().media.chooseImage();
-      if (!picked) return;
-      ui.showLoading();
-      r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
-      ui.hideLoading();
-    } finally {
-      uploading = false;
-    }
-    const url = r.ok ? (r.body.data as { url?: unknown } | null | undefined)?.url : undefined;
-    if (typeof url !== 'string' || url === '') {
-      // as on my page: the store's own reason (too large, not a picture), else the plain failure
-      ui.toast(r.ok && r.body.code !== 200 && typeof r.body.msg === 'string' && r.body.msg !== '' ? r.body.msg : '图片上传失败');
-      return;
-    }
-    user.value = { ...user.value, avatarUrl: url };
-    storage.set(StorageKeys.user, user.value);
+    const url = await avatar.change();
+    if (url) user.value = { ...user.value, avatarUrl: url };
   }
 
   function openNickname(): void {
@@ -100,7 +79,7 @@ export function useSetUpScreen() {
   /** Posts the text typed (even when unchanged); the dialog closes once the reply is in. */
   async function confirmNickname(): Promise<boolean> {
     const text = nicknameDialog.value.text;
-    const r = await api('/user/nickname', { nickname: text });
+    const r = await setNickname(text);
     nicknameDialog.value.show = false;
     if (isApiError(r)) return false;
     ui.toast('修改成功', 'success');
@@ -132,11 +111,11 @@ export function useSetUpScreen() {
   async function logOff(): Promise<boolean> {
     const answer = await ui.modal({ title: '账号注销', content: '注销后账户内的所有资产和权益将被清空', confirmText: '确认' });
     if (!answer.confirm) return false;
-    const r = await api('/user/logOff', {}, '注销中');
+    const r = await closeAccount();
     if (isApiError(r)) return false;
     ui.toast('注销成功');
     storage.clear();
-    setTimeout(() => void switchTab({ url: HOME_TAB }), AFTER_LOG_OFF_MS);
+    timers.after(AFTER_LOG_OFF_MS, () => void switchTab({ url: HOME_TAB }));
     return true;
   }
 
@@ -144,7 +123,7 @@ export function useSetUpScreen() {
     const answer = await ui.modal({ title: '提示', content: '确认退出？', confirmText: '确认' });
     if (!answer.confirm) return false;
     // the store ends the token; logging out here does not wait on it or depend on it
-    void api('/user/logout', {}, false, true, false);
+    void logOutSession();
     storage.clear();
     void switchTab({ url: HOME_TAB });
     return true;

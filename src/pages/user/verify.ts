@@ -1,11 +1,12 @@
 // Identity verification: real name and ID-card number. The screen shows the user record's
 // verification, so an account that is verified already sees it instead of the form.
 import { computed, reactive, ref } from 'vue';
-import { api } from '@/common/request';
+import { verifyIdentity, type UserInfo } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type UserInfo } from '@/common/types';
-import { navigateBack, storage, switchTab, ui } from '@/platform';
-import { HOME_TAB } from '@/common/account';
+import { isApiError } from '@/common/types';
+import { storage, switchTab, ui } from '@/platform';
+import { HOME_TAB, refuse } from '@/common/account';
+import { backOrHome } from '@/common/navigation';
 import { fetchMine } from '@/common/remote';
 
 export function useVerifyScreen() {
@@ -32,32 +33,22 @@ export function useVerifyScreen() {
   }
 
   function load(): void {
-    take(storage.get<UserInfo>(StorageKeys.user));
+    take(storage.get<Partial<UserInfo>>(StorageKeys.user));
     void refresh();
   }
 
   async function submit(): Promise<boolean> {
     if (verified.value) return false;
-    if (!formData.real_name) return toast('请输入真实姓名');
-    if (!formData.id_card) return toast('请输入身份证号码');
-    const r = await api('/user/verify', { real_name: formData.real_name, id_card: formData.id_card, mobile: formData.mobile }, '正在认证');
+    if (!formData.real_name) return refuse('请输入真实姓名');
+    if (!formData.id_card) return refuse('请输入身份证号码');
+    const r = await verifyIdentity({ real_name: formData.real_name, id_card: formData.id_card, mobile: formData.mobile });
     if (isApiError(r)) return false;
     void refresh();
     const answer = await ui.modal({ title: '提示', content: '认证成功', confirmText: '已知晓', cancelText: '回到首页' });
-    if (answer.confirm) await goBack();
+    if (answer.confirm) await backOrHome();
     else await switchTab({ url: HOME_TAB });
     return true;
   }
 
-  async function goBack(): Promise<void> {
-    const r = await navigateBack();
-    if (!r.errMsg.endsWith(':ok')) await switchTab({ url: HOME_TAB });
-  }
-
-  return { formData, verified, load, submit, goBack };
-}
-
-function toast(text: string): false {
-  ui.toast(text);
-  return false;
+  return { formData, verified, load, submit, goBack: backOrHome };
 }

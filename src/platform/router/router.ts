@@ -112,7 +112,6 @@ export class PageRouter implements Navigator {
   private chain: Promise<unknown> = Promise.resolve();
   private history?: HistoryAdapter;
   private appShowFns: ((query: Query) => void)[] = [];
-  private appHideFns: (() => void)[] = [];
   private appVisible = true;
   private launchQuery: Query = {};
   private notFoundPath = '';
@@ -127,11 +126,6 @@ export class PageRouter implements Navigator {
 
   def(path: string): PageDef | undefined {
     return this.defs.get(path.replace(/^\/+/, ''));
-  }
-
-  /** The whole visible stack, bottom first: the current tab screen, then pushed screens. */
-  entries(): PageEntry[] {
-    return [...this.stack];
   }
 
   stackPaths(): string[] {
@@ -358,10 +352,6 @@ export class PageRouter implements Navigator {
     this.appShowFns.push(fn);
   }
 
-  onAppHide(fn: () => void): void {
-    this.appHideFns.push(fn);
-  }
-
   /** The app came to the foreground (or started). */
   fireAppShow(query: Query = this.launchQuery): void {
     this.appVisible = true;
@@ -375,7 +365,6 @@ export class PageRouter implements Navigator {
     this.appVisible = false;
     const top = this.top.value;
     if (top) this.hide(top);
-    for (const fn of this.appHideFns) fn();
   }
 
   // ---------- page hooks (used by the page frame and the hook composables) ----------

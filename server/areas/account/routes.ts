@@ -1,0 +1,274 @@
+// Accounts: SMS codes, phone and WeChat login, registration, bindings, password, identity,
+// nickname, avatar and account deletion.
+import type { FastifyInstance } from 'fastify';
+import type { PhoneLoginWire, UploadedWire, WechatLoginWire } from '../../../src/api/wire/account';
+import type { AppContext } from '../../context';
+import { issueToken, me, revokeTokens, type UserRow } from '../../lib/auth';
+import { ApiFail, Codes, fail, ok } from '../../lib/envelope';
+import { absolute } from '../../lib/http';
+import { randomToken } from '../../lib/ids';
+import { maskIdCard } from '../../lib/idcard';
+import { hashPassword } from '../../lib/password';
+import { claimIdentity, releaseIdentity } from '../../lib/identity';
+import { passwordLogin } from '../../lib/throttle';
+import { assertVisibleName } from '../../lib/text';
+import { body, obj, oneOf, str, type BodyOf } from '../../lib/schema';
+import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode } from '../../lib/sms';
+import { saveImage } from '../../lib/uploads';
+import { createUser } from '../../lib/users';
+import { consumeWechatCode } from '../../lib/wechat';
+import { checkActive, checkNewPassword, cleanIdentity, cleanNickname } from './rules';
+import { userReply } from './views';
+
+const text = (max: number) => str({ maxLength: max });
+
+const byMobile = (ctx: AppContext, mobile: string) =>
+  ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND status != 2').get(mobile) as UserRow | undefined;
+
+const byInviteCode = (ctx: AppContext, code: string) =>
+  ctx.db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE AND status = 1').get(code) as UserRow | undefined;
+
+const WECHAT_FIELDS = {
+  code: text(200),
+  avatarUrl: text(500),
+  nickName: text(100),
+  openId: text(200),
+  unionId: text(200),
+};
+
+const smsSchema = body({ type: oneOf(...SMS_TYPES), mobile: text(20) }, ['type']);
+const outboxSchema = body({ mobile: text(20) }, ['mobile']);
+const loginSchema = body({ mobile: text(20), password: text(100), login_type: oneOf('password', 'verify_code') }, ['mobile', 'password']);
+const registerSchema = body(
+  { mobile: text(20), code: text(10), password: text(100), password_confirm: text(100), invite_code: text(32), email: text(100) },
+  ['mobile', 'code', 'password', 'password_confirm'],
+);
+const forgetSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']);
+const wechatLoginSchema = body({ ...WECHAT_FIELDS, p_code: text(32) }, ['code']);
+const bindWechatSchema = body({ data: obj(WECHAT_FIELDS, ['code']) }, ['data']);
+const bindPhoneSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']);
+const changePwdSchema = body({ code: text(10), password: text(100), password_confirm: text(100) }, ['code', 'password', 'password_confirm']);
+const verifySchema = body({ real_name: text(40), id_card: text(40), mobile: text(20) }, ['real_name', 'id_card']);
+const nicknameSchema = body({ nickname: text(100) }, ['nickname']);
+
+export default function account(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  // ---------- SMS ----------
+  api.post<{ Body: BodyOf<typeof smsSchema> }>(
+    '/Sms/code',
+    { preHandler: ctx.auth.optional, schema: smsSchema },
+    async (req) => {
+      const { type, mobile: given = '' } = req.body;
+      let mobile = given;
+      if (type === 'change_password') {
+        // the form has no number: the code goes to the account's own phone
+        if (!req.user) throw new ApiFail('请先登录', Codes.notLoggedIn);
+        if (!req.user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
+        mobile = req.user.mobile;
+      } else {
+        assertMobile(mobile);
+        const owner = byMobile(ctx, mobile);
+        if (type === 'register' && owner) fail('该手机号已注册，请直接登录');
+        if ((type === 'login' || type === 'forget_password') && !owner) fail('该手机号未注册');
+        if (type === 'bind_phone') {
+          if (!req.user) throw new ApiFail('请先登录', Codes.notLoggedIn);
+          if (owner && owner.id !== req.user.id) fail('该手机号已被其他账号绑定');
+        }
+      }
+      sendSmsCode(ctx, mobile, type);
+      return ok(null, '发送成功');
+    },
+  );
+
+  if (ctx.settings.demo) {
+    // demo outbox for the tests; never part of a real store
+    api.post<{ Body: BodyOf<typeof outboxSchema> }>('/dev/smsOutbox', { schema: outboxSchema }, async (req) => {
+      const row = latestOutboxCode(db, req.body.mobile);
+      if (!row) return fail('没有发给该号码的短信');
+      return ok(row);
+    });
+  }
+
+  // ---------- phone login and registration ----------
+  api.post<{ Body: BodyOf<typeof loginSchema> }>(
+    '/Login/h5',
+    { schema: loginSchema },
+    async (req) => {
+      const { mobile, password, login_type = 'password' } = req.body;
+      assertMobile(mobile);
+      if (!password) fail(login_type === 'verify_code' ? '请输入验证码' : '请输入密码');
+      const u = byMobile(ctx, mobile);
+      if (login_type === 'verify_code') {
+        if (!u) fail('该手机号未注册');
+        useSmsCode(db, mobile, 'login', password);
+      } else if (!(await passwordLogin(ctx, req, mobile, password, u))) {
+        fail('手机号或密码错误');
+      }
+      checkActive(u!);
+      const token = issueToken(db, u!.id);
+      const reply: PhoneLoginWire = { ...userReply(req, ctx, u!), current_token: token };
+      return ok(reply, '登录成功');
+    },
+  );
+
+  api.post<{ Body: BodyOf<typeof registerSchema> }>(
+    '/Login/register',
+    { schema: registerSchema },
+    async (req) => {
+      const b = req.body;
+      assertMobile(b.mobile);
+      if (!b.code) fail('请输入验证码');
+      checkNewPassword(b.password, b.password_confirm);
+      if (byMobile(ctx, b.mobile)) fail('该手机号已注册，请直接登录');
+      const inviteCode = (b.invite_code ?? '').trim();
+      const inviter = inviteCode ? byInviteCode(ctx, inviteCode) : undefined;
+      if (inviteCode && !inviter) fail('推荐码不存在，请核对后再填');
+      useSmsCode(db, b.mobile, 'register', b.code);
+      db.transaction(() => createUser(db, { mobile: b.mobile, password: b.password, inviterId: inviter?.id ?? null }))();
+      return ok(null, '注册成功');
+    },
+  );
+
+  api.post<{ Body: BodyOf<typeof forgetSchema> }>(
+    '/Login/forgetPwd',
+    { schema: forgetSchema },
+    async (req) => {
+      const b = req.body;
+      assertMobile(b.mobile);
+      if (!b.code) fail('请输入验证码');
+      checkNewPassword(b.password, b.password_confirm);
+      const u = byMobile(ctx, b.mobile);
+      if (!u) fail('该手机号未注册');
+      useSmsCode(db, b.mobile, 'forget_password', b.code);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), u!.id);
+      revokeTokens(db, u!.id);
+      return ok(null, '密码已重置');
+    },
+  );
+
+  // ---------- WeChat ----------
+  api.post<{ Body: BodyOf<typeof wechatLoginSchema> }>('/Login/index', { schema: wechatLoginSchema }, async (req) => {
+    const b = req.body;
+    if (!b.code) fail('微信授权失败，请重试');
+    // only the code counts: the openid comes from the code, never from what the client says
+    const id = consumeWechatCode(db, b.code);
+    let u = db.prepare('SELECT * FROM users WHERE wechat_openid = ? AND status != 2').get(id.openid) as UserRow | undefined;
+    let isRegister = 0;
+    let pCode = '';
+    if (u) {
+      checkActive(u);
+    } else {
+      const inviter = b.p_code ? byInviteCode(ctx, b.p_code.trim()) : undefined;
+      pCode = inviter?.invite_code ?? '';
+      u = db.transaction(() => createUser(db, { wechatOpenid: id.openid, nickName: id.nickName, avatarUrl: id.avatarUrl, inviterId: inviter?.id ?? null }))();
+      isRegister = 1;
+    }
+    const token = issueToken(db, u.id);
+    const reply: WechatLoginWire = { token, userinfo: userReply(req, ctx, u), is_register: isRegister, p_code: pCode };
+    return ok(reply, '登录成功');
+  });
+
+  api.post<{ Body: BodyOf<typeof bindWechatSchema> }>(
+    '/user/bindWechat',
+    { preHandler: ctx.auth.required, schema: bindWechatSchema },
+    async (req) => {
+      const user = me(req);
+      const { code } = req.body.data;
+      if (!code) fail('微信授权失败，请重试');
+      if (user.wechat_openid) fail('该账号已绑定微信');
+      const id = consumeWechatCode(db, code);
+      const other = db.prepare('SELECT id FROM users WHERE wechat_openid = ?').get(id.openid) as { id: number } | undefined;
+      if (other && other.id !== user.id) fail('该微信已绑定其他账号');
+      db.prepare("UPDATE users SET wechat_openid = ?, avatar_url = CASE WHEN avatar_url = '' THEN ? ELSE avatar_url END WHERE id = ?").run(
+        id.openid,
+        id.avatarUrl,
+        user.id,
+      );
+      return ok(null, '绑定成功');
+    },
+  );
+
+  // ---------- phone, password, identity ----------
+  api.post<{ Body: BodyOf<typeof bindPhoneSchema> }>(
+    '/user/bindPhone',
+    { preHandler: ctx.auth.required, schema: bindPhoneSchema },
+    async (req) => {
+      const user = me(req);
+      const b = req.body;
+      assertMobile(b.mobile);
+      if (!b.code) fail('请输入验证码');
+      checkNewPassword(b.password, b.password_confirm, '请输入登录密码');
+      if (user.mobile) fail('该账号已绑定手机号');
+      if (byMobile(ctx, b.mobile)) fail('该手机号已被其他账号绑定');
+      useSmsCode(db, b.mobile, 'bind_phone', b.code);
+      db.prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?').run(b.mobile, hashPassword(b.password), user.id);
+      return ok(null, '绑定成功');
+    },
+  );
+
+  api.post<{ Body: BodyOf<typeof changePwdSchema> }>(
+    '/user/changePwd',
+    { preHandler: ctx.auth.required, schema: changePwdSchema },
+    async (req) => {
+      const user = me(req);
+      const b = req.body;
+      if (!b.code) fail('请输入验证码');
+      checkNewPassword(b.password, b.password_confirm);
+      if (!user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
+      useSmsCode(db, user.mobile, 'change_password', b.code);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), user.id);
+      revokeTokens(db, user.id, req.headers.token);
+      return ok(null, '修改成功');
+    },
+  );
+
+  api.post<{ Body: BodyOf<typeof verifySchema> }>(
+    '/user/verify',
+    { preHandler: ctx.auth.required, schema: verifySchema },
+    async (req) => {
+      const user = me(req);
+      const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
+      claimIdentity(db, user.id, idCard);
+      db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
+        name,
+        maskIdCard(idCard),
+        'V' + randomToken(12),
+        user.id,
+      );
+      return ok(null, '认证成功');
+    },
+  );
+
+  // ---------- settings ----------
+  api.post<{ Body: BodyOf<typeof nicknameSchema> }>('/user/nickname', { preHandler: ctx.auth.required, schema: nicknameSchema }, async (req) => {
+    const user = me(req);
+    const nick = cleanNickname(req.body.nickname);
+    assertVisibleName(nick, '昵称');
+    db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nick, user.id);
+    return ok(null, '修改成功');
+  });
+
+  api.post('/user/avatar', { preHandler: ctx.auth.required }, async (req) => {
+    const user = me(req);
+    if (!req.isMultipart()) return fail('请选择要上传的图片');
+    const stored = await saveImage(ctx, await req.file(), user.id, 'avatar');
+    db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(stored, user.id);
+    const reply: UploadedWire = { url: absolute(req, stored) };
+    return ok(reply, '上传成功');
+  });
+
+  api.post('/user/getMine', { preHandler: ctx.auth.required }, async (req) => ok(userReply(req, ctx, me(req))));
+
+  api.post('/user/logOff', { preHandler: ctx.auth.required }, async (req) => {
+    const user = me(req);
+    db.transaction(() => {
+      // the number and the WeChat account are let go so that they can start a new account
+      db.prepare('UPDATE users SET status = 2, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?').run(user.id);
+      db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
+      revokeTokens(db, user.id);
+      releaseIdentity(db, user.id);
+    })();
+    return ok(null, '注销成功');
+  });
+}

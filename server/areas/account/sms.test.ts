@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testStore, type TestStore } from '../../test/helpers';
+
+let s: TestStore;
+const T0 = new Date('2026-03-01T10:00:00Z').getTime();
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  s = await testStore();
+});
+afterEach(async () => {
+  await s.close();
+  vi.useRealTimers();
+});
+
+const later = (seconds: number) => vi.setSystemTime(T0 + seconds * 1000);
+const outbox = async (mobile: string) => (await s.post<{ code: string; type: string }>('/dev/smsOutbox', { mobile })).data;
+
+describe('/Sms/code', () => {
+  it('delivers the code to the outbox only, once a minute per number', async () => {
+    const first = await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    expect(first).toMatchObject({ code: 200, msg: '发送成功' });
+    expect(JSON.stringify(first)).not.toMatch(/\d{6}/);
+    const { code, type } = await outbox('13712345678');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(type).toBe('register');
+
+    later(59);
+    const again = await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    expect(again.code).toBe(429);
+    expect(again.msg).toContain('发送过于频繁');
+    expect((await outbox('13712345678')).code).toBe(code);
+
+    later(60);
+    expect((await s.post('/Sms/code', { type: 'register', mobile: '13712345678' })).code).toBe(200);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get('13712345678')).toBe(2);
+  });
+
+  it.each([
+    [{ type: 'register', mobile: '' }, '请输入手机号'],
+    [{ type: 'register', mobile: '1371234567' }, '请输入正确手机号'],
+    [{ type: 'register', mobile: '12712345678' }, '请输入正确手机号'],
+    [{ type: 'login', mobile: '13712345678' }, '该手机号未注册'],
+    [{ type: 'forget_password', mobile: '13712345678' }, '该手机号未注册'],
+    [{ type: 'register', mobile: '13800000000' }, '该手机号已注册，请直接登录'],
+  ])('refuses %j with "%s" and sends nothing', async (req, msg) => {
+    const r = await s.post('/Sms/code', req);
+    expect(r).toMatchObject({ code: 400, msg });
+    expect((await s.post('/dev/smsOutbox', { mobile: req.mobile })).code).not.toBe(200);
+  });
+
+  it('change_password goes to the logged-in account’s own number and needs a login', async () => {
+    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' })).code).toBe(401);
+    const u = s.user({ mobile: '13600000001' });
+    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' }, u.token)).code).toBe(200);
+    expect((await outbox('13600000001')).type).toBe('change_password');
+    const wechatOnly = s.user({ mobile: null, wechatOpenid: 'sbx_x' });
+    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' }, wechatOnly.token)).code).toBe(412);
+  });
+});
+
+describe('using a code', () => {
+  const register = (code: string, mobile = '13712345678') =>
+    s.post('/Login/register', { mobile, code, password: 'abc12345', password_confirm: 'abc12345', invite_code: '' });
+
+  it('allows five wrong tries, then refuses even the right code', async () => {
+    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    const { code } = await outbox('13712345678');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) msgs.push((await register(wrong)).msg);
+    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
+    expect(await register(code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13712345678')).toBe(0);
+  });
+
+  it('is good for five minutes and only once', async () => {
+    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    const { code } = await outbox('13712345678');
+    later(301);
+    expect((await register(code)).msg).toBe('验证码已过期，请重新获取');
+
+    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    const fresh = (await outbox('13712345678')).code;
+    later(301 + 299);
+    expect((await register(fresh)).code).toBe(200);
+    expect((await register(fresh)).msg).toBe('该手机号已注册，请直接登录');
+  });
+
+  it('counts only for the purpose it was sent for', async () => {
+    const u = s.user({ mobile: '13600000002' });
+    await s.post('/Sms/code', { type: 'login', mobile: '13600000002' });
+    const { code } = await outbox('13600000002');
+    const r = await s.post('/user/changePwd', { code, password: 'newpass1', password_confirm: 'newpass1' }, u.token);
+    expect(r.msg).toBe('请先获取验证码');
+  });
+});
+
+describe('outside demo mode', () => {
+  it('has no outbox and sends no code', async () => {
+    const live = await testStore({ DEMO_MODE: '0' });
+    try {
+      expect((await live.post('/dev/smsOutbox', { mobile: '13712345678' })).code).toBe(404);
+      const r = await live.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+      expect(r.code).toBe(400);
+      expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+    } finally {
+      await live.close();
+    }
+  });
+});

@@ -1,0 +1,26 @@
+// My page: the invitation income summary.
+import type { FastifyInstance } from 'fastify';
+import type { IncomeWire } from '../../../src/api/wire/mine';
+import type { AppContext } from '../../context';
+import { me } from '../../lib/auth';
+import { ok } from '../../lib/envelope';
+import { chinaDayStart } from '../../lib/clock';
+import { centsToText } from '../../lib/money';
+
+export default function mine(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND status != 2').pluck();
+  const bonusSince = db
+    .prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND kind = 'bonus' AND created_at >= ?")
+    .pluck();
+
+  api.post('/user/calc', { preHandler: ctx.auth.required }, async (req) => {
+    const id = me(req).id;
+    const reply: IncomeWire = {
+      inviteNum: invited.get(id) as number,
+      todayBonus: centsToText(bonusSince.get(id, chinaDayStart()) as number),
+      totalBonus: centsToText(bonusSince.get(id, 0) as number),
+    };
+    return ok(reply);
+  });
+}

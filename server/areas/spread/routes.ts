@@ -1,0 +1,142 @@
+// Invitations and the team: the poster's background and QR code, the stored poster, the
+// friends and the team with their spending, and (demo store) becoming a promoter.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import type { AppContext } from '../../context';
+import type { DB } from '../../db';
+import type { PosterBackgroundWire, PromoterWire, QrcodeWire } from '../../../src/api/wire/spread';
+import { me } from '../../lib/auth';
+import { fail, ok } from '../../lib/envelope';
+import { absolute, originOf } from '../../lib/http';
+import { randomToken, sha256 } from '../../lib/ids';
+import { body, idLike, int, limit, oneOf, page, str, type BodyOf } from '../../lib/schema';
+import { saveImage, uploadsDir } from '../../lib/uploads';
+import { friendsOf, monthsBack, settleLastMonth, teamFigures, teamTotals, windowOf } from './rules';
+import { spendingOf } from '../../lib/spending';
+import { QR_OPTIONS, registerLink } from './qr';
+import { friendView, memberView, saleRecordView, totalsView } from './views';
+
+export const POSTER_BACKGROUND = '/media/poster/share_poster.png';
+
+/** The caller's invitation key: the same one every time, made on first use. */
+export function inviteKeyOf(db: DB, userId: number): string {
+  const found = db.prepare("SELECT key FROM share_keys WHERE user_id = ? AND kind = 'invite' ORDER BY created_at, rowid LIMIT 1").pluck().get(userId) as
+    | string
+    | undefined;
+  if (found) return found;
+  const key = randomToken(12);
+  db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES (?, ?, 'invite')").run(key, userId);
+  return key;
+}
+
+
+/** The QR picture of a text, stored once under uploads by the text's hash. */
+async function qrPicture(ctx: AppContext, text: string, userId: number): Promise<string> {
+  const name = `qr_${sha256(text).slice(0, 24)}.png`;
+  const dir = uploadsDir(ctx);
+  const file = path.join(dir, name);
+  if (!fs.existsSync(file)) {
+    const png = await QRCode.toBuffer(text, QR_OPTIONS);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(file, png);
+    ctx.db.prepare("INSERT OR IGNORE INTO uploads (user_id, file_name, mime, size, kind) VALUES (?, ?, 'image/png', ?, 'qrcode')").run(userId, name, png.length);
+  }
+  return `/uploads/${name}`;
+}
+
+const qrcodeSchema = body({ target_id: idLike(), type: str({ maxLength: 20 }) });
+const teamSchema = body({ page: page(), limit: limit(), level: int(), type: oneOf('week', 'month', 'all', '') });
+const friSchema = body({ state: int({ minimum: 0, maximum: 2 }), page: page(), limit: limit() });
+const recordsSchema = body({ page: page(), limit: limit(), user_id: idLike() });
+
+const slice = <T>(rows: T[], p = 1, l = 10) => rows.slice((p - 1) * l, p * l);
+
+/** The demo picture behind the cooperation screen's WeChat QR code (`config_cooperate_qrcode`). */
+async function ensureCooperationQr(ctx: AppContext): Promise<void> {
+  const file = path.join(uploadsDir(ctx), 'cooperate_qr.png');
+  if (fs.existsSync(file)) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, await QRCode.toBuffer('https://yumbix.example/cooperate?wechat=Yumbix_bd', QR_OPTIONS));
+}
+
+export default async function spread(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  await ensureCooperationQr(ctx);
+  const auth = { preHandler: ctx.auth.required };
+
+  api.post('/index/poster', auth, async (req) => ok<PosterBackgroundWire>({ share_poster: absolute(req, POSTER_BACKGROUND) }));
+
+  api.post<{ Body: BodyOf<typeof qrcodeSchema> }>('/user/qrcode', { schema: qrcodeSchema, ...auth }, async (req) => {
+    const type = req.body.type || 'invite';
+    if (type !== 'invite') return fail('暂不支持该海报');
+    const userId = me(req).id;
+    const url = registerLink(originOf(req), inviteKeyOf(db, userId));
+    return ok<QrcodeWire>({ qrcode: absolute(req, await qrPicture(ctx, url, userId)), url });
+  });
+
+  // the poster the client drew; it replaces the caller's stored one
+  api.post('/user/poster', auth, async (req) => {
+    if (!req.isMultipart()) return fail('请选择要上传的海报');
+    const userId = me(req).id;
+    const stored = await saveImage(ctx, await req.file(), userId, 'poster');
+    db.prepare('UPDATE users SET poster = ? WHERE id = ?').run(stored, userId);
+    const url = absolute(req, stored);
+    return { ...ok({ url }, '上传成功'), url };
+  });
+
+  api.post('/user/teamCalc', auth, async (req) => {
+    const userId = me(req).id;
+    db.transaction(() => settleLastMonth(db, userId))();
+    return ok(totalsView(teamTotals(db, userId)));
+  });
+
+  api.post<{ Body: BodyOf<typeof teamSchema> }>('/user/team', { schema: teamSchema, ...auth }, async (req) => {
+    const w = req.body.type === 'week' || req.body.type === 'month' ? req.body.type : 'all';
+    const members = teamFigures(db, me(req).id, w);
+    // the week and month lists rank by that window's spending; the overview lists the newest first
+    if (w !== 'all') members.sort((a, b) => b.spent - a.spent || b.friend.id - a.friend.id);
+    return ok({ list: slice(members, req.body.page, req.body.limit ?? 6).map((m) => memberView(m, (p) => absolute(req, p))) });
+  });
+
+  api.post<{ Body: BodyOf<typeof friSchema> }>('/user/fri', { schema: friSchema, ...auth }, async (req) => {
+    const userId = me(req).id;
+    const friends = friendsOf(db, [userId]).get(userId) ?? [];
+    const [from, to] = windowOf('all');
+    const spent = spendingOf(db, friends.map((f) => f.id), from, to);
+    const state = req.body.state ?? 0;
+    const chosen = friends.filter((f) => {
+      const active = (spent.get(f.id) ?? 0) > 0;
+      return state === 0 || (state === 1 ? active : !active);
+    });
+    return ok(slice(chosen, req.body.page, req.body.limit ?? 10).map((f) => friendView(f, spent.get(f.id) ?? 0, (p) => absolute(req, p))));
+  });
+
+  // a month per row and member of the team with spending in it, the last twelve months
+  api.post<{ Body: BodyOf<typeof recordsSchema> }>('/user/teamSaleRecords', { schema: recordsSchema, ...auth }, async (req) => {
+    const userId = me(req).id;
+    let friends = friendsOf(db, [userId]).get(userId) ?? [];
+    if (req.body.user_id !== undefined) {
+      const only = Number(req.body.user_id);
+      friends = friends.filter((f) => f.id === only);
+    }
+    const rows = [];
+    for (const m of monthsBack(12)) {
+      const spent = spendingOf(db, friends.map((f) => f.id), m.from, m.to);
+      for (const f of friends) {
+        const cents = spent.get(f.id) ?? 0;
+        if (cents !== 0) rows.push(saleRecordView(f.id, f.nick_name, m.label, cents));
+      }
+    }
+    return ok({ list: slice(rows, req.body.page, req.body.limit ?? 10) });
+  });
+
+  // demo store: an application to become a promoter is granted at once
+  api.post('/user/applyPromoter', auth, async (req) => {
+    if (!ctx.settings.demo) return fail('请联系在线客服申请成为推广员');
+    const userId = me(req).id;
+    db.prepare('UPDATE users SET is_given = 1 WHERE id = ? AND is_given = 0').run(userId);
+    return ok<PromoterWire>({ is_given: 1 }, '申请成功');
+  });
+}

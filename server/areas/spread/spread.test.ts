@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tinyPng } from '../../test/pictures';
+import QRCode from 'qrcode';
+import { setClock } from '../../lib/clock';
+import { addSpendingSource } from '../../lib/spending';
+import { testStore, type TestStore } from '../../test/helpers';
+import type { FriendWire, QrcodeWire, TeamCalcWire, TeamPageWire, TeamSaleRecordsWire } from '../../../src/api/wire/spread';
+import { QR_OPTIONS } from './qr';
+import { dividendOf, settleLastMonth, windowOf } from './rules';
+
+// paid orders of a pretend area: [user, cents (negative for a refund), paid at (unix seconds)]
+const orders: [number, number, number][] = [];
+addSpendingSource('fixture', (_db, ids, from, to) => {
+  const out = new Map<number, number>();
+  for (const [u, c, at] of orders) if (ids.includes(u) && at >= from && at < to) out.set(u, (out.get(u) ?? 0) + c);
+  return out;
+});
+
+const utc = (...a: [number, number, number, number?, number?, number?]) => Date.UTC(a[0], a[1] - 1, a[2], a[3] ?? 0, a[4] ?? 0, a[5] ?? 0);
+const sec = (ms: number) => Math.floor(ms / 1000);
+
+let s: TestStore;
+beforeAll(async () => {
+  s = await testStore();
+});
+afterAll(() => s.close());
+afterEach(() => {
+  orders.length = 0;
+  setClock(null);
+});
+
+describe('weeks and months in China time', () => {
+  it.each([
+    // Monday 28 Dec 2026 00:00 in China is Sunday 16:00 UTC
+    ['the first second of a China Monday', utc(2026, 12, 27, 16), utc(2026, 12, 27, 16), utc(2026, 12, 1, 0) - 8 * 3600e3],
+    ['the last second of a China Sunday', utc(2026, 12, 27, 15, 59, 59), utc(2026, 12, 20, 16), utc(2026, 12, 1) - 8 * 3600e3],
+    ['the first second of a China month, still the 31st in UTC', utc(2026, 12, 31, 16), utc(2026, 12, 27, 16), utc(2026, 12, 31, 16)],
+  ])('%s', (_name, now, week, month) => {
+    expect(windowOf('week', now)[0]).toBe(sec(week));
+    expect(windowOf('month', now)[0]).toBe(sec(month));
+    expect(windowOf('all', now)[0]).toBe(0);
+  });
+});
+
+describe('the team: friends, a friend of a friend, refunds, old orders and a deleted account', () => {
+  it('counts one set everywhere and sums each window from the orders', async () => {
+    const now = utc(2026, 12, 23, 4); // Wednesday, China noon
+    setClock(now);
+    const lead = s.user();
+    const a = s.user({ nickName: '甲', inviterId: lead.id });
+    const b = s.user({ nickName: '乙', inviterId: lead.id });
+    const gone = s.user({ nickName: '丙', inviterId: lead.id });
+    const a1 = s.user({ nickName: '甲的朋友', inviterId: a.id });
+    s.ctx.db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(gone.id);
+    s.ctx.db.prepare('UPDATE users SET is_verify = 1 WHERE id = ?').run(a.id);
+    const at = sec(now);
+    orders.push(
+      [a.id, 10000, at - 3600], // this week
+      [a.id, -2500, at - 1800], // a refund of part of it
+      [a.id, 3000, sec(utc(2026, 12, 1, 2))], // this month, an earlier week
+      [b.id, 4000, sec(utc(2026, 11, 10))], // forty-odd days ago
+      [gone.id, 99900, at - 60], // a deleted account counts nowhere
+      [a1.id, 1250, at - 60], // the friend's own team
+      [lead.id, 7000, at - 60], // the leader's own spending is not the team's
+    );
+
+    const calc = await s.post<TeamCalcWire>('/user/teamCalc', {}, lead.token);
+    expect(calc.data).toEqual({ person: 2, week_sale: '75.00', month_sale: '105.00', sale: '145.00' });
+
+    const team = await s.post<TeamPageWire>('/user/team', { page: 1, limit: 6, level: 1 }, lead.token);
+    expect(team.data.list.map((m) => [m.nickName, m.total_payment, m.is_verify, m.teamTotalPersons, m.teamTotalSales])).toEqual([
+      ['乙', '40.00', 0, 0, 0],
+      ['甲', '105.00', 1, 1, 12.5],
+    ]);
+    const week = await s.post<TeamPageWire>('/user/team', { page: 1, limit: 6, level: 1, type: 'week' }, lead.token);
+    expect(week.data.list.map((m) => [m.nickName, m.total_payment])).toEqual([
+      ['甲', '75.00'],
+      ['乙', '0.00'],
+    ]);
+    const month = await s.post<TeamPageWire>('/user/team', { page: 1, limit: 6, level: 1, type: 'month' }, lead.token);
+    expect(month.data.list.map((m) => m.total_payment)).toEqual(['105.00', '0.00']);
+
+    const fri = async (state: number) => (await s.post<FriendWire[]>('/user/fri', { state, page: 1, limit: 10 }, lead.token)).data;
+    expect((await fri(0)).map((f) => f.nickName)).toEqual(['乙', '甲']);
+    expect((await fri(1)).map((f) => [f.nickName, f.total_payment])).toEqual([
+      ['乙', '40.00'],
+      ['甲', '105.00'],
+    ]);
+    orders.push([b.id, -4000, at - 10]); // 乙's order refunded in full
+    expect((await fri(2)).map((f) => [f.nickName, f.total_payment])).toEqual([['乙', '0.00']]);
+
+    const records = await s.post<TeamSaleRecordsWire>('/user/teamSaleRecords', { page: 1, limit: 10 }, lead.token);
+    expect(records.data.list.map((r) => [r.note, r.pay_money, r.create_time])).toEqual([
+      ['乙 2026年12月消费', '-40.00', '2026-12'],
+      ['甲 2026年12月消费', '105.00', '2026-12'],
+      ['乙 2026年11月消费', '40.00', '2026-11'],
+    ]);
+  });
+
+  it('pages members six at a time: a full page asks once more and gets nothing', async () => {
+    const lead = s.user();
+    for (let i = 0; i < 6; i++) s.user({ inviterId: lead.id });
+    const page = async (p: number) => (await s.post<TeamPageWire>('/user/team', { page: p, limit: 6, level: 1 }, lead.token)).data.list;
+    expect(await page(1)).toHaveLength(6);
+    expect(await page(2)).toEqual([]);
+  });
+});
+
+describe('the team dividend', () => {
+  it.each([
+    [499999, 0],
+    [500001, 5000], // 1 %, the half cent dropped
+    [2000099, 40001],
+    [5000000, 150000],
+  ])('a team month of %i cents pays %i', (team, cents) => {
+    expect(dividendOf(team).cents).toBe(cents);
+  });
+
+  it('pays a promoter once for the last month, as one ledger row', async () => {
+    setClock(utc(2026, 12, 2, 4));
+    const lead = s.user();
+    const f = s.user({ inviterId: lead.id });
+    s.ctx.db.prepare('UPDATE users SET is_given = 1 WHERE id = ?').run(lead.id);
+    orders.push([f.id, 700050, sec(utc(2026, 11, 20))], [f.id, 900000, sec(utc(2026, 12, 1, 20))]);
+    await s.post('/user/teamCalc', {}, lead.token);
+    await s.post('/user/teamCalc', {}, lead.token);
+    s.ctx.db.transaction(() => settleLastMonth(s.ctx.db, lead.id))();
+    const rows = s.ctx.db.prepare("SELECT amount_cents, memo FROM money_flows WHERE user_id = ? AND kind = 'bonus'").all(lead.id);
+    expect(rows).toEqual([{ amount_cents: 7000, memo: '2026-11 团队分红' }]);
+  });
+
+  it('pays nothing to someone who is not a promoter', async () => {
+    const lead = s.user();
+    const f = s.user({ inviterId: lead.id });
+    orders.push([f.id, 9000000, sec(Date.now()) - 40 * 86400]);
+    await s.post('/user/teamCalc', {}, lead.token);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM money_flows WHERE user_id = ?').pluck().get(lead.id)).toBe(0);
+  });
+});
+
+describe('invitations', () => {
+  it('gives a stable invitation key in a QR code that carries the registration link', async () => {
+    const u = s.user();
+    const first = await s.post<QrcodeWire>('/user/qrcode', { target_id: 0, type: 'invite' }, u.token);
+    const again = await s.post<QrcodeWire>('/user/qrcode', { target_id: 0, type: 'invite' }, u.token);
+    expect(first.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/h5\/#\/pages\/common\/register\?_key=[\w-]+$/);
+    expect(again.data).toEqual(first.data);
+    const key = decodeURIComponent(first.data.url.split('_key=')[1]);
+    const code = s.ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').pluck().get(u.id);
+    expect((await s.post<{ key: string }>('/common/deShareKey', { key })).data.key).toBe(code);
+    // the picture is the QR code of exactly that link
+    const png = await s.app.inject({ method: 'GET', url: new URL(first.data.qrcode).pathname });
+    expect(png.rawPayload.equals(await QRCode.toBuffer(first.data.url, QR_OPTIONS))).toBe(true);
+    expect((await s.post('/user/qrcode', { target_id: 0, type: 'gift' }, u.token)).code).not.toBe(200);
+  });
+
+  it('grants one free draw of the free box to both sides of each invited registration', async () => {
+    const free = (id: number) => s.ctx.db.prepare('SELECT box_id, free_times FROM user_box_stats WHERE user_id = ?').all(id);
+    const inviter = s.user();
+    const first = s.user({ inviterId: inviter.id });
+    expect(free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
+    expect(free(inviter.id)).toEqual([{ box_id: 7, free_times: 1 }]);
+    s.user({ inviterId: inviter.id });
+    expect(free(inviter.id)).toEqual([{ box_id: 7, free_times: 2 }]);
+    // later changes of the account grant nothing more
+    s.ctx.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviter.id, first.id);
+    expect(free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
+    expect(free(s.user().id)).toEqual([]);
+  });
+
+  it('keeps the uploaded poster as the user record\'s poster; a promoter application is granted in the demo store', async () => {
+    const u = s.user();
+    const png = tinyPng();
+    const boundary = '----yumbixposter';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nposter\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const up = await s.app.inject({ method: 'POST', url: '/api/user/poster', payload, headers: { token: u.token, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const url = up.json().url as string;
+    expect(url).toMatch(/\/uploads\/[\w-]+\.png$/);
+    expect((await s.post<{ poster: string }>('/user/getMine', {}, u.token)).data.poster).toBe(url);
+    expect((await s.post('/user/applyPromoter', {}, u.token)).data).toEqual({ is_given: 1 });
+    expect((await s.post<{ is_given: number }>('/user/getMine', {}, u.token)).data.is_given).toBe(1);
+  });
+});

@@ -1,0 +1,22 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { setClock } from '../lib/clock';
+import { testStore, type TestStore } from './helpers';
+
+let s: TestStore;
+beforeEach(async () => {
+  s = await testStore();
+});
+afterEach(async () => {
+  setClock(null);
+  await s.close();
+});
+
+it('/user/getMine reads a level that ran out yesterday as no level, by the store clock', async () => {
+  const u = s.user();
+  const now = Date.UTC(2026, 5, 10, 4, 0, 0);
+  setClock(now);
+  s.ctx.db.prepare('UPDATE users SET is_vip = 2, vip_until = ? WHERE id = ?').run(now / 1000 - 86400, u.id);
+  expect((await s.post('/user/getMine', {}, u.token)).data).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
+  setClock(now - 2 * 86400 * 1000);
+  expect((await s.post('/user/getMine', {}, u.token)).data).toMatchObject({ is_vip: 2, vip_time_c: 1, level_info: { name: '白银会员' } });
+});
