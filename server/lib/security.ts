@@ -20,7 +20,8 @@ export const APP_CSP = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  // the store's own web-view screen may show the store's pages; nobody else may frame them
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** An upload is only ever a picture: nothing in it may run, load or frame anything. */
@@ -29,7 +30,7 @@ export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('Content-Security-Policy', req.url.startsWith('/uploads/') ? UPLOAD_CSP : APP_CSP);
     return payload;

@@ -231,9 +231,9 @@ describe('headers and addresses', () => {
     for (const url of ['/api/user/getMine', '/h5/', '/static/nothing.png']) {
       const r = await s.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
       expect(r.headers['x-content-type-options']).toBe('nosniff');
-      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     }
   });
 
