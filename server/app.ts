@@ -3,7 +3,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
-import type http from 'node:http';
 import path from 'node:path';
 import type { AppContext, PaidHandler } from './context';
 import { openDatabase, type DB } from './db';
@@ -39,8 +38,9 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // a request that trickles in is dropped instead of holding a connection for minutes
     requestTimeout: settings.requestTimeoutMs,
+    // the time-outs are checked every second, not at node's default of every 30 s
+    http: { headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs), connectionsCheckingInterval: 1000 },
   });
-  (app.server as http.Server).headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   app.decorate('publicOrigin', settings.publicOrigin);
   securityHeaders(app);
 

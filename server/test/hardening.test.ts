@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
@@ -258,6 +259,30 @@ describe('headers and addresses', () => {
     const p = await s.app.inject({ method: 'POST', url: '/api/user/getMine', headers: { token: w.token, host: 'evil.example' }, payload: {} });
     expect(p.json().data.avatarUrl).toBe('https://store.example/media/a.png');
   });
+
+  it('drops a request that trickles in, headers or body', async () => {
+    await store({ REQUEST_TIMEOUT_MS: '2000', HEADERS_TIMEOUT_MS: '1000' });
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const trickle = (head: string, drip: string) =>
+      new Promise<{ ms: number; reply: string }>((resolve) => {
+        const started = Date.now();
+        let reply = '';
+        const sock = net.connect(Number(port), '127.0.0.1', () => sock.write(head));
+        const timer = setInterval(() => sock.writable && sock.write(drip), 200);
+        sock.on('data', (d) => (reply += d.toString()));
+        sock.on('close', () => {
+          clearInterval(timer);
+          resolve({ ms: Date.now() - started, reply });
+        });
+      });
+    const [headers, body] = await Promise.all([
+      trickle('POST /api/user/getMine HTTP/1.1\r\nHost: a\r\n', 'X-A: b\r\n'),
+      trickle('POST /api/user/getMine HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n', ' '),
+    ]);
+    for (const r of [headers, body]) expect(r.ms).toBeLessThan(6000);
+    expect(headers.reply).toMatch(/^HTTP\/1\.1 408/);
+  }, 15000);
 
   it('listens on loopback by default', () => {
     expect(loadSettings({}).host).toBe('127.0.0.1');
