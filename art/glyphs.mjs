@@ -195,6 +195,18 @@ export const GLYPHS = {
   edit: (c, a) =>
     rect(12, 16, 60, 72, 10, st(c, 7)) + pathEl('M40,66 L44,52 L78,18 Q83,13 88,18 Q93,23 88,28 L54,62 Z', { fill: a, stroke: a, strokeWidth: 3, strokeLinejoin: 'round' }),
   star5: (c) => pathEl(starPath(50, 54, 40, 17, 5), { fill: c }),
+  // a coupon: a ticket with notches and a perforation, "¥" on the stub
+  ticket: (c, a, b = '#fff') =>
+    pathEl('M12,26 H88 V42 Q80,42 80,50 Q80,58 88,58 V74 H12 V58 Q20,58 20,50 Q20,42 12,42 Z', { fill: c, stroke: c, strokeWidth: 4, strokeLinejoin: 'round' }) +
+    pathEl('M62,30 V70', { ...st(b, 3.5), strokeDasharray: '5 6' }) +
+    g(st(b, 5.5), pathEl('M30,38 L38,48 L46,38 M38,48 V64 M31,52 H45 M31,59 H45')) +
+    circle(75, 50, 6, { fill: a }),
+  // a regret card: a ticket with a turning-back arrow
+  rewind: (c, a, b = '#fff') =>
+    rect(12, 22, 76, 56, 10, { fill: c }) +
+    pathEl('M62,40 A14,14 0 1 0 64,56', st(b, 6.5)) +
+    pathEl('M56,32 L64,40 L54,45', st(b, 6.5)) +
+    pathEl(starPath(76, 30, 9, 4, 5), { fill: a }),
 };
 
 /** Bare glyph scaled into an s×s picture with a little margin. */

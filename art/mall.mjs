@@ -1,6 +1,7 @@
-// Mall screens: header background, points mark and the favourite toggle.
+// Mall screens: header background, points mark, the favourite toggle, the "all categories"
+// cell and the two assurance marks of the goods detail.
 import { C, png, note, rng, defs, lin, rect, pathEl, sparklePath, heartPath } from './lib.mjs';
-import { glyphOnly } from './glyphs.mjs';
+import { glyphOnly, softDisc } from './glyphs.mjs';
 
 const M = 'public/static/mall';
 
@@ -26,7 +27,13 @@ export default async function mall() {
     png(`${M}/points.png`, 36, 36, glyphOnly('bean', 36, C.yellowDark, '#fff', 0.02)),
     png(`${M}/fav.png`, 48, 48, pathEl(heartPath(24, 25, 16), { fill: 'none', stroke: '#a6a6b2', strokeWidth: 3.5, strokeLinejoin: 'round' })),
     png(`${M}/fav_on.png`, 48, 48, pathEl(heartPath(24, 25, 16), { fill: C.coral, stroke: C.coral, strokeWidth: 3.5, strokeLinejoin: 'round' })),
+    png(`${M}/cate_all.png`, 120, 120, softDisc('cart', 120, C.coral, C.yellow)),
+    png(`${M}/assure_genuine.png`, 40, 40, glyphOnly('shield', 40, C.coral, C.yellow, 0.04)),
+    png(`${M}/assure_ship.png`, 40, 40, glyphOnly('truck', 40, C.coral, C.yellow, 0.04)),
   ];
+  note(`${M}/cate_all.png`, '120×120', 'coral cart on a pale disc', 'mall home category grid, the cell "全部分类"');
+  note(`${M}/assure_genuine.png`, '40×40', 'coral shield', 'goods detail, assurance "100%正品"');
+  note(`${M}/assure_ship.png`, '40×40', 'coral truck', 'goods detail, assurance "72小时内发货"');
   note(`${M}/header_bg.png`, '750×400', 'coral header with sparkles; the bottom 40–90 px curve into the page grey #f7f5fa', 'mall home, behind the own top bar, search entry and banner carousel');
   note(`${M}/points.png`, '36×36', 'gold coin with a star', 'points ("积分", Tavro豆) beside amounts');
   note(`${M}/fav.png`, '48×48', 'grey heart outline', 'goods detail, favourite off');

@@ -21,6 +21,13 @@ const TOOLS = [
   ['icon_team.png', 'handshake', '#6c7cf0', '商务合作'],
   ['tool8.png', 'gear', '#8a84a0', '系统设置'],
   ['tool7.png', 'team', C.yellowDark, '我的团队'],
+  // entries of the screens the table leaves without an entry of their own
+  ['tool_coupon.png', 'ticket', C.coral, '优惠券'],
+  ['tool_regret.png', 'rewind', C.orange, '重抽卡'],
+  ['tool_funds.png', 'wallet', C.orange, '资金管理'],
+  ['tool_redpacket.png', 'envelope', C.pink, '我的红包'],
+  ['tool_message.png', 'bell', C.sky, '消息中心'],
+  ['tool_promoter.png', 'crown', C.yellowDark, '成为推广员'],
 ];
 
 const ORDERS = [

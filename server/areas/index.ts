@@ -11,8 +11,10 @@ import catalog from './catalog/routes';
 import address from './address/routes';
 import mine from './mine/routes';
 import wallet from './wallet/routes';
+import draw from './draw/routes';
 import spread from './spread/routes';
 import service from './service/routes';
+import mall from './mall/routes';
 import session from './session/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, spread, service, session];
+export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, draw, spread, service, mall, session];

@@ -9,6 +9,8 @@ import { seedCatalog } from './catalog';
 import { seedWallet } from './wallet';
 import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
+import { seedDraw } from './draw';
+import { seedMall } from './mall';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -37,7 +39,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

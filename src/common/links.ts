@@ -34,7 +34,7 @@ type Spec = Record<string, Field>;
 export const PAGE_QUERIES = {
   'pages/index/index': { _key: optText },
   'pages/mall/index': {},
-  'pages/box/open': { is_try: optInt, order_blind_box_id: optId },
+  'pages/box/open': { is_try: optInt, order_blind_box_id: optId, redraw_token: optText },
   'pages/mall/classify': {},
   'pages/index/purchase': {},
   'pages/index/category': {},

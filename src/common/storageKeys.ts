@@ -15,6 +15,8 @@ export const StorageKeys = {
   known_game_rules: 'known_game_rules',
   cur_shop_info: 'cur_shop_info',
   home_agreement: 'home_agreement',
+  goods_search_history: 'goods_search_history',
+  box_search_history: 'box_search_history',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

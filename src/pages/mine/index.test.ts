@@ -127,14 +127,15 @@ describe('switches', () => {
     [0, false],
     [2, false],
     [undefined, false],
-  ])('is_given %j shows the team row: %s', async (given, team) => {
+  ])('is_given %j shows the team entry (otherwise the promoter entry): %s', async (given, team) => {
     const s = await shown({ getMine: { ...USER, is_given: given } });
     const texts = s.toolRows.value.map((row) => row.map((t) => t.text));
     expect(texts.slice(0, 2)).toEqual([
       ['消费有礼', '消费记录', '地址管理', '我的盒柜'],
       ['人工客服', '意见反馈', '商务合作', '系统设置'],
     ]);
-    expect(texts[2]).toEqual(team ? ['我的团队'] : undefined);
+    expect(texts[2]).toEqual(['优惠券', '重抽卡', '资金管理', '我的红包']);
+    expect(texts[3]).toEqual(['消息中心', team ? '我的团队' : '成为推广员']);
   });
 });
 

@@ -80,7 +80,17 @@ export const TOOL_ROWS: ToolEntry[][] = [
     { text: '系统设置', icon: '/static/imgs/user/tool8.png', url: page('pages/user/set-up') },
   ],
 ];
+/** Screens with no entry of their own elsewhere: coupons, re-draw cards, funds, red packets, messages. */
+export const MORE_TOOLS: ToolEntry[] = [
+  { text: '优惠券', icon: '/static/imgs/user/tool_coupon.png', url: page('pages/user/coupon') },
+  { text: '重抽卡', icon: '/static/imgs/user/tool_regret.png', url: page('pages/user/regret_card') },
+  { text: '资金管理', icon: '/static/imgs/user/tool_funds.png', url: page('pages/user/commission') },
+  { text: '我的红包', icon: '/static/imgs/user/tool_redpacket.png', url: page('pages/user/redpacket') },
+];
+export const MESSAGE_ENTRY: ToolEntry = { text: '消息中心', icon: '/static/imgs/user/tool_message.png', url: page('pages/user/message') };
 export const TEAM_ENTRY: ToolEntry = { text: '我的团队', icon: '/static/imgs/user/tool7.png', url: page('pages/user/team') };
+/** Shown instead of the team to a user who is not a promoter yet. */
+export const PROMOTER_ENTRY: ToolEntry = { text: '成为推广员', icon: '/static/imgs/user/tool_promoter.png', url: page('pages/user/be_recommender') };
 
 export function useMineScreen() {
   const user = ref<MineUser>(initialUser());
@@ -102,7 +112,7 @@ export function useMineScreen() {
       points: shown(u.points_amount, '0.00'),
     };
   });
-  const toolRows = computed(() => (isOn(user.value.is_given) ? [...TOOL_ROWS, [TEAM_ENTRY]] : TOOL_ROWS));
+  const toolRows = computed(() => [...TOOL_ROWS, MORE_TOOLS, [MESSAGE_ENTRY, isOn(user.value.is_given) ? TEAM_ENTRY : PROMOTER_ENTRY]]);
 
   function load(): void {
     top.value = layout().safe_top + HEADER_OFFSET;

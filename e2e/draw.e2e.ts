@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { api, appUrl, expect, test, topFrame } from './fixtures';
+
+const DEMO = { mobile: '13800000000', password: 'yumbix123' };
+const ONLINE = { mobile: '13800000001', password: 'yumbix123' };
+
+async function tokenOf(who: { mobile: string; password: string }): Promise<string> {
+  const r = await api<{ current_token: string }>('/Login/h5', { ...who, login_type: 'password' });
+  expect(r.code).toBe(200);
+  return r.data.current_token;
+}
+
+/** Logged in through the API, then on a screen of the app. */
+async function openAs(page: Page, who: { mobile: string; password: string }, screen: string): Promise<void> {
+  const token = await tokenOf(who);
+  await page.goto(appUrl('', 'android'));
+  await page.evaluate((t) => localStorage.setItem('yumbix:token', JSON.stringify(t)), token);
+  await page.goto(appUrl(screen, 'android'));
+  await page.reload();
+}
+
+const balanceOf = async (token: string) => (await api<{ user_money: string }>('/user/getMine', {}, token)).data.user_money;
+
+test('a user logs in, draws one from the home tab by balance, sees the card and comes back with "再来一次"', async ({ page }) => {
+  await page.goto(appUrl('pages/common/login', 'android'));
+  const login = topFrame(page);
+  await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+  const home = topFrame(page);
+  await home.getByRole('button', { name: '我已知晓' }).click();
+  await home.getByRole('button', { name: '购买一发' }).click();
+  await expect(page).toHaveURL(/#\/pages\/order\/buy_box\?box_id=2&num=1&price=29\.90$/);
+  const checkout = topFrame(page);
+  await expect(checkout.getByText('可用余额')).toBeVisible();
+  await expect(checkout.getByRole('checkbox', { name: /余额支付/ })).toHaveAttribute('aria-checked', 'true');
+  await checkout.getByRole('button', { name: '确认支付 ¥29.90' }).click();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/box\/open$/);
+
+  const won = await page.evaluate(() => JSON.parse(localStorage.getItem('yumbix:opened_box_products') ?? '{}').product[0].product_name as string);
+  const reel = topFrame(page);
+  await expect(reel.getByRole('button', { name: '停止' })).toBeVisible();
+  // the reel runs ten seconds; the card shows at eleven
+  await expect(reel.getByText('再来一次')).toBeVisible({ timeout: 20_000 });
+  await expect(reel.locator('.result .name')).toHaveText(won);
+  await reel.getByRole('button', { name: '再来一次' }).click();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
+test('three draws on Android: the balance first and the rest through the sandbox sheet; a cancel fails', async ({ page }) => {
+  const token = await tokenOf(ONLINE);
+  expect(await balanceOf(token)).toBe('10.00');
+  await openAs(page, ONLINE, 'pages/box/detail?box_id=4');
+  const detail = topFrame(page);
+  await detail.getByRole('button', { name: '立即开盒' }).click();
+  await detail.getByRole('button', { name: '欧气三连' }).click();
+  await expect(page).toHaveURL(/confirm_order\?num=3$/);
+  await topFrame(page).getByRole('button', { name: '确认支付 ¥29.70' }).click();
+
+  const checkout = topFrame(page);
+  await expect(checkout.getByText('¥10.00')).toBeVisible();
+  await expect(checkout.getByRole('radio', { name: /微信/ })).toHaveAttribute('aria-checked', 'true');
+  await expect(checkout.getByRole('radio', { name: /支付宝/ })).toBeVisible();
+
+  await checkout.getByRole('button', { name: '确认支付 ¥29.70' }).click();
+  let sheet = page.getByRole('dialog', { name: '微信支付 · 演示沙箱' });
+  await expect(sheet.getByText('¥19.70')).toBeVisible();
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('支付失败')).toBeVisible();
+  expect(await balanceOf(token)).toBe('10.00');
+
+  await checkout.getByRole('radio', { name: /支付宝/ }).click();
+  await checkout.getByRole('button', { name: '确认支付 ¥29.70' }).click();
+  sheet = page.getByRole('dialog', { name: '支付宝 · 演示沙箱' });
+  await expect(sheet.getByText('¥19.70')).toBeVisible();
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page).toHaveURL(/#\/pages\/box\/open$/);
+  expect(await balanceOf(token)).toBe('0.00');
+
+  const reel = topFrame(page);
+  await reel.getByRole('button', { name: '一键开启' }).click();
+  await expect(reel.locator('.summary .card')).toHaveCount(3);
+  await expect(reel.getByRole('button', { name: '再来一次' })).toBeVisible();
+});
+
+test('a trial shows its note, and "再试一次" runs the reel again', async ({ page }) => {
+  await page.goto(appUrl('pages/box/detail?box_id=1', 'android'));
+  await topFrame(page).getByRole('button', { name: '试玩' }).click();
+  await expect(page).toHaveURL(/open\?is_try=1$/);
+  const reel = topFrame(page);
+  const centre = reel.locator('[data-testid="reel-strip"] .cell').nth(24).locator('.name');
+  await expect(centre).not.toHaveText('');
+  const first = await centre.textContent();
+  await reel.getByRole('button', { name: '停止' }).click();
+  await expect(reel.getByText('*试玩结果仅供参考')).toBeVisible();
+  await expect(reel.locator('.result .name')).toHaveText(first ?? '');
+  await reel.getByRole('button', { name: '再试一次' }).click();
+  await expect(reel.getByRole('button', { name: '停止' })).toBeVisible();
+  await reel.getByRole('button', { name: '停止' }).click();
+  await reel.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/detail\?box_id=1$/);
+});
+
+test('a coupon chosen on the confirmation lowers what is paid', async ({ page }) => {
+  const token = await tokenOf(DEMO);
+  await openAs(page, DEMO, 'pages/box/detail?box_id=1');
+  const detail = topFrame(page);
+  await detail.getByRole('button', { name: '立即开盒' }).click();
+  await detail.getByRole('button', { name: '一发入魂' }).click();
+  const confirm = topFrame(page);
+  await expect(confirm.getByRole('button', { name: '确认支付 ¥19.90' })).toBeVisible();
+  await confirm.getByRole('button', { name: /优惠券/ }).click();
+  await expect(page).toHaveTitle('选择优惠券');
+  const coupons = topFrame(page);
+  await coupons.locator('.coupon', { hasText: '糖果熊专' }).getByRole('button', { name: '使用' }).click();
+  await expect(page).toHaveURL(/confirm_order\?num=1$/);
+  await expect(topFrame(page).getByText('-¥5.00')).toBeVisible();
+  const before = Number(await balanceOf(token));
+  await topFrame(page).getByRole('button', { name: '确认支付 ¥14.90' }).click();
+  await expect(page).toHaveURL(/buy_box\?box_id=1&num=1&price=14\.90&bonus_id=\d+$/);
+  await topFrame(page).getByRole('button', { name: '确认支付 ¥14.90' }).click();
+  await expect(page).toHaveURL(/#\/pages\/box\/open$/);
+  expect(Number(await balanceOf(token))).toBeCloseTo(before - 14.9, 2);
+  const used = await api<{ name: string; is_use: number }[]>('/coupon/my', { status: 0 }, token);
+  expect(used.data.find((c) => c.name === '糖果熊专享券')?.is_use).toBe(1);
+});
+
+test('a re-draw stops on the product its card shows, and a reload spends nothing', async ({ page }) => {
+  const token = await tokenOf(DEMO);
+  const order = await api<{ order_sn: string; ids: string }>('/createOrder/confirmMulti', { box_id: 3, num: 1, pay_type: 'money', type: 'app' }, token);
+  expect((await api('/createOrder/payMulti', { order_sn: order.data.order_sn, use_user_money: 1, pay_type: 'money' }, token)).code).toBe(200);
+  const cards = async () => (await api<{ list: unknown[] }>('/RegretCard/getlists', { page: 1, limit: 100, state: 0 }, token)).data.list.length;
+  const before = await cards();
+  const preview = await api<{ token: string; regret_card_number: number }>('/order/regretPreview', { order_blind_box_id: order.data.ids }, token);
+  expect(preview.data.regret_card_number).toBeGreaterThan(0);
+
+  await openAs(page, DEMO, `pages/box/open?order_blind_box_id=${order.data.ids}&redraw_token=${preview.data.token}`);
+  const reel = topFrame(page);
+  const centre = reel.locator('[data-testid="reel-strip"] .cell').nth(24).locator('.name');
+  await expect(centre).not.toHaveText('');
+  const onStrip = await centre.textContent();
+  await reel.getByRole('button', { name: '停止' }).click();
+  await expect(reel.locator('.result .name')).toHaveText(onStrip ?? '');
+  expect(await cards()).toBe(before - 1);
+
+  await page.reload();
+  await topFrame(page).getByRole('button', { name: '停止' }).click();
+  await expect(topFrame(page).locator('.result .name')).toHaveText(onStrip ?? '');
+  expect(await cards()).toBe(before - 1);
+});

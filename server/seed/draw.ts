@@ -1,0 +1,73 @@
+// The demo account's coupons and regret cards, two friends it invited (one of whom has drawn),
+// and a second demo account with ¥10.00 for trying online and mixed payments.
+import type { AppContext } from '../context';
+import { CARD_REWARDS, createOrder, rewardCount, settleOrder } from '../areas/draw/service';
+import { nowSec } from '../lib/clock';
+import { move } from '../lib/ledger';
+import { createUser } from '../lib/users';
+
+/** The second demo account (password as the first one's). */
+export const DEMO_ONLINE_MOBILE = '13800000001';
+
+const DAY = 86400;
+
+export function seedDraw(ctx: AppContext): void {
+  if (!ctx.settings.demo) return;
+  const { db, settings } = ctx;
+  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number | undefined;
+  if (demo === undefined) return;
+  if (db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ?').get(demo)) return;
+  if (!db.prepare('SELECT 1 FROM boxes WHERE id = 1').get()) return;
+  const now = nowSec();
+
+  const coupon = db.prepare(
+    `INSERT INTO user_coupons (user_id, name, type, box_id, amount_cents, min_cents, is_receive, state, valid_from, valid_until, used_at, used_ref, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  coupon.run(demo, '糖果熊专享券', 1, 1, 500, 1990, 1, 0, now - DAY, now + 30 * DAY, null, null, now);
+  coupon.run(demo, '全场盲盒券', 1, null, 300, 0, 1, 0, now - DAY, now + 14 * DAY, null, null, now);
+  coupon.run(demo, '商城满减券', 2, null, 1000, 9900, 1, 0, now - DAY, now + 30 * DAY, null, null, now);
+  coupon.run(demo, '新人开盒券', 1, null, 800, 2990, 0, 0, now, now + 7 * DAY, null, null, now);
+  coupon.run(demo, '周末狂欢券', 1, null, 600, 3000, 1, 0, now - 20 * DAY, now - DAY, null, null, now - 20 * DAY);
+  coupon.run(demo, '太空喵限定券', 1, 2, 400, 2000, 1, 1, now - 10 * DAY, now + 20 * DAY, now - 2 * DAY, 'draw:demo', now - 10 * DAY);
+
+  const card = db.prepare(
+    `INSERT INTO regret_cards (user_id, name, box_id, source, source_ref, state, valid_until, used_at, used_ref, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  card.run(demo, '通用反悔卡', null, 'grant', null, 0, now + 30 * DAY, null, null, now);
+  card.run(demo, '关注公众号奖励卡', null, 'follow', 'official:1', 0, now + 60 * DAY, null, null, now);
+  card.run(demo, '糖果熊反悔卡', 1, 'grant', null, 0, now + 10 * DAY, null, null, now);
+  card.run(demo, '通用反悔卡', null, 'grant', null, 1, now + 20 * DAY, now - 3 * DAY, null, now - 10 * DAY);
+  card.run(demo, '通用反悔卡', null, 'grant', null, 0, now - 2 * DAY, null, null, now - 40 * DAY);
+
+  // friends the demo account invited (the referral seed's, or two of our own); the first has drawn
+  // once, which rewarded the demo account
+  let invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2 ORDER BY id LIMIT 2').pluck().all(demo) as number[];
+  if (invitees.length === 0) {
+    invitees = [
+      createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo }).id,
+      createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo }).id,
+    ];
+  }
+  // the registration rewards of the friends so far were earned and spent long ago
+  const all = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2').pluck().all(demo) as number[];
+  for (const [i, id] of all.entries()) {
+    for (let k = 1; k <= rewardCount(db, 'invite_register'); k++) {
+      card.run(demo, CARD_REWARDS.invite_register.name, null, 'invite_register', `${id}:${k}`, 1, now + 10 * DAY, now - (i + 2) * DAY, null, now - 40 * DAY);
+    }
+  }
+  move(db, invitees[0], 'money', 1990, 'gift', '新用户体验金');
+  const { order } = createOrder(db, { userId: invitees[0], boxId: 1, num: 1, couponId: null, payType: 'money' });
+  settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
+
+  if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ONLINE_MOBILE)) {
+    const b = createUser(db, {
+      mobile: DEMO_ONLINE_MOBILE,
+      password: settings.demoPassword,
+      nickName: 'Yumbix小伙伴',
+      avatarUrl: '/media/avatars/avatar_2.png',
+    });
+    move(db, b.id, 'money', 1000, 'gift', '新用户体验金');
+  }
+}
