@@ -8,7 +8,7 @@ import { randomToken, sha256 } from './ids';
 /** A token unused this long is dead; each use starts the time again. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 /** Live tokens kept per account (one per device); the oldest beyond it are dropped. */
-export const TOKENS_PER_USER = 20;
+export const TOKENS_PER_USER = 50;
 // a token's last use is written at most this often, not on every request
 const TOUCH_EVERY_SECONDS = 600;
 
