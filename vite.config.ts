@@ -1,5 +1,9 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -9,9 +13,96 @@ import { fileURLToPath, URL } from 'node:url';
 // The demo store serves the API on its own origin; during `npm run dev` Vite forwards to it.
 const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
+const BASE = '/h5/';
+const ENTRY_SCREEN = 'src/pages/index/index.vue';
+
+/**
+ * Vant's icon font comes inlined in its CSS, which would put ~34 KB into the render-blocking
+ * entry stylesheet; written out as its own file, the browser fetches it only when an icon shows.
+ */
+function iconFontApart(): Plugin {
+  return {
+    name: 'yumbix:icon-font-apart',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const css = String(file.source);
+        const out = css.replace(/url\(["']?data:font\/(woff2?);(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g, (_m, kind: string, b64: string) => {
+          const buf = Buffer.from(b64, 'base64');
+          const name = `assets/icons-${crypto.createHash('sha256').update(buf).digest('hex').slice(0, 8)}.${kind}`;
+          if (!bundle[name]) this.emitFile({ type: 'asset', fileName: name, source: buf });
+          return `url(${path.posix.relative(path.posix.dirname(file.fileName), name)})`;
+        });
+        if (out !== css) file.source = out.replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/g, '$1font-display:swap');
+      }
+    },
+  };
+}
+
+/** The first screen's chunks (scripts and styles) are asked for with the entry, not after it has run. */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'yumbix:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Rolldown.OutputBundle | undefined;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!screen || !entry) return [];
+        const inEntry = new Set([entry.fileName, ...entry.imports]);
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const walk = (c: Rolldown.OutputChunk) => {
+          if (inEntry.has(c.fileName) || js.has(c.fileName)) return;
+          js.add(c.fileName);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const i of c.imports) walk(bundle[i] as Rolldown.OutputChunk);
+        };
+        walk(screen);
+        const base = BASE;
+        return [
+          // fetched at once but not render-blocking: the chunk's loader applies the style when the screen mounts
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** Brotli and gzip copies beside each text file of the build, for the store to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'yumbix:precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(path.join(dir, d.name)) : [path.join(dir, d.name)]));
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue;
+        const raw = fs.readFileSync(file);
+        if (raw.length < 1024) continue;
+        const br = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const gz = zlib.gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) fs.writeFileSync(file + '.br', br);
+        if (gz.length < raw.length) fs.writeFileSync(file + '.gz', gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  base: '/h5/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  base: BASE,
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), preloadEntryScreen(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

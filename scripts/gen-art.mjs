@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, settle, outputs, manifestEntries } from '../art/lib.mjs';
+import { hasCwebp, writeWebp } from '../art/webp.mjs';
 
 const AREAS = [
   'tabbar',
@@ -42,6 +43,21 @@ for (const area of chosen) {
   console.log(`${area.padEnd(12)} ${String(Date.now() - t).padStart(6)} ms`);
 }
 await settle();
+
+// WebP siblings and small copies follow their PNG; without cwebp they are removed rather than
+// left describing an older picture
+const pngs = outputs().filter((f) => f.rel.endsWith('.png'));
+if (hasCwebp()) console.log(`webp        ${String(writeWebp(pngs)).padStart(6)} files`);
+else {
+  for (const f of pngs) {
+    const dir = path.dirname(path.join(ROOT, f.rel));
+    const base = path.basename(f.rel, '.png');
+    for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+      if (name === `${base}.webp` || (name.startsWith(`${base}.w`) && name.endsWith('.webp'))) fs.rmSync(path.join(dir, name));
+    }
+  }
+  console.log('cwebp not found (Debian package `webp`): WebP copies of the written pictures removed; the store serves the PNGs');
+}
 
 const files = outputs();
 const total = files.reduce((s, f) => s + f.bytes, 0);

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext, PaidHandler } from './context';
+import { compressed, PICTURE, pickEncoding, pictureFor, WebpFiles } from './delivery';
 import { openDatabase, type DB } from './db';
 import { authHooks } from './lib/auth';
 import { ApiFail, Codes } from './lib/envelope';
@@ -25,6 +26,7 @@ export interface BuiltServer {
 const trustHops = (n: number) => (_address: string, hop: number) => hop < n;
 
 export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
+  const webpFiles = new WebpFiles();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -40,6 +42,8 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     requestTimeout: settings.requestTimeoutMs,
     // the time-outs are checked every second, not at node's default of every 30 s
     http: { headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs), connectionsCheckingInterval: 1000 },
+    // a .png picture is answered with its WebP sibling (or small copy) when the browser takes WebP
+    rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
   app.decorate('publicOrigin', settings.publicOrigin);
   securityHeaders(app);
@@ -82,6 +86,21 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     if (bad) throw new ApiFail(`参数 ${bad} 含有不支持的字符`, Codes.badRequest);
   });
 
+  // API replies are JSON, often tens of kilobytes: compressed when the client accepts it
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/api/') || typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload;
+    reply.header('vary', 'accept-encoding');
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    if (!enc) return payload;
+    reply.header('content-encoding', enc);
+    reply.removeHeader('content-length');
+    return compressed(payload, enc);
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (PICTURE.test(req.originalUrl ?? '') && reply.statusCode === 200) reply.header('vary', 'accept');
+    return payload;
+  });
+
   app.setErrorHandler((err: FastifyError | ApiFail, req, reply) => {
     if (err instanceof ApiFail) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data });
     const fe = err as FastifyError;
@@ -116,7 +135,19 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   const clientDir = settings.clientDir;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/h5', redirect: true, index: ['index.html'] });
+    webpFiles.add(clientDir, '/h5/');
+    webpFiles.add(path.join(clientDir, 'static'), '/static/');
+    // the build writes .br/.gz beside each script and style; hashed files never change
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/h5',
+      redirect: true,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
     // packaged files are also found at the site root (`/static/...`)
     await app.register(fastifyStatic, { root: path.join(clientDir, 'static'), prefix: '/static/', decorateReply: false });
   } else {
@@ -125,6 +156,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
   await app.register(fastifyStatic, { root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false, index: false });
   if (fs.existsSync(settings.mediaDir)) {
+    webpFiles.add(settings.mediaDir, '/media/');
     await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
   }
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));

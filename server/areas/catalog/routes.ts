@@ -5,6 +5,8 @@ import type { BoxListWire, NoticesWire, TodaySaleWire } from '../../../src/api/w
 import type { AppContext } from '../../context';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
+import { originOf } from '../../lib/http';
+import { stmt, untilWritten } from '../../lib/memo';
 import { centsToText } from '../../lib/money';
 import { body, idLike, limit, obj, page, type BodyOf, type Schema } from '../../lib/schema';
 import { productsOf, todaySaleCents, type BoxRow, type TagRateRow } from './rules';
@@ -26,7 +28,7 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: BodyOf<typeof listSchema> }>(
     '/BlindBox/getLists',
     { preHandler: ctx.auth.optional, schema: listSchema },
-    async (req) => {
+    async (req, res) => {
       const b = req.body;
       const p = b.page ?? 1;
       const n = b.limit ?? 10;
@@ -42,15 +44,25 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
         args.push(cat);
       }
       const where = cond.join(' AND ');
-      const total = db.prepare(`SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(...args) as number;
-      const rows = db.prepare(`SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[];
-      const products = productsOf(
-        db,
-        rows.map((r) => r.id),
-      );
+      const key = `boxes:${where}:${args.join(',')}:${n}:${p}`;
       const uid = req.user?.id ?? null;
-      const reply: BoxListWire = { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n };
-      return ok(reply);
+      const list = () => {
+        const { total, rows } = untilWritten(db, key, () => ({
+          total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(...args) as number,
+          rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
+        }));
+        const products = productsOf(
+          db,
+          rows.map((r) => r.id),
+        );
+        const reply: BoxListWire = { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n };
+        return ok(reply);
+      };
+      if (uid !== null) return list();
+      // a visitor without a login sees what every other one sees at this address: the reply
+      // text is kept as well, writing it out costs more than all the rest
+      res.type('application/json; charset=utf-8');
+      return untilWritten(db, `view:${key}:${originOf(req)}`, () => JSON.stringify(list()));
     },
   );
 

@@ -1,6 +1,7 @@
 // Catalogue rules: published rates, the day's spending and what a user holds for a box.
 import type { DB } from '../../db';
 import { chinaDay } from '../../lib/clock';
+import { stmt, untilWritten } from '../../lib/memo';
 
 export interface BoxRow {
   id: number;
@@ -45,7 +46,7 @@ export function rateText(bp: number): string {
 }
 
 export function todaySaleCents(db: DB, userId: number, day = chinaDay()): number {
-  const v = db.prepare('SELECT amount_cents FROM user_daily_sales WHERE user_id = ? AND day = ?').pluck().get(userId, day) as number | undefined;
+  const v = stmt(db, 'SELECT amount_cents FROM user_daily_sales WHERE user_id = ? AND day = ?').pluck().get(userId, day) as number | undefined;
   return v ?? 0;
 }
 
@@ -56,9 +57,9 @@ export function todaySaleCents(db: DB, userId: number, day = chinaDay()): number
  */
 export function userBoxStatus(db: DB, userId: number | null, box: Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>, day = chinaDay()): { free_times: number; is_open: number } {
   if (userId === null) return { free_times: 0, is_open: 0 };
-  const granted = (db.prepare('SELECT free_times FROM user_box_stats WHERE user_id = ? AND box_id = ?').pluck().get(userId, box.id) as number | undefined) ?? 0;
+  const granted = (stmt(db, 'SELECT free_times FROM user_box_stats WHERE user_id = ? AND box_id = ?').pluck().get(userId, box.id) as number | undefined) ?? 0;
   if (box.type !== 3) return { free_times: granted, is_open: 0 };
-  const taken = db.prepare('SELECT 1 FROM sale_gift_records WHERE user_id = ? AND box_id = ? AND day = ?').get(userId, box.id, day) !== undefined;
+  const taken = stmt(db, 'SELECT 1 FROM sale_gift_records WHERE user_id = ? AND box_id = ? AND day = ?').get(userId, box.id, day) !== undefined;
   const reached = todaySaleCents(db, userId, day) >= box.sale_amount_cents;
   return { free_times: granted + (reached && !taken ? 1 : 0), is_open: taken ? 1 : 0 };
 }
@@ -67,17 +68,14 @@ export function productsOf(db: DB, boxIds: number[]): Map<number, BoxProductRow[
   const out = new Map<number, BoxProductRow[]>();
   if (boxIds.length === 0) return out;
   const marks = boxIds.map(() => '?').join(',');
-  const rows = db
-    .prepare(
-      `SELECT bp.box_id, bp.product_id, bp.tag_id, bp.is_prize, p.name, p.image, p.price_cents, p.detail,
+  const sql = `SELECT bp.box_id, bp.product_id, bp.tag_id, bp.is_prize, p.name, p.image, p.price_cents, p.detail,
               t.name AS tag_name, t.image AS tag_image, t.badge AS tag_badge
          FROM box_products bp
          JOIN products p ON p.id = bp.product_id AND p.status = 1
          JOIN rarity_tags t ON t.id = bp.tag_id
         WHERE bp.box_id IN (${marks})
-        ORDER BY bp.box_id, bp.sort, bp.product_id`,
-    )
-    .all(...boxIds) as BoxProductRow[];
+        ORDER BY bp.box_id, bp.sort, bp.product_id`;
+  const rows = untilWritten(db, `products:${boxIds.join(',')}`, () => stmt(db, sql).all(...boxIds) as BoxProductRow[]);
   for (const r of rows) {
     const list = out.get(r.box_id) ?? [];
     list.push(r);

@@ -1,0 +1,447 @@
+// npm run bench — how fast the home tab paints on a slow phone, against a floor.
+//
+// Builds the client, starts a fresh demo store, and snapshots the rendered first home screen
+// into a static page with the same pictures and no script (the floor: what the screen costs
+// with no app at all). Then loads app and floor in turn, each run in a fresh browser context
+// (cold cache) on the phone profile below, and prints medians with the ratio app / floor and
+// the targets. Also: a tab switch to first paint, the heap after 5 and 50 open/back cycles of
+// a box detail, and the mall tab once it is built.
+//
+//   node scripts/bench.mjs [--runs 9] [--no-build] [--quick]
+//
+// Profile: Chromium at 375×812 CSS px (device pixel ratio 2, touch), CPU slowed 4×, 150 ms
+// round trip, 1.6 Mbps down / 750 kbps up, through the DevTools protocol.
+import { execSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from './browser.mjs';
+import { root } from './deps.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(`--${name}`);
+const opt = (name, dflt) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
+};
+const RUNS = Math.max(1, Number(opt('runs', flag('quick') ? '3' : '9')));
+const PROFILE = { width: 375, height: 812, dpr: 2, cpu: 4, rttMs: 150, downBps: 1.6e6, upBps: 750e3 };
+const TARGETS = { lcpMs: 2000, lcpRatio: 1.3, jsCssGzipKB: 90, cls: 0.05, tbtMs: 150, tabSwitchMs: 100, heapDrift: 0.1 };
+const FLOOR_FILE = 'bench-floor.html';
+
+// ------------------------------------------------------------------ store
+
+function build() {
+  console.log('building the client …');
+  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+}
+
+async function startStore() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /LISTENING (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`store exited with ${code}`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop() {
+      child.kill('SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ------------------------------------------------------------------ page instrumentation
+
+// Collected in the page from its first byte: paints, layout shifts, long tasks.
+const OBSERVE = () => {
+  const m = (window.__bench = { fcp: 0, lcp: 0, lcpWhat: '', cls: 0, long: [] });
+  const describe = (el) => {
+    if (!el) return '';
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+    const bg = el.tagName !== 'IMG' ? getComputedStyle(el).backgroundImage.match(/[^/"]+\.(png|webp|jpg)/)?.[0] : '';
+    const src = el.currentSrc || el.src || '';
+    return `${el.tagName.toLowerCase()}${cls}${src ? ' ' + src.split('/').pop() : bg ? ' bg ' + bg : ''}`;
+  };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      m.lcp = e.startTime;
+      m.lcpWhat = describe(e.element) || e.url.split('/').pop();
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (!e.hadRecentInput) m.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) m.long.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+async function throttle(cdp) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.rttMs,
+    downloadThroughput: PROFILE.downBps / 8,
+    uploadThroughput: PROFILE.upBps / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+}
+
+async function newContext(browser) {
+  return browser.newContext({
+    viewport: { width: PROFILE.width, height: PROFILE.height },
+    deviceScaleFactor: PROFILE.dpr,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+/** Resources seen through the protocol: type, bytes on the wire, and for scripts and styles their gzip size. */
+function recordNetwork(cdp) {
+  const reqs = new Map();
+  cdp.on('Network.responseReceived', (e) => {
+    reqs.set(e.requestId, { url: e.response.url, type: e.type, mime: e.response.mimeType, encoding: e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '', wire: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId);
+    if (r) {
+      r.wire = e.encodedDataLength;
+      r.done = true;
+    }
+  });
+  let last = Date.now();
+  cdp.on('Network.requestWillBeSent', () => void (last = Date.now()));
+  cdp.on('Network.loadingFinished', () => void (last = Date.now()));
+  cdp.on('Network.loadingFailed', () => void (last = Date.now()));
+  return {
+    reqs,
+    quietFor: () => Date.now() - last,
+    async gzipSizes() {
+      let js = 0;
+      let css = 0;
+      for (const [id, r] of reqs) {
+        const isJs = r.type === 'Script';
+        const isCss = r.type === 'Stylesheet';
+        if (!isJs && !isCss) continue;
+        try {
+          const b = await cdp.send('Network.getResponseBody', { requestId: id });
+          const body = b.base64Encoded ? Buffer.from(b.body, 'base64') : Buffer.from(b.body);
+          const gz = zlib.gzipSync(body, { level: 9 }).length;
+          if (isJs) js += gz;
+          else css += gz;
+        } catch {
+          // body no longer held by the browser: counted by its wire size
+          if (isJs) js += r.wire;
+          else css += r.wire;
+        }
+      }
+      return { js, css };
+    },
+  };
+}
+
+async function settle(page, net, { quietMs = 2000, maxMs = 40000 } = {}) {
+  const t0 = Date.now();
+  await page.waitForLoadState('load', { timeout: maxMs });
+  while (net.quietFor() < quietMs && Date.now() - t0 < maxMs) await page.waitForTimeout(200);
+  await page.waitForTimeout(300);
+}
+
+/** One cold load of `url` on the profile: the figures of the issue. */
+async function measure(browser, url) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVE);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  const net = recordNetwork(cdp);
+  await page.goto(url, { waitUntil: 'commit', timeout: 60000 });
+  await settle(page, net);
+  const m = await page.evaluate(() => window.__bench);
+  const gz = await net.gzipSizes();
+  await context.close();
+  const all = [...net.reqs.values()];
+  const sum = (f) => all.filter(f).reduce((s, r) => s + r.wire, 0);
+  const tbt = m.long.filter(([start]) => start >= m.fcp).reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
+  return {
+    lcp: m.lcp,
+    lcpWhat: m.lcpWhat,
+    fcp: m.fcp,
+    tbt,
+    cls: m.cls,
+    jsWire: sum((r) => r.type === 'Script'),
+    cssWire: sum((r) => r.type === 'Stylesheet'),
+    jsGz: gz.js,
+    cssGz: gz.css,
+    imgWire: sum((r) => r.type === 'Image'),
+    fontWire: sum((r) => r.type === 'Font'),
+    mediaWire: sum((r) => r.type === 'Media'),
+    total: sum(() => true),
+    requests: all.length,
+    long: m.long.map(([a, d]) => `${a.toFixed(0)}+${d.toFixed(0)}`).join(' '),
+    images: all.filter((r) => r.type === 'Image').map((r) => `${r.url.split('/').pop()} ${r.mime.replace('image/', '')} ${(r.wire / 1024).toFixed(1)}K`),
+  };
+}
+
+// ------------------------------------------------------------------ the floor
+
+/** The rendered home as plain HTML: the DOM as it stands, the CSS rules it uses inlined, no script. */
+async function snapshotFloor(browser, appUrl, distDir) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(appUrl, { waitUntil: 'networkidle', timeout: 60000 });
+  await page.waitForSelector('.home .card-img', { timeout: 30000 });
+  await page.waitForTimeout(1500);
+  const html = await page.evaluate(() => {
+    const keep = [];
+    const used = (sel) => {
+      try {
+        return document.querySelector(sel.replace(/::?(before|after|placeholder|-webkit-[\w-]+)/g, '')) !== null;
+      } catch {
+        return false;
+      }
+    };
+    const walk = (rules, out) => {
+      for (const r of rules) {
+        if (r instanceof CSSStyleRule) {
+          if (used(r.selectorText)) out.push(r.cssText);
+        } else if (r instanceof CSSMediaRule || r instanceof CSSSupportsRule) {
+          const inner = [];
+          walk(r.cssRules, inner);
+          if (inner.length) out.push(`${r.cssText.slice(0, r.cssText.indexOf('{'))}{${inner.join('')}}`);
+        } else if (r instanceof CSSKeyframesRule) out.push(r.cssText);
+        else if (r instanceof CSSFontFaceRule && !/vant-icon/.test(r.cssText)) out.push(r.cssText);
+      }
+    };
+    for (const s of document.styleSheets) {
+      try {
+        walk(s.cssRules, keep);
+      } catch {
+        // a foreign sheet: none here
+      }
+    }
+    const doc = document.documentElement.cloneNode(true);
+    for (const el of doc.querySelectorAll('script, link[rel=stylesheet], link[rel=modulepreload], link[rel=preload], style')) el.remove();
+    const style = document.createElement('style');
+    style.textContent = keep.join('\n');
+    doc.querySelector('head').appendChild(style);
+    return '<!doctype html>\n' + doc.outerHTML;
+  });
+  await context.close();
+  const file = path.join(distDir, FLOOR_FILE);
+  fs.writeFileSync(file, html);
+  // sent compressed like the app's own files
+  fs.writeFileSync(file + '.br', zlib.brotliCompressSync(html));
+  fs.writeFileSync(file + '.gz', zlib.gzipSync(html, { level: 9 }));
+  return { file, bytes: html.length };
+}
+
+// ------------------------------------------------------------------ after the first load
+
+/** A context signed in as the demo account, the home's notice already acknowledged. */
+async function signedIn(browser, origin) {
+  const res = await fetch(`${origin}/api/Login/h5`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'yumbix123', login_type: 'password' }),
+  });
+  const token = (await res.json())?.data?.current_token;
+  if (!token) throw new Error('the demo account could not log in');
+  const context = await newContext(browser);
+  await context.addInitScript((t) => {
+    localStorage.setItem('yumbix:token', JSON.stringify(t));
+    localStorage.setItem('yumbix:known_game_rules', 'true');
+  }, token);
+  return context;
+}
+
+/** Switching to a tab that was opened before, until the next frame after it shows. */
+async function tabSwitch(browser, appUrl, origin) {
+  const context = await signedIn(browser, origin);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  await page.goto(appUrl, { waitUntil: 'networkidle', timeout: 60000 });
+  await page.waitForSelector('.home .card-img');
+  const sw = (text, pagePath) =>
+    page.evaluate(
+      async ([text, pagePath]) => {
+        const frame = () => document.querySelector(`.page-frame[data-page="${pagePath}"]`);
+        const shown = () => frame() && getComputedStyle(frame()).display !== 'none';
+        const btn = [...document.querySelectorAll('.page-frame .tab-item')].find((b) => b.offsetParent !== null && b.textContent.trim() === text);
+        if (!btn) return NaN;
+        const t0 = performance.now();
+        btn.click();
+        await new Promise((resolve) => {
+          const check = () => (shown() ? resolve() : requestAnimationFrame(check));
+          requestAnimationFrame(check);
+        });
+        // the frame whose rAF saw the tab is painted before this timer runs
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return performance.now() - t0;
+      },
+      [text, pagePath],
+    );
+  const first = await sw('我的', 'pages/mine/index');
+  await page.waitForTimeout(1500);
+  const times = [];
+  for (let i = 0; i < 6; i++) {
+    times.push(await sw('首页', 'pages/index/index'));
+    await page.waitForTimeout(300);
+    times.push(await sw('我的', 'pages/mine/index'));
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  return { first, median: median(times) };
+}
+
+/** The heap after 5 and after 50 open/back cycles of a box detail (garbage collected first). */
+async function heapCycles(browser, appUrl, origin) {
+  const context = await signedIn(browser, origin);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(appUrl, { waitUntil: 'networkidle', timeout: 60000 });
+  await page.waitForSelector('.home .card-img');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(200);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const cycle = async () => {
+    await page.locator('.home .card.current .finger').click();
+    await page.waitForSelector('.page-frame[data-page="pages/box/detail"]', { state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    await page.goBack();
+    await page.waitForSelector('.page-frame[data-page="pages/box/detail"]', { state: 'detached' });
+  };
+  for (let i = 0; i < 5; i++) await cycle();
+  const at5 = await heap();
+  for (let i = 5; i < 50; i++) await cycle();
+  const at50 = await heap();
+  await context.close();
+  return { at5, at50, drift: at50 / at5 - 1 };
+}
+
+// ------------------------------------------------------------------ report
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const h = Math.floor(s.length / 2);
+  return s.length % 2 ? s[h] : (s[h - 1] + s[h]) / 2;
+};
+const kb = (b) => (b / 1024).toFixed(1);
+const ms = (x) => x.toFixed(0);
+
+function table(app, floor) {
+  const rows = [
+    ['LCP ms', 'lcp', ms],
+    ['FCP ms', 'fcp', ms],
+    ['TBT after FCP ms', 'tbt', ms],
+    ['CLS', 'cls', (x) => x.toFixed(3)],
+    ['JS KB (gzip)', 'jsGz', kb],
+    ['CSS KB (gzip)', 'cssGz', kb],
+    ['JS KB on the wire', 'jsWire', kb],
+    ['CSS KB on the wire', 'cssWire', kb],
+    ['pictures KB', 'imgWire', kb],
+    ['fonts KB', 'fontWire', kb],
+    ['sound KB', 'mediaWire', kb],
+    ['total KB', 'total', kb],
+    ['requests', 'requests', (x) => x.toFixed(0)],
+  ];
+  const med = (list, k) => median(list.map((r) => r[k]));
+  console.log(`\n${'median of ' + app.length + ' runs'.padEnd(14)}          app      floor   app/floor`);
+  for (const [label, k, f] of rows) {
+    const a = med(app, k);
+    const b = med(floor, k);
+    const ratio = b > 0 ? (a / b).toFixed(2) : '–';
+    console.log(`${label.padEnd(24)} ${f(a).padStart(9)} ${f(b).padStart(10)} ${String(ratio).padStart(10)}`);
+  }
+  const whats = (list) => [...new Set(list.map((r) => r.lcpWhat))].join(' | ');
+  console.log(`LCP element: app ${whats(app)}; floor ${whats(floor)}`);
+  console.log(`app pictures (first run): ${app[0].images.join(', ')}`);
+}
+
+// ------------------------------------------------------------------ main
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error('No Chromium found: install Debian\'s `chromium` or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+if (!flag('no-build')) build();
+const distDir = path.join(root, 'dist');
+const store = await startStore();
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+let floorFile = '';
+try {
+  const appUrl = `${store.origin}/h5/`;
+  const floor = await snapshotFloor(browser, appUrl, distDir);
+  floorFile = floor.file;
+  const floorUrl = `${store.origin}/h5/${FLOOR_FILE}`;
+  const load0 = os.loadavg()[0];
+  console.log(`profile: ${PROFILE.width}×${PROFILE.height} @${PROFILE.dpr}x, CPU ${PROFILE.cpu}× slower, RTT ${PROFILE.rttMs} ms, ${PROFILE.downBps / 1e6} Mbps down; cold cache, fresh context per run; ${RUNS} runs each, interleaved`);
+  console.log(`machine: ${os.cpus().length} CPUs, load average ${load0.toFixed(2)}; floor snapshot ${kb(floor.bytes)} KB of HTML`);
+
+  const app = [];
+  const flo = [];
+  for (let i = 0; i < RUNS; i++) {
+    // alternate which goes first so neither always meets a warmer machine
+    const order = i % 2 ? ['floor', 'app'] : ['app', 'floor'];
+    for (const which of order) {
+      const r = await measure(browser, which === 'app' ? appUrl : floorUrl);
+      (which === 'app' ? app : flo).push(r);
+      process.stdout.write(`  run ${i + 1} ${which.padEnd(5)} LCP ${ms(r.lcp).padStart(5)} ms  FCP ${ms(r.fcp).padStart(5)} ms  TBT ${ms(r.tbt).padStart(4)} ms  ${kb(r.total)} KB${flag('verbose') ? '  long tasks ' + r.long : ''}\n`);
+    }
+  }
+  table(app, flo);
+
+  const tab = await tabSwitch(browser, appUrl, store.origin);
+  console.log(`\ntab switch to first paint (CPU ${PROFILE.cpu}×, tab opened before): median ${ms(tab.median)} ms (first opening ${ms(tab.first)} ms)`);
+  const heap = await heapCycles(browser, appUrl, store.origin);
+  console.log(`heap after 5 box-detail open/back cycles ${kb(heap.at5)} KB, after 50 ${kb(heap.at50)} KB (${(heap.drift * 100).toFixed(1)} %)`);
+
+  if (fs.existsSync(path.join(root, 'src/pages/mall/index.vue'))) {
+    const mall = [];
+    for (let i = 0; i < RUNS; i++) mall.push(await measure(browser, `${appUrl}#/pages/mall/index`));
+    console.log(`mall tab: LCP median ${ms(median(mall.map((r) => r.lcp)))} ms, total ${kb(median(mall.map((r) => r.total)))} KB`);
+  } else console.log('mall tab: skipped, the screen is not built yet (pages/mall/index shows the placeholder)');
+
+  const aLcp = median(app.map((r) => r.lcp));
+  const fLcp = median(flo.map((r) => r.lcp));
+  const jsCss = median(app.map((r) => r.jsGz + r.cssGz)) / 1024;
+  const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  console.log('\ntargets');
+  console.log(`  home LCP ≤ ${TARGETS.lcpRatio} × floor          ${(aLcp / fLcp).toFixed(2)} ×   ${verdict(aLcp <= TARGETS.lcpRatio * fLcp)}`);
+  console.log(`  home LCP ≤ ${TARGETS.lcpMs} ms               ${ms(aLcp)} ms   ${verdict(aLcp <= TARGETS.lcpMs)}`);
+  console.log(`  JS + CSS ≤ ${TARGETS.jsCssGzipKB} KB gzip            ${jsCss.toFixed(1)} KB   ${verdict(jsCss <= TARGETS.jsCssGzipKB)}`);
+  const cls = median(app.map((r) => r.cls));
+  console.log(`  CLS ≤ ${TARGETS.cls}                     ${cls.toFixed(3)}   ${verdict(cls <= TARGETS.cls)}`);
+  const tbt = median(app.map((r) => r.tbt));
+  console.log(`  TBT after FCP ≤ ${TARGETS.tbtMs} ms          ${ms(tbt)} ms   ${verdict(tbt <= TARGETS.tbtMs)}`);
+  console.log(`  tab switch ≤ ${TARGETS.tabSwitchMs} ms             ${ms(tab.median)} ms   ${verdict(tab.median <= TARGETS.tabSwitchMs)}`);
+  console.log(`  heap flat ± ${TARGETS.heapDrift * 100} % (5 → 50)     ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`);
+  console.log(`load average after: ${os.loadavg()[0].toFixed(2)} (the machine may be shared; figures are as measured)`);
+} finally {
+  await browser.close();
+  store.stop();
+  if (floorFile) for (const f of [floorFile, floorFile + '.br', floorFile + '.gz']) fs.rmSync(f, { force: true });
+}
