@@ -10,6 +10,8 @@ import { openDatabase, type DB } from './db';
 import { authHooks } from './lib/auth';
 import { ApiFail, Codes } from './lib/envelope';
 import { validationMessage } from './lib/schema';
+import { applyDemoSwitch, securityHeaders } from './lib/security';
+import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
 import { seedIfEmpty } from './seed';
@@ -19,6 +21,9 @@ export interface BuiltServer {
   app: FastifyInstance;
   ctx: AppContext;
 }
+
+/** Trusts the nearest `n` hops in front of the store. */
+const trustHops = (n: number) => (_address: string, hop: number) => hop < n;
 
 export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
   const webpFiles = new WebpFiles();
@@ -31,10 +36,17 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors) => new ApiFail(validationMessage(errors), Codes.badRequest),
-    trustProxy: true,
+    // forwarded headers are the caller's own words unless a named proxy wrote them
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // a request that trickles in is dropped instead of holding a connection for minutes
+    requestTimeout: settings.requestTimeoutMs,
+    // the time-outs are checked every second, not at node's default of every 30 s
+    http: { headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs), connectionsCheckingInterval: 1000 },
     // a .png picture is answered with its WebP sibling (or small copy) when the browser takes WebP
     rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
+  app.decorate('publicOrigin', settings.publicOrigin);
+  securityHeaders(app);
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
   const paid = new Map<string, PaidHandler>();
@@ -69,6 +81,9 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     if (!req.url.startsWith('/api/') || req.method !== 'POST' || req.isMultipart()) return;
     if (req.body === undefined || req.body === null) req.body = {};
     if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new ApiFail('请求内容必须是 JSON 对象', Codes.badRequest);
+    // control characters and broken characters are never kept, whatever the field
+    const bad = findBadText(req.body);
+    if (bad) throw new ApiFail(`参数 ${bad} 含有不支持的字符`, Codes.badRequest);
   });
 
   // API replies are JSON, often tens of kilobytes: compressed when the client accepts it
@@ -93,6 +108,10 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send({ code: Codes.badRequest, msg: '请求内容过大', data: null });
     if (fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send({ code: Codes.badRequest, msg: '上传的文件过大', data: null });
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(200).send({ code: Codes.badRequest, msg: '不支持的请求格式，请使用 JSON', data: null });
+    if (!req.url.startsWith('/api/') && (fe.statusCode === 404 || fe.statusCode === 403)) {
+      // a file that is not there (or a path that may not be read) answers like one
+      return reply.code(404).send({ code: Codes.notFound, msg: '页面不存在', data: null });
+    }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.code(200).send({ code: Codes.badRequest, msg: '请求无效', data: null });
     }
@@ -143,5 +162,6 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
   if (opts.seed !== false) seedIfEmpty(ctx);
+  applyDemoSwitch(ctx);
   return { app, ctx };
 }

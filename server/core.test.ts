@@ -4,6 +4,7 @@ import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
+import { tinyPng } from './test/pictures';
 import type { UserInfoWire } from '../src/api/wire/account';
 
 let s: TestStore;
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = tinyPng();
 
 function multipart(file: Buffer, name = 'a.png', fields: Record<string, string> = {}) {
   const boundary = '----yumbix' + Math.random().toString(16).slice(2);

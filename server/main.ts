@@ -1,11 +1,20 @@
 // Starts the demo store: `PORT` (default 8080), data in `DATA_DIR` (default ./data).
 import { buildServer } from './app';
-import { loadSettings } from './settings';
+import { isLoopback, loadSettings } from './settings';
 
 const settings = loadSettings();
+if (settings.demo && !isLoopback(settings.host)) {
+  // the SMS outbox hands out every number's login code: demo mode is for this machine only
+  const msg = `Demo mode is on and HOST is ${settings.host}: anyone who reaches this address can read SMS codes and log in as any user.`;
+  if (!settings.demoRemote) {
+    console.error(`${msg}\nRefusing to start. Use HOST=127.0.0.1, DEMO_MODE=0, or DEMO_REMOTE=1 to accept the risk.`);
+    process.exit(1);
+  }
+  console.warn(`WARNING: ${msg}`);
+}
 const { app } = await buildServer(settings);
 const address = await app.listen({ port: settings.port, host: settings.host });
-const port = new URL(address.replace('0.0.0.0', '127.0.0.1')).port;
+const port = new URL(address.replace('0.0.0.0', '127.0.0.1').replace('[::]', '[::1]')).port;
 const local = `http://127.0.0.1:${port}/h5/`;
 console.log(`Yumbix demo store is running: ${local}`);
 console.log(`  data: ${settings.dataDir}${settings.demo ? `   demo account: ${settings.demoMobile}` : ''}`);

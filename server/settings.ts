@@ -17,13 +17,47 @@ export interface Settings {
   demoMobile: string;
   demoPassword: string;
   uploadMaxBytes: number;
+  /** Pictures one account may upload in an hour. */
+  uploadsPerHour: number;
   logLevel: string;
+  /**
+   * The proxies whose `X-Forwarded-*` headers are believed: false (none, the default), a hop
+   * count, or addresses / CIDR ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Scheme and host of the store as its users reach it; '' takes them from each request. */
+  publicOrigin: string;
+  /** Demo mode on an address other than loopback: refused at start unless this is set. */
+  demoRemote: boolean;
+  /** Milliseconds a request may take to arrive in full, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+}
+
+function parseTrustProxy(v: string | undefined): Settings['trustProxy'] {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0' || t === 'false') return false;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+}
+
+const positive = (v: string | undefined, fallback: number) => {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+/** True for an address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: env.PORT !== undefined ? Number(env.PORT) : 8080,
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(root, 'server', 'media')),
@@ -31,6 +65,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: env.DEMO_MOBILE ?? '13800000000',
     demoPassword: env.DEMO_PASSWORD ?? 'yumbix123',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 2 * 1024 * 1024),
+    uploadsPerHour: positive(env.UPLOADS_PER_HOUR, 30),
     logLevel: env.LOG_LEVEL ?? 'warn',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    demoRemote: env.DEMO_REMOTE === '1',
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),
   };
 }

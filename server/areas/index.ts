@@ -16,5 +16,6 @@ import spread from './spread/routes';
 import service from './service/routes';
 import mall from './mall/routes';
 import cabinet from './cabinet/routes';
+import session from './session/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, draw, spread, service, mall, cabinet];
+export const areaModules: RouteModule[] = [config, share, upload, account, session, sandbox, catalog, address, mine, wallet, draw, spread, service, mall, cabinet];

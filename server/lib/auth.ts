@@ -1,8 +1,16 @@
 // Login tokens. A token is random; only its hash is stored, and it is never logged.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
+import { nowSec } from './clock';
 import { ApiFail, Codes } from './envelope';
 import { randomToken, sha256 } from './ids';
+
+/** A token unused this long is dead; each use starts the time again. */
+export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
+/** Live tokens kept per account (one per device); the oldest beyond it are dropped. */
+export const TOKENS_PER_USER = 50;
+// a token's last use is written at most this often, not on every request
+const TOUCH_EVERY_SECONDS = 600;
 
 export interface UserRow {
   id: number;
@@ -36,19 +44,47 @@ declare module 'fastify' {
 
 export function issueToken(db: DB, userId: number): string {
   const token = randomToken(32);
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id) VALUES (?, ?)').run(sha256(token), userId);
+  const now = nowSec();
+  db.transaction(() => {
+    db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now);
+    db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND last_used_at <= ?').run(userId, now - TOKEN_LIFETIME_SECONDS);
+    db.prepare(
+      `DELETE FROM user_tokens WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM user_tokens WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, TOKENS_PER_USER);
+  })();
   return token;
 }
 
-export function revokeTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId);
+/** Ends every login of the account, except the one of `keepToken` when given (the device that asked). */
+export function revokeTokens(db: DB, userId: number, keepToken?: unknown): void {
+  if (typeof keepToken === 'string' && keepToken !== '') {
+    db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keepToken));
+  } else {
+    db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId);
+  }
+}
+
+/** Ends the login of one token (log-out). */
+export function revokeToken(db: DB, token: unknown): void {
+  if (typeof token === 'string' && token !== '') db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token));
 }
 
 export function userByToken(db: DB, token: string | undefined): UserRow | undefined {
   if (!token) return undefined;
-  return db
-    .prepare('SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(sha256(token)) as UserRow | undefined;
+  const hash = sha256(token);
+  const now = nowSec();
+  const row = db
+    .prepare('SELECT u.*, t.last_used_at AS token_used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(hash) as (UserRow & { token_used_at: number }) | undefined;
+  if (!row) return undefined;
+  if (row.token_used_at <= now - TOKEN_LIFETIME_SECONDS) {
+    db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - row.token_used_at >= TOUCH_EVERY_SECONDS) db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  const { token_used_at: _used, ...user } = row;
+  return user;
 }
 
 function headerToken(req: FastifyRequest): string | undefined {

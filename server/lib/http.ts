@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 /** Scheme and host the request came to, for absolute addresses in replies. */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  const fixed = (req.server as unknown as { publicOrigin?: string }).publicOrigin;
+  return fixed || `${req.protocol}://${req.host}`;
 }
 
 /** An absolute address for a stored path such as `/media/boxes/box_1.png`. */

@@ -1,17 +1,13 @@
-// Uploaded pictures: checked by their bytes, stored under DATA_DIR/uploads, served at /uploads/.
+// Uploaded pictures: taken apart and written again (see images.ts), stored under DATA_DIR/uploads,
+// served at /uploads/; each account may upload a limited number an hour.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { AppContext } from '../context';
-import { ApiFail } from './envelope';
+import { nowSec } from './clock';
+import { ApiFail, Codes } from './envelope';
 import { randomToken } from './ids';
-
-const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
+import { cleanImage } from './images';
 
 export function uploadsDir(ctx: AppContext): string {
   return path.join(ctx.settings.dataDir, 'uploads');
@@ -29,13 +25,19 @@ export async function saveImage(ctx: AppContext, part: MultipartFile | undefined
   if (part.file.truncated || buf.length > ctx.settings.uploadMaxBytes) {
     throw new ApiFail(`图片不能超过 ${Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`);
   }
-  const type = KINDS.find((k) => k.test(buf));
-  if (!type) throw new ApiFail('只能上传 PNG、JPG、GIF 或 WEBP 图片');
-  const name = `${randomToken(12)}.${type.ext}`;
+  if (userId !== null) {
+    const recent = ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck().get(userId, nowSec() - 3600) as number;
+    if (recent >= ctx.settings.uploadsPerHour) throw new ApiFail('上传过于频繁，请稍后再试', Codes.tooMany);
+  }
+  const image = cleanImage(buf);
+  if (!image) throw new ApiFail('只能上传 PNG、JPG、GIF 或 WEBP 图片');
+  const name = `${randomToken(12)}.${image.ext}`;
   const dir = uploadsDir(ctx);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), buf);
-  ctx.db.prepare('INSERT INTO uploads (user_id, file_name, mime, size, kind) VALUES (?, ?, ?, ?, ?)').run(userId, name, type.mime, buf.length, kind);
+  fs.writeFileSync(path.join(dir, name), image.bytes);
+  ctx.db
+    .prepare('INSERT INTO uploads (user_id, file_name, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, name, image.mime, image.bytes.length, kind, nowSec());
   return `/uploads/${name}`;
 }
 

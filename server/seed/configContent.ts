@@ -201,7 +201,6 @@ const SEC_KILL_RULE = html(`
 `);
 
 const FREE_BOX_RULES = html(`
-  <h3>免费开盒规则</h3>
   <h3>一、如何获得免费次数</h3>
   <ul>
     <li>新用户通过好友邀请注册后，即可获得免费开盒机会；</li>

@@ -105,3 +105,6 @@ export const verifyIdentity = (body: { real_name: string; id_card: string; mobil
 export const setNickname = (nickname: string, opts?: CallOptions) => call('/user/nickname', { nickname }, ignore, opts);
 
 export const logOff = (opts: CallOptions = { loading: '注销中' }) => call('/user/logOff', {}, ignore, opts);
+
+/** Ends this device's login on the store; quiet, and never a reason to stay logged in. */
+export const logOutSession = () => call('/user/logout', {}, ignore, { silent: true, redirect: false });

@@ -14,14 +14,20 @@ export function useAvatarChange() {
 
   /** The new address, or undefined when the avatar stays (cancelled, refused, failed). */
   async function change(): Promise<string | undefined> {
+    // busy from the picker on: a second tap opens no second picker
     if (uploading.value) return undefined;
-    const picked = await platform().media.chooseImage();
-    if (!picked) return undefined;
     uploading.value = true;
-    ui.showLoading();
-    const r = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
-    ui.hideLoading();
-    uploading.value = false;
+    let res: Awaited<ReturnType<typeof uploadImage>>;
+    try {
+      const picked = await platform().media.chooseImage();
+      if (!picked) return undefined;
+      ui.showLoading();
+      res = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
+      ui.hideLoading();
+    } finally {
+      uploading.value = false;
+    }
+    const r = res;
     const url = r.ok && r.body.code === 200 ? readUploaded(r.body.data).url : '';
     if (url === '') {
       const refused = r.ok && r.body.code !== 200 && typeof r.body.msg === 'string' && r.body.msg !== '';

@@ -176,9 +176,20 @@ describe('403: account disabled', () => {
     expect(p.storage.get(StorageKeys.token)).toBeUndefined();
     expect(p.storage.get(StorageKeys.user)).toEqual({ nickName: 'a' });
     expect(urls()).toEqual(['/pages/common/login_wechat']);
+    expect(p.nav.calls[0]).toMatchObject({ backTo: '/pages/index/index' });
+    await vi.advanceTimersByTimeAsync(2500);
     await api('/x');
     await vi.advanceTimersByTimeAsync(500);
     expect(urls()).toHaveLength(2);
+  });
+
+  it('a burst of 403s shows one toast and opens one login screen', async () => {
+    p.handler = envelope(403);
+    await vi.advanceTimersByTimeAsync(5000);
+    await Promise.all([api('/a'), api('/b'), api('/c')]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.toasts).toHaveLength(1);
+    expect(urls()).toEqual(['/pages/common/login_wechat']);
   });
 });
 

@@ -7,7 +7,7 @@ import { isIos } from './device';
 import { cachedConfig, modeOf } from './config';
 import { StorageKeys } from './storageKeys';
 import type { ApiError, ApiResponse, ApiResult } from './types';
-import { page } from '@/common/links';
+import { page, TABS } from '@/common/links';
 
 export const REQUEST_TIMEOUT = 60000;
 export const LOGIN_GUARD_MS = 2000;
@@ -55,6 +55,10 @@ function classify(outcome: Awaited<ReturnType<ReturnType<typeof platform>['http'
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' });
 
+// a disabled account answers every call of a burst with 403: one toast and one login screen
+// (kept per installed platform, so a fresh start begins with no guard)
+const forbiddenAt = new WeakMap<object, number>();
+
 type GuardName = 'goUserVerify' | 'goBindWechat' | 'goBindPhone';
 
 function guardedMove(guard: GuardName, errMsg: string, url: PageUrl): void {
@@ -73,7 +77,9 @@ function handleFailure(err: ApiError, silent: boolean, redirect: boolean): void 
       if (!redirect || AppGlobals.goLogin) return;
       AppGlobals.goLogin = true;
       setTimeout(() => (AppGlobals.goLogin = false), LOGIN_GUARD_MS);
-      void navigateTo({ url: loginPath() });
+      // leaving the login without logging in goes home: back on the screen that asked, the
+      // same call would only answer 401 again
+      void navigateTo({ url: loginPath(), backTo: TABS.home });
       return;
     case 402:
       return guardedMove('goUserVerify', err.errMsg, page('pages/user/verify'));
@@ -81,13 +87,18 @@ function handleFailure(err: ApiError, silent: boolean, redirect: boolean): void 
       return guardedMove('goBindWechat', err.errMsg, page('pages/common/bind_wechat'));
     case 412:
       return guardedMove('goBindPhone', err.errMsg, page('pages/user/bindPhone'));
-    case 403:
+    case 403: {
+      const now = Date.now();
+      const p = platform();
+      if (now - (forbiddenAt.get(p) ?? -Infinity) < REDIRECT_DELAY_MS + REDIRECT_GUARD_MS) return;
+      forbiddenAt.set(p, now);
       toast(err.errMsg);
       setTimeout(() => {
         storage.remove(StorageKeys.token);
-        void navigateTo({ url: page('pages/common/login_wechat') });
+        void navigateTo({ url: page('pages/common/login_wechat'), backTo: TABS.home });
       }, REDIRECT_DELAY_MS);
       return;
+    }
     default:
       if (!silent) toast(err.errMsg);
   }

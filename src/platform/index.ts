@@ -31,7 +31,7 @@ export function platform(): Platform {
 }
 
 const nav = (): Navigator => platform().nav;
-export const navigateTo = (o: { url: PageUrl }) => nav().navigateTo(o);
+export const navigateTo = (o: { url: PageUrl; backTo?: PageUrl }) => nav().navigateTo(o);
 export const redirectTo = (o: { url: PageUrl }) => nav().redirectTo(o);
 export const navigateBack = (o?: { delta?: number }) => nav().navigateBack(o);
 export const switchTab = (o: { url: PageUrl }) => nav().switchTab(o);

@@ -123,7 +123,18 @@ export interface AudioPlayer {
   readonly paused: boolean;
 }
 export interface AudioService {
-  create(opts: { src: string; loop?: boolean; autoplay?: boolean; onError?: (err: unknown) => void; onEnded?: () => void }): AudioPlayer;
+  /**
+   * `onStateChange` follows what the sound really does: false when the browser refuses to play
+   * (no touch yet) or the sound stops, true once it plays.
+   */
+  create(opts: {
+    src: string;
+    loop?: boolean;
+    autoplay?: boolean;
+    onError?: (err: unknown) => void;
+    onEnded?: () => void;
+    onStateChange?: (playing: boolean) => void;
+  }): AudioPlayer;
 }
 
 // ---------- payment ----------
@@ -185,7 +196,8 @@ export interface NavResult {
   errMsg: string;
 }
 export interface Navigator {
-  navigateTo(opts: { url: string }): Promise<NavResult>;
+  /** `backTo`: where a back action from the new screen leads instead of the screen under it. */
+  navigateTo(opts: { url: string; backTo?: string }): Promise<NavResult>;
   redirectTo(opts: { url: string }): Promise<NavResult>;
   navigateBack(opts?: { delta?: number }): Promise<NavResult>;
   switchTab(opts: { url: string }): Promise<NavResult>;
@@ -195,6 +207,12 @@ export interface Navigator {
   stopPullDownRefresh(): void;
   /** Paths of the screens on the stack, bottom first (`pages/index/index`, …). */
   stackPaths(): string[];
+  /** Id of the screen on top (dialogs and indicators belong to it). */
+  currentScreen?(): number | undefined;
+  /** Runs whenever another screen comes on top. */
+  onScreenChange?(fn: (id: number | undefined) => void): () => void;
+  /** Runs when a screen's code cannot be loaded, with its path. */
+  onLoadFailure?(fn: (path: string) => void): void;
 }
 
 export interface Platform {

@@ -5,6 +5,7 @@ import { idCardCheckChar, idCardProblem, maskIdCard } from '../../lib/idcard';
 import { issueWechatCode } from '../../lib/wechat';
 import { testStore, type TestStore } from '../../test/helpers';
 import type { PhoneLoginWire, UserInfoWire, WechatLoginWire } from '../../../src/api/wire/account';
+import { tinyPng } from '../../test/pictures';
 
 let s: TestStore;
 beforeEach(async () => {
@@ -199,7 +200,7 @@ describe('password, identity, nickname, avatar, deletion', () => {
       const r = await s.app.inject({ method: 'POST', url: '/api/user/avatar', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: u.token } });
       return r.json() as { code: number; msg: string; data: { url: string } | null };
     };
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+    const png = tinyPng();
     const good = await upload(png, 'a.png');
     expect(good.code).toBe(200);
     expect(good.data?.url).toMatch(/^https?:\/\/.+\/uploads\/.+\.png$/);

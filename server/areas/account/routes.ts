@@ -8,7 +8,10 @@ import { ApiFail, Codes, fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
 import { randomToken } from '../../lib/ids';
 import { maskIdCard } from '../../lib/idcard';
-import { hashPassword, verifyPassword } from '../../lib/password';
+import { hashPassword } from '../../lib/password';
+import { claimIdentity, releaseIdentity } from '../../lib/identity';
+import { passwordLogin } from '../../lib/throttle';
+import { assertVisibleName } from '../../lib/text';
 import { body, obj, oneOf, str, type BodyOf } from '../../lib/schema';
 import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode } from '../../lib/sms';
 import { saveImage } from '../../lib/uploads';
@@ -99,7 +102,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       if (login_type === 'verify_code') {
         if (!u) fail('该手机号未注册');
         useSmsCode(db, mobile, 'login', password);
-      } else if (!u || !verifyPassword(password, u.password_hash)) {
+      } else if (!(await passwordLogin(ctx, req, mobile, password, u))) {
         fail('手机号或密码错误');
       }
       checkActive(u!);
@@ -139,6 +142,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       if (!u) fail('该手机号未注册');
       useSmsCode(db, b.mobile, 'forget_password', b.code);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), u!.id);
+      revokeTokens(db, u!.id);
       return ok(null, '密码已重置');
     },
   );
@@ -214,6 +218,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       if (!user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
       useSmsCode(db, user.mobile, 'change_password', b.code);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), user.id);
+      revokeTokens(db, user.id, req.headers.token);
       return ok(null, '修改成功');
     },
   );
@@ -224,6 +229,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const user = me(req);
       const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
+      claimIdentity(db, user.id, idCard);
       db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
         name,
         maskIdCard(idCard),
@@ -238,6 +244,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: BodyOf<typeof nicknameSchema> }>('/user/nickname', { preHandler: ctx.auth.required, schema: nicknameSchema }, async (req) => {
     const user = me(req);
     const nick = cleanNickname(req.body.nickname);
+    assertVisibleName(nick, '昵称');
     db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nick, user.id);
     return ok(null, '修改成功');
   });
@@ -260,6 +267,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       db.prepare('UPDATE users SET status = 2, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?').run(user.id);
       db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
       revokeTokens(db, user.id);
+      releaseIdentity(db, user.id);
     })();
     return ok(null, '注销成功');
   });

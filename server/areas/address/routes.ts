@@ -6,6 +6,7 @@ import { me } from '../../lib/auth';
 import { ok } from '../../lib/envelope';
 import { body, bool, idLike, str, type BodyOf, type Schema } from '../../lib/schema';
 import { addressesOf, cleanAddress, ownAddress } from './rules';
+import { assertAddressRoom } from '../../lib/quotas';
 
 const isDefault = () => ({ anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }, bool()] }) as Schema<0 | 1 | '0' | '1' | boolean>;
 
@@ -38,6 +39,7 @@ export default function address(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: BodyOf<typeof addSchema> }>('/address/add', { ...guard, schema: addSchema }, async (req) => {
     const user = me(req);
     const v = cleanAddress(req.body);
+    assertAddressRoom(db, user.id);
     const id = db.transaction(() => {
       if (v.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id);
       const info = db

@@ -3,6 +3,7 @@
 import type { DB } from '../../db';
 import { fail } from '../../lib/envelope';
 import { isMobile } from '../../lib/sms';
+import { assertAddressText } from '../../lib/text';
 import { addressView, type AddressRecord, type AddressRow } from './views';
 
 export function addressesOf(db: DB, userId: number): AddressRecord[] {
@@ -50,5 +51,6 @@ export function cleanAddress(b: AddressInput) {
   if (!v.provinceName || !v.cityName || !v.countyName) fail('请选择所在地区');
   if (!v.detailInfo) fail('请填写详细地址');
   if ([...v.detailInfo].length > 120) fail('详细地址最多120个字');
+  assertAddressText(v);
   return v;
 }

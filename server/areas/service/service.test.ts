@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tinyPng } from '../../test/pictures';
 import { testStore, type TestStore } from '../../test/helpers';
 import type { FeedbackWire } from '../../../src/api/wire/spread';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = tinyPng();
 
 let s: TestStore;
 beforeAll(async () => {

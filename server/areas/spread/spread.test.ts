@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tinyPng } from '../../test/pictures';
 import QRCode from 'qrcode';
 import { setClock } from '../../lib/clock';
 import { addSpendingSource } from '../../lib/spending';
@@ -169,7 +170,7 @@ describe('invitations', () => {
 
   it('keeps the uploaded poster as the user record\'s poster; a promoter application is granted in the demo store', async () => {
     const u = s.user();
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    const png = tinyPng();
     const boundary = '----yumbixposter';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nposter\r\n`),

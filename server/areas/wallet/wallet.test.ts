@@ -9,6 +9,7 @@ import type {
   PointFlowWire,
   RedPacketWire,
 } from '../../../src/api/wire/wallet';
+import { issueToken } from '../../lib/auth';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { testStore, type TestStore } from '../../test/helpers';
@@ -262,9 +263,11 @@ describe('membership', () => {
     const order = await s.post<{ order_sn: string }>('/createOrder/vip', { type: 2, pay_type: 'money' }, u.token);
     await s.post('/createOrder/payVip', { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
     setClock(Date.now() + 31 * 86400 * 1000);
-    expect(await getMine(u.token)).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
-    expect((await levels(u.token)).every((l) => l.state === 0)).toBe(true);
-    expect((await s.post('/createOrder/vip', { type: 1, pay_type: 'money' }, u.token)).code).toBe(200);
+    // a login unused for as long has died too: the user logs in again
+    const token = issueToken(s.ctx.db, u.id);
+    expect(await getMine(token)).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
+    expect((await levels(token)).every((l) => l.state === 0)).toBe(true);
+    expect((await s.post('/createOrder/vip', { type: 1, pay_type: 'money' }, token)).code).toBe(200);
   });
 
   it('sells nothing while the switch is off', async () => {

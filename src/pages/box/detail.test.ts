@@ -64,6 +64,12 @@ describe('loading', () => {
     expect(d.state.box).toBeNull();
     expect(d.state.error).toBe('盲盒不存在或已下架');
     expect(p.loading.visible).toBe(false);
+    // the message stands on the screen once, not also as a toast
+    expect(p.toasts).toEqual([]);
+    p.handler = detailReply({ id: 999, name: '新盒', price: '9.90', products: [] });
+    await d.retry();
+    expect(d.state.error).toBe('');
+    expect(d.state.box?.name).toBe('新盒');
   });
 
   it.each([[{}], [{ box_id: '' }], [{ box_id: '1;drop' }]])('asks nothing for the query %j', (q) => {

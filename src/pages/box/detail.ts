@@ -51,7 +51,8 @@ export function useBoxDetailScreen() {
   const currentProduct = (): BoxProduct | undefined => state.box?.products[state.current];
 
   async function loadBox(): Promise<void> {
-    const r = await getBoxDetail(state.boxId, { loading: '加载中' });
+    // the screen itself shows why the box is missing: no toast on top of it
+    const r = await getBoxDetail(state.boxId, { loading: '加载中', silent: true });
     state.loaded = true;
     if (isApiError(r)) {
       if (!state.box) state.error = r.errMsg;
@@ -135,6 +136,7 @@ export function useBoxDetailScreen() {
     state,
     currentProduct,
     load,
+    retry: () => (state.boxId ? loadBox() : undefined),
     productChange,
     onScroll,
     pageScroll: (e: { scrollTop: number }) => onScroll(e.scrollTop),

@@ -35,6 +35,7 @@ export function useLoginScreen() {
     if (!byCode && !form.password) return refuse('请输入密码');
     const r = await loginByPhone({ mobile: form.mobile, password: byCode ? form.code : form.password, login_type: byCode ? 'verify_code' : 'password' });
     if (isApiError(r)) return false;
+    if (!r.data.token) return refuse('登录失败！');
     ui.toast('登录成功');
     finishLogin(r.data.token, r.data.sent);
     return true;

@@ -46,6 +46,10 @@ export function useWechatLoginScreen() {
       const r = await loginByWechat({ ...fields, p_code: typeof pre === 'string' ? pre : '' });
       ui.hideLoading();
       if (isApiError(r)) return false;
+      if (!r.data.token) {
+        ui.toast('登录失败！');
+        return false;
+      }
       ui.toast(r.data.is_register === 1 ? '恭喜获得一次免费开盒机会' : '登录成功');
       storage.remove(StorageKeys.pre_invite_code);
       finishLogin(r.data.token, r.data.sent);

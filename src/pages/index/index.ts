@@ -56,6 +56,8 @@ export function floatPath(i: number): 'left' | 'center' | 'right' {
 export function useHomeScreen() {
   const state = reactive({
     boxes: [] as BlindBox[],
+    /** The box list: still coming, failed (with nothing to show), or in. */
+    boxesState: 'loading' as 'loading' | 'failed' | 'ready',
     current: 1,
     price: '0' as string,
     floating: [] as BoxProduct[],
@@ -144,7 +146,11 @@ export function useHomeScreen() {
     } finally {
       ui.hideLoading();
     }
-    if (isApiError(r)) return;
+    if (isApiError(r)) {
+      if (state.boxes.length === 0) state.boxesState = 'failed';
+      return;
+    }
+    state.boxesState = 'ready';
     const before = currentBox();
     const list = r.data.list;
     state.boxes = list;
@@ -210,7 +216,14 @@ export function useHomeScreen() {
   function startMusic(): void {
     if (player.value) return;
     try {
-      player.value = platform().audio.create({ src: staticUrl(MUSIC_SRC), loop: true, autoplay: true, onError: () => undefined });
+      player.value = platform().audio.create({
+        src: staticUrl(MUSIC_SRC),
+        loop: true,
+        autoplay: true,
+        onError: () => undefined,
+        // the switch shows what the sound does: off while the browser refuses to play
+        onStateChange: (playing) => (state.musicOn = playing),
+      });
       state.musicOn = true;
     } catch {
       // no sound on this device: the switch stays off
@@ -334,6 +347,10 @@ export function useHomeScreen() {
     tapActivity,
     acknowledgeNotice,
     toggleMusic,
+    retryBoxes: () => {
+      state.boxesState = 'loading';
+      return loadBoxes();
+    },
     openTutorial: () => go(ARTICLES.noviceTutorial),
     openChip: () => go(page('pages/index/chip')),
     openSaleGift: () => go(page('pages/activity/sale_gift')),

@@ -75,7 +75,7 @@ describe('loading', () => {
       expect(s.view.value).toMatchObject({ nickName: '', money: '0.00', points: '0.00', levelName: '', avatar: '' });
       expect(s.income.value).toEqual({ inviteNum: 0, todayBonus: '0.00', totalBonus: '0.00' });
       expect(s.switches.value).toEqual({ ordinary: false, levelUp: false });
-      expect(p.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/common/login' }]);
+      expect(p.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/common/login', backTo: '/pages/index/index' }]);
       expect(p.storage.get('user')).toBeUndefined();
     } finally {
       vi.useRealTimers();

@@ -153,14 +153,19 @@ describe('settings', () => {
     expect(withToken.hasToken.value).toBe(true);
   });
 
-  it('log-out clears every key and goes home at once, without a server call', async () => {
+  it.each([
+    ['answers', () => reply({ code: 200, msg: '已退出登录', data: null })],
+    ['fails', () => reply({ code: 500, msg: '服务器开小差了' })],
+  ])('log-out ends the token on the server, clears every key and goes home at once, also when the server %s', async (_n, handler) => {
     fillStorage();
+    p.handler = handler;
     const s = useSetUpScreen();
     expect(await s.logOut()).toBe(true);
     expect(p.modals[0]).toMatchObject({ title: '提示', content: '确认退出？', confirmText: '确认' });
     expect(p.storage.data.size).toBe(0);
-    expect(p.requests).toHaveLength(0);
+    expect(p.requests.map((r) => [r.url.replace(/^.*\/api/, ''), r.headers?.token])).toEqual([['/user/logout', 't']]);
     expect(p.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+    expect(p.toasts).toEqual([]);
   });
 
   it('account deletion clears storage only when the server agrees', async () => {
@@ -208,7 +213,24 @@ describe('settings', () => {
     expect(p.storage.get('config')).toEqual({ aaa_switch: 1, service_rich_text: 'P', user_agreement: 'U', service_agreement: 'S' });
   });
 
-  it('keeps the avatar when the store refuses the picture, in the store’s words', async () => {
+  it('a second tap while the picker is open opens no second picker', async () => {
+    let picks = 0;
+    let pick: (v: undefined) => void = () => undefined;
+    p.media.chooseImage = () => {
+      picks++;
+      return new Promise((r) => (pick = r));
+    };
+    const s = useSetUpScreen();
+    const first = s.changeAvatar();
+    await s.changeAvatar();
+    expect(picks).toBe(1);
+    pick(undefined);
+    await first;
+    void s.changeAvatar();
+    expect(picks).toBe(2);
+  });
+
+  it('keeps the avatar when the store refuses the picture (saying why, as my page does) or answers without an address', async () => {
     p.storage.set('user', { id: 1, avatarUrl: 'old.png' });
     p.handler = () => reply({ code: 400, msg: '图片不能超过 2MB', data: null });
     const s = useSetUpScreen();
@@ -216,6 +238,10 @@ describe('settings', () => {
     await vi.runAllTimersAsync();
     await s.changeAvatar();
     expect(lastToast()).toBe('图片不能超过 2MB');
+    expect(s.user.value.avatarUrl).toBe('old.png');
+    p.handler = () => ok(null);
+    await s.changeAvatar();
+    expect(lastToast()).toBe('图片上传失败');
     expect(s.user.value.avatarUrl).toBe('old.png');
     p.handler = () => ok({ url: 'https://demo.test/uploads/new.png' });
     await s.changeAvatar();

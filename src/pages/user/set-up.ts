@@ -1,7 +1,7 @@
 // Settings: the account card, nickname, invitation code, agreements, password, account
 // deletion, cached data and log-out.
 import { ref } from 'vue';
-import { logOff as closeAccount, setNickname, type UserInfo } from '@/api/account';
+import { logOff as closeAccount, logOutSession, setNickname, type UserInfo } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap } from '@/common/types';
 import { navigateTo, platform, storage, switchTab, ui, type PageUrl } from '@/platform';
@@ -122,6 +122,8 @@ export function useSetUpScreen() {
   async function logOut(): Promise<boolean> {
     const answer = await ui.modal({ title: '提示', content: '确认退出？', confirmText: '确认' });
     if (!answer.confirm) return false;
+    // the store ends the token; logging out here does not wait on it or depend on it
+    void logOutSession();
     storage.clear();
     void switchTab({ url: HOME_TAB });
     return true;

@@ -1,10 +1,13 @@
 import type { AudioService } from '../types';
 
-const GESTURES = ['pointerdown', 'keydown'] as const;
+// the retry runs in the capture phase of the tap's click, before the tapped control's own
+// handler: a first tap on the music switch then finds the sound starting, not yet playing, and
+// leaves it on instead of pausing it at once
+const GESTURES = ['click', 'keydown'] as const;
 
 export function createBrowserAudio(): AudioService {
   return {
-    create({ src, loop = false, autoplay = false, onError, onEnded }) {
+    create({ src, loop = false, autoplay = false, onError, onEnded, onStateChange }) {
       // nothing is fetched before the sound may play: browsers refuse sound until the first
       // touch, and a download started early competes with the screen's own pictures
       const el = new Audio();
@@ -13,6 +16,10 @@ export function createBrowserAudio(): AudioService {
       el.src = src;
       if (onError) el.addEventListener('error', () => onError(el.error));
       if (onEnded) el.addEventListener('ended', onEnded);
+      if (onStateChange) {
+        el.addEventListener('playing', () => onStateChange(true));
+        for (const ev of ['pause', 'ended', 'error']) el.addEventListener(ev, () => onStateChange(false));
+      }
 
       // a refused autoplay is tried again at the first touch, unless the sound was paused meanwhile
       let retry: (() => void) | undefined;
@@ -23,10 +30,15 @@ export function createBrowserAudio(): AudioService {
       const play = () => {
         cancelRetry();
         void el.play().catch((err: unknown) => {
+          // the switch shows what the sound does: refused is off
+          onStateChange?.(false);
           if (autoplay && err instanceof DOMException && err.name === 'NotAllowedError' && !retry) {
             retry = () => {
               cancelRetry();
-              void el.play().catch((e: unknown) => onError?.(e));
+              void el.play().catch((e: unknown) => {
+                onStateChange?.(false);
+                onError?.(e);
+              });
             };
             for (const g of GESTURES) document.addEventListener(g, retry, { capture: true, once: true });
           }

@@ -32,6 +32,27 @@ async function post(deps: SandboxDeps, path: string, data: Record<string, unknow
   return r.body as Envelope;
 }
 
+type SandboxKind = 'payment' | 'wechat';
+
+/**
+ * Whether the store runs the sandbox (demo mode only); asked once per store address. Undefined
+ * when the store could not be asked: the sandbox call that follows then tells.
+ */
+function sandboxAvailability(deps: SandboxDeps) {
+  const known = new Map<string, Record<SandboxKind, boolean>>();
+  return async (kind: SandboxKind): Promise<boolean | undefined> => {
+    const base = deps.apiUrl();
+    let info = known.get(base);
+    if (!info) {
+      const r = await post(deps, '/common/sandboxes', {});
+      if (r.code !== 200 || !r.data) return undefined;
+      info = { payment: r.data.payment === true, wechat: r.data.wechat === true };
+      known.set(base, info);
+    }
+    return info[kind];
+  };
+}
+
 interface SandboxOrder {
   trade_no?: string;
   /** WeChat Pay's seven app-payment fields carry the trade in `prepayid`. */
@@ -41,8 +62,10 @@ interface SandboxOrder {
 }
 
 export function createSandboxPayment(deps: SandboxDeps): PaymentService {
+  const available = sandboxAvailability(deps);
   return {
     async pay(provider, orderInfo) {
+      if ((await available('payment')) === false) return { ok: false, errMsg: '在线支付暂未开通' };
       const order = (typeof orderInfo === 'string' ? safeParse(orderInfo) : orderInfo) as SandboxOrder | undefined;
       const tradeNo = order?.trade_no || order?.prepayid;
       if (!order || !tradeNo) return { ok: false, errMsg: '支付参数错误' };
@@ -78,8 +101,17 @@ function safeParse(text: string): unknown {
 
 export function createSandboxWechat(deps: SandboxDeps): WechatService {
   let profile: WechatProfile | undefined;
+  const available = sandboxAvailability(deps);
+  async function authorize(): Promise<{ ok: true; code: string } | { ok: false; errMsg: string }> {
+    const r = await post(deps, '/sandbox/wechat/authorize', { device_id: deps.deviceId() });
+    const code = r.data?.code;
+    if (r.code !== 200 || typeof code !== 'string') return { ok: false, errMsg: r.msg || '授权失败' };
+    profile = r.data?.profile as WechatProfile | undefined;
+    return { ok: true, code };
+  }
   return {
     async login() {
+      if ((await available('wechat')) === false) return { ok: false, errMsg: '微信登录暂未开通' };
       const ok = await askSandbox({
         title: '微信授权 · 演示沙箱',
         lines: ['Yumbix 申请获得你的公开信息（昵称、头像）', '这是演示环境的模拟微信授权，不会连接真实的微信账号。'],
@@ -87,11 +119,12 @@ export function createSandboxWechat(deps: SandboxDeps): WechatService {
         cancelText: '拒绝',
       });
       if (!ok) return { ok: false, errMsg: '用户拒绝授权' };
-      const r = await post(deps, '/sandbox/wechat/authorize', { device_id: deps.deviceId() });
-      const code = r.data?.code;
-      if (r.code !== 200 || typeof code !== 'string') return { ok: false, errMsg: r.msg || '授权失败' };
-      profile = r.data?.profile as WechatProfile | undefined;
-      return { ok: true, code };
+      try {
+        return await authorize();
+      } catch {
+        // whatever fails on the way (storage, a missing browser API) is a failed sign-in, never a hang
+        return { ok: false, errMsg: '授权失败' };
+      }
     },
     async getProfile() {
       return profile ? { ok: true, profile } : { ok: false, errMsg: '未授权' };

@@ -1,12 +1,27 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
-import type { UiService } from '../types';
-import { uiState } from './uiState';
+import { toRaw } from 'vue';
+import type { Navigator, UiService } from '../types';
+import { closeDialogsNotOf, currentScreen, setScreenSource, uiState, type ModalRequest, type SheetRequest } from './uiState';
 
-export function createBrowserUi(): UiService {
+/**
+ * Toasts, the loading indicator and dialogs. With a navigator that tells which screen is on
+ * top, dialogs and the indicator belong to the screen that showed them: when another screen
+ * comes on top the dialogs close as cancelled and the indicator goes.
+ */
+export function createBrowserUi(nav?: Navigator): UiService {
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | undefined;
+  let loadingOwner: number | undefined;
   let toast: ToastWrapperInstance | undefined;
+  if (nav?.currentScreen) setScreenSource(() => nav.currentScreen!());
+  nav?.onScreenChange?.((id) => {
+    closeDialogsNotOf(id);
+    if (loading && loadingOwner !== id) {
+      loading.close();
+      loading = undefined;
+    }
+  });
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
       toast?.close();
@@ -24,6 +39,7 @@ export function createBrowserUi(): UiService {
     },
     showLoading({ title, mask = false }) {
       loading?.close();
+      loadingOwner = currentScreen();
       loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0, className: 'app-loading' });
     },
     hideLoading() {
@@ -31,30 +47,36 @@ export function createBrowserUi(): UiService {
       loading = undefined;
     },
     modal(opts) {
+      uiState.modal?.resolve({ confirm: false, cancel: true });
       return new Promise((resolve) => {
-        uiState.modal = {
+        const modal: ModalRequest = {
           showCancel: true,
           confirmText: '确定',
           cancelText: '取消',
           ...opts,
           input: '',
+          owner: currentScreen(),
           resolve: (r) => {
-            uiState.modal = undefined;
+            if (toRaw(uiState.modal) === modal) uiState.modal = undefined;
             resolve(r);
           },
         };
+        uiState.modal = modal;
       });
     },
     actionSheet({ itemList, title }) {
+      uiState.sheet?.resolve(-1);
       return new Promise((resolve) => {
-        uiState.sheet = {
+        const sheet: SheetRequest = {
           itemList,
           title,
+          owner: currentScreen(),
           resolve: (i) => {
-            uiState.sheet = undefined;
+            if (toRaw(uiState.sheet) === sheet) uiState.sheet = undefined;
             resolve(i);
           },
         };
+        uiState.sheet = sheet;
       });
     },
   };

@@ -33,6 +33,14 @@ const defs: PageDef[] = [
   { path: 'pages/box/all_product', title: '全部商品', load: async () => screen('all') },
   { path: 'pages/common/feedback', title: '投诉与建议', barButton: { text: '反馈记录', type: 'feedback' }, load: async () => screen('fb') },
   { path: 'pages/user/bindPhone', title: '绑定手机号', load: async () => screen('bind', { consumeBack: () => backConsumed }) },
+  { path: 'pages/common/login', title: '登录', load: async () => screen('login') },
+  {
+    path: 'pages/box/broken',
+    title: '坏的',
+    load: async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    },
+  },
 ];
 
 function fakeHistory(initial = '') {
@@ -286,5 +294,65 @@ describe('app show and hide', () => {
     router.fireAppShow();
     expect(queries).toEqual([{ _key: 'abc' }, { _key: 'abc' }]);
     expect(log.slice(-2)).toEqual(['home:hide', 'home:show']);
+  });
+});
+
+describe('taps and failures', () => {
+  it('a double tap pushes one screen; a later tap pushes again', async () => {
+    await boot();
+    const url = '/pages/box/detail?box_id=7';
+    const [a, b] = await Promise.all([router.navigateTo({ url }), router.navigateTo({ url })]);
+    await settle();
+    expect([a.errMsg, b.errMsg].sort()).toEqual(['navigateTo:fail the screen is already opening', 'navigateTo:ok']);
+    // a tap that lands after the screen opened, still in the burst
+    expect((await router.navigateTo({ url })).errMsg).not.toBe('navigateTo:ok');
+    expect(router.stackPaths()).toEqual(['pages/index/index', 'pages/box/detail']);
+    router.top.value!.openedAt -= 2000;
+    expect((await router.navigateTo({ url })).errMsg).toBe('navigateTo:ok');
+    expect(router.stackPaths()).toHaveLength(3);
+  });
+
+  it('a screen whose code cannot load is reported and leaves the stack as it was', async () => {
+    await boot();
+    const failed: string[] = [];
+    router.onLoadFailure((path) => failed.push(path));
+    const r = await router.navigateTo({ url: '/pages/box/broken' });
+    expect(r.errMsg).toMatch(/could not be loaded/);
+    expect(failed).toEqual(['pages/box/broken']);
+    expect(router.stackPaths()).toEqual(['pages/index/index']);
+    // the queue goes on working
+    expect((await router.navigateTo({ url: '/pages/box/detail?box_id=1' })).errMsg).toBe('navigateTo:ok');
+  });
+
+  it('a back action from a screen opened with backTo leads there, not to the screen under it', async () => {
+    await boot();
+    await router.switchTab({ url: '/pages/mall/index' });
+    await router.navigateTo({ url: '/pages/common/login', backTo: '/pages/index/index' });
+    await settle();
+    const before = log.length;
+    await router.backAction('navigateBack');
+    await settle();
+    expect(router.stackPaths()).toEqual(['pages/index/index']);
+    expect(log.slice(before)).toContain('home:show');
+    expect(log.slice(before)).not.toContain('mall:show');
+    // a programmatic back (after a login) still returns to the screen under it
+    await router.switchTab({ url: '/pages/mall/index' });
+    await router.navigateTo({ url: '/pages/common/login', backTo: '/pages/index/index' });
+    await router.navigateBack();
+    expect(router.stackPaths()).toEqual(['pages/mall/index']);
+  });
+
+  it('tells watchers when another screen comes on top', async () => {
+    await boot();
+    const seen: (number | undefined)[] = [];
+    router.onScreenChange((id) => seen.push(id));
+    const home = router.currentScreen();
+    await router.navigateTo({ url: '/pages/box/detail?box_id=1' });
+    const detail = router.currentScreen();
+    router.fireAppHide();
+    router.fireAppShow();
+    await router.navigateBack();
+    expect(seen).toEqual([detail, home]);
+    expect(detail).not.toBe(home);
   });
 });

@@ -50,7 +50,14 @@ export interface PageEntry {
   mounted: boolean;
   /** Shows and hides that happened before the page had mounted, replayed on mount. */
   pendingShow: boolean;
+  /** Where a back action from this screen leads instead of the screen under it. */
+  backTo?: string;
+  /** When the screen was opened (ms), to tell a repeated tap from a new navigation. */
+  openedAt: number;
 }
+
+/** A second push of the screen on top within this time is the same tap burst, not a new one. */
+export const TAP_BURST_MS = 1000;
 
 /** What the router needs from the address bar; the browser binds it to `location.hash`. */
 export interface HistoryAdapter {
@@ -108,6 +115,9 @@ export class PageRouter implements Navigator {
   private appVisible = true;
   private launchQuery: Query = {};
   private notFoundPath = '';
+  private pendingPushes = new Set<string>();
+  private topWatchers: ((id: number | undefined) => void)[] = [];
+  private loadFailWatchers: ((path: string) => void)[] = [];
 
   constructor(defs: PageDef[], opts: { notFound?: string } = {}) {
     for (const d of defs) this.defs.set(d.path, d);
@@ -143,17 +153,34 @@ export class PageRouter implements Navigator {
 
   // ---------- navigation API ----------
 
-  navigateTo(opts: { url: string }): Promise<NavResult> {
+  /**
+   * Pushes a screen. A push of the screen already on top (opened moments ago) or already on its
+   * way is the same tap burst and is dropped, so a double tap opens one screen. `backTo` names
+   * where a back action from the new screen leads instead of the screen under it.
+   */
+  navigateTo(opts: { url: string; backTo?: string }): Promise<NavResult> {
+    const { path, query } = parseUrl(opts.url);
+    const url = buildUrl(path, query);
+    const top = this.top.value;
+    if (this.pendingPushes.has(url) || (top && top.url === url && Date.now() - top.openedAt < TAP_BURST_MS)) {
+      return Promise.resolve({ errMsg: 'navigateTo:fail the screen is already opening' });
+    }
+    this.pendingPushes.add(url);
     return this.enqueue(async () => {
-      const { path, query } = parseUrl(opts.url);
-      const def = this.def(path);
-      if (!def) return this.fail(`navigateTo:fail page "${path}" is not found`);
-      if (def.tab) return this.fail('navigateTo:fail can not navigateTo a tabbar page');
-      const entry = await this.create(def, query);
-      this.hideTop();
-      this.stack.push(entry);
-      this.settle();
-      return { errMsg: 'navigateTo:ok' };
+      try {
+        const def = this.def(path);
+        if (!def) return this.fail(`navigateTo:fail page "${path}" is not found`);
+        if (def.tab) return this.fail('navigateTo:fail can not navigateTo a tabbar page');
+        const entry = await this.create(def, query);
+        if (!entry) return this.fail(`navigateTo:fail page "${path}" could not be loaded`);
+        if (opts.backTo) entry.backTo = opts.backTo;
+        this.hideTop();
+        this.stack.push(entry);
+        this.settle();
+        return { errMsg: 'navigateTo:ok' };
+      } finally {
+        this.pendingPushes.delete(url);
+      }
     });
   }
 
@@ -164,6 +191,7 @@ export class PageRouter implements Navigator {
       if (!def) return this.fail(`redirectTo:fail page "${path}" is not found`);
       if (def.tab) return this.fail('redirectTo:fail can not redirectTo a tabbar page');
       const entry = await this.create(def, query);
+      if (!entry) return this.fail(`redirectTo:fail page "${path}" could not be loaded`);
       const old = this.stack[this.stack.length - 1];
       if (old && !old.def.tab) {
         this.stack.pop();
@@ -200,7 +228,9 @@ export class PageRouter implements Navigator {
       if (!def.tab) return this.fail('switchTab:fail can not switch to no-tabBar page');
       let tab = this.tabs.find((t) => t.path === def.path);
       if (!tab) {
-        tab = await this.create(def, query);
+        const created = await this.create(def, query);
+        if (!created) return this.fail(`switchTab:fail page "${path}" could not be loaded`);
+        tab = created;
         this.tabs.push(tab);
       }
       const prevTop = this.top.value;
@@ -223,6 +253,7 @@ export class PageRouter implements Navigator {
       const def = this.def(path) ?? this.def(this.notFoundPath);
       if (!def) return this.fail(`reLaunch:fail page "${path}" is not found`);
       const entry = await this.create(def, query);
+      if (!entry) return this.fail(`reLaunch:fail page "${path}" could not be loaded`);
       while (this.stack.length) {
         const e = this.stack.pop()!;
         if (!e.def.tab) this.unload(e);
@@ -243,6 +274,12 @@ export class PageRouter implements Navigator {
     if (!top) return;
     const consumed = this.call(top, 'backPress', { from } ).some((r) => r === true);
     if (consumed) return;
+    if (top.backTo) {
+      const url = top.backTo;
+      if (this.def(parseUrl(url).path)?.tab) await this.switchTab({ url });
+      else await this.reLaunch({ url });
+      return;
+    }
     if (this.stack.length > 1) {
       await this.navigateBack({ delta: 1 });
     } else if (from === 'backbutton' && (top.def.quit || top.def.tab)) {
@@ -268,6 +305,27 @@ export class PageRouter implements Navigator {
     }
     if (def.tab) await this.switchTab({ url });
     else await this.navigateTo({ url });
+  }
+
+  // ---------- watchers (dialogs and indicators belong to the screen that opened them) ----------
+
+  /** Id of the screen on top. */
+  currentScreen(): number | undefined {
+    return this.top.value?.id;
+  }
+
+  /** Runs whenever another screen comes on top (not when the app goes to the background). */
+  onScreenChange(fn: (id: number | undefined) => void): () => void {
+    this.topWatchers.push(fn);
+    return () => {
+      const i = this.topWatchers.indexOf(fn);
+      if (i >= 0) this.topWatchers.splice(i, 1);
+    };
+  }
+
+  /** Runs when a screen's code cannot be loaded (a network failure), with its path. */
+  onLoadFailure(fn: (path: string) => void): void {
+    this.loadFailWatchers.push(fn);
   }
 
   // ---------- title and refresh ----------
@@ -358,8 +416,16 @@ export class PageRouter implements Navigator {
     return { errMsg };
   }
 
-  private async create(def: PageDef, query: Query): Promise<PageEntry> {
-    const mod = await def.load();
+  /** A new page instance, or undefined (watchers told) when its code cannot be loaded. */
+  private async create(def: PageDef, query: Query): Promise<PageEntry | undefined> {
+    let mod: Awaited<ReturnType<PageDef['load']>>;
+    try {
+      mod = await def.load();
+    } catch (err) {
+      console.warn(`[page ${def.path}] could not be loaded`, err);
+      for (const fn of this.loadFailWatchers) fn(def.path);
+      return undefined;
+    }
     const component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component);
     return {
       id: this.nextId++,
@@ -375,6 +441,7 @@ export class PageRouter implements Navigator {
       scrollTop: 0,
       mounted: false,
       pendingShow: true,
+      openedAt: Date.now(),
     };
   }
 
@@ -411,6 +478,7 @@ export class PageRouter implements Navigator {
     const prev = this.top.value;
     if (prev && prev !== top && prev.visible.value) this.hide(prev);
     this.top.value = top;
+    if (prev !== top) for (const fn of [...this.topWatchers]) fn(top?.id);
     if (!top) return;
     if (this.appVisible) {
       if (top.mounted) this.show(top);

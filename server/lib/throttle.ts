@@ -1,0 +1,52 @@
+// Password-login throttling. Every attempt is written down before the password is checked (so
+// a parallel burst counts in full) and removed again when it succeeds; a number or a client
+// address with too many failures in the window is locked out until the oldest one ages out.
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { UserRow } from './auth';
+import { nowSec } from './clock';
+import { ApiFail, Codes } from './envelope';
+import { verifyPasswordAsync } from './password';
+
+export const LOGIN_WINDOW_SECONDS = 15 * 60;
+/** Failed passwords a number may have in the window. */
+export const LOGIN_MAX_PER_MOBILE = 5;
+/** Failed passwords one client address may have in the window, over all numbers. */
+export const LOGIN_MAX_PER_ADDRESS = 30;
+
+function lockedFor(ctx: AppContext, key: string, max: number, now: number): number {
+  const rows = ctx.db
+    .prepare('SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .pluck()
+    .all(key, now - LOGIN_WINDOW_SECONDS, max) as number[];
+  if (rows.length < max) return 0;
+  return rows[rows.length - 1] + LOGIN_WINDOW_SECONDS - now;
+}
+
+/**
+ * Checks `password` for the account `u` of `mobile` (undefined when the number is not
+ * registered): true when it is the account's password and the account may log in with it.
+ * Refuses with 429 while the number or the caller's address is locked out.
+ */
+export async function passwordLogin(ctx: AppContext, req: FastifyRequest, mobile: string, password: string, u: UserRow | undefined): Promise<boolean> {
+  const { db } = ctx;
+  const now = nowSec();
+  const keys = [`m:${mobile}`, `ip:${req.ip}`];
+  const wait = Math.max(lockedFor(ctx, keys[0], LOGIN_MAX_PER_MOBILE, now), lockedFor(ctx, keys[1], LOGIN_MAX_PER_ADDRESS, now));
+  if (wait > 0) throw new ApiFail(`密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`, Codes.tooMany);
+
+  const ids = db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_SECONDS);
+    const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+    return keys.map((k) => Number(insert.run(k, now).lastInsertRowid));
+  })();
+  const good = (await verifyPasswordAsync(password, u?.password_hash)) && !!u && isPasswordLoginAllowed(ctx, u);
+  if (good) db.prepare('DELETE FROM login_failures WHERE id IN (?, ?) OR key = ?').run(ids[0], ids[1], keys[0]);
+  return good;
+}
+
+/** Demo accounts log in with their well-known password only while the store runs in demo mode. */
+export function isPasswordLoginAllowed(ctx: AppContext, u: UserRow): boolean {
+  if (ctx.settings.demo) return true;
+  return !ctx.db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(u.id);
+}

@@ -1,0 +1,341 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../app';
+import { TOKEN_LIFETIME_SECONDS, TOKENS_PER_USER, issueToken } from '../lib/auth';
+import { setClock } from '../lib/clock';
+import { cleanImage } from '../lib/images';
+import { LOGIN_MAX_PER_ADDRESS, LOGIN_MAX_PER_MOBILE, LOGIN_WINDOW_SECONDS } from '../lib/throttle';
+import { isLoopback, loadSettings } from '../settings';
+import { testStore, type TestStore } from './helpers';
+import { gifComment, jpegComment, pngChunk, tinyGif, tinyJpeg, tinyPng } from './pictures';
+
+let s: TestStore;
+let open: TestStore | undefined;
+const store = async (env: Record<string, string> = {}) => (open = s = await testStore(env));
+afterEach(async () => {
+  setClock(null);
+  const t = open;
+  open = undefined;
+  await t?.close();
+});
+
+const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
+  s.app
+    .inject({ method: 'POST', url: '/api/Login/h5', remoteAddress, payload: { mobile, password, login_type: 'password' } })
+    .then((r) => r.json() as { code: number; msg: string; data: { current_token: string } | null });
+
+function multipart(file: Buffer, token: string) {
+  const boundary = 'xBOUNDARYx';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token } };
+}
+const upload = (file: Buffer, token: string) => s.app.inject({ method: 'POST', url: '/api/upload/image', ...multipart(file, token) });
+
+describe('password login throttling', () => {
+  it('locks a number out after repeated wrong passwords, also for the right one, until the window passes', async () => {
+    await store();
+    s.user({ mobile: '13611112222', password: 'right123' });
+    const t0 = Date.UTC(2026, 0, 5, 4);
+    setClock(t0);
+    for (let i = 0; i < LOGIN_MAX_PER_MOBILE; i++) expect((await login('13611112222', 'wrong')).msg).toBe('手机号或密码错误');
+    const locked = await login('13611112222', 'right123');
+    expect(locked).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
+    // another number from the same address is not locked by it
+    s.user({ mobile: '13611113333', password: 'other123' });
+    expect((await login('13611113333', 'other123')).code).toBe(200);
+
+    setClock(t0 + LOGIN_WINDOW_SECONDS * 1000 + 1000);
+    expect((await login('13611112222', 'right123')).code).toBe(200);
+  });
+
+  it('a good login clears the number’s earlier failures', async () => {
+    await store();
+    s.user({ mobile: '13611114444', password: 'right123' });
+    for (let i = 0; i < LOGIN_MAX_PER_MOBILE - 1; i++) await login('13611114444', 'wrong');
+    expect((await login('13611114444', 'right123')).code).toBe(200);
+    for (let i = 0; i < LOGIN_MAX_PER_MOBILE - 1; i++) await login('13611114444', 'wrong');
+    expect((await login('13611114444', 'right123')).code).toBe(200);
+  });
+
+  it('counts a parallel burst in full and locks the client address across numbers', async () => {
+    await store();
+    s.user({ mobile: '13611115555', password: 'right123' });
+    const burst = await Promise.all(
+      Array.from({ length: LOGIN_MAX_PER_ADDRESS + 5 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'wrong', '10.1.2.3')),
+    );
+    expect(burst.filter((r) => r.code === 429).length).toBeGreaterThan(0);
+    expect((await login('13611115555', 'right123', '10.1.2.3')).code).toBe(429);
+    expect((await login('13611115555', 'right123', '10.1.2.4')).code).toBe(200);
+  });
+
+  it('spends a password hash on an unknown number as on a known one', async () => {
+    await store();
+    s.user({ mobile: '13611116666', password: 'right123' });
+    await login('13611116666', 'warm-up');
+    const time = async (mobile: string) => {
+      const t = performance.now();
+      await login(mobile, 'wrong-password', `10.9.${Math.floor(Math.random() * 250)}.1`);
+      return performance.now() - t;
+    };
+    const known = await time('13611116666');
+    const unknown = await time('13699998888');
+    expect(unknown).toBeGreaterThan(known / 3);
+  });
+});
+
+describe('login tokens', () => {
+  it('a token lives while it is used and dies after a lifetime unused', async () => {
+    await store();
+    const t0 = Date.UTC(2026, 0, 5, 4);
+    setClock(t0);
+    const u = s.user();
+    setClock(t0 + (TOKEN_LIFETIME_SECONDS - 60) * 1000);
+    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200); // used: the time starts again
+    setClock(t0 + (2 * TOKEN_LIFETIME_SECONDS - 120) * 1000);
+    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
+    setClock(t0 + (3 * TOKEN_LIFETIME_SECONDS) * 1000);
+    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
+  });
+
+  it('a password reset ends every login; a password change keeps only the device that changed it', async () => {
+    await store();
+    const u = s.user({ mobile: '13622223333' });
+    const other = issueToken(s.ctx.db, u.id);
+    const code = async (type: string, token?: string) => {
+      s.ctx.db.prepare('DELETE FROM sms_codes').run();
+      await s.post('/Sms/code', { type, mobile: '13622223333' }, token);
+      return s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
+    };
+    const changed = await s.post('/user/changePwd', { code: await code('change_password', u.token), password: 'newpass1', password_confirm: 'newpass1' }, u.token);
+    expect(changed.code).toBe(200);
+    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
+    expect((await s.post('/user/getMine', {}, other)).code).toBe(401);
+
+    const reset = await s.post('/Login/forgetPwd', { mobile: '13622223333', code: await code('forget_password'), password: 'newpass2', password_confirm: 'newpass2' });
+    expect(reset.code).toBe(200);
+    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
+  });
+
+  it('log-out ends the calling token only and answers alike for a dead one', async () => {
+    await store();
+    const u = s.user();
+    const second = issueToken(s.ctx.db, u.id);
+    expect((await s.post('/user/logout', {}, u.token)).code).toBe(200);
+    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
+    expect((await s.post('/user/getMine', {}, second)).code).toBe(200);
+    expect((await s.post('/user/logout', {}, u.token)).code).toBe(200);
+    expect((await s.post('/user/logout', {})).code).toBe(200);
+  });
+
+  it('keeps a bounded number of tokens per account, dropping the oldest', async () => {
+    await store();
+    const u = s.user({ mobile: '13622224444', password: 'right123' });
+    const first = u.token;
+    for (let i = 0; i < TOKENS_PER_USER + 5; i++) expect((await login('13622224444', 'right123')).code).toBe(200);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?').pluck().get(u.id)).toBe(TOKENS_PER_USER);
+    expect((await s.post('/user/getMine', {}, first)).code).toBe(401);
+  });
+});
+
+describe('identity verification', () => {
+  it('one identity number verifies one account; a deleted account lets it go', async () => {
+    await store();
+    const a = s.user();
+    const b = s.user();
+    const id = '11010519491231002X';
+    expect((await s.post('/user/verify', { real_name: '张三', id_card: id }, a.token)).code).toBe(200);
+    expect(await s.post('/user/verify', { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({ code: 400, msg: '该身份证号码已认证过其他账号' });
+    expect(s.ctx.db.prepare('SELECT is_verify FROM users WHERE id = ?').pluck().get(b.id)).toBe(0);
+    expect((await s.post('/user/logOff', {}, a.token)).code).toBe(200);
+    expect((await s.post('/user/verify', { real_name: '李四', id_card: id }, b.token)).code).toBe(200);
+  });
+});
+
+describe('quotas', () => {
+  const ADDR = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号' };
+
+  it('keeps at most 20 addresses per account', async () => {
+    await store();
+    const u = s.user();
+    for (let i = 0; i < 20; i++) expect((await s.post('/address/add', ADDR, u.token)).code).toBe(200);
+    expect((await s.post('/address/add', ADDR, u.token)).msg).toBe('最多保存20个收货地址，请先删除不用的地址');
+    const other = s.user();
+    expect((await s.post('/address/add', ADDR, other.token)).code).toBe(200);
+  });
+
+  it('limits uploads per account and hour', async () => {
+    await store({ UPLOADS_PER_HOUR: '3' });
+    const u = s.user();
+    const t0 = Date.UTC(2026, 0, 5, 4);
+    setClock(t0);
+    for (let i = 0; i < 3; i++) expect((await upload(tinyPng(), u.token)).json().code).toBe(200);
+    expect((await upload(tinyPng(), u.token)).json()).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' });
+    setClock(t0 + 3601 * 1000);
+    expect((await upload(tinyPng(), u.token)).json().code).toBe(200);
+  });
+});
+
+describe('uploaded pictures', () => {
+  const html = '<html><script>alert(document.cookie)</script></html>';
+
+  it.each([
+    ['a GIF with an HTML comment', tinyGif([gifComment(html)])],
+    ['a GIF with HTML after its end', Buffer.concat([tinyGif(), Buffer.from(html)])],
+    ['a PNG with an HTML text chunk', tinyPng([pngChunk('tEXt', Buffer.from(`c\0${html}`, 'latin1'))])],
+    ['a PNG with HTML after its end', Buffer.concat([tinyPng(), Buffer.from(html)])],
+    ['a JPEG with an HTML comment', tinyJpeg([jpegComment(html)])],
+  ])('keeps %s only as a picture', (_name, bytes) => {
+    const clean = cleanImage(bytes);
+    expect(clean).toBeDefined();
+    expect(clean!.bytes.toString('latin1')).not.toContain('<script>');
+    // what is left is still a sound picture of the same kind
+    expect(cleanImage(clean!.bytes)?.bytes.equals(clean!.bytes)).toBe(true);
+  });
+
+  it.each([
+    ['HTML behind a GIF signature', Buffer.from(`GIF89a${html}`, 'latin1')],
+    ['a PNG with a broken checksum', (() => { const b = tinyPng(); b[b.length - 20] ^= 1; return b; })()],
+    ['a cut-off PNG', tinyPng().subarray(0, 40)],
+    ['a JPEG without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
+    ['a WEBP whose size is wrong', Buffer.concat([Buffer.from('RIFF\xff\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(8)])],
+  ])('refuses %s', (_name, bytes) => {
+    expect(cleanImage(bytes)).toBeUndefined();
+  });
+
+  it('serves uploads as pictures that cannot run anything', async () => {
+    await store();
+    const u = s.user();
+    const r = (await upload(tinyGif([gifComment(html)]), u.token)).json();
+    expect(r.code).toBe(200);
+    const served = await s.app.inject({ method: 'GET', url: new URL(r.url).pathname });
+    expect(served.headers['content-type']).toBe('image/gif');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(served.headers['content-security-policy']).toContain('sandbox');
+    expect(served.rawPayload.toString('latin1')).not.toContain('<script>');
+
+    const miss = await s.app.inject({ method: 'GET', url: '/uploads/nothing-here.png' });
+    expect(miss.statusCode).toBe(404);
+  });
+});
+
+describe('headers and addresses', () => {
+  it('sends the security headers with pages and API replies', async () => {
+    await store();
+    for (const url of ['/api/user/getMine', '/h5/', '/static/nothing.png']) {
+      const r = await s.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    }
+  });
+
+  it('ignores forwarded headers unless a proxy is named; a fixed public origin wins', async () => {
+    await store();
+    const u = s.user({ avatarUrl: '/media/avatars/avatar_1.png' });
+    const mine = (headers: Record<string, string>, store = s) =>
+      store.app.inject({ method: 'POST', url: '/api/user/getMine', headers: { token: u.token, ...headers }, payload: {} }).then((r) => r.json().data.avatarUrl as string);
+    expect(await mine({ host: 'shop.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })).toBe('http://shop.example/media/avatars/avatar_1.png');
+    await open!.close();
+    open = undefined;
+
+    await store({ TRUST_PROXY: '127.0.0.1' });
+    const v = s.user({ avatarUrl: '/media/a.png' });
+    const r = await s.app.inject({ method: 'POST', url: '/api/user/getMine', headers: { token: v.token, host: 'inner', 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' }, payload: {} });
+    expect(r.json().data.avatarUrl).toBe('https://shop.example/media/a.png');
+    await open!.close();
+    open = undefined;
+
+    await store({ PUBLIC_ORIGIN: 'https://store.example/' });
+    const w = s.user({ avatarUrl: '/media/a.png' });
+    const p = await s.app.inject({ method: 'POST', url: '/api/user/getMine', headers: { token: w.token, host: 'evil.example' }, payload: {} });
+    expect(p.json().data.avatarUrl).toBe('https://store.example/media/a.png');
+  });
+
+  it('drops a request that trickles in, headers or body', async () => {
+    await store({ REQUEST_TIMEOUT_MS: '2000', HEADERS_TIMEOUT_MS: '1000' });
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const trickle = (head: string, drip: string) =>
+      new Promise<{ ms: number; reply: string }>((resolve) => {
+        const started = Date.now();
+        let reply = '';
+        const sock = net.connect(Number(port), '127.0.0.1', () => sock.write(head));
+        const timer = setInterval(() => sock.writable && sock.write(drip), 200);
+        sock.on('data', (d) => (reply += d.toString()));
+        sock.on('close', () => {
+          clearInterval(timer);
+          resolve({ ms: Date.now() - started, reply });
+        });
+      });
+    const [headers, body] = await Promise.all([
+      trickle('POST /api/user/getMine HTTP/1.1\r\nHost: a\r\n', 'X-A: b\r\n'),
+      trickle('POST /api/user/getMine HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n', ' '),
+    ]);
+    for (const r of [headers, body]) expect(r.ms).toBeLessThan(6000);
+    expect(headers.reply).toMatch(/^HTTP\/1\.1 408/);
+  }, 15000);
+
+  it('listens on loopback by default', () => {
+    expect(loadSettings({}).host).toBe('127.0.0.1');
+    expect([isLoopback('127.0.0.1'), isLoopback('::1'), isLoopback('localhost'), isLoopback('0.0.0.0'), isLoopback('192.168.1.5')]).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe('stored text', () => {
+  it.each([
+    ['a NUL byte', { nickname: 'ab\u0000c' }, '参数 nickname 含有不支持的字符'],
+    ['a bell', { nickname: 'ab\u0007' }, '参数 nickname 含有不支持的字符'],
+    ['a lone surrogate', { nickname: 'ab\ud800' }, '参数 nickname 含有不支持的字符'],
+    ['only invisible characters', { nickname: '\u200b\u200d\u3164' }, '昵称不能为空'],
+  ])('refuses a nickname with %s', async (_n, b, msg) => {
+    await store();
+    const u = s.user();
+    expect(await s.post('/user/nickname', b, u.token)).toMatchObject({ code: 400, msg });
+  });
+
+  it('keeps a nickname with emoji and accepts a region of the region data only', async () => {
+    await store();
+    const u = s.user();
+    expect((await s.post('/user/nickname', { nickname: '盒子😀王' }, u.token)).code).toBe(200);
+    const addr = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号' };
+    expect((await s.post('/address/add', addr, u.token)).code).toBe(200);
+    for (const bad of [{ provinceName: '火星省' }, { cityName: '上海市' }, { countyName: '西湖区' }]) {
+      expect(await s.post('/address/add', { ...addr, ...bad }, u.token)).toMatchObject({ code: 400, msg: '所在地区不正确，请重新选择' });
+    }
+    expect(await s.post('/address/add', { ...addr, userName: '\u200b\u200b' }, u.token)).toMatchObject({ code: 400, msg: '收货人不能为空' });
+  });
+});
+
+describe('turning demo mode off over a demo-seeded database', () => {
+  it('ends the demo account’s logins and refuses its password; real accounts go on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
+    const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') };
+    const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }));
+    const inject = (b: typeof demo, url: string, payload: object, token?: string) =>
+      b.app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} }).then((r) => r.json());
+    const demoLogin = await inject(demo, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
+    expect(demoLogin.code).toBe(200);
+    expect((await inject(demo, '/api/common/sandboxes', {})).data).toEqual({ payment: true, wechat: true });
+    await demo.app.close();
+
+    const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }));
+    try {
+      expect((await inject(real, '/api/user/getMine', {}, demoLogin.data.current_token)).code).toBe(401);
+      expect(await inject(real, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).toMatchObject({ code: 400, msg: '手机号或密码错误' });
+      expect((await inject(real, '/api/common/sandboxes', {})).data).toEqual({ payment: false, wechat: false });
+      expect((await inject(real, '/api/dev/smsOutbox', { mobile: '13800000000' })).code).toBe(404);
+    } finally {
+      await real.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
