@@ -15,8 +15,9 @@ async function openAs(page: Page, who: { mobile: string; password: string }, scr
   const token = await tokenOf(who);
   await page.goto(appUrl('', 'android'));
   await page.evaluate((t) => localStorage.setItem('yumbix:token', JSON.stringify(t)), token);
+  // a hash change alone would stay in the running app: leave it, so the screen starts afresh
+  await page.goto('about:blank');
   await page.goto(appUrl(screen, 'android'));
-  await page.reload();
 }
 
 const balanceOf = async (token: string) => (await api<{ user_money: string }>('/user/getMine', {}, token)).data.user_money;
@@ -119,12 +120,13 @@ test('a coupon chosen on the confirmation lowers what is paid', async ({ page })
   await coupons.locator('.coupon', { hasText: '糖果熊专' }).getByRole('button', { name: '使用' }).click();
   await expect(page).toHaveURL(/confirm_order\?num=1$/);
   await expect(topFrame(page).getByText('-¥5.00')).toBeVisible();
-  const before = Number(await balanceOf(token));
   await topFrame(page).getByRole('button', { name: '确认支付 ¥14.90' }).click();
   await expect(page).toHaveURL(/buy_box\?box_id=1&num=1&price=14\.90&bonus_id=\d+$/);
   await topFrame(page).getByRole('button', { name: '确认支付 ¥14.90' }).click();
   await expect(page).toHaveURL(/#\/pages\/box\/open$/);
-  expect(Number(await balanceOf(token))).toBeCloseTo(before - 14.9, 2);
+  // other roads spend the demo balance at the same time: look for this order's own ledger row
+  const flows = await api<{ list: { remark: string; user_money: string }[] }>('/Account/getLists', { page: 1, limit: 50 }, token);
+  expect(flows.data.list.some((f) => Number(f.user_money) === -14.9 && f.remark.startsWith('开盒'))).toBe(true);
   const used = await api<{ name: string; is_use: number }[]>('/coupon/my', { status: 0 }, token);
   expect(used.data.find((c) => c.name === '糖果熊专享券')?.is_use).toBe(1);
 });
