@@ -5,7 +5,7 @@ import { ensureDeps, root } from './deps.mjs';
 ensureDeps();
 const env = { ...process.env, PORT: process.env.PORT ?? '8080' };
 const server = spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
-const vite = spawn('npx', ['vite', '--host', '0.0.0.0', '--port', process.env.VITE_PORT ?? '5173'], { cwd: root, stdio: 'inherit', env });
+const vite = spawn('npx', ['vite', '--host', process.env.HOST ?? '127.0.0.1', '--port', process.env.VITE_PORT ?? '5173'], { cwd: root, stdio: 'inherit', env });
 const stop = () => {
   server.kill();
   vite.kill();

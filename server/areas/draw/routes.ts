@@ -256,6 +256,8 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     if (!row || row.state < 0) return fail('商品不存在');
     if (row.state !== 0) return fail('该商品已处理，无法重抽');
     if (row.is_free) return fail('免费盲盒的商品不能重抽');
+    // a product waiting for its after-sale is left as it is until that is settled
+    if (db.prepare("SELECT 1 FROM after_sales WHERE target_kind = 'draw' AND target_id = ? AND state = 0").get(row.id)) return fail('该商品正在售后处理中，无法重抽');
     return row;
   };
 
