@@ -170,25 +170,4 @@ export const fundsOverview = (opts?: CallOptions) =>
   );
 
 /** A recommended goods item of the mall, as the balance screen shows it. */
-export interface RecommendedGoods {
-  id: number;
-  image: string;
-  name: string;
-  points: string;
-  price: string;
-  stock: number;
-}
 
-export const readRecommendedGoods = (raw: unknown): RecommendedGoods => {
-  const r = record(raw);
-  return { id: num(r.id), image: text(r.image), name: text(r.name), points: text(r.points, '0'), price: text(r.price, '0.00'), stock: num(r.stock) };
-};
-
-/** The mall's recommended goods (`/goods/index` with `where.is_recommend` 1), a page at a time. */
-export const recommendedGoods = (p: number, limit: number, opts?: CallOptions) =>
-  call(
-    '/goods/index',
-    { where: { is_recommend: 1 }, page: p, limit },
-    (d) => ({ list: Array.isArray(d) ? d.map(readRecommendedGoods) : list(record(d).list, readRecommendedGoods) }),
-    opts,
-  );

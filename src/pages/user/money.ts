@@ -6,7 +6,8 @@ import { fetchConfig } from '@/common/remote';
 import { page } from '@/common/links';
 import { usePagedList } from '@/common/pagedList';
 import { isApiError, type ConfigMap } from '@/common/types';
-import { recommendedGoods, withdrawPreview, type RecommendedGoods } from '@/api/wallet';
+import { getGoodsList, type GoodsItem } from '@/api/mall';
+import { withdrawPreview } from '@/api/wallet';
 import { systemInfo } from '@/common/device';
 import { twoColumns } from '@/common/util';
 import { navigateTo } from '@/platform';
@@ -28,7 +29,7 @@ export function useMoneyScreen() {
   const withdrawConfig = ref<ConfigMap | null>(null);
   const modeConfig = ref<ConfigMap | null>(null);
   const picSize = ref(127);
-  const goods = usePagedList<RecommendedGoods>((p, limit) => recommendedGoods(p, limit, { loading: '加载中' }), GOODS_LIMIT);
+  const goods = usePagedList<GoodsItem>((p, limit) => getGoodsList({ where: { is_recommend: 1 }, page: p, limit }, { loading: '加载中' }), GOODS_LIMIT);
 
   const canCharge = computed(() => isZero(modeConfig.value?.aaa_switch));
   const canWithdraw = computed(() => wholeNumberOn(withdrawConfig.value?.withdrawal_switch));
