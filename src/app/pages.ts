@@ -5,11 +5,12 @@ import { EXTRA_PAGES, PAGE_TABLE, type PageRow } from './pageTable';
 
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
 
-/** Screens whose area has not been built show their frame with this. */
-const pending = () => import('./PendingScreen.vue');
-
+/** The screen of a row: `src/pages/<area>/<name>.vue`, found by its path. */
 export function screenLoader(path: string): () => Promise<{ default: Component }> {
-  return screens[`../${path}.vue`] ?? pending;
+  const load = screens[`../${path}.vue`];
+  // every row has its screen; a row without one is a fault of the build, found at start
+  if (!load) throw new Error(`no screen file for ${path}`);
+  return load;
 }
 
 export function pageDefs(): PageDef[] {
