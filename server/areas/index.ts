@@ -14,5 +14,6 @@ import wallet from './wallet/routes';
 import draw from './draw/routes';
 import spread from './spread/routes';
 import service from './service/routes';
+import fair from './fair/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, draw, spread, service];
+export const areaModules: RouteModule[] = [config, share, upload, account, sandbox, catalog, address, mine, wallet, draw, spread, service, fair];

@@ -8,6 +8,8 @@ import { ApiFail, Codes, fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
 import { randomToken } from '../../lib/ids';
 import { maskIdCard } from '../../lib/idcard';
+import { birthOf } from '../fair/rules';
+import { anonymiseDrawLog } from '../fair/service';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { body, obj, oneOf, str, type BodyOf } from '../../lib/schema';
 import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode } from '../../lib/sms';
@@ -230,6 +232,8 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
         'V' + randomToken(12),
         user.id,
       );
+      // only the birth date is kept, for the age rules of paid draws and purchases
+      db.prepare('INSERT OR REPLACE INTO user_births (user_id, birth) VALUES (?, ?)').run(user.id, birthOf(idCard));
       return ok(null, '认证成功');
     },
   );
@@ -259,6 +263,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       // the number and the WeChat account are let go so that they can start a new account
       db.prepare('UPDATE users SET status = 2, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?').run(user.id);
       db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
+      anonymiseDrawLog(db, user.id);
       revokeTokens(db, user.id);
     })();
     return ok(null, '注销成功');
