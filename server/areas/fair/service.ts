@@ -20,9 +20,7 @@ export function currentSeed(db: DB, userId: number, now = nowSec()): SeedRow {
   const cur = db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND state = 0').get(userId) as SeedRow | undefined;
   if (cur) return cur;
   const seed = newServerSeed();
-  const prevClient = db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(userId) as
-    | string
-    | undefined;
+  const prevClient = db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(userId) as string | undefined;
   db.prepare('INSERT INTO fair_seeds (user_id, server_seed, server_hash, client_seed, nonce, state, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(
     userId,
     seed,
@@ -75,7 +73,9 @@ export interface LogEntry {
 
 export function logDraw(db: DB, e: LogEntry): void {
   const names = db
-    .prepare('SELECT b.name AS box_name, p.name AS product_name, t.name AS tag_name FROM boxes b, products p, rarity_tags t WHERE b.id = ? AND p.id = ? AND t.id = ?')
+    .prepare(
+      'SELECT b.name AS box_name, p.name AS product_name, t.name AS tag_name FROM boxes b, products p, rarity_tags t WHERE b.id = ? AND p.id = ? AND t.id = ?',
+    )
     .get(e.boxId, e.pick.item.product_id, e.pick.item.tag_id) as { box_name: string; product_name: string; tag_name: string };
   db.prepare(
     `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
