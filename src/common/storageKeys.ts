@@ -15,6 +15,7 @@ export const StorageKeys = {
   known_game_rules: 'known_game_rules',
   cur_shop_info: 'cur_shop_info',
   home_agreement: 'home_agreement',
+  fair_revealed_seeds: 'fair_revealed_seeds',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
