@@ -72,7 +72,9 @@ test('three draws are checked in the browser once the seed is rotated; an edited
 test('a daily limit set in settings refuses the next paid draw', async ({ page }) => {
   const token = await newUser(page);
   await page.goto(appUrl('pages/user/set-up', 'android'));
-  await topFrame(page).getByRole('button', { name: /消费限额/ }).click();
+  await topFrame(page)
+    .getByRole('button', { name: /消费限额/ })
+    .click();
   const screen = topFrame(page);
   await screen.getByTestId('daily').fill('50');
   await screen.getByRole('button', { name: '保存' }).click();

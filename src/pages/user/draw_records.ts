@@ -10,7 +10,21 @@ import { navigateTo, ui } from '@/platform';
 export const PAGE_LIMIT = 20;
 const EXPORT_LIMIT = 500;
 
-export const CSV_HEADER = ['时间', '订单号', '类型', '盲盒', '稀有度', '商品', '优惠券抵扣', '余额支付', '在线支付', '服务端种子哈希', '服务端种子', '客户端种子', '序号'];
+export const CSV_HEADER = [
+  '时间',
+  '订单号',
+  '类型',
+  '盲盒',
+  '稀有度',
+  '商品',
+  '优惠券抵扣',
+  '余额支付',
+  '在线支付',
+  '服务端种子哈希',
+  '服务端种子',
+  '客户端种子',
+  '序号',
+];
 
 /** One CSV field: quoted when needed, and a leading formula character defused for spreadsheets. */
 export function csvField(v: string | number): string {
@@ -20,9 +34,21 @@ export function csvField(v: string | number): string {
 }
 
 export function drawsCsv(draws: readonly FairDraw[]): string {
-  const rows = draws.map((d) =>
-    [d.time, d.order_sn, d.kind === 'redraw' ? '重抽' : '开盒', d.box_name, d.tag_name, d.product_name, d.bonus, d.money, d.online, d.server_hash, d.server_seed || '未公开', d.client_seed, d.nonce],
-  );
+  const rows = draws.map((d) => [
+    d.time,
+    d.order_sn,
+    d.kind === 'redraw' ? '重抽' : '开盒',
+    d.box_name,
+    d.tag_name,
+    d.product_name,
+    d.bonus,
+    d.money,
+    d.online,
+    d.server_hash,
+    d.server_seed || '未公开',
+    d.client_seed,
+    d.nonce,
+  ]);
   // a byte-order mark lets spreadsheet programs read the Chinese text as UTF-8
   return '\ufeff' + [CSV_HEADER, ...rows].map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n';
 }

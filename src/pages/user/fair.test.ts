@@ -90,7 +90,10 @@ describe('the records export', () => {
   ])('writes %j as %s', (raw, out) => expect(csvField(raw)).toBe(out));
 
   it('has a header and one line per draw, an unrevealed seed named so', () => {
-    const lines = drawsCsv([draw(), draw({ id: 2, server_seed: '', kind: 'redraw' })] as never).replace('\ufeff', '').trim().split('\r\n');
+    const lines = drawsCsv([draw(), draw({ id: 2, server_seed: '', kind: 'redraw' })] as never)
+      .replace('\ufeff', '')
+      .trim()
+      .split('\r\n');
     expect(lines).toHaveLength(3);
     expect(lines[0].split(',')[0]).toBe('时间');
     expect(lines[1]).toContain(v.server_seed);
