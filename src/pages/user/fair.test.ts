@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeApp } from '@/common/testing';
 import { DRAW_VECTORS, VECTOR_POOL, VECTOR_RATES } from '@/common/fairVectors';
 import { StorageKeys } from '@/common/storageKeys';
@@ -9,7 +9,6 @@ import { useFairnessScreen } from './fairness';
 import { limitCents } from './spend_limit';
 
 let p: FakePlatform;
-const flush = () => new Promise((r) => setTimeout(r, 20));
 beforeEach(() => {
   p = installFakeApp();
 });
@@ -51,21 +50,20 @@ describe('the fairness screen', () => {
     serve([draw(), draw({ id: 2, server_seed: '', nonce: 9 })]);
     const s = useFairnessScreen();
     s.load({ order_sn: 'BX1' });
-    await flush();
+    await vi.waitFor(() => expect(s.state.checks).toEqual({ 1: { kind: 'ok' }, 2: { kind: 'pending' } }));
     expect(p.requests.find((r) => r.url.endsWith('/fair/draws'))?.data).toMatchObject({ order_sn: 'BX1' });
-    expect(s.state.checks).toEqual({ 1: { kind: 'ok' }, 2: { kind: 'pending' } });
     expect(p.storage.get(StorageKeys.fair_revealed_seeds)).toEqual({ [v.server_hash]: v.server_seed });
 
     // the server later shows another seed for the same commitment: the kept one decides
     serve([draw({ server_seed: 'f'.repeat(64) })]);
+    s.state.checks = {};
     s.load({});
-    await flush();
-    expect(s.state.checks[1]).toEqual({ kind: 'ok' });
+    await vi.waitFor(() => expect(s.state.checks[1]).toEqual({ kind: 'ok' }));
+    expect(p.storage.get(StorageKeys.fair_revealed_seeds)).toEqual({ [v.server_hash]: v.server_seed });
     // and a kept seed edited on the phone fails
     p.storage.set(StorageKeys.fair_revealed_seeds, { [v.server_hash]: 'b' + v.server_seed.slice(1) });
     s.load({});
-    await flush();
-    expect(s.state.checks[1]).toEqual({ kind: 'fail', reason: '服务端种子与承诺哈希不符' });
+    await vi.waitFor(() => expect(s.state.checks[1]).toEqual({ kind: 'fail', reason: '服务端种子与承诺哈希不符' }));
   });
 
   it('rotates only when confirmed', async () => {
