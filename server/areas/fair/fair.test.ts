@@ -211,4 +211,16 @@ describe('the draw road decided by the seeds', () => {
     expect((await drawOrder(u.token, 3)).code).toBe(200);
     expect((await s.post<FairLimitsWire>('/fair/limits', {}, u.token)).data).toMatchObject({ daily_cents: 100000, pending_at: 0 });
   });
+
+  it('credits an online payment to the balance when a limit lowered meanwhile refuses its settlement', async () => {
+    const u = s.user();
+    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 3, pay_type: 'alipay', type: 'app' }, u.token);
+    const prep = await s.post<{ order_info: { trade_no: string } }>('/alipay/box', { order_id: c.data.order_id, box_id: 1 }, u.token);
+    expect(prep.code).toBe(200);
+    expect((await s.post('/fair/setLimits', { daily_cents: 1000, monthly_cents: null }, u.token)).code).toBe(200);
+    expect((await s.post('/sandbox/pay', { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
+    expect(balance(u.id)).toBe(3 * 1990);
+    expect(db().prepare('SELECT status FROM draw_orders WHERE order_sn = ?').pluck().get(c.data.order_sn)).toBe('unpaid');
+    expect(db().prepare('SELECT COUNT(*) FROM draw_log WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+  });
 });
