@@ -17,5 +17,6 @@ import service from './service/routes';
 import mall from './mall/routes';
 import cabinet from './cabinet/routes';
 import session from './session/routes';
+import fair from './fair/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, session, sandbox, catalog, address, mine, wallet, draw, spread, service, mall, cabinet];
+export const areaModules: RouteModule[] = [config, share, upload, account, session, sandbox, catalog, address, mine, wallet, draw, spread, service, mall, cabinet, fair];

@@ -87,6 +87,9 @@ export const PAGE_TABLE = [
   { path: 'pages/user/collect', title: '收藏商品' }, // Favourite goods
   { path: 'pages/user/coupon', title: '我的优惠券' }, // My coupons
   { path: 'pages/activity/sale_gift', title: '消费有礼' }, // Spend-and-get-gift activity
+  { path: 'pages/user/fairness', title: '公平性验证' }, // Checking draws (seeds, verification)
+  { path: 'pages/user/draw_records', title: '抽盒记录' }, // The user's draw log, CSV export
+  { path: 'pages/user/spend_limit', title: '消费限额' }, // Spending limits and guardian consent
 ] as const satisfies readonly PageRow[];
 
 /**

@@ -106,6 +106,9 @@ export const PAGE_QUERIES = {
   'pages/user/coupon': { blind_box_id: optId, type: optText },
   'pages/activity/sale_gift': {},
   'pages/common/activity_detail': {},
+  'pages/user/fairness': { order_sn: optText },
+  'pages/user/draw_records': {},
+  'pages/user/spend_limit': {},
 } as const satisfies Record<string, Spec>;
 
 export type PagePath = keyof typeof PAGE_QUERIES;

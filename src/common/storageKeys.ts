@@ -17,6 +17,7 @@ export const StorageKeys = {
   home_agreement: 'home_agreement',
   goods_search_history: 'goods_search_history',
   box_search_history: 'box_search_history',
+  fair_revealed_seeds: 'fair_revealed_seeds',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

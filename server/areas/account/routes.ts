@@ -12,6 +12,8 @@ import { hashPassword } from '../../lib/password';
 import { claimIdentity, releaseIdentity } from '../../lib/identity';
 import { passwordLogin } from '../../lib/throttle';
 import { assertVisibleName } from '../../lib/text';
+import { birthOf } from '../fair/rules';
+import { anonymiseDrawLog } from '../fair/service';
 import { body, obj, oneOf, str, type BodyOf } from '../../lib/schema';
 import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode } from '../../lib/sms';
 import { saveImage } from '../../lib/uploads';
@@ -229,13 +231,17 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const user = me(req);
       const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
-      claimIdentity(db, user.id, idCard);
-      db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
-        name,
-        maskIdCard(idCard),
-        'V' + randomToken(12),
-        user.id,
-      );
+      db.transaction(() => {
+        claimIdentity(db, user.id, idCard);
+        db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
+          name,
+          maskIdCard(idCard),
+          'V' + randomToken(12),
+          user.id,
+        );
+        // only the birth date is kept, for the age rules of paid draws and purchases
+        db.prepare('INSERT OR REPLACE INTO user_births (user_id, birth) VALUES (?, ?)').run(user.id, birthOf(idCard));
+      })();
       return ok(null, '认证成功');
     },
   );
@@ -266,6 +272,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       // the number and the WeChat account are let go so that they can start a new account
       db.prepare('UPDATE users SET status = 2, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?').run(user.id);
       db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
+      anonymiseDrawLog(db, user.id);
       revokeTokens(db, user.id);
       releaseIdentity(db, user.id);
     })();

@@ -9,6 +9,8 @@ import { randomToken, tradeNo } from '../../lib/ids';
 import { centsToText } from '../../lib/money';
 import { arr, body, flag, idLike, int, limit, oneOf, page, str, type BodyOf } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
+import { checkPaidSettlement } from '../fair/rules';
+import { logDraw, seededPicks } from '../fair/service';
 import { DRAW_COUNTS, PAY_TYPES, REDRAW_TOKEN_TTL_SEC, drawProduct, stripFor, type CouponRow, type DrawPayType } from './rules';
 import {
   boxById,
@@ -312,7 +314,14 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
         .prepare('UPDATE regret_cards SET state = 1, used_at = ?, used_ref = ? WHERE id = ? AND user_id = ? AND state = 0')
         .run(now, row.id, card.id, user.id);
       if (used.changes !== 1) return fail('暂无可用的重抽卡');
-      const w = drawProduct(candidatesOf(db, row.box_id), ratesOf(db, row.box_id));
+      const pool = candidatesOf(db, row.box_id);
+      if (pool.length === 0) return fail('该盲盒暂无商品');
+      const rates = ratesOf(db, row.box_id);
+      checkPaidSettlement(db, user.id, 0);
+      const pick = seededPicks(db, user.id, pool, rates, 1)[0];
+      const w = pick.item;
+      const sn = db.prepare('SELECT order_sn FROM draw_orders WHERE id = ?').pluck().get(row.order_id) as string;
+      logDraw(db, { userId: user.id, drawId: row.id, orderSn: sn, kind: 'redraw', boxId: row.box_id, pool, rates, pick, bonusCents: 0, moneyCents: 0, onlineCents: 0, at: now });
       const upd = db
         .prepare(
           'UPDATE order_blind_boxes SET product_id = ?, tag_id = ?, redraw_count = redraw_count + 1, updated_at = ? WHERE id = ? AND user_id = ? AND state = 0',

@@ -5,6 +5,8 @@ import { nowSec, chinaDay } from '../../lib/clock';
 import { ApiFail, fail } from '../../lib/envelope';
 import { nextOrderId, randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
+import { checkPaidSettlement } from '../fair/rules';
+import { logDraw, seededPicks } from '../fair/service';
 import type { BoxRow } from '../catalog/rules';
 import { userBoxStatus } from '../catalog/rules';
 import {
@@ -12,7 +14,6 @@ import {
   FREE_PRODUCT_TTL_SEC,
   couponCents,
   couponRefusal,
-  drawProduct,
   splitCents,
   type Candidate,
   type CouponRow,
@@ -123,6 +124,8 @@ export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: 
     discount = couponCents(c!, gross);
   }
   const total = gross - discount;
+  // told before paying (online payments included); settlement checks again
+  checkPaidSettlement(db, o.userId, total);
   const orderSn = `BX${now}${randomDigits(8)}`;
   const id = Number(
     db
@@ -158,6 +161,7 @@ function giftAvailable(db: DB, userId: number, box: BoxRow): boolean {
 export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: number; onlineCents: number; payType: string }): void {
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
+  checkPaidSettlement(db, order.user_id, order.total_cents);
   const paid = db
     .prepare(
       "UPDATE draw_orders SET status = 'paid', paid_at = ?, money_cents = ?, online_cents = ?, pay_type = ? WHERE id = ? AND status = 'unpaid' AND expires_at > ?",
@@ -183,7 +187,9 @@ export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: numb
   }
   const candidates = candidatesOf(db, order.box_id);
   const rates = ratesOf(db, order.box_id);
-  const won = Array.from({ length: order.num }, () => drawProduct(candidates, rates));
+  if (candidates.length === 0) throw new ApiFail('该盲盒暂无商品');
+  const picks = seededPicks(db, order.user_id, candidates, rates, order.num);
+  const won = picks.map((p) => p.item);
   if (order.is_gift) {
     try {
       db.prepare('INSERT INTO sale_gift_records (user_id, box_id, product_id, day, created_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -211,6 +217,23 @@ export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: numb
     const r = upd.run(w.product_id, w.tag_id, expire, bonus[i], money[i], online[i], now, now, order.id, i);
     if (r.changes !== 1) throw new ApiFail('订单状态异常');
   });
+  const drawIds = drawsOf(db, order.id).map((d) => d.id);
+  picks.forEach((pick, i) =>
+    logDraw(db, {
+      userId: order.user_id,
+      drawId: drawIds[i],
+      orderSn: order.order_sn,
+      kind: 'draw',
+      boxId: order.box_id,
+      pool: candidates,
+      rates,
+      pick,
+      bonusCents: bonus[i],
+      moneyCents: money[i],
+      onlineCents: online[i],
+      at: now,
+    }),
+  );
   // a first paid order rewards the user's inviter at this moment
   const inviter = db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(order.user_id) as number | null;
   if (inviter && (db.prepare("SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND status = 'paid'").pluck().get(order.user_id) as number) === 1) {

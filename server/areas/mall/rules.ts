@@ -7,6 +7,7 @@ import { ApiFail } from '../../lib/envelope';
 import { nextOrderId, tradeNo } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { centsToText } from '../../lib/money';
+import { checkPaidSettlement } from '../fair/rules';
 
 /** An unpaid order lapses this long after it was made. */
 export const UNPAID_LAPSE_SEC = 15 * 60;
@@ -226,6 +227,8 @@ export function createGoodsOrder(db: DB, userId: number, o: NewGoodsOrder, now =
   if (mine.points_cents < due.points * POINT_UNIT) throw new ApiFail('积分不足');
   const address = ownAddress(db, userId, o.address_id);
   const plan = planPayment(o.pay_type, balanceUpToCents === undefined ? mine.money_cents : Math.min(balanceUpToCents, mine.money_cents), due.money_cents);
+  // age and spending-limit rules, told before anything is paid (and checked again at settlement)
+  checkPaidSettlement(db, userId, due.money_cents, now * 1000);
   const id = nextOrderId(db, 'goods');
   const sn = `G${chinaDay(now * 1000).replace(/-/g, '')}${id}`;
   db.prepare(
@@ -286,6 +289,7 @@ export function settleGoodsOrder(db: DB, orderId: number, now = nowSec()): void 
     .prepare('UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?')
     .run(o.number, o.number, o.goods_id, o.number).changes;
   if (stocked === 0) throw new ApiFail('库存不足');
+  checkPaidSettlement(db, o.user_id, o.balance_cents + o.online_cents, now * 1000);
   const memo = `购买商品 ${o.goods_name}`;
   if (o.balance_cents > 0) move(db, o.user_id, 'money', -o.balance_cents, 'goods', memo, o.order_sn);
   if (o.points_total > 0) move(db, o.user_id, 'points', -o.points_total * POINT_UNIT, 'goods', memo, o.order_sn);

@@ -2,12 +2,14 @@
 // the total due, then on to the checkout.
 import { reactive } from 'vue';
 import { readCoupon, type Coupon } from '@/api/draw';
+import { fairState } from '@/api/fair';
 import type { BlindBox } from '@/api/catalog';
 import { ConfigKeys } from '@/common/config';
 import { LOST_ORDER_TEXT, backOrHome, storedBox } from '@/common/drawRecords';
 import { page, readQuery } from '@/common/links';
 import { centsText, parseAmount, toCents } from '@/common/money';
 import { fetchConfig, fetchMine } from '@/common/remote';
+import { isApiError } from '@/common/types';
 import { navigateTo, platform, ui } from '@/platform';
 
 export const SELECT_COUPON_EVENT = 'select_coupon';
@@ -26,6 +28,8 @@ export function useConfirmOrderScreen() {
     box: null as BlindBox | null,
     config: { order_page_info: '' },
     coupon: null as Coupon | null,
+    /** SHA-256 of the server seed that will decide these draws, shown before paying */
+    commitment: '',
   });
   let stopListening: (() => void) | null = null;
 
@@ -45,6 +49,10 @@ export function useConfirmOrderScreen() {
       if (c && typeof c.order_page_info === 'string') state.config.order_page_info = c.order_page_info;
     })();
     void fetchMine();
+    void (async () => {
+      const f = await fairState({ silent: true });
+      if (!isApiError(f)) state.commitment = f.data.server_hash;
+    })();
   }
 
   // the coupon screen answers with an app-wide event while this screen is covered
@@ -86,6 +94,7 @@ export function useConfirmOrderScreen() {
   return {
     state,
     total,
+    fairness: () => void navigateTo({ url: page('pages/user/fairness') }),
     load,
     hide,
     show,

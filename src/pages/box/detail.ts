@@ -5,6 +5,7 @@ import { isApiError, type ConfigMap } from '@/common/types';
 import { returnFloat } from '@/common/util';
 import { navigateTo, storage, ui, type Query } from '@/platform';
 import { getBoxDetail, type BlindBox, type BoxProduct } from '@/api/catalog';
+import { boxOdds, type FairOdds } from '@/api/fair';
 import { ConfigKeys } from '@/common/config';
 import { fetchConfig, fetchMine } from '@/common/remote';
 import { ARTICLES, page, readQuery } from '@/common/links';
@@ -44,6 +45,8 @@ export function useBoxDetailScreen() {
     productsOpen: false,
     detailOpen: false,
     detail: null as ProductInfo | null,
+    /** per rarity tag, the published rate beside the share of the box's settled draws */
+    odds: null as FairOdds | null,
     ruleOpen: false,
     noticeOpen: false,
   });
@@ -130,6 +133,10 @@ export function useBoxDetailScreen() {
   function detailData(row: BoxProduct): void {
     state.detail = row.product;
     state.detailOpen = true;
+    void (async () => {
+      const r = await boxOdds(state.boxId);
+      if (!isApiError(r)) state.odds = r.data;
+    })();
   }
 
   return {

@@ -5,10 +5,10 @@ import { reactive } from 'vue';
 import { checkOrder, openProducts, regretConfirm, type StripCell } from '@/api/draw';
 import { LOST_ORDER_TEXT, backOrHome, storedBox, storedOpened } from '@/common/drawRecords';
 import { staticUrl } from '@/common/globals';
-import { TABS, readQuery } from '@/common/links';
+import { TABS, page, readQuery } from '@/common/links';
 import { useTimers } from '@/common/timers';
 import { isApiError } from '@/common/types';
-import { navigateBack, platform, stackPaths, switchTab, ui, type AudioPlayer } from '@/platform';
+import { navigateBack, navigateTo, platform, stackPaths, switchTab, ui, type AudioPlayer } from '@/platform';
 
 export const RARITY_NAMES: Record<number, string> = { 1: '传说', 2: '史诗', 3: '稀有', 4: '高级' };
 export const SPIN_MS = 10000;
@@ -53,6 +53,8 @@ export function useOpenScreen() {
   const timers = useTimers();
   const state = reactive({
     mode: 'paid' as Mode,
+    /** The paid order on the reel, for checking its draws. */
+    orderSn: '',
     /** The entry's record is gone (or the query is wrong): nothing to open. */
     lost: false,
     num: 1,
@@ -145,6 +147,7 @@ export function useOpenScreen() {
     state.won = opened.product.map((p) => ({ tag_id: p.tag_id, product_image: p.product_image, product_name: p.product_name, product_price: p.product_price }));
     state.num = state.won.length;
     state.boxId = box?.id ?? 0;
+    state.orderSn = opened.order_sn;
     void (async () => {
       const r = await checkOrder(opened.order_sn);
       if (isApiError(r)) return;
@@ -332,6 +335,8 @@ export function useOpenScreen() {
   return {
     state,
     currentStrip,
+    /** The fairness screen with this order's draws (a re-draw's with all of them). */
+    verify: () => void navigateTo({ url: page('pages/user/fairness', state.orderSn ? { order_sn: state.orderSn } : {}) }),
     load,
     imageLoaded,
     skip,
