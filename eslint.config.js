@@ -50,7 +50,10 @@ export const layerRules = [
   { files: ['src/components/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/api/**/*.ts'], ignores: ['src/api/wire/**'], rules: restrict(noPages) },
   {
     files: ['src/common/**/*.{ts,vue}'],
-    rules: restrict(noPages, { regex: '^(@/app|(\\.\\./)+app)(/|$)', message: 'src/common never imports src/app: pass the value in, or move it to src/common.' }),
+    rules: restrict(noPages, {
+      regex: '^(@/app|(\\.\\./)+app)(/|$)',
+      message: 'src/common never imports src/app: pass the value in, or move it to src/common.',
+    }),
   },
   {
     files: ['src/platform/*.ts'],
@@ -67,7 +70,19 @@ export const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'server/media/**', 'test-results/**', 'playwright-report/**', 'art/**', 'scripts/gen-art.mjs'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'public/**',
+      'server/media/**',
+      'test-results/**',
+      'playwright-report/**',
+      'art/**',
+      'scripts/gen-art.mjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

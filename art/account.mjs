@@ -15,9 +15,33 @@ function header() {
   const H = 440;
   const r = rng('login-header');
   let stars = '';
-  for (let i = 0; i < 24; i++) stars += pathEl(sparklePath(r.range(10, W - 10), r.range(10, H - 120), r.range(5, 12)), { fill: '#fff', fillOpacity: r.range(0.5, 0.95) });
+  for (let i = 0; i < 24; i++)
+    stars += pathEl(sparklePath(r.range(10, W - 10), r.range(10, H - 120), r.range(5, 12)), { fill: '#fff', fillOpacity: r.range(0.5, 0.95) });
   return (
-    defs(lin('lh', [[0, '#ff9a8b'], [0.6, C.coral], [1, '#ff6f91']], 0, 0, 1, 1), radU('lhg', [[0, '#fff', 0.4], [1, '#fff', 0]], W / 2, 200, 300)) +
+    defs(
+      lin(
+        'lh',
+        [
+          [0, '#ff9a8b'],
+          [0.6, C.coral],
+          [1, '#ff6f91'],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+      radU(
+        'lhg',
+        [
+          [0, '#fff', 0.4],
+          [1, '#fff', 0],
+        ],
+        W / 2,
+        200,
+        300,
+      ),
+    ) +
     rect(0, 0, W, H, 0, { fill: 'url(#lh)' }) +
     circle(W / 2, 200, 300, { fill: 'url(#lhg)' }) +
     stars +
@@ -30,7 +54,10 @@ function header() {
 
 /** A generic green chat-bubble mark for the WeChat sign-in button (not the brand's logo). */
 function chatMark(s) {
-  return circle(s / 2, s / 2, s * 0.48, { fill: '#2fbf71' }) + g({ transform: `translate(${s * 0.18} ${s * 0.18}) scale(${(s * 0.64) / 100})` }, GLYPHS.chat('#fff', '#fff', '#2fbf71'));
+  return (
+    circle(s / 2, s / 2, s * 0.48, { fill: '#2fbf71' }) +
+    g({ transform: `translate(${s * 0.18} ${s * 0.18}) scale(${(s * 0.64) / 100})` }, GLYPHS.chat('#fff', '#fff', '#2fbf71'))
+  );
 }
 
 export default async function account() {
@@ -45,7 +72,12 @@ export default async function account() {
     png(`${V}/id.png`, 48, 48, glyphOnly('idcard', 48, C.coral, C.yellow)),
     png(`${V}/verify.png`, 40, 40, glyphOnly('shield', 40, C.mint, '#fff')),
   ];
-  note(`${L}/header.png`, '750×440', 'coral header with the logo, two figures and sparkles; its bottom edge curves into white', 'login, registration, forgotten password (top of the screen)');
+  note(
+    `${L}/header.png`,
+    '750×440',
+    'coral header with the logo, two figures and sparkles; its bottom edge curves into white',
+    'login, registration, forgotten password (top of the screen)',
+  );
   note(`${L}/wechat.png`, '64×64', 'green disc with two chat bubbles (generic, not the WeChat logo)', 'buttons "微信用户一键登录" / "微信用户一键绑定"');
   note(`${L}/icon_phone.png`, '40×40', 'grey phone', 'login fields, phone number');
   note(`${L}/icon_lock.png`, '40×40', 'grey padlock', 'login fields, password');

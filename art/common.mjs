@@ -11,11 +11,33 @@ export function logoArt(s = 240) {
   const k = s / 240;
   return g(
     { transform: `scale(${k})` },
-    defs(lin('lg', [[0, '#ff9a7e'], [0.55, C.coral], [1, '#ff4f86']], 0, 0, 1, 1), lin('lb', [[0, '#ffffff'], [1, '#ffeef2']])) +
+    defs(
+      lin(
+        'lg',
+        [
+          [0, '#ff9a7e'],
+          [0.55, C.coral],
+          [1, '#ff4f86'],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+      lin('lb', [
+        [0, '#ffffff'],
+        [1, '#ffeef2'],
+      ]),
+    ) +
       rect(8, 8, 224, 224, 60, { fill: 'url(#lg)' }) +
       ellipse(90, 44, 70, 22, { fill: '#fff', fillOpacity: 0.22 }) +
       // bow
-      pathEl('M120,82 Q92,38 70,52 Q56,64 80,82 Z M120,82 Q148,38 170,52 Q184,64 160,82 Z', { fill: C.yellow, stroke: '#e09a00', strokeWidth: 5, strokeLinejoin: 'round' }) +
+      pathEl('M120,82 Q92,38 70,52 Q56,64 80,82 Z M120,82 Q148,38 170,52 Q184,64 160,82 Z', {
+        fill: C.yellow,
+        stroke: '#e09a00',
+        strokeWidth: 5,
+        strokeLinejoin: 'round',
+      }) +
       // box
       rect(58, 104, 124, 96, 18, { fill: 'url(#lb)', stroke: '#ffd2d8', strokeWidth: 4 }) +
       rect(48, 80, 144, 34, 12, { fill: '#fff', stroke: '#ffd2d8', strokeWidth: 4 }) +
@@ -37,7 +59,14 @@ export function logoArt(s = 240) {
 function tick(on, s = 40, color = C.coral) {
   const c = s / 2;
   return on
-    ? circle(c, c, s * 0.46, { fill: color }) + pathEl(`M${s * 0.28},${s * 0.52} L${s * 0.44},${s * 0.67} L${s * 0.73},${s * 0.36}`, { fill: 'none', stroke: '#fff', strokeWidth: s * 0.11, strokeLinecap: 'round', strokeLinejoin: 'round' })
+    ? circle(c, c, s * 0.46, { fill: color }) +
+        pathEl(`M${s * 0.28},${s * 0.52} L${s * 0.44},${s * 0.67} L${s * 0.73},${s * 0.36}`, {
+          fill: 'none',
+          stroke: '#fff',
+          strokeWidth: s * 0.11,
+          strokeLinecap: 'round',
+          strokeLinejoin: 'round',
+        })
     : circle(c, c, s * 0.42, { fill: '#fff', stroke: '#c9c5d3', strokeWidth: s * 0.07 });
 }
 
@@ -80,7 +109,10 @@ function emptyArt(kind) {
         rect(112, 124, 176, 18, 0, { fill: lil, fillOpacity: 0.6 });
       break;
     case 'heart':
-      obj = pathEl(heartPath(200, 190, 92), { fill: '#fff', ...o }) + pathEl(heartPath(200, 190, 70), { fill: 'none', stroke: lil, strokeWidth: 5, strokeDasharray: '12 10' }) + face(200, 176);
+      obj =
+        pathEl(heartPath(200, 190, 92), { fill: '#fff', ...o }) +
+        pathEl(heartPath(200, 190, 70), { fill: 'none', stroke: lil, strokeWidth: 5, strokeDasharray: '12 10' }) +
+        face(200, 176);
       break;
     case 'list':
       obj =
@@ -90,12 +122,20 @@ function emptyArt(kind) {
         face(200, 230);
       break;
     case 'pin':
-      obj = pathEl('M200,290 Q120,200 120,150 Q120,74 200,74 Q280,74 280,150 Q280,200 200,290 Z', { fill: '#fff', ...o }) + circle(200, 146, 30, { fill: lil }) + face(200, 214);
+      obj =
+        pathEl('M200,290 Q120,200 120,150 Q120,74 200,74 Q280,74 280,150 Q280,200 200,290 Z', { fill: '#fff', ...o }) +
+        circle(200, 146, 30, { fill: lil }) +
+        face(200, 214);
       break;
     default:
   }
   return (
-    defs(rad('eb', [[0, '#f4efff'], [1, '#e9e2fb']])) +
+    defs(
+      rad('eb', [
+        [0, '#f4efff'],
+        [1, '#e9e2fb'],
+      ]),
+    ) +
     ellipse(W / 2, H * 0.56, 170, 120, { fill: 'url(#eb)' }) +
     ellipse(W / 2, 292, 120, 14, { fill: '#2b2040', fillOpacity: 0.08 }) +
     obj +
@@ -108,7 +148,10 @@ function emptyArt(kind) {
 function sortArrows(up, down) {
   const on = C.coral;
   const off = '#c3bfcc';
-  return pathEl('M12,4 L20,14 H4 Z', { fill: up ? on : off, stroke: up ? on : off, strokeWidth: 2, strokeLinejoin: 'round' }) + pathEl('M12,32 L20,22 H4 Z', { fill: down ? on : off, stroke: down ? on : off, strokeWidth: 2, strokeLinejoin: 'round' });
+  return (
+    pathEl('M12,4 L20,14 H4 Z', { fill: up ? on : off, stroke: up ? on : off, strokeWidth: 2, strokeLinejoin: 'round' }) +
+    pathEl('M12,32 L20,22 H4 Z', { fill: down ? on : off, stroke: down ? on : off, strokeWidth: 2, strokeLinejoin: 'round' })
+  );
 }
 
 export default async function common() {
@@ -132,20 +175,41 @@ export default async function common() {
     png(`${S}/images/box/order_kuaidi_tip.png`, 40, 40, glyphOnly('boxWait', 40, C.coral, C.yellow, 0.02)),
     png(`${S}/common/icon_lock.png`, 40, 40, glyphOnly('lock', 40, '#a6a6b2', '#fff')),
     png(`${S}/common/icon_trash.png`, 40, 40, glyphOnly('trash', 40, '#a6a6b2', '#fff')),
-    png(`${S}/common/icon_camera.png`, 120, 120, rect(2, 2, 116, 116, 16, { fill: '#f6f4fa', stroke: '#d9d4e4', strokeWidth: 3, strokeDasharray: '8 6' }) + g({ transform: 'translate(36 36) scale(0.48)' }, GLYPHS.camera('#b9b3c8', '#fff'))),
-    png(`${S}/common/icon_arrow.png`, 24, 40, pathEl('M6,6 L18,20 L6,34', { fill: 'none', stroke: '#b9b3c8', strokeWidth: 4, strokeLinecap: 'round', strokeLinejoin: 'round' })),
+    png(
+      `${S}/common/icon_camera.png`,
+      120,
+      120,
+      rect(2, 2, 116, 116, 16, { fill: '#f6f4fa', stroke: '#d9d4e4', strokeWidth: 3, strokeDasharray: '8 6' }) +
+        g({ transform: 'translate(36 36) scale(0.48)' }, GLYPHS.camera('#b9b3c8', '#fff')),
+    ),
+    png(
+      `${S}/common/icon_arrow.png`,
+      24,
+      40,
+      pathEl('M6,6 L18,20 L6,34', { fill: 'none', stroke: '#b9b3c8', strokeWidth: 4, strokeLinecap: 'round', strokeLinejoin: 'round' }),
+    ),
     png(`${S}/common/icon_pin.png`, 48, 48, glyphOnly('pin', 48, C.coral, '#fff')),
     png(`${S}/common/icon_edit.png`, 40, 40, glyphOnly('edit', 40, '#8a84a0', C.coral)),
     png(`${S}/common/icon_search.png`, 40, 40, glyphOnly('search', 40, '#a6a6b2')),
     png(`${S}/common/icon_service.png`, 56, 56, softDisc('headset', 56, C.coral, C.yellow)),
     png(`${S}/common/icon_back.png`, 48, 48, glyphOnly('back', 48, INK)),
   ];
-  note(`${S}/logo.png`, '240×240', 'app logo: smiling white gift box with a yellow bow on a coral rounded tile', 'login, WeChat login/binding, forgotten password, identity screen, message centre, default team avatar');
+  note(
+    `${S}/logo.png`,
+    '240×240',
+    'app logo: smiling white gift box with a yellow bow on a coral rounded tile',
+    'login, WeChat login/binding, forgotten password, identity screen, message centre, default team avatar',
+  );
   note(`${S}/public/pic/icon-checked.png`, '40×40', 'coral disc with a white tick', 'agreement tick, ticked');
   note(`${S}/public/pic/icon-unchecked.png`, '40×40', 'empty grey ring', 'agreement tick, not ticked');
   note(`${S}/imgs/common/gouDark.png`, '44×44', 'coral disc with a white tick', 'cabinet bulk selection, selected row');
   note(`${S}/imgs/common/gou.png`, '44×44', 'empty grey ring', 'cabinet bulk selection, unselected row');
-  note(`${S}/images/common/empty.png`, '400×320', 'empty-state: an open empty box with a sleepy face on a pale lilac blob', 'feedback records with no records ("暂无数据"), any empty list');
+  note(
+    `${S}/images/common/empty.png`,
+    '400×320',
+    'empty-state: an open empty box with a sleepy face on a pale lilac blob',
+    'feedback records with no records ("暂无数据"), any empty list',
+  );
   note(`${S}/images/common/noCoupon.png`, '400×320', 'empty-state: a blank coupon ticket', 'coupons, empty list');
   note(`${S}/images/mall/noGood.png`, '400×320', 'empty-state: an empty shopping bag', 'mall home, goods lists, favourites, recommended goods with no goods');
   note(`${S}/images/mine/noCollection.png`, '400×320', 'empty-state: a heart with a dashed inner line', 'favourite goods, empty favourites');
@@ -155,7 +219,12 @@ export default async function common() {
   note(`${S}/images/common/filter2.png`, '24×36', 'sort arrows, up arrow coral', 'goods list sort label, ascending');
   note(`${S}/images/common/filter.png`, '24×36', 'sort arrows, down arrow coral', 'goods list sort label, descending');
   note(`${S}/common/img_qi_myprice.png`, '36×36', 'gold coin with ¥', 'price icon before consign price and recycle value');
-  note(`${S}/images/activity/customer_tousu.png`, '112×112', 'coral candy disc with a speech bubble and "!"', 'prize detail, floating complaint button (aria-label "投诉")');
+  note(
+    `${S}/images/activity/customer_tousu.png`,
+    '112×112',
+    'coral candy disc with a speech bubble and "!"',
+    'prize detail, floating complaint button (aria-label "投诉")',
+  );
   note(`${S}/images/box/order_kuaidi_tip.png`, '40×40', 'coral parcel with a clock', 'draw order confirmation, marker of "商品信息"');
   note(`${S}/common/icon_lock.png`, '40×40', 'grey padlock', 'settings row "手机号"');
   note(`${S}/common/icon_trash.png`, '40×40', 'grey bin', 'settings row "缓存图片", search history clear');

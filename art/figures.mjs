@@ -7,18 +7,184 @@ const INK = '#2b2040';
 // ----------------------------------------------------------------------------- series
 
 export const SERIES = [
-  { key: 'candy-bears', name: 'Candy Bears', hues: [350, 45, 165, 280, 20], sat: 78, ears: ['bear'], heads: ['round', 'wide', 'square'], bodies: ['bean', 'bell'], hats: ['bow', 'party', 'beanie', 'none', 'starclip'], items: ['lollipop', 'heart', 'candy', 'none'], patterns: ['belly', 'heart', 'spots'], muzzle: true, box: '#ff7aa2', box2: '#ffd166' },
-  { key: 'space-kitties', name: 'Space Kitties', hues: [255, 215, 290, 190, 330], sat: 62, ears: ['cat'], heads: ['wide', 'round'], bodies: ['capsule', 'bean'], hats: ['helmet', 'antenna', 'halo', 'none', 'ring'], items: ['wand', 'rocket', 'none'], patterns: ['stars', 'belly', 'stripes'], box: '#3a4fb8', box2: '#9d7bff' },
-  { key: 'bunny-bakery', name: 'Bunny Bakery', hues: [25, 340, 40, 10, 300], sat: 70, light: true, ears: ['bunny'], heads: ['round', 'wide'], bodies: ['bell', 'bean'], hats: ['chef', 'bow', 'flower', 'none'], items: ['donut', 'carrot', 'icecream', 'none'], patterns: ['apron', 'belly', 'spots'], box: '#ffae7a', box2: '#fff0d6' },
-  { key: 'ocean-pals', name: 'Ocean Pals', hues: [190, 175, 205, 220, 160], sat: 65, ears: ['fins', 'none'], heads: ['drop', 'round', 'wide'], bodies: ['bean', 'capsule'], hats: ['sailor', 'bubble', 'none', 'shell'], items: ['fish', 'none', 'shell'], patterns: ['stripes', 'belly', 'spots'], box: '#27b5d8', box2: '#c9f4ff' },
-  { key: 'dino-club', name: 'Dino Club', hues: [110, 140, 80, 30, 170], sat: 58, ears: ['spikes', 'horns'], heads: ['wide', 'square', 'round'], bodies: ['bell', 'bean'], hats: ['none', 'beanie', 'cap', 'party'], items: ['leaf', 'bone', 'none'], patterns: ['spots', 'belly', 'stripes'], box: '#58c26a', box2: '#ffd35c' },
-  { key: 'sweet-treats', name: 'Sweet Treats', hues: [330, 20, 50, 300, 190], sat: 72, light: true, ears: ['none', 'cream'], heads: ['bun', 'round', 'square'], bodies: ['bell', 'capsule'], hats: ['cherry', 'sprinkles', 'bow', 'party'], items: ['icecream', 'lollipop', 'none'], patterns: ['sprinkles', 'belly', 'stripes'], box: '#ff8fc7', box2: '#fff3b0' },
-  { key: 'forest-sprites', name: 'Forest Sprites', hues: [95, 30, 130, 15, 60], sat: 52, ears: ['leaf', 'none', 'bear'], heads: ['round', 'drop', 'wide'], bodies: ['bean', 'bell'], hats: ['mushroom', 'acorn', 'flower', 'none'], items: ['leaf', 'flower', 'none'], patterns: ['belly', 'spots', 'leafy'], box: '#5a9e4b', box2: '#f2c57c' },
-  { key: 'robo-buddies', name: 'Robo Buddies', hues: [205, 15, 180, 45, 260], sat: 45, ears: ['antenna', 'bolts'], heads: ['square'], bodies: ['capsule'], hats: ['none', 'propeller', 'antenna2', 'cap'], items: ['wrench', 'heart', 'none'], patterns: ['panel', 'stripes'], eyes: ['screen', 'screen2'], box: '#7c8ba3', box2: '#7ee0ff' },
-  { key: 'ghost-party', name: 'Ghost Party', hues: [270, 170, 320, 210, 45], sat: 55, light: true, ears: ['none'], heads: ['drop', 'round'], bodies: ['ghost'], hats: ['witch', 'party', 'bow', 'pumpkin'], items: ['candy', 'lantern', 'none'], patterns: ['none'], box: '#7d5cc6', box2: '#ffb347' },
-  { key: 'flower-fairies', name: 'Flower Fairies', hues: [320, 280, 45, 350, 180], sat: 68, light: true, ears: ['none', 'bunny', 'cat'], heads: ['round', 'wide'], bodies: ['bell'], hats: ['flower', 'halo', 'bow', 'starclip'], items: ['flower', 'wand', 'none'], patterns: ['petals', 'belly'], wings: true, box: '#e87fd0', box2: '#c8f0a0' },
-  { key: 'star-zodiac', name: 'Star Zodiac', hues: [45, 250, 210, 300, 15], sat: 70, ears: ['cat', 'bear', 'horns', 'none'], heads: ['round', 'wide', 'square'], bodies: ['bean', 'capsule'], hats: ['starclip', 'halo', 'ring', 'antenna'], items: ['wand', 'none', 'moon'], patterns: ['stars', 'belly'], eyes: ['star', 'big', 'happy'], box: '#2d2a7a', box2: '#ffd34e' },
-  { key: 'snow-friends', name: 'Snow Friends', hues: [200, 0, 190, 220, 150], sat: 40, light: true, ears: ['bear', 'none', 'cat'], heads: ['round', 'wide'], bodies: ['bean', 'bell'], hats: ['beanie', 'earmuffs', 'none', 'beanie'], items: ['snowflake', 'mitten', 'none'], patterns: ['belly', 'buttons'], scarf: true, box: '#8fd3ff', box2: '#ffffff' },
+  {
+    key: 'candy-bears',
+    name: 'Candy Bears',
+    hues: [350, 45, 165, 280, 20],
+    sat: 78,
+    ears: ['bear'],
+    heads: ['round', 'wide', 'square'],
+    bodies: ['bean', 'bell'],
+    hats: ['bow', 'party', 'beanie', 'none', 'starclip'],
+    items: ['lollipop', 'heart', 'candy', 'none'],
+    patterns: ['belly', 'heart', 'spots'],
+    muzzle: true,
+    box: '#ff7aa2',
+    box2: '#ffd166',
+  },
+  {
+    key: 'space-kitties',
+    name: 'Space Kitties',
+    hues: [255, 215, 290, 190, 330],
+    sat: 62,
+    ears: ['cat'],
+    heads: ['wide', 'round'],
+    bodies: ['capsule', 'bean'],
+    hats: ['helmet', 'antenna', 'halo', 'none', 'ring'],
+    items: ['wand', 'rocket', 'none'],
+    patterns: ['stars', 'belly', 'stripes'],
+    box: '#3a4fb8',
+    box2: '#9d7bff',
+  },
+  {
+    key: 'bunny-bakery',
+    name: 'Bunny Bakery',
+    hues: [25, 340, 40, 10, 300],
+    sat: 70,
+    light: true,
+    ears: ['bunny'],
+    heads: ['round', 'wide'],
+    bodies: ['bell', 'bean'],
+    hats: ['chef', 'bow', 'flower', 'none'],
+    items: ['donut', 'carrot', 'icecream', 'none'],
+    patterns: ['apron', 'belly', 'spots'],
+    box: '#ffae7a',
+    box2: '#fff0d6',
+  },
+  {
+    key: 'ocean-pals',
+    name: 'Ocean Pals',
+    hues: [190, 175, 205, 220, 160],
+    sat: 65,
+    ears: ['fins', 'none'],
+    heads: ['drop', 'round', 'wide'],
+    bodies: ['bean', 'capsule'],
+    hats: ['sailor', 'bubble', 'none', 'shell'],
+    items: ['fish', 'none', 'shell'],
+    patterns: ['stripes', 'belly', 'spots'],
+    box: '#27b5d8',
+    box2: '#c9f4ff',
+  },
+  {
+    key: 'dino-club',
+    name: 'Dino Club',
+    hues: [110, 140, 80, 30, 170],
+    sat: 58,
+    ears: ['spikes', 'horns'],
+    heads: ['wide', 'square', 'round'],
+    bodies: ['bell', 'bean'],
+    hats: ['none', 'beanie', 'cap', 'party'],
+    items: ['leaf', 'bone', 'none'],
+    patterns: ['spots', 'belly', 'stripes'],
+    box: '#58c26a',
+    box2: '#ffd35c',
+  },
+  {
+    key: 'sweet-treats',
+    name: 'Sweet Treats',
+    hues: [330, 20, 50, 300, 190],
+    sat: 72,
+    light: true,
+    ears: ['none', 'cream'],
+    heads: ['bun', 'round', 'square'],
+    bodies: ['bell', 'capsule'],
+    hats: ['cherry', 'sprinkles', 'bow', 'party'],
+    items: ['icecream', 'lollipop', 'none'],
+    patterns: ['sprinkles', 'belly', 'stripes'],
+    box: '#ff8fc7',
+    box2: '#fff3b0',
+  },
+  {
+    key: 'forest-sprites',
+    name: 'Forest Sprites',
+    hues: [95, 30, 130, 15, 60],
+    sat: 52,
+    ears: ['leaf', 'none', 'bear'],
+    heads: ['round', 'drop', 'wide'],
+    bodies: ['bean', 'bell'],
+    hats: ['mushroom', 'acorn', 'flower', 'none'],
+    items: ['leaf', 'flower', 'none'],
+    patterns: ['belly', 'spots', 'leafy'],
+    box: '#5a9e4b',
+    box2: '#f2c57c',
+  },
+  {
+    key: 'robo-buddies',
+    name: 'Robo Buddies',
+    hues: [205, 15, 180, 45, 260],
+    sat: 45,
+    ears: ['antenna', 'bolts'],
+    heads: ['square'],
+    bodies: ['capsule'],
+    hats: ['none', 'propeller', 'antenna2', 'cap'],
+    items: ['wrench', 'heart', 'none'],
+    patterns: ['panel', 'stripes'],
+    eyes: ['screen', 'screen2'],
+    box: '#7c8ba3',
+    box2: '#7ee0ff',
+  },
+  {
+    key: 'ghost-party',
+    name: 'Ghost Party',
+    hues: [270, 170, 320, 210, 45],
+    sat: 55,
+    light: true,
+    ears: ['none'],
+    heads: ['drop', 'round'],
+    bodies: ['ghost'],
+    hats: ['witch', 'party', 'bow', 'pumpkin'],
+    items: ['candy', 'lantern', 'none'],
+    patterns: ['none'],
+    box: '#7d5cc6',
+    box2: '#ffb347',
+  },
+  {
+    key: 'flower-fairies',
+    name: 'Flower Fairies',
+    hues: [320, 280, 45, 350, 180],
+    sat: 68,
+    light: true,
+    ears: ['none', 'bunny', 'cat'],
+    heads: ['round', 'wide'],
+    bodies: ['bell'],
+    hats: ['flower', 'halo', 'bow', 'starclip'],
+    items: ['flower', 'wand', 'none'],
+    patterns: ['petals', 'belly'],
+    wings: true,
+    box: '#e87fd0',
+    box2: '#c8f0a0',
+  },
+  {
+    key: 'star-zodiac',
+    name: 'Star Zodiac',
+    hues: [45, 250, 210, 300, 15],
+    sat: 70,
+    ears: ['cat', 'bear', 'horns', 'none'],
+    heads: ['round', 'wide', 'square'],
+    bodies: ['bean', 'capsule'],
+    hats: ['starclip', 'halo', 'ring', 'antenna'],
+    items: ['wand', 'none', 'moon'],
+    patterns: ['stars', 'belly'],
+    eyes: ['star', 'big', 'happy'],
+    box: '#2d2a7a',
+    box2: '#ffd34e',
+  },
+  {
+    key: 'snow-friends',
+    name: 'Snow Friends',
+    hues: [200, 0, 190, 220, 150],
+    sat: 40,
+    light: true,
+    ears: ['bear', 'none', 'cat'],
+    heads: ['round', 'wide'],
+    bodies: ['bean', 'bell'],
+    hats: ['beanie', 'earmuffs', 'none', 'beanie'],
+    items: ['snowflake', 'mitten', 'none'],
+    patterns: ['belly', 'buttons'],
+    scarf: true,
+    box: '#8fd3ff',
+    box2: '#ffffff',
+  },
 ];
 
 export const PER_SERIES = 11;
@@ -84,7 +250,17 @@ export function productLook(n) {
 const outline = (c) => ({ stroke: shade(c, -0.45), strokeWidth: 5, strokeLinejoin: 'round' });
 
 function vinyl(id, base, cx, cy, r) {
-  return radU(id, [[0, shade(base, 0.5)], [0.5, base], [1, shade(base, -0.12)]], cx - r * 0.35, cy - r * 0.45, r * 1.45);
+  return radU(
+    id,
+    [
+      [0, shade(base, 0.5)],
+      [0.5, base],
+      [1, shade(base, -0.12)],
+    ],
+    cx - r * 0.35,
+    cy - r * 0.45,
+    r * 1.45,
+  );
 }
 
 function headPath(shape) {
@@ -121,7 +297,12 @@ function ears(kind, sp, P) {
   const o = outline(b);
   switch (kind) {
     case 'bear':
-      return circle(112, 84, 38, { fill: `url(#${P}h)`, ...o }) + circle(288, 84, 38, { fill: `url(#${P}h)`, ...o }) + circle(114, 88, 20, { fill: inner }) + circle(286, 88, 20, { fill: inner });
+      return (
+        circle(112, 84, 38, { fill: `url(#${P}h)`, ...o }) +
+        circle(288, 84, 38, { fill: `url(#${P}h)`, ...o }) +
+        circle(114, 88, 20, { fill: inner }) +
+        circle(286, 88, 20, { fill: inner })
+      );
     case 'cat':
       return (
         pathEl('M96,140 L104,36 Q108,26 118,32 L186,82 Z', { fill: `url(#${P}h)`, ...o }) +
@@ -144,7 +325,12 @@ function ears(kind, sp, P) {
       );
     case 'spikes': {
       let d = '';
-      for (const [x, y, r] of [[150, 66, 22], [200, 50, 26], [250, 66, 22]]) d += pathEl(`M${x - r},${y + 16} L${x},${y - r} L${x + r},${y + 16} Z`, { fill: sp.second, ...outline(sp.second) });
+      for (const [x, y, r] of [
+        [150, 66, 22],
+        [200, 50, 26],
+        [250, 66, 22],
+      ])
+        d += pathEl(`M${x - r},${y + 16} L${x},${y - r} L${x + r},${y + 16} Z`, { fill: sp.second, ...outline(sp.second) });
       return d;
     }
     case 'horns':
@@ -180,10 +366,20 @@ function face(sp, cy = 168) {
   const ey = cy;
   let f = '';
   const shine = (x, y, s = 1) => circle(x + 5 * s, y - 6 * s, 5.5 * s, { fill: '#fff' }) + circle(x - 5 * s, y + 6 * s, 2.6 * s, { fill: '#fff' });
-  const arc = (x, y, up = true) => pathEl(up ? `M${x - 15},${y + 5} Q${x},${y - 14} ${x + 15},${y + 5}` : `M${x - 15},${y - 3} Q${x},${y + 12} ${x + 15},${y - 3}`, { fill: 'none', stroke: INK, strokeWidth: 7, strokeLinecap: 'round' });
+  const arc = (x, y, up = true) =>
+    pathEl(up ? `M${x - 15},${y + 5} Q${x},${y - 14} ${x + 15},${y + 5}` : `M${x - 15},${y - 3} Q${x},${y + 12} ${x + 15},${y - 3}`, {
+      fill: 'none',
+      stroke: INK,
+      strokeWidth: 7,
+      strokeLinecap: 'round',
+    });
   switch (e) {
     case 'dot':
-      f += circle(lx, ey, 12, { fill: INK }) + circle(rx, ey, 12, { fill: INK }) + circle(lx + 4, ey - 4, 4, { fill: '#fff' }) + circle(rx + 4, ey - 4, 4, { fill: '#fff' });
+      f +=
+        circle(lx, ey, 12, { fill: INK }) +
+        circle(rx, ey, 12, { fill: INK }) +
+        circle(lx + 4, ey - 4, 4, { fill: '#fff' }) +
+        circle(rx + 4, ey - 4, 4, { fill: '#fff' });
       break;
     case 'happy':
       f += arc(lx, ey) + arc(rx, ey);
@@ -195,10 +391,14 @@ function face(sp, cy = 168) {
       f += ellipse(lx, ey, 15, 19, { fill: INK }) + shine(lx, ey) + arc(rx, ey);
       break;
     case 'heart':
-      f += pathEl(heartPath(lx, ey, 15), { fill: '#ff4f7a', stroke: INK, strokeWidth: 3 }) + pathEl(heartPath(rx, ey, 15), { fill: '#ff4f7a', stroke: INK, strokeWidth: 3 });
+      f +=
+        pathEl(heartPath(lx, ey, 15), { fill: '#ff4f7a', stroke: INK, strokeWidth: 3 }) +
+        pathEl(heartPath(rx, ey, 15), { fill: '#ff4f7a', stroke: INK, strokeWidth: 3 });
       break;
     case 'star':
-      f += pathEl(softStarPath(lx, ey + 2, 19, 9, 5), { fill: C.yellow, stroke: INK, strokeWidth: 4 }) + pathEl(softStarPath(rx, ey + 2, 19, 9, 5), { fill: C.yellow, stroke: INK, strokeWidth: 4 });
+      f +=
+        pathEl(softStarPath(lx, ey + 2, 19, 9, 5), { fill: C.yellow, stroke: INK, strokeWidth: 4 }) +
+        pathEl(softStarPath(rx, ey + 2, 19, 9, 5), { fill: C.yellow, stroke: INK, strokeWidth: 4 });
       break;
     case 'screen':
     case 'screen2':
@@ -206,9 +406,19 @@ function face(sp, cy = 168) {
       f +=
         e === 'screen'
           ? ellipse(lx + 10, ey, 12, 16, { fill: '#7ef7ff' }) + ellipse(rx - 10, ey, 12, 16, { fill: '#7ef7ff' })
-          : pathEl(`M${lx - 4},${ey + 6} Q${lx + 10},${ey - 14} ${lx + 24},${ey + 6} M${rx - 24},${ey + 6} Q${rx - 10},${ey - 14} ${rx + 4},${ey + 6}`, { fill: 'none', stroke: '#7ef7ff', strokeWidth: 7, strokeLinecap: 'round' });
+          : pathEl(`M${lx - 4},${ey + 6} Q${lx + 10},${ey - 14} ${lx + 24},${ey + 6} M${rx - 24},${ey + 6} Q${rx - 10},${ey - 14} ${rx + 4},${ey + 6}`, {
+              fill: 'none',
+              stroke: '#7ef7ff',
+              strokeWidth: 7,
+              strokeLinecap: 'round',
+            });
       f += pathEl(`M186,${ey + 30} Q200,${ey + 40} 214,${ey + 30}`, { fill: 'none', stroke: '#7ef7ff', strokeWidth: 5, strokeLinecap: 'round' });
-      return f + (sp.blush ? ellipse(132, ey + 40, 14, 8, { fill: '#ff7aa8', fillOpacity: 0.55 }) + ellipse(268, ey + 40, 14, 8, { fill: '#ff7aa8', fillOpacity: 0.55 }) : '');
+      return (
+        f +
+        (sp.blush
+          ? ellipse(132, ey + 40, 14, 8, { fill: '#ff7aa8', fillOpacity: 0.55 }) + ellipse(268, ey + 40, 14, 8, { fill: '#ff7aa8', fillOpacity: 0.55 })
+          : '')
+      );
     default:
       f += ellipse(lx, ey, 15, 19, { fill: INK }) + ellipse(rx, ey, 15, 19, { fill: INK }) + shine(lx, ey) + shine(rx, ey);
   }
@@ -218,7 +428,12 @@ function face(sp, cy = 168) {
   const st = { fill: 'none', stroke: INK, strokeWidth: 5.5, strokeLinecap: 'round', strokeLinejoin: 'round' };
   switch (m) {
     case 'open':
-      f += pathEl(`M184,${my - 4} Q200,${my - 2} 216,${my - 4} Q214,${my + 20} 200,${my + 20} Q186,${my + 20} 184,${my - 4} Z`, { fill: '#8a2a45', stroke: INK, strokeWidth: 4, strokeLinejoin: 'round' });
+      f += pathEl(`M184,${my - 4} Q200,${my - 2} 216,${my - 4} Q214,${my + 20} 200,${my + 20} Q186,${my + 20} 184,${my - 4} Z`, {
+        fill: '#8a2a45',
+        stroke: INK,
+        strokeWidth: 4,
+        strokeLinejoin: 'round',
+      });
       f += ellipse(200, my + 13, 8, 5, { fill: '#ff8fa8' });
       break;
     case 'cat':
@@ -232,12 +447,15 @@ function face(sp, cy = 168) {
       f += pathEl(`M182,${my - 2} Q200,${my + 12} 218,${my - 2}`, st);
       break;
     case 'fang':
-      f += pathEl(`M182,${my - 2} Q200,${my + 12} 218,${my - 2}`, st) + pathEl(`M206,${my + 3} L209,${my + 14} L213,${my + 1} Z`, { fill: '#fff', stroke: INK, strokeWidth: 2.5, strokeLinejoin: 'round' });
+      f +=
+        pathEl(`M182,${my - 2} Q200,${my + 12} 218,${my - 2}`, st) +
+        pathEl(`M206,${my + 3} L209,${my + 14} L213,${my + 1} Z`, { fill: '#fff', stroke: INK, strokeWidth: 2.5, strokeLinejoin: 'round' });
       break;
     default:
       f += pathEl(`M184,${my - 2} Q200,${my + 14} 216,${my - 2}`, st);
   }
-  if (sp.blush) f += ellipse(130, cy + 30, 17, 10, { fill: '#ff7aa8', fillOpacity: 0.5 }) + ellipse(270, cy + 30, 17, 10, { fill: '#ff7aa8', fillOpacity: 0.5 });
+  if (sp.blush)
+    f += ellipse(130, cy + 30, 17, 10, { fill: '#ff7aa8', fillOpacity: 0.5 }) + ellipse(270, cy + 30, 17, 10, { fill: '#ff7aa8', fillOpacity: 0.5 });
   return f;
 }
 
@@ -248,7 +466,8 @@ function hat(kind, sp, P, head) {
     case 'bow':
       return g(
         { transform: `translate(262 ${top + 26}) rotate(18)` },
-        pathEl('M0,0 L-44,-26 Q-52,0 -44,26 Z M0,0 L44,-26 Q52,0 44,26 Z', { fill: a, ...outline(a) }) + circle(0, 0, 13, { fill: shade(a, 0.2), ...outline(a) }),
+        pathEl('M0,0 L-44,-26 Q-52,0 -44,26 Z M0,0 L44,-26 Q52,0 44,26 Z', { fill: a, ...outline(a) }) +
+          circle(0, 0, 13, { fill: shade(a, 0.2), ...outline(a) }),
       );
     case 'party':
       return g(
@@ -262,7 +481,10 @@ function hat(kind, sp, P, head) {
         pathEl(`M96,${top + 64} C96,${top - 40} 304,${top - 40} 304,${top + 64} Z`, { fill: a, ...outline(a) }) +
         rect(86, top + 46, 228, 36, 18, { fill: shade(a, 0.35), ...outline(a) }) +
         circle(200, top - 20, 22, { fill: '#fff', ...outline('#e6e0f0') }) +
-        pathEl(`M140,${top + 46} V${top + 82} M170,${top + 46} V${top + 82} M200,${top + 46} V${top + 82} M230,${top + 46} V${top + 82} M260,${top + 46} V${top + 82}`, { stroke: shade(a, -0.15), strokeWidth: 3, strokeOpacity: 0.5 })
+        pathEl(
+          `M140,${top + 46} V${top + 82} M170,${top + 46} V${top + 82} M200,${top + 46} V${top + 82} M230,${top + 46} V${top + 82} M260,${top + 46} V${top + 82}`,
+          { stroke: shade(a, -0.15), strokeWidth: 3, strokeOpacity: 0.5 },
+        )
       );
     case 'crown':
       return g(
@@ -282,15 +504,26 @@ function hat(kind, sp, P, head) {
       );
     case 'antenna':
     case 'antenna2':
-      return pathEl(`M200,${top + 4} V${top - 42}`, { stroke: shade(sp.base, -0.45), strokeWidth: 7, strokeLinecap: 'round' }) + (kind === 'antenna' ? pathEl(softStarPath(200, top - 50, 22, 10, 5), { fill: C.yellow, ...outline(C.yellow) }) : circle(200, top - 50, 16, { fill: a, ...outline(a) }));
+      return (
+        pathEl(`M200,${top + 4} V${top - 42}`, { stroke: shade(sp.base, -0.45), strokeWidth: 7, strokeLinecap: 'round' }) +
+        (kind === 'antenna'
+          ? pathEl(softStarPath(200, top - 50, 22, 10, 5), { fill: C.yellow, ...outline(C.yellow) })
+          : circle(200, top - 50, 16, { fill: a, ...outline(a) }))
+      );
     case 'halo':
-      return ellipse(200, top - 26, 74, 18, { fill: 'none', stroke: C.yellow, strokeWidth: 11 }) + ellipse(200, top - 26, 74, 18, { fill: 'none', stroke: '#fff6c8', strokeWidth: 3 });
+      return (
+        ellipse(200, top - 26, 74, 18, { fill: 'none', stroke: C.yellow, strokeWidth: 11 }) +
+        ellipse(200, top - 26, 74, 18, { fill: 'none', stroke: '#fff6c8', strokeWidth: 3 })
+      );
     case 'ring':
       return ellipse(200, top + 8, 150, 30, { fill: 'none', stroke: a, strokeWidth: 9, strokeOpacity: 0.85, transform: `rotate(-10 200 ${top + 8})` });
     case 'chef':
       return (
         rect(134, top - 6, 132, 40, 10, { fill: '#fff', ...outline('#e4dff0') }) +
-        pathEl(`M136,${top} C104,${top - 20} 118,${top - 82} 158,${top - 70} C166,${top - 110} 234,${top - 110} 242,${top - 70} C282,${top - 82} 296,${top - 20} 264,${top} Z`, { fill: '#fff', ...outline('#e4dff0') })
+        pathEl(
+          `M136,${top} C104,${top - 20} 118,${top - 82} 158,${top - 70} C166,${top - 110} 234,${top - 110} 242,${top - 70} C282,${top - 82} 296,${top - 20} 264,${top} Z`,
+          { fill: '#fff', ...outline('#e4dff0') },
+        )
       );
     case 'flower': {
       let petals = '';
@@ -303,15 +536,34 @@ function hat(kind, sp, P, head) {
         rect(118, top + 30, 164, 20, 10, { fill: '#3b6fd8', ...outline('#3b6fd8') })
       );
     case 'bubble':
-      return circle(270, top - 8, 18, { fill: '#e6fbff', fillOpacity: 0.5, stroke: '#fff', strokeWidth: 4 }) + circle(300, top - 40, 11, { fill: '#e6fbff', fillOpacity: 0.5, stroke: '#fff', strokeWidth: 3 }) + circle(252, top - 54, 7, { fill: 'none', stroke: '#fff', strokeWidth: 3 });
+      return (
+        circle(270, top - 8, 18, { fill: '#e6fbff', fillOpacity: 0.5, stroke: '#fff', strokeWidth: 4 }) +
+        circle(300, top - 40, 11, { fill: '#e6fbff', fillOpacity: 0.5, stroke: '#fff', strokeWidth: 3 }) +
+        circle(252, top - 54, 7, { fill: 'none', stroke: '#fff', strokeWidth: 3 })
+      );
     case 'shell':
-      return g({ transform: `translate(260 ${top + 22}) rotate(20)` }, pathEl('M-30,12 Q-34,-30 0,-32 Q34,-30 30,12 Z', { fill: '#ffd0dc', ...outline('#ffb0c4') }) + pathEl('M0,10 V-28 M-14,10 L-20,-24 M14,10 L20,-24', { stroke: '#e88aa3', strokeWidth: 3 }));
+      return g(
+        { transform: `translate(260 ${top + 22}) rotate(20)` },
+        pathEl('M-30,12 Q-34,-30 0,-32 Q34,-30 30,12 Z', { fill: '#ffd0dc', ...outline('#ffb0c4') }) +
+          pathEl('M0,10 V-28 M-14,10 L-20,-24 M14,10 L20,-24', { stroke: '#e88aa3', strokeWidth: 3 }),
+      );
     case 'cap':
-      return pathEl(`M104,${top + 56} C104,${top - 20} 296,${top - 20} 296,${top + 56} Z`, { fill: a, ...outline(a) }) + pathEl(`M190,${top + 50} Q280,${top + 30} 330,${top + 62} Q270,${top + 72} 190,${top + 64} Z`, { fill: shade(a, -0.12), ...outline(a) }) + circle(200, top - 2, 8, { fill: shade(a, 0.3) });
+      return (
+        pathEl(`M104,${top + 56} C104,${top - 20} 296,${top - 20} 296,${top + 56} Z`, { fill: a, ...outline(a) }) +
+        pathEl(`M190,${top + 50} Q280,${top + 30} 330,${top + 62} Q270,${top + 72} 190,${top + 64} Z`, { fill: shade(a, -0.12), ...outline(a) }) +
+        circle(200, top - 2, 8, { fill: shade(a, 0.3) })
+      );
     case 'cherry':
-      return pathEl(`M200,${top - 6} Q206,${top - 40} 226,${top - 56}`, { fill: 'none', stroke: '#5a8a3a', strokeWidth: 5, strokeLinecap: 'round' }) + circle(198, top - 6, 22, { fill: '#ff3355', ...outline('#ff3355') }) + circle(190, top - 14, 6, { fill: '#fff', fillOpacity: 0.7 });
+      return (
+        pathEl(`M200,${top - 6} Q206,${top - 40} 226,${top - 56}`, { fill: 'none', stroke: '#5a8a3a', strokeWidth: 5, strokeLinecap: 'round' }) +
+        circle(198, top - 6, 22, { fill: '#ff3355', ...outline('#ff3355') }) +
+        circle(190, top - 14, 6, { fill: '#fff', fillOpacity: 0.7 })
+      );
     case 'sprinkles': {
-      let d = pathEl(`M98,${top + 60} C96,${top - 6} 304,${top - 6} 302,${top + 60} C290,${top + 80} 276,${top + 52} 262,${top + 72} C248,${top + 90} 232,${top + 56} 214,${top + 74} C196,${top + 90} 178,${top + 56} 160,${top + 72} C144,${top + 88} 128,${top + 54} 112,${top + 74} C104,${top + 80} 98,${top + 70} 98,${top + 60} Z`, { fill: mix(a, '#ffffff', 0.5), ...outline(a) });
+      let d = pathEl(
+        `M98,${top + 60} C96,${top - 6} 304,${top - 6} 302,${top + 60} C290,${top + 80} 276,${top + 52} 262,${top + 72} C248,${top + 90} 232,${top + 56} 214,${top + 74} C196,${top + 90} 178,${top + 56} 160,${top + 72} C144,${top + 88} 128,${top + 54} 112,${top + 74} C104,${top + 80} 98,${top + 70} 98,${top + 60} Z`,
+        { fill: mix(a, '#ffffff', 0.5), ...outline(a) },
+      );
       const rr = rng(`spr-${sp.n}`);
       for (let i = 0; i < 12; i++) {
         const x = rr.range(126, 276);
@@ -321,11 +573,31 @@ function hat(kind, sp, P, head) {
       return d;
     }
     case 'mushroom':
-      return pathEl(`M86,${top + 62} C86,${top - 60} 314,${top - 60} 314,${top + 62} Q200,${top + 40} 86,${top + 62} Z`, { fill: '#ff5a4e', ...outline('#ff5a4e') }) + circle(150, top + 10, 15, { fill: '#fff' }) + circle(214, top - 14, 18, { fill: '#fff' }) + circle(266, top + 22, 12, { fill: '#fff' });
+      return (
+        pathEl(`M86,${top + 62} C86,${top - 60} 314,${top - 60} 314,${top + 62} Q200,${top + 40} 86,${top + 62} Z`, {
+          fill: '#ff5a4e',
+          ...outline('#ff5a4e'),
+        }) +
+        circle(150, top + 10, 15, { fill: '#fff' }) +
+        circle(214, top - 14, 18, { fill: '#fff' }) +
+        circle(266, top + 22, 12, { fill: '#fff' })
+      );
     case 'acorn':
-      return pathEl(`M108,${top + 50} C108,${top - 30} 292,${top - 30} 292,${top + 50} Q200,${top + 30} 108,${top + 50} Z`, { fill: '#b57a42', ...outline('#b57a42') }) + pathEl(`M200,${top - 10} Q204,${top - 34} 218,${top - 44}`, { fill: 'none', stroke: '#7a4d26', strokeWidth: 7, strokeLinecap: 'round' }) + pathEl(`M124,${top + 30} L276,${top + 30} M136,${top + 10} L264,${top + 10}`, { stroke: '#8e5a2c', strokeWidth: 3, strokeOpacity: 0.6 });
+      return (
+        pathEl(`M108,${top + 50} C108,${top - 30} 292,${top - 30} 292,${top + 50} Q200,${top + 30} 108,${top + 50} Z`, {
+          fill: '#b57a42',
+          ...outline('#b57a42'),
+        }) +
+        pathEl(`M200,${top - 10} Q204,${top - 34} 218,${top - 44}`, { fill: 'none', stroke: '#7a4d26', strokeWidth: 7, strokeLinecap: 'round' }) +
+        pathEl(`M124,${top + 30} L276,${top + 30} M136,${top + 10} L264,${top + 10}`, { stroke: '#8e5a2c', strokeWidth: 3, strokeOpacity: 0.6 })
+      );
     case 'propeller':
-      return pathEl(`M124,${top + 40} C124,${top - 14} 276,${top - 14} 276,${top + 40} Z`, { fill: a, ...outline(a) }) + pathEl(`M200,${top - 6} V${top - 26}`, { stroke: INK, strokeWidth: 5 }) + ellipse(170, top - 28, 34, 9, { fill: C.yellow, ...outline(C.yellow) }) + ellipse(230, top - 28, 34, 9, { fill: C.sky, ...outline(C.sky) });
+      return (
+        pathEl(`M124,${top + 40} C124,${top - 14} 276,${top - 14} 276,${top + 40} Z`, { fill: a, ...outline(a) }) +
+        pathEl(`M200,${top - 6} V${top - 26}`, { stroke: INK, strokeWidth: 5 }) +
+        ellipse(170, top - 28, 34, 9, { fill: C.yellow, ...outline(C.yellow) }) +
+        ellipse(230, top - 28, 34, 9, { fill: C.sky, ...outline(C.sky) })
+      );
     case 'witch':
       return g(
         { transform: `translate(204 ${top + 20}) rotate(-8)` },
@@ -334,11 +606,31 @@ function hat(kind, sp, P, head) {
           rect(-54, -14, 108, 16, 4, { fill: C.yellow }),
       );
     case 'pumpkin':
-      return g({ transform: `translate(270 ${top + 20})` }, ellipse(-12, 0, 20, 24, { fill: '#ff9a2e', ...outline('#ff9a2e') }) + ellipse(12, 0, 20, 24, { fill: '#ff9a2e', ...outline('#ff9a2e') }) + ellipse(0, 0, 16, 25, { fill: '#ffac4d' }) + pathEl('M0,-24 Q2,-36 10,-40', { fill: 'none', stroke: '#5a8a3a', strokeWidth: 5, strokeLinecap: 'round' }));
+      return g(
+        { transform: `translate(270 ${top + 20})` },
+        ellipse(-12, 0, 20, 24, { fill: '#ff9a2e', ...outline('#ff9a2e') }) +
+          ellipse(12, 0, 20, 24, { fill: '#ff9a2e', ...outline('#ff9a2e') }) +
+          ellipse(0, 0, 16, 25, { fill: '#ffac4d' }) +
+          pathEl('M0,-24 Q2,-36 10,-40', { fill: 'none', stroke: '#5a8a3a', strokeWidth: 5, strokeLinecap: 'round' }),
+      );
     case 'starclip':
-      return pathEl(softStarPath(268, top + 30, 32, 15, 5, -80), { fill: C.yellow, ...outline(C.yellow) }) + circle(262, top + 24, 5, { fill: '#fff', fillOpacity: 0.8 });
+      return (
+        pathEl(softStarPath(268, top + 30, 32, 15, 5, -80), { fill: C.yellow, ...outline(C.yellow) }) +
+        circle(262, top + 24, 5, { fill: '#fff', fillOpacity: 0.8 })
+      );
     case 'earmuffs':
-      return pathEl(`M88,${top + 110} Q88,${top - 24} 200,${top - 24} Q312,${top - 24} 312,${top + 110}`, { fill: 'none', stroke: shade(a, -0.2), strokeWidth: 12, strokeLinecap: 'round' }) + circle(86, top + 116, 34, { fill: '#fff', ...outline('#d8e6f5') }) + circle(314, top + 116, 34, { fill: '#fff', ...outline('#d8e6f5') }) + circle(86, top + 116, 18, { fill: a, fillOpacity: 0.5 }) + circle(314, top + 116, 18, { fill: a, fillOpacity: 0.5 });
+      return (
+        pathEl(`M88,${top + 110} Q88,${top - 24} 200,${top - 24} Q312,${top - 24} 312,${top + 110}`, {
+          fill: 'none',
+          stroke: shade(a, -0.2),
+          strokeWidth: 12,
+          strokeLinecap: 'round',
+        }) +
+        circle(86, top + 116, 34, { fill: '#fff', ...outline('#d8e6f5') }) +
+        circle(314, top + 116, 34, { fill: '#fff', ...outline('#d8e6f5') }) +
+        circle(86, top + 116, 18, { fill: a, fillOpacity: 0.5 }) +
+        circle(314, top + 116, 18, { fill: a, fillOpacity: 0.5 })
+      );
     default:
       return '';
   }
@@ -350,44 +642,138 @@ function item(kind, sp) {
   const a = sp.accent;
   switch (kind) {
     case 'lollipop':
-      return pathEl(`M${hx},${hy + 6} L${hx + 22},${hy - 70}`, { stroke: '#fff', strokeWidth: 8, strokeLinecap: 'round' }) + circle(hx + 26, hy - 96, 32, { fill: a, ...outline(a) }) + pathEl(`M${hx + 26},${hy - 96} m-18,0 a18,18 0 1 1 18,18 a10,10 0 1 1 -10,-10`, { fill: 'none', stroke: '#fff', strokeWidth: 6, strokeLinecap: 'round' });
+      return (
+        pathEl(`M${hx},${hy + 6} L${hx + 22},${hy - 70}`, { stroke: '#fff', strokeWidth: 8, strokeLinecap: 'round' }) +
+        circle(hx + 26, hy - 96, 32, { fill: a, ...outline(a) }) +
+        pathEl(`M${hx + 26},${hy - 96} m-18,0 a18,18 0 1 1 18,18 a10,10 0 1 1 -10,-10`, {
+          fill: 'none',
+          stroke: '#fff',
+          strokeWidth: 6,
+          strokeLinecap: 'round',
+        })
+      );
     case 'heart':
-      return pathEl(heartPath(hx + 14, hy - 18, 26), { fill: '#ff5a7a', ...outline('#ff5a7a') }) + circle(hx + 2, hy - 30, 5, { fill: '#fff', fillOpacity: 0.8 });
+      return (
+        pathEl(heartPath(hx + 14, hy - 18, 26), { fill: '#ff5a7a', ...outline('#ff5a7a') }) + circle(hx + 2, hy - 30, 5, { fill: '#fff', fillOpacity: 0.8 })
+      );
     case 'candy':
-      return g({ transform: `translate(${hx + 12} ${hy - 16}) rotate(-30)` }, pathEl('M-22,0 L-42,-16 V16 Z M22,0 L42,-16 V16 Z', { fill: shade(a, 0.2), ...outline(a) }) + ellipse(0, 0, 26, 20, { fill: a, ...outline(a) }) + pathEl('M-10,-14 L6,16 M4,-18 L16,10', { stroke: '#fff', strokeWidth: 5, strokeOpacity: 0.8 }));
+      return g(
+        { transform: `translate(${hx + 12} ${hy - 16}) rotate(-30)` },
+        pathEl('M-22,0 L-42,-16 V16 Z M22,0 L42,-16 V16 Z', { fill: shade(a, 0.2), ...outline(a) }) +
+          ellipse(0, 0, 26, 20, { fill: a, ...outline(a) }) +
+          pathEl('M-10,-14 L6,16 M4,-18 L16,10', { stroke: '#fff', strokeWidth: 5, strokeOpacity: 0.8 }),
+      );
     case 'wand':
-      return pathEl(`M${hx},${hy + 4} L${hx + 26},${hy - 66}`, { stroke: '#fff4c0', strokeWidth: 8, strokeLinecap: 'round' }) + pathEl(softStarPath(hx + 30, hy - 84, 30, 13, 5), { fill: C.yellow, ...outline(C.yellow) }) + pathEl(sparklePath(hx + 64, hy - 112, 9), { fill: '#fff' });
+      return (
+        pathEl(`M${hx},${hy + 4} L${hx + 26},${hy - 66}`, { stroke: '#fff4c0', strokeWidth: 8, strokeLinecap: 'round' }) +
+        pathEl(softStarPath(hx + 30, hy - 84, 30, 13, 5), { fill: C.yellow, ...outline(C.yellow) }) +
+        pathEl(sparklePath(hx + 64, hy - 112, 9), { fill: '#fff' })
+      );
     case 'rocket':
-      return g({ transform: `translate(${hx + 18} ${hy - 30}) rotate(35)` }, pathEl('M0,-44 Q22,-20 16,22 H-16 Q-22,-20 0,-44 Z', { fill: '#fff', ...outline('#d7ddf0') }) + circle(0, -10, 8, { fill: C.sky }) + pathEl('M-16,10 L-28,28 L-12,22 Z M16,10 L28,28 L12,22 Z', { fill: C.coral }) + pathEl('M-8,24 Q0,46 8,24 Z', { fill: C.yellow }));
+      return g(
+        { transform: `translate(${hx + 18} ${hy - 30}) rotate(35)` },
+        pathEl('M0,-44 Q22,-20 16,22 H-16 Q-22,-20 0,-44 Z', { fill: '#fff', ...outline('#d7ddf0') }) +
+          circle(0, -10, 8, { fill: C.sky }) +
+          pathEl('M-16,10 L-28,28 L-12,22 Z M16,10 L28,28 L12,22 Z', { fill: C.coral }) +
+          pathEl('M-8,24 Q0,46 8,24 Z', { fill: C.yellow }),
+      );
     case 'donut':
-      return circle(hx + 18, hy - 20, 34, { fill: '#f3c48a', ...outline('#e0a764') }) + circle(hx + 18, hy - 22, 28, { fill: a }) + circle(hx + 18, hy - 20, 11, { fill: '#fff', stroke: '#e0a764', strokeWidth: 4 }) + rect(hx + 2, hy - 40, 10, 4, 2, { fill: '#fff' }) + rect(hx + 28, hy - 34, 10, 4, 2, { fill: C.yellow, transform: `rotate(40 ${hx + 33} ${hy - 32})` });
+      return (
+        circle(hx + 18, hy - 20, 34, { fill: '#f3c48a', ...outline('#e0a764') }) +
+        circle(hx + 18, hy - 22, 28, { fill: a }) +
+        circle(hx + 18, hy - 20, 11, { fill: '#fff', stroke: '#e0a764', strokeWidth: 4 }) +
+        rect(hx + 2, hy - 40, 10, 4, 2, { fill: '#fff' }) +
+        rect(hx + 28, hy - 34, 10, 4, 2, { fill: C.yellow, transform: `rotate(40 ${hx + 33} ${hy - 32})` })
+      );
     case 'carrot':
-      return g({ transform: `translate(${hx + 16} ${hy - 22}) rotate(30)` }, pathEl('M-16,-30 Q0,-36 16,-30 L2,44 Q0,48 -2,44 Z', { fill: '#ff8c2e', ...outline('#ff8c2e') }) + pathEl('M-4,-32 Q-18,-56 -8,-62 M4,-32 Q12,-60 22,-56', { fill: 'none', stroke: '#5fb04a', strokeWidth: 7, strokeLinecap: 'round' }));
+      return g(
+        { transform: `translate(${hx + 16} ${hy - 22}) rotate(30)` },
+        pathEl('M-16,-30 Q0,-36 16,-30 L2,44 Q0,48 -2,44 Z', { fill: '#ff8c2e', ...outline('#ff8c2e') }) +
+          pathEl('M-4,-32 Q-18,-56 -8,-62 M4,-32 Q12,-60 22,-56', { fill: 'none', stroke: '#5fb04a', strokeWidth: 7, strokeLinecap: 'round' }),
+      );
     case 'icecream':
-      return pathEl(`M${hx - 6},${hy - 40} L${hx + 18},${hy + 20} L${hx + 42},${hy - 40} Z`, { fill: '#f3c48a', ...outline('#e0a764') }) + circle(hx + 18, hy - 58, 28, { fill: a, ...outline(a) }) + circle(hx + 18, hy - 92, 10, { fill: '#ff3355' });
+      return (
+        pathEl(`M${hx - 6},${hy - 40} L${hx + 18},${hy + 20} L${hx + 42},${hy - 40} Z`, { fill: '#f3c48a', ...outline('#e0a764') }) +
+        circle(hx + 18, hy - 58, 28, { fill: a, ...outline(a) }) +
+        circle(hx + 18, hy - 92, 10, { fill: '#ff3355' })
+      );
     case 'fish':
-      return g({ transform: `translate(${hx + 16} ${hy - 20}) rotate(-20)` }, ellipse(0, 0, 30, 18, { fill: '#ffa84a', ...outline('#ffa84a') }) + pathEl('M26,0 L46,-16 V16 Z', { fill: '#ffa84a', ...outline('#ffa84a') }) + circle(-14, -4, 4, { fill: INK }));
+      return g(
+        { transform: `translate(${hx + 16} ${hy - 20}) rotate(-20)` },
+        ellipse(0, 0, 30, 18, { fill: '#ffa84a', ...outline('#ffa84a') }) +
+          pathEl('M26,0 L46,-16 V16 Z', { fill: '#ffa84a', ...outline('#ffa84a') }) +
+          circle(-14, -4, 4, { fill: INK }),
+      );
     case 'shell':
-      return g({ transform: `translate(${hx + 16} ${hy - 20})` }, pathEl('M-30,14 Q-34,-30 0,-32 Q34,-30 30,14 Z', { fill: '#ffd0dc', ...outline('#ffb0c4') }) + pathEl('M0,12 V-28 M-14,12 L-20,-24 M14,12 L20,-24', { stroke: '#e88aa3', strokeWidth: 3 }));
+      return g(
+        { transform: `translate(${hx + 16} ${hy - 20})` },
+        pathEl('M-30,14 Q-34,-30 0,-32 Q34,-30 30,14 Z', { fill: '#ffd0dc', ...outline('#ffb0c4') }) +
+          pathEl('M0,12 V-28 M-14,12 L-20,-24 M14,12 L20,-24', { stroke: '#e88aa3', strokeWidth: 3 }),
+      );
     case 'leaf':
-      return g({ transform: `translate(${hx + 14} ${hy - 30}) rotate(25)` }, pathEl('M0,40 Q-34,0 0,-44 Q34,0 0,40 Z', { fill: '#7fcf5a', ...outline('#7fcf5a') }) + pathEl('M0,38 V-36', { stroke: '#4f9a36', strokeWidth: 3.5 }));
+      return g(
+        { transform: `translate(${hx + 14} ${hy - 30}) rotate(25)` },
+        pathEl('M0,40 Q-34,0 0,-44 Q34,0 0,40 Z', { fill: '#7fcf5a', ...outline('#7fcf5a') }) + pathEl('M0,38 V-36', { stroke: '#4f9a36', strokeWidth: 3.5 }),
+      );
     case 'bone':
-      return g({ transform: `translate(${hx + 16} ${hy - 20}) rotate(-40)` }, rect(-28, -8, 56, 16, 8, { fill: '#fff', ...outline('#e6dccb') }) + circle(-30, -9, 10, { fill: '#fff', ...outline('#e6dccb') }) + circle(-30, 9, 10, { fill: '#fff', ...outline('#e6dccb') }) + circle(30, -9, 10, { fill: '#fff', ...outline('#e6dccb') }) + circle(30, 9, 10, { fill: '#fff', ...outline('#e6dccb') }));
+      return g(
+        { transform: `translate(${hx + 16} ${hy - 20}) rotate(-40)` },
+        rect(-28, -8, 56, 16, 8, { fill: '#fff', ...outline('#e6dccb') }) +
+          circle(-30, -9, 10, { fill: '#fff', ...outline('#e6dccb') }) +
+          circle(-30, 9, 10, { fill: '#fff', ...outline('#e6dccb') }) +
+          circle(30, -9, 10, { fill: '#fff', ...outline('#e6dccb') }) +
+          circle(30, 9, 10, { fill: '#fff', ...outline('#e6dccb') }),
+      );
     case 'flower': {
       let p = '';
       for (let i = 0; i < 6; i++) p += ellipse(0, -16, 10, 16, { fill: a, transform: `rotate(${i * 60})` });
-      return pathEl(`M${hx},${hy + 6} L${hx + 18},${hy - 56}`, { stroke: '#5fb04a', strokeWidth: 6, strokeLinecap: 'round' }) + g({ transform: `translate(${hx + 20} ${hy - 70})` }, p + circle(0, 0, 10, { fill: C.yellow }));
+      return (
+        pathEl(`M${hx},${hy + 6} L${hx + 18},${hy - 56}`, { stroke: '#5fb04a', strokeWidth: 6, strokeLinecap: 'round' }) +
+        g({ transform: `translate(${hx + 20} ${hy - 70})` }, p + circle(0, 0, 10, { fill: C.yellow }))
+      );
     }
     case 'wrench':
-      return g({ transform: `translate(${hx + 14} ${hy - 24}) rotate(40)` }, rect(-7, -20, 14, 56, 6, { fill: '#c9d3e3', ...outline('#c9d3e3') }) + pathEl('M-18,-30 A20,20 0 1 1 18,-30 L8,-22 V-38 H-8 V-22 Z', { fill: '#c9d3e3', ...outline('#c9d3e3') }));
+      return g(
+        { transform: `translate(${hx + 14} ${hy - 24}) rotate(40)` },
+        rect(-7, -20, 14, 56, 6, { fill: '#c9d3e3', ...outline('#c9d3e3') }) +
+          pathEl('M-18,-30 A20,20 0 1 1 18,-30 L8,-22 V-38 H-8 V-22 Z', { fill: '#c9d3e3', ...outline('#c9d3e3') }),
+      );
     case 'lantern':
-      return pathEl(`M${hx + 16},${hy - 6} V${hy - 36}`, { stroke: INK, strokeWidth: 4 }) + ellipse(hx + 16, hy - 58, 26, 24, { fill: '#ff9a2e', ...outline('#ff9a2e') }) + pathEl(`M${hx + 4},${hy - 62} L${hx + 10},${hy - 54} L${hx + 16},${hy - 62} L${hx + 22},${hy - 54} L${hx + 28},${hy - 62}`, { fill: 'none', stroke: '#5a2a0a', strokeWidth: 3 }) + circle(hx + 8, hy - 68, 4, { fill: '#5a2a0a' }) + circle(hx + 24, hy - 68, 4, { fill: '#5a2a0a' });
+      return (
+        pathEl(`M${hx + 16},${hy - 6} V${hy - 36}`, { stroke: INK, strokeWidth: 4 }) +
+        ellipse(hx + 16, hy - 58, 26, 24, { fill: '#ff9a2e', ...outline('#ff9a2e') }) +
+        pathEl(`M${hx + 4},${hy - 62} L${hx + 10},${hy - 54} L${hx + 16},${hy - 62} L${hx + 22},${hy - 54} L${hx + 28},${hy - 62}`, {
+          fill: 'none',
+          stroke: '#5a2a0a',
+          strokeWidth: 3,
+        }) +
+        circle(hx + 8, hy - 68, 4, { fill: '#5a2a0a' }) +
+        circle(hx + 24, hy - 68, 4, { fill: '#5a2a0a' })
+      );
     case 'moon':
       return pathEl(`M${hx + 30},${hy - 76} A34,34 0 1 0 ${hx + 40},${hy - 12} A26,26 0 1 1 ${hx + 30},${hy - 76} Z`, { fill: C.yellow, ...outline(C.yellow) });
     case 'snowflake':
-      return g({ transform: `translate(${hx + 18} ${hy - 30})` }, [0, 60, 120].map((r) => pathEl('M0,-30 V30 M-8,-22 L0,-14 L8,-22 M-8,22 L0,14 L8,22', { fill: 'none', stroke: '#bfe6ff', strokeWidth: 6, strokeLinecap: 'round', transform: `rotate(${r})` })).join(''));
+      return g(
+        { transform: `translate(${hx + 18} ${hy - 30})` },
+        [0, 60, 120]
+          .map((r) =>
+            pathEl('M0,-30 V30 M-8,-22 L0,-14 L8,-22 M-8,22 L0,14 L8,22', {
+              fill: 'none',
+              stroke: '#bfe6ff',
+              strokeWidth: 6,
+              strokeLinecap: 'round',
+              transform: `rotate(${r})`,
+            }),
+          )
+          .join(''),
+      );
     case 'mitten':
-      return g({ transform: `translate(${hx + 14} ${hy - 16}) rotate(-15)` }, pathEl('M-18,24 V-10 Q-18,-30 2,-30 Q20,-30 20,-10 V24 Z', { fill: a, ...outline(a) }) + ellipse(-20, -2, 9, 13, { fill: a, ...outline(a) }) + rect(-22, 16, 46, 14, 6, { fill: '#fff', ...outline('#dde6f0') }));
+      return g(
+        { transform: `translate(${hx + 14} ${hy - 16}) rotate(-15)` },
+        pathEl('M-18,24 V-10 Q-18,-30 2,-30 Q20,-30 20,-10 V24 Z', { fill: a, ...outline(a) }) +
+          ellipse(-20, -2, 9, 13, { fill: a, ...outline(a) }) +
+          rect(-22, 16, 46, 14, 6, { fill: '#fff', ...outline('#dde6f0') }),
+      );
     default:
       return '';
   }
@@ -412,10 +798,15 @@ function bodyPattern(kind, sp, P) {
       for (let y = 262; y < 370; y += 28) inner += rect(100, y, 200, 12, 0, { fill: sp.second, fillOpacity: 0.85 });
       break;
     case 'stars':
-      inner = pathEl(softStarPath(178, 296, 14, 6, 5), { fill: C.yellow }) + pathEl(softStarPath(224, 326, 10, 4.5, 5), { fill: '#fff' }) + pathEl(softStarPath(214, 276, 7, 3, 5), { fill: C.yellow });
+      inner =
+        pathEl(softStarPath(178, 296, 14, 6, 5), { fill: C.yellow }) +
+        pathEl(softStarPath(224, 326, 10, 4.5, 5), { fill: '#fff' }) +
+        pathEl(softStarPath(214, 276, 7, 3, 5), { fill: C.yellow });
       break;
     case 'apron':
-      inner = pathEl('M160,270 H240 V352 Q200,366 160,352 Z', { fill: '#fff', stroke: shade(sp.second, -0.2), strokeWidth: 3 }) + rect(180, 300, 40, 22, 6, { fill: sp.second });
+      inner =
+        pathEl('M160,270 H240 V352 Q200,366 160,352 Z', { fill: '#fff', stroke: shade(sp.second, -0.2), strokeWidth: 3 }) +
+        rect(180, 300, 40, 22, 6, { fill: sp.second });
       break;
     case 'sprinkles': {
       const r = rng(`bspr-${sp.n}`);
@@ -430,7 +821,10 @@ function bodyPattern(kind, sp, P) {
       inner = pathEl('M200,350 Q168,318 200,272 Q232,318 200,350 Z', { fill: '#8fd66a' }) + pathEl('M200,348 V280', { stroke: '#5f9e3a', strokeWidth: 3 });
       break;
     case 'panel':
-      inner = rect(168, 270, 64, 50, 10, { fill: '#e8eef7', stroke: shade(sp.base, -0.4), strokeWidth: 4 }) + circle(186, 295, 7, { fill: C.coral }) + circle(214, 295, 7, { fill: C.mint });
+      inner =
+        rect(168, 270, 64, 50, 10, { fill: '#e8eef7', stroke: shade(sp.base, -0.4), strokeWidth: 4 }) +
+        circle(186, 295, 7, { fill: C.coral }) +
+        circle(214, 295, 7, { fill: C.mint });
       break;
     case 'petals':
       inner = pathEl('M140,262 Q170,300 200,262 Q230,300 260,262 V240 H140 Z', { fill: sp.second });
@@ -465,7 +859,13 @@ function scarf(sp) {
 function aura(kind, P) {
   if (kind === 'gold') {
     return (
-      el('radialGradient', { id: `${P}au`, cx: 200, cy: 200, r: 200, gradientUnits: 'userSpaceOnUse' }, el('stop', { offset: 0, stopColor: '#fff3b0', stopOpacity: 0.9 }) + el('stop', { offset: 0.6, stopColor: '#ffd54a', stopOpacity: 0.35 }) + el('stop', { offset: 1, stopColor: '#ffd54a', stopOpacity: 0 })) +
+      el(
+        'radialGradient',
+        { id: `${P}au`, cx: 200, cy: 200, r: 200, gradientUnits: 'userSpaceOnUse' },
+        el('stop', { offset: 0, stopColor: '#fff3b0', stopOpacity: 0.9 }) +
+          el('stop', { offset: 0.6, stopColor: '#ffd54a', stopOpacity: 0.35 }) +
+          el('stop', { offset: 1, stopColor: '#ffd54a', stopOpacity: 0 }),
+      ) +
       circle(200, 200, 196, { fill: `url(#${P}au)` }) +
       pathEl(sparklePath(62, 92, 20), { fill: '#fff' }) +
       pathEl(sparklePath(340, 130, 14), { fill: '#fff8d0' }) +
@@ -474,7 +874,12 @@ function aura(kind, P) {
     );
   }
   if (kind === 'sparkle') {
-    return pathEl(sparklePath(70, 110, 16), { fill: '#ffe06b' }) + pathEl(sparklePath(336, 120, 12), { fill: '#b8f3ff' }) + pathEl(sparklePath(326, 320, 10), { fill: '#ffe06b' }) + circle(86, 320, 6, { fill: '#b8f3ff' });
+    return (
+      pathEl(sparklePath(70, 110, 16), { fill: '#ffe06b' }) +
+      pathEl(sparklePath(336, 120, 12), { fill: '#b8f3ff' }) +
+      pathEl(sparklePath(326, 320, 10), { fill: '#ffe06b' }) +
+      circle(86, 320, 6, { fill: '#b8f3ff' })
+    );
   }
   return '';
 }
@@ -485,16 +890,23 @@ export function figure(sp, P = 'f') {
   const bb = sp.twoTone ? sp.second : sp.base;
   const hd = sp.head;
   const bd = sp.body;
-  const d = [
-    vinyl(`${P}h`, hb, 200, 160, 120),
-    vinyl(`${P}b`, bb, 200, 300, 80),
-    el('clipPath', { id: `${P}bc` }, pathEl(bodyPath(bd))),
-  ];
-  const feet = bd === 'ghost' ? '' : ellipse(168, 362, 26, 14, { fill: shade(bb, -0.2), ...outline(bb) }) + ellipse(232, 362, 26, 14, { fill: shade(bb, -0.2), ...outline(bb) });
+  const d = [vinyl(`${P}h`, hb, 200, 160, 120), vinyl(`${P}b`, bb, 200, 300, 80), el('clipPath', { id: `${P}bc` }, pathEl(bodyPath(bd)))];
+  const feet =
+    bd === 'ghost'
+      ? ''
+      : ellipse(168, 362, 26, 14, { fill: shade(bb, -0.2), ...outline(bb) }) + ellipse(232, 362, 26, 14, { fill: shade(bb, -0.2), ...outline(bb) });
   const arms =
     ellipse(140, 296, 17, 27, { fill: `url(#${P}b)`, ...outline(bb), transform: 'rotate(28 140 296)' }) +
-    (sp.item !== 'none' ? ellipse(270, 288, 17, 27, { fill: `url(#${P}b)`, ...outline(bb), transform: 'rotate(-40 270 288)' }) : ellipse(260, 296, 17, 27, { fill: `url(#${P}b)`, ...outline(bb), transform: 'rotate(-28 260 296)' }));
-  const cream = sp.ears === 'cream' || hd === 'bun' ? pathEl('M96,150 C100,96 150,70 200,70 C250,70 300,96 304,150 C292,170 280,140 268,166 C256,190 240,150 226,170 C212,192 190,150 176,170 C160,190 146,150 132,168 C118,184 100,172 96,150 Z', { fill: '#fffaf0', ...outline('#f0e2cf') }) : '';
+    (sp.item !== 'none'
+      ? ellipse(270, 288, 17, 27, { fill: `url(#${P}b)`, ...outline(bb), transform: 'rotate(-40 270 288)' })
+      : ellipse(260, 296, 17, 27, { fill: `url(#${P}b)`, ...outline(bb), transform: 'rotate(-28 260 296)' }));
+  const cream =
+    sp.ears === 'cream' || hd === 'bun'
+      ? pathEl(
+          'M96,150 C100,96 150,70 200,70 C250,70 300,96 304,150 C292,170 280,140 268,166 C256,190 240,150 226,170 C212,192 190,150 176,170 C160,190 146,150 132,168 C118,184 100,172 96,150 Z',
+          { fill: '#fffaf0', ...outline('#f0e2cf') },
+        )
+      : '';
   const body =
     ellipse(200, 370, 100, 15, { fill: '#2b2040', fillOpacity: 0.18 }) +
     (sp.aura ? aura(sp.aura, P) : '') +
@@ -514,4 +926,3 @@ export function figure(sp, P = 'f') {
   // Scale about the ground point so ears, hats and balloons stay inside the box.
   return g({ transform: 'translate(200 372) scale(0.88) translate(-200 -372)' }, `<defs>${d.join('')}</defs>` + body);
 }
-

@@ -6,10 +6,12 @@ const st = (c, w = 7) => ({ fill: 'none', stroke: c, strokeWidth: w, strokeLinec
 
 export const GLYPHS = {
   puzzle: (c, a) =>
-    pathEl(
-      'M22,30 H40 Q38,18 50,18 Q62,18 60,30 H76 V46 Q88,44 88,56 Q88,68 76,66 V82 H58 Q60,72 50,72 Q40,72 42,82 H22 V64 Q12,66 12,54 Q12,42 22,46 Z',
-      { fill: c, stroke: c, strokeWidth: 4, strokeLinejoin: 'round' },
-    ) + circle(34, 42, 5, { fill: a }),
+    pathEl('M22,30 H40 Q38,18 50,18 Q62,18 60,30 H76 V46 Q88,44 88,56 Q88,68 76,66 V82 H58 Q60,72 50,72 Q40,72 42,82 H22 V64 Q12,66 12,54 Q12,42 22,46 Z', {
+      fill: c,
+      stroke: c,
+      strokeWidth: 4,
+      strokeLinejoin: 'round',
+    }) + circle(34, 42, 5, { fill: a }),
   gift: (c, a) =>
     pathEl('M50,30 Q38,10 28,16 Q20,22 30,30 Z M50,30 Q62,10 72,16 Q80,22 70,30 Z', { fill: a, stroke: a, strokeWidth: 3, strokeLinejoin: 'round' }) +
     rect(16, 30, 68, 18, 5, { fill: c }) +
@@ -37,9 +39,7 @@ export const GLYPHS = {
     rect(56, 46, 30, 20, 8, { fill: a }) +
     circle(66, 56, 4, { fill: c }),
   bean: (c, a) =>
-    circle(50, 50, 34, { fill: c }) +
-    circle(50, 50, 25, { fill: 'none', stroke: a, strokeWidth: 5 }) +
-    pathEl(softStarPath(50, 51, 14, 6.5, 5), { fill: a }),
+    circle(50, 50, 34, { fill: c }) + circle(50, 50, 25, { fill: 'none', stroke: a, strokeWidth: 5 }) + pathEl(softStarPath(50, 51, 14, 6.5, 5), { fill: a }),
   coin: (c, a) =>
     circle(50, 50, 34, { fill: c }) +
     circle(50, 50, 25, { fill: 'none', stroke: a, strokeWidth: 5 }) +
@@ -87,18 +87,15 @@ export const GLYPHS = {
   moments: (c, a, b = '#fff') => {
     let d = '';
     const cols = [c, a, shade(c, 0.25), shade(a, -0.1), shade(c, -0.15), shade(a, 0.3)];
-    for (let i = 0; i < 6; i++)
-      d += pathEl('M50,50 L50,16 A34,34 0 0 1 79.4,33 Z', { fill: cols[i], transform: `rotate(${i * 60} 50 50)` });
+    for (let i = 0; i < 6; i++) d += pathEl('M50,50 L50,16 A34,34 0 0 1 79.4,33 Z', { fill: cols[i], transform: `rotate(${i * 60} 50 50)` });
     return d + circle(50, 50, 13, { fill: b });
   },
-  download: (c, a) =>
-    pathEl('M50,16 V58 M32,42 L50,60 L68,42', st(c, 9)) + pathEl('M18,64 V76 Q18,84 26,84 H74 Q82,84 82,76 V64', st(a, 8)),
+  download: (c, a) => pathEl('M50,16 V58 M32,42 L50,60 L68,42', st(c, 9)) + pathEl('M18,64 V76 Q18,84 26,84 H74 Q82,84 82,76 V64', st(a, 8)),
   receipt: (c, a, b = '#fff') =>
     pathEl('M22,14 H78 V86 L69,80 L60,86 L50,80 L40,86 L31,80 L22,86 Z', { fill: c, stroke: c, strokeWidth: 4, strokeLinejoin: 'round' }) +
     g(st(b, 5.5), pathEl('M34,32 H66 M34,46 H66 M34,60 H52')) +
     circle(66, 62, 7, { fill: a }),
-  pin: (c, a) =>
-    pathEl('M50,88 Q22,60 22,40 Q22,14 50,14 Q78,14 78,40 Q78,60 50,88 Z', { fill: c }) + circle(50, 40, 12, { fill: a }),
+  pin: (c, a) => pathEl('M50,88 Q22,60 22,40 Q22,14 50,14 Q78,14 78,40 Q78,60 50,88 Z', { fill: c }) + circle(50, 40, 12, { fill: a }),
   cabinet: (c, a, b = '#fff') =>
     rect(16, 14, 68, 74, 10, { fill: c }) +
     rect(24, 22, 52, 26, 6, { fill: b, fillOpacity: 0.9 }) +
@@ -137,16 +134,13 @@ export const GLYPHS = {
   shield: (c, a) =>
     pathEl('M50,10 L84,22 V48 Q84,76 50,90 Q16,76 16,48 V22 Z', { fill: c, stroke: c, strokeWidth: 4, strokeLinejoin: 'round' }) +
     pathEl('M34,50 L46,62 L68,38', st(a, 9)),
-  copy: (c, a) =>
-    rect(32, 30, 52, 58, 10, { fill: 'none', stroke: c, strokeWidth: 8 }) + pathEl('M18,68 V22 Q18,12 28,12 H64', st(a, 8)),
+  copy: (c, a) => rect(32, 30, 52, 58, 10, { fill: 'none', stroke: c, strokeWidth: 8 }) + pathEl('M18,68 V22 Q18,12 28,12 H64', st(a, 8)),
   tick: (c) => pathEl('M24,52 L42,70 L78,32', st(c, 11)),
   book: (c, a, b = '#fff') =>
     pathEl('M50,24 Q34,14 12,18 V80 Q34,76 50,86 Q66,76 88,80 V18 Q66,14 50,24 Z', { fill: c, stroke: c, strokeWidth: 4, strokeLinejoin: 'round' }) +
     pathEl('M50,26 V84', st(b, 4)) +
     g(st(a, 5), pathEl('M22,36 Q32,34 40,38 M22,50 Q32,48 40,52 M60,38 Q68,34 78,36 M60,52 Q68,48 78,50')),
-  play: (c, a) =>
-    circle(50, 50, 36, { fill: c }) +
-    pathEl('M40,32 L68,50 L40,68 Z', { fill: a, stroke: a, strokeWidth: 6, strokeLinejoin: 'round' }),
+  play: (c, a) => circle(50, 50, 36, { fill: c }) + pathEl('M40,32 L68,50 L40,68 Z', { fill: a, stroke: a, strokeWidth: 6, strokeLinejoin: 'round' }),
   bell: (c, a) =>
     pathEl('M50,14 Q26,14 26,42 V60 L16,72 H84 L74,60 V42 Q74,14 50,14 Z', { fill: c, stroke: c, strokeWidth: 4, strokeLinejoin: 'round' }) +
     circle(50, 80, 9, { fill: a }) +
@@ -179,25 +173,30 @@ export const GLYPHS = {
   chevronRight: (c) => pathEl('M40,20 L70,50 L40,80', st(c, 11)),
   chevronLeft: (c) => pathEl('M60,20 L30,50 L60,80', st(c, 11)),
   trash: (c, a) =>
-    pathEl('M18,26 H82 M40,26 V18 H60 V26', st(c, 7)) + pathEl('M26,34 H74 L70,84 Q69,88 65,88 H35 Q31,88 30,84 Z', { fill: c }) + pathEl('M42,46 V74 M58,46 V74', st(a, 5)),
+    pathEl('M18,26 H82 M40,26 V18 H60 V26', st(c, 7)) +
+    pathEl('M26,34 H74 L70,84 Q69,88 65,88 H35 Q31,88 30,84 Z', { fill: c }) +
+    pathEl('M42,46 V74 M58,46 V74', st(a, 5)),
   search: (c) => circle(44, 44, 24, st(c, 9)) + pathEl('M62,62 L82,82', st(c, 11)),
-  cart: (c, a) =>
-    pathEl('M10,18 H22 L32,64 H76 L86,32 H28', st(c, 8)) + circle(38, 80, 7, { fill: a }) + circle(70, 80, 7, { fill: a }),
+  cart: (c, a) => pathEl('M10,18 H22 L32,64 H76 L86,32 H28', st(c, 8)) + circle(38, 80, 7, { fill: a }) + circle(70, 80, 7, { fill: a }),
   sparkle: (c) => pathEl(sparklePath(50, 50, 40, 0.25), { fill: c }),
-  phone: (c, a, b = '#fff') =>
-    rect(28, 8, 44, 84, 12, { fill: c }) + rect(34, 18, 32, 56, 4, { fill: b }) + circle(50, 83, 4.5, { fill: a }),
+  phone: (c, a, b = '#fff') => rect(28, 8, 44, 84, 12, { fill: c }) + rect(34, 18, 32, 56, 4, { fill: b }) + circle(50, 83, 4.5, { fill: a }),
   envelope: (c, a, b = '#fff') =>
     rect(10, 22, 80, 58, 10, { fill: c }) + pathEl('M16,30 L50,56 L84,30', st(b, 6)) + circle(80, 24, 10, { fill: a, stroke: b, strokeWidth: 4 }),
-  key: (c, a) =>
-    circle(34, 50, 20, st(c, 9)) + pathEl('M54,50 H88 M76,50 V64 M64,50 V60', st(c, 9)) + circle(34, 50, 6, { fill: a }),
+  key: (c, a) => circle(34, 50, 20, st(c, 9)) + pathEl('M54,50 H88 M76,50 V64 M64,50 V60', st(c, 9)) + circle(34, 50, 6, { fill: a }),
   code: (c, a, b = '#fff') =>
     rect(12, 26, 76, 50, 12, { fill: c }) + circle(30, 51, 6, { fill: b }) + circle(50, 51, 6, { fill: b }) + circle(70, 51, 6, { fill: a }),
   edit: (c, a) =>
-    rect(12, 16, 60, 72, 10, st(c, 7)) + pathEl('M40,66 L44,52 L78,18 Q83,13 88,18 Q93,23 88,28 L54,62 Z', { fill: a, stroke: a, strokeWidth: 3, strokeLinejoin: 'round' }),
+    rect(12, 16, 60, 72, 10, st(c, 7)) +
+    pathEl('M40,66 L44,52 L78,18 Q83,13 88,18 Q93,23 88,28 L54,62 Z', { fill: a, stroke: a, strokeWidth: 3, strokeLinejoin: 'round' }),
   star5: (c) => pathEl(starPath(50, 54, 40, 17, 5), { fill: c }),
   // a coupon: a ticket with notches and a perforation, "¥" on the stub
   ticket: (c, a, b = '#fff') =>
-    pathEl('M12,26 H88 V42 Q80,42 80,50 Q80,58 88,58 V74 H12 V58 Q20,58 20,50 Q20,42 12,42 Z', { fill: c, stroke: c, strokeWidth: 4, strokeLinejoin: 'round' }) +
+    pathEl('M12,26 H88 V42 Q80,42 80,50 Q80,58 88,58 V74 H12 V58 Q20,58 20,50 Q20,42 12,42 Z', {
+      fill: c,
+      stroke: c,
+      strokeWidth: 4,
+      strokeLinejoin: 'round',
+    }) +
     pathEl('M62,30 V70', { ...st(b, 3.5), strokeDasharray: '5 6' }) +
     g(st(b, 5.5), pathEl('M30,38 L38,48 L46,38 M38,48 V64 M31,52 H45 M31,59 H45')) +
     circle(75, 50, 6, { fill: a }),
@@ -223,8 +222,15 @@ export function candyDisc(name, s, base, accent = C.yellow, opts = {}) {
   const off = (s - 100 * k) / 2;
   return (
     defs(
-      lin(`${id}b`, [[0, shade(base, 0.3)], [0.55, base], [1, shade(base, -0.18)]]),
-      lin(`${id}h`, [[0, '#fff', 0.75], [1, '#fff', 0]]),
+      lin(`${id}b`, [
+        [0, shade(base, 0.3)],
+        [0.55, base],
+        [1, shade(base, -0.18)],
+      ]),
+      lin(`${id}h`, [
+        [0, '#fff', 0.75],
+        [1, '#fff', 0],
+      ]),
     ) +
     circle(r, r, r * 0.96, { fill: shade(base, -0.3) }) +
     circle(r, r - s * 0.02, r * 0.92, { fill: `url(#${id}b)` }) +
@@ -239,7 +245,18 @@ export function softDisc(name, s, base, accent = C.yellow, opts = {}) {
   const k = (s * (opts.glyphScale ?? 0.58)) / 100;
   const off = (s - 100 * k) / 2;
   return (
-    defs(rad('sd', [[0, shade(base, 0.92)], [1, shade(base, 0.78)]], 0.4, 0.35, 0.7)) +
+    defs(
+      rad(
+        'sd',
+        [
+          [0, shade(base, 0.92)],
+          [1, shade(base, 0.78)],
+        ],
+        0.4,
+        0.35,
+        0.7,
+      ),
+    ) +
     circle(r, r, r * 0.98, { fill: 'url(#sd)' }) +
     g({ transform: `translate(${off} ${off}) scale(${k})` }, GLYPHS[name](base, accent))
   );

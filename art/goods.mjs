@@ -3,7 +3,18 @@ import { C, g, el, rect, circle, ellipse, pathEl, lin, radU, shade, mix, rng, he
 import { figure } from './figures.mjs';
 
 const ol = (c, w = 6) => ({ stroke: shade(c, -0.5), strokeWidth: w, strokeLinejoin: 'round', strokeLinecap: 'round' });
-const fillG = (id, c) => lin(id, [[0, shade(c, 0.35)], [1, shade(c, -0.08)]], 0, 0, 1, 1);
+const fillG = (id, c) =>
+  lin(
+    id,
+    [
+      [0, shade(c, 0.35)],
+      [1, shade(c, -0.08)],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
 
 const ITEMS = [
   ['mug', 'ceramic mug with a heart print', C.coral],
@@ -45,11 +56,35 @@ function draw(key, c, i) {
         pathEl('M140,170 H340 V370 Q340,410 300,410 H180 Q140,410 140,370 Z', { fill: 'url(#gf)', ...ol(c) }) +
         ellipse(240, 170, 100, 18, { fill: shade(c, -0.3), ...ol(c) }) +
         pathEl(heartPath(240, 292, 42), { fill: '#fff' }) +
-        pathEl('M200,140 Q185,115 200,95 M240,140 Q225,110 240,80 M280,140 Q265,115 280,95', { fill: 'none', stroke: '#c9c1d9', strokeWidth: 8, strokeLinecap: 'round' })
+        pathEl('M200,140 Q185,115 200,95 M240,140 Q225,110 240,80 M280,140 Q265,115 280,95', {
+          fill: 'none',
+          stroke: '#c9c1d9',
+          strokeWidth: 8,
+          strokeLinecap: 'round',
+        })
       );
     case 'plush': {
-      const sp = { n: 900 + i, base: c, belly: '#fff4f4', second: '#ffd7e2', accent: C.coral, head: 'round', body: 'bean', ears: 'bear', hat: 'bow', eyes: 'dot', mouth: 'cat', item: 'none', pattern: 'belly', muzzle: true, blush: true };
-      return g({ transform: 'translate(30 34) scale(1.1)' }, figure(sp, 'pl')) + pathEl('M250,170 V300', { stroke: shade(c, -0.3), strokeWidth: 3, strokeDasharray: '8 8', strokeOpacity: 0.5 });
+      const sp = {
+        n: 900 + i,
+        base: c,
+        belly: '#fff4f4',
+        second: '#ffd7e2',
+        accent: C.coral,
+        head: 'round',
+        body: 'bean',
+        ears: 'bear',
+        hat: 'bow',
+        eyes: 'dot',
+        mouth: 'cat',
+        item: 'none',
+        pattern: 'belly',
+        muzzle: true,
+        blush: true,
+      };
+      return (
+        g({ transform: 'translate(30 34) scale(1.1)' }, figure(sp, 'pl')) +
+        pathEl('M250,170 V300', { stroke: shade(c, -0.3), strokeWidth: 3, strokeDasharray: '8 8', strokeOpacity: 0.5 })
+      );
     }
     case 'headphones':
       return (
@@ -77,8 +112,14 @@ function draw(key, c, i) {
       return (
         `<defs>${d}</defs>` +
         pathEl('M150,110 L350,110 Q372,250 350,400 L150,400 Q128,250 150,110 Z', { fill: 'url(#gf)', ...ol(c) }) +
-        pathEl('M146,110 L158,96 L170,110 L182,96 L194,110 L206,96 L218,110 L230,96 L242,110 L254,96 L266,110 L278,96 L290,110 L302,96 L314,110 L326,96 L338,110 L350,96 L354,110 Z', { fill: shade(c, -0.2), ...ol(c, 4) }) +
-        pathEl('M146,400 L158,414 L170,400 L182,414 L194,400 L206,414 L218,400 L230,414 L242,400 L254,414 L266,400 L278,414 L290,400 L302,414 L314,400 L326,414 L338,400 L350,414 L354,400 Z', { fill: shade(c, -0.2), ...ol(c, 4) }) +
+        pathEl(
+          'M146,110 L158,96 L170,110 L182,96 L194,110 L206,96 L218,110 L230,96 L242,110 L254,96 L266,110 L278,96 L290,110 L302,96 L314,110 L326,96 L338,110 L350,96 L354,110 Z',
+          { fill: shade(c, -0.2), ...ol(c, 4) },
+        ) +
+        pathEl(
+          'M146,400 L158,414 L170,400 L182,414 L194,400 L206,414 L218,400 L230,414 L242,400 L254,414 L266,400 L278,414 L290,400 L302,414 L314,400 L326,414 L338,400 L350,414 L354,400 Z',
+          { fill: shade(c, -0.2), ...ol(c, 4) },
+        ) +
         rect(170, 150, 160, 46, 23, { fill: C.coral }) +
         ellipse(250, 300, 74, 56, { fill: '#ffe9a8', ...ol('#f3c25b', 5), transform: 'rotate(-12 250 300)' }) +
         ellipse(226, 286, 10, 6, { fill: '#f3c25b' }) +
@@ -86,7 +127,8 @@ function draw(key, c, i) {
       );
     case 'phonecase': {
       let hearts = '';
-      for (let y = 0; y < 4; y++) for (let x = 0; x < 3; x++) hearts += pathEl(heartPath(205 + x * 45 + (y % 2) * 22, 200 + y * 56, 12), { fill: '#fff', fillOpacity: 0.85 });
+      for (let y = 0; y < 4; y++)
+        for (let x = 0; x < 3; x++) hearts += pathEl(heartPath(205 + x * 45 + (y % 2) * 22, 200 + y * 56, 12), { fill: '#fff', fillOpacity: 0.85 });
       return (
         `<defs>${d}</defs>` +
         rect(160, 70, 180, 360, 42, { fill: 'url(#gf)', ...ol(c) }) +
@@ -128,7 +170,10 @@ function draw(key, c, i) {
       );
     case 'tshirt':
       return (
-        `<defs>${lin('gf', [[0, '#ffffff'], [1, '#e9e4f2']])}</defs>` +
+        `<defs>${lin('gf', [
+          [0, '#ffffff'],
+          [1, '#e9e4f2'],
+        ])}</defs>` +
         pathEl('M190,100 Q250,130 310,100 L410,150 L380,230 L340,215 V410 H160 V215 L120,230 L90,150 Z', { fill: 'url(#gf)', ...ol('#cfc7de') }) +
         pathEl('M205,104 Q250,150 295,104', { fill: 'none', stroke: '#cfc7de', strokeWidth: 6 }) +
         circle(250, 290, 56, { fill: C.yellow }) +
@@ -153,7 +198,10 @@ function draw(key, c, i) {
       return (
         `<defs>${d}</defs>` +
         pathEl('M250,250 V380 Q250,420 290,420 Q320,420 320,390', { fill: 'none', stroke: '#6b5a8a', strokeWidth: 14, strokeLinecap: 'round' }) +
-        pathEl('M70,250 Q80,100 250,90 Q420,100 430,250 Q400,225 370,250 Q340,225 310,250 Q280,225 250,250 Q220,225 190,250 Q160,225 130,250 Q100,225 70,250 Z', { fill: 'url(#gf)', ...ol(c) }) +
+        pathEl(
+          'M70,250 Q80,100 250,90 Q420,100 430,250 Q400,225 370,250 Q340,225 310,250 Q280,225 250,250 Q220,225 190,250 Q160,225 130,250 Q100,225 70,250 Z',
+          { fill: 'url(#gf)', ...ol(c) },
+        ) +
         pathEl('M250,92 Q200,150 190,248 M250,92 Q300,150 310,248 M250,92 V248', { fill: 'none', stroke: shade(c, -0.3), strokeWidth: 5 }) +
         circle(250, 84, 10, { fill: C.yellow })
       );
@@ -171,7 +219,16 @@ function draw(key, c, i) {
     }
     case 'lamp':
       return (
-        `<defs>${d}${radU('lg', [[0, '#fff7c2', 0.9], [1, '#fff7c2', 0]], 320, 300, 140)}</defs>` +
+        `<defs>${d}${radU(
+          'lg',
+          [
+            [0, '#fff7c2', 0.9],
+            [1, '#fff7c2', 0],
+          ],
+          320,
+          300,
+          140,
+        )}</defs>` +
         pathEl('M300,230 L240,400 H420 Z', { fill: 'url(#lg)' }) +
         ellipse(180, 405, 90, 22, { fill: shade(c, -0.2), ...ol(c) }) +
         pathEl('M180,400 L140,260 L250,160', { fill: 'none', stroke: shade(c, -0.45), strokeWidth: 20, strokeLinecap: 'round', strokeLinejoin: 'round' }) +
@@ -209,7 +266,10 @@ function draw(key, c, i) {
       );
     case 'sunglasses':
       return (
-        `<defs>${lin('gl', [[0, '#6b4aa8'], [1, '#2b2040']])}</defs>` +
+        `<defs>${lin('gl', [
+          [0, '#6b4aa8'],
+          [1, '#2b2040'],
+        ])}</defs>` +
         pathEl('M80,210 Q250,170 420,210', { fill: 'none', stroke: c, strokeWidth: 16, strokeLinecap: 'round' }) +
         pathEl(heartPath(160, 265, 78), { fill: 'url(#gl)', stroke: c, strokeWidth: 16, strokeLinejoin: 'round' }) +
         pathEl(heartPath(340, 265, 78), { fill: 'url(#gl)', stroke: c, strokeWidth: 16, strokeLinejoin: 'round' }) +
@@ -229,7 +289,14 @@ function draw(key, c, i) {
     case 'speaker': {
       let holes = '';
       for (let y = 0; y < 5; y++) for (let x = 0; x < 8; x++) holes += circle(160 + x * 26, 250 + y * 24, 5, { fill: shade(c, -0.5), fillOpacity: 0.6 });
-      return `<defs>${d}</defs>` + rect(120, 160, 260, 230, 70, { fill: 'url(#gf)', ...ol(c) }) + rect(140, 230, 220, 130, 40, { fill: shade(c, -0.2) }) + holes + rect(200, 120, 100, 50, 20, { fill: 'none', stroke: shade(c, -0.45), strokeWidth: 14 }) + circle(250, 196, 10, { fill: C.mint });
+      return (
+        `<defs>${d}</defs>` +
+        rect(120, 160, 260, 230, 70, { fill: 'url(#gf)', ...ol(c) }) +
+        rect(140, 230, 220, 130, 40, { fill: shade(c, -0.2) }) +
+        holes +
+        rect(200, 120, 100, 50, 20, { fill: 'none', stroke: shade(c, -0.45), strokeWidth: 14 }) +
+        circle(250, 196, 10, { fill: C.mint })
+      );
     }
     case 'cookies':
       return (
@@ -247,7 +314,11 @@ function draw(key, c, i) {
     case 'candyjar': {
       const r = rng('jar');
       let candies = '';
-      for (let k = 0; k < 22; k++) candies += circle(r.range(160, 340), r.range(230, 390), r.range(16, 24), { fill: r.pick([C.coral, C.yellow, C.mint, C.sky, C.lilac, C.pink]), ...ol('#ffffff', 3) });
+      for (let k = 0; k < 22; k++)
+        candies += circle(r.range(160, 340), r.range(230, 390), r.range(16, 24), {
+          fill: r.pick([C.coral, C.yellow, C.mint, C.sky, C.lilac, C.pink]),
+          ...ol('#ffffff', 3),
+        });
       return (
         el('clipPath', { id: 'jc' }, rect(140, 170, 220, 240, 50)) +
         rect(140, 170, 220, 240, 50, { fill: '#eaf7ff', fillOpacity: 0.7, ...ol('#a9d8ef') }) +
@@ -259,17 +330,39 @@ function draw(key, c, i) {
     }
     case 'earbuds':
       return (
-        `<defs>${lin('gf', [[0, '#ffffff'], [1, '#e3def0']])}</defs>` +
+        `<defs>${lin('gf', [
+          [0, '#ffffff'],
+          [1, '#e3def0'],
+        ])}</defs>` +
         rect(140, 200, 220, 200, 90, { fill: 'url(#gf)', ...ol('#cfc7de') }) +
         pathEl('M140,270 H360', { stroke: '#cfc7de', strokeWidth: 5 }) +
         circle(250, 320, 8, { fill: C.mint }) +
-        g({ transform: 'translate(180 110) rotate(-20)' }, ellipse(0, 0, 34, 30, { fill: '#fff', ...ol('#cfc7de') }) + rect(-10, 20, 20, 70, 10, { fill: '#fff', ...ol('#cfc7de') })) +
-        g({ transform: 'translate(320 110) rotate(20)' }, ellipse(0, 0, 34, 30, { fill: '#fff', ...ol('#cfc7de') }) + rect(-10, 20, 20, 70, 10, { fill: '#fff', ...ol('#cfc7de') }))
+        g(
+          { transform: 'translate(180 110) rotate(-20)' },
+          ellipse(0, 0, 34, 30, { fill: '#fff', ...ol('#cfc7de') }) + rect(-10, 20, 20, 70, 10, { fill: '#fff', ...ol('#cfc7de') }),
+        ) +
+        g(
+          { transform: 'translate(320 110) rotate(20)' },
+          ellipse(0, 0, 34, 30, { fill: '#fff', ...ol('#cfc7de') }) + rect(-10, 20, 20, 70, 10, { fill: '#fff', ...ol('#cfc7de') }),
+        )
       );
     case 'plant': {
       let leaves = '';
-      const lv = [[-70, -20, -50], [70, -20, 50], [-40, -70, -20], [40, -70, 20], [0, -95, 0], [-80, 20, -80], [80, 20, 80]];
-      for (const [x, y, r] of lv) leaves += ellipse(250 + x * 0.6, 230 + y * 0.6, 30, 62, { fill: '#7fcf8a', ...ol('#7fcf8a', 5), transform: `rotate(${r} ${250 + x * 0.6} ${230 + y * 0.6})` });
+      const lv = [
+        [-70, -20, -50],
+        [70, -20, 50],
+        [-40, -70, -20],
+        [40, -70, 20],
+        [0, -95, 0],
+        [-80, 20, -80],
+        [80, 20, 80],
+      ];
+      for (const [x, y, r] of lv)
+        leaves += ellipse(250 + x * 0.6, 230 + y * 0.6, 30, 62, {
+          fill: '#7fcf8a',
+          ...ol('#7fcf8a', 5),
+          transform: `rotate(${r} ${250 + x * 0.6} ${230 + y * 0.6})`,
+        });
       return (
         `<defs>${d}</defs>` +
         leaves +
@@ -291,7 +384,16 @@ export function goodsArt(i) {
   const bg1 = mix(hue, '#ffffff', 0.9);
   const bg2 = mix(hue, '#ffffff', 0.72);
   return (
-    `<defs>${radU('gbg', [[0, bg1], [1, bg2]], 250, 220, 360)}</defs>` +
+    `<defs>${radU(
+      'gbg',
+      [
+        [0, bg1],
+        [1, bg2],
+      ],
+      250,
+      220,
+      360,
+    )}</defs>` +
     rect(0, 0, 500, 500, 0, { fill: 'url(#gbg)' }) +
     pathEl(sparklePath(64, 70, 16), { fill: '#fff' }) +
     pathEl(sparklePath(440, 110, 11), { fill: '#fff' }) +

@@ -11,10 +11,7 @@ import { renderAsync } from '@resvg/resvg-js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const FONT_FILES = [
-  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-].filter((f) => fs.existsSync(f));
+const FONT_FILES = ['/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf', '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'].filter((f) => fs.existsSync(f));
 export const LATIN = 'DejaVu Sans';
 export const CJK = 'WenQuanYi Micro Hei';
 
@@ -71,10 +68,24 @@ function hashStr(s) {
 
 function parseHex(c) {
   const h = c.replace('#', '');
-  const f = h.length === 3 ? h.split('').map((x) => x + x).join('') : h;
+  const f =
+    h.length === 3
+      ? h
+          .split('')
+          .map((x) => x + x)
+          .join('')
+      : h;
   return [0, 2, 4].map((i) => parseInt(f.slice(i, i + 2), 16));
 }
-const toHex = (rgb) => '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('');
+const toHex = (rgb) =>
+  '#' +
+  rgb
+    .map((v) =>
+      Math.max(0, Math.min(255, Math.round(v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
 
 export function mix(a, b, t) {
   const A = parseHex(a);
@@ -114,7 +125,24 @@ export const num = n;
 
 // SVG attributes that are camelCase in SVG itself; every other camelCase key is a CSS-style
 // presentation attribute written with dashes (strokeWidth → stroke-width).
-const CAMEL = new Set(['gradientUnits', 'gradientTransform', 'stdDeviation', 'viewBox', 'preserveAspectRatio', 'patternUnits', 'patternTransform', 'maskUnits', 'maskContentUnits', 'clipPathUnits', 'filterUnits', 'primitiveUnits', 'startOffset', 'textLength', 'lengthAdjust', 'spreadMethod']);
+const CAMEL = new Set([
+  'gradientUnits',
+  'gradientTransform',
+  'stdDeviation',
+  'viewBox',
+  'preserveAspectRatio',
+  'patternUnits',
+  'patternTransform',
+  'maskUnits',
+  'maskContentUnits',
+  'clipPathUnits',
+  'filterUnits',
+  'primitiveUnits',
+  'startOffset',
+  'textLength',
+  'lengthAdjust',
+  'spreadMethod',
+]);
 
 export function attrs(o = {}) {
   return Object.entries(o)
@@ -141,11 +169,9 @@ function stopsOf(stops) {
 }
 /** Linear gradient; direction given in fractions of the shape's box (default top to bottom). */
 export const lin = (id, stops, x1 = 0, y1 = 0, x2 = 0, y2 = 1) => el('linearGradient', { id, x1, y1, x2, y2 }, stopsOf(stops));
-export const linU = (id, stops, x1, y1, x2, y2) =>
-  el('linearGradient', { id, x1, y1, x2, y2, gradientUnits: 'userSpaceOnUse' }, stopsOf(stops));
+export const linU = (id, stops, x1, y1, x2, y2) => el('linearGradient', { id, x1, y1, x2, y2, gradientUnits: 'userSpaceOnUse' }, stopsOf(stops));
 export const rad = (id, stops, cx = 0.5, cy = 0.5, r = 0.5, fx, fy) => el('radialGradient', { id, cx, cy, r, fx, fy }, stopsOf(stops));
-export const radU = (id, stops, cx, cy, r, fx, fy) =>
-  el('radialGradient', { id, cx, cy, r, fx, fy, gradientUnits: 'userSpaceOnUse' }, stopsOf(stops));
+export const radU = (id, stops, cx, cy, r, fx, fy) => el('radialGradient', { id, cx, cy, r, fx, fy, gradientUnits: 'userSpaceOnUse' }, stopsOf(stops));
 export const defs = (...items) => `<defs>${items.join('')}</defs>`;
 
 /** Soft drop shadow filter. */
@@ -304,9 +330,7 @@ export function png(rel, w, h, body, opts = {}) {
     try {
       const img = await renderAsync(svg, {
         fitTo: { mode: 'width', value: w },
-        font: opts.text
-          ? { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: LATIN, sansSerifFamily: LATIN }
-          : { loadSystemFonts: false },
+        font: opts.text ? { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: LATIN, sansSerifFamily: LATIN } : { loadSystemFonts: false },
         shapeRendering: 2,
         logLevel: 'error',
       });

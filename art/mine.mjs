@@ -39,7 +39,12 @@ const ORDERS = [
 
 function defaultAvatar(s, c) {
   return (
-    defs(rad('da', [[0, '#fff3f1'], [1, '#ffd9d6']])) +
+    defs(
+      rad('da', [
+        [0, '#fff3f1'],
+        [1, '#ffd9d6'],
+      ]),
+    ) +
     rect(0, 0, s, s, 0, { fill: 'url(#da)' }) +
     circle(s / 2, s * 0.4, s * 0.19, { fill: c }) +
     pathEl(`M${s * 0.16},${s} Q${s * 0.16},${s * 0.64} ${s / 2},${s * 0.64} Q${s * 0.84},${s * 0.64} ${s * 0.84},${s} Z`, { fill: c })
@@ -51,9 +56,23 @@ function header() {
   const H = 520;
   const r = rng('mine-header');
   let sp = '';
-  for (let i = 0; i < 22; i++) sp += pathEl(sparklePath(r.range(10, W - 10), r.range(10, H - 120), r.range(4, 10)), { fill: '#fff', fillOpacity: r.range(0.4, 0.9) });
+  for (let i = 0; i < 22; i++)
+    sp += pathEl(sparklePath(r.range(10, W - 10), r.range(10, H - 120), r.range(4, 10)), { fill: '#fff', fillOpacity: r.range(0.4, 0.9) });
   return (
-    defs(lin('mh', [[0, '#ff9a7e'], [0.6, C.coral], [1, '#ff6f91']], 0, 0, 1, 1)) +
+    defs(
+      lin(
+        'mh',
+        [
+          [0, '#ff9a7e'],
+          [0.6, C.coral],
+          [1, '#ff6f91'],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+    ) +
     rect(0, 0, W, H, 0, { fill: 'url(#mh)' }) +
     circle(W - 90, 80, 160, { fill: '#fff', fillOpacity: 0.1 }) +
     circle(80, H - 160, 110, { fill: '#fff', fillOpacity: 0.08 }) +
@@ -82,11 +101,31 @@ function partnerBackground() {
     const y = r.range(10, 620);
     conf += r.chance(0.55)
       ? pathEl(sparklePath(x, y, r.range(5, 12)), { fill: '#fff', fillOpacity: r.range(0.5, 0.95) })
-      : rect(x, y, r.range(10, 18), r.range(5, 7), 2, { fill: r.pick([C.yellowLight, '#fff', C.mint, C.sky]), fillOpacity: 0.85, transform: `rotate(${r.int(0, 180)} ${x} ${y})` });
+      : rect(x, y, r.range(10, 18), r.range(5, 7), 2, {
+          fill: r.pick([C.yellowLight, '#fff', C.mint, C.sky]),
+          fillOpacity: 0.85,
+          transform: `rotate(${r.int(0, 180)} ${x} ${y})`,
+        });
   }
   const place = (sp, x, y, k, id) => g({ transform: `translate(${x - 200 * k} ${y - 372 * k}) scale(${k})` }, figure(sp, id));
   return (
-    defs(lin('pb', [[0, '#ff8a7a'], [0.45, C.coral], [1, '#ffb199']]), radU('pg', [[0, '#fff', 0.45], [1, '#fff', 0]], W / 2, 330, 330)) +
+    defs(
+      lin('pb', [
+        [0, '#ff8a7a'],
+        [0.45, C.coral],
+        [1, '#ffb199'],
+      ]),
+      radU(
+        'pg',
+        [
+          [0, '#fff', 0.45],
+          [1, '#fff', 0],
+        ],
+        W / 2,
+        330,
+        330,
+      ),
+    ) +
     rect(0, 0, W, H, 0, { fill: 'url(#pb)' }) +
     circle(W / 2, 330, 330, { fill: 'url(#pg)' }) +
     conf +
@@ -102,7 +141,10 @@ function partnerBackground() {
 }
 
 function inviteButton() {
-  return pillButton(600, 120, '#ffd86b', '#ff9a3c', '#c96a12', { sparkles: true, stroke: '#fff' }) + text(300, 66, '立即邀请', { size: 42, family: CJK, fill: '#fff', stroke: '#c95d10', strokeWidth: 4 });
+  return (
+    pillButton(600, 120, '#ffd86b', '#ff9a3c', '#c96a12', { sparkles: true, stroke: '#fff' }) +
+    text(300, 66, '立即邀请', { size: 42, family: CJK, fill: '#fff', stroke: '#c95d10', strokeWidth: 4 })
+  );
 }
 
 export default async function mine() {
@@ -111,8 +153,22 @@ export default async function mine() {
   for (const [file, glyph, col] of ORDERS) jobs.push(png(file, 80, 80, glyphOnly(glyph, 80, col, C.yellow, 0.08)));
   jobs.push(png(`${U}/qianbao01.png`, 80, 80, glyphOnly('wallet', 80, C.coral, C.yellow, 0.08)));
   jobs.push(png(`${U}/caidou01.png`, 80, 80, glyphOnly('bean', 80, C.yellowDark, '#fff', 0.08)));
-  jobs.push(png(`${U}/kefu02.png`, 64, 64, circle(32, 32, 30, { fill: '#fff', fillOpacity: 0.22 }) + g({ transform: 'translate(14 14) scale(0.36)' }, GLYPHS.headset('#fff', C.yellow))));
-  jobs.push(png(`${U}/modify.png`, 44, 44, circle(22, 22, 20, { fill: C.yellow, stroke: '#fff', strokeWidth: 3 }) + g({ transform: 'translate(11 11) scale(0.22)' }, GLYPHS.pencil('#fff', C.coral))));
+  jobs.push(
+    png(
+      `${U}/kefu02.png`,
+      64,
+      64,
+      circle(32, 32, 30, { fill: '#fff', fillOpacity: 0.22 }) + g({ transform: 'translate(14 14) scale(0.36)' }, GLYPHS.headset('#fff', C.yellow)),
+    ),
+  );
+  jobs.push(
+    png(
+      `${U}/modify.png`,
+      44,
+      44,
+      circle(22, 22, 20, { fill: C.yellow, stroke: '#fff', strokeWidth: 3 }) + g({ transform: 'translate(11 11) scale(0.22)' }, GLYPHS.pencil('#fff', C.coral)),
+    ),
+  );
   jobs.push(png(`${U}/fx1.png`, 96, 96, candyDisc('chat', 96, '#2fbf71', '#c8f5d9', { id: 'f1' })));
   jobs.push(png(`${U}/fx2.png`, 96, 96, candyDisc('moments', 96, C.sky, C.yellow, { id: 'f2' })));
   jobs.push(png(`${U}/fx3.png`, 96, 96, candyDisc('download', 96, C.coral, C.yellow, { id: 'f3' })));
@@ -126,7 +182,8 @@ export default async function mine() {
   jobs.push(png(`${S}/imgs/spread/copy.png`, 40, 40, glyphOnly('copy', 40, C.coral, C.yellowDark)));
   jobs.push(png(`${S}/imgs/spread/invite.png`, 600, 120, inviteButton(), { text: true }));
 
-  for (const [file, , , label] of TOOLS) note(`${U}/${file}`, '96×96', `tool icon on a pale disc (${TOOLS.find((t) => t[0] === file)[1]})`, `my page tools, "${label}"`);
+  for (const [file, , , label] of TOOLS)
+    note(`${U}/${file}`, '96×96', `tool icon on a pale disc (${TOOLS.find((t) => t[0] === file)[1]})`, `my page tools, "${label}"`);
   for (const [file, glyph, , label] of ORDERS) note(file, '80×80', `order icon (${glyph})`, `my page orders, "${label}"`);
   note(`${U}/qianbao01.png`, '80×80', 'coral wallet', 'my page balances, "钱包"');
   note(`${U}/caidou01.png`, '80×80', 'gold coin with a star', 'my page balances, "积分"');
@@ -141,9 +198,13 @@ export default async function mine() {
   note(`${S}/images/mine/message_activity.png`, '96×96', 'coral candy disc with a party popper', 'message centre, "活动消息"');
   note(`${S}/images/mine/rem_for_you.png`, '690×80', '"为你推荐" between two hearts and lines, transparent', 'favourites, header of the recommended goods');
   note(`${S}/mine/header_bg.png`, '750×520', 'coral header with sparkles; the bottom curves into the page grey #f7f5fa', 'my page header background');
-  note(`${S}/imgs/spread/bj.png`, '750×1334', 'partner page background: coral hero "INVITE & EARN" with a package and two figures (top 600), a calm cream area below for the code line and the rules box', 'invitation rewards page, full-width background');
+  note(
+    `${S}/imgs/spread/bj.png`,
+    '750×1334',
+    'partner page background: coral hero "INVITE & EARN" with a package and two figures (top 600), a calm cream area below for the code line and the rules box',
+    'invitation rewards page, full-width background',
+  );
   note(`${S}/imgs/spread/copy.png`, '40×40', 'coral copy icon', 'invitation code copy');
   note(`${S}/imgs/spread/invite.png`, '600×120', 'orange glossy pill "立即邀请"', 'invitation rewards page, button to the poster');
   await Promise.all(jobs);
 }
-

@@ -63,7 +63,7 @@ function crc16(buf) {
 
 function withInfoTag(mp3, nSamples, kbps) {
   let frames = 0;
-  for (let i = 0; i < mp3.length; ) {
+  for (let i = 0; i < mp3.length;) {
     const len = frameLength(mp3, i);
     if (!len) throw new Error(`unexpected MP3 data at byte ${i}`);
     frames++;
@@ -266,18 +266,100 @@ const CHORDS = [
 
 // Melody, bar by bar, as [midi or null for a rest, length in eighths]; each bar sums to 8.
 const MELODY = [
-  [[67, 1], [72, 1], [76, 2], [79, 2], [76, 1], [72, 1]],
-  [[74, 2], [71, 1], [67, 1], [74, 2], [null, 2]],
-  [[72, 1], [76, 1], [81, 2], [79, 1], [76, 1], [72, 2]],
-  [[77, 1], [76, 1], [74, 1], [72, 1], [69, 2], [72, 2]],
-  [[76, 1], [76, 1], [79, 1], [76, 1], [84, 2], [79, 2]],
-  [[77, 1], [76, 1], [74, 1], [71, 1], [67, 2], [74, 2]],
-  [[72, 1], [74, 1], [77, 2], [81, 2], [79, 1], [77, 1]],
-  [[76, 2], [74, 1], [72, 1], [74, 4]],
-  [[76, 1], [81, 1], [79, 1], [76, 1], [74, 1], [72, 1], [69, 2]],
-  [[65, 1], [69, 1], [72, 2], [77, 2], [76, 1], [74, 1]],
-  [[76, 2], [79, 1], [84, 1], [83, 1], [79, 1], [76, 2]],
-  [[74, 1], [76, 1], [77, 1], [74, 1], [71, 2], [67, 2]],
+  [
+    [67, 1],
+    [72, 1],
+    [76, 2],
+    [79, 2],
+    [76, 1],
+    [72, 1],
+  ],
+  [
+    [74, 2],
+    [71, 1],
+    [67, 1],
+    [74, 2],
+    [null, 2],
+  ],
+  [
+    [72, 1],
+    [76, 1],
+    [81, 2],
+    [79, 1],
+    [76, 1],
+    [72, 2],
+  ],
+  [
+    [77, 1],
+    [76, 1],
+    [74, 1],
+    [72, 1],
+    [69, 2],
+    [72, 2],
+  ],
+  [
+    [76, 1],
+    [76, 1],
+    [79, 1],
+    [76, 1],
+    [84, 2],
+    [79, 2],
+  ],
+  [
+    [77, 1],
+    [76, 1],
+    [74, 1],
+    [71, 1],
+    [67, 2],
+    [74, 2],
+  ],
+  [
+    [72, 1],
+    [74, 1],
+    [77, 2],
+    [81, 2],
+    [79, 1],
+    [77, 1],
+  ],
+  [
+    [76, 2],
+    [74, 1],
+    [72, 1],
+    [74, 4],
+  ],
+  [
+    [76, 1],
+    [81, 1],
+    [79, 1],
+    [76, 1],
+    [74, 1],
+    [72, 1],
+    [69, 2],
+  ],
+  [
+    [65, 1],
+    [69, 1],
+    [72, 2],
+    [77, 2],
+    [76, 1],
+    [74, 1],
+  ],
+  [
+    [76, 2],
+    [79, 1],
+    [84, 1],
+    [83, 1],
+    [79, 1],
+    [76, 2],
+  ],
+  [
+    [74, 1],
+    [76, 1],
+    [77, 1],
+    [74, 1],
+    [71, 2],
+    [67, 2],
+  ],
 ];
 
 export function tune() {
@@ -395,8 +477,20 @@ function reveal() {
 
 export default async function sounds() {
   const files = [
-    [`${P}/bj.mp3`, tune(), 64, 'background tune, 24 s (12 bars at 120 BPM in C major: music-box lead, plucked bass, off-beat keys, light drums); loops seamlessly', 'home screen music (loop)'],
-    [`${P}/new/open/start.mp3`, spin(), 64, 'reel spin: whoosh, then ticks that slow down with the ease-timed strip, over a soft rising arpeggio, 9.6 s', 'reel start (stopped at 9.5 s)'],
+    [
+      `${P}/bj.mp3`,
+      tune(),
+      64,
+      'background tune, 24 s (12 bars at 120 BPM in C major: music-box lead, plucked bass, off-beat keys, light drums); loops seamlessly',
+      'home screen music (loop)',
+    ],
+    [
+      `${P}/new/open/start.mp3`,
+      spin(),
+      64,
+      'reel spin: whoosh, then ticks that slow down with the ease-timed strip, over a soft rising arpeggio, 9.6 s',
+      'reel start (stopped at 9.5 s)',
+    ],
     [`${P}/new/open/stop.mp3`, stopSound(), 64, 'reel stop: low thunk and a bell ping, 0.9 s', 'reel stop / stop button'],
     [`${P}/new/open/show.mp3`, reveal(), 64, 'reveal jingle: rising arpeggio into a sparkling C major chord, 2.3 s', 'result card reveal'],
   ];

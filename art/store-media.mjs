@@ -1,7 +1,28 @@
 // Pictures that the demo store serves as data: series packages and displays, product figures,
 // banners, avatars, mall goods, rarity tags, badges, category icons, activity strips, the
 // poster background and the regret card.
-import { C, png, note, g, rect, circle, pathEl, defs, lin, radU, rad, shade, mix, text, rng, sparklePath, softStarPath, raysPath, shadowFilter, CJK } from './lib.mjs';
+import {
+  C,
+  png,
+  note,
+  g,
+  rect,
+  circle,
+  pathEl,
+  defs,
+  lin,
+  radU,
+  rad,
+  shade,
+  mix,
+  text,
+  rng,
+  sparklePath,
+  softStarPath,
+  raysPath,
+  shadowFilter,
+  CJK,
+} from './lib.mjs';
 import { SERIES, PER_SERIES, figure, productLook } from './figures.mjs';
 import { packageArt, coverArt } from './package.mjs';
 import { goodsArt, GOODS } from './goods.mjs';
@@ -52,12 +73,29 @@ function bannerArt(i) {
     const y = r.range(10, 310);
     confetti += r.chance(0.5)
       ? pathEl(sparklePath(x, y, r.range(5, 12)), { fill: '#fff', fillOpacity: r.range(0.4, 0.9) })
-      : rect(x, y, r.range(8, 14), r.range(4, 6), 2, { fill: r.pick([C.yellowLight, '#fff', C.mint, C.pink]), fillOpacity: 0.8, transform: `rotate(${r.int(0, 180)} ${x} ${y})` });
+      : rect(x, y, r.range(8, 14), r.range(4, 6), 2, {
+          fill: r.pick([C.yellowLight, '#fff', C.mint, C.pink]),
+          fillOpacity: 0.8,
+          transform: `rotate(${r.int(0, 180)} ${x} ${y})`,
+        });
   }
   const base = t.series * PER_SERIES + 1;
   const figs = t.fig.map((k) => productLook(base + k));
   return (
-    defs(lin('bb', [[0, t.c1], [1, t.c2]], 0, 0, 1, 1), shadowFilter('bt', 4, 0, '#1c1030', 0.25)) +
+    defs(
+      lin(
+        'bb',
+        [
+          [0, t.c1],
+          [1, t.c2],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+      shadowFilter('bt', 4, 0, '#1c1030', 0.25),
+    ) +
     rect(0, 0, 750, 320, 0, { fill: 'url(#bb)' }) +
     pathEl(raysPath(560, 200, 520, 16, 0.5, 8), { fill: '#fff', fillOpacity: 0.09 }) +
     circle(560, 210, 150, { fill: '#fff', fillOpacity: 0.16 }) +
@@ -68,8 +106,13 @@ function bannerArt(i) {
     place(figs[1], 592, 326, 0.74, 'b1') +
     g(
       { filter: 'url(#bt)' },
-      text(52, 150, t.words[0], { size: Math.min(96, 300 / (t.words[0].length * 0.74)), fill: '#fff', anchor: 'start', stroke: shade(t.c2, -0.35), strokeWidth: 10 }) +
-        text(56, 236, t.words[1], { size: 62, fill: C.yellowLight, anchor: 'start', stroke: shade(t.c2, -0.35), strokeWidth: 9 }),
+      text(52, 150, t.words[0], {
+        size: Math.min(96, 300 / (t.words[0].length * 0.74)),
+        fill: '#fff',
+        anchor: 'start',
+        stroke: shade(t.c2, -0.35),
+        strokeWidth: 10,
+      }) + text(56, 236, t.words[1], { size: 62, fill: C.yellowLight, anchor: 'start', stroke: shade(t.c2, -0.35), strokeWidth: 9 }),
     ) +
     rect(58, 262, 150, 14, 7, { fill: '#fff', fillOpacity: 0.6 })
   );
@@ -80,7 +123,12 @@ function avatarArt(i) {
   const hues = [C.pink, C.sky, C.yellow, C.mint, C.lilac, C.coral];
   const sp = { ...productLook(picks[i]), item: 'none', aura: null, wings: false, scarf: false };
   return (
-    defs(rad('avb', [[0, mix(hues[i], '#ffffff', 0.75)], [1, mix(hues[i], '#ffffff', 0.4)]])) +
+    defs(
+      rad('avb', [
+        [0, mix(hues[i], '#ffffff', 0.75)],
+        [1, mix(hues[i], '#ffffff', 0.4)],
+      ]),
+    ) +
     rect(0, 0, 200, 200, 0, { fill: 'url(#avb)' }) +
     g({ transform: 'translate(-38 -10) scale(0.69)' }, figure(sp, 'av'))
   );
@@ -89,7 +137,19 @@ function avatarArt(i) {
 function rarityTag(id) {
   const t = RARITY[id];
   return (
-    defs(lin('tg', [[0, t.c1], [1, t.c2]], 0, 0, 1, 1)) +
+    defs(
+      lin(
+        'tg',
+        [
+          [0, t.c1],
+          [1, t.c2],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+    ) +
     rect(2, 4, 128, 52, 26, { fill: t.edge }) +
     rect(2, 2, 128, 50, 25, { fill: 'url(#tg)' }) +
     rect(14, 6, 100, 14, 7, { fill: '#fff', fillOpacity: 0.35 }) +
@@ -100,7 +160,12 @@ function rarityTag(id) {
 
 function badge(word, c1, c2) {
   return (
-    defs(lin('bd', [[0, c1], [1, c2]])) +
+    defs(
+      lin('bd', [
+        [0, c1],
+        [1, c2],
+      ]),
+    ) +
     pathEl('M6,4 H82 Q92,4 90,14 L86,30 Q84,40 74,40 H14 Q4,40 4,30 Z', { fill: 'url(#bd)', stroke: '#fff', strokeWidth: 3 }) +
     text(47, 30, word, { size: 20, fill: '#fff' })
   );
@@ -117,9 +182,22 @@ function activityArt(i) {
   const t = themes[i];
   const r = rng(`act-${i}`);
   let dots = '';
-  for (let k = 0; k < 16; k++) dots += pathEl(sparklePath(r.range(10, 740), r.range(10, 230), r.range(5, 11)), { fill: '#fff', fillOpacity: r.range(0.4, 0.9) });
+  for (let k = 0; k < 16; k++)
+    dots += pathEl(sparklePath(r.range(10, 740), r.range(10, 230), r.range(5, 11)), { fill: '#fff', fillOpacity: r.range(0.4, 0.9) });
   return (
-    defs(lin('ab', [[0, t.c1], [1, t.c2]], 0, 0, 1, 0)) +
+    defs(
+      lin(
+        'ab',
+        [
+          [0, t.c1],
+          [1, t.c2],
+        ],
+        0,
+        0,
+        1,
+        0,
+      ),
+    ) +
     rect(0, 0, 750, 240, 28, { fill: 'url(#ab)' }) +
     circle(620, 120, 150, { fill: '#fff', fillOpacity: 0.14 }) +
     dots +
@@ -134,10 +212,30 @@ function posterArt() {
   const H = 944;
   const r = rng('poster');
   let stars = '';
-  for (let k = 0; k < 40; k++) stars += pathEl(sparklePath(r.range(10, W - 10), r.range(10, H * 0.7), r.range(4, 11)), { fill: r.pick(['#fff', C.yellowLight, C.pink]), fillOpacity: r.range(0.4, 0.95) });
+  for (let k = 0; k < 40; k++)
+    stars += pathEl(sparklePath(r.range(10, W - 10), r.range(10, H * 0.7), r.range(4, 11)), {
+      fill: r.pick(['#fff', C.yellowLight, C.pink]),
+      fillOpacity: r.range(0.4, 0.95),
+    });
   const figs = [2, 47, 90].map((n) => productLook(n));
   return (
-    defs(lin('pb', [[0, '#2a1d5c'], [0.6, C.purple], [1, '#ff6f91']]), radU('ps', [[0, '#ffb3d9', 0.5], [1, '#ffb3d9', 0]], W / 2, 430, 300)) +
+    defs(
+      lin('pb', [
+        [0, '#2a1d5c'],
+        [0.6, C.purple],
+        [1, '#ff6f91'],
+      ]),
+      radU(
+        'ps',
+        [
+          [0, '#ffb3d9', 0.5],
+          [1, '#ffb3d9', 0],
+        ],
+        W / 2,
+        430,
+        300,
+      ),
+    ) +
     rect(0, 0, W, H, 0, { fill: 'url(#pb)' }) +
     pathEl(raysPath(W / 2, 430, 700, 20, 0.5, 0), { fill: '#fff', fillOpacity: 0.05 }) +
     rect(0, 0, W, H, 0, { fill: 'url(#ps)' }) +
@@ -160,8 +258,22 @@ function posterArt() {
 
 function regretCard() {
   return (
-    defs(lin('rc', [[0, '#ff9a8b'], [1, C.coral]], 0, 0, 1, 1)) +
-    pathEl('M20,10 H340 Q350,10 350,20 V95 A25,25 0 0 0 350,145 V220 Q350,230 340,230 H20 Q10,230 10,220 V145 A25,25 0 0 0 10,95 V20 Q10,10 20,10 Z', { fill: 'url(#rc)' }) +
+    defs(
+      lin(
+        'rc',
+        [
+          [0, '#ff9a8b'],
+          [1, C.coral],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+    ) +
+    pathEl('M20,10 H340 Q350,10 350,20 V95 A25,25 0 0 0 350,145 V220 Q350,230 340,230 H20 Q10,230 10,220 V145 A25,25 0 0 0 10,95 V20 Q10,10 20,10 Z', {
+      fill: 'url(#rc)',
+    }) +
     pathEl('M250,30 V210', { stroke: '#fff', strokeWidth: 4, strokeDasharray: '10 8', strokeOpacity: 0.7 }) +
     g({ transform: 'translate(48 46) scale(1.5)' }, GLYPHS.refund('#fff', C.yellow)) +
     pathEl(softStarPath(300, 120, 30, 13), { fill: C.yellow }) +
@@ -203,20 +315,69 @@ export default async function storeMedia() {
   jobs.push(png(`${M}/cards/regret_card.png`, 360, 240, regretCard()));
 
   const seriesList = SERIES.map((s, i) => `${i + 1} ${s.name}`).join(', ');
-  note(`${M}/boxes/box_<n>.png`, '600×600, n = 1..12', `series package on a soft square background (series ${seriesList}); the series name is on the package in Latin letters`, 'BlindBox `image` (box lists, name strip, order cards)');
-  note(`${M}/boxes/box_<n>_big.png`, '700×700, n = 1..12', 'the series on display: its package behind three of its figures, transparent background, figures stand on the bottom edge', 'BlindBox `products_image` (home carousel, draw-count popup)');
-  note(`${M}/products/p_<n>.png`, `400×400, n = 1..${total}`, `vinyl-toy figures on transparent ground; products ${PER_SERIES}·(s−1)+1 … ${PER_SERIES}·s belong to series s; within a series the last is a golden "hidden" edition (suggested rarity: k = 11 → 1 传说, 9–10 → 2 史诗, 6–8 → 3 稀有, 1–5 → 4 高级)`, 'product `image`, reel cells, result cards, floating home pictures');
-  note(`${M}/banners/banner_<n>.png`, '750×320, n = 1..4', 'promotional banners with Latin headlines: 1 NEW SERIES (coral), 2 LUCKY DRAW (purple), 3 HOT PICKS (orange), 4 FREE BOX (mint/blue)', 'mall `/ad` banners, free box list banners');
-  note(`${M}/avatars/avatar_<n>.png`, '200×200, n = 1..6', 'round-friendly square avatars: a figure head on a pastel background', 'seeded users, notice ticker `avatar`');
-  note(`${M}/goods/g_<n>.png`, '500×500, n = 1..24', `mall goods on pastel backgrounds: ${GOODS.map((x, i) => `${i + 1} ${x.what}`).join(', ')}`, 'GoodsItem `image`, goods detail `banners`, fragments');
-  note(`${M}/tags/tag_<id>.png`, '132×60, id = 1..4', 'rarity label pills with a star and the rarity name: 1 传说 gold, 2 史诗 purple, 3 稀有 blue, 4 高级 mint', 'BoxProduct `tag_img`, rarity tag `image` (box detail, all products)');
+  note(
+    `${M}/boxes/box_<n>.png`,
+    '600×600, n = 1..12',
+    `series package on a soft square background (series ${seriesList}); the series name is on the package in Latin letters`,
+    'BlindBox `image` (box lists, name strip, order cards)',
+  );
+  note(
+    `${M}/boxes/box_<n>_big.png`,
+    '700×700, n = 1..12',
+    'the series on display: its package behind three of its figures, transparent background, figures stand on the bottom edge',
+    'BlindBox `products_image` (home carousel, draw-count popup)',
+  );
+  note(
+    `${M}/products/p_<n>.png`,
+    `400×400, n = 1..${total}`,
+    `vinyl-toy figures on transparent ground; products ${PER_SERIES}·(s−1)+1 … ${PER_SERIES}·s belong to series s; within a series the last is a golden "hidden" edition (suggested rarity: k = 11 → 1 传说, 9–10 → 2 史诗, 6–8 → 3 稀有, 1–5 → 4 高级)`,
+    'product `image`, reel cells, result cards, floating home pictures',
+  );
+  note(
+    `${M}/banners/banner_<n>.png`,
+    '750×320, n = 1..4',
+    'promotional banners with Latin headlines: 1 NEW SERIES (coral), 2 LUCKY DRAW (purple), 3 HOT PICKS (orange), 4 FREE BOX (mint/blue)',
+    'mall `/ad` banners, free box list banners',
+  );
+  note(
+    `${M}/avatars/avatar_<n>.png`,
+    '200×200, n = 1..6',
+    'round-friendly square avatars: a figure head on a pastel background',
+    'seeded users, notice ticker `avatar`',
+  );
+  note(
+    `${M}/goods/g_<n>.png`,
+    '500×500, n = 1..24',
+    `mall goods on pastel backgrounds: ${GOODS.map((x, i) => `${i + 1} ${x.what}`).join(', ')}`,
+    'GoodsItem `image`, goods detail `banners`, fragments',
+  );
+  note(
+    `${M}/tags/tag_<id>.png`,
+    '132×60, id = 1..4',
+    'rarity label pills with a star and the rarity name: 1 传说 gold, 2 史诗 purple, 3 稀有 blue, 4 高级 mint',
+    'BoxProduct `tag_img`, rarity tag `image` (box detail, all products)',
+  );
   note(`${M}/badges/badge_hot.png`, '96×44', 'coral corner badge "HOT"', 'BoxProduct `p_image`');
   note(`${M}/badges/badge_new.png`, '96×44', 'mint corner badge "NEW"', 'BoxProduct `p_image`');
   note(`${M}/badges/badge_ltd.png`, '96×44', 'purple corner badge "LTD"', 'BoxProduct `p_image`');
-  note(`${M}/cats/cat_<n>.png`, '120×120, n = 1..10', `category icons on pale discs: ${CATS.map((c, i) => `${i + 1} ${c[2]}`).join(', ')}`, 'goods categories `/goods/cate`, box categories');
-  note(`${M}/activities/act_<n>.png`, '750×240, n = 1..5', 'activity strips (rounded corners, transparent outside), one per activity type 0..4: EVENT, NEW BOX, INVITE, MORE, FREE', 'home activity popup `image`');
-  note(`${M}/poster/share_poster.png`, '530×944', 'invitation poster background (265×472 poster units at 2×); a dashed white spot at 312,721 (186×186) leaves room for the QR code drawn at 160,364.5 – 85×85 poster units', '`/index/poster` `share_poster`');
+  note(
+    `${M}/cats/cat_<n>.png`,
+    '120×120, n = 1..10',
+    `category icons on pale discs: ${CATS.map((c, i) => `${i + 1} ${c[2]}`).join(', ')}`,
+    'goods categories `/goods/cate`, box categories',
+  );
+  note(
+    `${M}/activities/act_<n>.png`,
+    '750×240, n = 1..5',
+    'activity strips (rounded corners, transparent outside), one per activity type 0..4: EVENT, NEW BOX, INVITE, MORE, FREE',
+    'home activity popup `image`',
+  );
+  note(
+    `${M}/poster/share_poster.png`,
+    '530×944',
+    'invitation poster background (265×472 poster units at 2×); a dashed white spot at 312,721 (186×186) leaves room for the QR code drawn at 160,364.5 – 85×85 poster units',
+    '`/index/poster` `share_poster`',
+  );
   note(`${M}/cards/regret_card.png`, '360×240', 'coral ticket with a rewind arrow and a star', 'regret card `image`');
   await Promise.all(jobs);
 }
-

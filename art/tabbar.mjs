@@ -7,7 +7,16 @@ const GREY = '#a6a6b2';
 
 const outline = (inner) => g({ fill: 'none', stroke: GREY, strokeWidth: 5, strokeLinecap: 'round', strokeLinejoin: 'round' }, inner);
 const filled = (inner) =>
-  defs(lin('f', [[0, '#ff8a7a'], [1, C.coralDark]]), lin('y', [[0, C.yellowLight], [1, C.yellow]])) + inner;
+  defs(
+    lin('f', [
+      [0, '#ff8a7a'],
+      [1, C.coralDark],
+    ]),
+    lin('y', [
+      [0, C.yellowLight],
+      [1, C.yellow],
+    ]),
+  ) + inner;
 
 const HOUSE = 'M40.5,12.5 L68.5,36.5 Q71,39 67.5,39 H61.5 V62 Q61.5,68.5 55,68.5 H26 Q19.5,68.5 19.5,62 V39 H13.5 Q10,39 12.5,36.5 Z';
 const BAG = 'M19,29 H62 Q64.5,29 64.3,31.5 L61.6,63 Q61.2,68.5 55.6,68.5 H25.4 Q19.8,68.5 19.4,63 L16.7,31.5 Q16.5,29 19,29 Z';

@@ -128,10 +128,20 @@ test('addresses are added, edited, picked and deleted', async ({ page }) => {
   expect(await stored(page, 'selected_user_address')).toBeNull();
   await topFrame(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/is_select=1/);
-  await list().getByRole('button', { name: /选择 测试收货人/ }).click();
+  await list()
+    .getByRole('button', { name: /选择 测试收货人/ })
+    .click();
   await expect(page).not.toHaveURL(/is_select=1/);
   const picked = JSON.parse((await stored(page, 'selected_user_address')) ?? '{}');
-  expect(picked).toMatchObject({ userName: '测试收货人', telNumber: '13912345678', provinceName: '北京市', cityName: '北京市', countyName: '东城区', detailInfo: '东直门南大街 2 号', is_default: 1 });
+  expect(picked).toMatchObject({
+    userName: '测试收货人',
+    telNumber: '13912345678',
+    provinceName: '北京市',
+    cityName: '北京市',
+    countyName: '东城区',
+    detailInfo: '东直门南大街 2 号',
+    is_default: 1,
+  });
   expect(picked.id).toBeGreaterThan(0);
 
   await list().getByRole('button', { name: '编辑', exact: true }).click();

@@ -12,7 +12,15 @@ async function newCollector(): Promise<{ token: string; ids: number[] }> {
   const token = (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
   const stock = await api<{ order_blind_box_ids: number[] }>('/dev/cabinet/stock', {}, token);
   expect(stock.code).toBe(200);
-  const addr = { userName: '测试员', telNumber: '13512345678', provinceName: '上海市', cityName: '上海市', countyName: '徐汇区', detailInfo: '漕溪北路 1 号', is_default: 1 };
+  const addr = {
+    userName: '测试员',
+    telNumber: '13512345678',
+    provinceName: '上海市',
+    cityName: '上海市',
+    countyName: '徐汇区',
+    detailInfo: '漕溪北路 1 号',
+    is_default: 1,
+  };
   expect((await api('/address/add', addr, token)).code).toBe(200);
   return { token, ids: stock.data.order_blind_box_ids };
 }
@@ -36,7 +44,9 @@ const balance = async (token: string) => (await api<{ user_money: string; points
 async function pickAddress(page: Page): Promise<void> {
   await topFrame(page).getByRole('button', { name: '选择收货地址' }).click();
   await expect(page).toHaveURL(/pages\/user\/address/);
-  await topFrame(page).getByRole('button', { name: /选择 测试员 的地址/ }).click();
+  await topFrame(page)
+    .getByRole('button', { name: /选择 测试员 的地址/ })
+    .click();
 }
 
 test('a new collector recycles two products, ships three with the freight from the balance and confirms the delivery', async ({ page }) => {
@@ -88,7 +98,8 @@ test('a new collector recycles two products, ships three with the freight from t
   const row = orders.getByTestId('order-row').first();
   await expect(row.getByText('待发货', { exact: true })).toBeVisible();
   await expect(row.getByText('共 3 件，总支付')).toBeVisible();
-  const id = (await api<{ list: { order_blind_box_id: number }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0].order_blind_box_id;
+  const id = (await api<{ list: { order_blind_box_id: number }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0]
+    .order_blind_box_id;
   expect((await api('/dev/order/advance', { order_blind_box_id: id }, token)).code).toBe(200);
   await page.goto(appUrl('pages/box/order?current=2', 'android'));
   await topFrame(page).getByRole('button', { name: '确认收货', exact: true }).click();
@@ -101,7 +112,9 @@ test('a new collector recycles two products, ships three with the freight from t
   await expect(topFrame(page).getByText('顺丰速运')).toBeVisible();
 });
 
-test('in after-sale mode a shipment is taken to after-sale and back; a consignment shows in the hall; fragments merge; a prize becomes points', async ({ page }) => {
+test('in after-sale mode a shipment is taken to after-sale and back; a consignment shows in the hall; fragments merge; a prize becomes points', async ({
+  page,
+}) => {
   const { token, ids } = await newCollector();
   const addr = (await api<{ list: { id: number }[] }>('/address/lists', {}, token)).data.list[0];
   expect((await api('/order/sendConfirm', { address: addr, order_blind_box_ids: [ids[0]], remark: '' }, token)).msg).toBe('余额不足');
@@ -139,7 +152,9 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   await screen.getByRole('button', { name: '合成爱心陶瓷马克杯' }).click();
   await expect(page.getByText('合成商品')).toBeVisible();
   await page.getByRole('button', { name: '选择收货地址' }).click();
-  await topFrame(page).getByRole('button', { name: /选择 测试员 的地址/ }).click();
+  await topFrame(page)
+    .getByRole('button', { name: /选择 测试员 的地址/ })
+    .click();
   await expect(page).toHaveTitle('碎片');
   await expect(page.getByText('测试员 13512345678')).toBeVisible();
   await page.getByRole('button', { name: '确认合成', exact: true }).click();
@@ -151,7 +166,10 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   // a prize from the cabinet exchanged for points
   const points = Number((await balance(token)).points_amount);
   await page.goto(appUrl('pages/box/box', 'android'));
-  await topFrame(page).getByRole('button', { name: /查看.*详情/ }).first().click();
+  await topFrame(page)
+    .getByRole('button', { name: /查看.*详情/ })
+    .first()
+    .click();
   await expect(page).toHaveTitle('详情');
   await expect(topFrame(page).getByText('产品介绍')).toBeVisible();
   await topFrame(page).getByRole('button', { name: '兑换Tavro豆' }).click();

@@ -8,7 +8,8 @@ async function openHome(page: Page): Promise<void> {
   await expect(frame.getByTestId('home-price')).toHaveText('¥29.90/个');
 }
 
-const storedBox = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('yumbix:cur_order_box_info') ?? 'null') as { id: number; price: string } | null);
+const storedBox = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('yumbix:cur_order_box_info') ?? 'null') as { id: number; price: string } | null);
 
 test('the home carousel moves between the demo boxes and starts a draw of one', async ({ page }) => {
   await openHome(page);
@@ -74,8 +75,12 @@ test('a box id that does not exist leaves a screen with its message and a way ba
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
 
-test('the spend-and-get-gift screen shows the day\'s spending, the gift boxes and the latest rewards', async ({ page }) => {
-  const login = await api<{ current_token: string }>('/Login/h5', { mobile: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'yumbix123', login_type: 'password' });
+test("the spend-and-get-gift screen shows the day's spending, the gift boxes and the latest rewards", async ({ page }) => {
+  const login = await api<{ current_token: string }>('/Login/h5', {
+    mobile: process.env.DEMO_MOBILE ?? '13800000000',
+    password: process.env.DEMO_PASSWORD ?? 'yumbix123',
+    login_type: 'password',
+  });
   expect(login.code, login.msg).toBe(200);
   await page.goto(appUrl());
   await page.evaluate((t) => localStorage.setItem('yumbix:token', JSON.stringify(t)), login.data.current_token);

@@ -26,13 +26,13 @@ export async function api<T = unknown>(path: string, body: Record<string, unknow
 export const test = base.extend<{ errors: string[] }>({
   errors: [
     async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push('console: ' + m.text());
-    });
-    await use(errors);
-    expect(errors, 'uncaught errors or console errors').toEqual([]);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push('console: ' + m.text());
+      });
+      await use(errors);
+      expect(errors, 'uncaught errors or console errors').toEqual([]);
     },
     { auto: true },
   ],

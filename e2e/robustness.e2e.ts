@@ -4,8 +4,13 @@ import type { Page } from '@playwright/test';
 import { api, appUrl, expect, test, topFrame } from './fixtures';
 
 const demoToken = async () =>
-  (await api<{ current_token: string }>('/Login/h5', { mobile: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'yumbix123', login_type: 'password' }))
-    .data.current_token;
+  (
+    await api<{ current_token: string }>('/Login/h5', {
+      mobile: process.env.DEMO_MOBILE ?? '13800000000',
+      password: process.env.DEMO_PASSWORD ?? 'yumbix123',
+      login_type: 'password',
+    })
+  ).data.current_token;
 
 async function openLoggedIn(page: Page, screen: string): Promise<void> {
   const token = await demoToken();

@@ -57,7 +57,9 @@ test('a typed address survives a reload at once', async ({ page }) => {
 for (const loggedIn of [false, true]) {
   test(`every screen of the page table opens by its address with its title${loggedIn ? ', logged in' : ''}`, async ({ page }) => {
     test.setTimeout(180_000);
-    const token = loggedIn ? (await api<{ current_token: string }>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).data.current_token : '';
+    const token = loggedIn
+      ? (await api<{ current_token: string }>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).data.current_token
+      : '';
     // record every title the document takes, since a screen may move on by itself (a login screen)
     await page.addInitScript((t) => {
       if (t && location.protocol.startsWith('http')) localStorage.setItem('yumbix:token', JSON.stringify(t));
@@ -75,9 +77,7 @@ for (const loggedIn of [false, true]) {
       await page.goto('about:blank');
       await page.goto(appUrl(row.path + '?id=1&box_id=1'));
       await expect(page.locator(`section.page-frame[data-page="${row.path}"]`), row.path).toBeAttached();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: row.path })
-        .toContain(row.title);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: row.path }).toContain(row.title);
       // whatever the screen asked for has answered: no indicator is left up
       await expect(page.locator('.app-loading:visible'), row.path).toHaveCount(0);
     }
@@ -97,9 +97,7 @@ test.describe('a missing login on my page leads to the login screen the mode and
   ] as const) {
     test(`on ${platform}, once the home tab has cached the ordinary mode: ${title}`, async ({ page }) => {
       await page.goto(appUrl('', platform));
-      await expect
-        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('yumbix:config') ?? 'null')?.aaa_switch))
-        .toBe(0);
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('yumbix:config') ?? 'null')?.aaa_switch)).toBe(0);
       await page.getByRole('button', { name: '我已知晓' }).click();
       await topFrame(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click();
       await expect(page).toHaveURL(new RegExp(`#/${path}$`));

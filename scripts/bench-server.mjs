@@ -73,7 +73,9 @@ function once(agent, url) {
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', (e) => resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, ok: false, error: e.message === 'timeout' ? 'timeout' : e.code || e.message }));
+    req.on('error', (e) =>
+      resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, ok: false, error: e.message === 'timeout' ? 'timeout' : e.code || e.message }),
+    );
     req.end(BODY);
   });
 }
@@ -104,7 +106,18 @@ async function run(origin, clients, seconds) {
   lat.sort((a, b) => a - b);
   const q = (p) => (lat.length ? lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] : NaN);
   const nErr = Object.values(errors).reduce((s, v) => s + v, 0);
-  return { clients, rps: lat.length / wall, p50: q(0.5), p90: q(0.9), p99: q(0.99), max: lat[lat.length - 1] ?? NaN, errors: nErr, errorKinds: errors, bytes, encoding };
+  return {
+    clients,
+    rps: lat.length / wall,
+    p50: q(0.5),
+    p90: q(0.9),
+    p99: q(0.99),
+    max: lat[lat.length - 1] ?? NaN,
+    errors: nErr,
+    errorKinds: errors,
+    bytes,
+    encoding,
+  };
 }
 
 const own = opt('url', '') === '';
@@ -120,7 +133,9 @@ try {
   for (const c of CLIENTS) {
     const r = await run(store.origin, c, SECONDS);
     results.push(r);
-    const kinds = Object.entries(r.errorKinds).map(([k, v]) => `${k}:${v}`).join(' ');
+    const kinds = Object.entries(r.errorKinds)
+      .map(([k, v]) => `${k}:${v}`)
+      .join(' ');
     console.log(
       `${String(c).padStart(7)} ${r.rps.toFixed(0).padStart(8)} ${r.p50.toFixed(1).padStart(9)} ${r.p90.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.max.toFixed(1).padStart(8)} ${String(r.errors).padStart(8)}   ${(r.bytes / 1024).toFixed(1)} KB ${r.encoding}${kinds ? '  ' + kinds : ''}`,
     );
@@ -128,7 +143,9 @@ try {
   const at = results.find((r) => r.clients === TARGET.clients);
   if (at) {
     const met = at.errors === TARGET.errors && at.p99 <= TARGET.p99;
-    console.log(`target at ${TARGET.clients} clients: 0 errors and p99 ≤ ${TARGET.p99} ms — ${met ? 'met' : 'NOT met'} (${at.errors} errors, p99 ${at.p99.toFixed(1)} ms)`);
+    console.log(
+      `target at ${TARGET.clients} clients: 0 errors and p99 ≤ ${TARGET.p99} ms — ${met ? 'met' : 'NOT met'} (${at.errors} errors, p99 ${at.p99.toFixed(1)} ms)`,
+    );
   }
   console.log(`load average after: ${os.loadavg()[0].toFixed(2)} (the machine may be shared; figures are as measured)`);
 } finally {

@@ -117,7 +117,13 @@ async function newContext(browser) {
 function recordNetwork(cdp) {
   const reqs = new Map();
   cdp.on('Network.responseReceived', (e) => {
-    reqs.set(e.requestId, { url: e.response.url, type: e.type, mime: e.response.mimeType, encoding: e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '', wire: 0 });
+    reqs.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      mime: e.response.mimeType,
+      encoding: e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '',
+      wire: 0,
+    });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = reqs.get(e.requestId);
@@ -384,7 +390,7 @@ function table(app, floor) {
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
-  console.error('No Chromium found: install Debian\'s `chromium` or set CHROMIUM_PATH.');
+  console.error("No Chromium found: install Debian's `chromium` or set CHROMIUM_PATH.");
   process.exit(1);
 }
 if (!flag('no-build')) build();
@@ -398,7 +404,9 @@ try {
   floorFile = floor.file;
   const floorUrl = `${store.origin}/h5/${FLOOR_FILE}`;
   const load0 = os.loadavg()[0];
-  console.log(`profile: ${PROFILE.width}×${PROFILE.height} @${PROFILE.dpr}x, CPU ${PROFILE.cpu}× slower, RTT ${PROFILE.rttMs} ms, ${PROFILE.downBps / 1e6} Mbps down; cold cache, fresh context per run; ${RUNS} runs each, interleaved`);
+  console.log(
+    `profile: ${PROFILE.width}×${PROFILE.height} @${PROFILE.dpr}x, CPU ${PROFILE.cpu}× slower, RTT ${PROFILE.rttMs} ms, ${PROFILE.downBps / 1e6} Mbps down; cold cache, fresh context per run; ${RUNS} runs each, interleaved`,
+  );
   console.log(`machine: ${os.cpus().length} CPUs, load average ${load0.toFixed(2)}; floor snapshot ${kb(floor.bytes)} KB of HTML`);
 
   const app = [];
@@ -409,7 +417,9 @@ try {
     for (const which of order) {
       const r = await measure(browser, which === 'app' ? appUrl : floorUrl);
       (which === 'app' ? app : flo).push(r);
-      process.stdout.write(`  run ${i + 1} ${which.padEnd(5)} LCP ${ms(r.lcp).padStart(5)} ms  FCP ${ms(r.fcp).padStart(5)} ms  TBT ${ms(r.tbt).padStart(4)} ms  ${kb(r.total)} KB${flag('verbose') ? '  long tasks ' + r.long : ''}\n`);
+      process.stdout.write(
+        `  run ${i + 1} ${which.padEnd(5)} LCP ${ms(r.lcp).padStart(5)} ms  FCP ${ms(r.fcp).padStart(5)} ms  TBT ${ms(r.tbt).padStart(4)} ms  ${kb(r.total)} KB${flag('verbose') ? '  long tasks ' + r.long : ''}\n`,
+      );
     }
   }
   table(app, flo);
@@ -438,7 +448,9 @@ try {
   const tbt = median(app.map((r) => r.tbt));
   console.log(`  TBT after FCP ≤ ${TARGETS.tbtMs} ms          ${ms(tbt)} ms   ${verdict(tbt <= TARGETS.tbtMs)}`);
   console.log(`  tab switch ≤ ${TARGETS.tabSwitchMs} ms             ${ms(tab.median)} ms   ${verdict(tab.median <= TARGETS.tabSwitchMs)}`);
-  console.log(`  heap flat ± ${TARGETS.heapDrift * 100} % (5 → 50)     ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`);
+  console.log(
+    `  heap flat ± ${TARGETS.heapDrift * 100} % (5 → 50)     ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`,
+  );
   console.log(`load average after: ${os.loadavg()[0].toFixed(2)} (the machine may be shared; figures are as measured)`);
 } finally {
   await browser.close();

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 
 function which(cmd) {
   try {
-    return execSync(`command -v ${cmd}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync(`command -v ${cmd}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     return '';
   }
@@ -18,7 +20,11 @@ export function findChromium() {
 
 function hasCjkFont() {
   try {
-    return execSync('fc-list :lang=zh family', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim() !== '';
+    return (
+      execSync('fc-list :lang=zh family', { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim() !== ''
+    );
   } catch {
     return false;
   }
@@ -33,7 +39,9 @@ export function ensureBrowser() {
     console.log(`Installing ${pkgs.join(' ')} from Debian's packages …`);
     execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkgs.join(' ')}`, { stdio: 'inherit' });
   } else {
-    console.error(`The end-to-end tests need: ${pkgs.join(' ')}.\nInstall them with:  sudo apt-get install ${pkgs.join(' ')}\n(or set CHROMIUM_PATH to a Chromium binary).`);
+    console.error(
+      `The end-to-end tests need: ${pkgs.join(' ')}.\nInstall them with:  sudo apt-get install ${pkgs.join(' ')}\n(or set CHROMIUM_PATH to a Chromium binary).`,
+    );
     process.exit(1);
   }
   const found = findChromium();

@@ -13,7 +13,7 @@ function upToDate() {
   const want = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')).packages ?? {};
   const have = JSON.parse(fs.readFileSync(hidden, 'utf8')).packages ?? {};
   for (const [name, meta] of Object.entries(want)) {
-    if (name === '' || meta.optional || meta.dev === undefined && meta.link) continue;
+    if (name === '' || meta.optional || (meta.dev === undefined && meta.link)) continue;
     if (!have[name] && !meta.optional) return false;
     if (have[name] && have[name].version !== meta.version) return false;
   }

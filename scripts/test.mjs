@@ -5,6 +5,7 @@ import { ensureDeps, run } from './deps.mjs';
 ensureDeps();
 const chromium = ensureBrowser();
 run('npx eslint .');
+run('npx prettier --check .');
 run('npx vue-tsc --noEmit -p tsconfig.json');
 run('npx tsc --noEmit -p server/tsconfig.json');
 run('npx vitest run');

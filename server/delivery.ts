@@ -93,7 +93,9 @@ export function compressed(text: string, enc: 'br' | 'gzip'): Buffer {
   if (hit) return hit;
   const buf =
     enc === 'br'
-      ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } })
+      ? zlib.brotliCompressSync(text, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) },
+        })
       : zlib.gzipSync(text, { level: 6 });
   if (text.length <= 512 * 1024) {
     if (packed.size >= PACKED_MAX) packed.delete(packed.keys().next().value as string);

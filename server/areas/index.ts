@@ -19,4 +19,21 @@ import cabinet from './cabinet/routes';
 import session from './session/routes';
 import fair from './fair/routes';
 
-export const areaModules: RouteModule[] = [config, share, upload, account, session, sandbox, catalog, address, mine, wallet, draw, spread, service, mall, cabinet, fair];
+export const areaModules: RouteModule[] = [
+  config,
+  share,
+  upload,
+  account,
+  session,
+  sandbox,
+  catalog,
+  address,
+  mine,
+  wallet,
+  draw,
+  spread,
+  service,
+  mall,
+  cabinet,
+  fair,
+];

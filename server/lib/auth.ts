@@ -74,9 +74,8 @@ export function userByToken(db: DB, token: string | undefined): UserRow | undefi
   if (!token) return undefined;
   const hash = sha256(token);
   const now = nowSec();
-  const row = db
-    .prepare('SELECT u.*, t.last_used_at AS token_used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(hash) as (UserRow & { token_used_at: number }) | undefined;
+  const row = db.prepare('SELECT u.*, t.last_used_at AS token_used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(hash) as
+    (UserRow & { token_used_at: number }) | undefined;
   if (!row) return undefined;
   if (row.token_used_at <= now - TOKEN_LIFETIME_SECONDS) {
     db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(hash);

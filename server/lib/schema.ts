@@ -21,12 +21,29 @@ export const bool = () => ({ type: 'boolean' }) as Schema<boolean>;
 /** One of the given texts. */
 export const oneOf = <T extends string>(...values: T[]) => ({ type: 'string', enum: values }) as Schema<T>;
 /** A number, or a text of digits (ids often travel as query texts). */
-export const idLike = () => ({ anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^[0-9]{1,12}$' }] }) as Schema<number | string>;
+export const idLike = () =>
+  ({
+    anyOf: [
+      { type: 'integer', minimum: 0 },
+      { type: 'string', pattern: '^[0-9]{1,12}$' },
+    ],
+  }) as Schema<number | string>;
 /** A 0/1 flag as a number or a text. */
-export const flag = () => ({ anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }] }) as Schema<0 | 1 | '0' | '1'>;
+export const flag = () =>
+  ({
+    anyOf: [
+      { type: 'integer', enum: [0, 1] },
+      { type: 'string', enum: ['0', '1'] },
+    ],
+  }) as Schema<0 | 1 | '0' | '1'>;
 /** An amount in yuan as a plain decimal text or number with at most two places ("12.50"). */
 export const amountLike = () =>
-  ({ anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' }] }) as Schema<number | string>;
+  ({
+    anyOf: [
+      { type: 'number', minimum: 0 },
+      { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' },
+    ],
+  }) as Schema<number | string>;
 export const arr = <T>(items: Schema<T>, extra: Json = {}) => ({ type: 'array', items, ...extra }) as Schema<T[]>;
 export const page = () => ({ type: 'integer', minimum: 1, maximum: 100000 }) as Schema<number>;
 export const limit = () => ({ type: 'integer', minimum: 1, maximum: 2000 }) as Schema<number>;

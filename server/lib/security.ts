@@ -43,7 +43,8 @@ export function securityHeaders(app: FastifyInstance): void {
  */
 export function applyDemoSwitch(ctx: AppContext): void {
   const { db, settings } = ctx;
-  const u = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(settings.demoMobile) as { id: number; password_hash: string | null } | undefined;
+  const u = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(settings.demoMobile) as
+    { id: number; password_hash: string | null } | undefined;
   if (u && !db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(u.id) && verifyPassword(settings.demoPassword, u.password_hash)) {
     db.prepare('INSERT OR IGNORE INTO demo_accounts (user_id) VALUES (?)').run(u.id);
   }

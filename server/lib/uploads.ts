@@ -26,7 +26,10 @@ export async function saveImage(ctx: AppContext, part: MultipartFile | undefined
     throw new ApiFail(`图片不能超过 ${Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`);
   }
   if (userId !== null) {
-    const recent = ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck().get(userId, nowSec() - 3600) as number;
+    const recent = ctx.db
+      .prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?')
+      .pluck()
+      .get(userId, nowSec() - 3600) as number;
     if (recent >= ctx.settings.uploadsPerHour) throw new ApiFail('上传过于频繁，请稍后再试', Codes.tooMany);
   }
   const image = cleanImage(buf);
@@ -40,4 +43,3 @@ export async function saveImage(ctx: AppContext, part: MultipartFile | undefined
     .run(userId, name, image.mime, image.bytes.length, kind, nowSec());
   return `/uploads/${name}`;
 }
-

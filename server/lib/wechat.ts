@@ -31,8 +31,7 @@ export function issueWechatCode(db: DB, deviceId: string, now = Math.floor(Date.
 /** Takes a code once; refuses codes never issued, used or expired. */
 export function consumeWechatCode(db: DB, code: string, now = Math.floor(Date.now() / 1000)): WechatIdentity {
   const row = db.prepare('SELECT * FROM wechat_codes WHERE code = ?').get(code) as
-    | { openid: string; nick_name: string; avatar_url: string; expires_at: number; used: number }
-    | undefined;
+    { openid: string; nick_name: string; avatar_url: string; expires_at: number; used: number } | undefined;
   if (!row || row.used || row.expires_at < now) throw new ApiFail('微信授权已失效，请重新授权');
   db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ?').run(code);
   return { openid: row.openid, nickName: row.nick_name, avatarUrl: row.avatar_url };

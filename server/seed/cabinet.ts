@@ -16,9 +16,30 @@ const SELLER_MOBILE = '13700000088';
 const productOf = (box: number, k: number) => (box - 1) * 11 + k + 1;
 
 const FRAGMENT_SETS = [
-  { name: '爱心陶瓷马克杯', image: '/media/goods/g_1.png', price: 5900, parts: ['杯身碎片', '杯柄碎片', '杯底碎片'], owned: [2, 1, 3], reward: { name: '星星钥匙扣', image: '/media/goods/g_11.png', price: 1900 } },
-  { name: '毛绒小熊公仔', image: '/media/goods/g_2.png', price: 8900, parts: ['熊头碎片', '熊身碎片', '熊耳碎片', '蝴蝶结碎片'], owned: [1, 2, 0, 1], reward: null },
-  { name: '头戴式耳机', image: '/media/goods/g_3.png', price: 19900, parts: ['左耳罩碎片', '右耳罩碎片', '头梁碎片', '音频线碎片', '收纳包碎片'], owned: [1, 0, 0, 1, 0], reward: null },
+  {
+    name: '爱心陶瓷马克杯',
+    image: '/media/goods/g_1.png',
+    price: 5900,
+    parts: ['杯身碎片', '杯柄碎片', '杯底碎片'],
+    owned: [2, 1, 3],
+    reward: { name: '星星钥匙扣', image: '/media/goods/g_11.png', price: 1900 },
+  },
+  {
+    name: '毛绒小熊公仔',
+    image: '/media/goods/g_2.png',
+    price: 8900,
+    parts: ['熊头碎片', '熊身碎片', '熊耳碎片', '蝴蝶结碎片'],
+    owned: [1, 2, 0, 1],
+    reward: null,
+  },
+  {
+    name: '头戴式耳机',
+    image: '/media/goods/g_3.png',
+    price: 19900,
+    parts: ['左耳罩碎片', '右耳罩碎片', '头梁碎片', '音频线碎片', '收纳包碎片'],
+    owned: [1, 0, 0, 1, 0],
+    reward: null,
+  },
 ];
 
 interface Address {
@@ -34,7 +55,16 @@ function shipping(
   db: DB,
   userId: number,
   a: Address,
-  o: { state: number; source?: string; draws: number[]; goods?: { name: string; image: string; price: number }[]; freight: number; ago: number; express?: boolean; remark?: string },
+  o: {
+    state: number;
+    source?: string;
+    draws: number[];
+    goods?: { name: string; image: string; price: number }[];
+    freight: number;
+    ago: number;
+    express?: boolean;
+    remark?: string;
+  },
 ): number {
   const now = nowSec() - o.ago;
   const id = nextOrderId(db, 'shipping');
@@ -96,19 +126,37 @@ export function seedCabinet(ctx: AppContext): void {
 
   // twelve held products, newest first in the cabinet: nine bought, two from free boxes and one below
   const held: [number, number][] = [
-    [1, 3], [2, 4], [3, 2], [4, 5], [5, 6], [6, 3], [1, 8], [3, 9], [9, 5],
+    [1, 3],
+    [2, 4],
+    [3, 2],
+    [4, 5],
+    [5, 6],
+    [6, 3],
+    [1, 8],
+    [3, 9],
+    [9, 5],
   ];
-  held.forEach(([box, k], i) => grantHeld(db, demo, { boxId: box, productId: productOf(box, k), ago: (held.length - i) * 3600 + 7200, paidBy: i % 4 === 0 ? 'money' : 'alipay' }));
+  held.forEach(([box, k], i) =>
+    grantHeld(db, demo, { boxId: box, productId: productOf(box, k), ago: (held.length - i) * 3600 + 7200, paidBy: i % 4 === 0 ? 'money' : 'alipay' }),
+  );
   grantHeld(db, demo, { boxId: 7, productId: productOf(7, 4), ago: 5400 });
   grantHeld(db, demo, { boxId: 8, productId: productOf(8, 6), ago: 1800 });
 
   // a held product with a pending after-sale (shown in after-sale mode)
   const pendingHeld = grantHeld(db, demo, { boxId: 2, productId: productOf(2, 6), ago: 90000 });
-  db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)").run(demo, pendingHeld, now - 3600, now - 3600);
+  db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)").run(
+    demo,
+    pendingHeld,
+    now - 3600,
+    now - 3600,
+  );
 
   // recycled, merged, written off (free, expired) and refunded products
   const recycled = grantHeld(db, demo, { boxId: 4, productId: productOf(4, 4), state: 5, ago: 400000 });
-  const value = db.prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?').pluck().get(recycled) as number;
+  const value = db
+    .prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
+    .pluck()
+    .get(recycled) as number;
   move(db, demo, 'money', value, 'recycle', '商品回收', `recycle:${recycled}`);
   grantHeld(db, demo, { boxId: 1, productId: productOf(1, 2), state: 11, ago: 500000 });
   grantHeld(db, demo, { boxId: 7, productId: productOf(7, 3), state: 12, ago: 600000 });
@@ -123,13 +171,9 @@ export function seedCabinet(ctx: AppContext): void {
   const refunded = shipping(db, demo, addr, { state: 9, draws: [refundedDraw], freight: 1200, ago: 650000 });
   const paid = db.prepare('SELECT user_money_cents + pay_money_cents FROM order_blind_boxes WHERE id = ?').pluck().get(refundedDraw) as number;
   db.prepare('UPDATE order_blind_boxes SET refunded_cents = ? WHERE id = ?').run(paid, refundedDraw);
-  db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, state, refund_cents, created_at, updated_at) VALUES (?, 'shipping', ?, 1, ?, ?, ?)").run(
-    demo,
-    refunded,
-    paid + 1200,
-    now - 600000,
-    now - 600000,
-  );
+  db.prepare(
+    "INSERT INTO after_sales (user_id, target_kind, target_id, state, refund_cents, created_at, updated_at) VALUES (?, 'shipping', ?, 1, ?, ?, ?)",
+  ).run(demo, refunded, paid + 1200, now - 600000, now - 600000);
   move(db, demo, 'money', paid + 1200, 'refund', '退款/售后退款', `shipping:${refunded}`);
   const set = FRAGMENT_SETS[1];
   shipping(db, demo, addr, { state: 1, source: 'chip', draws: [], goods: [{ name: set.name, image: set.image, price: set.price }], freight: 0, ago: 50000 });
@@ -137,10 +181,20 @@ export function seedCabinet(ctx: AppContext): void {
   // one product consigned by the demo account
   const mine = grantHeld(db, demo, { boxId: 6, productId: productOf(6, 7), state: 10, ago: 20000 });
   const box6 = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(mine) as number;
-  db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(mine, demo, box6, now - 3600, now - 3600 + CONSIGN_HOURS * 3600);
+  db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
+    mine,
+    demo,
+    box6,
+    now - 3600,
+    now - 3600 + CONSIGN_HOURS * 3600,
+  );
 
   // fragments: the first set can be merged once
-  const items = db.prepare('SELECT ci.id, ci.set_id, ci.sort FROM chip_items ci ORDER BY ci.set_id, ci.sort').all() as { id: number; set_id: number; sort: number }[];
+  const items = db.prepare('SELECT ci.id, ci.set_id, ci.sort FROM chip_items ci ORDER BY ci.set_id, ci.sort').all() as {
+    id: number;
+    set_id: number;
+    sort: number;
+  }[];
   const setIds = [...new Set(items.map((i) => i.set_id))];
   for (const it of items) {
     const owned = FRAGMENT_SETS[setIds.indexOf(it.set_id)]?.owned[it.sort] ?? 0;
@@ -148,7 +202,9 @@ export function seedCabinet(ctx: AppContext): void {
   }
 
   // a second seller with five listings, one of them ending a few minutes after the start
-  const seller = (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ?? createUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
+  const seller =
+    (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ??
+    createUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
   const listings: [number, number, number][] = [
     [1, 9, 5 * 60],
     [2, 8, 20 * 3600],
@@ -159,6 +215,12 @@ export function seedCabinet(ctx: AppContext): void {
   for (const [box, k, left] of listings) {
     const id = grantHeld(db, seller, { boxId: box, productId: productOf(box, k), state: 10, ago: 7200 });
     const price = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
-    db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(id, seller, price, now + left - CONSIGN_HOURS * 3600, now + left);
+    db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      seller,
+      price,
+      now + left - CONSIGN_HOURS * 3600,
+      now + left,
+    );
   }
 }

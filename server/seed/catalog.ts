@@ -19,7 +19,19 @@ const SERIES: Series[] = [
     name: '糖果熊系列',
     figure: '糖果熊',
     intro: '甜甜的糖果熊一家从糖果工厂出发啦，每一只都有自己最爱的口味。',
-    products: ['草莓波波熊', '柠檬泡泡熊', '薄荷糖糖熊', '葡萄软软熊', '橘子甜甜熊', '棉花糖熊', '焦糖布丁熊', '彩虹棒棒熊', '蜜桃奶昔熊', '星光巧克力熊', '金冠糖果熊王'],
+    products: [
+      '草莓波波熊',
+      '柠檬泡泡熊',
+      '薄荷糖糖熊',
+      '葡萄软软熊',
+      '橘子甜甜熊',
+      '棉花糖熊',
+      '焦糖布丁熊',
+      '彩虹棒棒熊',
+      '蜜桃奶昔熊',
+      '星光巧克力熊',
+      '金冠糖果熊王',
+    ],
   },
   {
     name: '太空喵系列',
@@ -61,7 +73,19 @@ const SERIES: Series[] = [
     name: '机器人伙伴',
     figure: '机器人',
     intro: '拧紧螺丝、充满电量，机器人伙伴们随时准备出发执行任务。',
-    products: ['扳手机器人', '螺丝机器人', '电池机器人', '天线机器人', '齿轮机器人', '螺旋桨机器人', '像素机器人', '雷达机器人', '机甲队长', '超频机器人', '黄金机甲'],
+    products: [
+      '扳手机器人',
+      '螺丝机器人',
+      '电池机器人',
+      '天线机器人',
+      '齿轮机器人',
+      '螺旋桨机器人',
+      '像素机器人',
+      '雷达机器人',
+      '机甲队长',
+      '超频机器人',
+      '黄金机甲',
+    ],
   },
   {
     name: '幽灵派对系列',
@@ -199,7 +223,19 @@ export function seedCatalog(ctx: AppContext): void {
     const id = i + 1;
     const s = SERIES[b.series];
     const expire = b.type === 2 ? now + 90 * 86400 : null;
-    boxStmt.run(id, b.type, b.category, s.name, `/media/boxes/box_${id}.png`, `/media/boxes/box_${id}_big.png`, b.price, b.saleNum, b.saleAmount ?? 0, expire, i);
+    boxStmt.run(
+      id,
+      b.type,
+      b.category,
+      s.name,
+      `/media/boxes/box_${id}.png`,
+      `/media/boxes/box_${id}_big.png`,
+      b.price,
+      b.saleNum,
+      b.saleAmount ?? 0,
+      expire,
+      i,
+    );
     // the rarest first, then down to the premium ones
     const ks = Array.from({ length: PER_SERIES }, (_, k) => k)
       .slice(b.drop)

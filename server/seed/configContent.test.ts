@@ -3,31 +3,76 @@ import { ALL_CONFIG_KEYS, CONFIG_SEED } from './configContent';
 
 // The batch the home screen, the cabinet and the phone login ask for, in the order they send it.
 const SHARED_KEYS = [
-  'box_blind_rules', 'play_info', 'bonus_rules', 'sec_kill_rule', 'novice_tutorial', 'fuli_url',
-  'user_agreement', 'free_box_rules', 'sign_rules', 'purchase_rate', 'exchange_rate', 'reply_img',
-  'month_rank', 'play_rules', 'service_url', 'purchase_agreement', 'app_down_url', 'recycling_notice',
-  'service_rich_text', 'member_up_switch', 'offer_goods_freight', 'offer_goods_premium',
-  'sale_gift_rule', 'aaa_switch', 'mall_order_info', 'index_tips',
+  'box_blind_rules',
+  'play_info',
+  'bonus_rules',
+  'sec_kill_rule',
+  'novice_tutorial',
+  'fuli_url',
+  'user_agreement',
+  'free_box_rules',
+  'sign_rules',
+  'purchase_rate',
+  'exchange_rate',
+  'reply_img',
+  'month_rank',
+  'play_rules',
+  'service_url',
+  'purchase_agreement',
+  'app_down_url',
+  'recycling_notice',
+  'service_rich_text',
+  'member_up_switch',
+  'offer_goods_freight',
+  'offer_goods_premium',
+  'sale_gift_rule',
+  'aaa_switch',
+  'mall_order_info',
+  'index_tips',
 ];
 
 // Keys that single screens ask for outside the shared batch.
 const SCREEN_KEYS = [
-  'service_agreement', 'order_page_info', 'send_box_share_text', 'box_gift_notice', 'purchase_notice',
-  'mall_index_ad', 'open_wechat_pay', 'charge_items', 'charge_desc', 'withdrawal_switch',
-  'withdrawal_desc', 'withdrawal_charge', 'min_withdrawal',
+  'service_agreement',
+  'order_page_info',
+  'send_box_share_text',
+  'box_gift_notice',
+  'purchase_notice',
+  'mall_index_ad',
+  'open_wechat_pay',
+  'charge_items',
+  'charge_desc',
+  'withdrawal_switch',
+  'withdrawal_desc',
+  'withdrawal_charge',
+  'min_withdrawal',
 ];
 
 // Rendered by the rich-text view (article screen, home notice).
 const HTML_KEYS = [
-  'index_tips', 'play_rules', 'novice_tutorial', 'purchase_agreement', 'user_agreement',
-  'service_rich_text', 'service_agreement', 'bonus_rules', 'sec_kill_rule', 'free_box_rules',
+  'index_tips',
+  'play_rules',
+  'novice_tutorial',
+  'purchase_agreement',
+  'user_agreement',
+  'service_rich_text',
+  'service_agreement',
+  'bonus_rules',
+  'sec_kill_rule',
+  'free_box_rules',
   'sign_rules',
 ];
 
 // Shown as typed; sale_gift_rule is among them because the spend-and-get-gift screen prints it raw.
 const PLAIN_KEYS = [
-  'box_blind_rules', 'play_info', 'order_page_info', 'mall_order_info', 'sale_gift_rule',
-  'send_box_share_text', 'withdrawal_desc', 'charge_desc',
+  'box_blind_rules',
+  'play_info',
+  'order_page_info',
+  'mall_order_info',
+  'sale_gift_rule',
+  'send_box_share_text',
+  'withdrawal_desc',
+  'charge_desc',
 ];
 
 const LIST_KEYS = ['recycling_notice', 'box_gift_notice', 'purchase_notice'];
@@ -116,7 +161,9 @@ describe('config seed rich text', () => {
   });
 
   it('keeps script-like text out of every value', () => {
-    const all = Object.values(CONFIG_SEED).flat().filter((v): v is string => typeof v === 'string');
+    const all = Object.values(CONFIG_SEED)
+      .flat()
+      .filter((v): v is string => typeof v === 'string');
     for (const value of all) expect(value).not.toMatch(/<script|javascript:|\bon\w+\s*=/i);
   });
 });

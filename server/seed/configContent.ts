@@ -274,10 +274,7 @@ const MALL_ORDER_INFO = lines(
   '3、签收后48小时内发现质量问题、错发或漏发，请联系人工客服处理。',
 );
 
-const PLAY_INFO = lines(
-  '挑选盲盒，选择开盒次数并完成支付，转盘揭晓您的商品。',
-  '开出的商品存入盒柜，可提货到家、回收换余额、寄售或兑换积分。',
-);
+const PLAY_INFO = lines('挑选盲盒，选择开盒次数并完成支付，转盘揭晓您的商品。', '开出的商品存入盒柜，可提货到家、回收换余额、寄售或兑换积分。');
 
 const WITHDRAWAL_DESC = lines(
   '1、提现前请先完成实名认证，仅支持提现至本人名下的银行卡。',
@@ -344,8 +341,7 @@ export const CONFIG_SEED: Record<string, ConfigValue> = {
   mall_index_ad: 'Yumbix 商城 · 新品每周上架，积分好礼天天换',
   open_wechat_pay: 1,
   charge_items: '10|30|50|100|200|500',
-  charge_desc:
-    '充值金额实时计入余额，可用于开盒和商城购物|充值成功后不支持退款，请按需充值|未成年人请在监护人的同意下充值|如充值后余额未更新，请联系人工客服',
+  charge_desc: '充值金额实时计入余额，可用于开盒和商城购物|充值成功后不支持退款，请按需充值|未成年人请在监护人的同意下充值|如充值后余额未更新，请联系人工客服',
   withdrawal_switch: 1,
   withdrawal_desc: WITHDRAWAL_DESC,
   // Fee in percent of the withdrawn amount, shown as "手续费2.00%".

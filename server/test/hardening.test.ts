@@ -100,7 +100,7 @@ describe('login tokens', () => {
     expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200); // used: the time starts again
     setClock(t0 + (2 * TOKEN_LIFETIME_SECONDS - 120) * 1000);
     expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
-    setClock(t0 + (3 * TOKEN_LIFETIME_SECONDS) * 1000);
+    setClock(t0 + 3 * TOKEN_LIFETIME_SECONDS * 1000);
     expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
   });
 
@@ -113,12 +113,21 @@ describe('login tokens', () => {
       await s.post('/Sms/code', { type, mobile: '13622223333' }, token);
       return s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
     };
-    const changed = await s.post('/user/changePwd', { code: await code('change_password', u.token), password: 'newpass1', password_confirm: 'newpass1' }, u.token);
+    const changed = await s.post(
+      '/user/changePwd',
+      { code: await code('change_password', u.token), password: 'newpass1', password_confirm: 'newpass1' },
+      u.token,
+    );
     expect(changed.code).toBe(200);
     expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
     expect((await s.post('/user/getMine', {}, other)).code).toBe(401);
 
-    const reset = await s.post('/Login/forgetPwd', { mobile: '13622223333', code: await code('forget_password'), password: 'newpass2', password_confirm: 'newpass2' });
+    const reset = await s.post('/Login/forgetPwd', {
+      mobile: '13622223333',
+      code: await code('forget_password'),
+      password: 'newpass2',
+      password_confirm: 'newpass2',
+    });
     expect(reset.code).toBe(200);
     expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
   });
@@ -151,7 +160,10 @@ describe('identity verification', () => {
     const b = s.user();
     const id = '11010519491231002X';
     expect((await s.post('/user/verify', { real_name: '张三', id_card: id }, a.token)).code).toBe(200);
-    expect(await s.post('/user/verify', { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({ code: 400, msg: '该身份证号码已认证过其他账号' });
+    expect(await s.post('/user/verify', { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({
+      code: 400,
+      msg: '该身份证号码已认证过其他账号',
+    });
     expect(s.ctx.db.prepare('SELECT is_verify FROM users WHERE id = ?').pluck().get(b.id)).toBe(0);
     expect((await s.post('/user/logOff', {}, a.token)).code).toBe(200);
     expect((await s.post('/user/verify', { real_name: '李四', id_card: id }, b.token)).code).toBe(200);
@@ -201,7 +213,14 @@ describe('uploaded pictures', () => {
 
   it.each([
     ['HTML behind a GIF signature', Buffer.from(`GIF89a${html}`, 'latin1')],
-    ['a PNG with a broken checksum', (() => { const b = tinyPng(); b[b.length - 20] ^= 1; return b; })()],
+    [
+      'a PNG with a broken checksum',
+      (() => {
+        const b = tinyPng();
+        b[b.length - 20] ^= 1;
+        return b;
+      })(),
+    ],
     ['a cut-off PNG', tinyPng().subarray(0, 40)],
     ['a JPEG without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
     ['a WEBP whose size is wrong', Buffer.concat([Buffer.from('RIFF\xff\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(8)])],
@@ -242,14 +261,23 @@ describe('headers and addresses', () => {
     await store();
     const u = s.user({ avatarUrl: '/media/avatars/avatar_1.png' });
     const mine = (headers: Record<string, string>, store = s) =>
-      store.app.inject({ method: 'POST', url: '/api/user/getMine', headers: { token: u.token, ...headers }, payload: {} }).then((r) => r.json().data.avatarUrl as string);
-    expect(await mine({ host: 'shop.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })).toBe('http://shop.example/media/avatars/avatar_1.png');
+      store.app
+        .inject({ method: 'POST', url: '/api/user/getMine', headers: { token: u.token, ...headers }, payload: {} })
+        .then((r) => r.json().data.avatarUrl as string);
+    expect(await mine({ host: 'shop.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })).toBe(
+      'http://shop.example/media/avatars/avatar_1.png',
+    );
     await open!.close();
     open = undefined;
 
     await store({ TRUST_PROXY: '127.0.0.1' });
     const v = s.user({ avatarUrl: '/media/a.png' });
-    const r = await s.app.inject({ method: 'POST', url: '/api/user/getMine', headers: { token: v.token, host: 'inner', 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' }, payload: {} });
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/getMine',
+      headers: { token: v.token, host: 'inner', 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' },
+      payload: {},
+    });
     expect(r.json().data.avatarUrl).toBe('https://shop.example/media/a.png');
     await open!.close();
     open = undefined;
@@ -286,7 +314,13 @@ describe('headers and addresses', () => {
 
   it('listens on loopback by default', () => {
     expect(loadSettings({}).host).toBe('127.0.0.1');
-    expect([isLoopback('127.0.0.1'), isLoopback('::1'), isLoopback('localhost'), isLoopback('0.0.0.0'), isLoopback('192.168.1.5')]).toEqual([true, true, true, false, false]);
+    expect([isLoopback('127.0.0.1'), isLoopback('::1'), isLoopback('localhost'), isLoopback('0.0.0.0'), isLoopback('192.168.1.5')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -330,7 +364,10 @@ describe('turning demo mode off over a demo-seeded database', () => {
     const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }));
     try {
       expect((await inject(real, '/api/user/getMine', {}, demoLogin.data.current_token)).code).toBe(401);
-      expect(await inject(real, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).toMatchObject({ code: 400, msg: '手机号或密码错误' });
+      expect(await inject(real, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).toMatchObject({
+        code: 400,
+        msg: '手机号或密码错误',
+      });
       expect((await inject(real, '/api/common/sandboxes', {})).data).toEqual({ payment: false, wechat: false });
       expect((await inject(real, '/api/dev/smsOutbox', { mobile: '13800000000' })).code).toBe(404);
     } finally {

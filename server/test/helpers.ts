@@ -37,7 +37,11 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
     },
     user(u = {}) {
       n++;
-      const row = createUser(built.ctx.db, { mobile: `139${String(Date.now() % 1e6).padStart(6, '0')}${String(n).padStart(2, '0')}`.slice(0, 11), password: 'secret123', ...u });
+      const row = createUser(built.ctx.db, {
+        mobile: `139${String(Date.now() % 1e6).padStart(6, '0')}${String(n).padStart(2, '0')}`.slice(0, 11),
+        password: 'secret123',
+        ...u,
+      });
       return { id: row.id, token: issueToken(built.ctx.db, row.id) };
     },
     async close() {

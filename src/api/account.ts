@@ -76,8 +76,10 @@ export interface NewPassword {
   password_confirm: string;
 }
 
-export const registerAccount = (body: NewPassword & { mobile: string; code: string; invite_code: string; email?: string }, opts: CallOptions = { loading: '注册中' }) =>
-  call('/Login/register', { ...body }, ignore, opts);
+export const registerAccount = (
+  body: NewPassword & { mobile: string; code: string; invite_code: string; email?: string },
+  opts: CallOptions = { loading: '注册中' },
+) => call('/Login/register', { ...body }, ignore, opts);
 
 export const resetPassword = (body: NewPassword & { mobile: string; code: string }, opts: CallOptions = { loading: '操作中' }) =>
   call('/Login/forgetPwd', { ...body }, ignore, opts);
@@ -97,7 +99,8 @@ export const bindWechat = (fields: WechatFields, opts?: CallOptions) => call('/u
 export const bindPhone = (body: NewPassword & { mobile: string; code: string }, opts: CallOptions = { loading: '操作中' }) =>
   call('/user/bindPhone', { ...body }, ignore, opts);
 
-export const changePassword = (body: NewPassword & { code: string }, opts: CallOptions = { loading: '操作中' }) => call('/user/changePwd', { ...body }, ignore, opts);
+export const changePassword = (body: NewPassword & { code: string }, opts: CallOptions = { loading: '操作中' }) =>
+  call('/user/changePwd', { ...body }, ignore, opts);
 
 export const verifyIdentity = (body: { real_name: string; id_card: string; mobile: string }, opts: CallOptions = { loading: '正在认证' }) =>
   call('/user/verify', { ...body }, ignore, opts);

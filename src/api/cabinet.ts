@@ -148,7 +148,14 @@ function readFragmentSet(raw: unknown): FragmentSet {
 
 function readMerged(raw: unknown): MergedRow {
   const r = record(raw);
-  return { type: 1, id: num(r.id), product_image: text(r.product_image), product_name: text(r.product_name), product_price: amount(r.product_price), number: num(r.number, 1) };
+  return {
+    type: 1,
+    id: num(r.id),
+    product_image: text(r.product_image),
+    product_name: text(r.product_name),
+    product_price: amount(r.product_price),
+    number: num(r.number, 1),
+  };
 }
 
 function readListing(raw: unknown): ConsignmentListing {
@@ -177,7 +184,9 @@ function readGift(raw: unknown): GiftInfo {
   };
 }
 
-const paged = <T>(item: (raw: unknown) => T) => (d: unknown) => ({ list: listOf(d, item) });
+const paged =
+  <T>(item: (raw: unknown) => T) =>
+  (d: unknown) => ({ list: listOf(d, item) });
 
 export interface HeldQuery {
   page: number;
@@ -202,7 +211,8 @@ export const shareKey = (id: number) => call('/User/shareKey', { id }, (d) => te
 export const giftInfo = (key: string) => call('/gift/info', { key }, readGift, { loading: '加载中', redirect: false });
 export const receiveGift = (key: string) => call('/gift/receive', { key }, ignore, { loading: '领取中' });
 
-export const sendPreview = (ids: number[]) => call('/order/sendPreview', { order_blind_box_ids: ids }, (d) => list(record(d).order_blind_boxs, readSendProduct), { loading: '加载中' });
+export const sendPreview = (ids: number[]) =>
+  call('/order/sendPreview', { order_blind_box_ids: ids }, (d) => list(record(d).order_blind_boxs, readSendProduct), { loading: '加载中' });
 /** The server looks the address up by its id among the caller's own. */
 export const sendConfirm = (b: { address: Address; order_blind_box_ids: number[]; remark: string; pay_type: 'money' }) =>
   call('/order/sendConfirm', { ...b, address: { id: b.address.id } }, ignore, { loading: '加载中' });
@@ -212,8 +222,15 @@ export const getOrders = (q: { state: number; page: number; limit: number }, opt
 export const orderDetail = (id: number) => call('/order/orderDetail', { order_blind_box_id: id }, readOrderDetail, { loading: '加载中' });
 
 export type OrderAction = 'refund' | 'cancelRefund' | 'applyAfterSale' | 'cancelApplyAfterSale' | 'confirm';
-const ACTION_LOADING: Record<OrderAction, string> = { refund: '申请中', cancelRefund: '操作中', applyAfterSale: '申请中', cancelApplyAfterSale: '申请中', confirm: '操作中' };
-export const orderAction = (action: OrderAction, id: number) => call(`/order/${action}`, { order_blind_box_id: id }, ignore, { loading: ACTION_LOADING[action] });
+const ACTION_LOADING: Record<OrderAction, string> = {
+  refund: '申请中',
+  cancelRefund: '操作中',
+  applyAfterSale: '申请中',
+  cancelApplyAfterSale: '申请中',
+  confirm: '操作中',
+};
+export const orderAction = (action: OrderAction, id: number) =>
+  call(`/order/${action}`, { order_blind_box_id: id }, ignore, { loading: ACTION_LOADING[action] });
 
 export const productInfo = (q: { goods_id?: number; order_blind_box_id: number }) =>
   call(

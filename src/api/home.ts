@@ -14,21 +14,35 @@ const readNotice = (raw: unknown): Notice => {
 
 export function readActivity(raw: unknown): Activity {
   const r = record(raw);
-  return { id: num(r.id), type: num(r.type, -1), title: text(r.title), image: text(r.image), box_id: num(r.box_id), url: text(r.url), content: text(r.content) };
+  return {
+    id: num(r.id),
+    type: num(r.type, -1),
+    title: text(r.title),
+    image: text(r.image),
+    box_id: num(r.box_id),
+    url: text(r.url),
+    content: text(r.content),
+  };
 }
 
 const readGiftRecord = (raw: unknown): GiftRecord => {
   const r = record(raw);
-  return { id: num(r.id), product_image: text(r.product_image), product_name: text(r.product_name), box_name: text(r.box_name), create_time: text(r.create_time) };
+  return {
+    id: num(r.id),
+    product_image: text(r.product_image),
+    product_name: text(r.product_name),
+    box_name: text(r.box_name),
+    create_time: text(r.create_time),
+  };
 };
 
 /** The ticker's notices; a notice without text is left out. */
-export const getNotices = (opts?: CallOptions) =>
-  call('/index/index', {}, (d) => list(record(d).notice, readNotice).filter((n) => n.text !== ''), opts);
+export const getNotices = (opts?: CallOptions) => call('/index/index', {}, (d) => list(record(d).notice, readNotice).filter((n) => n.text !== ''), opts);
 
 export const getActivities = (opts?: CallOptions) => call('/activity/index', {}, (d) => list(d, readActivity), opts);
 
 /** The day's spending as an amount text ("0.00" when unreadable). */
 export const getTodaySale = (opts?: CallOptions) => call('/user/todaySale', {}, (d) => record(d).amount, opts);
 
-export const getSaleGiftRecords = (page: number, limit: number, opts?: CallOptions) => call('/box/saleGiftRecords', { page, limit }, (d) => list(d, readGiftRecord), opts);
+export const getSaleGiftRecords = (page: number, limit: number, opts?: CallOptions) =>
+  call('/box/saleGiftRecords', { page, limit }, (d) => list(d, readGiftRecord), opts);

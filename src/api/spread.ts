@@ -2,16 +2,7 @@
 // into their wire shapes. `/user/fri` and `/feedback/index` answer with bare arrays; they are
 // handed on as pages (`{ list }`) like every other list.
 import type { PagedData } from '@/common/types';
-import type {
-  FeedbackWire,
-  FriendWire,
-  PosterBackgroundWire,
-  PromoterWire,
-  QrcodeWire,
-  TeamCalcWire,
-  TeamMemberWire,
-  TeamSaleRecordWire,
-} from './wire/spread';
+import type { FeedbackWire, FriendWire, PosterBackgroundWire, PromoterWire, QrcodeWire, TeamCalcWire, TeamMemberWire, TeamSaleRecordWire } from './wire/spread';
 import { call, ignore, type CallOptions } from './client';
 import { amount, listOf, num, record, text } from './read';
 
@@ -100,4 +91,3 @@ export interface FeedbackForm {
 export const storeFeedback = (form: FeedbackForm) => call('/feedback/store', { params: { ...form } }, ignore, { loading: '正在提交' });
 
 export const feedbackPage = (page: number, size: number) => call('/feedback/index', { page, size }, pageOf(readFeedback), { loading: '加载中' });
-

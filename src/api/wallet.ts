@@ -170,4 +170,3 @@ export const fundsOverview = (opts?: CallOptions) =>
   );
 
 /** A recommended goods item of the mall, as the balance screen shows it. */
-

@@ -48,7 +48,9 @@ describe('the HTML sanitiser', () => {
   });
 
   it('keeps the article markup the store sends', () => {
-    const out = sanitizeHtml('<h3>规则</h3><p>第一条 <b>重要</b></p><ul><li>一</li></ul><img src="https://shop.example/a.png" alt="图"><a href="https://shop.example/x">链接</a>');
+    const out = sanitizeHtml(
+      '<h3>规则</h3><p>第一条 <b>重要</b></p><ul><li>一</li></ul><img src="https://shop.example/a.png" alt="图"><a href="https://shop.example/x">链接</a>',
+    );
     const box = document.createElement('div');
     box.innerHTML = out;
     expect(box.querySelector('h3')?.textContent).toBe('规则');

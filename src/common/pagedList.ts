@@ -16,10 +16,7 @@ export interface PagedList<T> {
   loadMore(): Promise<void>;
 }
 
-export function usePagedList<T>(
-  fetchPage: (page: number, limit: number) => Promise<ApiResult<PagedData<T>>>,
-  limit: number,
-): PagedList<T> {
+export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<ApiResult<PagedData<T>>>, limit: number): PagedList<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const finished = ref(false);

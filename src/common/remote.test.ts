@@ -21,7 +21,10 @@ describe('fetchConfig', () => {
 
   it('keeps the cache on a failure or a reply without a record', async () => {
     p.storage.set(StorageKeys.config, { aaa_switch: 1 });
-    for (const body of [{ code: 500, msg: 'x', data: null }, { code: 200, msg: '', data: null }]) {
+    for (const body of [
+      { code: 500, msg: 'x', data: null },
+      { code: 200, msg: '', data: null },
+    ]) {
       p.handler = () => reply(body);
       expect(await fetchConfig(['aaa_switch'], { store: true })).toBeUndefined();
     }

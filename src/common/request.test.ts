@@ -13,7 +13,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const envelope = (code: unknown, msg = '服务器说', data: unknown = null) => () => reply({ code, msg, data });
+const envelope =
+  (code: unknown, msg = '服务器说', data: unknown = null) =>
+  () =>
+    reply({ code, msg, data });
 const urls = () => p.nav.calls.map((c) => c.url);
 
 describe('headers and payload', () => {

@@ -8,7 +8,8 @@ import WaterfallsFlow from './waterfallsFlow.vue';
 
 beforeEach(() => setPlatform(createFakePlatform()));
 
-const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, image_url: `u${i}.png`, image: `i${i}.png`, title: `T${i}`, ...(i === 1 ? { tag_img: 'tag.png' } : {}) }));
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i, image_url: `u${i}.png`, image: `i${i}.png`, title: `T${i}`, ...(i === 1 ? { tag_img: 'tag.png' } : {}) }));
 
 function render(props: Record<string, unknown>) {
   return mount(WaterfallsFlow, {

@@ -49,8 +49,7 @@ export const storage = {
 };
 
 export const ui = {
-  toast: (title: string, icon: 'none' | 'success' | 'error' = 'none', duration?: number) =>
-    platform().ui.toast({ title, icon, duration }),
+  toast: (title: string, icon: 'none' | 'success' | 'error' = 'none', duration?: number) => platform().ui.toast({ title, icon, duration }),
   showLoading: (title?: string, mask = false) => platform().ui.showLoading({ title, mask }),
   hideLoading: () => platform().ui.hideLoading(),
   modal: (o: Parameters<Platform['ui']['modal']>[0]) => platform().ui.modal(o),

@@ -30,9 +30,7 @@ export interface HttpRequest {
   /** Milliseconds; the request fails with `reason: 'timeout'` after it. */
   timeout?: number;
 }
-export type HttpResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; reason: 'network' | 'timeout' };
+export type HttpResult = { ok: true; status: number; body: unknown } | { ok: false; reason: 'network' | 'timeout' };
 
 export interface UploadRequest {
   url: string;

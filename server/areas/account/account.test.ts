@@ -197,7 +197,12 @@ describe('password, identity, nickname, avatar, deletion', () => {
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      const r = await s.app.inject({ method: 'POST', url: '/api/user/avatar', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: u.token } });
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/user/avatar',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: u.token },
+      });
       return r.json() as { code: number; msg: string; data: { url: string } | null };
     };
     const png = tinyPng();

@@ -24,8 +24,7 @@ import { userReply } from './views';
 
 const text = (max: number) => str({ maxLength: max });
 
-const byMobile = (ctx: AppContext, mobile: string) =>
-  ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND status != 2').get(mobile) as UserRow | undefined;
+const byMobile = (ctx: AppContext, mobile: string) => ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND status != 2').get(mobile) as UserRow | undefined;
 
 const byInviteCode = (ctx: AppContext, code: string) =>
   ctx.db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE AND status = 1').get(code) as UserRow | undefined;
@@ -41,14 +40,26 @@ const WECHAT_FIELDS = {
 const smsSchema = body({ type: oneOf(...SMS_TYPES), mobile: text(20) }, ['type']);
 const outboxSchema = body({ mobile: text(20) }, ['mobile']);
 const loginSchema = body({ mobile: text(20), password: text(100), login_type: oneOf('password', 'verify_code') }, ['mobile', 'password']);
-const registerSchema = body(
-  { mobile: text(20), code: text(10), password: text(100), password_confirm: text(100), invite_code: text(32), email: text(100) },
-  ['mobile', 'code', 'password', 'password_confirm'],
-);
-const forgetSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']);
+const registerSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100), invite_code: text(32), email: text(100) }, [
+  'mobile',
+  'code',
+  'password',
+  'password_confirm',
+]);
+const forgetSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, [
+  'mobile',
+  'code',
+  'password',
+  'password_confirm',
+]);
 const wechatLoginSchema = body({ ...WECHAT_FIELDS, p_code: text(32) }, ['code']);
 const bindWechatSchema = body({ data: obj(WECHAT_FIELDS, ['code']) }, ['data']);
-const bindPhoneSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, ['mobile', 'code', 'password', 'password_confirm']);
+const bindPhoneSchema = body({ mobile: text(20), code: text(10), password: text(100), password_confirm: text(100) }, [
+  'mobile',
+  'code',
+  'password',
+  'password_confirm',
+]);
 const changePwdSchema = body({ code: text(10), password: text(100), password_confirm: text(100) }, ['code', 'password', 'password_confirm']);
 const verifySchema = body({ real_name: text(40), id_card: text(40), mobile: text(20) }, ['real_name', 'id_card']);
 const nicknameSchema = body({ nickname: text(100) }, ['nickname']);
@@ -57,31 +68,27 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   // ---------- SMS ----------
-  api.post<{ Body: BodyOf<typeof smsSchema> }>(
-    '/Sms/code',
-    { preHandler: ctx.auth.optional, schema: smsSchema },
-    async (req) => {
-      const { type, mobile: given = '' } = req.body;
-      let mobile = given;
-      if (type === 'change_password') {
-        // the form has no number: the code goes to the account's own phone
+  api.post<{ Body: BodyOf<typeof smsSchema> }>('/Sms/code', { preHandler: ctx.auth.optional, schema: smsSchema }, async (req) => {
+    const { type, mobile: given = '' } = req.body;
+    let mobile = given;
+    if (type === 'change_password') {
+      // the form has no number: the code goes to the account's own phone
+      if (!req.user) throw new ApiFail('请先登录', Codes.notLoggedIn);
+      if (!req.user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
+      mobile = req.user.mobile;
+    } else {
+      assertMobile(mobile);
+      const owner = byMobile(ctx, mobile);
+      if (type === 'register' && owner) fail('该手机号已注册，请直接登录');
+      if ((type === 'login' || type === 'forget_password') && !owner) fail('该手机号未注册');
+      if (type === 'bind_phone') {
         if (!req.user) throw new ApiFail('请先登录', Codes.notLoggedIn);
-        if (!req.user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
-        mobile = req.user.mobile;
-      } else {
-        assertMobile(mobile);
-        const owner = byMobile(ctx, mobile);
-        if (type === 'register' && owner) fail('该手机号已注册，请直接登录');
-        if ((type === 'login' || type === 'forget_password') && !owner) fail('该手机号未注册');
-        if (type === 'bind_phone') {
-          if (!req.user) throw new ApiFail('请先登录', Codes.notLoggedIn);
-          if (owner && owner.id !== req.user.id) fail('该手机号已被其他账号绑定');
-        }
+        if (owner && owner.id !== req.user.id) fail('该手机号已被其他账号绑定');
       }
-      sendSmsCode(ctx, mobile, type);
-      return ok(null, '发送成功');
-    },
-  );
+    }
+    sendSmsCode(ctx, mobile, type);
+    return ok(null, '发送成功');
+  });
 
   if (ctx.settings.demo) {
     // demo outbox for the tests; never part of a real store
@@ -93,61 +100,49 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   }
 
   // ---------- phone login and registration ----------
-  api.post<{ Body: BodyOf<typeof loginSchema> }>(
-    '/Login/h5',
-    { schema: loginSchema },
-    async (req) => {
-      const { mobile, password, login_type = 'password' } = req.body;
-      assertMobile(mobile);
-      if (!password) fail(login_type === 'verify_code' ? '请输入验证码' : '请输入密码');
-      const u = byMobile(ctx, mobile);
-      if (login_type === 'verify_code') {
-        if (!u) fail('该手机号未注册');
-        useSmsCode(db, mobile, 'login', password);
-      } else if (!(await passwordLogin(ctx, req, mobile, password, u))) {
-        fail('手机号或密码错误');
-      }
-      checkActive(u!);
-      const token = issueToken(db, u!.id);
-      const reply: PhoneLoginWire = { ...userReply(req, ctx, u!), current_token: token };
-      return ok(reply, '登录成功');
-    },
-  );
-
-  api.post<{ Body: BodyOf<typeof registerSchema> }>(
-    '/Login/register',
-    { schema: registerSchema },
-    async (req) => {
-      const b = req.body;
-      assertMobile(b.mobile);
-      if (!b.code) fail('请输入验证码');
-      checkNewPassword(b.password, b.password_confirm);
-      if (byMobile(ctx, b.mobile)) fail('该手机号已注册，请直接登录');
-      const inviteCode = (b.invite_code ?? '').trim();
-      const inviter = inviteCode ? byInviteCode(ctx, inviteCode) : undefined;
-      if (inviteCode && !inviter) fail('推荐码不存在，请核对后再填');
-      useSmsCode(db, b.mobile, 'register', b.code);
-      db.transaction(() => createUser(db, { mobile: b.mobile, password: b.password, inviterId: inviter?.id ?? null }))();
-      return ok(null, '注册成功');
-    },
-  );
-
-  api.post<{ Body: BodyOf<typeof forgetSchema> }>(
-    '/Login/forgetPwd',
-    { schema: forgetSchema },
-    async (req) => {
-      const b = req.body;
-      assertMobile(b.mobile);
-      if (!b.code) fail('请输入验证码');
-      checkNewPassword(b.password, b.password_confirm);
-      const u = byMobile(ctx, b.mobile);
+  api.post<{ Body: BodyOf<typeof loginSchema> }>('/Login/h5', { schema: loginSchema }, async (req) => {
+    const { mobile, password, login_type = 'password' } = req.body;
+    assertMobile(mobile);
+    if (!password) fail(login_type === 'verify_code' ? '请输入验证码' : '请输入密码');
+    const u = byMobile(ctx, mobile);
+    if (login_type === 'verify_code') {
       if (!u) fail('该手机号未注册');
-      useSmsCode(db, b.mobile, 'forget_password', b.code);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), u!.id);
-      revokeTokens(db, u!.id);
-      return ok(null, '密码已重置');
-    },
-  );
+      useSmsCode(db, mobile, 'login', password);
+    } else if (!(await passwordLogin(ctx, req, mobile, password, u))) {
+      fail('手机号或密码错误');
+    }
+    checkActive(u!);
+    const token = issueToken(db, u!.id);
+    const reply: PhoneLoginWire = { ...userReply(req, ctx, u!), current_token: token };
+    return ok(reply, '登录成功');
+  });
+
+  api.post<{ Body: BodyOf<typeof registerSchema> }>('/Login/register', { schema: registerSchema }, async (req) => {
+    const b = req.body;
+    assertMobile(b.mobile);
+    if (!b.code) fail('请输入验证码');
+    checkNewPassword(b.password, b.password_confirm);
+    if (byMobile(ctx, b.mobile)) fail('该手机号已注册，请直接登录');
+    const inviteCode = (b.invite_code ?? '').trim();
+    const inviter = inviteCode ? byInviteCode(ctx, inviteCode) : undefined;
+    if (inviteCode && !inviter) fail('推荐码不存在，请核对后再填');
+    useSmsCode(db, b.mobile, 'register', b.code);
+    db.transaction(() => createUser(db, { mobile: b.mobile, password: b.password, inviterId: inviter?.id ?? null }))();
+    return ok(null, '注册成功');
+  });
+
+  api.post<{ Body: BodyOf<typeof forgetSchema> }>('/Login/forgetPwd', { schema: forgetSchema }, async (req) => {
+    const b = req.body;
+    assertMobile(b.mobile);
+    if (!b.code) fail('请输入验证码');
+    checkNewPassword(b.password, b.password_confirm);
+    const u = byMobile(ctx, b.mobile);
+    if (!u) fail('该手机号未注册');
+    useSmsCode(db, b.mobile, 'forget_password', b.code);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), u!.id);
+    revokeTokens(db, u!.id);
+    return ok(null, '密码已重置');
+  });
 
   // ---------- WeChat ----------
   api.post<{ Body: BodyOf<typeof wechatLoginSchema> }>('/Login/index', { schema: wechatLoginSchema }, async (req) => {
@@ -171,80 +166,64 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     return ok(reply, '登录成功');
   });
 
-  api.post<{ Body: BodyOf<typeof bindWechatSchema> }>(
-    '/user/bindWechat',
-    { preHandler: ctx.auth.required, schema: bindWechatSchema },
-    async (req) => {
-      const user = me(req);
-      const { code } = req.body.data;
-      if (!code) fail('微信授权失败，请重试');
-      if (user.wechat_openid) fail('该账号已绑定微信');
-      const id = consumeWechatCode(db, code);
-      const other = db.prepare('SELECT id FROM users WHERE wechat_openid = ?').get(id.openid) as { id: number } | undefined;
-      if (other && other.id !== user.id) fail('该微信已绑定其他账号');
-      db.prepare("UPDATE users SET wechat_openid = ?, avatar_url = CASE WHEN avatar_url = '' THEN ? ELSE avatar_url END WHERE id = ?").run(
-        id.openid,
-        id.avatarUrl,
-        user.id,
-      );
-      return ok(null, '绑定成功');
-    },
-  );
+  api.post<{ Body: BodyOf<typeof bindWechatSchema> }>('/user/bindWechat', { preHandler: ctx.auth.required, schema: bindWechatSchema }, async (req) => {
+    const user = me(req);
+    const { code } = req.body.data;
+    if (!code) fail('微信授权失败，请重试');
+    if (user.wechat_openid) fail('该账号已绑定微信');
+    const id = consumeWechatCode(db, code);
+    const other = db.prepare('SELECT id FROM users WHERE wechat_openid = ?').get(id.openid) as { id: number } | undefined;
+    if (other && other.id !== user.id) fail('该微信已绑定其他账号');
+    db.prepare("UPDATE users SET wechat_openid = ?, avatar_url = CASE WHEN avatar_url = '' THEN ? ELSE avatar_url END WHERE id = ?").run(
+      id.openid,
+      id.avatarUrl,
+      user.id,
+    );
+    return ok(null, '绑定成功');
+  });
 
   // ---------- phone, password, identity ----------
-  api.post<{ Body: BodyOf<typeof bindPhoneSchema> }>(
-    '/user/bindPhone',
-    { preHandler: ctx.auth.required, schema: bindPhoneSchema },
-    async (req) => {
-      const user = me(req);
-      const b = req.body;
-      assertMobile(b.mobile);
-      if (!b.code) fail('请输入验证码');
-      checkNewPassword(b.password, b.password_confirm, '请输入登录密码');
-      if (user.mobile) fail('该账号已绑定手机号');
-      if (byMobile(ctx, b.mobile)) fail('该手机号已被其他账号绑定');
-      useSmsCode(db, b.mobile, 'bind_phone', b.code);
-      db.prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?').run(b.mobile, hashPassword(b.password), user.id);
-      return ok(null, '绑定成功');
-    },
-  );
+  api.post<{ Body: BodyOf<typeof bindPhoneSchema> }>('/user/bindPhone', { preHandler: ctx.auth.required, schema: bindPhoneSchema }, async (req) => {
+    const user = me(req);
+    const b = req.body;
+    assertMobile(b.mobile);
+    if (!b.code) fail('请输入验证码');
+    checkNewPassword(b.password, b.password_confirm, '请输入登录密码');
+    if (user.mobile) fail('该账号已绑定手机号');
+    if (byMobile(ctx, b.mobile)) fail('该手机号已被其他账号绑定');
+    useSmsCode(db, b.mobile, 'bind_phone', b.code);
+    db.prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?').run(b.mobile, hashPassword(b.password), user.id);
+    return ok(null, '绑定成功');
+  });
 
-  api.post<{ Body: BodyOf<typeof changePwdSchema> }>(
-    '/user/changePwd',
-    { preHandler: ctx.auth.required, schema: changePwdSchema },
-    async (req) => {
-      const user = me(req);
-      const b = req.body;
-      if (!b.code) fail('请输入验证码');
-      checkNewPassword(b.password, b.password_confirm);
-      if (!user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
-      useSmsCode(db, user.mobile, 'change_password', b.code);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), user.id);
-      revokeTokens(db, user.id, req.headers.token);
-      return ok(null, '修改成功');
-    },
-  );
+  api.post<{ Body: BodyOf<typeof changePwdSchema> }>('/user/changePwd', { preHandler: ctx.auth.required, schema: changePwdSchema }, async (req) => {
+    const user = me(req);
+    const b = req.body;
+    if (!b.code) fail('请输入验证码');
+    checkNewPassword(b.password, b.password_confirm);
+    if (!user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
+    useSmsCode(db, user.mobile, 'change_password', b.code);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), user.id);
+    revokeTokens(db, user.id, req.headers.token);
+    return ok(null, '修改成功');
+  });
 
-  api.post<{ Body: BodyOf<typeof verifySchema> }>(
-    '/user/verify',
-    { preHandler: ctx.auth.required, schema: verifySchema },
-    async (req) => {
-      const user = me(req);
-      const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
-      db.transaction(() => {
-        claimIdentity(db, user.id, idCard);
-        db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
-          name,
-          maskIdCard(idCard),
-          'V' + randomToken(12),
-          user.id,
-        );
-        // only the birth date is kept, for the age rules of paid draws and purchases
-        db.prepare('INSERT OR REPLACE INTO user_births (user_id, birth) VALUES (?, ?)').run(user.id, birthOf(idCard));
-      })();
-      return ok(null, '认证成功');
-    },
-  );
+  api.post<{ Body: BodyOf<typeof verifySchema> }>('/user/verify', { preHandler: ctx.auth.required, schema: verifySchema }, async (req) => {
+    const user = me(req);
+    const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
+    db.transaction(() => {
+      claimIdentity(db, user.id, idCard);
+      db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
+        name,
+        maskIdCard(idCard),
+        'V' + randomToken(12),
+        user.id,
+      );
+      // only the birth date is kept, for the age rules of paid draws and purchases
+      db.prepare('INSERT OR REPLACE INTO user_births (user_id, birth) VALUES (?, ?)').run(user.id, birthOf(idCard));
+    })();
+    return ok(null, '认证成功');
+  });
 
   // ---------- settings ----------
   api.post<{ Body: BodyOf<typeof nicknameSchema> }>('/user/nickname', { preHandler: ctx.auth.required, schema: nicknameSchema }, async (req) => {

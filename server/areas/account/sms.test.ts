@@ -70,7 +70,13 @@ describe('using a code', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) msgs.push((await register(wrong)).msg);
-    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
+    expect(msgs).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ]);
     expect(await register(code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13712345678')).toBe(0);
   });

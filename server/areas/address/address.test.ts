@@ -11,7 +11,15 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const ADDR = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号', is_default: 0 };
+const ADDR = {
+  userName: '王五',
+  telNumber: '13512345678',
+  provinceName: '北京市',
+  cityName: '北京市',
+  countyName: '朝阳区',
+  detailInfo: '建国路 1 号',
+  is_default: 0,
+};
 const list = async (token: string) => (await s.post<AddressListWire>('/address/lists', {}, token)).data.list;
 const count = () => s.ctx.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get() as number;
 

@@ -18,7 +18,15 @@ afterEach(async () => {
 const writeConfig = (key: string, value: unknown) =>
   s.ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
 
-const ADDR = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号', is_default: 1 };
+const ADDR = {
+  userName: '王五',
+  telNumber: '13512345678',
+  provinceName: '北京市',
+  cityName: '北京市',
+  countyName: '朝阳区',
+  detailInfo: '建国路 1 号',
+  is_default: 1,
+};
 
 function account(moneyCents = 0) {
   const u = s.user();
@@ -40,8 +48,14 @@ async function addressOf(token: string) {
 
 describe('rules', () => {
   it.each([
-    [[1, 2, 3], [1, 2, 3]],
-    [['7', 8], [7, 8]],
+    [
+      [1, 2, 3],
+      [1, 2, 3],
+    ],
+    [
+      ['7', 8],
+      [7, 8],
+    ],
   ])('reads the ids %j', (raw, out) => expect(distinctIds(raw)).toEqual(out));
   it.each([[[]], [[1, 1]], [[0]], [['x']], [[1.5]], ['1,2']])('refuses the ids %j', (raw) => expect(() => distinctIds(raw)).toThrow());
 
@@ -84,7 +98,9 @@ describe('the cabinet list', () => {
     const r = await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 0, p_type: 1 }, a.token);
     expect(r.data.list.map((o) => o.order_blind_box_id)).toEqual([x]);
     expect(r.data.list[0]).toMatchObject({ blind_box_price: '19.90', user_money: '19.90', pay_money: '0.00', order_state: 0, is_free: 0, goods_id: 3 });
-    expect((await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 10 }, a.token)).data.list.map((o) => o.order_blind_box_id)).toEqual([shipped]);
+    expect(
+      (await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 10 }, a.token)).data.list.map((o) => o.order_blind_box_id),
+    ).toEqual([shipped]);
   });
 });
 
@@ -99,7 +115,12 @@ describe('recycling and exchanging', () => {
 
     const quote = await s.post<{ retrieve_amount: string }>('/order/retrievePreview', { order_blind_box_ids: [x, y] }, a.token);
     expect(quote.data.retrieve_amount).toBe((value / 100).toFixed(2));
-    for (const ids of [[x, foreign], [x, x], [x, free], [x, 999999]]) {
+    for (const ids of [
+      [x, foreign],
+      [x, x],
+      [x, free],
+      [x, 999999],
+    ]) {
       expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: ids }, a.token)).code).toBe(400);
     }
     expect([state(x), money(a.id), state(foreign)]).toEqual([0, 0, 0]);
@@ -148,7 +169,11 @@ describe('shipping', () => {
     expect(bad).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' });
     expect((await s.post('/order/sendConfirm', { address: mine, order_blind_box_ids: ids, pay_type: 'alipay' }, a.token)).msg).toBe('支付宝支付未开通');
 
-    const ok = await s.post<{ order_id: number }>('/order/sendConfirm', { address: { ...mine, userName: '改过的名字' }, order_blind_box_ids: ids, remark: '轻放', pay_type: 'money' }, a.token);
+    const ok = await s.post<{ order_id: number }>(
+      '/order/sendConfirm',
+      { address: { ...mine, userName: '改过的名字' }, order_blind_box_ids: ids, remark: '轻放', pay_type: 'money' },
+      a.token,
+    );
     expect(ok.code).toBe(200);
     expect(ids.map(state)).toEqual([10, 10, 10]);
     expect(money(a.id)).toBe(2000 - 1400);
@@ -156,7 +181,13 @@ describe('shipping', () => {
     expect(money(a.id)).toBe(600);
 
     const d = await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: ok.data.order_id }, a.token);
-    expect(d.data).toMatchObject({ order_state: 1, freight_fee: '12.00', safe_fee: '2.00', remark: '轻放', address: { userName: '王五', detailInfo: '建国路 1 号' } });
+    expect(d.data).toMatchObject({
+      order_state: 1,
+      freight_fee: '12.00',
+      safe_fee: '2.00',
+      remark: '轻放',
+      address: { userName: '王五', detailInfo: '建国路 1 号' },
+    });
     expect(d.data.offer_products).toHaveLength(3);
     expect((await s.post('/order/orderDetail', { order_blind_box_id: ok.data.order_id }, b.token)).code).toBe(400);
     // the order's id is never a held product's
@@ -178,7 +209,8 @@ describe('box orders', () => {
     const a = account(10000);
     const b = account();
     const mine = await addressOf(a.token);
-    const send = async (ids: number[]) => (await s.post<{ order_id: number }>('/order/sendConfirm', { address: mine, order_blind_box_ids: ids }, a.token)).data.order_id;
+    const send = async (ids: number[]) =>
+      (await s.post<{ order_id: number }>('/order/sendConfirm', { address: mine, order_blind_box_ids: ids }, a.token)).data.order_id;
     const o1 = await send([held(a.id, 3)]);
     const draw = held(a.id, 4, { paidBy: 'money' });
     const o2 = await send([draw]);
@@ -232,7 +264,9 @@ describe('goods orders among the box orders', () => {
     const addr = await addressOf(a.token);
     const goods = Number(
       s.ctx.db
-        .prepare("INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试杯子', '/media/goods/g_1.png', 1250, 0, 500, 5, '')")
+        .prepare(
+          "INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试杯子', '/media/goods/g_1.png', 1250, 0, 500, 5, '')",
+        )
         .run().lastInsertRowid,
     );
     expect((await s.post('/GoodsOrder/pay', { goods_id: goods, pay_type: 'money', number: 3, address: addr }, a.token)).code).toBe(200);
@@ -262,7 +296,9 @@ describe('consignment', () => {
     const x = held(seller.id, 3);
     expect((await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token)).code).toBe(200);
     expect((await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token)).code).toBe(400);
-    const hall = (await s.post<{ id: number; blind_box_price: string; auto_recycle_time: { h: number } }[]>('/purchase/lst', { page: 1, limit: 10, keyword: '' }, b1.token)).data;
+    const hall = (
+      await s.post<{ id: number; blind_box_price: string; auto_recycle_time: { h: number } }[]>('/purchase/lst', { page: 1, limit: 10, keyword: '' }, b1.token)
+    ).data;
     const mineId = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(x);
     const listing = hall.find((l) => l.id === mineId)!;
     expect(listing.blind_box_price).toBe('19.90');
@@ -375,7 +411,10 @@ describe('the demo cabinet', () => {
     expect(count(0)).toBe(12);
     const states = s.ctx.db.prepare('SELECT DISTINCT order_state FROM shipping_orders WHERE user_id = ? ORDER BY 1').pluck().all(demo);
     expect(states).toEqual([1, 2, 3, 4, 9]);
-    const live = s.ctx.db.prepare("SELECT COUNT(*) FROM consignments c JOIN users u ON u.id = c.seller_id WHERE c.state = 0 AND u.nick_name = '潮玩寄售员'").pluck().get();
+    const live = s.ctx.db
+      .prepare("SELECT COUNT(*) FROM consignments c JOIN users u ON u.id = c.seller_id WHERE c.state = 0 AND u.nick_name = '潮玩寄售员'")
+      .pluck()
+      .get();
     expect(live).toBe(5);
   });
 });

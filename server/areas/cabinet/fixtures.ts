@@ -19,7 +19,11 @@ export interface HeldSeed {
 
 export function grantHeld(db: DB, userId: number, h: HeldSeed): number {
   const now = nowSec() - (h.ago ?? 0);
-  const box = db.prepare('SELECT price_cents, type, expire_at FROM boxes WHERE id = ?').get(h.boxId) as { price_cents: number; type: number; expire_at: number | null };
+  const box = db.prepare('SELECT price_cents, type, expire_at FROM boxes WHERE id = ?').get(h.boxId) as {
+    price_cents: number;
+    type: number;
+    expire_at: number | null;
+  };
   const free = h.isFree ?? box.type === 2;
   const price = free ? 0 : box.price_cents;
   const paidBy = h.paidBy ?? 'alipay';
@@ -29,7 +33,20 @@ export function grantHeld(db: DB, userId: number, h: HeldSeed): number {
       `INSERT INTO draw_orders (order_sn, user_id, box_id, num, unit_price_cents, is_free, pay_type, total_cents, money_cents, online_cents, status, created_at, expires_at, paid_at)
        VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
     )
-    .run(sn, userId, h.boxId, price, free ? 1 : 0, paidBy, price, paidBy === 'money' ? price : 0, paidBy === 'money' ? 0 : price, now, now + 900, now).lastInsertRowid;
+    .run(
+      sn,
+      userId,
+      h.boxId,
+      price,
+      free ? 1 : 0,
+      paidBy,
+      price,
+      paidBy === 'money' ? price : 0,
+      paidBy === 'money' ? 0 : price,
+      now,
+      now + 900,
+      now,
+    ).lastInsertRowid;
   const id = nextOrderId(db, 'draw');
   db.prepare(
     `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, product_id, tag_id, state, is_free, expire_at, box_price_cents,

@@ -20,7 +20,16 @@ function asWire(o: GoodsOrderAsBoxOrder): OrderDetailWire {
 }
 
 const asRow = (o: GoodsOrderAsBoxOrder): ShippingOrderWire => {
-  const { address: _a, remark: _r, create_time: _c, type: _t, shipping_state: _s, express_company: _e, courier_number: _n, ...row } = asWire(o) as OrderDetailWire & {
+  const {
+    address: _a,
+    remark: _r,
+    create_time: _c,
+    type: _t,
+    shipping_state: _s,
+    express_company: _e,
+    courier_number: _n,
+    ...row
+  } = asWire(o) as OrderDetailWire & {
     created_at?: number;
   };
   return row;

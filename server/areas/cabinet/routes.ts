@@ -30,7 +30,17 @@ import { readConfig } from '../config/rules';
 import { grantHeld } from './fixtures';
 import { goodsOrders } from './goodsOrders';
 import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, recycleRate, sellerCents } from './rules';
-import { heldView, listingView, sendProductView, shippingDetailView, shippingView, type HeldRow, type ItemRow, type ListingRow, type ShippingRow } from './views';
+import {
+  heldView,
+  listingView,
+  sendProductView,
+  shippingDetailView,
+  shippingView,
+  type HeldRow,
+  type ItemRow,
+  type ListingRow,
+  type ShippingRow,
+} from './views';
 
 const HELD_SELECT = `
   SELECT ob.id, ob.user_id, ob.product_id, ob.state, ob.is_free, ob.expire_at, ob.box_price_cents,
@@ -110,7 +120,11 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
           .prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
           .pluck()
           .get(c.order_blind_box_id) as number;
-        if (db.prepare('UPDATE order_blind_boxes SET state = 5, updated_at = ? WHERE id = ? AND state = 10').run(Math.floor(now), c.order_blind_box_id).changes !== 1) return;
+        if (
+          db.prepare('UPDATE order_blind_boxes SET state = 5, updated_at = ? WHERE id = ? AND state = 10').run(Math.floor(now), c.order_blind_box_id)
+            .changes !== 1
+        )
+          return;
         if (p > 0) move(db, c.seller_id, 'money', p, 'recycle', '寄售到期自动回收', `consign:${id}`);
       })();
     }
@@ -211,8 +225,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: BodyOf<typeof shareSchema> }>('/User/shareKey', { ...guard, schema: shareSchema }, async (req) => {
     const user = me(req);
     const g = db.prepare('SELECT key, state, expires_at FROM gifts WHERE id = ? AND giver_id = ?').get(Number(req.body.id), user.id) as
-      | { key: string; state: number; expires_at: number }
-      | undefined;
+      { key: string; state: number; expires_at: number } | undefined;
     if (!g) return fail('赠送记录不存在');
     if (g.state !== 0) return fail('赠送的商品已被领取');
     if (hasEnded(g.expires_at, nowSec())) return fail('赠送链接已过期');
@@ -283,7 +296,11 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const rows = actionable(user.id, req.body.order_blind_box_ids);
     const { freight, safe } = charges();
-    return ok({ order_blind_boxs: rows.map((r) => sendProductView(req, r)), freight_fee: centsToText(freight), safe_fee: centsToText(safe) } satisfies SendPreviewWire);
+    return ok({
+      order_blind_boxs: rows.map((r) => sendProductView(req, r)),
+      freight_fee: centsToText(freight),
+      safe_fee: centsToText(safe),
+    } satisfies SendPreviewWire);
   });
 
   function charges(): { freight: number; safe: number } {
@@ -334,10 +351,10 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     return id;
   }
 
-  const sendSchema = body(
-    { address: addressField(), order_blind_box_ids: ids(), remark: str({ maxLength: 200 }), pay_type: str({ maxLength: 20 }) },
-    ['address', 'order_blind_box_ids'],
-  );
+  const sendSchema = body({ address: addressField(), order_blind_box_ids: ids(), remark: str({ maxLength: 200 }), pay_type: str({ maxLength: 20 }) }, [
+    'address',
+    'order_blind_box_ids',
+  ]);
   api.post<{ Body: BodyOf<typeof sendSchema> }>('/order/sendConfirm', { ...guard, schema: sendSchema }, async (req) => {
     const user = me(req);
     const payType = req.body.pay_type ?? 'money';
@@ -391,7 +408,9 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     if (!filter) return fail('参数错误');
     // shipments and goods orders merged newest first; each source lists at most the rows this page can need
     const need = p * l;
-    const ships = db.prepare(`${SHIPPING_SELECT} WHERE s.user_id = ? AND ${filter} ORDER BY s.created_at DESC, s.id DESC LIMIT ?`).all(user.id, need) as ShippingRow[];
+    const ships = db
+      .prepare(`${SHIPPING_SELECT} WHERE s.user_id = ? AND ${filter} ORDER BY s.created_at DESC, s.id DESC LIMIT ?`)
+      .all(user.id, need) as ShippingRow[];
     const items = itemsOf(ships.map((s) => s.id));
     const merged: { created_at: number; id: number; order: ShippingOrderWire }[] = ships.map((s) => ({
       created_at: s.created_at,
@@ -405,7 +424,8 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
 
   const orderIdSchema = body({ order_blind_box_id: idLike() }, ['order_blind_box_id']);
   type OrderIdBody = { Body: BodyOf<typeof orderIdSchema> };
-  const ownShipping = (userId: number, id: number) => db.prepare(`${SHIPPING_SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ShippingRow | undefined;
+  const ownShipping = (userId: number, id: number) =>
+    db.prepare(`${SHIPPING_SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ShippingRow | undefined;
 
   api.post<OrderIdBody>('/order/orderDetail', { ...guard, schema: orderIdSchema }, async (req) => {
     const user = me(req);
@@ -422,7 +442,9 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const id = Number(req.body.order_blind_box_id);
     const now = nowSec();
     if (ownShipping(user.id, id)) {
-      const r = db.prepare('UPDATE shipping_orders SET order_state = 3, received_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_state = 2').run(now, now, id, user.id);
+      const r = db
+        .prepare('UPDATE shipping_orders SET order_state = 3, received_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND order_state = 2')
+        .run(now, now, id, user.id);
       if (r.changes !== 1) return fail('订单当前不能确认收货');
       return ok(null, '操作成功');
     }
@@ -451,12 +473,12 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const now = nowSec();
     db.transaction(() => {
       const held = db.prepare('SELECT state, is_free FROM order_blind_boxes WHERE id = ? AND user_id = ? AND state >= 0').get(id, user.id) as
-        | { state: number; is_free: number }
-        | undefined;
+        { state: number; is_free: number } | undefined;
       const ship = held ? undefined : ownShipping(user.id, id);
       if (!held && !ship) return fail('订单不存在');
       const kind = held ? 'draw' : 'shipping';
-      if (db.prepare('SELECT 1 FROM after_sales WHERE target_kind = ? AND target_id = ? AND state = 0').get(kind, id)) return fail('已申请退款/售后，请等待审核');
+      if (db.prepare('SELECT 1 FROM after_sales WHERE target_kind = ? AND target_id = ? AND state = 0').get(kind, id))
+        return fail('已申请退款/售后，请等待审核');
       if (held && held.is_free) return fail('免费开盒获得的商品不支持售后');
       if (held && held.state !== 0) return fail('商品当前不能申请售后');
       if (ship && (ship.order_state !== 1 || ship.source === 'chip')) return fail('订单当前不能申请售后');
@@ -551,16 +573,14 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       )
       .all(user.id, l, (p - 1) * l) as { id: number; product_image: string; product_name: string; product_price_cents: number; number: number }[];
     return ok(
-      rows.map(
-        (r): MergedRowWire => ({
-          type: 1,
-          id: r.id,
-          product_image: absolute(req, r.product_image),
-          product_name: r.product_name,
-          product_price: centsToText(r.product_price_cents),
-          number: r.number,
-        }),
-      ),
+      rows.map((r): MergedRowWire => ({
+        type: 1,
+        id: r.id,
+        product_image: absolute(req, r.product_image),
+        product_name: r.product_name,
+        product_price: centsToText(r.product_price_cents),
+        number: r.number,
+      })),
     );
   });
 
@@ -577,9 +597,18 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       if (!items.length || mergeable(items.map((i) => i.number)) < n) return fail('碎片数量不足，无法合成');
       const dec = db.prepare('UPDATE user_chips SET number = number - ? WHERE user_id = ? AND item_id = ? AND number >= ?');
       for (const i of items) if (dec.run(n, user.id, i.id, n).changes !== 1) fail('碎片数量不足，无法合成');
-      const lines = [{ product_name: set.goods_name, product_image: set.image, product_price_cents: set.price_cents, blind_box_price_cents: 0, number: n, is_reward: 0 }];
+      const lines = [
+        { product_name: set.goods_name, product_image: set.image, product_price_cents: set.price_cents, blind_box_price_cents: 0, number: n, is_reward: 0 },
+      ];
       if (set.reward_name) {
-        lines.push({ product_name: set.reward_name, product_image: set.reward_image ?? '', product_price_cents: set.reward_price_cents ?? 0, blind_box_price_cents: 0, number: n, is_reward: 1 });
+        lines.push({
+          product_name: set.reward_name,
+          product_image: set.reward_image ?? '',
+          product_price_cents: set.reward_price_cents ?? 0,
+          blind_box_price_cents: 0,
+          number: n,
+          is_reward: 1,
+        });
       }
       return createShipping(user.id, 'chip', address, lines, { freight: 0, safe: 0, paid: 0 }, '', now);
     })();
@@ -615,8 +644,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
 
   function buyListing(d: DB, buyerId: number, listingId: number, rawAddress: unknown, now: number): number {
     const c = d.prepare('SELECT * FROM consignments WHERE id = ?').get(listingId) as
-      | { id: number; order_blind_box_id: number; seller_id: number; price_cents: number; state: number; ends_at: number }
-      | undefined;
+      { id: number; order_blind_box_id: number; seller_id: number; price_cents: number; state: number; ends_at: number } | undefined;
     if (!c) return fail('寄售商品不存在');
     if (c.state !== 0 || hasEnded(c.ends_at, now)) return fail(c.state === 1 ? '该商品已售出' : '该寄售已结束');
     now = Math.floor(now);
@@ -635,7 +663,16 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       buyerId,
       'purchase',
       address,
-      [{ order_blind_box_id: c.order_blind_box_id, product_name: p.name, product_image: p.image, product_price_cents: p.price_cents, blind_box_price_cents: c.price_cents, number: 1 }],
+      [
+        {
+          order_blind_box_id: c.order_blind_box_id,
+          product_name: p.name,
+          product_image: p.image,
+          product_price_cents: p.price_cents,
+          blind_box_price_cents: c.price_cents,
+          number: 1,
+        },
+      ],
       { freight: 0, safe: 0, paid: c.price_cents },
       '',
       now,
@@ -675,8 +712,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const now = nowSec();
       const done = db.transaction(() => {
         const a = db.prepare('SELECT * FROM after_sales WHERE target_id = ? AND user_id = ? AND state = 0').get(id, user.id) as
-          | { id: number; target_kind: string; target_id: number }
-          | undefined;
+          { id: number; target_kind: string; target_id: number } | undefined;
         if (a) return approveAfterSale(db, user.id, a, now);
         const r = db
           .prepare(
@@ -697,7 +733,10 @@ function approveAfterSale(db: DB, userId: number, a: { id: number; target_kind: 
   if (db.prepare('UPDATE after_sales SET state = 1, updated_at = ? WHERE id = ? AND state = 0').run(now, a.id).changes !== 1) return fail('申请已处理');
   const refundDraw = (drawId: number, from: number) => {
     const r = db.prepare('SELECT user_money_cents + pay_money_cents AS paid FROM order_blind_boxes WHERE id = ?').pluck().get(drawId) as number;
-    if (db.prepare('UPDATE order_blind_boxes SET state = 101, refunded_cents = ?, updated_at = ? WHERE id = ? AND state = ?').run(r, now, drawId, from).changes !== 1) {
+    if (
+      db.prepare('UPDATE order_blind_boxes SET state = 101, refunded_cents = ?, updated_at = ? WHERE id = ? AND state = ?').run(r, now, drawId, from)
+        .changes !== 1
+    ) {
       return fail('商品状态已变更');
     }
     return r;
@@ -707,10 +746,14 @@ function approveAfterSale(db: DB, userId: number, a: { id: number; target_kind: 
     cents = refundDraw(a.target_id, 0);
   } else {
     const s = db.prepare('SELECT * FROM shipping_orders WHERE id = ?').get(a.target_id) as { id: number; source: string; user_money_cents: number };
-    if (db.prepare('UPDATE shipping_orders SET order_state = 9, updated_at = ? WHERE id = ? AND order_state = 1').run(now, s.id).changes !== 1) return fail('订单状态已变更');
+    if (db.prepare('UPDATE shipping_orders SET order_state = 9, updated_at = ? WHERE id = ? AND order_state = 1').run(now, s.id).changes !== 1)
+      return fail('订单状态已变更');
     cents = s.user_money_cents;
     if (s.source === 'cabinet') {
-      const draws = db.prepare('SELECT order_blind_box_id FROM shipping_order_items WHERE shipping_order_id = ? AND order_blind_box_id IS NOT NULL').pluck().all(s.id) as number[];
+      const draws = db
+        .prepare('SELECT order_blind_box_id FROM shipping_order_items WHERE shipping_order_id = ? AND order_blind_box_id IS NOT NULL')
+        .pluck()
+        .all(s.id) as number[];
       for (const d of draws) cents += refundDraw(d, 10);
     }
   }

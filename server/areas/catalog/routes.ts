@@ -12,7 +12,13 @@ import { body, idLike, limit, obj, page, type BodyOf, type Schema } from '../../
 import { productsOf, todaySaleCents, type BoxRow, type TagRateRow } from './rules';
 import { activityView, boxView, categoryView, noticeView, saleGiftView, tagRateView, type ActivityRow, type SaleGiftRow } from './views';
 
-const boxType = () => ({ anyOf: [{ type: 'integer', enum: [1, 2, 3] }, { type: 'string', enum: ['1', '2', '3'] }] }) as Schema<1 | 2 | 3 | '1' | '2' | '3'>;
+const boxType = () =>
+  ({
+    anyOf: [
+      { type: 'integer', enum: [1, 2, 3] },
+      { type: 'string', enum: ['1', '2', '3'] },
+    ],
+  }) as Schema<1 | 2 | 3 | '1' | '2' | '3'>;
 
 const listSchema = body({
   where: obj({ type: boxType(), blind_box_category_id: idLike() }, [], { additionalProperties: false }),
@@ -25,46 +31,44 @@ const pagedSchema = body({ page: page(), limit: limit() });
 export default function catalog(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.post<{ Body: BodyOf<typeof listSchema> }>(
-    '/BlindBox/getLists',
-    { preHandler: ctx.auth.optional, schema: listSchema },
-    async (req, res) => {
-      const b = req.body;
-      const p = b.page ?? 1;
-      const n = b.limit ?? 10;
-      const cond = ['status = 1'];
-      const args: unknown[] = [];
-      if (b.where?.type !== undefined) {
-        cond.push('type = ?');
-        args.push(Number(b.where.type));
-      }
-      const cat = Number(b.where?.blind_box_category_id ?? 0);
-      if (cat > 0) {
-        cond.push('category_id = ?');
-        args.push(cat);
-      }
-      const where = cond.join(' AND ');
-      const key = `boxes:${where}:${args.join(',')}:${n}:${p}`;
-      const uid = req.user?.id ?? null;
-      const list = () => {
-        const { total, rows } = untilWritten(db, key, () => ({
-          total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`).pluck().get(...args) as number,
-          rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
-        }));
-        const products = productsOf(
-          db,
-          rows.map((r) => r.id),
-        );
-        const reply: BoxListWire = { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n };
-        return ok(reply);
-      };
-      if (uid !== null) return list();
-      // a visitor without a login sees what every other one sees at this address: the reply
-      // text is kept as well, writing it out costs more than all the rest
-      res.type('application/json; charset=utf-8');
-      return untilWritten(db, `view:${key}:${originOf(req)}`, () => JSON.stringify(list()));
-    },
-  );
+  api.post<{ Body: BodyOf<typeof listSchema> }>('/BlindBox/getLists', { preHandler: ctx.auth.optional, schema: listSchema }, async (req, res) => {
+    const b = req.body;
+    const p = b.page ?? 1;
+    const n = b.limit ?? 10;
+    const cond = ['status = 1'];
+    const args: unknown[] = [];
+    if (b.where?.type !== undefined) {
+      cond.push('type = ?');
+      args.push(Number(b.where.type));
+    }
+    const cat = Number(b.where?.blind_box_category_id ?? 0);
+    if (cat > 0) {
+      cond.push('category_id = ?');
+      args.push(cat);
+    }
+    const where = cond.join(' AND ');
+    const key = `boxes:${where}:${args.join(',')}:${n}:${p}`;
+    const uid = req.user?.id ?? null;
+    const list = () => {
+      const { total, rows } = untilWritten(db, key, () => ({
+        total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`)
+          .pluck()
+          .get(...args) as number,
+        rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
+      }));
+      const products = productsOf(
+        db,
+        rows.map((r) => r.id),
+      );
+      const reply: BoxListWire = { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n };
+      return ok(reply);
+    };
+    if (uid !== null) return list();
+    // a visitor without a login sees what every other one sees at this address: the reply
+    // text is kept as well, writing it out costs more than all the rest
+    res.type('application/json; charset=utf-8');
+    return untilWritten(db, `view:${key}:${originOf(req)}`, () => JSON.stringify(list()));
+  });
 
   // one box with its products (descriptions included) and the published rate of each rarity
   api.post<{ Body: BodyOf<typeof detailSchema> }>('/BlindBox/detail', { preHandler: ctx.auth.optional, schema: detailSchema }, async (req) => {
@@ -85,7 +89,11 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/BlindBoxCategory', async (req) => {
-    const rows = db.prepare('SELECT id, name, image FROM box_categories WHERE status = 1 ORDER BY sort, id').all() as { id: number; name: string; image: string }[];
+    const rows = db.prepare('SELECT id, name, image FROM box_categories WHERE status = 1 ORDER BY sort, id').all() as {
+      id: number;
+      name: string;
+      image: string;
+    }[];
     return ok(rows.map((r) => categoryView(req, r)));
   });
 
@@ -96,9 +104,7 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/activity/index', async (req) => {
-    const rows = db
-      .prepare('SELECT id, type, title, image, box_id, url, content FROM activities WHERE status = 1 ORDER BY sort, id')
-      .all() as ActivityRow[];
+    const rows = db.prepare('SELECT id, type, title, image, box_id, url, content FROM activities WHERE status = 1 ORDER BY sort, id').all() as ActivityRow[];
     return ok(rows.map((r) => activityView(req, r)));
   });
 

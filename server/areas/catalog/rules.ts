@@ -55,7 +55,12 @@ export function todaySaleCents(db: DB, userId: number, day = chinaDay()): number
  * spend-and-get-gift box once the day's spending reaches its threshold and it is not taken)
  * and whether today's gift has been taken (`is_open` 1).
  */
-export function userBoxStatus(db: DB, userId: number | null, box: Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>, day = chinaDay()): { free_times: number; is_open: number } {
+export function userBoxStatus(
+  db: DB,
+  userId: number | null,
+  box: Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>,
+  day = chinaDay(),
+): { free_times: number; is_open: number } {
   if (userId === null) return { free_times: 0, is_open: 0 };
   const granted = (stmt(db, 'SELECT free_times FROM user_box_stats WHERE user_id = ? AND box_id = ?').pluck().get(userId, box.id) as number | undefined) ?? 0;
   if (box.type !== 3) return { free_times: granted, is_open: 0 };
@@ -83,4 +88,3 @@ export function productsOf(db: DB, boxIds: number[]): Map<number, BoxProductRow[
   }
   return out;
 }
-

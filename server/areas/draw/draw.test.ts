@@ -236,10 +236,14 @@ describe('strips, trials and re-draws', () => {
     const u = richUser(5000);
     const c = await confirm(u.token, {});
     await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token);
-    db().prepare('INSERT INTO regret_cards (user_id, name, box_id, valid_until, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, '反悔卡', null, nowSec() + 9000, nowSec());
+    db()
+      .prepare('INSERT INTO regret_cards (user_id, name, box_id, valid_until, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(u.id, '反悔卡', null, nowSec() + 9000, nowSec());
     const id = Number(c.data.ids);
     const pre = await s.post<RegretPreviewWire>('/order/regretPreview', { order_blind_box_id: id }, u.token);
-    db().prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)").run(u.id, id, nowSec(), nowSec());
+    db()
+      .prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)")
+      .run(u.id, id, nowSec(), nowSec());
     const refused = await s.post('/order/regretConfirm', { order_blind_box_id: id, token: pre.data.token }, u.token);
     expect(refused.msg).toBe('该商品正在售后处理中，无法重抽');
     expect(db().prepare('SELECT COUNT(*) FROM regret_cards WHERE user_id = ? AND state = 0').pluck().get(u.id)).toBe(1);

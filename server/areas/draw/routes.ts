@@ -259,7 +259,8 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     if (row.state !== 0) return fail('该商品已处理，无法重抽');
     if (row.is_free) return fail('免费盲盒的商品不能重抽');
     // a product waiting for its after-sale is left as it is until that is settled
-    if (db.prepare("SELECT 1 FROM after_sales WHERE target_kind = 'draw' AND target_id = ? AND state = 0").get(row.id)) return fail('该商品正在售后处理中，无法重抽');
+    if (db.prepare("SELECT 1 FROM after_sales WHERE target_kind = 'draw' AND target_id = ? AND state = 0").get(row.id))
+      return fail('该商品正在售后处理中，无法重抽');
     return row;
   };
 
@@ -321,7 +322,20 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       const pick = seededPicks(db, user.id, pool, rates, 1)[0];
       const w = pick.item;
       const sn = db.prepare('SELECT order_sn FROM draw_orders WHERE id = ?').pluck().get(row.order_id) as string;
-      logDraw(db, { userId: user.id, drawId: row.id, orderSn: sn, kind: 'redraw', boxId: row.box_id, pool, rates, pick, bonusCents: 0, moneyCents: 0, onlineCents: 0, at: now });
+      logDraw(db, {
+        userId: user.id,
+        drawId: row.id,
+        orderSn: sn,
+        kind: 'redraw',
+        boxId: row.box_id,
+        pool,
+        rates,
+        pick,
+        bonusCents: 0,
+        moneyCents: 0,
+        onlineCents: 0,
+        at: now,
+      });
       const upd = db
         .prepare(
           'UPDATE order_blind_boxes SET product_id = ?, tag_id = ?, redraw_count = redraw_count + 1, updated_at = ? WHERE id = ? AND user_id = ? AND state = 0',

@@ -202,7 +202,9 @@ describe('the draw road decided by the seeds', () => {
     );
     const goods = Number(
       db()
-        .prepare("INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试商品', '', 1000, 0, 0, 5, '')")
+        .prepare(
+          "INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试商品', '', 1000, 0, 0, 5, '')",
+        )
         .run().lastInsertRowid,
     );
     const r = await s.post('/GoodsOrder/pay', { goods_id: goods, pay_type: 'money', number: 1, address: { id: address } }, child.token);

@@ -10,9 +10,7 @@ import { centsToText } from '../../lib/money';
 export default function mine(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND status != 2').pluck();
-  const bonusSince = db
-    .prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND kind = 'bonus' AND created_at >= ?")
-    .pluck();
+  const bonusSince = db.prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND kind = 'bonus' AND created_at >= ?").pluck();
 
   api.post('/user/calc', { preHandler: ctx.auth.required }, async (req) => {
     const id = me(req).id;

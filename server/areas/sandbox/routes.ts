@@ -15,29 +15,25 @@ const authorizeSchema = body({ device_id: str({ minLength: 8, maxLength: 100 }) 
 export default function sandbox(api: FastifyInstance, ctx: AppContext): void {
   if (!ctx.settings.demo) return;
 
-  api.post<{ Body: BodyOf<typeof paySchema> }>(
-    '/sandbox/pay',
-    { preHandler: ctx.auth.required, schema: paySchema },
-    async (req) => {
-      const { trade_no, action } = req.body;
-      const user = me(req);
-      const result = ctx.db.transaction(() => {
-        const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE trade_no = ?').get(trade_no) as PayOrderRow | undefined;
-        if (!order || order.user_id !== user.id) return fail('支付订单不存在');
-        if (order.status !== 'pending') return fail(order.status === 'paid' ? '订单已支付' : '订单已取消');
-        if (action === 'cancel') {
-          ctx.db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE trade_no = ?").run(trade_no);
-          return { status: 'cancelled' };
-        }
-        const handler = ctx.paidHandler(order.kind);
-        if (!handler) return fail('该订单暂不支持在线支付');
-        ctx.db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = unixepoch() WHERE trade_no = ?").run(trade_no);
-        handler(order);
-        return { status: 'paid' };
-      })();
-      return ok(result, result.status === 'paid' ? '支付成功' : '已取消支付');
-    },
-  );
+  api.post<{ Body: BodyOf<typeof paySchema> }>('/sandbox/pay', { preHandler: ctx.auth.required, schema: paySchema }, async (req) => {
+    const { trade_no, action } = req.body;
+    const user = me(req);
+    const result = ctx.db.transaction(() => {
+      const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE trade_no = ?').get(trade_no) as PayOrderRow | undefined;
+      if (!order || order.user_id !== user.id) return fail('支付订单不存在');
+      if (order.status !== 'pending') return fail(order.status === 'paid' ? '订单已支付' : '订单已取消');
+      if (action === 'cancel') {
+        ctx.db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE trade_no = ?").run(trade_no);
+        return { status: 'cancelled' };
+      }
+      const handler = ctx.paidHandler(order.kind);
+      if (!handler) return fail('该订单暂不支持在线支付');
+      ctx.db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = unixepoch() WHERE trade_no = ?").run(trade_no);
+      handler(order);
+      return { status: 'paid' };
+    })();
+    return ok(result, result.status === 'paid' ? '支付成功' : '已取消支付');
+  });
 
   // what a trade is, for a sheet whose order fields name no amount (WeChat Pay's seven fields)
   api.post<{ Body: BodyOf<typeof tradeSchema> }>('/sandbox/trade', { preHandler: ctx.auth.required, schema: tradeSchema }, async (req) => {

@@ -52,19 +52,16 @@ export default function service(api: FastifyInstance, ctx: AppContext): void {
       .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(me(req).id, size, (p - 1) * size) as FeedbackRow[];
     return ok(
-      rows.map(
-        (r): FeedbackWire => ({
-          id: r.id,
-          type: r.type,
-          content: r.content,
-          image: absolute(req, r.image),
-          real_name: r.real_name,
-          mobile_or_email: r.mobile_or_email,
-          order_sn: r.order_sn,
-          create_time: chinaTime(r.created_at),
-        }),
-      ),
+      rows.map((r): FeedbackWire => ({
+        id: r.id,
+        type: r.type,
+        content: r.content,
+        image: absolute(req, r.image),
+        real_name: r.real_name,
+        mobile_or_email: r.mobile_or_email,
+        order_sn: r.order_sn,
+        create_time: chinaTime(r.created_at),
+      })),
     );
   });
 }
-

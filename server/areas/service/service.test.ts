@@ -18,12 +18,17 @@ async function upload(token: string): Promise<string> {
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const r = await s.app.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload,
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
   return r.json().url as string;
 }
 
 describe('feedback', () => {
-  it('stores a valid form with the sender\'s own picture and lists only the sender\'s records, newest first', async () => {
+  it("stores a valid form with the sender's own picture and lists only the sender's records, newest first", async () => {
     const u = s.user();
     const other = s.user();
     const image = await upload(u.token);
@@ -51,7 +56,7 @@ describe('feedback', () => {
     expect([r.code, r.msg]).toEqual([400, msg]);
   });
 
-  it('refuses another user\'s upload and keeps 500 characters', async () => {
+  it("refuses another user's upload and keeps 500 characters", async () => {
     const owner = s.user();
     const u = s.user();
     const theirs = await upload(owner.token);

@@ -23,14 +23,12 @@ export const POSTER_BACKGROUND = '/media/poster/share_poster.png';
 /** The caller's invitation key: the same one every time, made on first use. */
 export function inviteKeyOf(db: DB, userId: number): string {
   const found = db.prepare("SELECT key FROM share_keys WHERE user_id = ? AND kind = 'invite' ORDER BY created_at, rowid LIMIT 1").pluck().get(userId) as
-    | string
-    | undefined;
+    string | undefined;
   if (found) return found;
   const key = randomToken(12);
   db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES (?, ?, 'invite')").run(key, userId);
   return key;
 }
-
 
 /** The QR picture of a text, stored once under uploads by the text's hash. */
 async function qrPicture(ctx: AppContext, text: string, userId: number): Promise<string> {
@@ -41,7 +39,9 @@ async function qrPicture(ctx: AppContext, text: string, userId: number): Promise
     const png = await QRCode.toBuffer(text, QR_OPTIONS);
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(file, png);
-    ctx.db.prepare("INSERT OR IGNORE INTO uploads (user_id, file_name, mime, size, kind) VALUES (?, ?, 'image/png', ?, 'qrcode')").run(userId, name, png.length);
+    ctx.db
+      .prepare("INSERT OR IGNORE INTO uploads (user_id, file_name, mime, size, kind) VALUES (?, ?, 'image/png', ?, 'qrcode')")
+      .run(userId, name, png.length);
   }
   return `/uploads/${name}`;
 }
@@ -104,7 +104,12 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     const userId = me(req).id;
     const friends = friendsOf(db, [userId]).get(userId) ?? [];
     const [from, to] = windowOf('all');
-    const spent = spendingOf(db, friends.map((f) => f.id), from, to);
+    const spent = spendingOf(
+      db,
+      friends.map((f) => f.id),
+      from,
+      to,
+    );
     const state = req.body.state ?? 0;
     const chosen = friends.filter((f) => {
       const active = (spent.get(f.id) ?? 0) > 0;
@@ -123,7 +128,12 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     }
     const rows = [];
     for (const m of monthsBack(12)) {
-      const spent = spendingOf(db, friends.map((f) => f.id), m.from, m.to);
+      const spent = spendingOf(
+        db,
+        friends.map((f) => f.id),
+        m.from,
+        m.to,
+      );
       for (const f of friends) {
         const cents = spent.get(f.id) ?? 0;
         if (cents !== 0) rows.push(saleRecordView(f.id, f.nick_name, m.label, cents));

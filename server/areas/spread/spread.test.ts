@@ -168,7 +168,7 @@ describe('invitations', () => {
     expect(free(s.user().id)).toEqual([]);
   });
 
-  it('keeps the uploaded poster as the user record\'s poster; a promoter application is granted in the demo store', async () => {
+  it("keeps the uploaded poster as the user record's poster; a promoter application is granted in the demo store", async () => {
     const u = s.user();
     const png = tinyPng();
     const boundary = '----yumbixposter';
@@ -178,7 +178,12 @@ describe('invitations', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const up = await s.app.inject({ method: 'POST', url: '/api/user/poster', payload, headers: { token: u.token, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/poster',
+      payload,
+      headers: { token: u.token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
     const url = up.json().url as string;
     expect(url).toMatch(/\/uploads\/[\w-]+\.png$/);
     expect((await s.post<{ poster: string }>('/user/getMine', {}, u.token)).data.poster).toBe(url);

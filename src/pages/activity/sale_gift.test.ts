@@ -8,7 +8,13 @@ import { installFakeApp } from '@/common/testing';
 let p: FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const product = (n: number) => ({ product_id: n, image: `p${n}`, name: `P${n}`, is_prize: n === 1 ? 1 : 0 });
-const gift = (id: number, isOpen: number, products = 8) => ({ id, type: 3, sale_amount: '100.00', is_open: isOpen, products: Array.from({ length: products }, (_, i) => product(i + 1)) });
+const gift = (id: number, isOpen: number, products = 8) => ({
+  id,
+  type: 3,
+  sale_amount: '100.00',
+  is_open: isOpen,
+  products: Array.from({ length: products }, (_, i) => product(i + 1)),
+});
 
 beforeEach(() => {
   p = installFakeApp();
@@ -37,7 +43,11 @@ describe('spend-and-get-gift', () => {
     serve({
       '/user/todaySale': { code: 200, msg: '', data: { amount: '12.5' } },
       '/BlindBox/getLists': { code: 200, msg: '', data: { list: [gift(9, 0), gift(10, 1), gift(11, 0), gift(12, 0)] } },
-      '/box/saleGiftRecords': { code: 200, msg: '', data: [1, 2, 3, 4].map((i) => ({ product_image: 'x', product_name: `R${i}`, create_time: '2025-01-01 10:00' })) },
+      '/box/saleGiftRecords': {
+        code: 200,
+        msg: '',
+        data: [1, 2, 3, 4].map((i) => ({ product_image: 'x', product_name: `R${i}`, create_time: '2025-01-01 10:00' })),
+      },
     });
     const g = useSaleGiftScreen();
     g.load();

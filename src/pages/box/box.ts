@@ -126,7 +126,8 @@ export function useCabinetScreen() {
     recycle: () => void navigateTo({ url: page('pages/box/select_box', { type: 1 }) }),
     ship: () => void navigateTo({ url: page('pages/box/select_box', { type: 3 }) }),
     service: () => void navigateTo({ url: page('pages/common/server') }),
-    detail: (row: OrderBlindBox) => void navigateTo({ url: page('pages/box/exchange', { order_blind_box_id: row.order_blind_box_id, goods_id: row.goods_id || undefined }) }),
+    detail: (row: OrderBlindBox) =>
+      void navigateTo({ url: page('pages/box/exchange', { order_blind_box_id: row.order_blind_box_id, goods_id: row.goods_id || undefined }) }),
     async afterSale(row: OrderBlindBox) {
       const r = await ui.modal({ title: '提示', content: '确认申请售后？' });
       if (!r.confirm) return;

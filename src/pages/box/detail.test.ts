@@ -7,8 +7,10 @@ import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const detailReply = (data: unknown, code = 200, msg = '') => (req: { url: string }) =>
-  req.url.endsWith('/BlindBox/detail') ? reply({ code, msg, data }) : reply({ code: 200, msg: '', data: {} });
+const detailReply =
+  (data: unknown, code = 200, msg = '') =>
+  (req: { url: string }) =>
+    req.url.endsWith('/BlindBox/detail') ? reply({ code, msg, data }) : reply({ code: 200, msg: '', data: {} });
 
 beforeEach(() => {
   p = installFakeApp();
@@ -34,7 +36,13 @@ describe('draw counts', () => {
   });
 
   it('stores the box and opens the confirmation with the chosen count', async () => {
-    const d = await opened({ id: 7, type: 1, name: '糖果熊', price: '19.90', products: [{ product_id: 1, image: 'a', product: { name: 'A', price: '49.00' } }] });
+    const d = await opened({
+      id: 7,
+      type: 1,
+      name: '糖果熊',
+      price: '19.90',
+      products: [{ product_id: 1, image: 'a', product: { name: 'A', price: '49.00' } }],
+    });
     d.openBoxes();
     expect(d.state.countOpen).toBe(true);
     d.doOpenMulti(3);

@@ -30,7 +30,6 @@ export function formatPrice(box: Pick<BlindBox, 'price' | 'type'> | null | undef
   return returnFloat(((Number.isFinite(cents) ? cents : 0) * count) / 100);
 }
 
-
 export function useBoxDetailScreen() {
   const state = reactive({
     boxId: 0,

@@ -8,7 +8,8 @@ import { orderFoot, paymentText, totalPaid, totalPieces, useOrderScreen } from '
 let p: FakePlatform;
 const path = (r: HttpRequest) => r.url.replace(/^.*\/api/, '');
 const sent = (name: string) => p.requests.filter((r) => path(r) === name).map((r) => r.data);
-const order = (o: Record<string, unknown> = {}): ShippingOrder => readOrder({ order_blind_box_id: 3, p_type: 1, order_state: 1, refund_state: 0, is_sale_service: 0, ...o });
+const order = (o: Record<string, unknown> = {}): ShippingOrder =>
+  readOrder({ order_blind_box_id: 3, p_type: 1, order_state: 1, refund_state: 0, is_sale_service: 0, ...o });
 
 beforeEach(() => {
   vi.useFakeTimers();

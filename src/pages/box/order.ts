@@ -90,7 +90,10 @@ export function useOrderScreen() {
   const timers = useTimers();
   const tab = ref(0);
   const aaa = ref(false);
-  const paged = usePagedList<ShippingOrder>((p, limit) => getOrders({ state: ORDER_TABS[tab.value].state, page: p, limit }, { loading: '加载中' }), ORDER_LIMIT);
+  const paged = usePagedList<ShippingOrder>(
+    (p, limit) => getOrders({ state: ORDER_TABS[tab.value].state, page: p, limit }, { loading: '加载中' }),
+    ORDER_LIMIT,
+  );
 
   return {
     ...paged,

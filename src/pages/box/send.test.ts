@@ -19,7 +19,8 @@ beforeEach(() => {
   config = { offer_goods_freight: '10', offer_goods_premium: '0.00' };
   p.handler = (req) => {
     if (path(req) === '/config/getBatchByKeys') return reply({ code: 200, msg: '', data: config });
-    if (path(req) === '/order/sendPreview') return reply({ code: 200, msg: '', data: { order_blind_boxs: [{ order_blind_box_id: 5, product_name: '星云喵', blind_box_price: '29.90' }] } });
+    if (path(req) === '/order/sendPreview')
+      return reply({ code: 200, msg: '', data: { order_blind_boxs: [{ order_blind_box_id: 5, product_name: '星云喵', blind_box_price: '29.90' }] } });
     return reply({ code: 200, msg: '', data: {} });
   };
 });

@@ -5,8 +5,20 @@ import { articleBody, useArticleScreen } from './article';
 import { installFakeApp } from '@/common/testing';
 
 const BATCH = [
-  'box_blind_rules', 'play_info', 'bonus_rules', 'play_rules', 'sec_kill_rule', 'novice_tutorial', 'user_agreement',
-  'free_box_rules', 'sign_rules', 'purchase_agreement', 'service_agreement', 'recycling_notice', 'service_rich_text', 'sale_gift_rule',
+  'box_blind_rules',
+  'play_info',
+  'bonus_rules',
+  'play_rules',
+  'sec_kill_rule',
+  'novice_tutorial',
+  'user_agreement',
+  'free_box_rules',
+  'sign_rules',
+  'purchase_agreement',
+  'service_agreement',
+  'recycling_notice',
+  'service_rich_text',
+  'sale_gift_rule',
 ];
 
 let p: FakePlatform;

@@ -6,7 +6,10 @@ it('reads the cooperation content with each icon beside its block and store path
     {
       copywriting: [{ title: 'IP 联名', content: '甲' }, { title: '渠道', content: '乙' }, 'junk'],
       images: ['/static/a.png'],
-      cases: [{ img: 'javascript:alert(1)', name: '坏' }, { img: '/media/b.png', name: '好' }],
+      cases: [
+        { img: 'javascript:alert(1)', name: '坏' },
+        { img: '/media/b.png', name: '好' },
+      ],
       config_cooperate_qrcode: '/uploads/qr.png',
       config_cooperate_number: ' Yumbix_bd ',
     },

@@ -44,7 +44,13 @@ export function useLoginScreen() {
   async function register(): Promise<boolean> {
     if (!agreed.value) return refuse(AGREEMENT_TOAST);
     if (!checkPhone(form.mobile) || !checkCodeAndPassword(form)) return false;
-    const r = await registerAccount({ mobile: form.mobile, code: form.code, password: form.password, password_confirm: form.passwordConfirm, invite_code: form.inviteCode });
+    const r = await registerAccount({
+      mobile: form.mobile,
+      code: form.code,
+      password: form.password,
+      password_confirm: form.passwordConfirm,
+      invite_code: form.inviteCode,
+    });
     if (isApiError(r)) return false;
     await ui.modal({ title: '提示', content: '你已注册成功请登录去免费开盒', confirmText: '去登录', showCancel: false });
     mode.value = 0;

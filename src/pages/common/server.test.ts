@@ -10,7 +10,8 @@ beforeEach(() => {
 
 describe('customer service', () => {
   it('offers the configured contacts: copies the WeChat id and the phone, opens the web desk', async () => {
-    p.handler = () => reply({ code: 200, msg: 'ok', data: { service_url: 'https://kefu.example/chat', service_phone: '400-000-1234', service_wechat: 'yumbix_help' } });
+    p.handler = () =>
+      reply({ code: 200, msg: 'ok', data: { service_url: 'https://kefu.example/chat', service_phone: '400-000-1234', service_wechat: 'yumbix_help' } });
     const s = useServiceScreen();
     await s.load();
     await s.copyWechat();

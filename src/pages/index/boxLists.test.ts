@@ -9,14 +9,16 @@ let pages: Record<number, number>;
 let fail = false;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `盒${from + i}`, price: '9.90', products: [] }));
-const listCalls = () => p.requests.filter((r) => r.url.endsWith('/BlindBox/getLists')).map((r) => r.data as { where: Record<string, number>; page: number; limit: number });
+const listCalls = () =>
+  p.requests.filter((r) => r.url.endsWith('/BlindBox/getLists')).map((r) => r.data as { where: Record<string, number>; page: number; limit: number });
 
 beforeEach(() => {
   p = installFakeApp();
   pages = { 1: 10, 2: 9 };
   fail = false;
   p.handler = (req: HttpRequest) => {
-    if (req.url.endsWith('/BlindBoxCategory')) return reply({ code: 200, msg: '', data: [{ blind_box_category_id: 3, name: '萌宠', image: '' }, { name: '无编号' }] });
+    if (req.url.endsWith('/BlindBoxCategory'))
+      return reply({ code: 200, msg: '', data: [{ blind_box_category_id: 3, name: '萌宠', image: '' }, { name: '无编号' }] });
     if (fail) return reply({ code: 500, msg: '服务器开小差了', data: null });
     const page = (req.data as { page: number }).page;
     return reply({ code: 200, msg: '', data: { list: rows(pages[page] ?? 0, page * 100) } });

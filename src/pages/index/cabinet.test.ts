@@ -16,7 +16,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const listing = (id: number, s: number) => ({ id, product_name: `P${id}`, product_image: 'p.png', product_price: '99.00', blind_box_price: '19.90', auto_recycle_time: { h: 0, i: 0, s } });
+const listing = (id: number, s: number) => ({
+  id,
+  product_name: `P${id}`,
+  product_image: 'p.png',
+  product_price: '99.00',
+  blind_box_price: '19.90',
+  auto_recycle_time: { h: 0, i: 0, s },
+});
 
 describe('the consignment hall', () => {
   it.each([
@@ -46,7 +53,16 @@ describe('the consignment hall', () => {
     await h.show();
     expect(sent('/purchase/lst')).toEqual([{ page: 1, limit: 10, keyword: '熊' }]);
     h.buy(h.rows.value[0]);
-    expect(p.storage.get(StorageKeys.buy_mall_goods)).toMatchObject({ id: 8, image: 'p.png', name: 'P8', price: '99.00', blind_box_price: '19.90', points: 0, stock: 1, action: 'purchase' });
+    expect(p.storage.get(StorageKeys.buy_mall_goods)).toMatchObject({
+      id: 8,
+      image: 'p.png',
+      name: 'P8',
+      price: '99.00',
+      blind_box_price: '19.90',
+      points: 0,
+      stock: 1,
+      action: 'purchase',
+    });
     expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/order/comfirm_order' });
     h.navigationBarButtonTap();
     expect(p.storage.get(StorageKeys.cur_box_tab_index)).toBe(1);
@@ -81,7 +97,8 @@ describe('fragments', () => {
 
   it('closes the popup on a failed merge without reloading', async () => {
     p.storage.set(StorageKeys.selected_user_address, { id: 3 });
-    p.handler = (req) => (path(req) === '/chip/merge' ? reply({ code: 400, msg: '碎片数量不足，无法合成', data: null }) : reply({ code: 200, msg: '', data: [set(1)] }));
+    p.handler = (req) =>
+      path(req) === '/chip/merge' ? reply({ code: 400, msg: '碎片数量不足，无法合成', data: null }) : reply({ code: 200, msg: '', data: [set(1)] });
     const c = useChipScreen();
     await c.load();
     c.show();

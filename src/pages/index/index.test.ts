@@ -7,7 +7,13 @@ import { cardOffset, floatPath, useHomeScreen, wrapTarget } from './index';
 import { installFakeApp } from '@/common/testing';
 
 const product = (n: number) => ({ product_id: n, image: `/p_${n}.png`, product: { name: `P${n}`, price: '9.90' } });
-const box = (id: number, products = 6, price = '19.90') => ({ id, type: 1, name: `盒子${id}`, price, products: Array.from({ length: products }, (_, i) => product(id * 100 + i)) });
+const box = (id: number, products = 6, price = '19.90') => ({
+  id,
+  type: 1,
+  name: `盒子${id}`,
+  price,
+  products: Array.from({ length: products }, (_, i) => product(id * 100 + i)),
+});
 
 let p: FakePlatform;
 let boxes: unknown[];
@@ -16,8 +22,19 @@ const players: { play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>
 
 function route(req: HttpRequest) {
   const path = req.url.replace(/^.*\/api/, '');
-  if (path === '/BlindBox/getLists') return listFails ? reply({ code: 500, msg: '服务器开小差了', data: null }) : reply({ code: 200, msg: '', data: { list: boxes } });
-  if (path === '/index/index') return reply({ code: 200, msg: '', data: { notice: [{ avatar: 'a', text: '一' }, { avatar: 'b', text: '二' }] } });
+  if (path === '/BlindBox/getLists')
+    return listFails ? reply({ code: 500, msg: '服务器开小差了', data: null }) : reply({ code: 200, msg: '', data: { list: boxes } });
+  if (path === '/index/index')
+    return reply({
+      code: 200,
+      msg: '',
+      data: {
+        notice: [
+          { avatar: 'a', text: '一' },
+          { avatar: 'b', text: '二' },
+        ],
+      },
+    });
   if (path === '/activity/index') return reply({ code: 200, msg: '', data: [{ type: 4, image: 'x' }] });
   if (path === '/config/getBatchByKeys') return reply({ code: 200, msg: '', data: { index_tips: '<p>提示</p>' } });
   if (path === '/user/getMine') return reply({ code: 401, msg: '请先登录', data: null });
@@ -140,7 +157,8 @@ describe('moving the current box', () => {
   });
 
   it('survives a reply without list or fields', async () => {
-    p.handler = (req) => (req.url.endsWith('/BlindBox/getLists') ? reply({ code: 200, msg: '', data: { list: [{ id: 3 }, null, 'x', { id: 4 }] } }) : route(req));
+    p.handler = (req) =>
+      req.url.endsWith('/BlindBox/getLists') ? reply({ code: 200, msg: '', data: { list: [{ id: 3 }, null, 'x', { id: 4 }] } }) : route(req);
     const h = await shown();
     expect(h.state.boxes.map((b) => b.id)).toEqual([3, 4]);
     expect(h.state.floating).toEqual([]);

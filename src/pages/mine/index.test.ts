@@ -9,7 +9,16 @@ import { installFakeApp } from '@/common/testing';
 let p: FakePlatform;
 type Replies = Partial<Record<'getMine' | 'config' | 'calc', unknown>>;
 
-const USER = { nickName: '小明', code: '10000001', user_money: '12.30', points_amount: '400.00', avatarUrl: 'http://demo.test/media/a.png', level_info: { name: '黄金会员' }, vip_time_c: 12, is_given: 0 };
+const USER = {
+  nickName: '小明',
+  code: '10000001',
+  user_money: '12.30',
+  points_amount: '400.00',
+  avatarUrl: 'http://demo.test/media/a.png',
+  level_info: { name: '黄金会员' },
+  vip_time_c: 12,
+  is_given: 0,
+};
 
 /** The store answering the three loads; a reply given as a number is that failure code. */
 function serve(r: Replies = {}): void {
@@ -144,7 +153,9 @@ describe('avatar change', () => {
     p.storage.set('token', 'tok-1');
     const s = await shown();
     p.handler = (req) =>
-      req.url.endsWith('/user/avatar') ? reply({ code: 200, msg: '上传成功', data: { url: 'http://demo.test/uploads/new.png' } }) : reply({ code: 500, msg: 'x', data: null });
+      req.url.endsWith('/user/avatar')
+        ? reply({ code: 200, msg: '上传成功', data: { url: 'http://demo.test/uploads/new.png' } })
+        : reply({ code: 500, msg: 'x', data: null });
     await s.changeAvatar();
     const up = p.uploads[0];
     expect(up).toMatchObject({ url: 'http://demo.test/api/user/avatar', name: 'file', formData: { type: 'avatar' }, headers: { token: 'tok-1' } });

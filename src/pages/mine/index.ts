@@ -27,7 +27,6 @@ export type { Income };
 export const initialIncome = (): Income => ({ inviteNum: 0, todayBonus: '0.00', totalBonus: '0.00' });
 const initialUser = (): MineUser => ({ avatarUrl: '', user_money: '0.00', points_amount: '0.00', level_info: { name: '', max_level: 0 } });
 
-
 /** 0 and "0" both count as 0 (a missing value counts as neither). */
 export function isZero(value: unknown): boolean {
   return value === 0 || value === '0';

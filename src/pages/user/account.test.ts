@@ -21,7 +21,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function fillStorage(): void {
-  for (const [k, v] of Object.entries({ token: 't', user: { id: 1 }, config: { aaa_switch: 0 }, selected_user_address: { id: 3 }, pre_invite_code: 'X' })) p.storage.set(k, v);
+  for (const [k, v] of Object.entries({ token: 't', user: { id: 1 }, config: { aaa_switch: 0 }, selected_user_address: { id: 3 }, pre_invite_code: 'X' }))
+    p.storage.set(k, v);
 }
 
 describe('password and phone forms check in order and send nothing on a failure', () => {
@@ -207,7 +208,8 @@ describe('settings', () => {
 
   it('merges the three agreement keys into the cached configuration', async () => {
     p.storage.set('config', { aaa_switch: 1, user_agreement: 'old' });
-    p.handler = (req) => (req.url.endsWith('/config/getBatchByKeys') ? ok({ service_rich_text: 'P', user_agreement: 'U', service_agreement: 'S' }) : ok({ id: 1 }));
+    p.handler = (req) =>
+      req.url.endsWith('/config/getBatchByKeys') ? ok({ service_rich_text: 'P', user_agreement: 'U', service_agreement: 'S' }) : ok({ id: 1 });
     useSetUpScreen().load();
     await vi.runAllTimersAsync();
     expect(p.storage.get('config')).toEqual({ aaa_switch: 1, service_rich_text: 'P', user_agreement: 'U', service_agreement: 'S' });
@@ -251,7 +253,16 @@ describe('settings', () => {
 });
 
 describe('addresses', () => {
-  const A: AddressRecord = { id: 5, userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号', is_default: 1 };
+  const A: AddressRecord = {
+    id: 5,
+    userName: '王五',
+    telNumber: '13512345678',
+    provinceName: '北京市',
+    cityName: '北京市',
+    countyName: '朝阳区',
+    detailInfo: '建国路 1 号',
+    is_default: 1,
+  };
 
   it.each([
     [{ userName: ' ' }, '请输入收货人'],
@@ -263,7 +274,11 @@ describe('addresses', () => {
   ])('form %j → %s', (bad, msg) => expect(addressProblem({ ...A, ...bad })).toBe(msg));
 
   it('finds the county code of a region for the picker', () => {
-    const list = { province_list: { '110000': '北京市', '310000': '上海市' }, city_list: { '110100': '北京市', '310100': '上海市' }, county_list: { '110105': '朝阳区', '310105': '长宁区', '310115': '浦东新区' } };
+    const list = {
+      province_list: { '110000': '北京市', '310000': '上海市' },
+      city_list: { '110100': '北京市', '310100': '上海市' },
+      county_list: { '110105': '朝阳区', '310105': '长宁区', '310115': '浦东新区' },
+    };
     expect(areaCodeOf(list, A)).toBe('110105');
     expect(areaCodeOf(list, { provinceName: '上海市', cityName: '上海市', countyName: '朝阳区' })).toBe('');
   });
@@ -289,7 +304,18 @@ describe('addresses', () => {
     s.form.detailInfo = '建国路 9 号';
     s.isDefault.value = false;
     expect(await s.save()).toBe(true);
-    expect(sent('/address/edit')).toEqual([{ id: 5, userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 9 号', is_default: 0 }]);
+    expect(sent('/address/edit')).toEqual([
+      {
+        id: 5,
+        userName: '王五',
+        telNumber: '13512345678',
+        provinceName: '北京市',
+        cityName: '北京市',
+        countyName: '朝阳区',
+        detailInfo: '建国路 9 号',
+        is_default: 0,
+      },
+    ]);
     expect(p.storage.get<AddressRecord>('selected_user_address')?.detailInfo).toBe('建国路 9 号');
     vi.advanceTimersByTime(500);
     expect(p.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);

@@ -49,7 +49,11 @@ export function usePosterScreen() {
     const http = platform().http;
     const [bgFile, qrFile] = await Promise.all([http.download(bg.data.share_poster), http.download(qr.data.qrcode)]);
     if (!bgFile.ok || !qrFile.ok) return failed();
-    const drawn = await platform().poster.compose({ width: POSTER_W * SCALE, height: POSTER_H * SCALE, layers: posterLayers(bgFile.localUrl, qrFile.localUrl) });
+    const drawn = await platform().poster.compose({
+      width: POSTER_W * SCALE,
+      height: POSTER_H * SCALE,
+      layers: posterLayers(bgFile.localUrl, qrFile.localUrl),
+    });
     if (!drawn.ok) return failed();
     posters.value = [drawn.localUrl];
     ui.hideLoading();

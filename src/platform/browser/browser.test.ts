@@ -67,8 +67,7 @@ describe('http', () => {
     vi.useFakeTimers();
     vi.stubGlobal(
       'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
     );
     const pending = createBrowserHttp().request({ url: '/api/x', method: 'POST', timeout: 60000 });
     await vi.advanceTimersByTimeAsync(60000);

@@ -23,7 +23,10 @@ describe('sandboxes', () => {
   it('offers no sandbox sheet where the store runs none', async () => {
     const { http, asked } = store({ '/common/sandboxes': { code: 200, msg: '', data: { payment: false, wechat: false } } });
     await expect(createSandboxWechat(deps(http)).login()).resolves.toEqual({ ok: false, errMsg: '微信登录暂未开通' });
-    await expect(createSandboxPayment(deps(http)).pay('alipay', { trade_no: 'T1', amount: '1.00' })).resolves.toEqual({ ok: false, errMsg: '在线支付暂未开通' });
+    await expect(createSandboxPayment(deps(http)).pay('alipay', { trade_no: 'T1', amount: '1.00' })).resolves.toEqual({
+      ok: false,
+      errMsg: '在线支付暂未开通',
+    });
     expect(uiState.sandbox).toBeUndefined();
     expect(asked).toEqual(['/common/sandboxes', '/common/sandboxes']);
   });

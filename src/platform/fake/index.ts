@@ -54,8 +54,10 @@ export function createFakeNav(): Navigator & { calls: NavCall[]; title: string; 
     stack: [] as string[],
     title: '',
     refreshStopped: 0,
-    navigateTo: (o: { url: string; backTo?: string }) =>
-      (nav.calls.push(o.backTo ? { kind: 'navigateTo', url: o.url, backTo: o.backTo } : { kind: 'navigateTo', url: o.url }), ok('navigateTo')),
+    navigateTo: (o: { url: string; backTo?: string }) => (
+      nav.calls.push(o.backTo ? { kind: 'navigateTo', url: o.url, backTo: o.backTo } : { kind: 'navigateTo', url: o.url }),
+      ok('navigateTo')
+    ),
     redirectTo: (o: { url: string }) => (nav.calls.push({ kind: 'redirectTo', url: o.url }), ok('redirectTo')),
     navigateBack: (o?: { delta?: number }) => (nav.calls.push({ kind: 'navigateBack', delta: o?.delta ?? 1 }), ok('navigateBack')),
     switchTab: (o: { url: string }) => (nav.calls.push({ kind: 'switchTab', url: o.url }), ok('switchTab')),

@@ -23,13 +23,10 @@ export const onHide = (fn: () => void) => register('hide', fn);
 export const onUnload = (fn: () => void) => register('unload', fn);
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
-export const onPageScroll = (fn: (e: { scrollTop: number }) => void) =>
-  register('pageScroll', fn);
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn);
 /** Return true to consume the back action. */
-export const onBackPress = (fn: (e: { from: 'navigateBack' | 'backbutton' }) => boolean | void) =>
-  register('backPress', fn);
-export const onNavigationBarButtonTap = (fn: (e: { text: string; type: string }) => void) =>
-  register('navigationBarButtonTap', fn);
+export const onBackPress = (fn: (e: { from: 'navigateBack' | 'backbutton' }) => boolean | void) => register('backPress', fn);
+export const onNavigationBarButtonTap = (fn: (e: { text: string; type: string }) => void) => register('navigationBarButtonTap', fn);
 
 /** The page instance of the calling screen (its query, title, visibility). */
 export function usePage(): PageEntry | undefined {

@@ -83,10 +83,17 @@ async function boot(initial = '') {
   log = [];
   router = new PageRouter(defs);
   history = fakeHistory(initial);
-  wrapper = mount(PageHost, { props: { router, tabBar: [
-    { path: 'pages/index/index', text: '首页', icon: '/a.png', selectedIcon: '/b.png' },
-    { path: 'pages/mall/index', text: '商城', icon: '/a.png', selectedIcon: '/b.png' },
-  ], assetUrl: (p: string) => p }, attachTo: document.body });
+  wrapper = mount(PageHost, {
+    props: {
+      router,
+      tabBar: [
+        { path: 'pages/index/index', text: '首页', icon: '/a.png', selectedIcon: '/b.png' },
+        { path: 'pages/mall/index', text: '商城', icon: '/a.png', selectedIcon: '/b.png' },
+      ],
+      assetUrl: (p: string) => p,
+    },
+    attachTo: document.body,
+  });
   await router.start(history, 'pages/index/index');
   await settle();
 }

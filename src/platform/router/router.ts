@@ -21,16 +21,7 @@ export interface PageDef {
 }
 
 export type HookName =
-  | 'load'
-  | 'show'
-  | 'ready'
-  | 'hide'
-  | 'unload'
-  | 'pullDownRefresh'
-  | 'reachBottom'
-  | 'pageScroll'
-  | 'backPress'
-  | 'navigationBarButtonTap';
+  'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress' | 'navigationBarButtonTap';
 
 type HookFn = (arg: never) => unknown;
 
@@ -272,7 +263,7 @@ export class PageRouter implements Navigator {
   async backAction(from: 'navigateBack' | 'backbutton'): Promise<void> {
     const top = this.top.value;
     if (!top) return;
-    const consumed = this.call(top, 'backPress', { from } ).some((r) => r === true);
+    const consumed = this.call(top, 'backPress', { from }).some((r) => r === true);
     if (consumed) return;
     if (top.backTo) {
       const url = top.backTo;
