@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { QR_OPTIONS } from '../server/areas/spread/qr';
 import { api, appUrl, expect, test, topFrame } from './fixtures';
@@ -43,6 +44,17 @@ test('an invitation: the poster carries a QR code of the registration link, the 
   expect(qr.url).toMatch(new RegExp(`^${appUrl().replace(/[.?]/g, '\\$&')}#/pages/common/register\\?_key=[\\w-]+$`));
   const png = Buffer.from(await (await fetch(qr.qrcode)).arrayBuffer());
   expect(png.equals(await QRCode.toBuffer(qr.url, QR_OPTIONS))).toBe(true);
+  // and the poster as drawn on the phone decodes to that link
+  const pixels = await poster.evaluate((img: HTMLImageElement) => {
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return { w: c.width, h: c.height, data: Array.from(g.getImageData(0, 0, c.width, c.height).data) };
+  });
+  const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h);
+  expect(decoded?.data).toBe(qr.url);
 
   // the drawn poster is kept by the store, and saving downloads a real PNG
   await expect.poll(async () => (await api<{ poster: string }>('/user/getMine', {}, inviter.token)).data.poster).toMatch(/\/uploads\/[\w-]+\.png$/);
