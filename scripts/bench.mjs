@@ -331,12 +331,15 @@ async function heapCycles(browser, appUrl, origin) {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
+  // locator waits hold no element handle: page.waitForSelector's returned handle pins the
+  // screen's whole detached tree in the inspector until disposed, which the heap would count
+  const detail = page.locator('.page-frame[data-page="pages/box/detail"]');
   const cycle = async () => {
     await page.locator('.home .card.current .finger').click();
-    await page.waitForSelector('.page-frame[data-page="pages/box/detail"]', { state: 'visible' });
+    await detail.waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     await page.goBack();
-    await page.waitForSelector('.page-frame[data-page="pages/box/detail"]', { state: 'detached' });
+    await detail.waitFor({ state: 'detached' });
   };
   for (let i = 0; i < 5; i++) await cycle();
   const at5 = await heap();

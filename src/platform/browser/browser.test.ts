@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isWebAddress } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserStorage } from './storage';
-import { platformFromAgent } from './system';
+import { createBrowserSystem, platformFromAgent } from './system';
 
 describe('storage', () => {
   it('reads values back in the form written; an unwritten key reads as undefined', () => {
@@ -44,6 +44,28 @@ describe('platform name', () => {
     ['Mozilla/5.0 (iPhone)', 'windows', 'ios'],
   ])('%s with override %s → %s', (ua, override, name) => {
     expect(platformFromAgent(ua, override)).toBe(name);
+  });
+});
+
+describe('system info', () => {
+  const setHeight = (h: number) => Object.defineProperty(window, 'innerHeight', { value: h, configurable: true, writable: true });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(['resize', 'orientationchange'])('measures once, and again after a %s', (event) => {
+    setHeight(700);
+    const system = createBrowserSystem();
+    const probes = vi.spyOn(document.body, 'appendChild');
+    expect(system.info().windowHeight).toBe(700);
+    setHeight(640);
+    const again = system.info();
+    expect(again.windowHeight).toBe(700);
+    expect(probes).toHaveBeenCalledTimes(1);
+    // a caller editing its copy changes nothing for the next one
+    again.safeArea.height = -1;
+    expect(system.info().safeArea.height).toBe(700);
+    window.dispatchEvent(new Event(event));
+    expect(system.info()).toMatchObject({ windowHeight: 640, safeArea: { bottom: 640, height: 640 } });
+    expect(probes).toHaveBeenCalledTimes(2);
   });
 });
 
