@@ -1,10 +1,11 @@
 // Bulk selection of held products: recycle (type 1), consign (2) or ship (3) the ticked ones,
 // or give them to a friend with a share link.
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { consign, getHeld, give, retrievePreview, retrieveConfirm, shareKey, type OrderBlindBox } from '@/api/cabinet';
 import { fetchConfig } from '@/common/remote';
 import { AppGlobals } from '@/common/globals';
 import { page, readQuery } from '@/common/links';
+import { usePagedList } from '@/common/pagedList';
 import { useTimers } from '@/common/timers';
 import { isApiError } from '@/common/types';
 import { navigateTo, platform, setNavigationBarTitle, stopPullDownRefresh, ui, type Query } from '@/platform';
@@ -34,15 +35,17 @@ export function shareText(words: string, key: string): string {
 export function useSelectScreen() {
   const timers = useTimers();
   const type = ref<SelectType | null>(null);
-  const rows = shallowRef<SelectRow[]>([]);
-  const pageNo = ref(1);
-  const finished = ref(false);
-  const loaded = ref(false);
+  const l = usePagedList<SelectRow>(async (p, limit) => {
+    const r = await getHeld({ page: p, limit, state: 0, p_type: 1, is_free: 0 }, { loading: '加载中' });
+    stopPullDownRefresh();
+    if (isApiError(r)) return r;
+    return { ...r, data: { list: r.data.list.map((x) => ({ ...x, selected: false })) } };
+  }, SELECT_LIMIT);
+  const { list: rows, finished, loaded } = l;
   const popup = ref<'' | 'recycle' | 'consign' | 'give'>('');
   const returnInfo = reactive({ retrieve_amount: '0.00' });
   const notes = reactive({ recycling: [] as string[], purchase: [] as string[], gift: [] as string[], shareWords: '' });
   const key = ref('');
-  let generation = 0;
 
   const selectIds = computed(() => rows.value.filter((r) => r.selected).map((r) => r.order_blind_box_id));
   const selectNum = computed(() => selectIds.value.length);
@@ -51,25 +54,9 @@ export function useSelectScreen() {
   const text = computed(() => actionText(type.value, selectNum.value));
   const share = computed(() => (key.value ? shareText(notes.shareWords, key.value) : ''));
 
-  async function loadPage(): Promise<void> {
-    if (finished.value) return;
-    const p = pageNo.value;
-    const mine = ++generation;
-    const r = await getHeld({ page: p, limit: SELECT_LIMIT, state: 0, p_type: 1, is_free: 0 }, { loading: '加载中' });
-    stopPullDownRefresh();
-    if (mine !== generation || isApiError(r)) return;
-    const got = r.data.list.map((x) => ({ ...x, selected: false }));
-    rows.value = p === 1 ? got : [...rows.value, ...got];
-    if (got.length < SELECT_LIMIT) finished.value = true;
-    pageNo.value = p + 1;
-    loaded.value = true;
-  }
-
   function refresh(): Promise<void> {
-    pageNo.value = 1;
-    finished.value = false;
     rows.value = rows.value.map((r) => ({ ...r, selected: false }));
-    return loadPage();
+    return l.reload();
   }
 
   const afterDone = () =>
@@ -106,7 +93,7 @@ export function useSelectScreen() {
     },
     show: refresh,
     pullDownRefresh: refresh,
-    reachBottom: loadPage,
+    reachBottom: () => l.loadMore(),
     toggle(row: SelectRow) {
       // a product with a pending after-sale cannot be part of any action
       if (row.is_sale_service === 1) return;

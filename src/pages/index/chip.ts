@@ -1,8 +1,9 @@
 // Fragments: the user's fragment sets with what is owned, merging a complete set into goods
 // shipped to a chosen address, and what was merged.
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref } from 'vue';
 import { getFragmentSets, getMerged, mergeFragments, readAddress, type Address, type FragmentSet, type MergedRow } from '@/api/cabinet';
 import { page } from '@/common/links';
+import { usePagedList } from '@/common/pagedList';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError } from '@/common/types';
 import { navigateTo, stopPullDownRefresh, storage, ui } from '@/platform';
@@ -15,36 +16,20 @@ export const isSet = (r: ChipRow): r is FragmentSet & { open: boolean } => r.typ
 
 export function useChipScreen() {
   const tab = ref<0 | 1>(0);
-  const rows = shallowRef<ChipRow[]>([]);
-  const pageNo = ref(1);
-  const finished = ref(false);
-  const loaded = ref(false);
   const merging = ref<(FragmentSet & { number: number }) | null>(null);
   const popup = ref(false);
   const address = ref<Address | null>(null);
   const busy = reactive({ merge: false });
-  let generation = 0;
 
-  async function loadPage(): Promise<void> {
-    if (finished.value) return;
-    const p = pageNo.value;
-    const mine = ++generation;
-    const q = { page: p, limit: CHIP_LIMIT };
+  const l = usePagedList<ChipRow>(async (p, limit) => {
+    const q = { page: p, limit };
     const r = tab.value === 0 ? await getFragmentSets(q) : await getMerged(q);
     stopPullDownRefresh();
-    if (mine !== generation || isApiError(r)) return;
-    const got = (r.data.list as (FragmentSet | MergedRow)[]).map((x) => ({ ...x, open: true }));
-    rows.value = p === 1 ? got : [...rows.value, ...got];
-    if (got.length < CHIP_LIMIT) finished.value = true;
-    pageNo.value = p + 1;
-    loaded.value = true;
-  }
-
-  function refresh(): Promise<void> {
-    pageNo.value = 1;
-    finished.value = false;
-    return loadPage();
-  }
+    if (isApiError(r)) return r;
+    return { ...r, data: { list: (r.data.list as (FragmentSet | MergedRow)[]).map((x) => ({ ...x, open: true })) } };
+  }, CHIP_LIMIT);
+  const { list: rows, finished, loaded } = l;
+  const refresh = () => l.reload();
 
   return {
     tab,
@@ -61,7 +46,7 @@ export function useChipScreen() {
       if (a && a.id > 0) address.value = a;
     },
     pullDownRefresh: refresh,
-    reachBottom: loadPage,
+    reachBottom: () => l.loadMore(),
     chooseTab(t: 0 | 1) {
       if (t === tab.value) return;
       tab.value = t;

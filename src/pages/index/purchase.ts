@@ -1,8 +1,9 @@
 // The consignment hall: listings of other users' products with a countdown each, bought
 // through the goods checkout.
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { getListings, type ConsignmentListing } from '@/api/cabinet';
 import { page, TABS } from '@/common/links';
+import { usePagedList } from '@/common/pagedList';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
 import { isApiError } from '@/common/types';
@@ -28,11 +29,13 @@ const secondsOf = (t: ConsignmentListing['auto_recycle_time']) => t.h * 3600 + t
 export function useHallScreen() {
   const timers = useTimers();
   const keyword = ref('');
-  const rows = shallowRef<HallRow[]>([]);
-  const pageNo = ref(1);
-  const finished = ref(false);
-  const loaded = ref(false);
-  let generation = 0;
+  const l = usePagedList<HallRow>(async (p, limit) => {
+    const r = await getListings({ page: p, limit, keyword: keyword.value });
+    stopPullDownRefresh();
+    if (isApiError(r)) return r;
+    return { ...r, data: { list: r.data.list.map((x) => ({ ...x, left: secondsOf(x.auto_recycle_time) })) } };
+  }, HALL_LIMIT);
+  const { list: rows, finished, loaded } = l;
   let stopTick: (() => void) | null = null;
   let reloading = false;
 
@@ -50,24 +53,8 @@ export function useHallScreen() {
     stopTick = timers.every(1000, tick);
   }
 
-  async function loadPage(): Promise<void> {
-    if (finished.value) return;
-    const p = pageNo.value;
-    const mine = ++generation;
-    const r = await getListings({ page: p, limit: HALL_LIMIT, keyword: keyword.value });
-    stopPullDownRefresh();
-    if (mine !== generation || isApiError(r)) return;
-    const got = r.data.list.map((l) => ({ ...l, left: secondsOf(l.auto_recycle_time) }));
-    rows.value = p === 1 ? got : [...rows.value, ...got];
-    if (got.length < HALL_LIMIT) finished.value = true;
-    pageNo.value = p + 1;
-    loaded.value = true;
-  }
-
   function refresh(): Promise<void> {
-    pageNo.value = 1;
-    finished.value = false;
-    return loadPage();
+    return l.reload();
   }
 
   return {
@@ -84,7 +71,7 @@ export function useHallScreen() {
       stopTick = null;
     },
     pullDownRefresh: refresh,
-    reachBottom: loadPage,
+    reachBottom: () => l.loadMore(),
     search: refresh,
     buy(row: HallRow) {
       const { left: _left, ...listing } = row;
