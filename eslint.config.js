@@ -65,7 +65,8 @@ export const layerRules = [
   },
   {
     files: ['src/api/wire/**/*.ts'],
-    rules: restrict({ regex: '.', message: 'Wire types import nothing: the demo store reads them too.' }),
+    // a wire module may name a shape of a sibling wire module, nothing else
+    rules: restrict({ regex: '^(?!\\./[\\w-]+$)', message: 'Wire types import nothing but other wire types: the demo store reads them too.' }),
   },
 ];
 

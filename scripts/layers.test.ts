@@ -29,6 +29,7 @@ describe('layer rules', () => {
     ['src/pages/box/fixture.ts', "import { formatPrice } from './detail';\nimport { page } from '@/common/links';\nvoid formatPrice;\nvoid page;\n"],
     ['src/pages/box/components/fixture.ts', "import { formatPrice } from '../detail';\nvoid formatPrice;\n"],
     ['src/components/fixture.ts', "import { getBoxDetail } from '@/api/catalog';\nvoid getBoxDetail;\n"],
+    ['src/api/wire/fixture.ts', "import type { AddressWire } from './address';\nexport type X = AddressWire;\n"],
   ])('%s: an import within the layers passes', async (file, source) => {
     expect(await layerErrors(file, source)).toEqual([]);
   });

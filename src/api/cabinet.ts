@@ -14,6 +14,7 @@ import type {
   SendProductWire,
   ShippingOrderWire,
 } from './wire/cabinet';
+import { readAddress as readAddressRecord } from './address';
 import { call, ignore, type CallOptions } from './client';
 import { amount, list, listOf, num, record, text } from './read';
 
@@ -72,19 +73,11 @@ const readOffer = (raw: unknown): OfferProduct => {
   };
 };
 
+/** An address a reply or the hand-over storage carries, or null when there is none. */
 export function readAddress(raw: unknown): Address | null {
   const r = record(raw);
   if (!num(r.id) && !text(r.userName)) return null;
-  return {
-    id: num(r.id),
-    userName: text(r.userName),
-    telNumber: text(r.telNumber),
-    provinceName: text(r.provinceName),
-    cityName: text(r.cityName),
-    countyName: text(r.countyName),
-    detailInfo: text(r.detailInfo),
-    is_default: num(r.is_default),
-  };
+  return readAddressRecord(r);
 }
 
 export function readOrder(raw: unknown): ShippingOrder {

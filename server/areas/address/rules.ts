@@ -15,11 +15,11 @@ export function addressesOf(db: DB, userId: number): AddressRecord[] {
  * The caller's own address with the given id, as stored (not as the client sent it), for the
  * screens that ship something. Refuses a missing or foreign id alike.
  */
-export function ownAddress(db: DB, userId: number, id: unknown): AddressRecord {
+export function ownAddress(db: DB, userId: number, id: unknown, missing = '收货地址不存在，请重新选择'): AddressRecord {
   const n = typeof id === 'string' && /^\d{1,12}$/.test(id) ? Number(id) : id;
   if (typeof n !== 'number' || !Number.isInteger(n) || n <= 0) return fail('请选择收货地址');
   const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined;
-  if (!row) return fail('收货地址不存在，请重新选择');
+  if (!row) return fail(missing);
   return addressView(row);
 }
 

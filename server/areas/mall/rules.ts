@@ -8,6 +8,8 @@ import { nextOrderId, tradeNo } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { centsToText } from '../../lib/money';
 import { checkPaidSettlement } from '../fair/rules';
+import { ownAddress } from '../address/rules';
+import type { AddressRecord } from '../address/views';
 
 /** An unpaid order lapses this long after it was made. */
 export const UNPAID_LAPSE_SEC = 15 * 60;
@@ -164,33 +166,8 @@ export function payMethodOf(due: Due, plan: PaymentPlan): PayMethod {
   return 'money';
 }
 
-export interface AddressSnapshot {
-  id: number;
-  userName: string;
-  telNumber: string;
-  provinceName: string;
-  cityName: string;
-  countyName: string;
-  detailInfo: string;
-}
-
-/** The caller's own address by id; another user's or a missing one is "收货地址不存在". */
-export function ownAddress(db: DB, userId: number, addressId: number): AddressSnapshot {
-  const r = db
-    .prepare('SELECT id, user_name, tel_number, province_name, city_name, county_name, detail_info FROM addresses WHERE id = ? AND user_id = ?')
-    .get(addressId, userId) as
-    { id: number; user_name: string; tel_number: string; province_name: string; city_name: string; county_name: string; detail_info: string } | undefined;
-  if (!r) throw new ApiFail('收货地址不存在');
-  return {
-    id: r.id,
-    userName: r.user_name,
-    telNumber: r.tel_number,
-    provinceName: r.province_name,
-    cityName: r.city_name,
-    countyName: r.county_name,
-    detailInfo: r.detail_info,
-  };
-}
+/** The address copied into a goods order: the owner's record as stored when the order was made. */
+export type AddressSnapshot = AddressRecord;
 
 export interface NewGoodsOrder {
   goods_id: number;
@@ -225,7 +202,7 @@ export function createGoodsOrder(db: DB, userId: number, o: NewGoodsOrder, now =
   const due = dueOf(g, o.number);
   const mine = userFigures(db, userId);
   if (mine.points_cents < due.points * POINT_UNIT) throw new ApiFail('积分不足');
-  const address = ownAddress(db, userId, o.address_id);
+  const address = ownAddress(db, userId, o.address_id, '收货地址不存在');
   const plan = planPayment(o.pay_type, balanceUpToCents === undefined ? mine.money_cents : Math.min(balanceUpToCents, mine.money_cents), due.money_cents);
   // age and spending-limit rules, told before anything is paid (and checked again at settlement)
   checkPaidSettlement(db, userId, due.money_cents, now * 1000);

@@ -1,5 +1,5 @@
 // Wire shapes of the cabinet: held products, shipping orders, fragments, the consignment hall
-// and gifts, as the demo store sends them. This module imports nothing.
+// and gifts, as the demo store sends them. It imports only other wire shapes.
 
 /** One won product in the cabinet. */
 export interface OrderBlindBoxWire {
@@ -56,16 +56,9 @@ export interface OfferProductWire {
   pay_points: string;
 }
 
-export interface AddressWire {
-  id: number;
-  userName: string;
-  telNumber: string;
-  provinceName: string;
-  cityName: string;
-  countyName: string;
-  detailInfo: string;
-  is_default: number;
-}
+import type { AddressWire } from './address';
+
+export type { AddressWire };
 
 /** One order of the box orders list. */
 export interface ShippingOrderWire {
