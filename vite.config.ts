@@ -40,6 +40,23 @@ function iconFontApart(): Plugin {
   };
 }
 
+/** The entry and the chunks the first screen imports, without those already in the entry's own graph. */
+function firstScreenChunks(bundle: Rolldown.OutputBundle): { entry: Rolldown.OutputChunk; screen: Rolldown.OutputChunk[] } | undefined {
+  const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+  const first = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN));
+  const entry = chunks.find((c) => c.isEntry);
+  if (!first || !entry) return undefined;
+  const inEntry = new Set([entry.fileName, ...entry.imports]);
+  const screen = new Map<string, Rolldown.OutputChunk>();
+  const walk = (c: Rolldown.OutputChunk) => {
+    if (inEntry.has(c.fileName) || screen.has(c.fileName)) return;
+    screen.set(c.fileName, c);
+    for (const i of c.imports) walk(bundle[i] as Rolldown.OutputChunk);
+  };
+  walk(first);
+  return { entry, screen: [...screen.values()] };
+}
+
 /** The first screen's chunks (scripts and styles) are asked for with the entry, not after it has run. */
 function preloadEntryScreen(): Plugin {
   return {
@@ -48,28 +65,43 @@ function preloadEntryScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle as Rolldown.OutputBundle | undefined;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN));
-        const entry = chunks.find((c) => c.isEntry);
-        if (!screen || !entry) return [];
-        const inEntry = new Set([entry.fileName, ...entry.imports]);
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const walk = (c: Rolldown.OutputChunk) => {
-          if (inEntry.has(c.fileName) || js.has(c.fileName)) return;
-          js.add(c.fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          for (const i of c.imports) walk(bundle[i] as Rolldown.OutputChunk);
-        };
-        walk(screen);
-        const base = BASE;
+        const found = ctx.bundle && firstScreenChunks(ctx.bundle as Rolldown.OutputBundle);
+        if (!found) return [];
+        const css = new Set(found.screen.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
         return [
           // fetched at once but not render-blocking: the chunk's loader applies the style when the screen mounts
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: BASE + f }, injectTo: 'head' as const })),
+          ...found.screen.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + c.fileName }, injectTo: 'head' as const })),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * Nearly every function of the entry and of the first screen's chunks runs while the app starts.
+ * Chromium's compile hint has such a file compiled whole on a background thread while it
+ * downloads, instead of function by function on the main thread when each is first called —
+ * on a slow phone that is most of the start's blocking time. Other browsers read a comment.
+ */
+function compileFirstScreenEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'yumbix:compile-first-screen-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        const found = firstScreenChunks(bundle);
+        if (!found) return;
+        const entryGraph = found.entry.imports.map((i) => bundle[i]).filter((c): c is Rolldown.OutputChunk => c?.type === 'chunk');
+        for (const c of [found.entry, ...entryGraph, ...found.screen]) {
+          c.code = HINT + c.code;
+          // the hint is one more line at the top: the source map moves down with it
+          if (c.map) c.map.mappings = ';' + c.map.mappings;
+          const mapFile = bundle[c.fileName + '.map'];
+          if (mapFile?.type === 'asset' && c.map) mapFile.source = c.map.toString();
+        }
       },
     },
   };
@@ -102,7 +134,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), preloadEntryScreen(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), preloadEntryScreen(), compileFirstScreenEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

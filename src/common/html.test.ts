@@ -63,3 +63,46 @@ describe('the HTML sanitiser', () => {
     expect(sanitizeHtml(v)).toBe('');
   });
 });
+
+describe('what the sanitiser keeps and drops', () => {
+  const shown = (html: string) => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(html);
+    return box;
+  };
+
+  it.each([
+    ['<p>a<script>x()</script>b</p>', '<p>ab</p>'],
+    ['<custom-tag>文字<b>粗</b></custom-tag>', '文字<b>粗</b>'],
+    ['<p class="x" id="y" style="color:red" onclick="x()" title="t">a</p>', '<p title="t">a</p>'],
+    ['<font color="red" size="3">红</font>', '<font color="red" size="3">红</font>'],
+    ['<table><tr><td colspan="2">格</td></tr></table>', '<table><tbody><tr><td colspan="2">格</td></tr></tbody></table>'],
+    ['<!-- note --><p>a</p>', '<p>a</p>'],
+    ['<svg><a href="https://x.example">x</a></svg><p>b</p>', '<p>b</p>'],
+    ['<textarea><img src=x onerror=alert(1)></textarea>c', 'c'],
+    ['1 &lt; 2 &amp; <b>3</b>', '1 &lt; 2 &amp; <b>3</b>'],
+  ])('%s → %s', (input, out) => {
+    expect(sanitizeHtml(input)).toBe(out);
+  });
+
+  it.each([
+    ['https://shop.example/a', true],
+    ['http://shop.example/a', true],
+    ['/static/a.png', true],
+    ['#top', true],
+    ['mailto:kefu@shop.example', true],
+    ['java\tscript:alert(1)', false],
+    ['\u0001javascript:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['file:///etc/passwd', false],
+  ])('a link to %j stays: %s', (href, stays) => {
+    expect(shown(`<a href="${href}">x</a>`).querySelector('a')?.hasAttribute('href')).toBe(stays);
+  });
+
+  it('keeps a picture address only if it is a web one, and the text of an unknown wrapper', () => {
+    const box = shown('<img src="data:image/png;base64,AAAA" alt="a"><img src="/static/b.png" alt="b"><blink>闪</blink>');
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([null, '/static/b.png']);
+    expect(box.textContent).toBe('闪');
+  });
+});

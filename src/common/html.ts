@@ -1,7 +1,92 @@
-import DOMPurify from 'dompurify';
+/**
+ * HTML from the server, made safe to render: no scripts, handlers, styles or script addresses.
+ *
+ * The markup is parsed into an inert document (nothing in it runs or loads), then rebuilt
+ * element by element from an allowlist: known text and layout tags in the HTML namespace, a few
+ * presentational attributes, and links and pictures only to http(s) or same-site addresses.
+ * Anything else is unwrapped (its text kept) or, where its content is not text to read
+ * (scripts, styles, embedded documents, SVG, MathML, forms), dropped whole. Because the result
+ * holds no foreign content and no raw-text element, parsing it again gives the same tree.
+ */
 
-/** HTML from the server, made safe to render: no scripts, handlers or script addresses. */
+const KEEP = new Set(
+  (
+    'a abbr article aside b bdi bdo big blockquote br caption center cite code col colgroup dd del details dfn div dl dt em ' +
+    'figcaption figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins kbd li main mark nav ol p pre q rp rt ruby s samp ' +
+    'section small span strike strong sub summary sup table tbody td tfoot th thead time tr tt u ul var wbr'
+  ).split(' '),
+);
+
+/** Elements whose content is not text for the reader: removed with everything inside them. */
+const DROP = new Set(
+  (
+    'applet audio base basefont button canvas dialog embed form frame frameset head iframe input link map math meta ' +
+    'noembed noframes noscript object option param picture plaintext portal script select slot source style svg ' +
+    'template textarea title track video xmp'
+  ).split(' '),
+);
+
+const COMMON_ATTRS = new Set(['title', 'lang', 'dir', 'align', 'valign', 'width', 'height']);
+const TAG_ATTRS: Record<string, readonly string[]> = {
+  a: ['href'],
+  img: ['src', 'alt'],
+  td: ['colspan', 'rowspan'],
+  th: ['colspan', 'rowspan', 'scope'],
+  col: ['span'],
+  colgroup: ['span'],
+  font: ['color', 'size', 'face'],
+  ol: ['start', 'type', 'reversed'],
+  ul: ['type'],
+  li: ['value'],
+  time: ['datetime'],
+  details: ['open'],
+};
+const URL_ATTRS = new Set(['href', 'src']);
+
+/** Whether an address may stay: http(s) once resolved as the browser would, or for links mail and phone. */
+function isSafeAddress(value: string, allowMail: boolean): boolean {
+  let scheme: string;
+  try {
+    scheme = new URL(value, 'https://store.invalid/').protocol;
+  } catch {
+    return false;
+  }
+  return scheme === 'http:' || scheme === 'https:' || (allowMail && (scheme === 'mailto:' || scheme === 'tel:'));
+}
+
+function copyChildren(from: Node, to: Node, doc: Document): void {
+  for (let n = from.firstChild; n; n = n.nextSibling) {
+    if (n.nodeType === 3) to.appendChild(doc.createTextNode(n.nodeValue ?? ''));
+    else if (n.nodeType === 1) copyElement(n as Element, to, doc);
+    // comments, processing instructions and the rest carry nothing to show
+  }
+}
+
+function copyElement(el: Element, to: Node, doc: Document): void {
+  const tag = el.localName;
+  if (el.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROP.has(tag)) return;
+  if (!KEEP.has(tag)) {
+    copyChildren(el, to, doc);
+    return;
+  }
+  const out = doc.createElement(tag);
+  const own = TAG_ATTRS[tag];
+  for (const a of Array.from(el.attributes)) {
+    const name = a.name.toLowerCase();
+    if (!COMMON_ATTRS.has(name) && !own?.includes(name)) continue;
+    if (URL_ATTRS.has(name) && !isSafeAddress(a.value, tag === 'a')) continue;
+    out.setAttribute(name, a.value);
+  }
+  copyChildren(el, out, doc);
+  to.appendChild(out);
+}
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'iframe'], FORBID_ATTR: ['style'] });
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  // rebuilt in a document of its own, so no picture starts loading before the result is shown
+  const doc = document.implementation.createHTMLDocument('');
+  const root = doc.createElement('div');
+  copyChildren(parsed.body, root, doc);
+  return root.innerHTML;
 }

@@ -52,12 +52,12 @@ describe('dialogs belong to their screen', () => {
   it('the loading indicator of a screen goes when the screen is left', async () => {
     const { router, ui } = await app();
     ui.showLoading({ title: '加载中', mask: true });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector('.app-loading')).not.toBeNull();
-    await router.backAction('navigateBack');
-    await new Promise((r) => setTimeout(r, 400));
     const el = document.querySelector<HTMLElement>('.app-loading');
-    expect(el === null || el.style.display === 'none').toBe(true);
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    expect(el?.hidden).toBe(false);
+    expect(el?.textContent).toBe('加载中');
+    expect(document.body.classList.contains('app-unclickable')).toBe(true);
+    await router.backAction('navigateBack');
+    expect(el?.hidden).toBe(true);
+    expect(document.body.classList.contains('app-unclickable')).toBe(false);
   });
 });

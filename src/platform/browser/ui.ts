@@ -1,7 +1,8 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import { toRaw } from 'vue';
 import type { Navigator, UiService } from '../types';
+import { createLoadingIndicator } from './loading';
 import { closeDialogsNotOf, currentScreen, setScreenSource, uiState, type ModalRequest, type SheetRequest } from './uiState';
 
 /**
@@ -11,15 +12,16 @@ import { closeDialogsNotOf, currentScreen, setScreenSource, uiState, type ModalR
  */
 export function createBrowserUi(nav?: Navigator): UiService {
   allowMultipleToast(true);
-  let loading: ToastWrapperInstance | undefined;
+  const loading = createLoadingIndicator();
+  let loadingShown = false;
   let loadingOwner: number | undefined;
   let toast: ToastWrapperInstance | undefined;
   if (nav?.currentScreen) setScreenSource(() => nav.currentScreen!());
   nav?.onScreenChange?.((id) => {
     closeDialogsNotOf(id);
-    if (loading && loadingOwner !== id) {
-      loading.close();
-      loading = undefined;
+    if (loadingShown && loadingOwner !== id) {
+      loading.hide();
+      loadingShown = false;
     }
   });
   return {
@@ -38,13 +40,13 @@ export function createBrowserUi(nav?: Navigator): UiService {
       toast = undefined;
     },
     showLoading({ title, mask = false }) {
-      loading?.close();
       loadingOwner = currentScreen();
-      loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0, className: 'app-loading' });
+      loadingShown = true;
+      loading.show(title ?? '', mask);
     },
     hideLoading() {
-      loading?.close();
-      loading = undefined;
+      loading.hide();
+      loadingShown = false;
     },
     modal(opts) {
       uiState.modal?.resolve({ confirm: false, cancel: true });
