@@ -57,22 +57,26 @@ function firstScreenChunks(bundle: Rolldown.OutputBundle): { entry: Rolldown.Out
   return { entry, screen: [...screen.values()] };
 }
 
-/** The first screen's chunks (scripts and styles) are asked for with the entry, not after it has run. */
+/**
+ * The first screen's chunks (scripts and styles) are asked for with the page, not after the entry
+ * has run — by index.html's start script, which does so only when the home is the screen that
+ * opens; it holds the marker this fills in.
+ */
+const HOME_CHUNKS_MARKER = "/* the home's chunks */ []";
 function preloadEntryScreen(): Plugin {
   return {
     name: 'yumbix:preload-entry-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const found = ctx.bundle && firstScreenChunks(ctx.bundle as Rolldown.OutputBundle);
-        if (!found) return [];
-        const css = new Set(found.screen.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-        return [
-          // fetched at once but not render-blocking: the chunk's loader applies the style when the screen mounts
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: BASE + f }, injectTo: 'head' as const })),
-          ...found.screen.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + c.fileName }, injectTo: 'head' as const })),
-        ];
+        if (!found) return html;
+        if (!html.includes(HOME_CHUNKS_MARKER)) throw new Error(`index.html lost the marker ${HOME_CHUNKS_MARKER}`);
+        // styles: fetched at once but not render-blocking; the chunk's loader applies them when the screen mounts
+        const css = [...new Set(found.screen.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ['preload', BASE + f, 'style']);
+        const js = found.screen.map((c) => ['modulepreload', BASE + c.fileName]);
+        return html.replace(HOME_CHUNKS_MARKER, JSON.stringify([...css, ...js]));
       },
     },
   };

@@ -24,6 +24,25 @@ test('the app opens on the home tab and the tab bar switches tabs', async ({ pag
   for (const img of await icons.all()) expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
 });
 
+test('the home asks for its picture with the page; a deep link does not', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(appUrl());
+  await expect(page).toHaveTitle('首页');
+  // the start script ran under the page's policy: the launch screen showed the home's picture
+  expect(await page.evaluate(() => document.documentElement.classList.contains('launch-home'))).toBe(true);
+  expect(asked).toContain('/h5/static/home/bg.png');
+
+  asked.length = 0;
+  const other = await page.context().newPage();
+  other.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await other.goto(appUrl('pages/user/message'));
+  await expect(other).toHaveTitle('消息中心');
+  expect(await other.evaluate(() => document.documentElement.classList.contains('launch-home'))).toBe(false);
+  expect(asked).not.toContain('/h5/static/home/bg.png');
+  await other.close();
+});
+
 test('a deep link opens its screen with its title and a way home', async ({ page }) => {
   await page.goto(appUrl('pages/box/all_product?box_id=1'));
   await expect(page).toHaveTitle('全部商品');

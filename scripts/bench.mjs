@@ -1,11 +1,12 @@
-// npm run bench — how fast the home tab paints on a slow phone, against a floor.
+// npm run bench — how fast the home tab and the mall tab paint on a slow phone, against a floor.
 //
-// Builds the client, starts a fresh demo store, and snapshots the rendered first home screen
-// into a static page with the same pictures and no script (the floor: what the screen costs
-// with no app at all). Then loads app and floor in turn, each run in a fresh browser context
-// (cold cache) on the phone profile below, and prints medians with the ratio app / floor and
-// the targets. Also: a tab switch to first paint, the heap after 5 and 50 open/back cycles of
-// a box detail, and the mall tab once it is built.
+// Builds the client, starts a fresh demo store, and for each tab snapshots its rendered first
+// screen into a static page with the same pictures and no script (the floor: what the screen
+// costs with no app at all). Then loads app and floor in turn, each run in a fresh browser
+// context (cold cache) on the phone profile below, and prints medians with the ratio
+// app / floor and the targets. "screen drawn" is the first frame with the screen itself on it
+// (the launch picture may paint before). Also: a tab switch to first paint, and the heap after
+// 5 and 50 open/back cycles of a box detail.
 //
 //   node scripts/bench.mjs [--runs 9] [--no-build] [--quick]
 //
@@ -29,7 +30,11 @@ const opt = (name, dflt) => {
 const RUNS = Math.max(1, Number(opt('runs', flag('quick') ? '3' : '9')));
 const PROFILE = { width: 375, height: 812, dpr: 2, cpu: 4, rttMs: 150, downBps: 1.6e6, upBps: 750e3 };
 const TARGETS = { lcpMs: 2000, lcpRatio: 1.3, jsCssGzipKB: 90, cls: 0.05, tbtMs: 150, tabSwitchMs: 100, heapDrift: 0.1 };
-const FLOOR_FILE = 'bench-floor.html';
+/** The screens measured against a floor of their own: the entry (home) tab, and the mall tab. */
+const SUITES = [
+  { name: 'home', hash: '', ready: '.home .card-img', root: '.home', floorFile: 'bench-floor.html' },
+  { name: 'mall', hash: '#/pages/mall/index', ready: '.mall [data-testid="goods-card"] img', root: '.mall', floorFile: 'bench-floor-mall.html' },
+];
 
 // ------------------------------------------------------------------ store
 
@@ -66,8 +71,11 @@ async function startStore() {
 // ------------------------------------------------------------------ page instrumentation
 
 // Collected in the page from its first byte: paints, layout shifts, long tasks.
-const OBSERVE = () => {
-  const m = (window.__bench = { fcp: 0, lcp: 0, lcpWhat: '', cls: 0, long: [] });
+const OBSERVE = (root) => {
+  const m = (window.__bench = { fcp: 0, lcp: 0, lcpWhat: '', cls: 0, long: [], drawn: 0 });
+  // the frame in which the screen itself is first drawn (under the launch picture's fade)
+  const look = (t) => (document.querySelector(root) ? (m.drawn = t) : requestAnimationFrame(look));
+  requestAnimationFrame(look);
   const describe = (el) => {
     if (!el) return '';
     const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
@@ -171,10 +179,10 @@ async function settle(page, net, { quietMs = 2000, maxMs = 40000 } = {}) {
 }
 
 /** One cold load of `url` on the profile: the figures of the issue. */
-async function measure(browser, url) {
+async function measure(browser, url, root) {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE);
+  await page.addInitScript(OBSERVE, root);
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
   const net = recordNetwork(cdp);
@@ -190,6 +198,7 @@ async function measure(browser, url) {
     lcp: m.lcp,
     lcpWhat: m.lcpWhat,
     fcp: m.fcp,
+    drawn: m.drawn,
     tbt,
     cls: m.cls,
     jsWire: sum((r) => r.type === 'Script'),
@@ -209,11 +218,11 @@ async function measure(browser, url) {
 // ------------------------------------------------------------------ the floor
 
 /** The rendered home as plain HTML: the DOM as it stands, the CSS rules it uses inlined, no script. */
-async function snapshotFloor(browser, appUrl, distDir) {
+async function snapshotFloor(browser, appUrl, distDir, ready, fileName) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(appUrl, { waitUntil: 'networkidle', timeout: 60000 });
-  await page.waitForSelector('.home .card-img', { timeout: 30000 });
+  await page.waitForSelector(ready, { timeout: 30000 });
   await page.waitForTimeout(1500);
   const html = await page.evaluate(() => {
     const keep = [];
@@ -244,14 +253,15 @@ async function snapshotFloor(browser, appUrl, distDir) {
       }
     }
     const doc = document.documentElement.cloneNode(true);
-    for (const el of doc.querySelectorAll('script, link[rel=stylesheet], link[rel=modulepreload], link[rel=preload], style')) el.remove();
+    // the launch screen has gone by now; the floor is the screen alone
+    for (const el of doc.querySelectorAll('script, link[rel=stylesheet], link[rel=modulepreload], link[rel=preload], style, #launch-screen')) el.remove();
     const style = document.createElement('style');
     style.textContent = keep.join('\n');
     doc.querySelector('head').appendChild(style);
     return '<!doctype html>\n' + doc.outerHTML;
   });
   await context.close();
-  const file = path.join(distDir, FLOOR_FILE);
+  const file = path.join(distDir, fileName);
   fs.writeFileSync(file, html);
   // sent compressed like the app's own files
   fs.writeFileSync(file + '.br', zlib.brotliCompressSync(html));
@@ -364,6 +374,7 @@ function table(app, floor) {
   const rows = [
     ['LCP ms', 'lcp', ms],
     ['FCP ms', 'fcp', ms],
+    ['screen drawn ms', 'drawn', ms],
     ['TBT after FCP ms', 'tbt', ms],
     ['CLS', 'cls', (x) => x.toFixed(3)],
     ['JS KB (gzip)', 'jsGz', kb],
@@ -400,56 +411,58 @@ if (!flag('no-build')) build();
 const distDir = path.join(root, 'dist');
 const store = await startStore();
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
-let floorFile = '';
+const floorFiles = [];
 try {
   const appUrl = `${store.origin}/h5/`;
-  const floor = await snapshotFloor(browser, appUrl, distDir);
-  floorFile = floor.file;
-  const floorUrl = `${store.origin}/h5/${FLOOR_FILE}`;
-  const load0 = os.loadavg()[0];
   console.log(
     `profile: ${PROFILE.width}×${PROFILE.height} @${PROFILE.dpr}x, CPU ${PROFILE.cpu}× slower, RTT ${PROFILE.rttMs} ms, ${PROFILE.downBps / 1e6} Mbps down; cold cache, fresh context per run; ${RUNS} runs each, interleaved`,
   );
-  console.log(`machine: ${os.cpus().length} CPUs, load average ${load0.toFixed(2)}; floor snapshot ${kb(floor.bytes)} KB of HTML`);
+  console.log(`machine: ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}`);
 
-  const app = [];
-  const flo = [];
-  for (let i = 0; i < RUNS; i++) {
-    // alternate which goes first so neither always meets a warmer machine
-    const order = i % 2 ? ['floor', 'app'] : ['app', 'floor'];
-    for (const which of order) {
-      const r = await measure(browser, which === 'app' ? appUrl : floorUrl);
-      (which === 'app' ? app : flo).push(r);
-      process.stdout.write(
-        `  run ${i + 1} ${which.padEnd(5)} LCP ${ms(r.lcp).padStart(5)} ms  FCP ${ms(r.fcp).padStart(5)} ms  TBT ${ms(r.tbt).padStart(4)} ms  ${kb(r.total)} KB${flag('verbose') ? '  long tasks ' + r.long : ''}\n`,
-      );
+  const results = [];
+  for (const suite of SUITES) {
+    const url = appUrl + suite.hash;
+    const floor = await snapshotFloor(browser, url, distDir, suite.ready, suite.floorFile);
+    floorFiles.push(floor.file);
+    const floorUrl = `${store.origin}/h5/${suite.floorFile}`;
+    console.log(`\n${suite.name} tab (${suite.hash || 'the entry screen'}): floor snapshot ${kb(floor.bytes)} KB of HTML`);
+    const app = [];
+    const flo = [];
+    for (let i = 0; i < RUNS; i++) {
+      // alternate which goes first so neither always meets a warmer machine
+      const order = i % 2 ? ['floor', 'app'] : ['app', 'floor'];
+      for (const which of order) {
+        const r = await measure(browser, which === 'app' ? url : floorUrl, suite.root);
+        (which === 'app' ? app : flo).push(r);
+        process.stdout.write(
+          `  run ${i + 1} ${which.padEnd(5)} LCP ${ms(r.lcp).padStart(5)} ms  FCP ${ms(r.fcp).padStart(5)} ms  TBT ${ms(r.tbt).padStart(4)} ms  ${kb(r.total)} KB${flag('verbose') ? '  long tasks ' + r.long : ''}\n`,
+        );
+      }
     }
+    table(app, flo);
+    results.push({ suite, app, flo });
   }
-  table(app, flo);
 
   const tab = await tabSwitch(browser, appUrl, store.origin);
   console.log(`\ntab switch to first paint (CPU ${PROFILE.cpu}×, tab opened before): median ${ms(tab.median)} ms (first opening ${ms(tab.first)} ms)`);
   const heap = await heapCycles(browser, appUrl, store.origin);
   console.log(`heap after 5 box-detail open/back cycles ${kb(heap.at5)} KB, after 50 ${kb(heap.at50)} KB (${(heap.drift * 100).toFixed(1)} %)`);
 
-  if (fs.existsSync(path.join(root, 'src/pages/mall/index.vue'))) {
-    const mall = [];
-    for (let i = 0; i < RUNS; i++) mall.push(await measure(browser, `${appUrl}#/pages/mall/index`));
-    console.log(`mall tab: LCP median ${ms(median(mall.map((r) => r.lcp)))} ms, total ${kb(median(mall.map((r) => r.total)))} KB`);
-  } else console.log('mall tab: skipped, the screen is not built yet (pages/mall/index shows the placeholder)');
-
-  const aLcp = median(app.map((r) => r.lcp));
-  const fLcp = median(flo.map((r) => r.lcp));
-  const jsCss = median(app.map((r) => r.jsGz + r.cssGz)) / 1024;
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
   console.log('\ntargets');
-  console.log(`  home LCP ≤ ${TARGETS.lcpRatio} × floor          ${(aLcp / fLcp).toFixed(2)} ×   ${verdict(aLcp <= TARGETS.lcpRatio * fLcp)}`);
-  console.log(`  home LCP ≤ ${TARGETS.lcpMs} ms               ${ms(aLcp)} ms   ${verdict(aLcp <= TARGETS.lcpMs)}`);
-  console.log(`  JS + CSS ≤ ${TARGETS.jsCssGzipKB} KB gzip            ${jsCss.toFixed(1)} KB   ${verdict(jsCss <= TARGETS.jsCssGzipKB)}`);
-  const cls = median(app.map((r) => r.cls));
-  console.log(`  CLS ≤ ${TARGETS.cls}                     ${cls.toFixed(3)}   ${verdict(cls <= TARGETS.cls)}`);
-  const tbt = median(app.map((r) => r.tbt));
-  console.log(`  TBT after FCP ≤ ${TARGETS.tbtMs} ms          ${ms(tbt)} ms   ${verdict(tbt <= TARGETS.tbtMs)}`);
+  for (const { suite, app, flo } of results) {
+    const aLcp = median(app.map((r) => r.lcp));
+    const fLcp = median(flo.map((r) => r.lcp));
+    const jsCss = median(app.map((r) => r.jsGz + r.cssGz)) / 1024;
+    const cls = median(app.map((r) => r.cls));
+    const tbt = median(app.map((r) => r.tbt));
+    const n = suite.name.padEnd(4);
+    console.log(`  ${n} LCP ≤ ${TARGETS.lcpRatio} × floor          ${(aLcp / fLcp).toFixed(2)} ×   ${verdict(aLcp <= TARGETS.lcpRatio * fLcp)}`);
+    console.log(`  ${n} LCP ≤ ${TARGETS.lcpMs} ms               ${ms(aLcp)} ms   ${verdict(aLcp <= TARGETS.lcpMs)}`);
+    console.log(`  ${n} JS + CSS ≤ ${TARGETS.jsCssGzipKB} KB gzip            ${jsCss.toFixed(1)} KB   ${verdict(jsCss <= TARGETS.jsCssGzipKB)}`);
+    console.log(`  ${n} CLS ≤ ${TARGETS.cls}                     ${cls.toFixed(3)}   ${verdict(cls <= TARGETS.cls)}`);
+    console.log(`  ${n} TBT after FCP ≤ ${TARGETS.tbtMs} ms          ${ms(tbt)} ms   ${verdict(tbt <= TARGETS.tbtMs)}`);
+  }
   console.log(`  tab switch ≤ ${TARGETS.tabSwitchMs} ms             ${ms(tab.median)} ms   ${verdict(tab.median <= TARGETS.tabSwitchMs)}`);
   console.log(
     `  heap flat ± ${TARGETS.heapDrift * 100} % (5 → 50)     ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`,
@@ -458,5 +471,5 @@ try {
 } finally {
   await browser.close();
   store.stop();
-  if (floorFile) for (const f of [floorFile, floorFile + '.br', floorFile + '.gz']) fs.rmSync(f, { force: true });
+  for (const f of floorFiles) for (const x of [f, f + '.br', f + '.gz']) fs.rmSync(x, { force: true });
 }

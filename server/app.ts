@@ -10,7 +10,7 @@ import { openDatabase, type DB } from './db';
 import { authHooks } from './lib/auth';
 import { ApiFail, Codes } from './lib/envelope';
 import { validationMessage } from './lib/schema';
-import { applyDemoSwitch, securityHeaders } from './lib/security';
+import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/security';
 import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
@@ -46,7 +46,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
   app.decorate('publicOrigin', settings.publicOrigin);
-  securityHeaders(app);
+  securityHeaders(app, inlineScriptHashes(path.join(settings.clientDir, 'index.html')));
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
   const paid = new Map<string, PaidHandler>();
