@@ -323,10 +323,12 @@ async function tabSwitch(browser, appUrl, origin) {
  * What a heap snapshot holds, in bytes: `code` is V8's compiled code and type feedback (bytecode,
  * baseline and optimised code, feedback vectors, allocation sites), which keeps growing for
  * hundreds of cycles as more functions get hot enough to be optimised and is bounded by the
- * app's code; `inspector` is what the DevTools protocol keeps for its own Network view (the
- * automation session has it on); `objects` is everything else — the JS objects, strings,
- * closures and DOM the page keeps, where anything the app retained per cycle would show.
+ * app's code; `inspector` is what the DevTools agents keep, mostly a record of every request
+ * for their Network view (the automation session has it on); `objects` is everything else —
+ * the JS objects, strings, closures and DOM the page keeps, where anything the app retained
+ * per cycle would show, and also the browser's own bounded buffers (performance entries).
  */
+const INSPECTOR = /NetworkResourcesData|Inspector|DevTools/;
 function heapParts(json) {
   const s = JSON.parse(json);
   const meta = s.snapshot.meta;
@@ -340,7 +342,7 @@ function heapParts(json) {
     const type = types[s.nodes[i + iType]];
     const size = s.nodes[i + iSize];
     if (type === 'code') parts.code += size;
-    else if (type === 'native' && s.strings[s.nodes[i + iName]].startsWith('blink::NetworkResourcesData')) parts.inspector += size;
+    else if (type === 'native' && INSPECTOR.test(s.strings[s.nodes[i + iName]])) parts.inspector += size;
     else parts.objects += size;
   }
   return parts;
@@ -484,7 +486,7 @@ try {
   console.log(`  objects the page keeps  ${series('objects')}  (5 → 50 ${pct(heap.drift)})`);
   console.log(`  V8 heap used            ${series('used')}  (5 → 50 ${pct(heap.usedDrift)}; includes compiled code)`);
   console.log(`  of it compiled code     ${series('code')}  (V8 optimising what gets hot; not the app's objects)`);
-  console.log(`  inspector's records     ${series('inspector')}  (the automation session's Network view; not the page's)`);
+  console.log(`  inspector's records     ${series('inspector')}  (DevTools agents, mostly their Network view; not the page's)`);
 
   if (fs.existsSync(path.join(root, 'src/pages/mall/index.vue'))) {
     const mall = [];
