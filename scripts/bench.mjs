@@ -6,7 +6,8 @@
 // context (cold cache) on the phone profile below, and prints medians with the ratio
 // app / floor and the targets. "screen drawn" is the first frame with the screen itself on it
 // (the launch picture may paint before). Also: a tab switch to first paint, and the heap after
-// 5 and 50 open/back cycles of a box detail.
+// 5, 50 and 100 open/back cycles of a box detail (the objects the page keeps, apart from
+// compiled code).
 //
 //   node scripts/bench.mjs [--runs 9] [--no-build] [--quick]
 //
@@ -328,18 +329,66 @@ async function tabSwitch(browser, appUrl, origin) {
   return { first, median: median(times) };
 }
 
-/** The heap after 5 and after 50 open/back cycles of a box detail (garbage collected first). */
+/**
+ * What a heap snapshot holds, in bytes: `code` is V8's compiled code and type feedback (bytecode,
+ * baseline and optimised code, feedback vectors, allocation sites), which keeps growing for
+ * hundreds of cycles as more functions get hot enough to be optimised and is bounded by the
+ * app's code; `inspector` is what the DevTools agents keep, mostly a record of every request
+ * for their Network view (the automation session has it on); `objects` is everything else —
+ * the JS objects, strings, closures and DOM the page keeps, where anything the app retained
+ * per cycle would show, and also the browser's own bounded buffers (performance entries).
+ */
+const INSPECTOR = /NetworkResourcesData|Inspector|DevTools/;
+function heapParts(json) {
+  const s = JSON.parse(json);
+  const meta = s.snapshot.meta;
+  const width = meta.node_fields.length;
+  const iType = meta.node_fields.indexOf('type');
+  const iName = meta.node_fields.indexOf('name');
+  const iSize = meta.node_fields.indexOf('self_size');
+  const types = meta.node_types[iType];
+  const parts = { code: 0, inspector: 0, objects: 0 };
+  for (let i = 0; i < s.nodes.length; i += width) {
+    const type = types[s.nodes[i + iType]];
+    const size = s.nodes[i + iSize];
+    if (type === 'code') parts.code += size;
+    else if (type === 'native' && INSPECTOR.test(s.strings[s.nodes[i + iName]])) parts.inspector += size;
+    else parts.objects += size;
+  }
+  return parts;
+}
+
+const HEAP_AT = [5, 50, 100];
+
+/**
+ * Open/back cycles of a box detail, reading the heap after 5, 50 and 100 (garbage collected
+ * first): V8's used heap as it reports it, and from a heap snapshot the objects the page keeps
+ * apart from compiled code and the inspector's records (see heapParts). The target is on the
+ * objects from 5 to 50; the reading at 100 shows whether they keep growing.
+ */
 async function heapCycles(browser, appUrl, origin) {
   const context = await signedIn(browser, origin);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(appUrl, { waitUntil: 'networkidle', timeout: 60000 });
-  await page.waitForSelector('.home .card-img');
-  const heap = async () => {
+  await page.locator('.home .card-img').first().waitFor();
+  const gc = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(200);
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const snapshot = async () => {
+    const chunks = [];
+    const onChunk = (e) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    return heapParts(chunks.join(''));
+  };
+  const reading = async () => {
+    await gc();
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { used, ...(await snapshot()) };
   };
   // locator waits hold no element handle: page.waitForSelector's returned handle pins the
   // screen's whole detached tree in the inspector until disposed, which the heap would count
@@ -351,12 +400,13 @@ async function heapCycles(browser, appUrl, origin) {
     await page.goBack();
     await detail.waitFor({ state: 'detached' });
   };
-  for (let i = 0; i < 5; i++) await cycle();
-  const at5 = await heap();
-  for (let i = 5; i < 50; i++) await cycle();
-  const at50 = await heap();
+  const at = {};
+  for (let i = 1; i <= HEAP_AT[HEAP_AT.length - 1]; i++) {
+    await cycle();
+    if (HEAP_AT.includes(i)) at[i] = await reading();
+  }
   await context.close();
-  return { at5, at50, drift: at50 / at5 - 1 };
+  return { at, drift: at[50].objects / at[5].objects - 1, usedDrift: at[50].used / at[5].used - 1 };
 }
 
 // ------------------------------------------------------------------ report
@@ -446,7 +496,13 @@ try {
   const tab = await tabSwitch(browser, appUrl, store.origin);
   console.log(`\ntab switch to first paint (CPU ${PROFILE.cpu}×, tab opened before): median ${ms(tab.median)} ms (first opening ${ms(tab.first)} ms)`);
   const heap = await heapCycles(browser, appUrl, store.origin);
-  console.log(`heap after 5 box-detail open/back cycles ${kb(heap.at5)} KB, after 50 ${kb(heap.at50)} KB (${(heap.drift * 100).toFixed(1)} %)`);
+  const series = (k) => HEAP_AT.map((n) => kb(heap.at[n][k])).join(' → ');
+  const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
+  console.log(`heap after ${HEAP_AT.join(' / ')} box-detail open/back cycles (KB, garbage collected):`);
+  console.log(`  objects the page keeps  ${series('objects')}  (5 → 50 ${pct(heap.drift)})`);
+  console.log(`  V8 heap used            ${series('used')}  (5 → 50 ${pct(heap.usedDrift)}; includes compiled code)`);
+  console.log(`  of it compiled code     ${series('code')}  (V8 optimising what gets hot; not the app's objects)`);
+  console.log(`  inspector's records     ${series('inspector')}  (DevTools agents, mostly their Network view; not the page's)`);
 
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
   console.log('\ntargets');
@@ -465,7 +521,7 @@ try {
   }
   console.log(`  tab switch ≤ ${TARGETS.tabSwitchMs} ms             ${ms(tab.median)} ms   ${verdict(tab.median <= TARGETS.tabSwitchMs)}`);
   console.log(
-    `  heap flat ± ${TARGETS.heapDrift * 100} % (5 → 50)     ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`,
+    `  heap objects flat ± ${TARGETS.heapDrift * 100} % (5 → 50)  ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`,
   );
   console.log(`load average after: ${os.loadavg()[0].toFixed(2)} (the machine may be shared; figures are as measured)`);
 } finally {
