@@ -14,7 +14,8 @@ import { fileURLToPath, URL } from 'node:url';
 const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 const BASE = '/h5/';
-const ENTRY_SCREEN = 'src/pages/index/index.vue';
+/** The tab screens: any of them may be the first screen, the home most often. */
+const TAB_SCREENS = ['pages/index/index', 'pages/mall/index', 'pages/box/box', 'pages/mine/index'];
 
 /**
  * Vant's icon font comes inlined in its CSS, which would put ~34 KB into the render-blocking
@@ -40,71 +41,79 @@ function iconFontApart(): Plugin {
   };
 }
 
-/** The entry and the chunks the first screen imports, without those already in the entry's own graph. */
-function firstScreenChunks(bundle: Rolldown.OutputBundle): { entry: Rolldown.OutputChunk; screen: Rolldown.OutputChunk[] } | undefined {
-  const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
-  const first = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN));
+type Chunk = Rolldown.OutputChunk;
+const chunksOf = (bundle: Rolldown.OutputBundle) => Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk');
+
+/** The entry with the chunks it imports, and for each tab screen the chunks it needs beyond those. */
+function startChunks(bundle: Rolldown.OutputBundle): { entry: Chunk[]; screens: Map<string, Chunk[]> } {
+  const chunks = chunksOf(bundle);
   const entry = chunks.find((c) => c.isEntry);
-  if (!first || !entry) return undefined;
-  const inEntry = new Set([entry.fileName, ...entry.imports]);
-  const screen = new Map<string, Rolldown.OutputChunk>();
-  const walk = (c: Rolldown.OutputChunk) => {
-    if (inEntry.has(c.fileName) || screen.has(c.fileName)) return;
-    screen.set(c.fileName, c);
-    for (const i of c.imports) walk(bundle[i] as Rolldown.OutputChunk);
-  };
-  walk(first);
-  return { entry, screen: [...screen.values()] };
+  if (!entry) return { entry: [], screens: new Map() };
+  const entryGraph = [entry, ...entry.imports.map((i) => bundle[i] as Chunk)];
+  const inEntry = new Set(entryGraph.map((c) => c.fileName));
+  const screens = new Map<string, Chunk[]>();
+  for (const path of TAB_SCREENS) {
+    const top = chunks.find((c) => c.facadeModuleId?.endsWith(`src/${path}.vue`));
+    if (!top) continue;
+    const own = new Map<string, Chunk>();
+    const walk = (c: Chunk) => {
+      if (inEntry.has(c.fileName) || own.has(c.fileName)) return;
+      own.set(c.fileName, c);
+      for (const i of c.imports) walk(bundle[i] as Chunk);
+    };
+    walk(top);
+    screens.set(path, [...own.values()]);
+  }
+  return { entry: entryGraph, screens };
 }
 
 /**
  * The first screen's chunks (scripts and styles) are asked for with the page, not after the entry
- * has run — by index.html's start script, which does so only when the home is the screen that
- * opens; it holds the marker this fills in.
+ * has run: index.html's start script asks for those of the tab screen the address opens. It holds
+ * the marker this fills in with a table from screen to files.
  */
-const HOME_CHUNKS_MARKER = "/* the home's chunks */ []";
-function preloadEntryScreen(): Plugin {
+const TAB_CHUNKS_MARKER = '/* the tab screens\' chunks */ {}';
+function preloadTabScreens(): Plugin {
   return {
-    name: 'yumbix:preload-entry-screen',
+    name: 'yumbix:preload-tab-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const found = ctx.bundle && firstScreenChunks(ctx.bundle as Rolldown.OutputBundle);
-        if (!found) return html;
-        if (!html.includes(HOME_CHUNKS_MARKER)) throw new Error(`index.html lost the marker ${HOME_CHUNKS_MARKER}`);
-        // styles: fetched at once but not render-blocking; the chunk's loader applies them when the screen mounts
-        const css = [...new Set(found.screen.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ['preload', BASE + f, 'style']);
-        const js = found.screen.map((c) => ['modulepreload', BASE + c.fileName]);
-        return html.replace(HOME_CHUNKS_MARKER, JSON.stringify([...css, ...js]));
+        if (!ctx.bundle) return html;
+        if (!html.includes(TAB_CHUNKS_MARKER)) throw new Error(`index.html lost the marker ${TAB_CHUNKS_MARKER}`);
+        const table: Record<string, string[][]> = {};
+        for (const [path, chunks] of startChunks(ctx.bundle as Rolldown.OutputBundle).screens) {
+          // styles: fetched at once but not render-blocking; the chunk's loader applies them when the screen mounts
+          const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ['preload', BASE + f, 'style']);
+          table[path] = [...css, ...chunks.map((c) => ['modulepreload', BASE + c.fileName])];
+        }
+        return html.replace(TAB_CHUNKS_MARKER, JSON.stringify(table));
       },
     },
   };
 }
 
 /**
- * Nearly every function of the entry and of the first screen's chunks runs while the app starts.
+ * Nearly every function of the entry and of a tab screen's chunks runs while that screen opens.
  * Chromium's compile hint has such a file compiled whole on a background thread while it
  * downloads, instead of function by function on the main thread when each is first called —
  * on a slow phone that is most of the start's blocking time. Other browsers read a comment.
  */
-function compileFirstScreenEagerly(): Plugin {
+function compileStartEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'yumbix:compile-first-screen-eagerly',
+    name: 'yumbix:compile-start-eagerly',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_opts, bundle) {
-        const found = firstScreenChunks(bundle);
-        if (!found) return;
-        const entryGraph = found.entry.imports.map((i) => bundle[i]).filter((c): c is Rolldown.OutputChunk => c?.type === 'chunk');
-        for (const c of [found.entry, ...entryGraph, ...found.screen]) {
+        const { entry, screens } = startChunks(bundle);
+        const hinted = new Set([...entry, ...[...screens.values()].flat()]);
+        for (const c of hinted) {
           c.code = HINT + c.code;
           // the hint is one more line at the top: the source map moves down with it
           if (c.map) c.map.mappings = ';' + c.map.mappings;
-          const mapFile = bundle[c.fileName + '.map'];
-          if (mapFile?.type === 'asset' && c.map) mapFile.source = c.map.toString();
         }
       },
     },
@@ -138,7 +147,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), preloadEntryScreen(), compileFirstScreenEagerly(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

@@ -9,7 +9,8 @@
 // 5, 50 and 100 open/back cycles of a box detail (the objects the page keeps, apart from
 // compiled code).
 //
-//   node scripts/bench.mjs [--runs 9] [--no-build] [--quick]
+//   node scripts/bench.mjs [--runs 9] [--no-build] [--quick] [--suite home|mall]
+//   (--suite measures that tab alone, without the tab switch and the heap)
 //
 // Profile: Chromium at 375×812 CSS px (device pixel ratio 2, touch), CPU slowed 4×, 150 ms
 // round trip, 1.6 Mbps down / 750 kbps up, through the DevTools protocol.
@@ -470,7 +471,8 @@ try {
   console.log(`machine: ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}`);
 
   const results = [];
-  for (const suite of SUITES) {
+  const only = opt('suite', '');
+  for (const suite of SUITES.filter((x) => !only || x.name === only)) {
     const url = appUrl + suite.hash;
     const floor = await snapshotFloor(browser, url, distDir, suite.ready, suite.floorFile);
     floorFiles.push(floor.file);
@@ -493,16 +495,18 @@ try {
     results.push({ suite, app, flo });
   }
 
-  const tab = await tabSwitch(browser, appUrl, store.origin);
-  console.log(`\ntab switch to first paint (CPU ${PROFILE.cpu}×, tab opened before): median ${ms(tab.median)} ms (first opening ${ms(tab.first)} ms)`);
-  const heap = await heapCycles(browser, appUrl, store.origin);
-  const series = (k) => HEAP_AT.map((n) => kb(heap.at[n][k])).join(' → ');
-  const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
-  console.log(`heap after ${HEAP_AT.join(' / ')} box-detail open/back cycles (KB, garbage collected):`);
-  console.log(`  objects the page keeps  ${series('objects')}  (5 → 50 ${pct(heap.drift)})`);
-  console.log(`  V8 heap used            ${series('used')}  (5 → 50 ${pct(heap.usedDrift)}; includes compiled code)`);
-  console.log(`  of it compiled code     ${series('code')}  (V8 optimising what gets hot; not the app's objects)`);
-  console.log(`  inspector's records     ${series('inspector')}  (DevTools agents, mostly their Network view; not the page's)`);
+  const tab = only ? undefined : await tabSwitch(browser, appUrl, store.origin);
+  if (tab) console.log(`\ntab switch to first paint (CPU ${PROFILE.cpu}×, tab opened before): median ${ms(tab.median)} ms (first opening ${ms(tab.first)} ms)`);
+  const heap = only ? undefined : await heapCycles(browser, appUrl, store.origin);
+  if (heap) {
+    const series = (k) => HEAP_AT.map((n) => kb(heap.at[n][k])).join(' → ');
+    const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
+    console.log(`heap after ${HEAP_AT.join(' / ')} box-detail open/back cycles (KB, garbage collected):`);
+    console.log(`  objects the page keeps  ${series('objects')}  (5 → 50 ${pct(heap.drift)})`);
+    console.log(`  V8 heap used            ${series('used')}  (5 → 50 ${pct(heap.usedDrift)}; includes compiled code)`);
+    console.log(`  of it compiled code     ${series('code')}  (V8 optimising what gets hot; not the app's objects)`);
+    console.log(`  inspector's records     ${series('inspector')}  (DevTools agents, mostly their Network view; not the page's)`);
+  }
 
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
   console.log('\ntargets');
@@ -519,10 +523,11 @@ try {
     console.log(`  ${n} CLS ≤ ${TARGETS.cls}                     ${cls.toFixed(3)}   ${verdict(cls <= TARGETS.cls)}`);
     console.log(`  ${n} TBT after FCP ≤ ${TARGETS.tbtMs} ms          ${ms(tbt)} ms   ${verdict(tbt <= TARGETS.tbtMs)}`);
   }
-  console.log(`  tab switch ≤ ${TARGETS.tabSwitchMs} ms             ${ms(tab.median)} ms   ${verdict(tab.median <= TARGETS.tabSwitchMs)}`);
-  console.log(
-    `  heap objects flat ± ${TARGETS.heapDrift * 100} % (5 → 50)  ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`,
-  );
+  if (tab) console.log(`  tab switch ≤ ${TARGETS.tabSwitchMs} ms             ${ms(tab.median)} ms   ${verdict(tab.median <= TARGETS.tabSwitchMs)}`);
+  if (heap)
+    console.log(
+      `  heap objects flat ± ${TARGETS.heapDrift * 100} % (5 → 50)  ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`,
+    );
   console.log(`load average after: ${os.loadavg()[0].toFixed(2)} (the machine may be shared; figures are as measured)`);
 } finally {
   await browser.close();

@@ -65,6 +65,8 @@ export function useMallHome() {
     range: 0,
     scrolled: false,
     pickerOpen: false,
+    /** Which parts have had their first answer (success or not): until then their room is kept. */
+    answered: { banners: false, cates: false, boxes: false },
   });
   const slides = shallowRef<GoodsCategory[][]>([]);
 
@@ -86,6 +88,7 @@ export function useMallHome() {
   async function loadBoxes() {
     const r = await getRecommendBoxes();
     if (!('errMsg' in r)) state.boxes = r.data;
+    state.answered.boxes = true;
   }
   async function loadCates() {
     const r = await getGoodsCates(0);
@@ -93,10 +96,12 @@ export function useMallHome() {
       state.cates = r.data;
       slides.value = slidesOf(r.data);
     }
+    state.answered.cates = true;
   }
   async function loadBanners() {
     const r = await getMallBanners();
     if (!('errMsg' in r)) state.banners = r.data;
+    state.answered.banners = true;
   }
   async function loadUser() {
     const u = await fetchMine({ silent: true, redirect: false });
