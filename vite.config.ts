@@ -72,7 +72,7 @@ function startChunks(bundle: Rolldown.OutputBundle): { entry: Chunk[]; screens: 
  * has run: index.html's start script asks for those of the tab screen the address opens. It holds
  * the marker this fills in with a table from screen to files.
  */
-const TAB_CHUNKS_MARKER = '/* the tab screens\' chunks */ {}';
+const TAB_CHUNKS_MARKER = "/* the tab screens' chunks */ {}";
 function preloadTabScreens(): Plugin {
   return {
     name: 'yumbix:preload-tab-screens',
