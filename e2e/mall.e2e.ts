@@ -154,3 +154,19 @@ test('a shipped order is received, then deleted from the list', async ({ page })
   await expect(topFrame(page)).toHaveAttribute('data-page', 'pages/mall/orderList');
   expect((await api<Orders>('/GoodsOrder/lists', { status: 0, page: 1, limit: 10 }, token)).data.list).toEqual([]);
 });
+
+test('the points range picker opens from the pinned header and filters the goods', async ({ page }) => {
+  await page.goto(appUrl('pages/mall/index'));
+  const mall = topFrame(page);
+  await expect(mall.getByTestId('goods-card').first()).toBeVisible();
+  await mall.locator('.page-body').evaluate((el) => el.scrollTo(0, 400));
+  const pinned = mall.getByTestId('mall-pinned');
+  await expect(pinned).toBeVisible();
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/goods/index') && (r.postDataJSON() as { points_start: number }).points_start === 200000);
+  await pinned.getByRole('button', { name: '更多' }).click();
+  await expect(page.getByText('积分范围')).toBeVisible();
+  await page.locator('.van-picker-column__item', { hasText: '200-500k' }).click();
+  await page.locator('.van-picker__toolbar').getByRole('button', { name: '确认' }).click();
+  await asked;
+  await expect(pinned.getByRole('button', { name: '200-500k' })).toBeVisible();
+});

@@ -101,6 +101,18 @@ describe('the mall home', () => {
     expect(slidesOf([1, 2, 3], 2)).toEqual([[1, 2], [3]]);
   });
 
+  it('keeps each part\'s room until its first answer, whether it succeeds or fails', async () => {
+    serve({});
+    const base = p.handler!;
+    p.handler = (req) => (path(req) === '/ad' ? reply({ code: 500, msg: '服务繁忙', data: null }) : base(req));
+    const m = useMallHome();
+    expect(m.state.answered).toEqual({ banners: false, cates: false, boxes: false });
+    m.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.state.answered).toEqual({ banners: true, cates: true, boxes: true });
+    expect(m.state.banners).toEqual([]);
+  });
+
   it('pages on reaching the bottom, once for two quick reaches, and stops at a short page', async () => {
     serve({ '0:1': goods(10), '0:2': goods(4, 11) }, { '0:2': 50 });
     const m = useMallHome();
