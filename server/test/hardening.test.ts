@@ -7,6 +7,7 @@ import { buildServer } from '../app';
 import { TOKEN_LIFETIME_SECONDS, TOKENS_PER_USER, issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
 import { cleanImage } from '../lib/images';
+import { appCsp, inlineScriptHashes } from '../lib/security';
 import { LOGIN_MAX_PER_ADDRESS, LOGIN_MAX_PER_MOBILE, LOGIN_WINDOW_SECONDS } from '../lib/throttle';
 import { isLoopback, loadSettings } from '../settings';
 import { testStore, type TestStore } from './helpers';
@@ -246,6 +247,21 @@ describe('uploaded pictures', () => {
 });
 
 describe('headers and addresses', () => {
+  it('lets the built page run its own inline start script and no other inline script', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-csp-'));
+    const file = path.join(dir, 'index.html');
+    fs.writeFileSync(file, '<head><script></script><script type="module" src="/h5/assets/a.js"></script></head>');
+    // the hash of an empty script, as browsers compute it
+    const hashes = inlineScriptHashes(file);
+    expect(hashes).toEqual(['sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=']);
+    const scriptSrc = appCsp(hashes)
+      .split('; ')
+      .find((d) => d.startsWith('script-src'));
+    expect(scriptSrc).toBe("script-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
+    expect(inlineScriptHashes(path.join(dir, 'missing.html'))).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('sends the security headers with pages and API replies', async () => {
     await store();
     for (const url of ['/api/user/getMine', '/h5/', '/static/nothing.png']) {
