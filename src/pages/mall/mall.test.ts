@@ -101,7 +101,7 @@ describe('the mall home', () => {
     expect(slidesOf([1, 2, 3], 2)).toEqual([[1, 2], [3]]);
   });
 
-  it('keeps each part\'s room until its first answer, whether it succeeds or fails', async () => {
+  it("keeps each part's room until its first answer, whether it succeeds or fails", async () => {
     serve({});
     const base = p.handler!;
     p.handler = (req) => (path(req) === '/ad' ? reply({ code: 500, msg: '服务繁忙', data: null }) : base(req));
