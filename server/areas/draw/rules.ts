@@ -1,6 +1,7 @@
 // Rules of a draw: which product a draw yields, how an opening strip is laid out, how an
 // order's payment is split over its draws, and which coupons fit an order.
 import crypto from 'node:crypto';
+import { pickByRates, type TagRate, type Weighted } from '../../lib/pick';
 
 /** Cells of an opening strip, and where in it the won product stands. */
 export const STRIP_LENGTH = 30;
@@ -17,15 +18,10 @@ export const DRAW_COUNTS = [1, 3, 5] as const;
 export const PAY_TYPES = ['money', 'wechat', 'alipay', 'money_wechat', 'money_alipay'] as const;
 export type DrawPayType = (typeof PAY_TYPES)[number];
 
-export interface Candidate {
+export interface Candidate extends Weighted {
   product_id: number;
-  tag_id: number;
-  weight: number;
 }
-export interface TagRate {
-  tag_id: number;
-  rate_bp: number;
-}
+export type { TagRate };
 
 export type RandomInt = (maxExclusive: number) => number;
 const secureInt: RandomInt = (max) => crypto.randomInt(0, max);
@@ -35,29 +31,7 @@ const secureInt: RandomInt = (max) => crypto.randomInt(0, max);
  * in proportion to their rates), then a product of that tag by its weight.
  */
 export function drawProduct(candidates: readonly Candidate[], rates: readonly TagRate[], rand: RandomInt = secureInt): Candidate {
-  if (candidates.length === 0) throw new Error('box without products');
-  const tags = rates.filter((r) => r.rate_bp > 0 && candidates.some((c) => c.tag_id === r.tag_id));
-  let pool: readonly Candidate[] = candidates;
-  const totalRate = tags.reduce((s, t) => s + t.rate_bp, 0);
-  if (totalRate > 0) {
-    let x = rand(totalRate);
-    let tag = tags[tags.length - 1].tag_id;
-    for (const t of tags) {
-      if (x < t.rate_bp) {
-        tag = t.tag_id;
-        break;
-      }
-      x -= t.rate_bp;
-    }
-    pool = candidates.filter((c) => c.tag_id === tag);
-  }
-  const totalWeight = pool.reduce((s, c) => s + c.weight, 0);
-  let y = rand(totalWeight);
-  for (const c of pool) {
-    if (y < c.weight) return c;
-    y -= c.weight;
-  }
-  return pool[pool.length - 1];
+  return pickByRates(candidates, rates, rand, rand);
 }
 
 /**

@@ -13,17 +13,13 @@ import crypto from 'node:crypto';
 import type { DB } from '../../db';
 import { chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
 import { ApiFail } from '../../lib/envelope';
+import { pickByRates, type TagRate, type Weighted } from '../../lib/pick';
 import { spendingOf } from '../../lib/spending';
 
-export interface PoolItem {
+export interface PoolItem extends Weighted {
   product_id: number;
-  tag_id: number;
-  weight: number;
 }
-export interface Rate {
-  tag_id: number;
-  rate_bp: number;
-}
+export type Rate = TagRate;
 
 export const sha256Hex = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
 export const drawDigest = (serverSeed: string, clientSeed: string, nonce: number) =>
@@ -35,29 +31,13 @@ export const fractionAt = (hex: string, at: number) => parseInt(hex.slice(at, at
 
 /** The product a digest yields over a box's pool and rates (see the mapping above). */
 export function pickByDigest<T extends PoolItem>(pool: readonly T[], rates: readonly Rate[], digestHex: string): T {
-  if (pool.length === 0) throw new Error('box without products');
-  const tags = [...rates].sort((a, b) => a.tag_id - b.tag_id).filter((r) => r.rate_bp > 0 && pool.some((c) => c.tag_id === r.tag_id));
-  let within: readonly T[] = pool;
-  const totalRate = tags.reduce((s, t) => s + t.rate_bp, 0);
-  if (totalRate > 0) {
-    let x = Math.floor(fractionAt(digestHex, 0) * totalRate);
-    let tag = tags[tags.length - 1].tag_id;
-    for (const t of tags) {
-      if (x < t.rate_bp) {
-        tag = t.tag_id;
-        break;
-      }
-      x -= t.rate_bp;
-    }
-    within = pool.filter((c) => c.tag_id === tag);
-  }
-  const totalWeight = within.reduce((s, c) => s + c.weight, 0);
-  let y = Math.floor(fractionAt(digestHex, 13) * totalWeight);
-  for (const c of within) {
-    if (y < c.weight) return c;
-    y -= c.weight;
-  }
-  return within[within.length - 1];
+  const sorted = [...rates].sort((a, b) => a.tag_id - b.tag_id);
+  return pickByRates(
+    pool,
+    sorted,
+    (n) => Math.floor(fractionAt(digestHex, 0) * n),
+    (n) => Math.floor(fractionAt(digestHex, 13) * n),
+  );
 }
 
 export const newServerSeed = () => crypto.randomBytes(32).toString('hex');
