@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
-import { ledgerMismatches } from '../lib/ledger';
+import { setClock } from '../lib/clock';
+import { ledgerMismatches, move } from '../lib/ledger';
 import { createUser, type NewUser } from '../lib/users';
 import { loadSettings } from '../settings';
 import { openStores } from './openStores';
@@ -15,6 +17,10 @@ export interface TestStore extends BuiltServer {
   post<T = unknown>(url: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
   /** A fresh account with a token. */
   user(u?: NewUser): { id: number; token: string };
+  /** A fresh account holding `cents` of balance, credited through the ledger. */
+  richUser(cents: number): { id: number; token: string };
+  /** An account's balance in cents. */
+  balance(id: number): number;
   close(): Promise<void>;
 }
 
@@ -44,6 +50,12 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
       });
       return { id: row.id, token: issueToken(built.ctx.db, row.id) };
     },
+    richUser(cents) {
+      const u = store.user();
+      if (cents > 0) built.ctx.db.transaction(() => move(built.ctx.db, u.id, 'money', cents, 'gift', 'test'))();
+      return u;
+    },
+    balance: (id) => built.ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(id) as number,
     async close() {
       // every test leaves the books sound: each user's ledgers sum to the balance and points
       const wrong = ledgerMismatches(built.ctx.db);
@@ -59,4 +71,17 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   };
   openStores.add(check);
   return store;
+}
+
+/** A fresh store for each test of the file or block it is called in, closed after it (ledgers checked) with the clock put back. */
+export function storeForEachTest(use: (s: TestStore) => void, env: Record<string, string> = {}): void {
+  let current: TestStore | undefined;
+  beforeEach(async () => {
+    current = await testStore(env);
+    use(current);
+  });
+  afterEach(async () => {
+    setClock(null);
+    await current?.close();
+  });
 }

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { setClock } from '../lib/clock';
-import { testStore, type TestStore } from './helpers';
+import { storeForEachTest, type TestStore } from './helpers';
 
 let s: TestStore;
-beforeEach(async () => {
-  s = await testStore();
-});
-afterEach(async () => {
-  setClock(null);
-  await s.close();
-});
+storeForEachTest((store) => (s = store));
 
 it('/user/getMine reads a level that ran out yesterday as no level, by the store clock', async () => {
   const u = s.user();

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FragmentSetWire, OrderBlindBoxListWire, OrderDetailWire, ShippingOrderListWire } from '../../../src/api/wire/cabinet';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { grantHeld } from './fixtures';
 import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents, timeLeft } from './rules';
 
 let s: TestStore;
-beforeEach(async () => {
-  s = await testStore();
-});
-afterEach(async () => {
-  setClock(null);
-  await s.close();
-});
+storeForEachTest((store) => (s = store));
 
 const writeConfig = (key: string, value: unknown) =>
   s.ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));

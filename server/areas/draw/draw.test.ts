@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   DrawConfirmWire,
   DrawResultWire,
@@ -11,25 +11,15 @@ import type {
 import { move } from '../../lib/ledger';
 import { nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { WIN_INDEX } from './rules';
 
 let s: TestStore;
-beforeEach(async () => {
-  s = await testStore();
-});
-afterEach(async () => {
-  setClock(null);
-  await s.close();
-});
+storeForEachTest((store) => (s = store));
 
 const db = () => s.ctx.db;
-const balance = (id: number) => db().prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(id) as number;
-function richUser(cents: number) {
-  const u = s.user();
-  if (cents > 0) move(db(), u.id, 'money', cents, 'gift', 'test');
-  return u;
-}
+const balance = (id: number) => s.balance(id);
+const richUser = (cents: number) => s.richUser(cents);
 const confirm = (token: string, body: Record<string, unknown>) =>
   s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 1, pay_type: 'money', type: 'app', ...body }, token);
 const coupon = (userId: number, over: Record<string, unknown> = {}) => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DrawConfirmWire, DrawResultWire } from '../../../src/api/wire/draw';
 import type { FairDrawPageWire, FairLimitsWire, FairOddsWire, FairRotateWire, FairStateWire } from '../../../src/api/wire/fair';
 import { DRAW_VECTORS, VECTOR_POOL, VECTOR_RATES } from '../../../src/common/fairVectors';
 import { setClock } from '../../lib/clock';
-import { move } from '../../lib/ledger';
 import { latestOutboxCode } from '../../lib/sms';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { ageOn, askLimits, drawDigest, pickByDigest, sha256Hex } from './rules';
 
 const pool = VECTOR_POOL.map(([product_id, tag_id, weight]) => ({ product_id, tag_id, weight }));
@@ -76,20 +75,10 @@ describe('limits and age', () => {
 
 describe('the draw road decided by the seeds', () => {
   let s: TestStore;
-  beforeEach(async () => {
-    s = await testStore({ DEMO_MODE: '1' });
-  });
-  afterEach(async () => {
-    setClock(null);
-    await s.close();
-  });
+  storeForEachTest((store) => (s = store), { DEMO_MODE: '1' });
   const db = () => s.ctx.db;
-  const balance = (id: number) => db().prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(id) as number;
-  function richUser(cents: number) {
-    const u = s.user();
-    move(db(), u.id, 'money', cents, 'gift', 'test');
-    return u;
-  }
+  const balance = (id: number) => s.balance(id);
+  const richUser = (cents: number) => s.richUser(cents);
   async function drawOrder(token: string, num = 1) {
     const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num, pay_type: 'money', type: 'app' }, token);
     if (c.code !== 200) return c;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   PageWire,
   PayVipWire,
@@ -12,17 +12,11 @@ import type {
 import { issueToken } from '../../lib/auth';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { grantRedPacket } from './rules';
 
 let s: TestStore;
-beforeEach(async () => {
-  s = await testStore();
-});
-afterEach(async () => {
-  setClock(null);
-  await s.close();
-});
+storeForEachTest((store) => (s = store));
 
 const ID_CARD = '110105199003071239';
 
@@ -32,12 +26,8 @@ function writeConfig(key: string, value: unknown): void {
 }
 const NAME = '林小盒';
 
-function richUser(cents: number) {
-  const u = s.user();
-  if (cents) s.ctx.db.transaction(() => move(s.ctx.db, u.id, 'money', cents, 'gift', '测试金'))();
-  return u;
-}
-const balance = (id: number) => s.ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(id) as number;
+const richUser = (cents: number) => s.richUser(cents);
+const balance = (id: number) => s.balance(id);
 const flows = (id: number) => s.ctx.db.prepare('SELECT COUNT(*) FROM money_flows WHERE user_id = ?').pluck().get(id) as number;
 
 async function verified(cents: number) {
