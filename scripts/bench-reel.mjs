@@ -1,13 +1,10 @@
 // npm run bench:reel: the opening reel in Chromium at 4× CPU slowdown. Builds the client, starts
 // a demo store on a fresh database, opens a trial draw at phone size and records every frame
 // while the strip moves; prints the frames over 50 ms and the median frame rate.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './browser.mjs';
-import { ensureDeps, root, run } from './deps.mjs';
+import { startDemoStore } from './demoStore.mjs';
+import { ensureDeps, run } from './deps.mjs';
 
 const SLOWDOWN = 4;
 const LONG_FRAME_MS = 50;
@@ -15,31 +12,10 @@ const TARGET_FPS = 58;
 
 ensureDeps();
 run('npx vite build --logLevel warn');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-bench-'));
-const store = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const cleanup = () => {
-  store.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-};
+const store = await startDemoStore();
 
 try {
-  const port = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('demo store did not start')), 30_000);
-    store.stdout.on('data', (c) => {
-      out += c.toString();
-      const m = /LISTENING (\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const base = store.origin;
   const browser = await chromium.launch({ executablePath: findChromium() || undefined });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   // the box the trial opens, as the detail screen would have stored it
@@ -85,5 +61,5 @@ try {
   console.log(`median frame rate: ${fps.toFixed(1)} fps (median frame ${median.toFixed(2)} ms)`);
   console.log(long.length === 0 && fps >= TARGET_FPS ? 'target met' : `target missed (no frame over ${LONG_FRAME_MS} ms, median ≥ ${TARGET_FPS} fps)`);
 } finally {
-  cleanup();
+  store.stop();
 }

@@ -8,12 +8,9 @@
 //   node scripts/bench-server.mjs [--clients 50,200] [--seconds 10] [--timeout 5000] [--url http://…]
 //
 // With --url the store at that origin is measured instead of a fresh one.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
-import { root } from './deps.mjs';
+import { startDemoStore } from './demoStore.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, dflt) => {
@@ -26,29 +23,6 @@ const TIMEOUT = Number(opt('timeout', '5000'));
 const TARGET = { clients: 200, p99: 100, errors: 0 };
 // the home screen's own request
 const BODY = JSON.stringify({ where: { type: 1 }, page: 1, limit: 2000 });
-
-async function startStore() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /LISTENING (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`store exited with ${code}`)));
-  });
-  const stop = () => {
-    child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { origin: `http://127.0.0.1:${port}`, stop };
-}
 
 function once(agent, url) {
   return new Promise((resolve) => {
@@ -121,7 +95,7 @@ async function run(origin, clients, seconds) {
 }
 
 const own = opt('url', '') === '';
-const store = own ? await startStore() : { origin: opt('url', ''), stop: () => {} };
+const store = own ? await startDemoStore() : { origin: opt('url', ''), stop: () => {} };
 try {
   // warm-up: the first requests compile the route's code paths
   await run(store.origin, 8, 1);

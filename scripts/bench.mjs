@@ -14,7 +14,7 @@
 //
 // Profile: Chromium at 375×812 CSS px (device pixel ratio 2, touch), CPU slowed 4×, 150 ms
 // round trip, 1.6 Mbps down / 750 kbps up, through the DevTools protocol.
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +22,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './browser.mjs';
 import { root } from './deps.mjs';
+import { startDemoStore } from './demoStore.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -43,31 +44,6 @@ const SUITES = [
 function build() {
   console.log('building the client …');
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-}
-
-async function startStore() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /LISTENING (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`store exited with ${code}`)));
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    stop() {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 // ------------------------------------------------------------------ page instrumentation
@@ -460,7 +436,7 @@ if (!chromiumPath) {
 }
 if (!flag('no-build')) build();
 const distDir = path.join(root, 'dist');
-const store = await startStore();
+const store = await startDemoStore();
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 const floorFiles = [];
 try {
