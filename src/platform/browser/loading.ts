@@ -3,6 +3,7 @@ import './loading.css';
 export interface LoadingIndicator {
   show(title: string, mask: boolean): void;
   hide(): void;
+  readonly shown: boolean;
 }
 
 /**
@@ -40,6 +41,9 @@ export function createLoadingIndicator(doc: Document = document): LoadingIndicat
     hide() {
       if (box) box.hidden = true;
       doc.body.classList.remove('app-unclickable');
+    },
+    get shown() {
+      return box !== undefined && !box.hidden;
     },
   };
 }

@@ -13,16 +13,12 @@ import { closeDialogsNotOf, currentScreen, setScreenSource, uiState, type ModalR
 export function createBrowserUi(nav?: Navigator): UiService {
   allowMultipleToast(true);
   const loading = createLoadingIndicator();
-  let loadingShown = false;
   let loadingOwner: number | undefined;
   let toast: ToastWrapperInstance | undefined;
   if (nav?.currentScreen) setScreenSource(() => nav.currentScreen!());
   nav?.onScreenChange?.((id) => {
     closeDialogsNotOf(id);
-    if (loadingShown && loadingOwner !== id) {
-      loading.hide();
-      loadingShown = false;
-    }
+    if (loading.shown && loadingOwner !== id) loading.hide();
   });
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
@@ -41,12 +37,10 @@ export function createBrowserUi(nav?: Navigator): UiService {
     },
     showLoading({ title, mask = false }) {
       loadingOwner = currentScreen();
-      loadingShown = true;
       loading.show(title ?? '', mask);
     },
     hideLoading() {
       loading.hide();
-      loadingShown = false;
     },
     modal(opts) {
       uiState.modal?.resolve({ confirm: false, cancel: true });
