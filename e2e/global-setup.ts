@@ -1,5 +1,5 @@
 // Starts one demo store on a free port with a fresh database for the whole run.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  // the store as it runs in production: compiled to plain JavaScript, built fresh for this run
+  const built = spawnSync(process.execPath, ['scripts/build-server.mjs'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the store did not build');
+  const child = spawn(process.execPath, ['build/server.mjs'], {
+    cwd: root,
     env: {
       ...process.env,
       PORT: '0',

@@ -1,8 +1,8 @@
 // npm test: lint, type-check, unit tests, the build and the end-to-end tests in Chromium.
 import { ensureBrowser } from './browser.mjs';
-import { ensureDeps, run } from './deps.mjs';
+import { ensureRuntime, run } from './deps.mjs';
 
-ensureDeps();
+ensureRuntime();
 const chromium = ensureBrowser();
 run('npx eslint .');
 run('npx prettier --check .');
