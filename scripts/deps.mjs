@@ -76,8 +76,10 @@ export function ensureDeps() {
     process.exit(1);
   }
   // node_modules/.bin/node (from the bundled Node's package) would shadow a newer machine Node.
+  // With the bundled Node it is the `node` every child finds first on PATH.
   const shadow = path.join(binDir, 'node');
   if (!node.bundled && fs.existsSync(shadow)) fs.rmSync(shadow);
+  if (node.bundled && !fs.existsSync(shadow)) fs.symlinkSync(path.relative(binDir, bundledNode), shadow);
   if (!nativeModuleLoads(node)) {
     console.log(`Building better-sqlite3 for Node ${NODE_MAJOR} …`);
     const env = runtimeEnv(node.bundled ? { npm_config_nodedir: bundledDir } : {});
