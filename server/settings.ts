@@ -29,6 +29,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Scheme and host of the store as its users reach it; '' takes them from each request. */
   publicOrigin: string;
+  /** Demo mode only: the store's clock stands still at this time (ms), for repeatable screenshots. */
+  demoClockMs: number | null;
   /** Demo mode on an address other than loopback: refused at start unless this is set. */
   demoRemote: boolean;
   /** Milliseconds a request may take to arrive in full, and its headers. */
@@ -72,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     demoRemote: env.DEMO_REMOTE === '1',
+    demoClockMs: env.DEMO_CLOCK ? Date.parse(env.DEMO_CLOCK) : null,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),
   };
