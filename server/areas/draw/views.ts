@@ -1,6 +1,15 @@
 // Reply records of the draw road, typed by the client's wire shapes.
 import type { FastifyRequest } from 'fastify';
-import type { CouponWire, DrawConfirmWire, DrawQuoteWire, DrawResultWire, RegretBoxWire, RegretCardWire, StripCellWire, WonProductWire } from '../../../src/api/wire/draw';
+import type {
+  CouponWire,
+  DrawConfirmWire,
+  DrawQuoteWire,
+  DrawResultWire,
+  RegretBoxWire,
+  RegretCardWire,
+  StripCellWire,
+  WonProductWire,
+} from '../../../src/api/wire/draw';
 import { chinaMinute, chinaTime } from '../../lib/clock';
 import { absolute } from '../../lib/http';
 import { centsToText } from '../../lib/money';
