@@ -215,13 +215,24 @@ describe('paying', () => {
     const s = useBuyBoxScreen();
     s.load({ box_id: '2', num: '3', price: '29.70' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state.balance).toBe('0.00');
-    expect(s.rows.value.alipay).toBe(true);
+    expect([s.state.balance, s.state.useMoney, s.rows.value.alipay]).toEqual(['0.00', false, true]);
     mine = '50.00';
     s.show();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state.balance).toBe('50.00');
+    expect([s.state.balance, s.state.useMoney]).toEqual(['50.00', true]);
     expect(s.computedPayType()).toBe('money');
+
+    // nothing cached, the switch answering before the balance: the balance still pays its part
+    p.storage.remove(StorageKeys.user);
+    mine = '10.00';
+    p.handler = async (req) => {
+      if (req.url.endsWith('/user/getMine')) await new Promise((r) => setTimeout(r, 50));
+      return route(req);
+    };
+    const fresh = useBuyBoxScreen();
+    fresh.load({ box_id: '2', num: '3', price: '29.70' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([fresh.state.balance, fresh.state.useMoney, fresh.computedPayType()]).toEqual(['10.00', true, 'money_alipay']);
   });
 
   describe('a reload while the sheet is open', () => {

@@ -85,6 +85,7 @@ export function useBuyBoxScreen() {
   });
   let busy = false;
   let reelOpened = false;
+  let balanceTapped = false;
 
   // back from the reel (or from anywhere), the balance is what the store says now
   function show(): void {
@@ -100,7 +101,7 @@ export function useBuyBoxScreen() {
     const u = await fetchMine();
     if (!u) return;
     state.balance = u.user_money || '0.00';
-    if (state.configLoaded) refreshOnlineRows();
+    if (state.configLoaded) initialSelection();
     else if (balanceCents() < priceCents()) state.showOnlinePay = true;
   }
 
@@ -207,13 +208,18 @@ export function useBuyBoxScreen() {
     };
     state.configLoaded = true;
     state.payType = initialMethod(state.platform, state.config.aaa_switch);
-    if (balanceCents() <= 0 && !(state.config.aaa_switch !== 0 && state.platform !== 'android')) state.useMoney = false;
-    if (state.platform === 'ios') state.useMoney = true;
+    initialSelection();
+  }
+
+  /** Balance payment as the screen starts it, from the switch and the balance; until the user taps the row, again for a fresh balance. */
+  function initialSelection(): void {
+    if (!balanceTapped) state.useMoney = state.platform === 'ios' || balanceCents() > 0 || (state.config.aaa_switch !== 0 && state.platform !== 'android');
     refreshOnlineRows();
   }
 
   function toggleBalance(): void {
     if (state.config.aaa_switch === 1 && state.platform === 'ios') return;
+    balanceTapped = true;
     state.useMoney = balanceCents() <= 0 ? false : !state.useMoney;
     refreshOnlineRows();
   }
