@@ -216,6 +216,9 @@ describe('paying', () => {
     s.load({ box_id: '2', num: '3', price: '29.70' });
     await vi.advanceTimersByTimeAsync(0);
     expect([s.state.balance, s.state.useMoney, s.rows.value.alipay]).toEqual(['0.00', false, true]);
+    // the first show follows the load: one request for both
+    s.show();
+    expect(paths().filter((x) => x === '/user/getMine')).toHaveLength(1);
     mine = '50.00';
     s.show();
     await vi.advanceTimersByTimeAsync(0);

@@ -86,10 +86,13 @@ export function useBuyBoxScreen() {
   let busy = false;
   let reelOpened = false;
   let balanceTapped = false;
+  let shownBefore = false;
 
-  // back from the reel (or from anywhere), the balance is what the store says now
+  // back from the reel (or from anywhere), the balance is what the store says now; the first
+  // show follows the load, which has asked already
   function show(): void {
-    if (state.box) void refreshBalance();
+    if (shownBefore && state.box) void refreshBalance();
+    shownBefore = true;
     if (!reelOpened) return;
     // the checkout takes a new order
     reelOpened = false;
