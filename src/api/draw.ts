@@ -2,6 +2,7 @@
 import type {
   CouponWire,
   DrawConfirmWire,
+  DrawQuoteWire,
   DrawResultWire,
   RegretBoxWire,
   RegretCardWire,
@@ -14,7 +15,9 @@ import type {
 import { call, type CallOptions } from './client';
 import { amount, list, listOf, num, record, text } from './read';
 
+export { RESULT_CONFIRMING_MSG } from './wire/draw';
 export type DrawConfirm = DrawConfirmWire;
+export type DrawQuote = DrawQuoteWire;
 export type DrawResult = DrawResultWire;
 export type WonProduct = WonProductWire;
 export type StripCell = StripCellWire;
@@ -104,6 +107,21 @@ export interface ConfirmBody {
   pay_type: string;
   bonus_id?: number;
 }
+
+export function readQuote(raw: unknown): DrawQuote {
+  const r = record(raw);
+  return {
+    box_id: num(r.box_id),
+    num: num(r.num, 1),
+    price: amount(r.price),
+    coupon_price: amount(r.coupon_price),
+    total: amount(r.total),
+    is_free: num(r.is_free),
+  };
+}
+
+/** What an order would cost now, priced by the store as the order will be. */
+export const previewOrder = (b: Omit<ConfirmBody, 'pay_type'>, opts?: CallOptions) => call('/createOrder/preview', b, readQuote, opts);
 
 export const confirmOrder = (b: ConfirmBody) => call('/createOrder/confirmMulti', { ...b, type: 'app' }, readConfirm, { loading: '正在创建订单' });
 

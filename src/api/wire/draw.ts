@@ -13,6 +13,25 @@ export interface DrawConfirmWire {
   pay_type: string;
 }
 
+/** The reply of `/createOrder/preview`: what an order would cost now, as the store charges it. */
+export interface DrawQuoteWire {
+  box_id: number;
+  num: number;
+  /** one draw as charged ("0.00" for free draws) */
+  price: string;
+  /** the coupon's share */
+  coupon_price: string;
+  total: string;
+  is_free: number;
+}
+
+/** `/createOrder/resultBatch` refusing an order whose online payment the store has not registered yet. */
+export const RESULT_CONFIRMING_MSG = '支付结果确认中，请稍后再试';
+/** `/createOrder/resultBatch` refusing an order that no payment settled (never paid, cancelled, lapsed). */
+export const RESULT_UNPAID_MSG = '订单未支付';
+/** The after-sale mode's answer to an online pay type. */
+export const BALANCE_ONLY_MSG = '当前仅支持余额支付';
+
 /** One won product of a paid order. */
 export interface WonProductWire {
   order_blind_box_id: number;

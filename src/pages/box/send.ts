@@ -7,7 +7,8 @@ import { fetchConfig } from '@/common/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
 import { isApiError } from '@/common/types';
-import { navigateBack, navigateTo, storage, ui, type Query } from '@/platform';
+import { navigateTo, storage, ui, type Query } from '@/platform';
+import { backOrHome } from '@/common/navigation';
 
 /** A stored address with an id, or none. */
 export function storedAddress(): Address | null {
@@ -36,7 +37,7 @@ export function useSendScreen() {
     const r = await sendConfirm({ address: address.value, order_blind_box_ids: ids.value, remark: remark.value, pay_type: 'money' });
     if (isApiError(r)) return;
     ui.toast('发货成功', 'success');
-    timers.after(1000, () => void navigateBack());
+    timers.after(1000, () => void backOrHome());
   }
 
   return {

@@ -73,6 +73,17 @@ describe('the recharge screen', () => {
     expect(p.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
+  it('opened alone (by link or a reload), after the sheet pays it leaves for the home tab', async () => {
+    const s = await shown();
+    p.nav.stack = ['pages/user/charge'];
+    expect(await s.submit()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'switchTab', url: '/pages/index/index' },
+    ]);
+  });
+
   it('the free amount: nothing typed is refused; a preset tapped afterwards clears what was typed', async () => {
     const s = await shown();
     s.chooseOther();
@@ -327,6 +338,23 @@ describe('membership levels', () => {
     expect(lastToast()).toEqual({ title: '支付成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it.each([
+    ['the balance', '100.00', 'money'],
+    ['WeChat Pay', '10.00', 'wechat'],
+  ] as const)('opened alone, after paying by %s it leaves for the home tab', async (_, balance, payType) => {
+    const s = await shown(balance);
+    p.nav.stack = ['pages/user/level_up'];
+    s.choose(s.levels.value[1]);
+    s.openPay();
+    s.choosePay(payType);
+    expect(await s.pay()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'switchTab', url: '/pages/index/index' },
+    ]);
   });
 
   it('on iOS the balance stays the only way to pay', async () => {

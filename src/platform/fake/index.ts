@@ -59,7 +59,11 @@ export function createFakeNav(): Navigator & { calls: NavCall[]; title: string; 
       ok('navigateTo')
     ),
     redirectTo: (o: { url: string }) => (nav.calls.push({ kind: 'redirectTo', url: o.url }), ok('redirectTo')),
-    navigateBack: (o?: { delta?: number }) => (nav.calls.push({ kind: 'navigateBack', delta: o?.delta ?? 1 }), ok('navigateBack')),
+    // a screen that a test put alone on the stack cannot go back, as on the device
+    navigateBack: (o?: { delta?: number }) => (
+      nav.calls.push({ kind: 'navigateBack', delta: o?.delta ?? 1 }),
+      nav.stack.length === 1 ? Promise.resolve({ errMsg: 'navigateBack:fail cannot navigate back at first page.' }) : ok('navigateBack')
+    ),
     switchTab: (o: { url: string }) => (nav.calls.push({ kind: 'switchTab', url: o.url }), ok('switchTab')),
     reLaunch: (o: { url: string }) => (nav.calls.push({ kind: 'reLaunch', url: o.url }), ok('reLaunch')),
     setNavigationBarTitle: (o: { title: string }) => void (nav.title = o.title),
