@@ -149,7 +149,7 @@ export const PAGE_TABLE = {
   'pages/user/fairness': { title: '公平性验证', query: { order_sn: optText } }, // Checking draws (seeds, verification)
   'pages/user/draw_records': { title: '抽盒记录' }, // The user's draw log, CSV export
   'pages/user/spend_limit': { title: '消费限额' }, // Spending limits and guardian consent
-  // opened by the home activity list for an activity of type 0; it has no title of its own
+  // opened only by the home activity list, for an activity of type 0
   'pages/common/activity_detail': { title: '活动详情' }, // Activity detail
 } as const satisfies Record<string, PageRow>;
 
