@@ -75,6 +75,40 @@ describe('the shipping request', () => {
   });
 });
 
+describe('the shipping request of products the store will not ship', () => {
+  it.each([
+    ['an after-sale pending', '5', '商品正在申请退款/售后'],
+    ['no ids', '', '请选择要发货的商品'],
+  ])('with %s shows the refusal instead of the products and offers no payment', async (_case, ids, words) => {
+    p.storage.set(StorageKeys.selected_user_address, ADDR);
+    p.handler = (req) =>
+      path(req) === '/order/sendPreview'
+        ? reply({ code: 400, msg: '商品正在申请退款/售后', data: null })
+        : reply({ code: 200, msg: '', data: path(req) === '/config/getBatchByKeys' ? config : {} });
+    const s = useSendScreen();
+    s.load({ order_blind_box_ids: ids });
+    s.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.refusal.value, s.ready.value, s.lists.value]).toEqual([words, false, []]);
+    p.sheetAnswer = 0;
+    await s.submit();
+    expect(sent('/order/sendConfirm')).toEqual([]);
+    s.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.nav.calls[0]).toMatchObject({ kind: 'navigateBack' });
+  });
+
+  it('offers nothing before the products have been listed', async () => {
+    p.handler = (req) =>
+      path(req) === '/order/sendPreview' ? 'hang' : reply({ code: 200, msg: '', data: path(req) === '/config/getBatchByKeys' ? config : {} });
+    p.storage.set(StorageKeys.selected_user_address, ADDR);
+    const s = await opened();
+    expect([s.ready.value, s.refusal.value]).toEqual([false, '']);
+    await s.submit();
+    expect(sent('/order/sendConfirm')).toEqual([]);
+  });
+});
+
 describe('the prize detail', () => {
   it('exchanges the held product of the link for points, whatever goods id it carries', async () => {
     p.handler = (req) =>
