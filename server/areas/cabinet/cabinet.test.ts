@@ -493,8 +493,11 @@ describe('fragments and the prize detail', () => {
     const b = account();
     const x = held(a.id, 5);
     const r = await s.post<{ id: number; points: string }>('/product/info', { goods_id: 1, order_blind_box_id: x }, a.token);
-    expect(r.data).toMatchObject({ id: 5, points: '199' });
+    expect(r.data).toMatchObject({ id: 5, points: '199', order_state: 0, is_free: 0, is_sale_service: 0 });
     expect((await s.post('/product/info', { goods_id: 5, order_blind_box_id: x }, b.token)).code).toBe(400);
+    // what the screen needs to offer nothing the store refuses
+    await s.post('/order/applyAfterSale', { order_blind_box_id: x }, a.token);
+    expect((await s.post('/product/info', { order_blind_box_id: x }, a.token)).data).toMatchObject({ order_state: 0, is_sale_service: 1 });
   });
 });
 

@@ -510,6 +510,9 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       image: absolute(req, r.image),
       detail: r.detail,
       points: String(exchangePoints(r.box_price_cents, config('exchange_rate'))),
+      order_state: r.state,
+      is_free: r.is_free ? 1 : 0,
+      is_sale_service: r.is_sale_service ? 1 : 0,
     } satisfies CabinetProductWire);
   });
 

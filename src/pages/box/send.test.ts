@@ -4,7 +4,7 @@ import { StorageKeys } from '@/common/storageKeys';
 import type { HttpRequest } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { useSendScreen } from './send';
-import { useExchangeScreen } from './exchange';
+import { exchangeOffer, useExchangeScreen } from './exchange';
 import { giftKey } from './receive_box';
 
 let p: FakePlatform;
@@ -126,6 +126,35 @@ describe('the prize detail', () => {
     expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
     s.ship();
     expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/box/send?order_blind_box_ids=77' });
+  });
+  const info = (o: Record<string, unknown>) => ({
+    id: 5,
+    name: '星云喵',
+    image: 'x.png',
+    detail: '',
+    points: '299',
+    order_state: 0,
+    is_free: 0,
+    is_sale_service: 0,
+    ...o,
+  });
+  it.each([
+    ['held', {}, { kind: 'actions' }],
+    ['with an after-sale pending', { is_sale_service: 1 }, { kind: 'label', text: '已申请退款/售后' }],
+    ['already shipped', { order_state: 10 }, { kind: 'label', text: '已提货' }],
+    ['won from a free box', { is_free: 1 }, { kind: 'service' }],
+  ])('offers for a product %s: %j', async (_name, o, offer) => {
+    p.handler = (req) => reply({ code: 200, msg: '', data: path(req) === '/product/info' ? info(o) : {} });
+    const s = useExchangeScreen();
+    s.load({ order_blind_box_id: '77' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.offer.value).toEqual(offer);
+    expect(exchangeOffer(null)).toEqual({ kind: 'actions' });
+    s.openExchange();
+    await s.exchange();
+    s.ship();
+    const acts = offer.kind === 'actions';
+    expect([s.popup.value, sent('/order/retrieveConfirm').length > 0, p.nav.calls.length > 0]).toEqual([acts, acts, acts]);
   });
 });
 
