@@ -89,7 +89,7 @@ describe('the shipping request of products the store will not ship', () => {
     s.load({ order_blind_box_ids: ids });
     s.show();
     await vi.advanceTimersByTimeAsync(0);
-    expect([s.refusal.value, s.ready.value, s.lists.value]).toEqual([words, false, []]);
+    expect([s.refusal.value, s.shippable.value, s.lists.value]).toEqual([words, false, []]);
     p.sheetAnswer = 0;
     await s.submit();
     expect(sent('/order/sendConfirm')).toEqual([]);
@@ -103,7 +103,7 @@ describe('the shipping request of products the store will not ship', () => {
       path(req) === '/order/sendPreview' ? 'hang' : reply({ code: 200, msg: '', data: path(req) === '/config/getBatchByKeys' ? config : {} });
     p.storage.set(StorageKeys.selected_user_address, ADDR);
     const s = await opened();
-    expect([s.ready.value, s.refusal.value]).toEqual([false, '']);
+    expect([s.shippable.value, s.refusal.value]).toEqual([false, '']);
     await s.submit();
     expect(sent('/order/sendConfirm')).toEqual([]);
   });

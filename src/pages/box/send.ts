@@ -33,11 +33,11 @@ export function useSendScreen() {
   const buttonText = computed(() => (totalCents.value > 0 ? `支付¥${centsText(totalCents.value)}并发货` : '提交并发货'));
   // nothing is offered until the store has listed the products as shippable; when it refuses
   // them (taken meanwhile, an after-sale pending) its words take the place of the products
-  const ready = ref(false);
+  const shippable = ref(false);
   const refusal = ref('');
 
   async function send(): Promise<void> {
-    if (!address.value || !ready.value) return;
+    if (!address.value || !shippable.value) return;
     const r = await sendConfirm({ address: address.value, order_blind_box_ids: ids.value, remark: remark.value, pay_type: 'money' });
     if (isApiError(r)) return;
     ui.toast('发货成功', 'success');
@@ -53,7 +53,7 @@ export function useSendScreen() {
     freightCents,
     premiumCents,
     buttonText,
-    ready,
+    shippable,
     refusal,
     load(query: Query) {
       const q = readQuery('pages/box/send', query);
@@ -73,8 +73,8 @@ export function useSendScreen() {
           return;
         }
         lists.value = r.data;
-        ready.value = r.data.length > 0;
-        if (!ready.value) refusal.value = '商品当前不能发货';
+        shippable.value = r.data.length > 0;
+        if (!shippable.value) refusal.value = '商品当前不能发货';
       });
     },
     show() {
@@ -83,7 +83,7 @@ export function useSendScreen() {
     pickAddress: () => void navigateTo({ url: page('pages/user/address', { is_select: 1 }) }),
     back: () => void backOrHome(),
     async submit() {
-      if (!ready.value) return;
+      if (!shippable.value) return;
       if (!address.value) return ui.toast('请选择收货地址', 'error');
       if (totalCents.value <= 0) return send();
       const i = await ui.actionSheet(PAY_SHEET);
