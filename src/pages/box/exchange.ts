@@ -29,6 +29,7 @@ export function useExchangeScreen() {
   const popup = ref(false);
   const swipeHeight = ref(400);
   const offer = computed(() => exchangeOffer(product.value));
+  let exchanging = false;
   const actionable = () => !!id.value && offer.value.kind === 'actions';
 
   return {
@@ -53,10 +54,15 @@ export function useExchangeScreen() {
       if (actionable()) popup.value = true;
     },
     async exchange() {
-      if (!actionable()) return;
+      // one request: a second tap while it is on its way or before the screen goes back sends nothing
+      if (!actionable() || exchanging) return;
+      exchanging = true;
       // always the held product of the link, exchanged for points (never recycled for money)
       const r = await retrieveConfirm([id.value], { type: 2, loading: '兑换中' });
-      if (isApiError(r)) return;
+      if (isApiError(r)) {
+        exchanging = false;
+        return;
+      }
       ui.toast('兑换成功', 'success');
       timers.after(500, () => void navigateBack());
     },

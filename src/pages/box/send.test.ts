@@ -118,6 +118,7 @@ describe('the prize detail', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent('/product/info')).toEqual([{ goods_id: 1, order_blind_box_id: 77 }]);
     expect(s.product.value?.points).toBe('299');
+    await Promise.all([s.exchange(), s.exchange()]);
     await s.exchange();
     expect(sent('/order/retrieveConfirm')).toEqual([{ order_blind_box_ids: [77], type: 2 }]);
     expect(p.loading.shows.at(-1)?.title).toBe('兑换中');
