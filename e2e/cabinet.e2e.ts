@@ -202,3 +202,24 @@ test('a collector buys a listing of another seller in the hall through the goods
   await page.goto(appUrl('pages/box/order?current=1', 'android'));
   await expect(topFrame(page).getByTestId('order-row').filter({ hasText: name })).toHaveCount(1);
 });
+
+test('a product with an after-sale pending offers nothing the store refuses, in the cabinet, the shipping request and the prize detail', async ({ page }) => {
+  const { token, ids } = await newCollector();
+  const pending = ids[0];
+  expect((await api('/order/applyAfterSale', { order_blind_box_id: pending }, token)).code).toBe(200);
+  await openLoggedIn(page, 'pages/box/box', token);
+  const screen = topFrame(page);
+  await expect(screen.getByTestId('cabinet-row')).toHaveCount(6);
+  const locked = screen.getByTestId('cabinet-row').filter({ hasText: '已申请退款/售后' });
+  await expect(locked).toHaveCount(1);
+  await expect(locked.getByRole('button', { name: /重抽|回收|提货/ })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: '回收', exact: true })).toHaveCount(5);
+
+  await page.goto(appUrl(`pages/box/send?order_blind_box_ids=${pending}`, 'android'));
+  await expect(topFrame(page).getByTestId('send-refusal')).toHaveText('商品正在申请退款/售后');
+  await expect(topFrame(page).getByTestId('send-submit')).toHaveCount(0);
+
+  await page.goto(appUrl(`pages/box/exchange?order_blind_box_id=${pending}`, 'android'));
+  await expect(topFrame(page).getByTestId('exchange-locked')).toHaveText('已申请退款/售后');
+  await expect(topFrame(page).getByRole('button', { name: '提货' })).toHaveCount(0);
+});

@@ -231,7 +231,16 @@ export const productInfo = (q: { goods_id?: number; order_blind_box_id: number }
     { ...q },
     (d): CabinetProduct => {
       const r = record(d);
-      return { id: num(r.id), name: text(r.name), image: text(r.image), detail: text(r.detail), points: text(r.points, '0') };
+      return {
+        id: num(r.id),
+        name: text(r.name),
+        image: text(r.image),
+        detail: text(r.detail),
+        points: text(r.points, '0'),
+        order_state: num(r.order_state),
+        is_free: num(r.is_free),
+        is_sale_service: num(r.is_sale_service),
+      };
     },
     { loading: '加载中' },
   );
