@@ -9,7 +9,6 @@ import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
 import { isApiError } from '@/common/types';
 import { navigateTo, storage, ui, type Query } from '@/platform';
-import { backOrHome } from '@/common/navigation';
 
 /** A stored address with an id, or none. */
 export function storedAddress(): Address | null {
