@@ -14,7 +14,7 @@ import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/secu
 import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
-import { seedIfEmpty } from './seed';
+import { demoPasswordMobiles, seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 
 export interface BuiltServer {
@@ -162,6 +162,6 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
   if (opts.seed !== false) seedIfEmpty(ctx);
-  applyDemoSwitch(ctx);
+  applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   return { app, ctx };
 }

@@ -54,18 +54,30 @@ export function securityHeaders(app: FastifyInstance, scriptHashes: readonly str
 }
 
 /**
- * Remembers which account the demo seeding made (the demo number still on the demo
- * password), and with demo mode off ends its logins; its password then no longer logs in.
+ * Writes down as demo accounts the seeded numbers still on the demo password (a store seeded
+ * before the seeding wrote its accounts down itself), and with demo mode off ends the logins of
+ * every demo account; they then no longer log in. `seededMobiles` starts with the first demo
+ * account; the others are looked at only in a store where that one is known, i.e. that the demo
+ * seeding filled.
  */
-export function applyDemoSwitch(ctx: AppContext): void {
+export function applyDemoSwitch(ctx: AppContext, seededMobiles: readonly string[]): void {
   const { db, settings } = ctx;
-  const u = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(settings.demoMobile) as
-    { id: number; password_hash: string | null } | undefined;
-  if (u && !db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(u.id) && verifyPassword(settings.demoPassword, u.password_hash)) {
-    db.prepare('INSERT OR IGNORE INTO demo_accounts (user_id) VALUES (?)').run(u.id);
+  const known = db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?');
+  const byMobile = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?');
+  for (const [i, mobile] of seededMobiles.entries()) {
+    if (i > 0 && !db.prepare('SELECT 1 FROM demo_accounts').get()) break;
+    const u = byMobile.get(mobile) as { id: number; password_hash: string | null } | undefined;
+    if (u && !known.get(u.id) && verifyPassword(settings.demoPassword, u.password_hash)) {
+      db.prepare('INSERT OR IGNORE INTO demo_accounts (user_id) VALUES (?)').run(u.id);
+    }
   }
   if (!settings.demo) {
     const ids = db.prepare('SELECT user_id FROM demo_accounts').pluck().all() as number[];
-    for (const id of ids) revokeTokens(db, id);
+    db.transaction(() => ids.forEach((id) => revokeTokens(db, id)))();
   }
+}
+
+/** True for a demo account while the store runs with demo mode off: it may not log in. */
+export function isSwitchedOffDemoAccount(ctx: AppContext, userId: number): boolean {
+  return !ctx.settings.demo && !!ctx.db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(userId);
 }

@@ -7,6 +7,7 @@ import type { UserRow } from './auth';
 import { nowSec } from './clock';
 import { ApiFail, Codes } from './envelope';
 import { verifyPasswordAsync } from './password';
+import { isSwitchedOffDemoAccount } from './security';
 
 export const LOGIN_WINDOW_SECONDS = 15 * 60;
 /** Failed passwords a number may have in the window. */
@@ -40,13 +41,7 @@ export async function passwordLogin(ctx: AppContext, req: FastifyRequest, mobile
     const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
     return keys.map((k) => Number(insert.run(k, now).lastInsertRowid));
   })();
-  const good = (await verifyPasswordAsync(password, u?.password_hash)) && !!u && isPasswordLoginAllowed(ctx, u);
+  const good = (await verifyPasswordAsync(password, u?.password_hash)) && !!u && !isSwitchedOffDemoAccount(ctx, u.id);
   if (good) db.prepare('DELETE FROM login_failures WHERE id IN (?, ?) OR key = ?').run(ids[0], ids[1], keys[0]);
   return good;
-}
-
-/** Demo accounts log in with their well-known password only while the store runs in demo mode. */
-export function isPasswordLoginAllowed(ctx: AppContext, u: UserRow): boolean {
-  if (ctx.settings.demo) return true;
-  return !ctx.db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(u.id);
 }

@@ -366,24 +366,55 @@ describe('stored text', () => {
 });
 
 describe('turning demo mode off over a demo-seeded database', () => {
-  it('ends the demo account’s logins and refuses its password; real accounts go on', async () => {
+  // every seeded account that logs in with the README's password
+  const DEMO_LOGINS = ['13800000000', '13800000001'];
+
+  it.each([
+    ['seeded now', () => {}],
+    // a store seeded before every demo account was written down knew only the first one
+    [
+      'seeded when only the first demo account was recorded',
+      (b: Awaited<ReturnType<typeof buildServer>>) =>
+        b.ctx.db.prepare('DELETE FROM demo_accounts WHERE user_id != (SELECT id FROM users WHERE mobile = ?)').run('13800000000'),
+    ],
+  ])('ends every demo account’s logins and refuses their passwords (%s); real accounts go on', async (_name, before) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
     const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') };
     const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }));
     const inject = (b: typeof demo, url: string, payload: object, token?: string) =>
       b.app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} }).then((r) => r.json());
-    const demoLogin = await inject(demo, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
-    expect(demoLogin.code).toBe(200);
+    const passwordLogin = (b: typeof demo, mobile: string, password = 'yumbix123') => inject(b, '/api/Login/h5', { mobile, password, login_type: 'password' });
+    const tokens: string[] = [];
+    for (const mobile of DEMO_LOGINS) {
+      const r = await passwordLogin(demo, mobile);
+      expect(r.code).toBe(200);
+      tokens.push(r.data.current_token);
+    }
+    // a real account made while the store ran in demo mode, and a code for an SMS login sent then
+    expect((await inject(demo, '/api/Sms/code', { type: 'register', mobile: '13911112222' })).code).toBe(200);
+    const regCode = (await inject(demo, '/api/dev/smsOutbox', { mobile: '13911112222' })).data.code;
+    expect((await inject(demo, '/api/Login/register', { mobile: '13911112222', code: regCode, password: 'mine1234', password_confirm: 'mine1234' })).code).toBe(
+      200,
+    );
+    const realToken = (await passwordLogin(demo, '13911112222', 'mine1234')).data.current_token;
+    expect((await inject(demo, '/api/Sms/code', { type: 'login', mobile: '13800000001' })).code).toBe(200);
+    const loginCode = (await inject(demo, '/api/dev/smsOutbox', { mobile: '13800000001' })).data.code;
     expect((await inject(demo, '/api/common/sandboxes', {})).data).toEqual({ payment: true, wechat: true });
+    before(demo);
     await demo.app.close();
 
     const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }));
     try {
-      expect((await inject(real, '/api/user/getMine', {}, demoLogin.data.current_token)).code).toBe(401);
-      expect(await inject(real, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).toMatchObject({
+      for (const [i, mobile] of DEMO_LOGINS.entries()) {
+        expect((await inject(real, '/api/user/getMine', {}, tokens[i])).code, mobile).toBe(401);
+        expect(await passwordLogin(real, mobile), mobile).toMatchObject({ code: 400, msg: '手机号或密码错误' });
+      }
+      expect(await inject(real, '/api/Login/h5', { mobile: '13800000001', password: loginCode, login_type: 'verify_code' })).toMatchObject({
         code: 400,
-        msg: '手机号或密码错误',
+        msg: '演示账号已停用',
       });
+      expect((await inject(real, '/api/user/getMine', {}, realToken)).code).toBe(200);
+      expect((await passwordLogin(real, '13911112222', 'mine1234')).code).toBe(200);
       expect((await inject(real, '/api/common/sandboxes', {})).data).toEqual({ payment: false, wechat: false });
       expect((await inject(real, '/api/dev/smsOutbox', { mobile: '13800000000' })).code).toBe(404);
     } finally {
