@@ -19,6 +19,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Pictures one account may upload in an hour. */
   uploadsPerHour: number;
+  /** SMS codes one client address may ask for in an hour, over all numbers. */
+  smsPerAddressPerHour: number;
   logLevel: string;
   /**
    * The proxies whose `X-Forwarded-*` headers are believed: false (none, the default), a hop
@@ -66,6 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'yumbix123',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 2 * 1024 * 1024),
     uploadsPerHour: positive(env.UPLOADS_PER_HOUR, 30),
+    smsPerAddressPerHour: positive(env.SMS_PER_ADDRESS_PER_HOUR, 20),
     logLevel: env.LOG_LEVEL ?? 'warn',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),

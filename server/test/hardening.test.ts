@@ -40,17 +40,22 @@ function multipart(file: Buffer, token: string) {
 const upload = (file: Buffer, token: string) => s.app.inject({ method: 'POST', url: '/api/upload/image', ...multipart(file, token) });
 
 describe('password login throttling', () => {
-  it('locks a number out after repeated wrong passwords, also for the right one, until the window passes', async () => {
+  it('locks a number’s password logins after repeated wrong passwords, also for the right one, until the window passes; its SMS login stays open', async () => {
     await store();
     s.user({ mobile: '13611112222', password: 'right123' });
     const t0 = Date.UTC(2026, 0, 5, 4);
     setClock(t0);
     for (let i = 0; i < LOGIN_MAX_PER_MOBILE; i++) expect((await login('13611112222', 'wrong')).msg).toBe('手机号或密码错误');
     const locked = await login('13611112222', 'right123');
-    expect(locked).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
+    expect(locked).toMatchObject({ code: 429, msg: '该手机号密码错误次数过多，请15分钟后再试，或使用验证码登录' });
     // another number from the same address is not locked by it
     s.user({ mobile: '13611113333', password: 'other123' });
     expect((await login('13611113333', 'other123')).code).toBe(200);
+    // the owner still logs in with a code by SMS
+    expect((await s.post('/Sms/code', { type: 'login', mobile: '13611112222' })).code).toBe(200);
+    const { code } = (await s.post<{ code: string }>('/dev/smsOutbox', { mobile: '13611112222' })).data;
+    expect((await s.post('/Login/h5', { mobile: '13611112222', password: code, login_type: 'verify_code' })).code).toBe(200);
+    expect((await login('13611112222', 'right123')).code).toBe(429);
 
     setClock(t0 + LOGIN_WINDOW_SECONDS * 1000 + 1000);
     expect((await login('13611112222', 'right123')).code).toBe(200);
@@ -72,7 +77,7 @@ describe('password login throttling', () => {
       Array.from({ length: LOGIN_MAX_PER_ADDRESS + 5 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'wrong', '10.1.2.3')),
     );
     expect(burst.filter((r) => r.code === 429).length).toBeGreaterThan(0);
-    expect((await login('13611115555', 'right123', '10.1.2.3')).code).toBe(429);
+    expect(await login('13611115555', 'right123', '10.1.2.3')).toMatchObject({ code: 429, msg: '当前网络登录失败次数过多，请15分钟后再试' });
     expect((await login('13611115555', 'right123', '10.1.2.4')).code).toBe(200);
   });
 

@@ -87,7 +87,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
         if (owner && owner.id !== req.user.id) fail('该手机号已被其他账号绑定');
       }
     }
-    sendSmsCode(ctx, mobile, type);
+    sendSmsCode(ctx, mobile, type, req.ip);
     return ok(null, '发送成功');
   });
 
