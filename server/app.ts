@@ -46,7 +46,11 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
   app.decorate('publicOrigin', settings.publicOrigin);
-  securityHeaders(app, inlineScriptHashes(path.join(settings.clientDir, 'index.html')));
+  securityHeaders(app, {
+    scriptHashes: inlineScriptHashes(path.join(settings.clientDir, 'index.html')),
+    storeOrigins: [settings.publicOrigin, settings.clientApiOrigin].filter(Boolean),
+    https: settings.publicOrigin.startsWith('https://'),
+  });
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
   const paid = new Map<string, PaidHandler>();

@@ -29,6 +29,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Scheme and host of the store as its users reach it; '' takes them from each request. */
   publicOrigin: string;
+  /** The API address the client was built for (its VITE_IP, as an origin), which the page may reach; '' when none. */
+  clientApiOrigin: string;
   /** Demo mode on an address other than loopback: refused at start unless this is set. */
   demoRemote: boolean;
   /** Milliseconds a request may take to arrive in full, and its headers. */
@@ -51,6 +53,16 @@ const positive = (v: string | undefined, fallback: number) => {
   return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 };
 
+/** The origin of an http(s) address, '' for none or anything else. */
+function originOf(v: string | undefined): string {
+  try {
+    const u = new URL((v ?? '').trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /** True for an address only this machine reaches. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -72,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'warn',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    clientApiOrigin: originOf(env.VITE_IP),
     demoRemote: env.DEMO_REMOTE === '1',
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),

@@ -259,7 +259,7 @@ describe('headers and addresses', () => {
     // the hash of an empty script, as browsers compute it
     const hashes = inlineScriptHashes(file);
     expect(hashes).toEqual(['sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=']);
-    const scriptSrc = appCsp(hashes)
+    const scriptSrc = appCsp({ scriptHashes: hashes })
       .split('; ')
       .find((d) => d.startsWith('script-src'));
     expect(scriptSrc).toBe("script-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
@@ -275,6 +275,28 @@ describe('headers and addresses', () => {
       expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    }
+  });
+
+  it('lets the page reach only the store, load pictures from the store or over https, and asks for https when the store is https', async () => {
+    const directives = (csp: string) => Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    await store();
+    const plain = await s.app.inject({ method: 'GET', url: '/h5/' });
+    const p = directives(String(plain.headers['content-security-policy']));
+    expect(p['connect-src']).toEqual(["'self'"]);
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
+    expect(p['font-src']).toEqual(["'self'", 'data:']);
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+    await open!.close();
+    open = undefined;
+
+    // the store's public address and the API address the client was built for are the store too
+    await store({ PUBLIC_ORIGIN: 'https://store.example', VITE_IP: 'http://api.example:8080/' });
+    for (const r of [await s.app.inject({ method: 'GET', url: '/h5/' }), await s.app.inject({ method: 'POST', url: '/api/user/getMine' })]) {
+      const q = directives(String(r.headers['content-security-policy']));
+      expect(q['connect-src']).toEqual(["'self'", 'https://store.example', 'http://api.example:8080']);
+      expect(q['img-src']).toEqual(["'self'", 'https://store.example', 'http://api.example:8080', 'data:', 'blob:', 'https:']);
+      expect(r.headers['strict-transport-security']).toBe('max-age=31536000');
     }
   });
 
