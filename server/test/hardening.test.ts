@@ -6,12 +6,12 @@ import path from 'node:path';
 import { buildServer } from '../app';
 import { TOKEN_LIFETIME_SECONDS, TOKENS_PER_USER, issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
-import { cleanImage } from '../lib/images';
+import sharp from 'sharp';
 import { appCsp, inlineScriptHashes } from '../lib/security';
 import { LOGIN_MAX_PER_ADDRESS, LOGIN_MAX_PER_MOBILE, LOGIN_WINDOW_SECONDS } from '../lib/throttle';
 import { isLoopback, loadSettings } from '../settings';
 import { testStore, type TestStore } from './helpers';
-import { gifComment, jpegComment, pngChunk, tinyGif, tinyJpeg, tinyPng } from './pictures';
+import { gifComment, halves, jpegComment, jpegXmp, pngChunk, tinyGif, tinyPng, withJpegSegment } from './pictures';
 
 let s: TestStore;
 let open: TestStore | undefined;
@@ -202,36 +202,79 @@ describe('quotas', () => {
 
 describe('uploaded pictures', () => {
   const html = '<html><script>alert(document.cookie)</script></html>';
+  const NOT_A_PICTURE = '只能上传 PNG、JPG、GIF 或 WEBP 图片';
 
-  it.each([
-    ['a GIF with an HTML comment', tinyGif([gifComment(html)])],
-    ['a GIF with HTML after its end', Buffer.concat([tinyGif(), Buffer.from(html)])],
-    ['a PNG with an HTML text chunk', tinyPng([pngChunk('tEXt', Buffer.from(`c\0${html}`, 'latin1'))])],
-    ['a PNG with HTML after its end', Buffer.concat([tinyPng(), Buffer.from(html)])],
-    ['a JPEG with an HTML comment', tinyJpeg([jpegComment(html)])],
-  ])('keeps %s only as a picture', (_name, bytes) => {
-    const clean = cleanImage(bytes);
-    expect(clean).toBeDefined();
-    expect(clean!.bytes.toString('latin1')).not.toContain('<script>');
-    // what is left is still a sound picture of the same kind
-    expect(cleanImage(clean!.bytes)?.bytes.equals(clean!.bytes)).toBe(true);
+  /** Uploads `bytes` and answers the reply with the stored file, its metadata and pixels. */
+  async function stored(bytes: Buffer) {
+    const u = s.user();
+    const r = (await upload(bytes, u.token)).json();
+    if (r.code !== 200) return { reply: r as { code: number; msg: string } };
+    const file = (await s.app.inject({ method: 'GET', url: new URL(r.url).pathname })).rawPayload;
+    const meta = await sharp(file).metadata();
+    const pixels = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...pixels.data.subarray((y * pixels.info.width + x) * 3, (y * pixels.info.width + x) * 3 + 3)];
+    return { reply: r as { code: number; msg: string }, file, meta, at };
+  }
+  const reddish = (p: number[]) => p[0]! > 200 && p[2]! < 60;
+  const bluish = (p: number[]) => p[2]! > 200 && p[0]! < 60;
+
+  it('turns a phone photo upright and keeps none of its EXIF, the GPS position included', async () => {
+    await store();
+    const photo = await halves('jpeg', 40, 20, (p) =>
+      p
+        .withMetadata({ orientation: 6 })
+        .withExifMerge({ IFD0: { Make: 'PhoneMaker', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' } }),
+    );
+    expect((await sharp(photo).metadata()).exif?.toString('latin1')).toContain('PhoneMaker');
+    const r = await stored(photo);
+    expect(r.reply.code).toBe(200);
+    expect(r.meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect([r.meta!.exif, r.meta!.orientation, r.meta!.icc, r.meta!.xmp]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(r.file!.toString('latin1')).not.toContain('PhoneMaker');
+    // the left half was the top once the photo stood upright
+    expect([reddish(r.at!(10, 5)), bluish(r.at!(10, 35))]).toEqual([true, true]);
   });
 
   it.each([
-    ['HTML behind a GIF signature', Buffer.from(`GIF89a${html}`, 'latin1')],
     [
-      'a PNG with a broken checksum',
-      (() => {
-        const b = tinyPng();
-        b[b.length - 20] ^= 1;
-        return b;
-      })(),
+      'a WebP with EXIF and XMP chunks',
+      () => halves('webp', 8, 8, (p) => p.withExif({ IFD0: { Make: 'SECRET-MARK' } }).withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/">SECRET-MARK</x:xmpmeta>')),
     ],
-    ['a cut-off PNG', tinyPng().subarray(0, 40)],
-    ['a JPEG without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
-    ['a WEBP whose size is wrong', Buffer.concat([Buffer.from('RIFF\xff\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(8)])],
-  ])('refuses %s', (_name, bytes) => {
-    expect(cleanImage(bytes)).toBeUndefined();
+    ['a PNG with an ICC profile and EXIF', () => halves('png', 8, 8, (p) => p.withIccProfile('p3').withExif({ IFD0: { Make: 'SECRET-MARK' } }))],
+    ['a PNG with an HTML text chunk', async () => tinyPng([pngChunk('tEXt', Buffer.from(`c\0SECRET-MARK${html}`, 'latin1'))])],
+    ['a PNG with HTML after its end', async () => Buffer.concat([tinyPng(), Buffer.from(`SECRET-MARK${html}`)])],
+    ['a GIF with an HTML comment', async () => tinyGif([gifComment(`SECRET-MARK${html}`)])],
+    ['a GIF with HTML after its end', async () => Buffer.concat([tinyGif(), Buffer.from(`SECRET-MARK${html}`)])],
+    [
+      'a JPEG with an HTML comment and an XMP packet',
+      async () =>
+        withJpegSegment(withJpegSegment(await halves('jpeg', 8, 8), jpegComment(`SECRET-MARK${html}`)), jpegXmp('<x:xmpmeta>SECRET-MARK</x:xmpmeta>')),
+    ],
+  ])('stores %s as its pixels alone', async (_name, make) => {
+    await store();
+    const r = await stored(await make());
+    expect(r.reply.code).toBe(200);
+    expect(r.file!.toString('latin1')).not.toMatch(/SECRET-MARK|<script>/);
+    expect([r.meta!.exif, r.meta!.xmp, r.meta!.icc, r.meta!.comments]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['4097 px wide', () => halves('png', 4097, 4), '图片尺寸过大'],
+    ['4097 px tall', () => halves('webp', 4, 4097), '图片尺寸过大'],
+    ['of more than 16 MP', () => halves('png', 4000, 4001), '图片尺寸过大'],
+    ['claiming 60000 × 60000 in a header over a few bytes', async () => tinyPng([], { width: 60000, height: 60000 }), '图片尺寸过大'],
+    ['4096 px wide', () => halves('jpeg', 4096, 4), null],
+    ['an SVG', async () => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>`), NOT_A_PICTURE],
+    ['HTML behind a GIF signature', async () => Buffer.from(`GIF89a${html}`, 'latin1'), NOT_A_PICTURE],
+    ['a cut-off PNG', async () => tinyPng().subarray(0, 40), NOT_A_PICTURE],
+    ['a JPEG without a frame', async () => Buffer.from([0xff, 0xd8, 0xff, 0xd9]), NOT_A_PICTURE],
+    ['a WEBP whose size is wrong', async () => Buffer.concat([Buffer.from('RIFF\xff\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(8)]), NOT_A_PICTURE],
+    ['a JPEG behind a PNG signature', async () => Buffer.concat([tinyPng().subarray(0, 8), await halves('jpeg', 8, 8)]), NOT_A_PICTURE],
+  ])('answers a picture %s', async (_name, make, refusal) => {
+    await store();
+    const r = await stored(await make());
+    if (refusal) expect(r.reply).toMatchObject({ code: 400, msg: refusal });
+    else expect(r.reply.code).toBe(200);
   });
 
   it('serves uploads as pictures that cannot run anything', async () => {
