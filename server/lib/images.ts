@@ -3,7 +3,7 @@
 // ICC profile, comments or text chunks — and nothing after the picture's end. What is stored is
 // only pixels, whatever the upload carried besides. Only PNG, JPEG, GIF and WebP are taken, known
 // by their first bytes before anything parses them; of an animation the first frame is kept.
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiFail } from './envelope';
 
 export interface CleanImage {
@@ -21,7 +21,7 @@ const NOT_A_PICTURE = '只能上传 PNG、JPG、GIF 或 WEBP 图片';
 
 const PNG_SIG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const FORMATS: { ext: CleanImage['ext']; mime: string; sharp: string; test: (b: Buffer) => boolean; encode: (s: sharp.Sharp) => sharp.Sharp }[] = [
+const FORMATS: { ext: CleanImage['ext']; mime: string; sharp: string; test: (b: Buffer) => boolean; encode: (s: Sharp) => Sharp }[] = [
   { ext: 'png', mime: 'image/png', sharp: 'png', test: (b) => b.subarray(0, 8).equals(PNG_SIG), encode: (s) => s.png() },
   { ext: 'jpg', mime: 'image/jpeg', sharp: 'jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff, encode: (s) => s.jpeg({ quality: 86 }) },
   { ext: 'gif', mime: 'image/gif', sharp: 'gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')), encode: (s) => s.gif() },
@@ -42,7 +42,7 @@ const FORMATS: { ext: CleanImage['ext']; mime: string; sharp: string; test: (b: 
 export async function reencodeImage(bytes: Buffer): Promise<CleanImage> {
   const f = FORMATS.find((k) => k.test(bytes));
   if (!f) throw new ApiFail(NOT_A_PICTURE);
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
   } catch {
