@@ -21,6 +21,8 @@ const TAB_SCREENS = (Object.entries(PAGE_TABLE) as [string, PageRow][]).filter((
 /**
  * Vant's icon font comes inlined in its CSS, which would put ~34 KB into the render-blocking
  * entry stylesheet; written out as its own file, the browser fetches it only when an icon shows.
+ * The kit's fallback copy on its CDN is dropped: the font is served from here, and the store's
+ * page policy loads fonts from nowhere else.
  */
 function iconFontApart(): Plugin {
   return {
@@ -36,7 +38,10 @@ function iconFontApart(): Plugin {
           if (!bundle[name]) this.emitFile({ type: 'asset', fileName: name, source: buf });
           return `url(${path.posix.relative(path.posix.dirname(file.fileName), name)})`;
         });
-        if (out !== css) file.source = out.replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/g, '$1font-display:swap');
+        if (out === css) continue;
+        file.source = out
+          .replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/g, '$1font-display:swap')
+          .replace(/(font-family:\s*vant-icon;[^}]*?),\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '$1');
       }
     },
   };

@@ -20,6 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATA_DIR: dataDir,
       DEMO_MODE: '1',
       LOG_LEVEL: 'warn',
+      // every test asks for its SMS codes from 127.0.0.1
+      SMS_PER_ADDRESS_PER_HOUR: '10000',
       // a build of its own lets several test runs share one checkout
       ...(process.env.E2E_CLIENT_DIR ? { CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}),
     },

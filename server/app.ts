@@ -14,7 +14,7 @@ import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/secu
 import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
-import { seedIfEmpty } from './seed';
+import { demoPasswordMobiles, seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 
 export interface BuiltServer {
@@ -46,7 +46,11 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
   app.decorate('publicOrigin', settings.publicOrigin);
-  securityHeaders(app, inlineScriptHashes(path.join(settings.clientDir, 'index.html')));
+  securityHeaders(app, {
+    scriptHashes: inlineScriptHashes(path.join(settings.clientDir, 'index.html')),
+    storeOrigins: [settings.publicOrigin, settings.clientApiOrigin].filter(Boolean),
+    https: settings.publicOrigin.startsWith('https://'),
+  });
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
   const paid = new Map<string, PaidHandler>();
@@ -162,6 +166,6 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
   if (opts.seed !== false) seedIfEmpty(ctx);
-  applyDemoSwitch(ctx);
+  applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   return { app, ctx };
 }

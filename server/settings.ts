@@ -21,6 +21,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Pictures one account may upload in an hour. */
   uploadsPerHour: number;
+  /** SMS codes one client address may ask for in an hour, over all numbers. */
+  smsPerAddressPerHour: number;
   logLevel: string;
   /**
    * The proxies whose `X-Forwarded-*` headers are believed: false (none, the default), a hop
@@ -31,6 +33,8 @@ export interface Settings {
   publicOrigin: string;
   /** Demo mode only: the store's clock stands still at this time (ms), for repeatable screenshots. */
   demoClockMs: number | null;
+  /** The API address the client was built for (its VITE_IP, as an origin), which the page may reach; '' when none. */
+  clientApiOrigin: string;
   /** Demo mode on an address other than loopback: refused at start unless this is set. */
   demoRemote: boolean;
   /** Milliseconds a request may take to arrive in full, and its headers. */
@@ -53,6 +57,16 @@ const positive = (v: string | undefined, fallback: number) => {
   return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 };
 
+/** The origin of an http(s) address, '' for none or anything else. */
+function originOf(v: string | undefined): string {
+  try {
+    const u = new URL((v ?? '').trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /** True for an address only this machine reaches. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -70,9 +84,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'yumbix123',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 2 * 1024 * 1024),
     uploadsPerHour: positive(env.UPLOADS_PER_HOUR, 30),
+    smsPerAddressPerHour: positive(env.SMS_PER_ADDRESS_PER_HOUR, 20),
     logLevel: env.LOG_LEVEL ?? 'warn',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    clientApiOrigin: originOf(env.VITE_IP),
     demoRemote: env.DEMO_REMOTE === '1',
     demoClockMs: env.DEMO_CLOCK ? Date.parse(env.DEMO_CLOCK) : null,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),

@@ -9,7 +9,7 @@ import { CONSIGN_HOURS } from '../areas/cabinet/rules';
 import { chinaDay, nowSec } from '../lib/clock';
 import { nextOrderId } from '../lib/ids';
 import { move } from '../lib/ledger';
-import { createUser } from '../lib/users';
+import { createDemoUser } from '../lib/users';
 
 const SELLER_MOBILE = '13700000088';
 
@@ -204,7 +204,7 @@ export function seedCabinet(ctx: AppContext): void {
   // a second seller with five listings, one of them ending a few minutes after the start
   const seller =
     (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ??
-    createUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
+    createDemoUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
   const listings: [number, number, number][] = [
     [1, 9, 5 * 60],
     [2, 8, 20 * 3600],

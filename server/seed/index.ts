@@ -2,15 +2,16 @@
 // Every seeder checks for itself whether its data is there, so a later area's seed also runs
 // on a database that was seeded before that area existed.
 import type { AppContext } from '../context';
+import type { Settings } from '../settings';
 import { move } from '../lib/ledger';
-import { createUser } from '../lib/users';
+import { createDemoUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCabinet } from './cabinet';
 import { seedCatalog } from './catalog';
 import { seedWallet } from './wallet';
 import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
-import { seedDraw } from './draw';
+import { DEMO_FRIEND_MOBILES, DEMO_ONLINE_MOBILE, seedDraw } from './draw';
 import { seedMall } from './mall';
 
 export type Seeder = (ctx: AppContext) => void;
@@ -27,7 +28,7 @@ function seedDemoAccount(ctx: AppContext): void {
   if (!ctx.settings.demo) return;
   const { db, settings } = ctx;
   if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(settings.demoMobile)) return;
-  const u = createUser(db, {
+  const u = createDemoUser(db, {
     mobile: settings.demoMobile,
     password: settings.demoPassword,
     nickName: 'Yumbix体验官',
@@ -38,6 +39,9 @@ function seedDemoAccount(ctx: AppContext): void {
   move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分');
   db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
 }
+
+/** The numbers the demo seeding gives the demo password (the accounts to switch off in a store seeded before they were all written down). */
+export const demoPasswordMobiles = (settings: Settings): string[] => [settings.demoMobile, DEMO_ONLINE_MOBILE, ...DEMO_FRIEND_MOBILES];
 
 /** Area seeders in the order the areas build on one another. */
 export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet];
