@@ -14,6 +14,7 @@ import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/secu
 import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
+import consoleArea from './console/routes';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 
@@ -130,6 +131,9 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     },
     { prefix: '/api' },
   );
+
+  // the operator console's API: its own sessions, roles and replies with real HTTP statuses
+  await app.register(async (c) => consoleArea(c, ctx), { prefix: '/admin-api' });
 
   // files
   const clientDir = settings.clientDir;

@@ -31,6 +31,11 @@ export interface Settings {
   publicOrigin: string;
   /** Demo mode only: the store's clock stands still at this time (ms), for repeatable screenshots. */
   demoClockMs: number | null;
+  /**
+   * Key (32 bytes, hex or base64) that encrypts the console operators' TOTP secrets; '' makes
+   * one in DATA_DIR on first use.
+   */
+  consoleSecretKey: string;
   /** Demo mode on an address other than loopback: refused at start unless this is set. */
   demoRemote: boolean;
   /** Milliseconds a request may take to arrive in full, and its headers. */
@@ -74,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     demoRemote: env.DEMO_REMOTE === '1',
+    consoleSecretKey: (env.CONSOLE_SECRET_KEY ?? '').trim(),
     demoClockMs: env.DEMO_CLOCK ? Date.parse(env.DEMO_CLOCK) : null,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),

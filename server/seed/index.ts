@@ -12,6 +12,7 @@ import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
 import { seedDraw } from './draw';
 import { seedMall } from './mall';
+import { seedConsole } from './console';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -40,7 +41,7 @@ function seedDemoAccount(ctx: AppContext): void {
 }
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet, seedConsole];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();
