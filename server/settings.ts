@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** Built client served under /h5/. */
   clientDir: string;
+  /** Built operator console served under /admin/. */
+  consoleDir: string;
   /** Pictures the store serves as data (boxes, products, banners). */
   mediaDir: string;
   /** Demo mode: SMS outbox, payment and WeChat sandboxes, the seeded demo account. */
@@ -69,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'dist-admin')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(root, 'server', 'media')),
     demo: (env.DEMO_MODE ?? '1') !== '0',
     demoMobile: env.DEMO_MOBILE ?? '13800000000',

@@ -29,7 +29,12 @@ try {
     console.log(`operator ${name}: a new one-time password; their sessions have ended`);
     console.log(`password: ${password}`);
   } else if (verb === 'list') {
-    for (const o of db.prepare('SELECT name, role, disabled, totp_enrolled FROM operators ORDER BY id').all() as { name: string; role: string; disabled: number; totp_enrolled: number }[]) {
+    for (const o of db.prepare('SELECT name, role, disabled, totp_enrolled FROM operators ORDER BY id').all() as {
+      name: string;
+      role: string;
+      disabled: number;
+      totp_enrolled: number;
+    }[]) {
       console.log(`${o.name}\t${o.role}${o.disabled ? '\tdisabled' : ''}${o.totp_enrolled ? '\ttotp' : ''}`);
     }
   } else {

@@ -56,17 +56,24 @@ export interface AuditFilter {
 function where(f: AuditFilter): { sql: string; args: (string | number)[] } {
   const parts: string[] = [];
   const args: (string | number)[] = [];
-  if (f.operator) (parts.push('operator_name = ?'), args.push(f.operator));
-  if (f.action) (parts.push('action = ?'), args.push(f.action));
-  if (f.target) (parts.push("target LIKE ? ESCAPE '\\'"), args.push('%' + f.target.replace(/[\\%_]/g, (c) => '\\' + c) + '%'));
-  if (f.from !== undefined) (parts.push('at >= ?'), args.push(f.from));
-  if (f.to !== undefined) (parts.push('at < ?'), args.push(f.to));
+  const add = (sql: string, arg: string | number) => {
+    parts.push(sql);
+    args.push(arg);
+  };
+  if (f.operator) add('operator_name = ?', f.operator);
+  if (f.action) add('action = ?', f.action);
+  if (f.target) add("target LIKE ? ESCAPE '\\'", '%' + f.target.replace(/[\\%_]/g, (c) => '\\' + c) + '%');
+  if (f.from !== undefined) add('at >= ?', f.from);
+  if (f.to !== undefined) add('at < ?', f.to);
   return { sql: parts.length ? 'WHERE ' + parts.join(' AND ') : '', args };
 }
 
 export function auditPage(db: DB, f: AuditFilter, page: number, limit: number): { total: number; list: AuditRow[] } {
   const w = where(f);
-  const total = db.prepare(`SELECT count(*) FROM audit_log ${w.sql}`).pluck().get(...w.args) as number;
+  const total = db
+    .prepare(`SELECT count(*) FROM audit_log ${w.sql}`)
+    .pluck()
+    .get(...w.args) as number;
   const list = db.prepare(`SELECT * FROM audit_log ${w.sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...w.args, limit, (page - 1) * limit) as AuditRow[];
   return { total, list };
 }

@@ -114,10 +114,10 @@ describe('console audit log', () => {
     await owner.post('/operators/role', { id: added.data.id, role: 'support' });
     await owner.post('/operators/reset', { id: added.data.id });
 
-    const page = await owner.post<{ total: number; list: { action: string; target: string; before_json: string | null; after_json: string | null; operator_name: string }[] }>(
-      '/audit/list',
-      { target: `operator:${added.data.id}` },
-    );
+    const page = await owner.post<{
+      total: number;
+      list: { action: string; target: string; before_json: string | null; after_json: string | null; operator_name: string }[];
+    }>('/audit/list', { target: `operator:${added.data.id}` });
     expect(page.data.list.map((r) => r.action)).toEqual(['operator.reset', 'operator.role', 'operator.add']);
     expect(page.data.list[1]).toMatchObject({ before_json: '{"role":"finance"}', after_json: '{"role":"support"}', operator_name: 'dora' });
     const all = JSON.stringify(s.ctx.db.prepare('SELECT * FROM audit_log').all());

@@ -49,7 +49,9 @@ export function addOperator(db: DB, name: string, role: Role): { id: number; pas
   const password = oneTimePassword();
   const now = nowSec();
   const r = db
-    .prepare('INSERT INTO operators (name, role, password_hash, must_change, created_at, password_changed_at) VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (name) DO NOTHING')
+    .prepare(
+      'INSERT INTO operators (name, role, password_hash, must_change, created_at, password_changed_at) VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (name) DO NOTHING',
+    )
     .run(name, role, hashPassword(password), now, now);
   if (r.changes !== 1) throw new Error('该名称已被使用');
   return { id: Number(r.lastInsertRowid), password };
@@ -59,7 +61,9 @@ export function addOperator(db: DB, name: string, role: Role): { id: number; pas
 export function resetOperator(db: DB, id: number): string {
   const password = oneTimePassword();
   db.transaction(() => {
-    const r = db.prepare('UPDATE operators SET password_hash = ?, must_change = 1, password_changed_at = ? WHERE id = ?').run(hashPassword(password), nowSec(), id);
+    const r = db
+      .prepare('UPDATE operators SET password_hash = ?, must_change = 1, password_changed_at = ? WHERE id = ?')
+      .run(hashPassword(password), nowSec(), id);
     if (r.changes !== 1) throw new Error('没有这个操作员');
     endSessions(db, id, 'password_reset');
   })();
@@ -67,7 +71,12 @@ export function resetOperator(db: DB, id: number): string {
 }
 
 export function endSessions(db: DB, operatorId: number, reason: string, keepSessionId?: number): void {
-  db.prepare('UPDATE operator_sessions SET ended_at = ?, end_reason = ? WHERE operator_id = ? AND ended_at IS NULL AND id != ?').run(nowSec(), reason, operatorId, keepSessionId ?? -1);
+  db.prepare('UPDATE operator_sessions SET ended_at = ?, end_reason = ? WHERE operator_id = ? AND ended_at IS NULL AND id != ?').run(
+    nowSec(),
+    reason,
+    operatorId,
+    keepSessionId ?? -1,
+  );
 }
 
 function totpFor(secret: OTPAuth.Secret, name: string): OTPAuth.TOTP {

@@ -1,10 +1,10 @@
 // Who may do what in the operator console. Every console endpoint names one permission; the
 // store refuses the rest with 403 and the console's menu hides it.
 
-export const ROLES = ['owner', 'operations', 'finance', 'support'] as const;
-export type Role = (typeof ROLES)[number];
+import { ROLES, type RoleWire } from '../../src/api/wire/console';
 
-export const ROLE_NAMES: Record<Role, string> = { owner: '所有者', operations: '运营', finance: '财务', support: '客服' };
+export { ROLES };
+export type Role = RoleWire;
 
 const ALL: readonly Role[] = ROLES;
 

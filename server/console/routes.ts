@@ -12,12 +12,23 @@ import { findBadText } from '../lib/text';
 import { audit, auditAll, auditPage, type Actor, type AuditFilter } from './audit';
 import { acceptCode, addOperator, endSessions, operatorById, operatorByName, resetOperator, startEnrolment, type OperatorRow } from './operators';
 import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
+import { consoleKey } from './secrets';
+import type {
+  AuditRowWire,
+  ConsolePageWire,
+  EnrolmentWire,
+  OneTimePasswordWire,
+  OperatorSessionWire,
+  OperatorWire,
+  SessionStateWire,
+} from '../../src/api/wire/console';
 import {
   advance,
   clearedCookie,
   clearFailures,
   cookieValue,
   createSession,
+  csrfFor,
   csrfMatches,
   CSRF_HEADER,
   endSession,
@@ -44,7 +55,7 @@ export const actorOf = (req: FastifyRequest): Actor => {
   return { id: op.id, name: op.name, role: op.role, address: req.ip };
 };
 
-const operatorView = (op: OperatorRow) => ({
+const operatorView = (op: OperatorRow): OperatorWire => ({
   id: op.id,
   name: op.name,
   role: op.role,
@@ -68,10 +79,12 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   api.decorateRequest('console', null);
 
   api.setErrorHandler((err: Error, req, reply) => {
-    if (err instanceof ApiFail) return reply.code(err.code >= 400 && err.code < 600 ? err.code : 400).send({ code: err.code, msg: err.message, data: err.data });
+    if (err instanceof ApiFail)
+      return reply.code(err.code >= 400 && err.code < 600 ? err.code : 400).send({ code: err.code, msg: err.message, data: err.data });
     const fe = err as { validation?: unknown; statusCode?: number };
     if (fe.validation) return reply.code(400).send({ code: Codes.badRequest, msg: err.message, data: null });
-    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return reply.code(fe.statusCode).send({ code: fe.statusCode, msg: '请求无效', data: null });
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)
+      return reply.code(fe.statusCode).send({ code: fe.statusCode, msg: '请求无效', data: null });
     req.log.error({ err }, 'console request failed');
     return reply.code(500).send({ code: Codes.server, msg: '服务器开小差了，请稍后重试', data: null });
   });
@@ -98,7 +111,7 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
     req.console = found;
   };
 
-  const sessionReply = (op: OperatorRow, stage: Stage, csrf?: string) => ({
+  const sessionReply = (op: OperatorRow, stage: Stage, csrf?: string): SessionStateWire => ({
     operator: operatorView(op),
     stage,
     permissions: stage === 'ready' ? permissionsOf(op) : [],
@@ -120,35 +133,42 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
     }
     const stage = stageAfterPassword(op);
     if (stage !== 'totp') clearFailures(db, name);
-    const s = createSession(db, op, stage, req.ip, String(req.headers['user-agent'] ?? ''));
+    const s = createSession(db, consoleKey(ctx.settings), op, stage, req.ip, String(req.headers['user-agent'] ?? ''));
     reply.header('set-cookie', sessionCookie(s.token, secure));
     return ok(sessionReply(op, stage, s.csrf));
   });
 
-  const passwordSchema = body({ password: str({ minLength: 1, maxLength: 200 }), new_password: str({ minLength: MIN_PASSWORD, maxLength: 200 }) }, ['password', 'new_password']);
-  api.post<{ Body: BodyOf<typeof passwordSchema> }>('/session/password', { schema: passwordSchema, preHandler: guard({ stages: ['password', 'ready'] }) }, async (req) => {
-    const { session, operator: op } = req.console!;
-    if (!(await verifyPasswordAsync(req.body.password, op.password_hash))) {
-      noteFailure(db, op.name, req.ip);
-      throw new ApiFail('原密码错误', Codes.badRequest);
-    }
-    if (req.body.new_password === req.body.password) throw new ApiFail('新密码不能与原密码相同', Codes.badRequest);
-    const hash = await hashPasswordAsync(req.body.new_password);
-    const next = session.stage === 'ready' ? 'ready' : stageAfterNewPassword(op);
-    db.transaction(() => {
-      db.prepare('UPDATE operators SET password_hash = ?, must_change = 0, password_changed_at = ? WHERE id = ?').run(hash, nowSec(), op.id);
-      // a changed password ends every other session of the operator
-      endSessions(db, op.id, 'password_changed', session.id);
-      if (session.stage !== next) advance(db, session.id, session.stage, next);
-      audit(db, actorOf(req), 'operator.password', `operator:${op.id}`);
-    })();
-    return ok(sessionReply(operatorById(db, op.id)!, next));
-  });
+  const passwordSchema = body({ password: str({ minLength: 1, maxLength: 200 }), new_password: str({ minLength: MIN_PASSWORD, maxLength: 200 }) }, [
+    'password',
+    'new_password',
+  ]);
+  api.post<{ Body: BodyOf<typeof passwordSchema> }>(
+    '/session/password',
+    { schema: passwordSchema, preHandler: guard({ stages: ['password', 'ready'] }) },
+    async (req) => {
+      const { session, operator: op } = req.console!;
+      if (!(await verifyPasswordAsync(req.body.password, op.password_hash))) {
+        noteFailure(db, op.name, req.ip);
+        throw new ApiFail('原密码错误', Codes.badRequest);
+      }
+      if (req.body.new_password === req.body.password) throw new ApiFail('新密码不能与原密码相同', Codes.badRequest);
+      const hash = await hashPasswordAsync(req.body.new_password);
+      const next = session.stage === 'ready' ? 'ready' : stageAfterNewPassword(op);
+      db.transaction(() => {
+        db.prepare('UPDATE operators SET password_hash = ?, must_change = 0, password_changed_at = ? WHERE id = ?').run(hash, nowSec(), op.id);
+        // a changed password ends every other session of the operator
+        endSessions(db, op.id, 'password_changed', session.id);
+        if (session.stage !== next) advance(db, session.id, session.stage, next);
+        audit(db, actorOf(req), 'operator.password', `operator:${op.id}`);
+      })();
+      return ok(sessionReply(operatorById(db, op.id)!, next));
+    },
+  );
 
   api.post('/session/totp/start', { preHandler: guard({ stages: ['enrol'] }) }, async (req) => {
     const { operator: op } = req.console!;
     try {
-      return ok(startEnrolment(db, ctx.settings, op));
+      return ok<EnrolmentWire>(startEnrolment(db, ctx.settings, op));
     } catch (e) {
       throw new ApiFail((e as Error).message, Codes.badRequest);
     }
@@ -182,9 +202,12 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
     return ok(sessionReply(op, 'ready'));
   });
 
-  api.get('/session', { preHandler: guard({ stages: ['password', 'enrol', 'totp', 'ready'] }) }, async (req) => {
-    const { session, operator } = req.console!;
-    return ok(sessionReply(operator, session.stage));
+  // answers a visitor who is not signed in with null rather than 401: the console asks on start
+  api.get('/session', async (req) => {
+    const token = cookieValue(req.headers.cookie);
+    const found = sessionByToken(db, token);
+    if (!found || !token) return ok<SessionStateWire | null>(null);
+    return ok<SessionStateWire | null>(sessionReply(found.operator, found.session.stage, csrfFor(consoleKey(ctx.settings), token)));
   });
 
   api.post('/session/logout', { preHandler: guard({ stages: ['password', 'enrol', 'totp', 'ready'] }) }, async (req, reply: FastifyReply) => {
@@ -195,7 +218,7 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
 
   // --- sessions and operators -------------------------------------------------------------
 
-  const sessionView = (s: SessionRow & { name?: string }, mine: number) => ({
+  const sessionView = (s: SessionRow & { name?: string }, mine: number): OperatorSessionWire => ({
     id: s.id,
     operator_id: s.operator_id,
     operator_name: s.name ?? '',
@@ -250,7 +273,7 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
       return r;
     })();
     // the one-time password is in this reply only; the audit row never holds it
-    return ok({ id: made.id, password: made.password });
+    return ok<OneTimePasswordWire>({ id: made.id, password: made.password });
   });
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/operators/reset', { schema: idSchema, preHandler: guard({ permission: 'operators' }) }, async (req) => {
@@ -265,7 +288,7 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
       audit(db, actorOf(req), 'operator.reset', `operator:${req.body.id}`);
       return p;
     })();
-    return ok({ password });
+    return ok<OneTimePasswordWire>({ password });
   });
 
   const roleSchema = body({ id: int({ minimum: 1 }), role: oneOf(...ROLES) }, ['id', 'role']);
@@ -284,18 +307,30 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   });
 
   const disableSchema = body({ id: int({ minimum: 1 }), disabled: int({ enum: [0, 1] }) }, ['id', 'disabled']);
-  api.post<{ Body: BodyOf<typeof disableSchema> }>('/operators/disable', { schema: disableSchema, preHandler: guard({ permission: 'operators' }) }, async (req) => {
-    const { operator: me } = req.console!;
-    if (req.body.id === me.id) throw new ApiFail('不能停用自己', Codes.badRequest);
-    db.transaction(() => {
-      const before = operatorById(db, req.body.id);
-      if (!before) throw new ApiFail('没有这个操作员', Codes.notFound);
-      if (db.prepare('UPDATE operators SET disabled = ? WHERE id = ? AND disabled != ?').run(req.body.disabled, before.id, req.body.disabled).changes !== 1) return;
-      if (req.body.disabled) endSessions(db, before.id, 'disabled');
-      audit(db, actorOf(req), req.body.disabled ? 'operator.disable' : 'operator.enable', `operator:${before.id}`, { disabled: before.disabled }, { disabled: req.body.disabled });
-    })();
-    return ok(null);
-  });
+  api.post<{ Body: BodyOf<typeof disableSchema> }>(
+    '/operators/disable',
+    { schema: disableSchema, preHandler: guard({ permission: 'operators' }) },
+    async (req) => {
+      const { operator: me } = req.console!;
+      if (req.body.id === me.id) throw new ApiFail('不能停用自己', Codes.badRequest);
+      db.transaction(() => {
+        const before = operatorById(db, req.body.id);
+        if (!before) throw new ApiFail('没有这个操作员', Codes.notFound);
+        if (db.prepare('UPDATE operators SET disabled = ? WHERE id = ? AND disabled != ?').run(req.body.disabled, before.id, req.body.disabled).changes !== 1)
+          return;
+        if (req.body.disabled) endSessions(db, before.id, 'disabled');
+        audit(
+          db,
+          actorOf(req),
+          req.body.disabled ? 'operator.disable' : 'operator.enable',
+          `operator:${before.id}`,
+          { disabled: before.disabled },
+          { disabled: req.body.disabled },
+        );
+      })();
+      return ok(null);
+    },
+  );
 
   // --- audit log --------------------------------------------------------------------------
 
@@ -309,7 +344,7 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   const auditSchema = body({ ...auditFilter, page: page(), limit: limit() });
   api.post<{ Body: BodyOf<typeof auditSchema> }>('/audit/list', { schema: auditSchema, preHandler: guard({ permission: 'audit' }) }, async (req) => {
     const { page: p = 1, limit: l = 20, ...f } = req.body;
-    return ok(auditPage(db, f as AuditFilter, p, Math.min(l, 200)));
+    return ok<ConsolePageWire<AuditRowWire>>(auditPage(db, f as AuditFilter, p, Math.min(l, 200)));
   });
 
   const exportSchema = body(auditFilter);

@@ -40,12 +40,32 @@ export function stageAfterNewPassword(op: OperatorRow): Stage {
   return op.totp_enrolled ? 'totp' : 'enrol';
 }
 
-export function createSession(db: DB, op: OperatorRow, stage: Stage, address: string, userAgent: string): { id: number; token: string; csrf: string } {
+/**
+ * The session's CSRF token, derived from its cookie token under the console's key: the console
+ * can ask for it again after a reload, and a page of another site can neither read nor make it.
+ */
+export function csrfFor(key: Buffer, token: string): string {
+  return crypto
+    .createHmac('sha256', key)
+    .update('csrf:' + token)
+    .digest('base64url');
+}
+
+export function createSession(
+  db: DB,
+  key: Buffer,
+  op: OperatorRow,
+  stage: Stage,
+  address: string,
+  userAgent: string,
+): { id: number; token: string; csrf: string } {
   const token = randomToken(32);
-  const csrf = randomToken(24);
+  const csrf = csrfFor(key, token);
   const now = nowSec();
   const r = db
-    .prepare('INSERT INTO operator_sessions (operator_id, token_hash, csrf_hash, stage, address, user_agent, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO operator_sessions (operator_id, token_hash, csrf_hash, stage, address, user_agent, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(op.id, sha256(token), sha256(csrf), stage, address, userAgent.slice(0, 300), now, now);
   return { id: Number(r.lastInsertRowid), token, csrf };
 }
@@ -104,7 +124,10 @@ const WINDOW = 15 * 60;
 const RULES = { account: { free: 5, cap: 60 }, address: { free: 10, cap: 15 * 60 } } as const;
 
 function waitFor(db: DB, key: string, rule: { free: number; cap: number }, now: number): number {
-  const rows = db.prepare('SELECT at FROM operator_login_failures WHERE key = ? AND at > ? ORDER BY at DESC').pluck().all(key, now - WINDOW) as number[];
+  const rows = db
+    .prepare('SELECT at FROM operator_login_failures WHERE key = ? AND at > ? ORDER BY at DESC')
+    .pluck()
+    .all(key, now - WINDOW) as number[];
   if (rows.length < rule.free) return 0;
   const wait = Math.min(rule.cap, 2 ** (rows.length - rule.free + 1));
   return Math.max(0, rows[0] + wait - now);

@@ -9,5 +9,5 @@ export function seedConsole(ctx: AppContext): void {
   if (!ctx.settings.demo) return;
   if (ctx.db.prepare('SELECT 1 FROM operators LIMIT 1').get()) return;
   const { password } = addOperator(ctx.db, DEMO_OWNER, 'owner');
-  if (ctx.settings.logLevel !== 'silent') process.stdout.write(`Console owner "${DEMO_OWNER}" (/admin/), one-time password: ${password}\n`);
+  if (ctx.settings.logLevel !== 'silent') process.stdout.write(`console owner: ${DEMO_OWNER} (/admin/)\npassword: ${password}\n`);
 }
