@@ -75,6 +75,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'build/**',
+      'dist-admin/**',
       'node_modules/**',
       'data/**',
       'public/**',

@@ -41,6 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     child.on('exit', (code) => reject(new Error(`demo store exited (${code}):\n${out}`)));
   });
   process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
+  process.env.E2E_DATA_DIR = dataDir;
   return async () => {
     child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });

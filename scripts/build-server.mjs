@@ -1,5 +1,5 @@
 // Compiles the store (server/main.ts and what it imports) into one plain JavaScript module,
-// build/server.mjs, which `npm start`, the end-to-end tests and the benchmarks run. npm packages
+// build/server.mjs (and the operator command into build/operator.mjs), which `npm start`, the end-to-end tests and the benchmarks run. npm packages
 // stay imports, resolved from node_modules at run time.
 import { build } from 'esbuild';
 import fs from 'node:fs';
@@ -12,8 +12,9 @@ export const serverEntry = path.join(root, 'build', 'server.mjs');
 export async function buildServer() {
   const out = await build({
     absWorkingDir: root,
-    entryPoints: ['server/main.ts'],
-    outfile: serverEntry,
+    entryPoints: { server: 'server/main.ts', operator: 'server/cli/operator.ts' },
+    outdir: path.dirname(serverEntry),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -4,6 +4,7 @@ import { ensureRuntime, root, run } from './deps.mjs';
 
 ensureRuntime();
 run('npx vite build --logLevel warn');
+run('npx vite build --config admin/vite.config.ts --logLevel warn');
 const { buildServer } = await import('./build-server.mjs');
 const entry = await buildServer();
 const child = spawn(process.execPath, ['--enable-source-maps', entry], { cwd: root, stdio: 'inherit', env: process.env });

@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** Built client served under /h5/. */
   clientDir: string;
+  /** Built operator console served under /admin/. */
+  consoleDir: string;
   /** Pictures the store serves as data (boxes, products, banners). */
   mediaDir: string;
   /** Demo mode: SMS outbox, payment and WeChat sandboxes, the seeded demo account. */
@@ -35,6 +37,11 @@ export interface Settings {
   demoClockMs: number | null;
   /** The API address the client was built for (its VITE_IP, as an origin), which the page may reach; '' when none. */
   clientApiOrigin: string;
+  /**
+   * Key (32 bytes, hex or base64) that encrypts the console operators' TOTP secrets; '' makes
+   * one in DATA_DIR on first use.
+   */
+  consoleSecretKey: string;
   /** Demo mode on an address other than loopback: refused at start unless this is set. */
   demoRemote: boolean;
   /** Milliseconds a request may take to arrive in full, and its headers. */
@@ -78,6 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'dist-admin')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(root, 'server', 'media')),
     demo: (env.DEMO_MODE ?? '1') !== '0',
     demoMobile: env.DEMO_MOBILE ?? '13800000000',
@@ -90,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     clientApiOrigin: originOf(env.VITE_IP),
     demoRemote: env.DEMO_REMOTE === '1',
+    consoleSecretKey: (env.CONSOLE_SECRET_KEY ?? '').trim(),
     demoClockMs: env.DEMO_CLOCK ? Date.parse(env.DEMO_CLOCK) : null,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),

@@ -68,6 +68,23 @@ export function inlineScriptHashes(indexFile: string): string[] {
 /** An upload is only ever a picture: nothing in it may run, load or frame anything. */
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
+/** The operator console's page: its own scripts and styles only, never framed. */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // the UI kit positions popups with style attributes
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const isConsolePage = (url: string) => url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin-api/');
+
 /** Seconds a browser keeps to https for the store once it has seen it over https. */
 const HSTS_SECONDS = 365 * 24 * 3600;
 
@@ -77,9 +94,9 @@ export function securityHeaders(app: FastifyInstance, policy: PagePolicyOptions 
   app.addHook('onSend', async (req, reply, payload) => {
     if (policy.https) reply.header('Strict-Transport-Security', `max-age=${HSTS_SECONDS}`);
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('X-Frame-Options', isConsolePage(req.url) ? 'DENY' : 'SAMEORIGIN');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Content-Security-Policy', req.url.startsWith('/uploads/') ? UPLOAD_CSP : appPolicy);
+    reply.header('Content-Security-Policy', req.url.startsWith('/uploads/') ? UPLOAD_CSP : isConsolePage(req.url) ? CONSOLE_CSP : appPolicy);
     return payload;
   });
 }

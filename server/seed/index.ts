@@ -13,6 +13,7 @@ import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
 import { DEMO_FRIEND_MOBILES, DEMO_ONLINE_MOBILE, seedDraw } from './draw';
 import { seedMall } from './mall';
+import { seedConsole } from './console';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -44,7 +45,7 @@ function seedDemoAccount(ctx: AppContext): void {
 export const demoPasswordMobiles = (settings: Settings): string[] => [settings.demoMobile, DEMO_ONLINE_MOBILE, ...DEMO_FRIEND_MOBILES];
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet, seedConsole];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();
