@@ -72,7 +72,7 @@ function copyBySelection(doc: Document, text: string): boolean {
   ta.select();
   // iOS selects nothing with select() alone
   ta.setSelectionRange(0, text.length);
-  let ok = false;
+  let ok: boolean;
   try {
     ok = doc.execCommand('copy');
   } catch {
