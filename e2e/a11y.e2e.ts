@@ -14,6 +14,16 @@ async function logIn(page: Page): Promise<string> {
   return r.data.current_token;
 }
 
+/** A new account holding six won products. */
+async function newCollector(): Promise<{ token: string; ids: number[] }> {
+  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  expect((await api('/Sms/code', { type: 'register', mobile })).code).toBe(200);
+  const code = (await api<{ code: string }>('/dev/smsOutbox', { mobile })).data.code;
+  expect((await api('/Login/register', { mobile, code, password: 'e2e-pass1', password_confirm: 'e2e-pass1', invite_code: '' })).code).toBe(200);
+  const token = (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
+  return { token, ids: (await api<{ order_blind_box_ids: number[] }>('/dev/cabinet/stock', {}, token)).data.order_blind_box_ids };
+}
+
 /** A screen opened afresh (nothing of the previous one left on the stack). */
 async function open(page: Page, screen: string): Promise<Locator> {
   await page.goto('about:blank');
@@ -71,20 +81,20 @@ test('axe finds no serious or critical issue on the main screens, and zooming is
 
 test('the small controls are at least 24 × 24 px to tap', async ({ page }) => {
   await logIn(page);
-  const checks: [screen: string, control: (f: Locator) => Locator][] = [
-    ['pages/common/login', (f) => f.getByRole('link', { name: '忘记密码' })],
-    ['pages/common/login', (f) => f.getByRole('link', { name: '去注册' })],
-    ['pages/mine/index', (f) => f.getByRole('button', { name: '会员升级' })],
-    ['pages/mine/index', (f) => f.getByRole('button', { name: '查看', exact: true })],
-    ['pages/mine/index', (f) => f.getByRole('button', { name: '更换头像' })],
-    ['pages/user/set-up', (f) => f.getByRole('button', { name: '复制' })],
+  const checks: [screen: string, role: 'link' | 'button', name: string][] = [
+    ['pages/common/login', 'link', '忘记密码'],
+    ['pages/common/login', 'link', '去注册'],
+    ['pages/mine/index', 'button', '会员升级'],
+    ['pages/mine/index', 'button', '查看'],
+    ['pages/mine/index', 'button', '更换头像'],
+    ['pages/user/set-up', 'button', '复制'],
   ];
   const small: string[] = [];
-  for (const [screen, control] of checks) {
-    const c = control(await open(page, screen));
+  for (const [screen, role, name] of checks) {
+    const c = (await open(page, screen)).getByRole(role, { name, exact: true });
     await expect(c).toBeVisible();
     const box = (await c.boundingBox())!;
-    if (box.width < 24 || box.height < 24) small.push(`${screen} ${await c.textContent()} ${box.width}×${box.height}`);
+    if (box.width < 24 || box.height < 24) small.push(`${screen} ${name} ${box.width}×${box.height}`);
   }
   expect(small).toEqual([]);
 });
@@ -119,7 +129,7 @@ async function pinchOut(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-test('the goods carousel and a box product’s picture open full screen, with pinch zoom', async ({ page }) => {
+test('the goods and prize carousels and a box product’s picture open full screen, with pinch zoom', async ({ page }) => {
   const goods = (await api<{ banners: string[] }>('/goods/info', { goods_id: 1 })).data;
   expect(goods.banners.length).toBeGreaterThan(1);
   const detail = await open(page, 'pages/mall/detail?goods_id=1');
@@ -149,15 +159,24 @@ test('the goods carousel and a box product’s picture open full screen, with pi
   await preview(page).locator('.van-image-preview__image').first().tap();
   await expect(preview(page)).toHaveCount(0);
   await expect(sheet).toBeVisible();
+
+  // the prize detail's picture
+  const { token, ids } = await newCollector();
+  await page.goto(appUrl());
+  await page.evaluate((t) => localStorage.setItem('yumbix:token', JSON.stringify(t)), token);
+  const prize = await open(page, `pages/box/exchange?goods_id=1&order_blind_box_id=${ids[0]}`);
+  const picture = prize.getByRole('button', { name: '查看大图' });
+  const src = await picture.getAttribute('src');
+  await picture.click();
+  await expect(preview(page).locator('img').first()).toHaveAttribute('src', src!);
+  await preview(page).locator('.van-image-preview__image').first().tap();
+  await expect(preview(page)).toHaveCount(0);
+  await prize.getByRole('button', { name: '兑换Tavro豆' }).click();
+  await expect(page.getByText('兑换Tavro豆：')).toBeVisible();
 });
 
 test('a shipment’s tracking number is copied, over plain http too', async ({ playwright, launchOptions }) => {
-  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  expect((await api('/Sms/code', { type: 'register', mobile })).code).toBe(200);
-  const code = (await api<{ code: string }>('/dev/smsOutbox', { mobile })).data.code;
-  expect((await api('/Login/register', { mobile, code, password: 'e2e-pass1', password_confirm: 'e2e-pass1', invite_code: '' })).code).toBe(200);
-  const token = (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
-  const ids = (await api<{ order_blind_box_ids: number[] }>('/dev/cabinet/stock', {}, token)).data.order_blind_box_ids;
+  const { token, ids } = await newCollector();
   // recycled products pay the freight of the one shipped
   expect((await api('/order/retrieveConfirm', { order_blind_box_ids: ids.slice(1) }, token)).code).toBe(200);
   const address = {
