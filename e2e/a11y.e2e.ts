@@ -84,6 +84,11 @@ test('the small controls are at least 24 × 24 px to tap', async ({ page }) => {
   const checks: [screen: string, role: 'link' | 'button', name: string][] = [
     ['pages/common/login', 'link', '忘记密码'],
     ['pages/common/login', 'link', '去注册'],
+    ['pages/common/login', 'link', '《用户协议》'],
+    ['pages/mine/index', 'button', '个人资料'],
+    ['pages/mine/index', 'button', '全部订单'],
+    ['pages/mine/index', 'button', '邀请好友'],
+    ['pages/box/detail?box_id=1', 'button', '点击查看'],
     ['pages/mine/index', 'button', '会员升级'],
     ['pages/mine/index', 'button', '查看'],
     ['pages/mine/index', 'button', '更换头像'],
