@@ -2,7 +2,7 @@
 // picture preview and copying a tracking number over plain http.
 import axe from 'axe-core';
 import type { Locator, Page } from '@playwright/test';
-import { api, appUrl, baseUrl, expect, test, topFrame } from './fixtures';
+import { api, appUrl, baseUrl, expect, newAccount, test, topFrame } from './fixtures';
 
 const DEMO = { mobile: '13800000000', password: 'yumbix123', login_type: 'password' };
 
@@ -16,11 +16,7 @@ async function logIn(page: Page): Promise<string> {
 
 /** A new account holding six won products. */
 async function newCollector(): Promise<{ token: string; ids: number[] }> {
-  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  expect((await api('/Sms/code', { type: 'register', mobile })).code).toBe(200);
-  const code = (await api<{ code: string }>('/dev/smsOutbox', { mobile })).data.code;
-  expect((await api('/Login/register', { mobile, code, password: 'e2e-pass1', password_confirm: 'e2e-pass1', invite_code: '' })).code).toBe(200);
-  const token = (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
+  const token = await newAccount();
   return { token, ids: (await api<{ order_blind_box_ids: number[] }>('/dev/cabinet/stock', {}, token)).data.order_blind_box_ids };
 }
 
@@ -81,18 +77,18 @@ test('axe finds no serious or critical issue on the main screens, and zooming is
 
 test('the small controls are at least 24 × 24 px to tap', async ({ page }) => {
   await logIn(page);
-  const checks: [screen: string, role: 'link' | 'button', name: string][] = [
+  const checks: [screen: string, role: 'link' | 'button', name: string | RegExp][] = [
     ['pages/common/login', 'link', '忘记密码'],
     ['pages/common/login', 'link', '去注册'],
     ['pages/common/login', 'link', '《用户协议》'],
     ['pages/mine/index', 'button', '个人资料'],
-    ['pages/mine/index', 'button', '全部订单'],
-    ['pages/mine/index', 'button', '邀请好友'],
-    ['pages/box/detail?box_id=1', 'button', '点击查看'],
+    ['pages/mine/index', 'button', /^全部订单/],
+    ['pages/mine/index', 'button', /邀请好友$/],
+    ['pages/box/detail?box_id=1', 'button', /^点击查看/],
     ['pages/mine/index', 'button', '会员升级'],
     ['pages/mine/index', 'button', '查看'],
     ['pages/mine/index', 'button', '更换头像'],
-    ['pages/user/set-up', 'button', '复制'],
+    ['pages/user/set-up', 'button', '复制邀请码'],
   ];
   const small: string[] = [];
   for (const [screen, role, name] of checks) {

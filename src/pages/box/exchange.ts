@@ -32,10 +32,6 @@ export function useExchangeScreen() {
       void fetchMine();
     },
     back: () => void navigateBack(),
-    /** The product's picture full screen. */
-    previewPicture() {
-      if (product.value?.image) ui.previewImages([product.value.image]);
-    },
     openExchange: () => void (popup.value = true),
     async exchange() {
       if (!id.value) return;

@@ -77,8 +77,6 @@ export function useGoodsDetail() {
     closePopup: () => {
       state.popupOpen = false;
     },
-    /** The carousel's pictures full screen, from the one tapped. */
-    previewBanner: (i: number) => ui.previewImages(state.goods?.banners ?? [], i),
     back: () => void navigateBack(),
     openService: () => void navigateTo({ url: page('pages/common/server') }),
   };
