@@ -15,5 +15,12 @@ export function openImagePreview(images: string[], startPosition: number): OpenP
     // the page stack answers the back button; the preview closes when its screen is covered or left
     closeOnPopstate: false,
   });
+  // Vant leaves its close controls unnamed and its pictures without a text
+  requestAnimationFrame(() => {
+    const root = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].pop();
+    if (!root) return;
+    root.querySelectorAll('.van-image-preview__close-icon, .van-image-preview__overlay').forEach((el) => el.setAttribute('aria-label', '关闭'));
+    root.querySelectorAll('img').forEach((img, i) => img.setAttribute('alt', images.length > 1 ? `图片 ${i + 1} / ${images.length}` : '图片'));
+  });
   return { close: () => instance?.close() };
 }
