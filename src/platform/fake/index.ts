@@ -86,6 +86,8 @@ export interface FakePlatform extends Platform {
   modals: ModalOptions[];
   opened: string[];
   copied: string[];
+  /** Every full-screen picture preview shown. */
+  previews: { urls: string[]; current?: number }[];
   /** Replace to script the server. */
   handler: FakeHandler;
   modalAnswer: (opts: ModalOptions) => ModalResult;
@@ -124,6 +126,7 @@ export function createFakePlatform(): FakePlatform {
     modals: [],
     opened: [],
     copied: [],
+    previews: [],
     handler: () => reply({ code: 200, msg: 'ok', data: {} }),
     modalAnswer: () => ({ confirm: true, cancel: false }),
     sheetAnswer: 0,
@@ -158,6 +161,7 @@ export function createFakePlatform(): FakePlatform {
       hideLoading: () => void (p.loading.visible = false),
       modal: async (o) => (p.modals.push(o), p.modalAnswer(o)),
       actionSheet: async () => p.sheetAnswer,
+      previewImages: (o) => void p.previews.push(o),
     },
     system: {
       info: () => p.systemInfo,
