@@ -6,6 +6,7 @@ ensureRuntime();
 const chromium = ensureBrowser();
 run('npx eslint .');
 run('npx prettier --check .');
+run('npx stylelint "src/**/*.{vue,css}"');
 run('npx vue-tsc --noEmit -p tsconfig.json');
 run('npx vue-tsc --noEmit -p admin/tsconfig.json');
 run('npx tsc --noEmit -p server/tsconfig.json');
