@@ -9,6 +9,8 @@ import { ApiFail, Codes, ok } from '../lib/envelope';
 import { hashPasswordAsync, verifyPasswordAsync } from '../lib/password';
 import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import { findBadText } from '../lib/text';
+import dashboard from './dashboard';
+import finance from './finance';
 import { audit, auditAll, auditPage, type Actor, type AuditFilter } from './audit';
 import { acceptCode, addOperator, endSessions, operatorById, operatorByName, resetOperator, startEnrolment, type OperatorRow } from './operators';
 import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
@@ -80,7 +82,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [];
+const consoleModules: ConsoleModule[] = [dashboard, finance];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;

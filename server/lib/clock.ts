@@ -32,6 +32,14 @@ export function chinaDayStart(ms: number = nowMs()): number {
   return Math.floor((local - (((local % 86400000) + 86400000) % 86400000) - CHINA_OFFSET_MS) / 1000);
 }
 
+/** Unix seconds of the China midnight that starts the calendar day 'YYYY-MM-DD'; null for anything else. */
+export function chinaDayStartOf(day: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  const ms = Date.parse(`${day}T00:00:00Z`);
+  if (!Number.isFinite(ms) || new Date(ms).toISOString().slice(0, 10) !== day) return null;
+  return (ms - CHINA_OFFSET_MS) / 1000;
+}
+
 /** Unix seconds of the China midnight that starts the week (Monday) of `ms`. */
 export function chinaWeekStart(ms: number = nowMs()): number {
   const day = new Date(ms + CHINA_OFFSET_MS).getUTCDay(); // 0 Sunday
