@@ -70,21 +70,22 @@ describe('finance roles', () => {
 
 describe('withdrawal decisions', () => {
   it('approves with a reference and refuses with a reason, each with its audit row; the money comes back once', async () => {
-    const u = await withdrawing(30000, ['招商银行上海分行', '工商银行北京分行']);
-    const [a, b] = u.ids;
+    const u = await withdrawing(30000, ['招商银行上海分行', '工商银行北京分行', '建设银行']);
+    const [a, b, c] = u.ids;
     const op = await testOperator(s, 'finance', 'fiona');
     const queue = await op.post<ConsolePageWire<ConsoleWithdrawalWire>>('/finance/withdrawals/list', { state: 0, user: String(u.id) });
     expect(queue.data.list.map((w) => [w.id, w.amount, w.fee, w.net, w.user.id])).toEqual([
+      [c, '100.00', '2.00', '98.00', u.id],
       [b, '100.00', '2.00', '98.00', u.id],
       [a, '100.00', '2.00', '98.00', u.id],
     ]);
 
     const approved = await op.post<ConsoleWithdrawalWire>('/finance/withdrawals/approve', { id: a, reference: ' BANK-77 ' });
     expect(approved.data).toMatchObject({ state: 1, payout_ref: 'BANK-77' });
-    expect(s.balance(u.id)).toBe(10000);
+    expect(s.balance(u.id)).toBe(0);
     const refused = await op.post<ConsoleWithdrawalWire>('/finance/withdrawals/refuse', { id: b, reason: '开户行信息有误' });
     expect(refused.data).toMatchObject({ state: 2, remark: '开户行信息有误' });
-    expect(s.balance(u.id)).toBe(20000);
+    expect(s.balance(u.id)).toBe(10000);
 
     expect(auditRows(`withdrawal:${a}`)).toEqual([
       {
@@ -98,7 +99,6 @@ describe('withdrawal decisions', () => {
     expect(auditRows(`withdrawal:${b}`)).toMatchObject([{ action: 'withdrawal.refuse', after_json: '{"state":2,"amount":"100.00","remark":"开户行信息有误","payout_ref":""}' }]);
 
     // blanks are refused before anything changes
-    const c = (await withdrawing(20000)).ids[0];
     expect((await op.post('/finance/withdrawals/approve', { id: c, reference: '   ' })).status).toBe(400);
     expect((await op.post('/finance/withdrawals/refuse', { id: c, reason: ' ' })).status).toBe(400);
     expect(auditRows(`withdrawal:${c}`)).toEqual([]);
