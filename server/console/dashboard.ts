@@ -86,7 +86,11 @@ export function dashboard(db: DB, now = nowMs()): DashboardWire {
   const last30 = zero();
   for (const t of perDay) for (const k of Object.keys(t) as Series[]) last30[k] += t[k];
   const days: DashboardDayWire[] = perDay.map((t, i) => ({ day: chinaDay((start + i * DAY) * 1000), ...figures(t) }));
-  const count = (sql: string, ...args: number[]) => db.prepare(sql).pluck().get(...args) as number;
+  const count = (sql: string, ...args: number[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number;
   return {
     today: figures(perDay[DAYS - 1]),
     last30: figures(last30),

@@ -96,7 +96,9 @@ describe('withdrawal decisions', () => {
         after_json: '{"state":1,"amount":"100.00","remark":"","payout_ref":"BANK-77"}',
       },
     ]);
-    expect(auditRows(`withdrawal:${b}`)).toMatchObject([{ action: 'withdrawal.refuse', after_json: '{"state":2,"amount":"100.00","remark":"开户行信息有误","payout_ref":""}' }]);
+    expect(auditRows(`withdrawal:${b}`)).toMatchObject([
+      { action: 'withdrawal.refuse', after_json: '{"state":2,"amount":"100.00","remark":"开户行信息有误","payout_ref":""}' },
+    ]);
 
     // blanks are refused before anything changes
     expect((await op.post('/finance/withdrawals/approve', { id: c, reference: '   ' })).status).toBe(400);
@@ -155,7 +157,7 @@ describe('withdrawal decisions', () => {
 });
 
 describe('ledgers and recharges', () => {
-  it("finds a user by id, number or phone and pages either ledger, whose sum is the stored figure", async () => {
+  it('finds a user by id, number or phone and pages either ledger, whose sum is the stored figure', async () => {
     const u = s.richUser(5000);
     const db = s.ctx.db;
     db.transaction(() => {
@@ -167,13 +169,22 @@ describe('ledgers and recharges', () => {
     for (const user of [String(u.id), code, mobile]) {
       const r = await op.post<ConsoleLedgerWire>('/finance/ledger', { user, currency: 'money', limit: 1 });
       expect(r.data.user).toMatchObject({ id: u.id, money: '38.00', points: '30.00', mobile: mobile.slice(0, 3) + '****' + mobile.slice(-4) });
-      expect([r.data.total, r.data.ledger_sum, r.data.list.map((f) => [f.amount, f.balance, f.kind, f.ref])]).toEqual([2, '38.00', [['-12.00', '38.00', 'draw', 'D1']]]);
+      expect([r.data.total, r.data.ledger_sum, r.data.list.map((f) => [f.amount, f.balance, f.kind, f.ref])]).toEqual([
+        2,
+        '38.00',
+        [['-12.00', '38.00', 'draw', 'D1']],
+      ]);
     }
     expect((await op.post<ConsoleLedgerWire>('/finance/ledger', { user: code, currency: 'points' })).data.ledger_sum).toBe('30.00');
     expect((await op.post('/finance/ledger', { user: '00000000', currency: 'money' })).status).toBe(404);
     const csv = await op.post<string>('/finance/ledger/export', { user: code, currency: 'money' });
     // a negative amount stays a number; a memo that reads as a formula does not
-    expect(csv.data.split('\r\n').slice(1, 3).map((l) => l.split(',').slice(2, 6))).toEqual([
+    expect(
+      csv.data
+        .split('\r\n')
+        .slice(1, 3)
+        .map((l) => l.split(',').slice(2, 6)),
+    ).toEqual([
       ['-12.00', '38.00', 'draw', "'-1+cmd"],
       ['50.00', '50.00', 'gift', 'test'],
     ]);
@@ -205,12 +216,18 @@ describe('daily reconciliation', () => {
   function moveAt(at: number, userId: number, currency: 'money' | 'points', cents: number, kind: string, ref?: string) {
     db().transaction(() => {
       move(db(), userId, currency, cents, kind, kind, ref);
-      db().prepare(`UPDATE ${currency === 'money' ? 'money_flows' : 'point_flows'} SET created_at = ? WHERE id = (SELECT max(id) FROM ${currency === 'money' ? 'money_flows' : 'point_flows'})`).run(at);
+      db()
+        .prepare(
+          `UPDATE ${currency === 'money' ? 'money_flows' : 'point_flows'} SET created_at = ? WHERE id = (SELECT max(id) FROM ${currency === 'money' ? 'money_flows' : 'point_flows'})`,
+        )
+        .run(at);
     })();
   }
   function payment(trade: string, userId: number, kind: string, cents: number, paidAt: number, refunded = 0, status = 'paid') {
     db()
-      .prepare('INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, status, created_at, paid_at, refunded_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, status, created_at, paid_at, refunded_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(trade, userId, 'alipay', kind, '', cents, status, paidAt - 30, paidAt, refunded);
   }
 
@@ -294,7 +311,9 @@ describe('dashboard', () => {
     const db = s.ctx.db;
     const charge = (trade: string, c: number, at: number) =>
       db
-        .prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'charge', ?, 'paid', ?, ?)")
+        .prepare(
+          "INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'charge', ?, 'paid', ?, ?)",
+        )
         .run(trade, u.id, c, at, at);
     charge('T1', 3000, today);
     charge('T2', 1000, yesterday);

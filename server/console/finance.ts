@@ -239,9 +239,7 @@ export function reconcile(db: DB, day: string): ReconciliationWire {
   const side = (table: string) => {
     const upTo = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) FROM ${table} WHERE created_at < ?`).pluck();
     const movements = db
-      .prepare(
-        `SELECT kind, count(*) AS count, SUM(amount_cents) AS cents FROM ${table} WHERE created_at >= ? AND created_at < ? GROUP BY kind ORDER BY kind`,
-      )
+      .prepare(`SELECT kind, count(*) AS count, SUM(amount_cents) AS cents FROM ${table} WHERE created_at >= ? AND created_at < ? GROUP BY kind ORDER BY kind`)
       .all(start, end) as { kind: string; count: number; cents: number }[];
     return { opening: centsToText(upTo.get(start) as number), closing: centsToText(upTo.get(end) as number), movements: kindsOf(movements) };
   };
@@ -315,10 +313,42 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
     return sendCsv(
       reply,
       'withdrawals',
-      ['编号', '申请时间', '用户ID', '用户编号', '昵称', '提现金额', '手续费', '到账金额', '姓名', '开户行', '卡号尾号', '状态', '拒绝原因', '打款凭证号', '审核时间'],
+      [
+        '编号',
+        '申请时间',
+        '用户ID',
+        '用户编号',
+        '昵称',
+        '提现金额',
+        '手续费',
+        '到账金额',
+        '姓名',
+        '开户行',
+        '卡号尾号',
+        '状态',
+        '拒绝原因',
+        '打款凭证号',
+        '审核时间',
+      ],
       rows.map((r) => {
         const v = withdrawalView(r);
-        return [r.id, at(r.created_at), r.u_id, r.u_code, r.u_nick, v.amount, v.fee, v.net, r.real_name, r.bank_name, r.card_last4, W_STATE_NAMES[r.state] ?? '', r.remark, r.payout_ref, at(r.reviewed_at)];
+        return [
+          r.id,
+          at(r.created_at),
+          r.u_id,
+          r.u_code,
+          r.u_nick,
+          v.amount,
+          v.fee,
+          v.net,
+          r.real_name,
+          r.bank_name,
+          r.card_last4,
+          W_STATE_NAMES[r.state] ?? '',
+          r.remark,
+          r.payout_ref,
+          at(r.reviewed_at),
+        ];
       }),
     );
   });
@@ -361,7 +391,18 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
       reply,
       'recharges',
       ['交易号', '创建时间', '用户ID', '用户编号', '昵称', '支付方式', '金额', '状态', '已入账', '支付时间'],
-      rows.map((r) => [r.trade_no, at(r.created_at), r.u_id, r.u_code, r.u_nick, r.provider, centsToText(r.amount_cents), R_STATUS_NAMES[r.status] ?? r.status, r.credited ? '是' : '否', at(r.paid_at)]),
+      rows.map((r) => [
+        r.trade_no,
+        at(r.created_at),
+        r.u_id,
+        r.u_code,
+        r.u_nick,
+        r.provider,
+        centsToText(r.amount_cents),
+        R_STATUS_NAMES[r.status] ?? r.status,
+        r.credited ? '是' : '否',
+        at(r.paid_at),
+      ]),
     );
   });
 
@@ -403,7 +444,18 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
       reply,
       `reconciliation-${req.body.from}-${req.body.to}`,
       ['日期', '余额期初', '余额期末', '积分期初', '积分期末', '在线支付', '已结算', '退回余额', '已原路退款', '未对上笔数'],
-      days.map((r) => [r.day, r.money.opening, r.money.closing, r.points.opening, r.points.closing, r.online.paid, r.online.settled, r.online.credited, r.online.refunded, r.online.unmatched]),
+      days.map((r) => [
+        r.day,
+        r.money.opening,
+        r.money.closing,
+        r.points.opening,
+        r.points.closing,
+        r.online.paid,
+        r.online.settled,
+        r.online.credited,
+        r.online.refunded,
+        r.online.unmatched,
+      ]),
     );
   });
 };

@@ -114,7 +114,7 @@ export function decideWithdrawal(db: DB, id: number, d: WithdrawalDecision, now:
   if (!before) return fail('提现记录不存在');
   const done = d.approve
     ? db.prepare("UPDATE withdrawals SET state = 1, payout_ref = ?, remark = '', reviewed_at = ? WHERE id = ? AND state = 0").run(d.reference, now, id)
-    : db.prepare("UPDATE withdrawals SET state = 2, remark = ?, reviewed_at = ? WHERE id = ? AND state = 0").run(d.reason, now, id);
+    : db.prepare('UPDATE withdrawals SET state = 2, remark = ?, reviewed_at = ? WHERE id = ? AND state = 0').run(d.reason, now, id);
   if (done.changes !== 1) fail('该提现已审核');
   if (!d.approve) move(db, before.user_id, 'money', before.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);
   return { before, after: db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow };
