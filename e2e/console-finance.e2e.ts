@@ -8,10 +8,20 @@ const NAME = '林小盒';
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
+/** A valid ID-card number of its own for each shopper (one card verifies one account). */
+function idCard(): string {
+  const n = (max: number) => Math.floor(Math.random() * max);
+  const pad = (v: number, w: number) => String(v).padStart(w, '0');
+  const first = `1101081985${pad(n(12) + 1, 2)}${pad(n(28) + 1, 2)}${pad(n(1000), 3)}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((acc, w, i) => acc + w * Number(first[i]), 0);
+  return first + '10X98765432'[sum % 11];
+}
+
 /** A verified shopper holding 300.00 with two pending withdrawals of 100.00 (balance 100.00 left). */
 async function shopperWithTwoWithdrawals(): Promise<{ token: string; code: string; ids: number[] }> {
   const token = await newAccount('135');
-  expect((await api('/user/verify', { real_name: NAME, id_card: '110108198512022317' }, token)).code).toBe(200);
+  expect((await api('/user/verify', { real_name: NAME, id_card: idCard() }, token)).code).toBe(200);
   const charge = await api<{ order_info: { trade_no: string } }>('/charge/charge', { amount: '300', pay_type: 'alipay' }, token);
   expect((await api('/sandbox/pay', { trade_no: charge.data.order_info.trade_no, action: 'pay' }, token)).code).toBe(200);
   const ids: number[] = [];
@@ -104,10 +114,9 @@ test('a finance operator pays one withdrawal out and refuses the other; the phon
   await phone.goto(appUrl('pages/user/flow?type=1', 'android'));
   await expect(topFrame(phone).locator('.flow-card').first()).toContainText('提现驳回退回');
 
-  // the ledger screen shows the same books for the shopper
-  await page.getByRole('menuitem', { name: '用户流水' }).click();
-  await page.getByPlaceholder('用户ID、编号或手机号').fill(shopper.code);
-  await page.getByRole('button', { name: '查询' }).click();
+  // the shopper's name leads to the ledgers, which show the same books
+  await first.getByRole('link').click();
+  await expect(page).toHaveTitle(/用户流水/);
   await expect(page.locator('.el-descriptions')).toContainText('200.00');
   await expect(page.getByText('与账户一致')).toBeVisible();
   await phoneCtx.close();
