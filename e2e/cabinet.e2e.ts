@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, appUrl, expect, test, topFrame } from './fixtures';
+import { api, appUrl, expect, test, topFrame, TEST_ADDRESS } from './fixtures';
 
 const freshMobile = () => '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 
@@ -12,15 +12,7 @@ async function newCollector(): Promise<{ token: string; ids: number[] }> {
   const token = (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
   const stock = await api<{ order_blind_box_ids: number[] }>('/dev/cabinet/stock', {}, token);
   expect(stock.code).toBe(200);
-  const addr = {
-    userName: '测试员',
-    telNumber: '13512345678',
-    provinceName: '上海市',
-    cityName: '上海市',
-    countyName: '徐汇区',
-    detailInfo: '漕溪北路 1 号',
-    is_default: 1,
-  };
+  const addr = TEST_ADDRESS;
   expect((await api('/address/add', addr, token)).code).toBe(200);
   return { token, ids: stock.data.order_blind_box_ids };
 }
