@@ -3,17 +3,14 @@
 // fragments of three sets, and a second seller with five listings in the consignment hall.
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { grantHeld } from '../areas/cabinet/fixtures';
-import { CONSIGN_HOURS } from '../areas/cabinet/rules';
-import { chinaDay, nowSec } from '../lib/clock';
+import { CONSIGN_HOURS, recycleCents, recycleRate } from '../areas/cabinet/rules';
+import { atTime, chinaDay, nowSec } from '../lib/clock';
 import { nextOrderId } from '../lib/ids';
 import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
+import { pastDraw } from './history';
 
 const SELLER_MOBILE = '13700000088';
-
-/** Product k (0-based) of box b's series. */
-const productOf = (box: number, k: number) => (box - 1) * 11 + k + 1;
 
 const FRAGMENT_SETS = [
   {
@@ -102,7 +99,7 @@ function shipping(
     'INSERT INTO shipping_order_items (shipping_order_id, product_name, product_image, product_price_cents, number, is_reward) VALUES (?, ?, ?, ?, 1, ?)',
   );
   (o.goods ?? []).forEach((g, i) => goods.run(id, g.name, g.image, g.price, i > 0 ? 1 : 0));
-  if (o.freight > 0) move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`);
+  if (o.freight > 0) atTime(now * 1000, () => move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`));
   return id;
 }
 
@@ -123,27 +120,23 @@ export function seedCabinet(ctx: AppContext): void {
   const addr = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id').get(demo) as Address | undefined;
   if (!addr) return;
   const now = nowSec();
+  // every product below was drawn by the store's draw road, at its time, paid from the balance
+  const drawn = (box: number, ago: number, userId = demo) => pastDraw(db, userId, box, now - ago);
+  const setState = db.prepare('UPDATE order_blind_boxes SET state = ?, updated_at = ? WHERE id = ? AND state = 0');
+  const drawnAs = (state: number, box: number, ago: number) => {
+    const id = drawn(box, ago);
+    setState.run(state, now - ago + 600, id);
+    return id;
+  };
 
   // twelve held products, newest first in the cabinet: nine bought, two from free boxes and one below
-  const held: [number, number][] = [
-    [1, 3],
-    [2, 4],
-    [3, 2],
-    [4, 5],
-    [5, 6],
-    [6, 3],
-    [1, 8],
-    [3, 9],
-    [9, 5],
-  ];
-  held.forEach(([box, k], i) =>
-    grantHeld(db, demo, { boxId: box, productId: productOf(box, k), ago: (held.length - i) * 3600 + 7200, paidBy: i % 4 === 0 ? 'money' : 'alipay' }),
-  );
-  grantHeld(db, demo, { boxId: 7, productId: productOf(7, 4), ago: 5400 });
-  grantHeld(db, demo, { boxId: 8, productId: productOf(8, 6), ago: 1800 });
+  const held = [1, 2, 3, 4, 5, 6, 1, 3, 9];
+  held.forEach((box, i) => drawn(box, (held.length - i) * 3600 + 7200));
+  drawn(7, 5400);
+  drawn(8, 1800);
 
   // a held product with a pending after-sale (shown in after-sale mode)
-  const pendingHeld = grantHeld(db, demo, { boxId: 2, productId: productOf(2, 6), ago: 90000 });
+  const pendingHeld = drawn(2, 90000);
   db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)").run(
     demo,
     pendingHeld,
@@ -151,35 +144,34 @@ export function seedCabinet(ctx: AppContext): void {
     now - 3600,
   );
 
-  // recycled, merged, written off (free, expired) and refunded products
-  const recycled = grantHeld(db, demo, { boxId: 4, productId: productOf(4, 4), state: 5, ago: 400000 });
-  const value = db
-    .prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
-    .pluck()
-    .get(recycled) as number;
-  move(db, demo, 'money', value, 'recycle', '商品回收', `recycle:${recycled}`);
-  grantHeld(db, demo, { boxId: 1, productId: productOf(1, 2), state: 11, ago: 500000 });
-  grantHeld(db, demo, { boxId: 7, productId: productOf(7, 3), state: 12, ago: 600000 });
+  // recycled (at the store's recycle value), merged and written off (a free one, expired)
+  const recycled = drawnAs(5, 4, 400000);
+  const row = db
+    .prepare('SELECT p.recycle_cents, ob.box_price_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
+    .get(recycled) as { recycle_cents: number; box_price_cents: number };
+  atTime((now - 400000 + 600) * 1000, () => move(db, demo, 'money', recycleCents([row], recycleRate(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`));
+  drawnAs(11, 1, 500000);
+  drawnAs(12, 7, 600000);
 
   // box orders in every state
-  const ship = (box: number, k: number, ago: number) => grantHeld(db, demo, { boxId: box, productId: productOf(box, k), state: 10, ago });
-  shipping(db, demo, addr, { state: 1, draws: [ship(2, 3, 200000), ship(3, 4, 200000)], freight: 1200, ago: 100000, remark: '请用纸箱包装，谢谢' });
-  shipping(db, demo, addr, { state: 2, draws: [ship(5, 4, 300000)], freight: 1200, ago: 250000, express: true });
-  shipping(db, demo, addr, { state: 3, draws: [ship(6, 5, 900000), ship(1, 5, 900000)], freight: 1200, ago: 800000, express: true });
-  shipping(db, demo, addr, { state: 4, draws: [ship(4, 6, 1000000)], freight: 0, ago: 950000 });
-  const refundedDraw = grantHeld(db, demo, { boxId: 3, productId: productOf(3, 3), state: 101, ago: 700000 });
+  const ship = (box: number, ago: number) => drawnAs(10, box, ago);
+  shipping(db, demo, addr, { state: 1, draws: [ship(2, 200000), ship(3, 200000)], freight: 1200, ago: 100000, remark: '请用纸箱包装，谢谢' });
+  shipping(db, demo, addr, { state: 2, draws: [ship(5, 300000)], freight: 1200, ago: 250000, express: true });
+  shipping(db, demo, addr, { state: 3, draws: [ship(6, 900000), ship(1, 900000)], freight: 1200, ago: 800000, express: true });
+  shipping(db, demo, addr, { state: 4, draws: [ship(4, 1000000)], freight: 0, ago: 950000 });
+  const refundedDraw = drawnAs(101, 3, 700000);
   const refunded = shipping(db, demo, addr, { state: 9, draws: [refundedDraw], freight: 1200, ago: 650000 });
   const paid = db.prepare('SELECT user_money_cents + pay_money_cents FROM order_blind_boxes WHERE id = ?').pluck().get(refundedDraw) as number;
   db.prepare('UPDATE order_blind_boxes SET refunded_cents = ? WHERE id = ?').run(paid, refundedDraw);
   db.prepare(
     "INSERT INTO after_sales (user_id, target_kind, target_id, state, refund_cents, created_at, updated_at) VALUES (?, 'shipping', ?, 1, ?, ?, ?)",
   ).run(demo, refunded, paid + 1200, now - 600000, now - 600000);
-  move(db, demo, 'money', paid + 1200, 'refund', '退款/售后退款', `shipping:${refunded}`);
+  atTime((now - 600000) * 1000, () => move(db, demo, 'money', paid + 1200, 'refund', '退款/售后退款', `shipping:${refunded}`));
   const set = FRAGMENT_SETS[1];
   shipping(db, demo, addr, { state: 1, source: 'chip', draws: [], goods: [{ name: set.name, image: set.image, price: set.price }], freight: 0, ago: 50000 });
 
   // one product consigned by the demo account
-  const mine = grantHeld(db, demo, { boxId: 6, productId: productOf(6, 7), state: 10, ago: 20000 });
+  const mine = drawnAs(10, 6, 20000);
   const box6 = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(mine) as number;
   db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
     mine,
@@ -205,15 +197,17 @@ export function seedCabinet(ctx: AppContext): void {
   const seller =
     (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ??
     createUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
-  const listings: [number, number, number][] = [
-    [1, 9, 5 * 60],
-    [2, 8, 20 * 3600],
-    [3, 7, 40 * 3600],
-    [5, 9, 60 * 3600],
-    [9, 8, 70 * 3600],
+  const listings: [number, number][] = [
+    [1, 5 * 60],
+    [2, 20 * 3600],
+    [3, 40 * 3600],
+    [5, 60 * 3600],
+    [9, 70 * 3600],
   ];
-  for (const [box, k, left] of listings) {
-    const id = grantHeld(db, seller, { boxId: box, productId: productOf(box, k), state: 10, ago: 7200 });
+  atTime((now - 86400) * 1000, () => move(db, seller, 'money', 30000, 'charge', '余额充值'));
+  for (const [box, left] of listings) {
+    const id = drawn(box, 7200, seller);
+    db.prepare('UPDATE order_blind_boxes SET state = 10, updated_at = ? WHERE id = ? AND state = 0').run(now - 3600, id);
     const price = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
     db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
       id,

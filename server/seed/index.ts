@@ -2,6 +2,7 @@
 // Every seeder checks for itself whether its data is there, so a later area's seed also runs
 // on a database that was seeded before that area existed.
 import type { AppContext } from '../context';
+import { atTime, chinaDayStart } from '../lib/clock';
 import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
 import { seedAccount } from './account';
@@ -34,8 +35,11 @@ function seedDemoAccount(ctx: AppContext): void {
     avatarUrl: '/media/avatars/avatar_1.png',
     inviteCode: db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(DEMO_INVITE_CODE) ? undefined : DEMO_INVITE_CODE,
   });
-  move(db, u.id, 'money', 50000, 'gift', '新用户体验金');
-  move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分');
+  // the demo account's starting balance and points, a month before its history begins
+  atTime(chinaDayStart() * 1000 - 30 * 86400 * 1000, () => {
+    move(db, u.id, 'money', 50000, 'gift', '新用户体验金');
+    move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分');
+  });
   db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
 }
 

@@ -92,19 +92,16 @@ function seedCatalog(db: DB): void {
   });
 }
 
+// Every banner leads to a screen of the app (a web banner would frame the app inside itself);
+// the consignment hall has no other way in.
 function seedAds(db: DB): void {
   if (db.prepare('SELECT 1 FROM ads WHERE type = 3').get()) return;
   const insert = db.prepare('INSERT INTO ads (type, image, link, content, sort) VALUES (3, ?, ?, ?, ?)');
   insert.run('/media/banners/banner_3.png', '/pages/user/collect', '{}', 1);
-  insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 2);
-  insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 3);
-  insert.run(
-    '/media/banners/banner_4.png',
-    'link',
-    JSON.stringify({ box_id: '/h5/#/pages/common/article?key=play_rules&name=%E8%A7%84%E5%88%99%E8%AF%B4%E6%98%8E' }),
-    4,
-  );
-  insert.run('/media/banners/banner_2.png', '', '{}', 5);
+  insert.run('/media/banners/banner_5.png', '/pages/index/purchase', '{}', 2);
+  insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 3);
+  insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 4);
+  insert.run('/media/banners/banner_4.png', '/pages/common/article', JSON.stringify({ key: 'play_rules', name: '规则说明' }), 5);
 }
 
 function seedDemoOrders(ctx: AppContext): void {
