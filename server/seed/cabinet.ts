@@ -39,6 +39,9 @@ const FRAGMENT_SETS = [
   },
 ];
 
+/** Boxes of the nine bought products the demo cabinet holds, the newest last. */
+const HELD = [1, 2, 3, 4, 5, 6, 1, 3, 9];
+
 interface Address {
   user_name: string;
   tel_number: string;
@@ -120,8 +123,36 @@ export function seedCabinet(ctx: AppContext): void {
   const addr = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id').get(demo) as Address | undefined;
   if (!addr) return;
   const now = nowSec();
-  // every product below was drawn by the store's draw road, at its time, paid from the balance
-  const drawn = (box: number, ago: number, userId = demo) => pastDraw(db, userId, box, now - ago);
+  // every product below was drawn by the store's draw road, at its time, paid from the balance;
+  // the draws are made oldest first, so the seed's nonces follow the clock as they would have
+  const heldAgo = (i: number) => (HELD.length - i) * 3600 + 7200;
+  const DRAWS: [box: number, ago: number][] = [
+    ...HELD.map((box, i): [number, number] => [box, heldAgo(i)]),
+    [7, 5400],
+    [8, 1800],
+    [2, 90000],
+    [4, 400000],
+    [1, 500000],
+    [7, 600000],
+    [2, 200000],
+    [3, 200000],
+    [5, 300000],
+    [6, 900000],
+    [1, 900000],
+    [4, 1000000],
+    [3, 700000],
+    [6, 20000],
+  ];
+  const made = new Map<string, number[]>();
+  for (const [box, ago] of [...DRAWS].sort((a, b) => b[1] - a[1])) {
+    const key = `${box}@${ago}`;
+    made.set(key, [...(made.get(key) ?? []), pastDraw(db, demo, box, now - ago)]);
+  }
+  const drawn = (box: number, ago: number): number => {
+    const id = made.get(`${box}@${ago}`)?.shift();
+    if (id === undefined) throw new Error(`the cabinet seed lists no draw of box ${box} ${ago} s ago`);
+    return id;
+  };
   const setState = db.prepare('UPDATE order_blind_boxes SET state = ?, updated_at = ? WHERE id = ? AND state = 0');
   const drawnAs = (state: number, box: number, ago: number) => {
     const id = drawn(box, ago);
@@ -130,8 +161,7 @@ export function seedCabinet(ctx: AppContext): void {
   };
 
   // twelve held products, newest first in the cabinet: nine bought, two from free boxes and one below
-  const held = [1, 2, 3, 4, 5, 6, 1, 3, 9];
-  held.forEach((box, i) => drawn(box, (held.length - i) * 3600 + 7200));
+  HELD.forEach((box, i) => drawn(box, heldAgo(i)));
   drawn(7, 5400);
   drawn(8, 1800);
 
@@ -206,7 +236,7 @@ export function seedCabinet(ctx: AppContext): void {
   ];
   atTime((now - 86400) * 1000, () => move(db, seller, 'money', 30000, 'charge', '余额充值'));
   for (const [box, left] of listings) {
-    const id = drawn(box, 7200, seller);
+    const id = pastDraw(db, seller, box, now - 7200);
     db.prepare('UPDATE order_blind_boxes SET state = 10, updated_at = ? WHERE id = ? AND state = 0').run(now - 3600, id);
     const price = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
     db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -92,6 +92,9 @@ describe('the seeded history', () => {
     });
     const records = await s.post<FairDrawPageWire>('/fair/draws', { page: 1, limit: 100 }, login.data.current_token);
     expect(records.data.total).toBe(held);
+    // made as they would have been: a later nonce of a seed is never an earlier draw
+    const log = db().prepare('SELECT seed_id, nonce, created_at FROM draw_log ORDER BY seed_id, nonce').all() as { seed_id: number; created_at: number }[];
+    expect(log.filter((r, i) => i > 0 && log[i - 1].seed_id === r.seed_id && log[i - 1].created_at > r.created_at)).toEqual([]);
   });
 
   it('leaves the demo account its free draws and a balance to try the store with', () => {
