@@ -8,7 +8,7 @@ import { atTime, chinaDay, nowSec } from '../lib/clock';
 import { nextOrderId } from '../lib/ids';
 import { move } from '../lib/ledger';
 import { createUser } from '../lib/users';
-import { pastDraw } from './history';
+import { pastCharge, pastDraw } from './history';
 
 const SELLER_MOBILE = '13700000088';
 
@@ -234,7 +234,7 @@ export function seedCabinet(ctx: AppContext): void {
     [5, 60 * 3600],
     [9, 70 * 3600],
   ];
-  atTime((now - 86400) * 1000, () => move(db, seller, 'money', 30000, 'charge', '余额充值'));
+  pastCharge(ctx, seller, 30000, now - 86400);
   for (const [box, left] of listings) {
     const id = pastDraw(db, seller, box, now - 7200);
     db.prepare('UPDATE order_blind_boxes SET state = 10, updated_at = ? WHERE id = ? AND state = 0').run(now - 3600, id);

@@ -14,7 +14,7 @@ afterAll(() => s.close());
 const db = () => s.ctx.db;
 const demoId = () => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.ctx.settings.demoMobile) as number;
 
-/** Kinds of ledger rows that the store's endpoints write, beside the demo accounts' starting gifts. */
+/** Kinds of ledger rows that the store's endpoints write (points also the demo account's starting gifts). */
 const MONEY_KINDS = new Set([
   'charge',
   'draw',
@@ -31,7 +31,6 @@ const MONEY_KINDS = new Set([
   'vip',
   'redpacket',
   'bonus',
-  'gift',
 ]);
 const POINT_KINDS = new Set(['goods', 'goods_refund', 'exchange', 'gift', 'mall_gift']);
 
@@ -53,13 +52,18 @@ describe('the seeded history', () => {
     expect(points.filter((f) => f.amount_cents % 100 !== 0 || /开盒/.test(f.memo)).map((f) => `${f.amount_cents} ${f.memo}`)).toEqual([]);
   });
 
-  it('backs every draw, recycle and freight row with the order, product or shipment it paid', () => {
-    const flows = db().prepare("SELECT * FROM money_flows WHERE kind IN ('draw', 'recycle', 'freight')").all() as Flow[];
+  it('backs every recharge, draw, recycle and freight row with the payment, order, product or shipment behind it', () => {
+    const flows = db().prepare("SELECT * FROM money_flows WHERE kind IN ('charge', 'draw', 'recycle', 'freight')").all() as Flow[];
     expect(flows.length).toBeGreaterThan(20);
     const order = db().prepare("SELECT user_id, money_cents, created_at FROM draw_orders WHERE order_sn = ? AND status = 'paid'");
     const recycled = db().prepare('SELECT user_id FROM order_blind_boxes WHERE id = ? AND state = 5');
     const shipment = db().prepare('SELECT user_id, freight_cents, created_at FROM shipping_orders WHERE id = ?');
+    const payment = db().prepare("SELECT user_id, amount_cents, paid_at FROM pay_orders WHERE trade_no = ? AND kind = 'charge' AND status = 'paid'");
     const unbacked = flows.filter((f) => {
+      if (f.kind === 'charge') {
+        const p = payment.get(f.ref) as { user_id: number; amount_cents: number; paid_at: number } | undefined;
+        return !p || p.user_id !== f.user_id || p.amount_cents !== f.amount_cents || p.paid_at !== f.created_at;
+      }
       const [, ref] = (f.ref ?? '').match(/^(?:recycle|shipping):(\d+)$/) ?? [];
       if (f.kind === 'draw') {
         const o = order.get(f.ref) as { user_id: number; money_cents: number; created_at: number } | undefined;

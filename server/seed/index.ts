@@ -13,6 +13,7 @@ import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
 import { seedDraw } from './draw';
 import { seedMall } from './mall';
+import { pastCharge } from './history';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -35,11 +36,10 @@ function seedDemoAccount(ctx: AppContext): void {
     avatarUrl: '/media/avatars/avatar_1.png',
     inviteCode: db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(DEMO_INVITE_CODE) ? undefined : DEMO_INVITE_CODE,
   });
-  // the demo account's starting balance and points, a month before its history begins
-  atTime(chinaDayStart() * 1000 - 30 * 86400 * 1000, () => {
-    move(db, u.id, 'money', 50000, 'gift', '新用户体验金');
-    move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分');
-  });
+  // a month before its history begins: a first recharge, and the points it starts with
+  const start = chinaDayStart() - 30 * 86400;
+  pastCharge(ctx, u.id, 50000, start + 10 * 3600);
+  atTime(start * 1000, () => move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分'));
   db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
 }
 

@@ -5,6 +5,7 @@ import { grantRedPacket, percentToHundredths, withdrawalFee } from '../areas/wal
 import { atTime, chinaDayStart } from '../lib/clock';
 import { readConfig } from '../areas/config/rules';
 import { move } from '../lib/ledger';
+import { pastCharge } from './history';
 
 const LEVELS = [
   { level: 1, name: '青铜会员', cents: 1990, day: 30, day_str: '30天', rate: '8.6' },
@@ -43,7 +44,7 @@ export function seedWallet(ctx: AppContext): void {
   const today = chinaDayStart();
   const at = (daysAgo: number, hour: number) => today - daysAgo * 86400 + hour * 3600 + 60 * ((daysAgo * 7) % 50);
   const on = <T>(time: number, fn: () => T): T => atTime(time * 1000, fn);
-  for (const [days, hour, cents] of CHARGES) on(at(days, hour), () => move(db, user.id, 'money', cents, 'charge', '余额充值'));
+  for (const [days, hour, cents] of CHARGES) pastCharge(ctx, user.id, cents, at(days, hour));
 
   // withdrawals: paid out, refused and refunded, waiting for review
   const pct = percentToHundredths(readConfig(ctx, ['withdrawal_charge']).withdrawal_charge) ?? 0;
