@@ -4,6 +4,7 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { CONSIGN_HOURS, recycleCents, recycleRate } from '../areas/cabinet/rules';
+import { FREE_PRODUCT_TTL_SEC } from '../areas/draw/rules';
 import { atTime, chinaDay, nowSec } from '../lib/clock';
 import { nextOrderId } from '../lib/ids';
 import { move } from '../lib/ledger';
@@ -38,6 +39,9 @@ const FRAGMENT_SETS = [
     reward: null,
   },
 ];
+
+/** Seconds ago of the free draw that was written off: its product expired two days ago. */
+const FREE_EXPIRED_AGO = FREE_PRODUCT_TTL_SEC + 2 * 86400;
 
 /** Boxes of the nine bought products the demo cabinet holds, the newest last. */
 const HELD = [1, 2, 3, 4, 5, 6, 1, 3, 9];
@@ -133,7 +137,7 @@ export function seedCabinet(ctx: AppContext): void {
     [2, 90000],
     [4, 400000],
     [1, 500000],
-    [7, 600000],
+    [7, FREE_EXPIRED_AGO],
     [2, 200000],
     [3, 200000],
     [5, 300000],
@@ -181,7 +185,7 @@ export function seedCabinet(ctx: AppContext): void {
     .get(recycled) as { recycle_cents: number; box_price_cents: number };
   atTime((now - 400000 + 600) * 1000, () => move(db, demo, 'money', recycleCents([row], recycleRate(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`));
   drawnAs(11, 1, 500000);
-  drawnAs(12, 7, 600000);
+  drawnAs(12, 7, FREE_EXPIRED_AGO);
 
   // box orders in every state
   const ship = (box: number, ago: number) => drawnAs(10, box, ago);

@@ -86,6 +86,8 @@ describe('the seeded history', () => {
       .pluck()
       .all();
     expect(orphans).toEqual([]);
+    // a free product is written off once it has expired, not before
+    expect(db().prepare('SELECT id FROM order_blind_boxes WHERE state = 12 AND (expire_at IS NULL OR expire_at > unixepoch())').pluck().all()).toEqual([]);
     const demo = demoId();
     const held = db().prepare('SELECT COUNT(*) FROM order_blind_boxes WHERE user_id = ? AND state != -1').pluck().get(demo) as number;
     expect(held).toBeGreaterThan(20);

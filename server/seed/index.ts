@@ -36,8 +36,8 @@ function seedDemoAccount(ctx: AppContext): void {
     avatarUrl: '/media/avatars/avatar_1.png',
     inviteCode: db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(DEMO_INVITE_CODE) ? undefined : DEMO_INVITE_CODE,
   });
-  // a month before its history begins: a first recharge, and the points it starts with
-  const start = chinaDayStart() - 30 * 86400;
+  // before its history begins: a first recharge, and the points it starts with
+  const start = chinaDayStart() - 40 * 86400;
   pastCharge(ctx, u.id, 50000, start + 10 * 3600);
   atTime(start * 1000, () => move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分'));
   db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
