@@ -355,6 +355,12 @@ describe('demo content', () => {
     const methods = db().prepare('SELECT DISTINCT pay_method FROM goods_orders WHERE user_id = ? ORDER BY pay_method').pluck().all(demo.id);
     expect(methods).toEqual(['alipay', 'money', 'points']);
     const ads = await s.post<{ link: string }[]>('/ad', { type: 3 });
-    expect(ads.data.map((a) => a.link)).toEqual(['/pages/user/collect', '/pages/box/detail', '/pages/mall/orderList', 'link', '']);
+    expect(ads.data.map((a) => a.link)).toEqual([
+      '/pages/user/collect',
+      '/pages/index/purchase',
+      '/pages/box/detail',
+      '/pages/mall/orderList',
+      '/pages/common/article',
+    ]);
   });
 });
