@@ -128,6 +128,10 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   screen = topFrame(page);
   await screen.getByTestId('select-row').first().click();
   const name = (await screen.getByTestId('select-row').first().locator('.name').textContent())!.trim();
+  // the seeded seller (or another test) may list the same product: count before and after
+  const listed = async () =>
+    (await api<{ product_name: string }[]>('/purchase/lst', { page: 1, limit: 100, keyword: name }, token)).data.filter((r) => r.product_name === name).length;
+  const before = await listed();
   await screen.getByRole('button', { name: '已选1件,确认寄售' }).click();
   await page.getByRole('button', { name: '确认寄售', exact: true }).click();
   await expect(page.getByText('操作成功').last()).toBeVisible();
@@ -135,7 +139,7 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   screen = topFrame(page);
   await screen.getByPlaceholder('搜索商品名称').fill(name);
   await screen.getByRole('button', { name: '搜索', exact: true }).click();
-  await expect(screen.getByTestId('hall-row').filter({ hasText: name })).toHaveCount(1);
+  await expect(screen.getByTestId('hall-row').filter({ hasText: name })).toHaveCount(before + 1);
   await expect(screen.getByText('距离结束还剩').first()).toBeVisible();
 
   // merge the complete set of fragments
