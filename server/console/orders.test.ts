@@ -13,7 +13,7 @@ import type { DrawConfirmWire } from '../../src/api/wire/draw';
 import type { GoodsPayWire } from '../../src/api/wire/mall';
 import { grantHeld } from '../areas/cabinet/fixtures';
 import { storeForEachTest, type TestStore } from '../test/helpers';
-import { testOperator, type TestOperator } from '../test/operators';
+import { testOperator } from '../test/operators';
 import type { Role } from './roles';
 
 let s: TestStore;

@@ -313,7 +313,7 @@ const afterSaleById = (db: DB, id: number) =>
 type GoodsDbRow = GoodsOrderRow & UserCols;
 
 function goodsView(o: GoodsDbRow): ConsoleGoodsOrderWire {
-  let address = '';
+  let address: string;
   try {
     address = addressText(JSON.parse(o.address) as AddressWire);
   } catch {
