@@ -1,26 +1,10 @@
 // The operator console at /admin/, on a desktop screen.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as OTPAuth from 'otpauth';
 import type { Browser, Page } from '@playwright/test';
 import { baseUrl, expect, test } from './fixtures';
+import { addOperator } from './operators';
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** An operator made the way an administrator makes one: `npm run operator -- add`. */
-function addOperator(name: string, role: string): string {
-  const out = execFileSync(process.execPath, ['build/operator.mjs', 'add', name, '--role', role], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const m = /^password: (\S+)$/m.exec(out);
-  if (!m) throw new Error(`no password in: ${out}`);
-  return m[1];
-}
 
 const uniq = () => Math.random().toString(36).slice(2, 8);
 const NEW_PASSWORD = 'console-pass-2026';
