@@ -4,7 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baseUrl } from './fixtures';
+import * as OTPAuth from 'otpauth';
+import type { Browser, Page } from '@playwright/test';
+import { baseUrl, expect } from './fixtures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +20,37 @@ export function addOperator(name: string, role: string): string {
   const m = /^password: (\S+)$/m.exec(out);
   if (!m) throw new Error(`no password in: ${out}`);
   return m[1];
+}
+
+const NEW_PASSWORD = 'console-pass-2026';
+
+/** Signs an operator in for the first time in the console: the one-time password, a new one, TOTP where the role has it. */
+export async function firstLogin(page: Page, name: string, oneTime: string, totp: boolean): Promise<void> {
+  await page.goto(`${baseUrl()}/admin/`);
+  await page.getByPlaceholder('操作员名称').fill(name);
+  await page.getByPlaceholder('密码', { exact: true }).fill(oneTime);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请设置新密码')).toBeVisible();
+  const boxes = page.locator('input[type=password]');
+  await boxes.nth(0).fill(oneTime);
+  await boxes.nth(1).fill(NEW_PASSWORD);
+  await boxes.nth(2).fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: '保存新密码' }).click();
+  if (totp) {
+    await page.getByRole('button', { name: '显示二维码' }).click();
+    await expect(page.getByRole('img', { name: '动态口令二维码' })).toBeVisible();
+    const secret = (await page.locator('.secret code').textContent())!.trim();
+    const code = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate();
+    await page.getByLabel('动态口令').fill(code);
+    await page.getByRole('button', { name: '确认绑定' }).click();
+  }
+  await expect(page.getByRole('menuitem', { name: '我的账号' })).toBeVisible();
+}
+
+/** A desktop browser page for the console, beside the phone's. */
+export async function desktop(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  return ctx.newPage();
 }
 
 export interface ConsoleClient {
