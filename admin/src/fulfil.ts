@@ -1,10 +1,13 @@
 // What the order and fulfilment screens share: a paged search whose late answers never replace a
-// later one, confirmations, a refusal's reason, and the carriers offered when shipping.
+// later one, a refusal's reason, and the carriers offered when shipping.
 import { ref } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { ConsolePageWire, ConsoleUserRefWire } from '@wire/console';
 import { post } from './api';
 import { chinaDayStart } from './time';
+
+/** The states shipments and goods orders share. */
+export const orderStateName = (s: number) => ({ 1: '待发货', 2: '已发货', 3: '已收货', 4: '已取消', 9: '已退款' })[s] ?? String(s);
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '极兔速递', '京东物流', '邮政 EMS'];
 
@@ -50,15 +53,6 @@ export function filled(b: Record<string, string | number | undefined | null>): R
     } else if (typeof v === 'number') out[k] = v;
   }
   return out;
-}
-
-export async function confirmAction(text: string, title: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(text, title, { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Asks for the reason of a refusal; null when cancelled. */

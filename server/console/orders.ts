@@ -11,6 +11,7 @@ import { centsToText } from '../lib/money';
 import { arr, body, int, limit, obj, oneOf, page, str, type BodyOf } from '../lib/schema';
 import { approveAfterSale } from '../areas/cabinet/refunds';
 import { likePattern } from '../areas/cabinet/rules';
+import type { ShippingRow } from '../areas/cabinet/views';
 import { orderById, refundGoodsOrder, refuseGoodsRefund, shipOrder, type GoodsOrderRow } from '../areas/mall/rules';
 import type { AddressWire } from '../../src/api/wire/address';
 import type {
@@ -169,23 +170,7 @@ function drawOrderDetail(db: DB, id: number): DrawOrderDetailWire | undefined {
 
 // ---------------------------------------------------------------- shipments
 
-interface ShipmentRow extends UserCols {
-  id: number;
-  order_code: string;
-  order_state: number;
-  source: string;
-  freight_cents: number;
-  safe_cents: number;
-  addr_user_name: string;
-  addr_tel_number: string;
-  addr_province: string;
-  addr_city: string;
-  addr_county: string;
-  addr_detail: string;
-  remark: string;
-  express_company: string;
-  courier_number: string;
-  created_at: number;
+interface ShipmentRow extends Omit<ShippingRow, 'is_sale_service'>, UserCols {
   shipped_at: number | null;
   after_sale_pending: number;
 }
@@ -198,13 +183,13 @@ function shipmentViews(db: DB, rows: ShipmentRow[]): ShipmentRowWire[] {
   if (rows.length) {
     const all = db
       .prepare(
-        `SELECT shipping_order_id, product_name, product_image, number, is_reward FROM shipping_order_items
+        `SELECT shipping_order_id, product_name, number, is_reward FROM shipping_order_items
           WHERE shipping_order_id IN (${rows.map(() => '?').join(',')}) ORDER BY is_reward, id`,
       )
-      .all(...rows.map((r) => r.id)) as { shipping_order_id: number; product_name: string; product_image: string; number: number; is_reward: number }[];
+      .all(...rows.map((r) => r.id)) as { shipping_order_id: number; product_name: string; number: number; is_reward: number }[];
     for (const i of all) {
       const list = items.get(i.shipping_order_id) ?? [];
-      list.push({ product_name: i.product_name, product_image: i.product_image, number: i.number, is_reward: i.is_reward === 1 });
+      list.push({ product_name: i.product_name, number: i.number, is_reward: i.is_reward === 1 });
       items.set(i.shipping_order_id, list);
     }
   }

@@ -128,7 +128,6 @@ export interface DrawOrderDetailWire {
 
 export interface ShipmentItemWire {
   product_name: string;
-  product_image: string;
   number: number;
   is_reward: boolean;
 }
