@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, appUrl, expect, test, topFrame, TEST_ADDRESS } from './fixtures';
+import { shipThroughConsole } from './operators';
 
 const freshMobile = () => '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 
@@ -92,7 +93,7 @@ test('a new collector recycles two products, ships three with the freight from t
   await expect(row.getByText('共 3 件，总支付')).toBeVisible();
   const id = (await api<{ list: { order_blind_box_id: number }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0]
     .order_blind_box_id;
-  expect((await api('/dev/order/advance', { order_blind_box_id: id }, token)).code).toBe(200);
+  await shipThroughConsole('shipments', id);
   await page.goto(appUrl('pages/box/order?current=2', 'android'));
   await topFrame(page).getByRole('button', { name: '确认收货', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
