@@ -59,7 +59,7 @@ test('a finance operator pays one withdrawal out and refuses the other; the phon
   await firstLogin(page, name, addOperator(name, 'finance'), true);
   await page.getByRole('menuitem', { name: '提现审核' }).click();
   await expect(page).toHaveTitle(/提现审核/);
-  await page.getByPlaceholder('用户ID、编号或手机号').fill(shopper.code);
+  await page.getByPlaceholder('ID、编号、手机号或昵称').fill(shopper.code);
   await page.getByRole('button', { name: '查询' }).click();
   const rows = page.locator('.el-table__body-wrapper tbody tr');
   await expect(rows).toHaveCount(2);
@@ -93,7 +93,7 @@ test('a finance operator pays one withdrawal out and refuses the other; the phon
   await second.getByRole('button', { name: '拒绝' }).click();
   await expect(box).toContainText('100.00 元将退回');
   await box.locator('input').fill('开户行信息有误');
-  await box.getByRole('button', { name: '确认拒绝' }).click();
+  await box.getByRole('button', { name: '拒绝', exact: true }).click();
   await expect(page.getByText('已拒绝，金额已退回余额')).toBeVisible();
   await expect(page.getByText('没有提现申请')).toBeVisible();
   // all of the shopper's requests: each as decided, with no action left on either

@@ -1,14 +1,10 @@
 // The operator console at /admin/, on a desktop screen.
-import type { Browser, Page } from '@playwright/test';
 import { baseUrl, expect, test } from './fixtures';
-import { addOperator, firstLogin, uniq } from './operators';
+import { addOperator, desktop, firstLogin } from './operators';
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-async function desktop(browser: Browser): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
-  return ctx.newPage();
-}
+const uniq = () => Math.random().toString(36).slice(2, 8);
 
 test('an owner signs in with a new password and TOTP, adds an operator, and the audit log shows it; the new operator sees only what the role allows', async ({
   page,

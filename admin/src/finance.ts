@@ -1,7 +1,4 @@
-// What the finance screens share: how a shopper is named, and the states' and kinds' names.
-import type { ConsoleUserWire } from '@wire/console';
-
-export const userLabel = (u: ConsoleUserWire) => `${u.nick_name || '未命名'}（${u.code}）`;
+// What the finance screens share: the states' and kinds' names.
 
 export const WITHDRAWAL_STATES = [
   { value: 0, label: '待审核', tag: 'warning' },

@@ -7,7 +7,7 @@ import { chinaDay, chinaDayStart, CHINA_OFFSET_MS, nowMs } from '../lib/clock';
 import { ok } from '../lib/envelope';
 import { centsToText } from '../lib/money';
 import type { DashboardDayWire, DashboardFiguresWire, DashboardWire } from '../../src/api/wire/console';
-import type { ConsoleModule } from './routes';
+import type { GuardHook } from './routes';
 
 const DAY = 86400;
 const DAYS = 30;
@@ -62,9 +62,9 @@ const figures = (t: Totals): DashboardFiguresWire => ({
 });
 
 const QUEUES = {
-  // shipping orders waiting to be sent, and goods orders paid but not shipped (a refund asked for waits on its decision)
+  // shipping orders waiting to be sent, and goods orders paid but not shipped: what the lists they link to open on
   shipments: 'SELECT count(*) FROM shipping_orders WHERE order_state = 1',
-  goods_to_ship: 'SELECT count(*) FROM goods_orders WHERE status = 1 AND refund_state <> 1',
+  goods_to_ship: 'SELECT count(*) FROM goods_orders WHERE status = 1',
   after_sales: 'SELECT count(*) FROM after_sales WHERE state = 0',
   withdrawals: 'SELECT count(*) FROM withdrawals WHERE state = 0',
   // feedback has no handled state: the queue is what came in over the window
@@ -105,8 +105,7 @@ export function dashboard(db: DB, now = nowMs()): DashboardWire {
   };
 }
 
-const dashboardArea: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) => {
+// a function declaration, so the module list of ./routes can name it whichever file loads first
+export default function dashboardArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
   api.post('/dashboard', { preHandler: guard({ permission: 'dashboard' }) }, async () => ok<DashboardWire>(dashboard(ctx.db)));
-};
-
-export default dashboardArea;
+}

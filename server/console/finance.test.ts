@@ -74,7 +74,7 @@ describe('withdrawal decisions', () => {
     const [a, b, c] = u.ids;
     const op = await testOperator(s, 'finance', 'fiona');
     const queue = await op.post<ConsolePageWire<ConsoleWithdrawalWire>>('/finance/withdrawals/list', { state: 0, user: String(u.id) });
-    expect(queue.data.list.map((w) => [w.id, w.amount, w.fee, w.net, w.user.id])).toEqual([
+    expect(queue.data.list.map((w) => [w.id, w.amount, w.fee, w.net, w.user_id])).toEqual([
       [c, '100.00', '2.00', '98.00', u.id],
       [b, '100.00', '2.00', '98.00', u.id],
       [a, '100.00', '2.00', '98.00', u.id],
@@ -168,7 +168,7 @@ describe('ledgers and recharges', () => {
     const op = await testOperator(s, 'finance');
     for (const user of [String(u.id), code, mobile]) {
       const r = await op.post<ConsoleLedgerWire>('/finance/ledger', { user, currency: 'money', limit: 1 });
-      expect(r.data.user).toMatchObject({ id: u.id, money: '38.00', points: '30.00', mobile: mobile.slice(0, 3) + '****' + mobile.slice(-4) });
+      expect(r.data.user).toMatchObject({ user_id: u.id, user_code: code, money: '38.00', points: '30.00', mobile });
       expect([r.data.total, r.data.ledger_sum, r.data.list.map((f) => [f.amount, f.balance, f.kind, f.ref])]).toEqual([
         2,
         '38.00',
@@ -177,6 +177,11 @@ describe('ledgers and recharges', () => {
     }
     expect((await op.post<ConsoleLedgerWire>('/finance/ledger', { user: code, currency: 'points' })).data.ledger_sum).toBe('30.00');
     expect((await op.post('/finance/ledger', { user: '00000000', currency: 'money' })).status).toBe(404);
+    // a part of a nickname finds its one user; one that several share is refused
+    db.prepare("UPDATE users SET nick_name = '账本测试甲' WHERE id = ?").run(u.id);
+    expect((await op.post<ConsoleLedgerWire>('/finance/ledger', { user: '测试甲', currency: 'money' })).data.user.user_id).toBe(u.id);
+    db.prepare("UPDATE users SET nick_name = '账本测试乙' WHERE id = ?").run(s.user().id);
+    expect((await op.post('/finance/ledger', { user: '账本测试', currency: 'money' })).status).toBe(400);
     const csv = await op.post<string>('/finance/ledger/export', { user: code, currency: 'money' });
     // a negative amount stays a number; a memo that reads as a formula does not
     expect(

@@ -15,49 +15,19 @@ import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import type {
   ConsoleFlowWire,
   ConsoleLedgerWire,
-  ConsolePageWire,
   ConsoleRechargeWire,
-  ConsoleUserWire,
   ConsoleWithdrawalWire,
   ReconciliationWire,
   ReconKindWire,
 } from '../../src/api/wire/console';
 import { audit } from './audit';
-import { actorOf, type ConsoleModule } from './routes';
+import { add, addDays, addUser, newWhere, pageOf, USER_COLS, userRef, whereSql, type UserCols, type Where } from './query';
+import { actorOf, type GuardHook } from './routes';
 
 const DAY = 86400;
 const EXPORT_MAX = 100_000;
 
 // --- shared pieces ----------------------------------------------------------------------
-
-interface UserCols {
-  u_id: number;
-  u_code: string;
-  u_nick: string;
-  u_mobile: string | null;
-}
-const USER_COLS = 'u.id AS u_id, u.code AS u_code, u.nick_name AS u_nick, u.mobile AS u_mobile';
-
-const masked = (m: string | null) => (m ? (m.length > 7 ? m.slice(0, 3) + '****' + m.slice(-4) : '****') : '');
-
-export const userView = (r: UserCols): ConsoleUserWire => ({ id: r.u_id, code: r.u_code, nick_name: r.u_nick, mobile: masked(r.u_mobile) });
-
-/** The user a finance operator typed: a user id, a user number or a phone number. */
-const USER_MATCH = '(u.id = ? OR u.code = ? OR u.mobile = ?)';
-const userArgs = (q: string) => [/^\d{1,12}$/.test(q) ? Number(q) : -1, q, q];
-
-class Where {
-  readonly parts: string[] = [];
-  readonly args: (string | number)[] = [];
-  add(sql: string, ...args: (string | number)[]): this {
-    this.parts.push(sql);
-    this.args.push(...args);
-    return this;
-  }
-  get sql(): string {
-    return this.parts.length ? 'WHERE ' + this.parts.join(' AND ') : '';
-  }
-}
 
 /** Filters shared by the lists: who, and a span of time [from, to) in unix seconds. */
 const commonFilter = { user: str({ maxLength: 40 }), from: int({ minimum: 0 }), to: int({ minimum: 0 }) };
@@ -66,25 +36,15 @@ interface Common {
   from?: number;
   to?: number;
 }
-function common(w: Where, f: Common, timeCol: string): Where {
-  const q = f.user?.trim();
-  if (q) w.add(USER_MATCH, ...userArgs(q));
-  if (f.from !== undefined) w.add(`${timeCol} >= ?`, f.from);
-  if (f.to !== undefined) w.add(`${timeCol} < ?`, f.to);
+function common(f: Common, timeCol: string): Where {
+  const w = newWhere();
+  addUser(w, f.user);
+  addDays(w, timeCol, f.from, f.to);
   return w;
 }
 
-function pageOf<R, T>(db: DB, select: string, from: string, w: Where, order: string, p: number, l: number, view: (r: R) => T): ConsolePageWire<T> {
-  const total = db
-    .prepare(`SELECT count(*) ${from} ${w.sql}`)
-    .pluck()
-    .get(...w.args) as number;
-  const rows = db.prepare(`SELECT ${select} ${from} ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...w.args, l, (p - 1) * l) as R[];
-  return { total, list: rows.map(view) };
-}
-
 function allOf<R>(db: DB, select: string, from: string, w: Where, order: string): R[] {
-  return db.prepare(`SELECT ${select} ${from} ${w.sql} ORDER BY ${order} LIMIT ?`).all(...w.args, EXPORT_MAX) as R[];
+  return db.prepare(`SELECT ${select} ${from} ${whereSql(w)} ORDER BY ${order} LIMIT ?`).all(...w.args, EXPORT_MAX) as R[];
 }
 
 function sendCsv(reply: FastifyReply, name: string, header: readonly string[], rows: (string | number | null)[][]): string {
@@ -102,8 +62,8 @@ const W_FROM = 'FROM withdrawals w JOIN users u ON u.id = w.user_id';
 const W_STATE_NAMES = ['待审核', '提现成功', '已拒绝'];
 
 const withdrawalView = (r: WithdrawalJoined): ConsoleWithdrawalWire => ({
+  ...userRef(r),
   id: r.id,
-  user: userView(r),
   amount: centsToText(r.amount_cents),
   fee: centsToText(r.fee_cents),
   net: centsToText(r.amount_cents - r.fee_cents),
@@ -119,8 +79,8 @@ const withdrawalView = (r: WithdrawalJoined): ConsoleWithdrawalWire => ({
 
 const withdrawalFilter = { ...commonFilter, state: int({ enum: [0, 1, 2] }) };
 function withdrawalWhere(f: Common & { state?: number }): Where {
-  const w = common(new Where(), f, 'w.created_at');
-  if (f.state !== undefined) w.add('w.state = ?', f.state);
+  const w = common(f, 'w.created_at');
+  if (f.state !== undefined) add(w, 'w.state = ?', f.state);
   return w;
 }
 
@@ -138,14 +98,14 @@ interface RechargeRow extends UserCols {
   paid_at: number | null;
   credited: number;
 }
-const R_SELECT = `p.trade_no, p.provider, p.amount_cents, p.status, p.created_at, p.paid_at,
+const R_SELECT = `p.trade_no, p.user_id, p.provider, p.amount_cents, p.status, p.created_at, p.paid_at,
   EXISTS (SELECT 1 FROM money_flows f WHERE f.user_id = p.user_id AND f.kind = 'charge' AND f.ref = p.trade_no) AS credited, ${USER_COLS}`;
 const R_FROM = 'FROM pay_orders p JOIN users u ON u.id = p.user_id';
 const R_STATUS_NAMES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', refunded: '已退款' };
 
 const rechargeView = (r: RechargeRow): ConsoleRechargeWire => ({
+  ...userRef(r),
   trade_no: r.trade_no,
-  user: userView(r),
   provider: r.provider,
   amount: centsToText(r.amount_cents),
   status: r.status,
@@ -156,8 +116,9 @@ const rechargeView = (r: RechargeRow): ConsoleRechargeWire => ({
 
 const rechargeFilter = { ...commonFilter, status: oneOf('pending', 'paid', 'cancelled', 'refunded') };
 function rechargeWhere(f: Common & { status?: string }): Where {
-  const w = common(new Where().add("p.kind = 'charge'"), f, 'p.created_at');
-  if (f.status) w.add('p.status = ?', f.status);
+  const w = common(f, 'p.created_at');
+  add(w, "p.kind = 'charge'");
+  if (f.status) add(w, 'p.status = ?', f.status);
   return w;
 }
 
@@ -199,18 +160,22 @@ interface LedgerFilter {
 }
 
 type LedgerUser = UserCols & { money_cents: number; points_cents: number; created_at: number };
+/** The one user an operator typed; what several users match (a shared part of a nickname) is refused. */
 function findUser(db: DB, q: string): LedgerUser {
-  const u = db
-    .prepare(`SELECT ${USER_COLS}, u.money_cents, u.points_cents, u.created_at FROM users u WHERE ${USER_MATCH} ORDER BY u.id LIMIT 1`)
-    .get(...userArgs(q.trim())) as LedgerUser | undefined;
-  if (!u) throw new ApiFail('用户不存在', Codes.notFound);
-  return u;
+  const w = newWhere();
+  addUser(w, q);
+  const found = db
+    .prepare(`SELECT u.id AS user_id, ${USER_COLS}, u.money_cents, u.points_cents, u.created_at FROM users u ${whereSql(w)} ORDER BY u.id LIMIT 2`)
+    .all(...w.args) as LedgerUser[];
+  if (found.length > 1) throw new ApiFail('有多个用户符合，请输入用户ID、编号或手机号', Codes.badRequest);
+  if (!found[0]) throw new ApiFail('用户不存在', Codes.notFound);
+  return found[0];
 }
 function ledgerWhere(userId: number, f: LedgerFilter): Where {
-  const w = new Where().add('user_id = ?', userId);
-  if (f.kind) w.add('kind = ?', f.kind);
-  if (f.from !== undefined) w.add('created_at >= ?', f.from);
-  if (f.to !== undefined) w.add('created_at < ?', f.to);
+  const w = newWhere();
+  add(w, 'user_id = ?', userId);
+  if (f.kind) add(w, 'kind = ?', f.kind);
+  addDays(w, 'created_at', f.from, f.to);
   return w;
 }
 
@@ -297,7 +262,8 @@ function daysBetween(from: string, to: string): string[] {
 
 // --- endpoints ----------------------------------------------------------------------------
 
-const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) => {
+// a function declaration, so the module list of ./routes can name it whichever file loads first
+export default function finance(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
   const { db } = ctx;
   const pre = { preHandler: guard({ permission: 'finance' }) };
 
@@ -335,9 +301,9 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
         return [
           r.id,
           at(r.created_at),
-          r.u_id,
-          r.u_code,
-          r.u_nick,
+          r.user_id,
+          r.user_code,
+          r.user_nick,
           v.amount,
           v.fee,
           v.net,
@@ -370,7 +336,7 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
     return ok(joined(req.body.id), '已打款');
   });
 
-  const refuseSchema = body({ id: int({ minimum: 1 }), reason: str({ minLength: 1, maxLength: 100 }) }, ['id', 'reason']);
+  const refuseSchema = body({ id: int({ minimum: 1 }), reason: str({ minLength: 1, maxLength: 200 }) }, ['id', 'reason']);
   api.post<{ Body: BodyOf<typeof refuseSchema> }>('/finance/withdrawals/refuse', { ...pre, schema: refuseSchema }, async (req) => {
     const reason = req.body.reason.trim();
     if (!reason) throw new ApiFail('请填写拒绝原因', Codes.badRequest);
@@ -394,9 +360,9 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
       rows.map((r) => [
         r.trade_no,
         at(r.created_at),
-        r.u_id,
-        r.u_code,
-        r.u_nick,
+        r.user_id,
+        r.user_code,
+        r.user_nick,
         r.provider,
         centsToText(r.amount_cents),
         R_STATUS_NAMES[r.status] ?? r.status,
@@ -411,11 +377,11 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
     const { page: p = 1, limit: l = 20, ...f } = req.body;
     const u = findUser(db, f.user);
     const table = ledgerTable(f.currency);
-    const listed = pageOf(db, '*', `FROM ${table}`, ledgerWhere(u.u_id, f), 'id DESC', p, Math.min(l, 200), flowView);
-    const sum = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) FROM ${table} WHERE user_id = ?`).pluck().get(u.u_id) as number;
+    const listed = pageOf(db, '*', `FROM ${table}`, ledgerWhere(u.user_id, f), 'id DESC', p, Math.min(l, 200), flowView);
+    const sum = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) FROM ${table} WHERE user_id = ?`).pluck().get(u.user_id) as number;
     return ok<ConsoleLedgerWire>({
       ...listed,
-      user: { ...userView(u), money: centsToText(u.money_cents), points: centsToText(u.points_cents), created_at: u.created_at },
+      user: { ...userRef(u), money: centsToText(u.money_cents), points: centsToText(u.points_cents), created_at: u.created_at },
       ledger_sum: centsToText(sum),
     });
   });
@@ -423,10 +389,10 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
   const ledgerExportSchema = body(ledgerFilter, ['user', 'currency']);
   api.post<{ Body: BodyOf<typeof ledgerExportSchema> }>('/finance/ledger/export', { ...pre, schema: ledgerExportSchema }, async (req, reply) => {
     const u = findUser(db, req.body.user);
-    const rows = allOf<FlowRow>(db, '*', `FROM ${ledgerTable(req.body.currency)}`, ledgerWhere(u.u_id, req.body), 'id DESC');
+    const rows = allOf<FlowRow>(db, '*', `FROM ${ledgerTable(req.body.currency)}`, ledgerWhere(u.user_id, req.body), 'id DESC');
     return sendCsv(
       reply,
-      `${req.body.currency === 'money' ? 'balance' : 'points'}-${u.u_code}`,
+      `${req.body.currency === 'money' ? 'balance' : 'points'}-${u.user_code}`,
       ['流水号', '时间', '变动', '变动后', '类型', '说明', '关联单号'],
       rows.map((r) => [r.id, at(r.created_at), centsToText(r.amount_cents), centsToText(r.balance_cents), r.kind, r.memo, r.ref]),
     );
@@ -458,6 +424,4 @@ const finance: ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard) =>
       ]),
     );
   });
-};
-
-export default finance;
+}

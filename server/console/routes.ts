@@ -14,6 +14,7 @@ import finance from './finance';
 import { audit, auditAll, auditPage, type Actor, type AuditFilter } from './audit';
 import { acceptCode, addOperator, endSessions, operatorById, operatorByName, resetOperator, startEnrolment, type OperatorRow } from './operators';
 import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
+import ordersArea from './orders';
 import { consoleKey } from './secrets';
 import type {
   AuditRowWire,
@@ -82,7 +83,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [dashboard, finance];
+const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
