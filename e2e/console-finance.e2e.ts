@@ -57,7 +57,9 @@ test('a finance operator pays one withdrawal out and refuses the other; the phon
 
   const name = `finance-${uniq()}`;
   await firstLogin(page, name, addOperator(name, 'finance'), true);
-  await page.getByRole('menuitem', { name: '提现审核' }).click();
+  // the dashboard's queue of withdrawals leads to the review screen
+  await page.getByRole('menuitem', { name: '概览' }).click();
+  await page.getByRole('link', { name: /待审核提现/ }).click();
   await expect(page).toHaveTitle(/提现审核/);
   await page.getByPlaceholder('ID、编号、手机号或昵称').fill(shopper.code);
   await page.getByRole('button', { name: '查询' }).click();
