@@ -1,7 +1,7 @@
 // 财务: the withdrawal queue and its decisions, recharges, any user's ledgers, the daily
 // reconciliation of the books and of online payments, and their CSV exports. Decisions go
 // through the wallet's own rule, so a withdrawal is paid out or credited back exactly once.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { decideWithdrawal, type WithdrawalDecision } from '../areas/wallet/rules';
@@ -320,7 +320,7 @@ export default function finance(api: FastifyInstance, ctx: AppContext, guard: Gu
   });
 
   /** One decision: the wallet's rule and its audit row in one transaction. */
-  const decide = (req: Parameters<typeof actorOf>[0], id: number, d: WithdrawalDecision) =>
+  const decide = (req: FastifyRequest, id: number, d: WithdrawalDecision) =>
     db.transaction(() => {
       const { before, after } = decideWithdrawal(db, id, d);
       audit(db, actorOf(req), d.approve ? 'withdrawal.approve' : 'withdrawal.refuse', `withdrawal:${id}`, withdrawalAudit(before), withdrawalAudit(after));
