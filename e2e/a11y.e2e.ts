@@ -2,7 +2,8 @@
 // picture preview and copying a tracking number over plain http.
 import axe from 'axe-core';
 import type { Locator, Page } from '@playwright/test';
-import { api, appUrl, baseUrl, expect, newAccount, test, topFrame } from './fixtures';
+import { api, appUrl, baseUrl, expect, newAccount, test, topFrame, TEST_ADDRESS } from './fixtures';
+import { shipThroughConsole } from './operators';
 
 const DEMO = { mobile: '13800000000', password: 'yumbix123', login_type: 'password' };
 
@@ -180,21 +181,13 @@ test('a shipment’s tracking number is copied, over plain http too', async ({ p
   const { token, ids } = await newCollector();
   // recycled products pay the freight of the one shipped
   expect((await api('/order/retrieveConfirm', { order_blind_box_ids: ids.slice(1) }, token)).code).toBe(200);
-  const address = {
-    userName: '测试员',
-    telNumber: '13512345678',
-    provinceName: '上海市',
-    cityName: '上海市',
-    countyName: '徐汇区',
-    detailInfo: '漕溪北路 1 号',
-    is_default: 1,
-  };
+  const address = TEST_ADDRESS;
   expect((await api('/address/add', address, token)).code).toBe(200);
   const saved = (await api<{ list: Record<string, unknown>[] }>('/address/lists', {}, token)).data.list[0];
   const sent = await api('/order/sendConfirm', { address: saved, order_blind_box_ids: [ids[0]], remark: '' }, token);
   expect(sent.code, sent.msg).toBe(200);
   const order = (await api<{ list: { order_blind_box_id: number }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0];
-  expect((await api('/dev/order/advance', { order_blind_box_id: order.order_blind_box_id }, token)).code).toBe(200);
+  await shipThroughConsole('shipments', order.order_blind_box_id);
   const courier = (await api<{ courier_number: string }>('/order/orderDetail', { order_blind_box_id: order.order_blind_box_id }, token)).data.courier_number;
   expect(courier).toMatch(/\w{6,}/);
 

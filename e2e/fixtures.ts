@@ -24,6 +24,17 @@ export async function api<T = unknown>(path: string, body: Record<string, unknow
 }
 
 /** A newly registered account (its SMS code read from demo mode's outbox), logged in: its token. */
+/** A delivery address for a test account. */
+export const TEST_ADDRESS = {
+  userName: '测试员',
+  telNumber: '13512345678',
+  provinceName: '上海市',
+  cityName: '上海市',
+  countyName: '徐汇区',
+  detailInfo: '漕溪北路 1 号',
+  is_default: 1,
+};
+
 export async function newAccount(prefix = '137'): Promise<string> {
   const mobile = prefix + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
   expect((await api('/Sms/code', { type: 'register', mobile })).code).toBe(200);

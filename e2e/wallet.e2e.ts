@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, appUrl, expect, test, topFrame } from './fixtures';
+import { consoleOperator } from './operators';
 
 const freshMobile = () => '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 const NAME = '林小盒';
@@ -86,7 +87,8 @@ test('a verified user withdraws 100.00, sees it pending with its fee, and gets i
   await expect(record).toContainText('待审核');
 
   const list = await api<{ list: { id: number }[] }>('/withdraw/getLists', { page: 1, limit: 20 }, token);
-  expect((await api('/dev/withdrawReview', { id: list.data.list[0].id, action: 'reject', remark: '开户行信息有误' }, token)).code).toBe(200);
+  const finance = await consoleOperator('finance');
+  expect((await finance.post('/finance/withdrawals/refuse', { id: list.data.list[0].id, reason: '开户行信息有误' })).status).toBe(200);
   await page.reload();
   await expect(screen(page, 'pages/user/offer_flow').locator('.record').first()).toContainText('已拒绝');
   await expect(screen(page, 'pages/user/offer_flow').locator('.record').first()).toContainText('拒绝原因：开户行信息有误');

@@ -2,6 +2,7 @@
 // through the console, with what it changed. Passwords, secrets and tokens never reach it.
 import type { DB } from '../db';
 import { nowSec } from '../lib/clock';
+import type { AuditRowWire } from '../../src/api/wire/console';
 import type { Role } from './roles';
 
 export interface Actor {
@@ -33,17 +34,7 @@ export function audit(db: DB, actor: Actor, action: string, target: string, befo
   ).run(actor.id, actor.name, actor.role, action, target, json(before), json(after), actor.address, nowSec());
 }
 
-export interface AuditRow {
-  id: number;
-  operator_name: string;
-  role: string;
-  action: string;
-  target: string;
-  before_json: string | null;
-  after_json: string | null;
-  address: string;
-  at: number;
-}
+export type AuditRow = AuditRowWire;
 
 export interface AuditFilter {
   operator?: string;

@@ -9,9 +9,12 @@ import { ApiFail, Codes, ok } from '../lib/envelope';
 import { hashPasswordAsync, verifyPasswordAsync } from '../lib/password';
 import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import { findBadText } from '../lib/text';
+import dashboard from './dashboard';
+import finance from './finance';
 import { audit, auditAll, auditPage, type Actor, type AuditFilter } from './audit';
 import { acceptCode, addOperator, endSessions, operatorById, operatorByName, resetOperator, startEnrolment, type OperatorRow } from './operators';
 import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
+import ordersArea from './orders';
 import { consoleKey } from './secrets';
 import type {
   AuditRowWire,
@@ -66,12 +69,21 @@ const operatorView = (op: OperatorRow): OperatorWire => ({
 
 const permissionsOf = (op: OperatorRow) => (Object.keys(PERMISSIONS) as Permission[]).filter((p) => allows(op.role, p));
 
-interface Guard {
+export interface Guard {
   /** What the caller's role must allow; undefined for the login itself. */
   permission?: Permission;
   /** The stages a session may be in; 'ready' unless given. */
   stages?: Stage[];
 }
+
+/** The preHandler of a console endpoint: a signed-in session in a allowed stage whose role may do it. */
+export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
+
+/** A screen area's console endpoints: registered under /admin-api with the console's guard. */
+export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
+
+/** The console's screen areas, each in its own file beside this one. */
+const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -102,7 +114,7 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   });
 
   /** The preHandler of a guarded endpoint. */
-  const guard = (g: Guard) => async (req: FastifyRequest) => {
+  const guard: GuardHook = (g) => async (req) => {
     const found = sessionByToken(db, cookieValue(req.headers.cookie));
     if (!found) throw new ApiFail('请先登录', Codes.notLoggedIn);
     if (req.method !== 'GET' && !csrfMatches(found.session, req.headers[CSRF_HEADER])) throw new ApiFail('页面已过期，请刷新后重试', Codes.disabled);
@@ -358,4 +370,6 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
     reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="audit.csv"');
     return csv;
   });
+
+  for (const m of consoleModules) await m(api, ctx, guard);
 }

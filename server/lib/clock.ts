@@ -21,6 +21,21 @@ export function setClock(t: number | Date | null): void {
   fixedMs = t === null ? null : typeof t === 'number' ? t : t.getTime();
 }
 
+/**
+ * Runs `fn` with the clock standing at `ms`, then puts back whatever the clock was before. The
+ * demo content is made this way: its past orders go through the store's own code at their time.
+ * Synchronous only, so no request is ever handled while the clock stands elsewhere.
+ */
+export function atTime<T>(ms: number, fn: () => T): T {
+  const before = fixedMs;
+  fixedMs = ms;
+  try {
+    return fn();
+  } finally {
+    fixedMs = before;
+  }
+}
+
 /** The China calendar day, 'YYYY-MM-DD'. */
 export function chinaDay(ms: number = nowMs()): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
@@ -30,6 +45,14 @@ export function chinaDay(ms: number = nowMs()): string {
 export function chinaDayStart(ms: number = nowMs()): number {
   const local = ms + CHINA_OFFSET_MS;
   return Math.floor((local - (((local % 86400000) + 86400000) % 86400000) - CHINA_OFFSET_MS) / 1000);
+}
+
+/** Unix seconds of the China midnight that starts the calendar day 'YYYY-MM-DD'; null for anything else. */
+export function chinaDayStartOf(day: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  const ms = Date.parse(`${day}T00:00:00Z`);
+  if (!Number.isFinite(ms) || new Date(ms).toISOString().slice(0, 10) !== day) return null;
+  return (ms - CHINA_OFFSET_MS) / 1000;
 }
 
 /** Unix seconds of the China midnight that starts the week (Monday) of `ms`. */

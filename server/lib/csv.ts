@@ -1,9 +1,10 @@
 // CSV files for spreadsheets: UTF-8 with a byte-order mark, CRLF lines, and a cell that a
-// spreadsheet would read as a formula (=, +, -, @, a tab or a carriage return first) defused.
+// spreadsheet would read as a formula (=, +, -, @, a tab or a carriage return first) defused. A
+// plain negative number ("-12.50") is no formula and stays a number.
 
 export function csvCell(v: string | number | null | undefined): string {
   let s = v === null || v === undefined ? '' : String(v);
-  if (/^[=+\-@\t\r]/.test(s)) s = "'" + s;
+  if (/^[=+\-@\t\r]/.test(s) && !/^-\d+(\.\d+)?$/.test(s)) s = "'" + s;
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 

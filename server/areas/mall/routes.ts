@@ -1,6 +1,6 @@
 // The goods mall: banners, recommended boxes, categories, goods lists and details, favourites,
-// and goods orders (purchase, list, detail, receipt, deletion), with the demo-only refund and
-// shipping of an order.
+// and goods orders (purchase, list, detail, receipt, deletion); the store's side of an order
+// (shipping, refund decisions) is in the operator console.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
 import type { AdBannerWire, GoodsCategoryTreeWire, GoodsCategoryWire, GoodsOrderInfoWire, GoodsPayWire, RecommendBoxWire } from '../../../src/api/wire/mall';
@@ -22,8 +22,6 @@ import {
   likeEscape,
   onGoodsPaid,
   orderById,
-  refundGoodsOrder,
-  shipOrder,
   type CreatedOrder,
   type GoodsOrderRow,
   type GoodsRow,
@@ -256,20 +254,5 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   api.post<{ Body: BodyOf<typeof orderSchema> }>('/GoodsOrder/del', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) => {
     deleteOrder(db, me(req).id, Number(req.body.order_id));
     return ok(null);
-  });
-
-  if (!ctx.settings.demo) return;
-
-  // demo only: the operator's side of an order, so the demo can show every state
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/sandbox/goodsRefund', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) => {
-    const uid = me(req).id;
-    db.transaction(() => refundGoodsOrder(db, uid, Number(req.body.order_id)))();
-    return ok(null, '退款成功');
-  });
-
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/sandbox/goodsShip', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) => {
-    const o = ownOrder(req, Number(req.body.order_id));
-    shipOrder(db, o.id, '顺丰速运', `SF${String(o.id).padStart(10, '0')}`);
-    return ok(null, '已发货');
   });
 }

@@ -1,4 +1,4 @@
-// Wallet and membership: balance and ledgers, recharge, withdrawal with its review, membership
+// Wallet and membership: balance and ledgers, recharge, withdrawal requests, membership
 // levels, red packets and the funds overview.
 import type { FastifyInstance } from 'fastify';
 import type { FundsWire, PageWire, PayVipWire, RedPacketClaimWire, VipOrderWire, WithdrawPreviewWire } from '../../../src/api/wire/wallet';
@@ -329,25 +329,4 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     };
     return ok(view);
   });
-
-  // ---------- demo only: the operator's review of a withdrawal ----------
-  if (ctx.settings.demo) {
-    const reviewSchema = body({ id: idLike(), action: oneOf('approve', 'reject'), remark: str({ maxLength: 100 }) }, ['id', 'action']);
-    api.post<{ Body: BodyOf<typeof reviewSchema> }>('/dev/withdrawReview', { ...auth, schema: reviewSchema }, async (req) => {
-      const userId = me(req).id;
-      const id = Number(req.body.id);
-      return db.transaction(() => {
-        const row = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(id, userId) as WithdrawalRow | undefined;
-        if (!row) return fail('提现记录不存在');
-        const state = req.body.action === 'approve' ? 1 : 2;
-        const remark = state === 2 ? (req.body.remark ?? '').trim() || '银行卡信息有误' : '';
-        const done = db
-          .prepare('UPDATE withdrawals SET state = ?, remark = ?, reviewed_at = ? WHERE id = ? AND user_id = ? AND state = 0')
-          .run(state, remark, nowSec(), id, userId);
-        if (done.changes !== 1) fail('该提现已审核');
-        if (state === 2) move(db, userId, 'money', row.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);
-        return ok(withdrawalView(db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow), state === 1 ? '已通过' : '已驳回');
-      })();
-    });
-  }
 }

@@ -2,6 +2,9 @@
 // fees and checks, recharge limits.
 import type { DB } from '../../db';
 import { nowSec } from '../../lib/clock';
+import { fail } from '../../lib/envelope';
+import { move } from '../../lib/ledger';
+import type { WithdrawalRow } from './views';
 
 const DAY = 86400;
 
@@ -96,4 +99,23 @@ export function grantRedPacket(db: DB, userId: number, amountCents: number, titl
       .prepare('INSERT INTO red_packets (user_id, amount_cents, title, source, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, amountCents, title, source, expiresAt).lastInsertRowid,
   );
+}
+
+export type WithdrawalDecision = { approve: true; reference: string } | { approve: false; reason: string };
+
+/**
+ * Decides a pending withdrawal once: an approval marks it paid out with the transfer's
+ * reference; a refusal records the reason and credits the amount back to the balance. A repeat
+ * or a second decision racing the first finds it decided and changes nothing. Run inside a
+ * transaction; returns the row before and after.
+ */
+export function decideWithdrawal(db: DB, id: number, d: WithdrawalDecision, now: number = nowSec()): { before: WithdrawalRow; after: WithdrawalRow } {
+  const before = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  if (!before) return fail('提现记录不存在');
+  const done = d.approve
+    ? db.prepare("UPDATE withdrawals SET state = 1, payout_ref = ?, remark = '', reviewed_at = ? WHERE id = ? AND state = 0").run(d.reference, now, id)
+    : db.prepare('UPDATE withdrawals SET state = 2, remark = ?, reviewed_at = ? WHERE id = ? AND state = 0').run(d.reason, now, id);
+  if (done.changes !== 1) fail('该提现已审核');
+  if (!d.approve) move(db, before.user_id, 'money', before.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);
+  return { before, after: db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow };
 }

@@ -38,6 +38,7 @@ export interface WithdrawalRow {
   card_last4: string;
   state: number;
   remark: string;
+  payout_ref: string;
   created_at: number;
   reviewed_at: number | null;
 }

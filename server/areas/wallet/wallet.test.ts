@@ -13,6 +13,7 @@ import { issueToken } from '../../lib/auth';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { testOperator } from '../../test/operators';
 import { grantRedPacket } from './rules';
 
 let s: TestStore;
@@ -172,27 +173,19 @@ describe('/withdraw/confirm', () => {
     expect(balance(u.id)).toBe(0);
   });
 
-  it('review: approval moves nothing more, a refusal credits the amount back once, only from pending', async () => {
+  it("reads the console's decisions: paid out as 提现成功, refused with its reason and the amount back", async () => {
     const u = await verified(30000);
     const a = await s.post<WithdrawalWire>('/withdraw/confirm', card(), u.token);
     const b = await s.post<WithdrawalWire>('/withdraw/confirm', card(), u.token);
-    expect((await s.post('/dev/withdrawReview', { id: a.data.id, action: 'approve' }, u.token)).code).toBe(200);
-    expect(balance(u.id)).toBe(10000);
-    const rejected = await s.post<WithdrawalWire>('/dev/withdrawReview', { id: b.data.id, action: 'reject', remark: '卡号有误' }, u.token);
-    expect(rejected.data).toMatchObject({ state: 2, remark: '卡号有误' });
+    const op = await testOperator(s, 'finance');
+    expect((await op.post('/finance/withdrawals/approve', { id: a.data.id, reference: 'BANK-20261225-1' })).status).toBe(200);
+    expect((await op.post('/finance/withdrawals/refuse', { id: b.data.id, reason: '卡号有误' })).status).toBe(200);
+    const list = await s.post<PageWire<WithdrawalWire>>('/withdraw/getLists', { page: 1, limit: 20 }, u.token);
+    expect(list.data.list.map((w) => [w.id, w.state, w.remark])).toEqual([
+      [b.data.id, 2, '卡号有误'],
+      [a.data.id, 1, ''],
+    ]);
     expect(balance(u.id)).toBe(20000);
-    for (const [id, action] of [
-      [b.data.id, 'reject'],
-      [a.data.id, 'reject'],
-      [b.data.id, 'approve'],
-    ] as const) {
-      expect((await s.post('/dev/withdrawReview', { id, action }, u.token)).msg).toBe('该提现已审核');
-    }
-    expect(balance(u.id)).toBe(20000);
-    const refunds = s.ctx.db.prepare("SELECT memo FROM money_flows WHERE user_id = ? AND kind = 'withdraw_refund'").pluck().all(u.id);
-    expect(refunds).toEqual(['提现驳回退回']);
-    // no one reviews another user's request
-    expect((await s.post('/dev/withdrawReview', { id: a.data.id, action: 'reject' }, s.user().token)).msg).toBe('提现记录不存在');
   });
 });
 

@@ -65,3 +65,251 @@ export interface ConsoleEnvelope<T> {
   msg: string;
   data: T;
 }
+
+// --- orders and fulfilment -----------------------------------------------------------------
+
+/** Who a row belongs to, as the console lists it. */
+export interface ConsoleUserRefWire {
+  user_id: number;
+  user_code: string;
+  mobile: string;
+  nick_name: string;
+}
+
+export interface DrawOrderRowWire extends ConsoleUserRefWire {
+  id: number;
+  order_sn: string;
+  box_id: number;
+  box_name: string;
+  num: number;
+  pay_type: string;
+  status: 'unpaid' | 'paid' | 'lapsed';
+  total: string;
+  money: string;
+  online: string;
+  coupon: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface DrawRowWire {
+  order_blind_box_id: number;
+  seq: number;
+  product_name: string;
+  tag_name: string;
+  /** -1 unpaid, 0 held, 5 recycled, 10 shipped or consigned, 11 merged, 12 written off, 101 refund/after-sale */
+  state: number;
+  bonus: string;
+  user_money: string;
+  pay_money: string;
+  refunded: string;
+}
+
+/** One settled draw or re-draw as the fair-play log holds it. */
+export interface FairRowWire {
+  id: number;
+  order_blind_box_id: number;
+  kind: 'draw' | 'redraw';
+  server_hash: string;
+  /** Shown once the seed has been revealed to its user; null while it is still in use. */
+  server_seed: string | null;
+  client_seed: string;
+  nonce: number;
+  product_name: string;
+  tag_name: string;
+  created_at: number;
+}
+
+export interface DrawOrderDetailWire {
+  order: DrawOrderRowWire;
+  draws: DrawRowWire[];
+  fair: FairRowWire[];
+}
+
+export interface ShipmentItemWire {
+  product_name: string;
+  number: number;
+  is_reward: boolean;
+}
+
+export interface ShipmentRowWire extends ConsoleUserRefWire {
+  id: number;
+  order_code: string;
+  /** 1 awaiting shipment, 2 shipped, 3 received, 4 cancelled, 9 refunded */
+  order_state: number;
+  source: string;
+  after_sale_pending: boolean;
+  items: ShipmentItemWire[];
+  address: string;
+  remark: string;
+  freight: string;
+  express_company: string;
+  courier_number: string;
+  created_at: number;
+  shipped_at: number | null;
+}
+
+export interface ShipLineWire {
+  id: number;
+  express_company: string;
+  courier_number: string;
+}
+
+/** A batch of shipments: what was shipped and why each other one was not. */
+export interface ShipBatchWire {
+  shipped: number[];
+  refused: { id: number; msg: string }[];
+}
+
+export interface AfterSaleRowWire extends ConsoleUserRefWire {
+  id: number;
+  target_kind: 'draw' | 'shipping';
+  target_id: number;
+  /** 0 pending, 1 approved, 2 withdrawn, 3 refused */
+  state: number;
+  /** What the products of the application were paid: balance, online, coupon. */
+  paid_money: string;
+  paid_online: string;
+  paid_coupon: string;
+  /** A shipment's own charges (freight and premium, or a listing's price), paid from the balance. */
+  charges: string;
+  /** Of a shipment: cabinet, purchase (bought in the hall) or chip. */
+  source: string;
+  summary: string;
+  refund: string;
+  reason: string;
+  notes: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AfterSaleNoteWire {
+  id: number;
+  operator_name: string;
+  body: string;
+  created_at: number;
+}
+
+export interface ConsoleGoodsOrderWire extends ConsoleUserRefWire {
+  id: number;
+  order_sn: string;
+  goods_name: string;
+  goods_image: string;
+  number: number;
+  /** 1 paid, 2 shipped, 3 received, 4 cancelled, 9 refunded */
+  status: number;
+  /** 0 none, 1 requested, 3 refused */
+  refund_state: number;
+  refund_reason: string;
+  money: string;
+  balance: string;
+  online: string;
+  points: number;
+  address: string;
+  remark: string;
+  express_company: string;
+  courier_number: string;
+  created_at: number;
+  shipped_at: number | null;
+}
+
+// --- finance -------------------------------------------------------------------------------
+
+/** 0 waiting for review, 1 paid out, 2 refused (credited back). */
+export type WithdrawalStateWire = 0 | 1 | 2;
+
+export interface ConsoleWithdrawalWire extends ConsoleUserRefWire {
+  id: number;
+  amount: string;
+  fee: string;
+  /** What reaches the card: amount less fee. */
+  net: string;
+  real_name: string;
+  bank_name: string;
+  card_last4: string;
+  state: WithdrawalStateWire;
+  remark: string;
+  payout_ref: string;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+export interface ConsoleRechargeWire extends ConsoleUserRefWire {
+  trade_no: string;
+  provider: string;
+  amount: string;
+  /** pending | paid | cancelled | refunded */
+  status: string;
+  /** Whether the balance holds it (its ledger row exists). */
+  credited: boolean;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export type CurrencyWire = 'money' | 'points';
+
+export interface ConsoleFlowWire {
+  id: number;
+  amount: string;
+  balance: string;
+  kind: string;
+  memo: string;
+  ref: string;
+  created_at: number;
+}
+
+export interface ConsoleLedgerWire extends ConsolePageWire<ConsoleFlowWire> {
+  user: ConsoleUserRefWire & { money: string; points: string; created_at: number };
+  /** The sum of every row of this ledger, which must equal the stored figure. */
+  ledger_sum: string;
+}
+
+export interface ReconKindWire {
+  kind: string;
+  count: number;
+  amount: string;
+}
+
+/** One China business day of the books. */
+export interface ReconciliationWire {
+  day: string;
+  /** Balances: opening and closing by the ledger, the day's movements by kind. */
+  money: { opening: string; closing: string; movements: ReconKindWire[] };
+  points: { opening: string; closing: string; movements: ReconKindWire[] };
+  /** Online payments made that day, by what they paid for. */
+  online: {
+    kinds: ReconKindWire[];
+    paid: string;
+    /** Went into the order it paid for. */
+    settled: string;
+    /** Could not settle its order and went to the payer's balance instead. */
+    credited: string;
+    /** Given back to the payer through the provider since. */
+    refunded: string;
+    /** Paid, yet neither settled nor credited: must be 0. */
+    unmatched: number;
+  };
+  /** Now, across all users: stored balances against the ledgers. */
+  books: { balances: string; money_ledger: string; points: string; points_ledger: string; mismatched_users: number };
+}
+
+// --- dashboard -----------------------------------------------------------------------------
+
+export interface DashboardFiguresWire {
+  takings: { draws: string; goods: string; membership: string; recharges: string; total: string };
+  draws: number;
+  new_users: number;
+  paid_out: { recycling: string; withdrawals: string };
+}
+
+export interface DashboardDayWire extends DashboardFiguresWire {
+  day: string;
+}
+
+export interface DashboardWire {
+  today: DashboardFiguresWire;
+  last30: DashboardFiguresWire;
+  /** The last 30 China days, oldest first, today last. */
+  days: DashboardDayWire[];
+  queues: { shipments: number; goods_to_ship: number; after_sales: number; withdrawals: number; feedback: number };
+}
