@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import './styles/base.css';
 import App from './App.vue';
+import { keepFirstReplies } from './common/firstReplies';
 import { initGlobals, AppGlobals } from './common/globals';
 import { pageDefs } from './app/pages';
 import { ENTRY_PAGE } from './app/pageTable';
@@ -9,6 +10,13 @@ import { StorageKeys } from './common/storageKeys';
 import { setPlatform } from './platform';
 import { createBrowserPlatform, createHashHistory } from './platform/browser';
 import { PageRouter } from './platform/router/router';
+
+// the replies the store wrote into the page for the first screens' opening calls
+try {
+  keepFirstReplies(JSON.parse(document.getElementById('first-replies')?.textContent || 'null'));
+} catch {
+  // a page without them (the dev server's): the screens' calls answer as usual
+}
 
 const router = new PageRouter(pageDefs(), { notFound: ENTRY_PAGE });
 const platform = createBrowserPlatform({
