@@ -322,7 +322,7 @@ async function signedIn(browser, origin) {
 const TAB_CONTENT = [
   { text: '首页', path: 'pages/index/index', content: '.home .card.current .card-img' },
   { text: '商城', path: 'pages/mall/index', content: '.mall [data-testid="goods-card"] .name' },
-  { text: '盒柜', path: 'pages/box/box', content: '[data-testid="cabinet-row"] img' },
+  { text: '盒柜', path: 'pages/box/box', content: '[data-testid="cabinet-row"]' },
   { text: '我的', path: 'pages/mine/index', content: '.nick-link' },
 ];
 

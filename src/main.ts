@@ -3,8 +3,8 @@ import './styles/base.css';
 import App from './App.vue';
 import { keepFirstReplies } from './common/firstReplies';
 import { initGlobals, AppGlobals } from './common/globals';
-import { pageDefs } from './app/pages';
-import { ENTRY_PAGE } from './app/pageTable';
+import { pageDefs, screenLoader } from './app/pages';
+import { ENTRY_PAGE, TAB_BAR } from './app/pageTable';
 import { onAppShow, onLaunch } from './app/startup';
 import { StorageKeys } from './common/storageKeys';
 import { setPlatform } from './platform';
@@ -41,7 +41,21 @@ document.addEventListener('visibilitychange', () => {
   else router.fireAppShow();
 });
 
+/**
+ * Once the first screen is drawn and the browser is idle, the other tab screens' code is fetched
+ * (and their modules evaluated, not mounted), so a first tap on a tab waits for no download.
+ */
+function warmTabs(): void {
+  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
+  idle(() => {
+    for (const t of TAB_BAR) void screenLoader(t.path)().catch(() => undefined);
+  });
+}
+
 void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).then(() => {
   // the launch picture stays until the first screen has rendered
-  requestAnimationFrame(() => document.getElementById('launch-screen')?.classList.add('gone'));
+  requestAnimationFrame(() => {
+    document.getElementById('launch-screen')?.classList.add('gone');
+    warmTabs();
+  });
 });
