@@ -219,8 +219,11 @@ export function useHomeScreen() {
     cancelTicker = undefined;
   }
 
+  /** Whether the notice opens when the home is ready: on iOS always, elsewhere until acknowledged. */
+  const noticeDue = (): boolean => isIos() || !storage.get(StorageKeys.known_game_rules);
+
   function checkNotice(): void {
-    if (isIos() || !storage.get(StorageKeys.known_game_rules)) state.noticeOpen = true;
+    if (noticeDue()) state.noticeOpen = true;
   }
 
   function acknowledgeNotice(): void {
@@ -361,6 +364,7 @@ export function useHomeScreen() {
     tryOpen,
     tapActivity,
     acknowledgeNotice,
+    noticeDue,
     toggleMusic,
     retryBoxes: () => {
       state.boxesState = 'loading';
