@@ -42,10 +42,13 @@ document.addEventListener('visibilitychange', () => {
 });
 
 /**
- * Once the first screen is drawn and the browser is idle, the other tab screens' code is fetched
- * (and their modules evaluated, not mounted), so a first tap on a tab waits for no download.
+ * When the first screen is a tab screen, once it is drawn and the browser is idle, the other tab
+ * screens' code is fetched (and their modules evaluated, not mounted), so a first tap on a tab
+ * waits for no download. A deep link to any other screen keeps the network to itself.
  */
 function warmTabs(): void {
+  const top = router.stackPaths().at(-1);
+  if (!TAB_BAR.some((t) => t.path === top)) return;
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
   idle(() => {
     for (const t of TAB_BAR) void screenLoader(t.path)().catch(() => undefined);
