@@ -1,6 +1,6 @@
 // The box catalogue: box lists, one box, and the readers that make box records safe to render.
 import type { BlindBoxWire, BoxCategoryWire, BoxProductWire, RarityTagWire } from './wire/catalog';
-import { call, type CallOptions } from './client';
+import { call, type CallOptions, type WithEarly } from './client';
 import { list, num, record, text } from './read';
 
 export type BlindBox = BlindBoxWire;
@@ -71,8 +71,13 @@ export interface BoxListQuery {
   limit: number;
 }
 
-export const getBoxLists = (q: BoxListQuery, opts?: CallOptions) =>
-  call('/BlindBox/getLists', { ...q }, (d) => ({ list: readBoxList(d), total: num(record(d).total) }), opts);
+export interface BoxListPage {
+  list: BlindBox[];
+  total: number;
+}
+
+export const getBoxLists = (q: BoxListQuery, opts?: WithEarly<BoxListPage>) =>
+  call('/BlindBox/getLists', { ...q }, (d): BoxListPage => ({ list: readBoxList(d), total: num(record(d).total) }), opts);
 
 export const getBoxDetail = (boxId: number, opts?: CallOptions) => call('/BlindBox/detail', { box_id: boxId }, readBox, opts);
 

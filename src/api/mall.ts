@@ -11,7 +11,7 @@ import type {
   GoodsPayWire,
   RecommendBoxWire,
 } from './wire/mall';
-import { call, ignore, type CallOptions } from './client';
+import { call, ignore, type CallOptions, type WithEarly } from './client';
 import { amount, list, listOf, num, record, text } from './read';
 import type { PagedData } from '@/common/types';
 import type { PayType } from '@/common/payment';
@@ -90,9 +90,9 @@ export function readGoodsOrder(raw: unknown): GoodsOrder {
 
 const goodsPage = (d: unknown): PagedData<GoodsItem> => ({ list: listOf(d, readGoodsItem) });
 
-export const getMallBanners = (opts?: CallOptions) => call('/ad', { type: 3 }, (d) => listOf(d, readBanner), opts);
-export const getRecommendBoxes = (opts?: CallOptions) => call('/blindBox/recommend', {}, (d) => listOf(d, readRecommendBox), opts);
-export const getGoodsCates = (pid = 0, opts?: CallOptions) => call('/goods/cate', { pid }, (d) => listOf(d, readCategory), opts);
+export const getMallBanners = (opts?: WithEarly<AdBanner[]>) => call('/ad', { type: 3 }, (d) => listOf(d, readBanner), opts);
+export const getRecommendBoxes = (opts?: WithEarly<RecommendBox[]>) => call('/blindBox/recommend', {}, (d) => listOf(d, readRecommendBox), opts);
+export const getGoodsCates = (pid = 0, opts?: WithEarly<GoodsCategory[]>) => call('/goods/cate', { pid }, (d) => listOf(d, readCategory), opts);
 export const getCategoryTree = (opts?: CallOptions) =>
   call(
     '/goods/category',
@@ -116,7 +116,7 @@ export interface GoodsQuery {
   keyword?: string;
 }
 
-export const getGoodsList = (q: GoodsQuery, opts?: CallOptions) => call('/goods/index', { ...q }, goodsPage, opts);
+export const getGoodsList = (q: GoodsQuery, opts?: WithEarly<PagedData<GoodsItem>>) => call('/goods/index', { ...q }, goodsPage, opts);
 export const getGoodsInfo = (goodsId: number, opts?: CallOptions) => call('/goods/info', { goods_id: goodsId }, readGoodsInfo, opts);
 export const toggleCollect = (goodsId: number) => call('/goods/collect', { goods_id: goodsId }, (d) => num(record(d).is_collect), { loading: '操作中' });
 export const getCollectList = (page: number, limit: number, opts?: CallOptions) => call('/goods/collectList', { page, limit }, goodsPage, opts);

@@ -1,16 +1,16 @@
 // The blind-box catalogue: box lists, one box with its products and rates, categories, the
 // home screen's notices and activities, and the spend-and-get-gift figures.
 import type { FastifyInstance } from 'fastify';
-import type { BoxListWire, NoticesWire, TodaySaleWire } from '../../../src/api/wire/catalog';
+import type { NoticesWire, TodaySaleWire } from '../../../src/api/wire/catalog';
 import type { AppContext } from '../../context';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
 import { originOf } from '../../lib/http';
-import { stmt, untilWritten } from '../../lib/memo';
+import { untilWritten } from '../../lib/memo';
 import { centsToText } from '../../lib/money';
 import { body, idLike, limit, obj, page, type BodyOf, type Schema } from '../../lib/schema';
 import { productsOf, todaySaleCents, type BoxRow, type TagRateRow } from './rules';
-import { activityView, boxView, categoryView, noticeView, saleGiftView, tagRateView, type ActivityRow, type SaleGiftRow } from './views';
+import { activityView, boxListView, boxView, categoryView, noticeView, saleGiftView, tagRateView, type ActivityRow, type SaleGiftRow } from './views';
 
 const boxType = () =>
   ({
@@ -33,41 +33,17 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/BlindBox/getLists', { preHandler: ctx.auth.optional, schema: listSchema }, async (req, res) => {
     const b = req.body;
+    const filter = { type: b.where?.type === undefined ? undefined : Number(b.where.type), category: Number(b.where?.blind_box_category_id ?? 0) };
     const p = b.page ?? 1;
     const n = b.limit ?? 10;
-    const cond = ['status = 1'];
-    const args: unknown[] = [];
-    if (b.where?.type !== undefined) {
-      cond.push('type = ?');
-      args.push(Number(b.where.type));
-    }
-    const cat = Number(b.where?.blind_box_category_id ?? 0);
-    if (cat > 0) {
-      cond.push('category_id = ?');
-      args.push(cat);
-    }
-    const where = cond.join(' AND ');
-    const key = `boxes:${where}:${args.join(',')}:${n}:${p}`;
     const uid = req.user?.id ?? null;
-    const list = () => {
-      const { total, rows } = untilWritten(db, key, () => ({
-        total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`)
-          .pluck()
-          .get(...args) as number,
-        rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
-      }));
-      const products = productsOf(
-        db,
-        rows.map((r) => r.id),
-      );
-      const reply: BoxListWire = { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n };
-      return ok(reply);
-    };
-    if (uid !== null) return list();
+    if (uid !== null) return ok(boxListView(req, db, filter, p, n, uid));
     // a visitor without a login sees what every other one sees at this address: the reply
     // text is kept as well, writing it out costs more than all the rest
     res.type('application/json; charset=utf-8');
-    return untilWritten(db, `view:${key}:${originOf(req)}`, () => JSON.stringify(list()));
+    return untilWritten(db, `view:boxes:${JSON.stringify(filter)}:${n}:${p}:${originOf(req)}`, () =>
+      JSON.stringify(ok(boxListView(req, db, filter, p, n, null))),
+    );
   });
 
   // one box with its products (descriptions included) and the published rate of each rarity

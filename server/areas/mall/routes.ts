@@ -3,7 +3,7 @@
 // (shipping, refund decisions) is in the operator console.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
-import type { AdBannerWire, GoodsCategoryTreeWire, GoodsCategoryWire, GoodsOrderInfoWire, GoodsPayWire, RecommendBoxWire } from '../../../src/api/wire/mall';
+import type { GoodsCategoryTreeWire, GoodsCategoryWire, GoodsOrderInfoWire, GoodsPayWire, RecommendBoxWire } from '../../../src/api/wire/mall';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
@@ -16,7 +16,6 @@ import {
   confirmReceipt,
   createGoodsOrder,
   deleteOrder,
-  goodsQuery,
   goodsSpending,
   lapseUnpaid,
   likeEscape,
@@ -26,10 +25,7 @@ import {
   type GoodsOrderRow,
   type GoodsRow,
 } from './rules';
-import { goodsInfoView, goodsItemView, goodsOrderView } from './views';
-
-/** The cell of the category grid that opens the category browser. */
-export const ALL_CATEGORIES: Omit<GoodsCategoryWire, 'image'> & { image: string } = { id: 0, name: '全部分类', image: '/static/mall/cate_all.png' };
+import { bannersView, cateView, goodsCatesView, goodsInfoView, goodsItemView, goodsListView, goodsOrderView, recommendBoxesView } from './views';
 
 const orderSchema = body({ order_id: idLike() }, ['order_id']);
 
@@ -62,37 +58,11 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   ctx.onPaid('goods', (trade) => onGoodsPaid(db, trade));
   addSpendingSource('goods', goodsSpending);
 
-  api.post('/ad', { schema: body({ type: idLike() }, ['type']) }, async (req) => {
-    const type = Number((req.body as { type: number | string }).type);
-    const rows = db.prepare('SELECT image, link, content FROM ads WHERE type = ? AND status = 1 ORDER BY sort, id').all(type) as {
-      image: string;
-      link: string;
-      content: string;
-    }[];
-    const list: AdBannerWire[] = rows.map((r) => {
-      let content: Record<string, string> | undefined;
-      try {
-        const c = JSON.parse(r.content) as Record<string, unknown>;
-        content = Object.fromEntries(Object.entries(c).map(([k, v]) => [k, String(v)]));
-      } catch {
-        content = undefined;
-      }
-      if (r.link === 'link' && content?.box_id?.startsWith('/')) content.box_id = absolute(req, content.box_id);
-      return { image: absolute(req, r.image), link: r.link, ...(content && Object.keys(content).length ? { content } : {}) };
-    });
-    return ok(list);
-  });
+  api.post('/ad', { schema: body({ type: idLike() }, ['type']) }, async (req) =>
+    ok(bannersView(req, db, Number((req.body as { type: number | string }).type))),
+  );
 
-  api.post('/blindBox/recommend', async (req) => {
-    const rows = db.prepare('SELECT id, name, image, price_cents FROM boxes WHERE status = 1 AND type = 1 ORDER BY sale_num DESC, sort, id LIMIT 8').all() as {
-      id: number;
-      name: string;
-      image: string;
-      price_cents: number;
-    }[];
-    const list: RecommendBoxWire[] = rows.map((r) => ({ id: r.id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) }));
-    return ok(list);
-  });
+  api.post('/blindBox/recommend', async (req) => ok(recommendBoxesView(req, db)));
 
   // the box search: boxes on sale whose name holds the keyword
   const boxSearchSchema = body({ keyword: str({ maxLength: 200 }), page: page(), limit: int({ minimum: 1, maximum: 50 }) });
@@ -107,19 +77,9 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return ok(list);
   });
 
-  const cateView = (req: FastifyRequest, r: { id: number; name: string; image: string }): GoodsCategoryWire => ({
-    id: r.id,
-    name: r.name,
-    image: absolute(req, r.image),
-  });
-
-  api.post('/goods/cate', { schema: body({ pid: idLike() }) }, async (req) => {
-    const pid = Number((req.body as { pid?: number | string } | undefined)?.pid ?? 0);
-    const rows = db.prepare('SELECT id, name, image FROM goods_categories WHERE pid = ? AND status = 1 ORDER BY sort, id').all(pid) as GoodsCategoryWire[];
-    const list = rows.map((r) => cateView(req, r));
-    if (pid === 0) list.push(cateView(req, ALL_CATEGORIES));
-    return ok(list);
-  });
+  api.post('/goods/cate', { schema: body({ pid: idLike() }) }, async (req) =>
+    ok(goodsCatesView(req, db, Number((req.body as { pid?: number | string } | undefined)?.pid ?? 0))),
+  );
 
   api.post('/goods/category', async (req) => {
     const rows = db.prepare('SELECT id, pid, name, image FROM goods_categories WHERE status = 1 ORDER BY sort, id').all() as (GoodsCategoryWire & {
@@ -143,19 +103,19 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   });
   api.post<{ Body: BodyOf<typeof listSchema> }>('/goods/index', { schema: listSchema }, async (req) => {
     const b = req.body ?? {};
-    const p = b.page ?? 1;
-    const n = b.limit ?? 10;
-    const q = goodsQuery({
-      is_recommend: Number(b.where?.is_recommend ?? 0),
-      cate_id: Number(b.where?.goods_p_cate_id ?? 0),
-      keyword: (b.keyword ?? b.where?.keyword ?? '').slice(0, KEYWORD_MAX),
-      points_start: b.points_start,
-      points_end: b.points_end,
-      sort_field: b.sort_field,
-      sort_forward: b.sort_forward,
-    });
-    const rows = db.prepare(`SELECT * FROM goods WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.args, n, (p - 1) * n) as GoodsRow[];
-    return ok(rows.map((g) => goodsItemView(req, g)));
+    return ok(
+      goodsListView(req, db, {
+        is_recommend: Number(b.where?.is_recommend ?? 0),
+        cate_id: Number(b.where?.goods_p_cate_id ?? 0),
+        keyword: (b.keyword ?? b.where?.keyword ?? '').slice(0, KEYWORD_MAX),
+        points_start: b.points_start,
+        points_end: b.points_end,
+        sort_field: b.sort_field,
+        sort_forward: b.sort_forward,
+        page: b.page ?? 1,
+        limit: b.limit ?? 10,
+      }),
+    );
   });
 
   const goodsSchema = body({ goods_id: idLike() }, ['goods_id']);

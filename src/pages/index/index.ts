@@ -138,21 +138,9 @@ export function useHomeScreen() {
     goNext(t);
   }
 
-  async function loadBoxes(): Promise<void> {
-    ui.showLoading('加载中');
-    let r;
-    try {
-      r = await getBoxLists({ where: { type: 1 }, page: 1, limit: 2000 });
-    } finally {
-      ui.hideLoading();
-    }
-    if (isApiError(r)) {
-      if (state.boxes.length === 0) state.boxesState = 'failed';
-      return;
-    }
+  function showBoxes(list: BlindBox[]): void {
     state.boxesState = 'ready';
     const before = currentBox();
-    const list = r.data.list;
     state.boxes = list;
     if (list.length === 0) {
       state.current = 0;
@@ -167,6 +155,33 @@ export function useHomeScreen() {
     state.floating = box.products;
     state.price = box.price;
     if (before && before.id !== box.id) restartFloat();
+  }
+
+  async function loadBoxes(): Promise<void> {
+    // the list the page came with shows at once (handed over before the call goes out), and
+    // then no indicator shows
+    let early = false;
+    const answer = getBoxLists(
+      { where: { type: 1 }, page: 1, limit: 2000 },
+      {
+        early: (d) => {
+          early = true;
+          showBoxes(d.list);
+        },
+      },
+    );
+    if (!early) ui.showLoading('加载中');
+    let r;
+    try {
+      r = await answer;
+    } finally {
+      if (!early) ui.hideLoading();
+    }
+    if (isApiError(r)) {
+      if (state.boxes.length === 0) state.boxesState = 'failed';
+      return;
+    }
+    showBoxes(r.data.list);
   }
 
   // ---------- promotions ----------
@@ -204,8 +219,11 @@ export function useHomeScreen() {
     cancelTicker = undefined;
   }
 
+  /** Whether the notice opens when the home is ready: on iOS always, elsewhere until acknowledged. */
+  const noticeDue = (): boolean => isIos() || !storage.get(StorageKeys.known_game_rules);
+
   function checkNotice(): void {
-    if (isIos() || !storage.get(StorageKeys.known_game_rules)) state.noticeOpen = true;
+    if (noticeDue()) state.noticeOpen = true;
   }
 
   function acknowledgeNotice(): void {
@@ -346,6 +364,7 @@ export function useHomeScreen() {
     tryOpen,
     tapActivity,
     acknowledgeNotice,
+    noticeDue,
     toggleMusic,
     retryBoxes: () => {
       state.boxesState = 'loading';
