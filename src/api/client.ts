@@ -1,8 +1,11 @@
-// The one way an area's API module calls the server: a POST under `apiUrl` whose reply `data`
-// is read into an exactly typed record by the endpoint's reader. Failures stay values
-// (`isApiError(r)`), their message already shown by the request layer.
+// The one way an area's API module calls the server: a POST to an endpoint of its wire module
+// whose body is typed by the endpoint and whose reply `data` the endpoint's reader turns into an
+// exactly typed record. Failures stay values (`isApiError(r)`), their message already shown by
+// the request layer.
 import { api, type Loading } from '@/common/request';
 import { isApiError, type ApiResult } from '@/common/types';
+import type { Endpoint } from './wire/endpoint';
+import type { Fields } from './read';
 
 export interface CallOptions {
   /** `true` shows the indicator, a text shows it with that text and blocks touches. */
@@ -13,13 +16,26 @@ export interface CallOptions {
   redirect?: boolean;
 }
 
-export type Reader<T> = (raw: unknown) => T;
+/** What a reader is handed: a record reply as its wire fields (each still to be read), anything else as it came. */
+export type Raw<R> = unknown extends R
+  ? unknown
+  : [NonNullable<R>] extends [readonly unknown[]]
+    ? unknown
+    : [NonNullable<R>] extends [object]
+      ? Fields<NonNullable<R>>
+      : unknown;
 
-export async function call<T>(path: string, body: Record<string, unknown>, read: Reader<T>, opts: CallOptions = {}): Promise<ApiResult<T>> {
-  const r = await api<unknown>(path, body, opts.loading ?? false, opts.silent ?? false, opts.redirect ?? true);
+export type Reader<T, R = unknown> = (raw: Raw<R>) => T;
+
+export function call<B, R, T>(ep: Endpoint<B, R>, body: NoInfer<B>, read: Reader<T, R>, opts?: CallOptions): Promise<ApiResult<T>>;
+export function call<T>(ep: string, body: Record<string, unknown>, read: (raw: unknown) => T, opts?: CallOptions): Promise<ApiResult<T>>;
+export async function call<T>(ep: Endpoint<unknown, unknown> | string, body: unknown, read: (raw: never) => T, opts: CallOptions = {}): Promise<ApiResult<T>> {
+  const path = typeof ep === 'string' ? ep : ep.path;
+  const r = await api<unknown>(path, body as Record<string, unknown>, opts.loading ?? false, opts.silent ?? false, opts.redirect ?? true);
   if (isApiError(r)) return r;
-  return { code: r.code, msg: r.msg, data: read(r.data) };
+  // a missing payload reads as an empty record: every field then takes its reader's fallback
+  return { code: r.code, msg: r.msg, data: read((r.data ?? {}) as never) };
 }
 
 /** For endpoints whose reply carries nothing the caller reads. */
-export const ignore: Reader<null> = () => null;
+export const ignore = (_raw: unknown): null => null;

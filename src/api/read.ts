@@ -2,9 +2,14 @@
 // list or an empty record instead of breaking a screen. Area API modules build their records
 // from these, so each wire shape is read in one place.
 
-export type Raw = Record<string, unknown>;
+type KeysOf<W> = W extends unknown ? keyof W : never;
 
-export const record = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {});
+/** A reply record as its wire type names it: only the wire type's keys can be read, each still unknown. */
+export type Fields<W> = { readonly [K in KeysOf<W>]?: unknown };
+
+/** `record<BoxWire>(raw)`: the fields of a wire record (an empty one for anything that is no record). */
+export const record = <W = Record<string, unknown>>(v: unknown): Fields<W> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Fields<W>) : {};
 
 export const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback);
 

@@ -1,0 +1,18 @@
+// An endpoint of the store: its path, with the body the client sends and the reply data it gets
+// back as types. The client calls it (`call(ep, body, reader)`), the demo store routes it
+// (`route(ep, schema, handler)`) and the store's tests post to it (`s.post(ep, body)`), so the
+// path, the body and the reply are written once, here, for all three.
+
+export interface Endpoint<Body, Reply> {
+  readonly path: string;
+  /** Types only, never set: keeps `Body` and `Reply` exact (neither wider nor narrower passes). */
+  readonly types?: { body: (b: Body) => Body; reply: (r: Reply) => Reply };
+}
+
+export const endpoint = <Body, Reply>(path: string): Endpoint<Body, Reply> => ({ path });
+
+/** The body of an endpoint that takes none: `{}` and nothing else. */
+export type NoBody = Record<string, never>;
+
+export type BodyOf<E> = E extends Endpoint<infer B, unknown> ? B : never;
+export type ReplyOf<E> = E extends Endpoint<unknown, infer R> ? R : never;
