@@ -2,6 +2,7 @@
 // `@ts-expect-error` must fail to compile (else tsc reports the unused directive). A wishlist
 // endpoint declared here stands for any endpoint of a wire module.
 import type { FastifyInstance } from 'fastify';
+import { Draw, type WonProductWire } from '../../src/api/wire/draw';
 import { endpoint } from '../../src/api/wire/endpoint';
 import { ok } from '../lib/envelope';
 import { router } from '../lib/route';
@@ -15,6 +16,7 @@ interface WishWire {
 const wishAdd = endpoint<{ box_id: number; note?: string }, WishWire>('/wish/add');
 
 declare const api: FastifyInstance;
+declare const won: WonProductWire;
 const route = router(api);
 const schema = body({ box_id: idLike(), note: str() }, ['box_id']);
 
@@ -33,6 +35,17 @@ route(wishAdd, body({ box_id: idLike() }, ['box_id']), async () => ok({ box_id: 
 route(wishAdd, body({ box_id: idLike(), note: str() }), async () => ok({ box_id: 1, name: '' }));
 // @ts-expect-error the schema takes no number for `note`
 route(wishAdd, body({ box_id: idLike(), note: int() }, ['box_id']), async () => ok({ box_id: 1, name: '' }));
+
+// an existing body field misspelt in the store's schema
+// @ts-expect-error `order_blind_boxid` is spelt `order_blind_box_id`
+route(Draw.regretPreview, body({ order_blind_boxid: idLike() }, ['order_blind_boxid']), async () =>
+  ok({ regret_card_number: 0, order_blind_box_id: 1, token: '' }),
+);
+const redraw = body({ order_blind_boxid: idLike(), token: str() }, ['order_blind_boxid']);
+// @ts-expect-error the same in the re-draw's schema
+route(Draw.regretConfirm, redraw, async () =>
+  ok({ box_info: { id: 1, type: 1, name: '', image: '', box_image: '', price: '' }, prize_goods: { product: won }, order_blind_box_id: 1 }),
+);
 
 // the handler answers the endpoint's reply: no inline shape of its own
 // @ts-expect-error `box_idd` is no field of WishWire

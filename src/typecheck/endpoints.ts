@@ -3,6 +3,7 @@
 // endpoint declared here stands for any endpoint of a wire module.
 import { call, ignore } from '@/api/client';
 import { num, record } from '@/api/read';
+import { Draw } from '@/api/wire/draw';
 import { endpoint } from '@/api/wire/endpoint';
 
 interface WishWire {
@@ -23,6 +24,10 @@ void call(wishAdd, { boxid: 7 }, ignore);
 // @ts-expect-error the box_id is a number
 void call(wishAdd, { box_id: '7' }, ignore);
 void call(wishAdd, { box_id: 7 }, ignore);
+// @ts-expect-error an existing body field misspelt: `order_blind_boxid`
+void call(Draw.regretPreview, { order_blind_boxid: 1 }, ignore);
+// @ts-expect-error the same in the re-draw's body
+void call(Draw.regretConfirm, { order_blind_boxid: 1, token: 't' }, ignore);
 
 // a reader reads only the keys of the endpoint's wire type
 // @ts-expect-error the wire type has no `list_` (handed to an inline reader)

@@ -12,13 +12,13 @@ import { move } from '../../lib/ledger';
 import { centsToText, textToCents } from '../../lib/money';
 import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
 import { readConfig } from '../config/rules';
+import { sheetOrderView } from '../../lib/paySheet';
 import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, effectiveLevel, isCardNumber, levelRow, levelRows, percentToHundredths, vipUntil, withdrawalFee } from './rules';
 import {
   levelView,
   moneyFlowView,
   pointFlowView,
   redPacketView,
-  sheetOrderView,
   withdrawalView,
   type FlowRow,
   type RedPacketRow,

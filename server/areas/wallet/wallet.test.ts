@@ -4,11 +4,11 @@ import type {
   PayVipWire,
   VipLevelWire,
   WithdrawalWire,
-  AlipayOrderWire,
   MoneyFlowWire,
   PointFlowWire,
   RedPacketWire,
 } from '../../../src/api/wire/wallet';
+import type { AlipayOrderWire } from '../../../src/api/wire/pay';
 import { issueToken } from '../../lib/auth';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';

@@ -1,5 +1,6 @@
-// Wire shapes of the wallet and membership, as the demo store sends them. Imports nothing: the
-// server's views declare these as their return types and the client's readers produce them.
+// Wire shapes of the wallet and membership, as the demo store sends them. Imports nothing but wire
+// modules: the server's views declare these as their return types and the client's readers produce them.
+import type { OrderInfoWire } from './pay';
 
 /** `/Withdraw/preview`: the balance and the withdrawal terms. */
 export interface WithdrawPreviewWire {
@@ -53,31 +54,6 @@ export interface VipLevelWire {
   day: number;
   day_str: string;
   rate: string;
-}
-
-/** Alipay's order for the sheet: the demo sandbox names the trade and what it costs. */
-export interface AlipayOrderWire {
-  sandbox: true;
-  trade_no: string;
-  amount: string;
-  subject: string;
-}
-
-/** WeChat Pay's seven app-payment fields; the trade is `prepayid`. */
-export interface WxpayOrderWire {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
-export type OrderInfoWire = AlipayOrderWire | WxpayOrderWire;
-
-export interface ChargeWire {
-  order_info: OrderInfoWire;
 }
 
 export interface VipOrderWire {
