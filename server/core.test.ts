@@ -6,6 +6,7 @@ import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
 import { tinyPng } from './test/pictures';
 import type { UserInfoWire } from '../src/api/wire/account';
+import { Config } from '../src/api/wire/config';
 
 let s: TestStore;
 beforeAll(async () => {
@@ -56,7 +57,7 @@ describe('the envelope on bad input', () => {
 
 describe('configuration', () => {
   it('answers every shared key with seeded content, the mode switch ordinary', async () => {
-    const r = await s.post<Record<string, unknown>>('/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] });
+    const r = await s.post(Config.values, { keys: [...SHARED_CONFIG_KEYS] });
     expect(r.code).toBe(200);
     expect(Object.keys(r.data)).toEqual([...SHARED_CONFIG_KEYS]);
     for (const k of SHARED_CONFIG_KEYS) expect(r.data[k], k).not.toBeUndefined();
@@ -87,12 +88,12 @@ describe('login tokens', () => {
 
 describe('invitation keys', () => {
   it('exchanges a known key for the inviter’s code and refuses others', async () => {
-    expect(await s.post('/common/deShareKey', { key: 'demo-invite' })).toMatchObject({ code: 200, data: { key: 'YUMBIX' } });
-    expect((await s.post('/common/deShareKey', { key: 'nope' })).msg).toBe('邀请链接已失效');
+    expect(await s.post(Config.shareKey, { key: 'demo-invite' })).toMatchObject({ code: 200, data: { key: 'YUMBIX' } });
+    expect((await s.post(Config.shareKey, { key: 'nope' })).msg).toBe('邀请链接已失效');
     // a gift key of the same user is no invitation
     const demo = s.ctx.db.prepare("SELECT user_id FROM share_keys WHERE key = 'demo-invite'").pluck().get() as number;
     s.ctx.db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES ('gift-key-1', ?, 'give')").run(demo);
-    expect((await s.post('/common/deShareKey', { key: 'gift-key-1' })).msg).toBe('邀请链接已失效');
+    expect((await s.post(Config.shareKey, { key: 'gift-key-1' })).msg).toBe('邀请链接已失效');
   });
 });
 

@@ -12,6 +12,7 @@ import { LOGIN_MAX_PER_ADDRESS, LOGIN_MAX_PER_MOBILE, LOGIN_WINDOW_SECONDS } fro
 import { isLoopback, loadSettings } from '../settings';
 import { testStore, type TestStore } from './helpers';
 import { gifComment, jpegComment, pngChunk, tinyGif, tinyJpeg, tinyPng } from './pictures';
+import { Address } from '../../src/api/wire/address';
 
 let s: TestStore;
 let open: TestStore | undefined;
@@ -177,10 +178,10 @@ describe('quotas', () => {
   it('keeps at most 20 addresses per account', async () => {
     await store();
     const u = s.user();
-    for (let i = 0; i < 20; i++) expect((await s.post('/address/add', ADDR, u.token)).code).toBe(200);
-    expect((await s.post('/address/add', ADDR, u.token)).msg).toBe('最多保存20个收货地址，请先删除不用的地址');
+    for (let i = 0; i < 20; i++) expect((await s.post(Address.add, ADDR, u.token)).code).toBe(200);
+    expect((await s.post(Address.add, ADDR, u.token)).msg).toBe('最多保存20个收货地址，请先删除不用的地址');
     const other = s.user();
-    expect((await s.post('/address/add', ADDR, other.token)).code).toBe(200);
+    expect((await s.post(Address.add, ADDR, other.token)).code).toBe(200);
   });
 
   it('limits uploads per account and hour', async () => {
@@ -357,11 +358,11 @@ describe('stored text', () => {
     const u = s.user();
     expect((await s.post('/user/nickname', { nickname: '盒子😀王' }, u.token)).code).toBe(200);
     const addr = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号' };
-    expect((await s.post('/address/add', addr, u.token)).code).toBe(200);
+    expect((await s.post(Address.add, addr, u.token)).code).toBe(200);
     for (const bad of [{ provinceName: '火星省' }, { cityName: '上海市' }, { countyName: '西湖区' }]) {
-      expect(await s.post('/address/add', { ...addr, ...bad }, u.token)).toMatchObject({ code: 400, msg: '所在地区不正确，请重新选择' });
+      expect(await s.post(Address.add, { ...addr, ...bad }, u.token)).toMatchObject({ code: 400, msg: '所在地区不正确，请重新选择' });
     }
-    expect(await s.post('/address/add', { ...addr, userName: '\u200b\u200b' }, u.token)).toMatchObject({ code: 400, msg: '收货人不能为空' });
+    expect(await s.post(Address.add, { ...addr, userName: '\u200b\u200b' }, u.token)).toMatchObject({ code: 400, msg: '收货人不能为空' });
   });
 });
 

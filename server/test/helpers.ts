@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import type { Endpoint } from '../../src/api/wire/endpoint';
+import type { Endpoint, NoBody } from '../../src/api/wire/endpoint';
 import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
@@ -16,6 +16,7 @@ import { openStores } from './openStores';
 export interface TestStore extends BuiltServer {
   dir: string;
   /** Posts the body to the endpoint, as the client would. */
+  post<R>(ep: Endpoint<NoBody, R>, body?: NoBody, token?: string): Promise<{ code: number; msg: string; data: R }>;
   post<B, R>(ep: Endpoint<B, R>, body: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }>;
   post<T = unknown>(url: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
   /** Posts anything to a path: for bodies no client sends (wrong types, missing fields, not JSON). */
@@ -37,7 +38,8 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   const store: TestStore = {
     ...built,
     dir,
-    post: (ep: Endpoint<unknown, unknown> | string, body: unknown = {}, token?: string) => store.send(typeof ep === 'string' ? ep : ep.path, body, token),
+    post: ((ep: Endpoint<unknown, unknown> | string, body: unknown = {}, token?: string) =>
+      store.send(typeof ep === 'string' ? ep : ep.path, body, token)) as TestStore['post'],
     async send(url, body = {}, token) {
       const r = await app.inject({
         method: 'POST',

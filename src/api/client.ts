@@ -25,16 +25,22 @@ export type Raw<R> = unknown extends R
       ? Fields<NonNullable<R>>
       : unknown;
 
-export type Reader<T, R = unknown> = (raw: Raw<R>) => T;
+/** Reads a reply's data: its fields (an empty record for no payload at all), and the payload as it came. */
+export type Reader<T, R = unknown> = (raw: Raw<R>, data: unknown) => T;
 
 export function call<B, R, T>(ep: Endpoint<B, R>, body: NoInfer<B>, read: Reader<T, R>, opts?: CallOptions): Promise<ApiResult<T>>;
 export function call<T>(ep: string, body: Record<string, unknown>, read: (raw: unknown) => T, opts?: CallOptions): Promise<ApiResult<T>>;
-export async function call<T>(ep: Endpoint<unknown, unknown> | string, body: unknown, read: (raw: never) => T, opts: CallOptions = {}): Promise<ApiResult<T>> {
+export async function call<T>(
+  ep: Endpoint<unknown, unknown> | string,
+  body: unknown,
+  read: (raw: never, data: unknown) => T,
+  opts: CallOptions = {},
+): Promise<ApiResult<T>> {
   const path = typeof ep === 'string' ? ep : ep.path;
   const r = await api<unknown>(path, body as Record<string, unknown>, opts.loading ?? false, opts.silent ?? false, opts.redirect ?? true);
   if (isApiError(r)) return r;
   // a missing payload reads as an empty record: every field then takes its reader's fallback
-  return { code: r.code, msg: r.msg, data: read((r.data ?? {}) as never) };
+  return { code: r.code, msg: r.msg, data: read((r.data ?? {}) as never, r.data) };
 }
 
 /** For endpoints whose reply carries nothing the caller reads. */

@@ -5,6 +5,8 @@ import { move } from '../../lib/ledger';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { grantHeld } from './fixtures';
 import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents, timeLeft } from './rules';
+import { Address, type AddressAddBody } from '../../../src/api/wire/address';
+import { Config } from '../../../src/api/wire/config';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -12,7 +14,7 @@ storeForEachTest((store) => (s = store));
 const writeConfig = (key: string, value: unknown) =>
   s.ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
 
-const ADDR = {
+const ADDR: AddressAddBody = {
   userName: '王五',
   telNumber: '13512345678',
   provinceName: '北京市',
@@ -37,7 +39,7 @@ const points = (userId: number) => s.ctx.db.prepare('SELECT points_cents FROM us
 const recycleOf = (id: number) =>
   s.ctx.db.prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?').pluck().get(id) as number;
 async function addressOf(token: string) {
-  return (await s.post<typeof ADDR & { id: number }>('/address/add', ADDR, token)).data;
+  return (await s.post(Address.add, ADDR, token)).data;
 }
 
 describe('rules', () => {
@@ -337,7 +339,7 @@ describe('giving', () => {
     const g = await s.post<{ give_blind_box_id: number }>('/order/give', { order_blind_box_ids: ids }, giver.token);
     expect((await s.post('/User/shareKey', { id: g.data.give_blind_box_id }, c1.token)).code).toBe(400);
     const key = (await s.post<{ key: string }>('/User/shareKey', { id: g.data.give_blind_box_id }, giver.token)).data.key;
-    expect((await s.post('/common/deShareKey', { key })).code).not.toBe(200);
+    expect((await s.post(Config.shareKey, { key })).code).not.toBe(200);
     expect((await s.post<{ status: string; products: unknown[] }>('/gift/info', { key })).data).toMatchObject({ status: 'open', products: [{}, {}] });
     expect((await s.post('/gift/receive', { key }, giver.token)).msg).toBe('不能领取自己赠送的商品');
     const [r1, r2] = await Promise.all([s.post('/gift/receive', { key }, c1.token), s.post('/gift/receive', { key }, c2.token)]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DrawConfirmWire, DrawResultWire } from '../../../src/api/wire/draw';
+import { Draw, type DrawResultWire } from '../../../src/api/wire/draw';
 import type { FairDrawPageWire, FairLimitsWire, FairOddsWire, FairRotateWire, FairStateWire } from '../../../src/api/wire/fair';
 import { DRAW_VECTORS, VECTOR_POOL, VECTOR_RATES } from '../../../src/common/fairVectors';
 import { setClock } from '../../lib/clock';
@@ -80,9 +80,9 @@ describe('the draw road decided by the seeds', () => {
   const balance = (id: number) => s.balance(id);
   const richUser = (cents: number) => s.richUser(cents);
   async function drawOrder(token: string, num = 1) {
-    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num, pay_type: 'money', type: 'app' }, token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num, pay_type: 'money', type: 'app' }, token);
     if (c.code !== 200) return c;
-    return s.post<DrawResultWire>('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, token);
+    return s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, token);
   }
   const draws = (token: string) => s.post<FairDrawPageWire>('/fair/draws', { page: 1, limit: 50 }, token);
 
@@ -155,9 +155,9 @@ describe('the draw road decided by the seeds', () => {
     await verify(minor.token, idFor('2018-06-15'));
     // an order made before the rule applied is still refused at settlement
     db().prepare('DELETE FROM user_births WHERE user_id = ?').run(minor.id);
-    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, minor.token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, minor.token);
     db().prepare("INSERT INTO user_births (user_id, birth) VALUES (?, '2018-06-15')").run(minor.id);
-    const refused = await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, minor.token);
+    const refused = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, minor.token);
     expect(refused.msg).toMatch(/监护人/);
     expect(balance(minor.id)).toBe(10000);
     expect(db().prepare('SELECT COUNT(*) FROM draw_log WHERE user_id = ?').pluck().get(minor.id)).toBe(0);
@@ -228,8 +228,8 @@ describe('the draw road decided by the seeds', () => {
 
   it('credits an online payment to the balance when a limit lowered meanwhile refuses its settlement', async () => {
     const u = s.user();
-    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 3, pay_type: 'alipay', type: 'app' }, u.token);
-    const prep = await s.post<{ order_info: { trade_no: string } }>('/alipay/box', { order_id: c.data.order_id, box_id: 1 }, u.token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 3, pay_type: 'alipay', type: 'app' }, u.token);
+    const prep = await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, u.token);
     expect(prep.code).toBe(200);
     expect((await s.post('/fair/setLimits', { daily_cents: 1000, monthly_cents: null }, u.token)).code).toBe(200);
     expect((await s.post('/sandbox/pay', { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);

@@ -7,6 +7,7 @@ import { testStore, type TestStore } from '../../test/helpers';
 import type { FriendWire, QrcodeWire, TeamCalcWire, TeamPageWire, TeamSaleRecordsWire } from '../../../src/api/wire/spread';
 import { QR_OPTIONS } from './qr';
 import { dividendOf, settleLastMonth, windowOf } from './rules';
+import { Config } from '../../../src/api/wire/config';
 
 // paid orders of a pretend area: [user, cents (negative for a refund), paid at (unix seconds)]
 const orders: [number, number, number][] = [];
@@ -147,7 +148,7 @@ describe('invitations', () => {
     expect(again.data).toEqual(first.data);
     const key = decodeURIComponent(first.data.url.split('_key=')[1]);
     const code = s.ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').pluck().get(u.id);
-    expect((await s.post<{ key: string }>('/common/deShareKey', { key })).data.key).toBe(code);
+    expect((await s.post(Config.shareKey, { key })).data.key).toBe(code);
     // the picture is the QR code of exactly that link
     const png = await s.app.inject({ method: 'GET', url: new URL(first.data.qrcode).pathname });
     expect(png.rawPayload.equals(await QRCode.toBuffer(first.data.url, QR_OPTIONS))).toBe(true);

@@ -14,16 +14,7 @@ import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyO
 import { readConfig } from '../config/rules';
 import { sheetOrderView } from '../../lib/paySheet';
 import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, effectiveLevel, isCardNumber, levelRow, levelRows, percentToHundredths, vipUntil, withdrawalFee } from './rules';
-import {
-  levelView,
-  moneyFlowView,
-  pointFlowView,
-  redPacketView,
-  withdrawalView,
-  type FlowRow,
-  type RedPacketRow,
-  type WithdrawalRow,
-} from './views';
+import { levelView, moneyFlowView, pointFlowView, redPacketView, withdrawalView, type FlowRow, type RedPacketRow, type WithdrawalRow } from './views';
 
 const onlineProvider = { alipay: 'alipay', wechat: 'wxpay' } as const;
 

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  PageWire,
-  PayVipWire,
-  VipLevelWire,
-  WithdrawalWire,
-  MoneyFlowWire,
-  PointFlowWire,
-  RedPacketWire,
-} from '../../../src/api/wire/wallet';
+import type { PageWire, PayVipWire, VipLevelWire, WithdrawalWire, MoneyFlowWire, PointFlowWire, RedPacketWire } from '../../../src/api/wire/wallet';
 import type { AlipayOrderWire } from '../../../src/api/wire/pay';
 import { issueToken } from '../../lib/auth';
 import { setClock } from '../../lib/clock';
