@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import type { Endpoint, NoBody } from '../../src/api/wire/endpoint';
+import type { OrderInfoWire } from '../../src/api/wire/pay';
 import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
@@ -80,6 +81,9 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   openStores.add(check);
   return store;
 }
+
+/** The sandbox trade an order for the payment sheet names (Alipay's `trade_no`, WeChat Pay's `prepayid`). */
+export const tradeOf = (info: OrderInfoWire): string => ('prepayid' in info ? info.prepayid : info.trade_no);
 
 /** A fresh store for each test of the file or block it is called in, closed after it (ledgers checked) with the clock put back. */
 export function storeForEachTest(use: (s: TestStore) => void, env: Record<string, string> = {}): void {

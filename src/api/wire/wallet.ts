@@ -1,6 +1,7 @@
 // Wire shapes of the wallet and membership, as the demo store sends them. Imports nothing but wire
 // modules: the server's views declare these as their return types and the client's readers produce them.
-import type { OrderInfoWire } from './pay';
+import { endpoint, type NoBody } from './endpoint';
+import type { OrderInfoWire, PrepareWire } from './pay';
 
 /** `/Withdraw/preview`: the balance and the withdrawal terms. */
 export interface WithdrawPreviewWire {
@@ -97,3 +98,42 @@ export interface FundsWire {
   red_packets: number;
   red_packet_amount: string;
 }
+
+export interface PageBody {
+  page: number;
+  limit: number;
+}
+
+/** A ledger page; `type` 0 the outgoings, 1 the incomings, left out for both. */
+export type FlowBody = PageBody & { type?: 0 | 1 };
+
+export interface WithdrawBody {
+  /** 1: to a bank card */
+  method: number;
+  type?: number;
+  amount: string;
+  offerMethod: { real_name?: string; bank_name?: string; bank_number?: string; alipay_account?: string };
+  /** One id per filled-in form, so a repeated tap is taken once. */
+  request_id?: string;
+}
+
+export type VipPayTypeWire = 'money' | 'wechat' | 'alipay';
+
+export const Wallet = {
+  /** `type` 0: the balance and the withdrawal terms. */
+  withdrawPreview: endpoint<{ type?: number }, WithdrawPreviewWire>('/Withdraw/preview'),
+  moneyFlows: endpoint<FlowBody, PageWire<MoneyFlowWire>>('/Account/getLists'),
+  pointFlows: endpoint<FlowBody, PageWire<PointFlowWire>>('/Account/pointFlow'),
+  charge: endpoint<{ amount: string; pay_type: 'wechat' | 'alipay' }, PrepareWire>('/charge/charge'),
+  withdraw: endpoint<WithdrawBody, WithdrawalWire>('/withdraw/confirm'),
+  withdrawals: endpoint<PageBody, PageWire<WithdrawalWire>>('/withdraw/getLists'),
+  levels: endpoint<NoBody, VipLevelWire[]>('/UserVip/levelLists'),
+  /** `type`: the level to reach */
+  vipOrder: endpoint<{ type: number; pay_type: VipPayTypeWire }, VipOrderWire>('/createOrder/vip'),
+  payVip: endpoint<{ order_sn: string; pay_type: VipPayTypeWire }, PayVipWire>('/createOrder/payVip'),
+  redPackets: endpoint<PageBody, PageWire<RedPacketWire>>('/RedPacket/getLists'),
+  claimRedPacket: endpoint<{ id: number }, RedPacketClaimWire>('/RedPacket/receive'),
+  funds: endpoint<NoBody, FundsWire>('/Account/overview'),
+  /** Demo mode only: the operator approves or refuses one of the caller's withdrawals. */
+  devReview: endpoint<{ id: number; action: 'approve' | 'reject'; remark?: string }, WithdrawalWire>('/dev/withdrawReview'),
+};
