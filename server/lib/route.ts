@@ -2,7 +2,7 @@
 // the endpoint's body and name the same fields, required and optional alike, and the handler
 // must answer the endpoint's reply, so the client, the store and its tests cannot drift apart.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Endpoint, NoBody } from '../../src/api/wire/endpoint';
+import type { Endpoint, NoBody, Upload } from '../../src/api/wire/endpoint';
 import type { Envelope } from './envelope';
 import type { Schema } from './schema';
 
@@ -43,7 +43,13 @@ export const noBody = { body: { type: 'object' } as Schema<NoBody> };
  * under the endpoint's path behind that guard (none when left out).
  */
 export function router(api: FastifyInstance, preHandler?: preHandlerAsyncHookHandler) {
-  return function route<B, R, S extends RouteSchema>(ep: Endpoint<B, R>, schema: S & Check<B, S>, handler: Handler<S, NoInfer<R>>): void {
-    api.post<{ Body: Accepted<S> }>(ep.path, { schema, ...(preHandler ? { preHandler } : {}) }, handler);
+  const guard = preHandler ? { preHandler } : {};
+  function route<B, R, S extends RouteSchema>(ep: Endpoint<B, R>, schema: S & Check<B, S>, handler: Handler<S, NoInfer<R>>): void {
+    api.post<{ Body: Accepted<S> }>(ep.path, { schema, ...guard }, handler);
+  }
+  /** A multipart upload (the file in the form field `file`): no JSON body to check, the reply as for any endpoint. */
+  route.upload = <R>(ep: Endpoint<Upload, R>, handler: (req: FastifyRequest, reply: FastifyReply) => Promise<Envelope<NoInfer<R>>>): void => {
+    api.post(ep.path, guard, handler);
   };
+  return route;
 }

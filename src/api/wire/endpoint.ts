@@ -11,6 +11,11 @@ export interface Endpoint<Body, Reply> {
 
 export const endpoint = <Body, Reply>(path: string): Endpoint<Body, Reply> => ({ path });
 
+/** The body of an upload: a multipart form with the file in the field `file` (sent beside the request layer). */
+export interface Upload {
+  readonly multipart: true;
+}
+
 /** The body of an endpoint that takes none: `{}` and nothing else. */
 export type NoBody = Record<string, never>;
 
