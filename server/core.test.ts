@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testStore, type TestStore } from './test/helpers';
+import { describe, expect, it } from 'vitest';
+import { storeForEachTest, testStore, type TestStore } from './test/helpers';
 import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
 import { tinyPng } from './test/pictures';
-import type { UserInfoWire } from '../src/api/wire/account';
+import { Account } from '../src/api/wire/account';
 import { Config } from '../src/api/wire/config';
 
 let s: TestStore;
-beforeAll(async () => {
-  s = await testStore();
-});
-afterAll(() => s.close());
+storeForEachTest((store) => (s = store));
 
 const PNG = tinyPng();
 
@@ -68,14 +65,14 @@ describe('configuration', () => {
 
 describe('login tokens', () => {
   it('401 without or with an unknown token, 403 for a disabled account', async () => {
-    expect((await s.post('/user/getMine')).code).toBe(401);
-    expect((await s.post('/user/getMine', {}, 'forged')).code).toBe(401);
+    expect((await s.post(Account.mine)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, 'forged')).code).toBe(401);
     const u = s.user();
-    const mine = await s.post<UserInfoWire>('/user/getMine', {}, u.token);
+    const mine = await s.post(Account.mine, {}, u.token);
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ user_money: '0.00', points_amount: '0.00' });
     s.ctx.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(u.id);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(403);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(403);
   });
 
   it('stores only a hash of each token', () => {

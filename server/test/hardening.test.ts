@@ -13,6 +13,7 @@ import { isLoopback, loadSettings } from '../settings';
 import { testStore, type TestStore } from './helpers';
 import { gifComment, jpegComment, pngChunk, tinyGif, tinyJpeg, tinyPng } from './pictures';
 import { Address } from '../../src/api/wire/address';
+import { Account, type SmsTypeWire } from '../../src/api/wire/account';
 
 let s: TestStore;
 let open: TestStore | undefined;
@@ -99,20 +100,20 @@ describe('login tokens', () => {
     setClock(t0);
     const u = s.user();
     setClock(t0 + (TOKEN_LIFETIME_SECONDS - 60) * 1000);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200); // used: the time starts again
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(200); // used: the time starts again
     setClock(t0 + (2 * TOKEN_LIFETIME_SECONDS - 120) * 1000);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(200);
     setClock(t0 + 3 * TOKEN_LIFETIME_SECONDS * 1000);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
   });
 
   it('a password reset ends every login; a password change keeps only the device that changed it', async () => {
     await store();
     const u = s.user({ mobile: '13622223333' });
     const other = issueToken(s.ctx.db, u.id);
-    const code = async (type: string, token?: string) => {
+    const code = async (type: SmsTypeWire, token?: string) => {
       s.ctx.db.prepare('DELETE FROM sms_codes').run();
-      await s.post('/Sms/code', { type, mobile: '13622223333' }, token);
+      await s.post(Account.smsCode, { type, mobile: '13622223333' }, token);
       return s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
     };
     const changed = await s.post(
@@ -121,28 +122,28 @@ describe('login tokens', () => {
       u.token,
     );
     expect(changed.code).toBe(200);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
-    expect((await s.post('/user/getMine', {}, other)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.mine, {}, other)).code).toBe(401);
 
-    const reset = await s.post('/Login/forgetPwd', {
+    const reset = await s.post(Account.forgetPwd, {
       mobile: '13622223333',
       code: await code('forget_password'),
       password: 'newpass2',
       password_confirm: 'newpass2',
     });
     expect(reset.code).toBe(200);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
   });
 
   it('log-out ends the calling token only and answers alike for a dead one', async () => {
     await store();
     const u = s.user();
     const second = issueToken(s.ctx.db, u.id);
-    expect((await s.post('/user/logout', {}, u.token)).code).toBe(200);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
-    expect((await s.post('/user/getMine', {}, second)).code).toBe(200);
-    expect((await s.post('/user/logout', {}, u.token)).code).toBe(200);
-    expect((await s.post('/user/logout', {})).code).toBe(200);
+    expect((await s.post(Account.logout, {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, second)).code).toBe(200);
+    expect((await s.post(Account.logout, {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.logout, {})).code).toBe(200);
   });
 
   it('keeps a bounded number of tokens per account, dropping the oldest', async () => {
@@ -151,7 +152,7 @@ describe('login tokens', () => {
     const first = u.token;
     for (let i = 0; i < TOKENS_PER_USER + 5; i++) expect((await login('13622224444', 'right123')).code).toBe(200);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?').pluck().get(u.id)).toBe(TOKENS_PER_USER);
-    expect((await s.post('/user/getMine', {}, first)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, first)).code).toBe(401);
   });
 });
 
@@ -161,14 +162,14 @@ describe('identity verification', () => {
     const a = s.user();
     const b = s.user();
     const id = '11010519491231002X';
-    expect((await s.post('/user/verify', { real_name: '张三', id_card: id }, a.token)).code).toBe(200);
-    expect(await s.post('/user/verify', { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({
+    expect((await s.post(Account.verify, { real_name: '张三', id_card: id }, a.token)).code).toBe(200);
+    expect(await s.post(Account.verify, { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({
       code: 400,
       msg: '该身份证号码已认证过其他账号',
     });
     expect(s.ctx.db.prepare('SELECT is_verify FROM users WHERE id = ?').pluck().get(b.id)).toBe(0);
-    expect((await s.post('/user/logOff', {}, a.token)).code).toBe(200);
-    expect((await s.post('/user/verify', { real_name: '李四', id_card: id }, b.token)).code).toBe(200);
+    expect((await s.post(Account.logOff, {}, a.token)).code).toBe(200);
+    expect((await s.post(Account.verify, { real_name: '李四', id_card: id }, b.token)).code).toBe(200);
   });
 });
 
@@ -350,13 +351,13 @@ describe('stored text', () => {
   ])('refuses a nickname with %s', async (_n, b, msg) => {
     await store();
     const u = s.user();
-    expect(await s.post('/user/nickname', b, u.token)).toMatchObject({ code: 400, msg });
+    expect(await s.post(Account.nickname, b, u.token)).toMatchObject({ code: 400, msg });
   });
 
   it('keeps a nickname with emoji and accepts a region of the region data only', async () => {
     await store();
     const u = s.user();
-    expect((await s.post('/user/nickname', { nickname: '盒子😀王' }, u.token)).code).toBe(200);
+    expect((await s.post(Account.nickname, { nickname: '盒子😀王' }, u.token)).code).toBe(200);
     const addr = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号' };
     expect((await s.post(Address.add, addr, u.token)).code).toBe(200);
     for (const bad of [{ provinceName: '火星省' }, { cityName: '上海市' }, { countyName: '西湖区' }]) {

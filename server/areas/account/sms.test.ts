@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testStore, type TestStore } from '../../test/helpers';
+import { Account } from '../../../src/api/wire/account';
 
 let s: TestStore;
 const T0 = new Date('2026-03-01T10:00:00Z').getTime();
@@ -15,11 +16,11 @@ afterEach(async () => {
 });
 
 const later = (seconds: number) => vi.setSystemTime(T0 + seconds * 1000);
-const outbox = async (mobile: string) => (await s.post<{ code: string; type: string }>('/dev/smsOutbox', { mobile })).data;
+const outbox = async (mobile: string) => (await s.post(Account.devSmsOutbox, { mobile })).data;
 
 describe('/Sms/code', () => {
   it('delivers the code to the outbox only, once a minute per number', async () => {
-    const first = await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    const first = await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     expect(first).toMatchObject({ code: 200, msg: '发送成功' });
     expect(JSON.stringify(first)).not.toMatch(/\d{6}/);
     const { code, type } = await outbox('13712345678');
@@ -27,13 +28,13 @@ describe('/Sms/code', () => {
     expect(type).toBe('register');
 
     later(59);
-    const again = await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    const again = await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     expect(again.code).toBe(429);
     expect(again.msg).toContain('发送过于频繁');
     expect((await outbox('13712345678')).code).toBe(code);
 
     later(60);
-    expect((await s.post('/Sms/code', { type: 'register', mobile: '13712345678' })).code).toBe(200);
+    expect((await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' })).code).toBe(200);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get('13712345678')).toBe(2);
   });
 
@@ -45,27 +46,27 @@ describe('/Sms/code', () => {
     [{ type: 'forget_password', mobile: '13712345678' }, '该手机号未注册'],
     [{ type: 'register', mobile: '13800000000' }, '该手机号已注册，请直接登录'],
   ])('refuses %j with "%s" and sends nothing', async (req, msg) => {
-    const r = await s.post('/Sms/code', req);
+    const r = await s.send(Account.smsCode.path, req);
     expect(r).toMatchObject({ code: 400, msg });
-    expect((await s.post('/dev/smsOutbox', { mobile: req.mobile })).code).not.toBe(200);
+    expect((await s.post(Account.devSmsOutbox, { mobile: req.mobile })).code).not.toBe(200);
   });
 
   it('change_password goes to the logged-in account’s own number and needs a login', async () => {
-    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' })).code).toBe(401);
+    expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' })).code).toBe(401);
     const u = s.user({ mobile: '13600000001' });
-    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' }, u.token)).code).toBe(200);
+    expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' }, u.token)).code).toBe(200);
     expect((await outbox('13600000001')).type).toBe('change_password');
     const wechatOnly = s.user({ mobile: null, wechatOpenid: 'sbx_x' });
-    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' }, wechatOnly.token)).code).toBe(412);
+    expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' }, wechatOnly.token)).code).toBe(412);
   });
 });
 
 describe('using a code', () => {
   const register = (code: string, mobile = '13712345678') =>
-    s.post('/Login/register', { mobile, code, password: 'abc12345', password_confirm: 'abc12345', invite_code: '' });
+    s.post(Account.register, { mobile, code, password: 'abc12345', password_confirm: 'abc12345', invite_code: '' });
 
   it('allows five wrong tries, then refuses even the right code', async () => {
-    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     const { code } = await outbox('13712345678');
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
@@ -82,12 +83,12 @@ describe('using a code', () => {
   });
 
   it('is good for five minutes and only once', async () => {
-    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     const { code } = await outbox('13712345678');
     later(301);
     expect((await register(code)).msg).toBe('验证码已过期，请重新获取');
 
-    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     const fresh = (await outbox('13712345678')).code;
     later(301 + 299);
     expect((await register(fresh)).code).toBe(200);
@@ -96,9 +97,9 @@ describe('using a code', () => {
 
   it('counts only for the purpose it was sent for', async () => {
     const u = s.user({ mobile: '13600000002' });
-    await s.post('/Sms/code', { type: 'login', mobile: '13600000002' });
+    await s.post(Account.smsCode, { type: 'login', mobile: '13600000002' });
     const { code } = await outbox('13600000002');
-    const r = await s.post('/user/changePwd', { code, password: 'newpass1', password_confirm: 'newpass1' }, u.token);
+    const r = await s.post(Account.changePwd, { code, password: 'newpass1', password_confirm: 'newpass1' }, u.token);
     expect(r.msg).toBe('请先获取验证码');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ownAddress } from './rules';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
-import type { PhoneLoginWire } from '../../../src/api/wire/account';
+import { Account } from '../../../src/api/wire/account';
 import { Address, type AddressAddBody, type AddressWire } from '../../../src/api/wire/address';
 
 let s: TestStore;
@@ -79,7 +79,7 @@ describe('addresses', () => {
   });
 
   it('are seeded for the demo account', async () => {
-    const login = await s.post<PhoneLoginWire>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
+    const login = await s.post(Account.login, { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
     const rows = await list(login.data.current_token);
     expect(rows.length).toBeGreaterThanOrEqual(3);
     expect(rows.filter((r) => r.is_default === 1)).toHaveLength(1);

@@ -6,6 +6,7 @@ import { setClock } from '../../lib/clock';
 import { latestOutboxCode } from '../../lib/sms';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { ageOn, askLimits, drawDigest, pickByDigest, sha256Hex } from './rules';
+import { Account } from '../../../src/api/wire/account';
 
 const pool = VECTOR_POOL.map(([product_id, tag_id, weight]) => ({ product_id, tag_id, weight }));
 const rates = VECTOR_RATES.map(([tag_id, rate_bp]) => ({ tag_id, rate_bp }));
@@ -131,11 +132,11 @@ describe('the draw road decided by the seeds', () => {
     const sn = ((await drawOrder(u.token, 1)).data as DrawResultWire).order_sn;
     expect(() => db().prepare('DELETE FROM draw_log').run()).toThrow(/append-only/);
     expect(() => db().prepare('UPDATE draw_log SET product_id = product_id + 1').run()).toThrow(/append-only/);
-    expect((await s.post('/user/logOff', {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.logOff, {}, u.token)).code).toBe(200);
     expect(db().prepare('SELECT user_id, box_id FROM draw_log WHERE order_sn = ?').all(sn)).toEqual([{ user_id: null, box_id: 1 }]);
   });
 
-  const verify = (token: string, id: string) => s.post('/user/verify', { real_name: '张小明', id_card: id }, token);
+  const verify = (token: string, id: string) => s.post(Account.verify, { real_name: '张小明', id_card: id }, token);
   // valid numbers (check characters computed) born on the given day
   const idFor = (birth: string) => {
     const first17 = `110101${birth.replace(/-/g, '')}123`;

@@ -8,6 +8,7 @@ import { Spread } from '../../../src/api/wire/spread';
 import { QR_OPTIONS } from './qr';
 import { dividendOf, settleLastMonth, windowOf } from './rules';
 import { Config } from '../../../src/api/wire/config';
+import { Account } from '../../../src/api/wire/account';
 
 // paid orders of a pretend area: [user, cents (negative for a refund), paid at (unix seconds)]
 const orders: [number, number, number][] = [];
@@ -184,8 +185,8 @@ describe('invitations', () => {
     });
     const url = up.json().url as string;
     expect(url).toMatch(/\/uploads\/[\w-]+\.png$/);
-    expect((await s.post<{ poster: string }>('/user/getMine', {}, u.token)).data.poster).toBe(url);
+    expect((await s.post(Account.mine, {}, u.token)).data.poster).toBe(url);
     expect((await s.post(Spread.applyPromoter, {}, u.token)).data).toEqual({ is_given: 1 });
-    expect((await s.post<{ is_given: number }>('/user/getMine', {}, u.token)).data.is_given).toBe(1);
+    expect((await s.post(Account.mine, {}, u.token)).data.is_given).toBe(1);
   });
 });

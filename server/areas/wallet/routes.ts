@@ -22,7 +22,8 @@ import { centsToText, textToCents } from '../../lib/money';
 import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
 import { readConfig } from '../config/rules';
 import { sheetOrderView } from '../../lib/paySheet';
-import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, effectiveLevel, isCardNumber, levelRow, levelRows, percentToHundredths, vipUntil, withdrawalFee } from './rules';
+import { effectiveLevel } from '../../lib/levels';
+import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, isCardNumber, levelRow, levelRows, percentToHundredths, vipUntil, withdrawalFee } from './rules';
 import { levelView, moneyFlowView, pointFlowView, redPacketView, withdrawalView, type FlowRow, type RedPacketRow, type WithdrawalRow } from './views';
 
 const onlineProvider = { alipay: 'alipay', wechat: 'wxpay' } as const;

@@ -6,6 +6,7 @@ import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { storeForEachTest, tradeOf, type TestStore } from '../../test/helpers';
 import { grantRedPacket } from './rules';
+import { Account } from '../../../src/api/wire/account';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -24,7 +25,7 @@ const flows = (id: number) => s.ctx.db.prepare('SELECT COUNT(*) FROM money_flows
 
 async function verified(cents: number) {
   const u = richUser(cents);
-  expect((await s.post('/user/verify', { real_name: NAME, id_card: ID_CARD }, u.token)).code).toBe(200);
+  expect((await s.post(Account.verify, { real_name: NAME, id_card: ID_CARD }, u.token)).code).toBe(200);
   return u;
 }
 
@@ -190,8 +191,7 @@ describe('/withdraw/confirm', () => {
 
 describe('membership', () => {
   const levels = async (token: string) => (await s.post(Wallet.levels, {}, token)).data;
-  const getMine = async (token: string) =>
-    (await s.post<{ is_vip: number; level_info: { name: string; max_level: number }; vip_time_c: number | null }>('/user/getMine', {}, token)).data;
+  const getMine = async (token: string) => (await s.post(Account.mine, {}, token)).data;
 
   it('buys a level by balance in one go; a repeat of the payment changes nothing', async () => {
     const u = richUser(5000);
@@ -275,13 +275,13 @@ describe('red packets', () => {
 
 describe('demo content', () => {
   it('seeds five levels and the demo account’s history, still unverified', async () => {
-    const login = await s.post<{ current_token: string }>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
+    const login = await s.post(Account.login, { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
     const token = login.data.current_token;
     expect((await s.post(Wallet.levels, {}, token)).data.map((l) => l.name)).toEqual(['青铜会员', '白银会员', '黄金会员', '铂金会员', '钻石会员']);
     expect((await s.post(Wallet.moneyFlows, { page: 1, limit: 10 }, token)).data.total).toBeGreaterThanOrEqual(25);
     const w = (await s.post(Wallet.withdrawals, { page: 1, limit: 20 }, token)).data.list;
     expect(w.map((x) => x.state)).toEqual([0, 2, 1]);
     expect(Number(w[2].fee)).toBeGreaterThan(0);
-    expect((await s.post<{ is_verify: number }>('/user/getMine', {}, token)).data.is_verify).toBe(0);
+    expect((await s.post(Account.mine, {}, token)).data.is_verify).toBe(0);
   });
 });

@@ -19,5 +19,5 @@ export interface Upload {
 /** The body of an endpoint that takes none: `{}` and nothing else. */
 export type NoBody = Record<string, never>;
 
-export type BodyOf<E> = E extends Endpoint<infer B, unknown> ? B : never;
-export type ReplyOf<E> = E extends Endpoint<unknown, infer R> ? R : never;
+export type BodyOf<E> = E extends Endpoint<infer B, infer _R> ? B : never;
+export type ReplyOf<E> = E extends Endpoint<infer _B, infer R> ? R : never;

@@ -11,6 +11,7 @@ import { uploadImage } from '@/common/upload';
 import { layout } from '@/app/store';
 import { navigateBack, platform, ui, type Query } from '@/platform';
 import type { PosterLayer } from '@/platform/types';
+import { Spread } from '@/api/wire/spread';
 
 /** The poster in its own units; the file is drawn at `SCALE` times that. */
 export const POSTER_W = 265;
@@ -57,7 +58,7 @@ export function usePosterScreen() {
     if (!drawn.ok) return failed();
     posters.value = [drawn.localUrl];
     ui.hideLoading();
-    await uploadImage('/user/poster', drawn.file, 'poster', 'poster.png');
+    await uploadImage(Spread.poster, drawn.file, 'poster', 'poster.png');
     // whatever the upload answered, the record tells whether the server keeps a poster now
     const fresh = await fetchMine();
     if (fresh) user.value = fresh;
