@@ -7,6 +7,7 @@ import { latestOutboxCode } from '../../lib/sms';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { ageOn, askLimits, drawDigest, pickByDigest, sha256Hex } from './rules';
 import { Account } from '../../../src/api/wire/account';
+import { Mall } from '../../../src/api/wire/mall';
 
 const pool = VECTOR_POOL.map(([product_id, tag_id, weight]) => ({ product_id, tag_id, weight }));
 const rates = VECTOR_RATES.map(([tag_id, rate_bp]) => ({ tag_id, rate_bp }));
@@ -197,7 +198,7 @@ describe('the draw road decided by the seeds', () => {
         )
         .run().lastInsertRowid,
     );
-    const r = await s.post('/GoodsOrder/pay', { goods_id: goods, pay_type: 'money', number: 1, address: { id: address } }, child.token);
+    const r = await s.post(Mall.pay, { goods_id: goods, pay_type: 'money', number: 1, address: { id: address } }, child.token);
     expect(r.msg).toMatch(/未满8周岁/);
     expect(balance(child.id)).toBe(10000);
     expect(db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goods)).toBe(5);

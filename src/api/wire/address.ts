@@ -21,6 +21,9 @@ export interface AddressListWire {
   list: AddressWire[];
 }
 
+/** An address sent whole as the screen holds it; the store reads only its `id` and ships to its own record. */
+export type AddressSentWire = Partial<AddressWire>;
+
 export interface AddressIdBody {
   id: number;
 }
