@@ -7,6 +7,7 @@ import { move } from './lib/ledger';
 import { tinyPng } from './test/pictures';
 import { Account } from '../src/api/wire/account';
 import { Config } from '../src/api/wire/config';
+import { Sandbox } from '../src/api/wire/pay';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -34,7 +35,7 @@ describe('the envelope on bad input', () => {
     ['a wrongly typed item', '/config/getBatchByKeys', { keys: [1] }, '参数 keys.0 类型错误'],
     ['an unknown path', '/no/such/thing', {}, '接口不存在'],
   ])('%s gets a Chinese message on HTTP 200', async (_n, url, body, msg) => {
-    const r = await s.post(url, body);
+    const r = await s.send(url, body);
     expect(r.code).not.toBe(200);
     expect(r.msg).toBe(msg);
   });
@@ -134,15 +135,15 @@ describe('payment sandbox', () => {
     const owner = s.user();
     const other = s.user();
     s.ctx.db.prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents) VALUES ('T1', ?, 'alipay', 'test', 990)").run(owner.id);
-    expect((await s.post('/sandbox/pay', { trade_no: 'T1', action: 'pay' }, other.token)).msg).toBe('支付订单不存在');
-    expect((await s.post('/sandbox/pay', { trade_no: 'T1', action: 'pay' }, owner.token)).code).toBe(200);
-    expect((await s.post('/sandbox/pay', { trade_no: 'T1', action: 'pay' }, owner.token)).msg).toBe('订单已支付');
+    expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, other.token)).msg).toBe('支付订单不存在');
+    expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, owner.token)).code).toBe(200);
+    expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, owner.token)).msg).toBe('订单已支付');
     expect(settled).toEqual(['T1']);
   });
 
   it('issues WeChat codes: the same device is the same WeChat user', async () => {
-    const a = await s.post<{ code: string; profile: { nickName: string } }>('/sandbox/wechat/authorize', { device_id: 'device-0001' });
-    const b = await s.post<{ code: string; profile: { nickName: string } }>('/sandbox/wechat/authorize', { device_id: 'device-0001' });
+    const a = await s.post(Sandbox.wechatAuthorize, { device_id: 'device-0001' });
+    const b = await s.post(Sandbox.wechatAuthorize, { device_id: 'device-0001' });
     expect(a.data.code).not.toBe(b.data.code);
     expect(a.data.profile.nickName).toBe(b.data.profile.nickName);
   });

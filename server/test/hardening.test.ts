@@ -117,7 +117,7 @@ describe('login tokens', () => {
       return s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
     };
     const changed = await s.post(
-      '/user/changePwd',
+      Account.changePwd,
       { code: await code('change_password', u.token), password: 'newpass1', password_confirm: 'newpass1' },
       u.token,
     );

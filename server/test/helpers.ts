@@ -19,7 +19,6 @@ export interface TestStore extends BuiltServer {
   /** Posts the body to the endpoint, as the client would. */
   post<R>(ep: Endpoint<NoBody, R>, body?: NoBody, token?: string): Promise<{ code: number; msg: string; data: R }>;
   post<B, R>(ep: Endpoint<B, R>, body: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }>;
-  post<T = unknown>(url: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
   /** Posts anything to a path: for bodies no client sends (wrong types, missing fields, not JSON). */
   send<T = unknown>(path: string, payload?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
   /** A fresh account with a token. */
@@ -39,8 +38,7 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   const store: TestStore = {
     ...built,
     dir,
-    post: ((ep: Endpoint<unknown, unknown> | string, body: unknown = {}, token?: string) =>
-      store.send(typeof ep === 'string' ? ep : ep.path, body, token)) as TestStore['post'],
+    post: ((ep: Endpoint<unknown, unknown>, body: unknown = {}, token?: string) => store.send(ep.path, body, token)) as TestStore['post'],
     async send(url, body = {}, token) {
       const r = await app.inject({
         method: 'POST',

@@ -28,19 +28,11 @@ export type Raw<R> = unknown extends R
 /** Reads a reply's data: its fields (an empty record for no payload at all), and the payload as it came. */
 export type Reader<T, R = unknown> = (raw: Raw<R>, data: unknown) => T;
 
-export function call<B, R, T>(ep: Endpoint<B, R>, body: NoInfer<B>, read: Reader<T, R>, opts?: CallOptions): Promise<ApiResult<T>>;
-export function call<T>(ep: string, body: Record<string, unknown>, read: (raw: unknown) => T, opts?: CallOptions): Promise<ApiResult<T>>;
-export async function call<T>(
-  ep: Endpoint<unknown, unknown> | string,
-  body: unknown,
-  read: (raw: never, data: unknown) => T,
-  opts: CallOptions = {},
-): Promise<ApiResult<T>> {
-  const path = typeof ep === 'string' ? ep : ep.path;
-  const r = await api<unknown>(path, body as Record<string, unknown>, opts.loading ?? false, opts.silent ?? false, opts.redirect ?? true);
+export async function call<B, R, T>(ep: Endpoint<B, R>, body: NoInfer<B>, read: Reader<T, R>, opts: CallOptions = {}): Promise<ApiResult<T>> {
+  const r = await api<unknown>(ep.path, body as Record<string, unknown>, opts.loading ?? false, opts.silent ?? false, opts.redirect ?? true);
   if (isApiError(r)) return r;
   // a missing payload reads as an empty record: every field then takes its reader's fallback
-  return { code: r.code, msg: r.msg, data: read((r.data ?? {}) as never, r.data) };
+  return { code: r.code, msg: r.msg, data: read((r.data ?? {}) as Raw<R>, r.data) };
 }
 
 /** For endpoints whose reply carries nothing the caller reads. */

@@ -16,6 +16,9 @@ interface WishListWire {
 const wishList = endpoint<{ page: number }, WishListWire>('/wish/list');
 const wishAdd = endpoint<{ box_id: number }, null>('/wish/add');
 
+// a path is no endpoint: the client calls the endpoint its wire module declares
+// @ts-expect-error `/wish/lst` is a bare path, not the wishlist endpoint
+void call('/wish/lst', { page: 1 }, ignore);
 void call(wishList, { page: 1 }, ignore);
 
 // the body is the endpoint's body, field by field
@@ -39,3 +42,5 @@ export function readWish(raw: unknown) {
   void r.box_idd;
   return num(r.box_id);
 }
+// @ts-expect-error a record read without naming its wire type has no key to read
+void record(null).box_id;

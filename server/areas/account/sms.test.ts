@@ -108,8 +108,8 @@ describe('outside demo mode', () => {
   it('has no outbox and sends no code', async () => {
     const live = await testStore({ DEMO_MODE: '0' });
     try {
-      expect((await live.post('/dev/smsOutbox', { mobile: '13712345678' })).code).toBe(404);
-      const r = await live.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+      expect((await live.post(Account.devSmsOutbox, { mobile: '13712345678' })).code).toBe(404);
+      const r = await live.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
       expect(r.code).toBe(400);
       expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
     } finally {

@@ -1,5 +1,6 @@
+import type { Endpoint } from '../../../src/api/wire/endpoint';
 import { describe, expect, it } from 'vitest';
-import { Cabinet } from '../../../src/api/wire/cabinet';
+import { Cabinet, type IdsBody } from '../../../src/api/wire/cabinet';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
@@ -164,8 +165,8 @@ describe('shipping', () => {
     expect(bad).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' });
     expect((await s.post(Cabinet.sendConfirm, { address: mine, order_blind_box_ids: ids, pay_type: 'alipay' }, a.token)).msg).toBe('支付宝支付未开通');
 
-    const ok = await s.post<{ order_id: number }>(
-      '/order/sendConfirm',
+    const ok = await s.post(
+      Cabinet.sendConfirm,
       { address: { ...mine, userName: '改过的名字' }, order_blind_box_ids: ids, remark: '轻放', pay_type: 'money' },
       a.token,
     );
@@ -244,8 +245,9 @@ describe('box orders', () => {
     expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: x }, a.token)).code).toBe(200);
     const row = (await s.post(Cabinet.held, { page: 1, limit: 10, state: 0 }, a.token)).data.list[0];
     expect(row).toMatchObject({ order_blind_box_id: x, is_sale_service: 1 });
-    for (const path of ['/order/retrieveConfirm', '/order/purchase', '/order/give']) {
-      expect((await s.post(path, { order_blind_box_ids: [x] }, a.token)).code).toBe(400);
+    const actions: Endpoint<IdsBody, unknown>[] = [Cabinet.retrieveConfirm, Cabinet.consign, Cabinet.give];
+    for (const ep of actions) {
+      expect((await s.post(ep, { order_blind_box_ids: [x] }, a.token)).code).toBe(400);
     }
     expect(state(x)).toBe(0);
   });

@@ -5,6 +5,7 @@ import { nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { WIN_INDEX } from './rules';
+import { Sandbox } from '../../../src/api/wire/pay';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -115,7 +116,7 @@ describe('ordering and paying from the balance', () => {
 });
 
 describe('paying online', () => {
-  const sandboxPay = (token: string, trade: string, action = 'pay') => s.post('/sandbox/pay', { trade_no: trade, action }, token);
+  const sandboxPay = (token: string, trade: string, action: 'pay' | 'cancel' = 'pay') => s.post(Sandbox.pay, { trade_no: trade, action }, token);
 
   it('takes the balance part at settlement and the rest online; the result is ready after the sheet', async () => {
     const u = richUser(1000);

@@ -8,6 +8,7 @@ import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { ageOn, askLimits, drawDigest, pickByDigest, sha256Hex } from './rules';
 import { Account } from '../../../src/api/wire/account';
 import { Mall } from '../../../src/api/wire/mall';
+import { Sandbox } from '../../../src/api/wire/pay';
 
 const pool = VECTOR_POOL.map(([product_id, tag_id, weight]) => ({ product_id, tag_id, weight }));
 const rates = VECTOR_RATES.map(([tag_id, rate_bp]) => ({ tag_id, rate_bp }));
@@ -234,7 +235,7 @@ describe('the draw road decided by the seeds', () => {
     const prep = await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, u.token);
     expect(prep.code).toBe(200);
     expect((await s.post(Fair.setLimits, { daily_cents: 1000, monthly_cents: null }, u.token)).code).toBe(200);
-    expect((await s.post('/sandbox/pay', { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
+    expect((await s.post(Sandbox.pay, { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
     expect(balance(u.id)).toBe(3 * 1990);
     expect(db().prepare('SELECT status FROM draw_orders WHERE order_sn = ?').pluck().get(c.data.order_sn)).toBe('unpaid');
     expect(db().prepare('SELECT COUNT(*) FROM draw_log WHERE user_id = ?').pluck().get(u.id)).toBe(0);

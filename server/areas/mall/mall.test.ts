@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressSentWire } from '../../../src/api/wire/address';
-import type { PayTypeWire } from '../../../src/api/wire/pay';
+import { Sandbox, type PayTypeWire } from '../../../src/api/wire/pay';
 import { Mall } from '../../../src/api/wire/mall';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
@@ -195,7 +195,7 @@ describe('paying for goods', () => {
 });
 
 describe('online remainder through the sandbox', () => {
-  const pay = (u: { token: string }, trade_no: string, action = 'pay') => s.post<{ status: string }>('/sandbox/pay', { trade_no, action }, u.token);
+  const pay = (u: { token: string }, trade_no: string, action: 'pay' | 'cancel' = 'pay') => s.post(Sandbox.pay, { trade_no, action }, u.token);
 
   it('takes the balance part when the sheet pays, and refuses a second payment', async () => {
     const u = buyer(20);
@@ -256,8 +256,8 @@ describe('after the purchase', () => {
     expect(await s.post(Mall.del, { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
     expect(await s.post(Mall.confirm, { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
     shipOrder(db(), order_id, '顺丰速运', 'SF1');
-    for (const path of ['/GoodsOrder/confirm', '/GoodsOrder/del', '/GoodsOrder/detail', '/sandbox/goodsRefund']) {
-      expect(await s.post(path, { order_id }, other.token)).toMatchObject({ msg: '订单不存在' });
+    for (const ep of [Mall.confirm, Mall.del, Mall.order, Mall.devRefund]) {
+      expect(await s.post(ep, { order_id }, other.token)).toMatchObject({ msg: '订单不存在' });
     }
     const shipped = await s.post(Mall.order, { order_id }, u.token);
     expect(shipped.data).toMatchObject({ status: 2, express_company: '顺丰速运', courier_number: 'SF1' });
@@ -274,7 +274,7 @@ describe('after the purchase', () => {
     const u = buyer(20, 500);
     const id = goods({ price: 30, points: 200, freight: 5, stock: 2 });
     const r = await buy(u, id, 'money_alipay');
-    await s.post('/sandbox/pay', { trade_no: tradeOf(r.data.order_info!), action: 'pay' }, u.token);
+    await s.post(Sandbox.pay, { trade_no: tradeOf(r.data.order_info!), action: 'pay' }, u.token);
     expect(figures(u.id)).toEqual({ money_cents: 0, points_cents: 30000 });
     expect((await s.post(Mall.devRefund, { order_id: r.data.order_id }, u.token)).code).toBe(200);
     expect(figures(u.id)).toEqual({ money_cents: 2000, points_cents: 50000 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Wallet } from '../../../src/api/wire/wallet';
-import type { AlipayOrderWire } from '../../../src/api/wire/pay';
+import { Sandbox, type AlipayOrderWire } from '../../../src/api/wire/pay';
 import { issueToken } from '../../lib/auth';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
@@ -38,7 +38,7 @@ const card = (over: Record<string, unknown> = {}) => ({
 });
 
 async function pay(tradeNo: string, token: string, action: 'pay' | 'cancel' = 'pay') {
-  return s.post('/sandbox/pay', { trade_no: tradeNo, action }, token);
+  return s.post(Sandbox.pay, { trade_no: tradeNo, action }, token);
 }
 
 describe('ledgers', () => {

@@ -194,9 +194,9 @@ export interface OrderBlindBoxIdBody {
   order_blind_box_id: number;
 }
 
-/** An address of the caller's, by its id (the store ships to its own record of it). */
+/** An address of the caller's, sent whole or by its id (the store ships to its own record of that id). */
 export interface AddressRefBody {
-  address: { id: number };
+  address: AddressSentWire;
 }
 
 /** `state` 0 held, 10 shipped, 5 recycled, 101 in after-sale; `p_type` 1 whole products; `is_free` 0 paid draws only */
@@ -230,7 +230,7 @@ export const Cabinet = {
   merge: endpoint<AddressRefBody & { order_id: number; number?: number }, OrderIdWire>('/chip/merge'),
   listings: endpoint<PageBody & { keyword?: string }, ConsignmentListingWire[]>('/purchase/lst'),
   /** `order_id`: the listing to buy */
-  buyListing: endpoint<{ address: AddressSentWire; order_id: number; pay_type?: PayTypeWire }, OrderIdWire>('/purchase/buy'),
+  buyListing: endpoint<AddressRefBody & { order_id: number; pay_type?: PayTypeWire }, OrderIdWire>('/purchase/buy'),
   /** Demo mode only: six held products and a full fragment set for the caller. */
   devStock: endpoint<NoBody, IdsBody>('/dev/cabinet/stock'),
   /** Demo mode only: ships a shipping order, or settles a pending after-sale. */

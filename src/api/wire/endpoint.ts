@@ -5,8 +5,11 @@
 
 export interface Endpoint<Body, Reply> {
   readonly path: string;
-  /** Types only, never set: keeps `Body` and `Reply` exact (neither wider nor narrower passes). */
-  readonly types?: { body: (b: Body) => Body; reply: (r: Reply) => Reply };
+  /**
+   * Types only, never set. An endpoint stands in for one that takes less (a body with fewer
+   * optional fields) or answers more loosely (a wider reply), so several fit one loop.
+   */
+  readonly types?: { body: (b: Body) => void; reply: () => Reply };
 }
 
 export const endpoint = <Body, Reply>(path: string): Endpoint<Body, Reply> => ({ path });

@@ -105,7 +105,7 @@ export function useMineScreen() {
       avatar: text(u.avatarUrl),
       nickName: text(u.nickName),
       code: text(u.code),
-      levelName: text(record(u.level_info).name),
+      levelName: text(record<{ name: string }>(u.level_info).name),
       vipTime: vipTimeText(u.vip_time_c),
       money: shown(u.user_money, '0.00'),
       points: shown(u.points_amount, '0.00'),
