@@ -2,8 +2,8 @@
 // whose body is typed by the endpoint and whose reply `data` the endpoint's reader turns into an
 // exactly typed record. Failures stay values (`isApiError(r)`), their message already shown by
 // the request layer.
-import { api, type Loading } from '@/common/request';
-import { isApiError, type ApiResult } from '@/common/types';
+import { api, type Loading } from '@/api/request';
+import { isApiError, type ApiResult } from '@/api/types';
 import type { Endpoint } from './wire/endpoint';
 import type { Fields } from './read';
 

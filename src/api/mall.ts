@@ -18,7 +18,7 @@ import { Cabinet } from './wire/cabinet';
 import type { BodyOf } from './wire/endpoint';
 import { call, ignore, type CallOptions } from './client';
 import { amount, list, listOf, num, record, text } from './read';
-import type { PagedData } from '@/common/types';
+import type { PagedData } from '@/api/types';
 
 export type GoodsItem = GoodsItemWire;
 export type GoodsInfo = GoodsInfoWire;

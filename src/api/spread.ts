@@ -1,7 +1,7 @@
 // Invitations, the team and the service screens: one function per endpoint, the replies read
 // into their wire shapes. `/user/fri` and `/feedback/index` answer with bare arrays; they are
 // handed on as pages (`{ list }`) like every other list.
-import type { PagedData } from '@/common/types';
+import type { PagedData } from '@/api/types';
 import {
   Service,
   Spread,

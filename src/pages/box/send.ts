@@ -3,10 +3,10 @@ import { computed, reactive, ref } from 'vue';
 import { readAddress, sendConfirm, sendPreview, type Address, type SendProduct } from '@/api/cabinet';
 import { page, readQuery } from '@/common/links';
 import { centsText, toCents } from '@/common/money';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, navigateTo, storage, ui, type Query } from '@/platform';
 
 /** A stored address with an id, or none. */

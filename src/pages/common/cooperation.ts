@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { list, record, text } from '@/api/read';
 import { AppGlobals } from '@/common/globals';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 import { platform, ui } from '@/platform';
 
 export const COOPERATION_KEYS = ['copywriting', 'images', 'cases', 'config_cooperate_qrcode', 'config_cooperate_number'] as const;

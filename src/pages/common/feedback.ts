@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import { storeFeedback, type FeedbackForm } from '@/api/spread';
 import { page } from '@/common/links';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
-import { uploadImage } from '@/common/upload';
+import { isApiError } from '@/api/types';
+import { uploadImage } from '@/api/upload';
 import { navigateBack, navigateTo, platform, ui } from '@/platform';
 import { Account } from '@/api/wire/account';
 

@@ -4,10 +4,10 @@
 import { reactive, shallowRef } from 'vue';
 import { getGoodsCates, getGoodsList, getMallBanners, getRecommendBoxes, type AdBanner, type GoodsCategory, type RecommendBox } from '@/api/mall';
 import { pageFromLink, page, TABS } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
-import { fetchMine } from '@/common/remote';
+import { usePagedList } from '@/services/pagedList';
+import { fetchMine } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
-import type { UserInfo } from '@/common/types';
+import type { UserInfo } from '@/api/account';
 import { navigateTo, stopPullDownRefresh, storage, switchTab, type PageUrl } from '@/platform';
 
 export const PAGE_SIZE = 10;

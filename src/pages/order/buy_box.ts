@@ -3,15 +3,16 @@
 import { computed, reactive } from 'vue';
 import { confirmOrder, payFromBalance, prepareAlipay, prepareWepay, resultBatch, type DrawConfirm } from '@/api/draw';
 import type { BlindBox } from '@/api/catalog';
-import { ConfigKeys, isOn } from '@/common/config';
-import { LOST_ORDER_TEXT, backOrHome, storedBox, storeOpened } from '@/common/drawRecords';
+import { ConfigKeys, isOn } from '@/api/configCache';
+import { LOST_ORDER_TEXT, backOrHome, storedBox, storeOpened } from '@/services/drawRecords';
 import { TABS, page, readQuery } from '@/common/links';
 import { parseAmount, toCents } from '@/common/money';
-import { payTypeOf, payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/common/payment';
-import { fetchConfig } from '@/common/remote';
+import { payTypeOf, payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/services/payBridge';
+import { fetchConfig } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
-import { isApiError, type UserInfo } from '@/common/types';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
 import { navigateTo, platform, storage, switchTab, ui, type PlatformName } from '@/platform';
 
 /** Result fetches after a successful sheet: the first at 1 s, then these further tries. */

@@ -2,9 +2,9 @@
 import { computed, reactive, ref } from 'vue';
 import { deleteAddress, getAddress, saveAddress, type AddressInput, type AddressRecord } from '@/api/address';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, storage, ui, type Query } from '@/platform';
-import { isPhone } from '@/common/account';
+import { isPhone } from '@/services/account';
 import { readQuery } from '@/common/links';
 import { useTimers } from '@/common/timers';
 

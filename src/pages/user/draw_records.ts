@@ -3,8 +3,8 @@
 import { fairDraws, type FairDraw } from '@/api/fair';
 import { page } from '@/common/links';
 import { centsText, toCents } from '@/common/money';
-import { usePagedList } from '@/common/pagedList';
-import { isApiError } from '@/common/types';
+import { usePagedList } from '@/services/pagedList';
+import { isApiError } from '@/api/types';
 import { navigateTo, ui } from '@/platform';
 
 export const PAGE_LIMIT = 20;

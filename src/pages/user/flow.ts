@@ -1,7 +1,7 @@
 // The ledgers: the balance ledger (spending for `type` 0, income otherwise) and the points
 // ledger, ten entries a page.
 import { readQuery } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { moneyFlows, pointFlows, withdrawals, type MoneyFlow, type PointFlow, type Withdrawal } from '@/api/wallet';
 import { setNavigationBarTitle } from '@/platform';
 

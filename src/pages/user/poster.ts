@@ -5,9 +5,10 @@
 import { ref, shallowRef } from 'vue';
 import { inviteQrcode, posterBackground } from '@/api/spread';
 import { readQuery } from '@/common/links';
-import { fetchMine } from '@/common/remote';
-import { isApiError, type UserInfo } from '@/common/types';
-import { uploadImage } from '@/common/upload';
+import { fetchMine } from '@/services/remote';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
+import { uploadImage } from '@/api/upload';
 import { layout } from '@/app/store';
 import { navigateBack, platform, ui, type Query } from '@/platform';
 import type { PosterLayer } from '@/platform/types';

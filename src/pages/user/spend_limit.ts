@@ -5,7 +5,7 @@ import { fairLimits, guardianConsent, sendGuardianSms, setLimits, type FairLimit
 import { chinaMinute } from '@/common/clock';
 import { centsText, parseAmount } from '@/common/money';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { ui } from '@/platform';
 
 export const RESEND_SECONDS = 60;

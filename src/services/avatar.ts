@@ -4,8 +4,8 @@
 import { ref } from 'vue';
 import { readUploaded } from '@/api/account';
 import { platform, storage, ui } from '@/platform';
-import { StorageKeys } from './storageKeys';
-import { uploadImage } from './upload';
+import { StorageKeys } from '@/common/storageKeys';
+import { uploadImage } from '@/api/upload';
 import { Account } from '@/api/wire/account';
 
 export const UPLOAD_FAILED = '图片上传失败';

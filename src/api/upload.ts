@@ -4,7 +4,7 @@
 import { AppGlobals } from '@/common/globals';
 import { platform, storage } from '@/platform';
 import { REQUEST_TIMEOUT } from './request';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/common/storageKeys';
 import type { Endpoint, Upload } from '@/api/wire/endpoint';
 
 export type UploadKind = 'avatar' | 'poster' | undefined;
