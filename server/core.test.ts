@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storeForEachTest, testStore, type TestStore } from './test/helpers';
+import { storeForEachTest, storesForEachTest, type TestStore } from './test/helpers';
 import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
@@ -11,6 +11,7 @@ import { Sandbox } from '../src/api/wire/pay';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
+const openStore = storesForEachTest();
 
 const PNG = tinyPng();
 
@@ -113,14 +114,13 @@ describe('uploads', () => {
   });
 
   it('refuses a picture over the size limit and writes nothing', async () => {
-    const small = await testStore({ UPLOAD_MAX_BYTES: '1024' });
+    const small = await openStore({ UPLOAD_MAX_BYTES: '1024' });
     const u = small.user();
     const before = small.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
     const big = Buffer.concat([PNG, Buffer.alloc(4096)]);
     const r = await small.app.inject({ method: 'POST', url: '/api/upload/image', ...withToken(multipart(big), u.token) });
     expect(r.json().code).toBe(400);
     expect(small.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
-    await small.close();
   });
 });
 

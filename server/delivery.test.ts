@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pickEncoding, pictureFor, WebpFiles } from './delivery';
-import { testStore, type TestStore } from './test/helpers';
+import { storeForEachTest, type TestStore } from './test/helpers';
 import { Catalog } from '../src/api/wire/catalog';
 
 describe('pickEncoding', () => {
@@ -42,10 +42,7 @@ describe('pictureFor', () => {
 
 describe('what the store sends', () => {
   let s: TestStore;
-  beforeAll(async () => {
-    s = await testStore();
-  });
-  afterAll(() => s.close());
+  storeForEachTest((store) => (s = store));
 
   const list = (headers: Record<string, string> = {}) =>
     s.app.inject({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,20 +10,14 @@ import { cleanImage } from '../lib/images';
 import { appCsp, inlineScriptHashes } from '../lib/security';
 import { LOGIN_MAX_PER_ADDRESS, LOGIN_MAX_PER_MOBILE, LOGIN_WINDOW_SECONDS } from '../lib/throttle';
 import { isLoopback, loadSettings } from '../settings';
-import { testStore, type TestStore } from './helpers';
+import { storesForEachTest, type TestStore } from './helpers';
 import { gifComment, jpegComment, pngChunk, tinyGif, tinyJpeg, tinyPng } from './pictures';
 import { Address } from '../../src/api/wire/address';
 import { Account, type SmsTypeWire } from '../../src/api/wire/account';
 
 let s: TestStore;
-let open: TestStore | undefined;
-const store = async (env: Record<string, string> = {}) => (open = s = await testStore(env));
-afterEach(async () => {
-  setClock(null);
-  const t = open;
-  open = undefined;
-  await t?.close();
-});
+const open = storesForEachTest();
+const store = async (env: Record<string, string> = {}) => (s = await open(env));
 
 const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
   s.app
@@ -285,8 +279,6 @@ describe('headers and addresses', () => {
     expect(await mine({ host: 'shop.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })).toBe(
       'http://shop.example/media/avatars/avatar_1.png',
     );
-    await open!.close();
-    open = undefined;
 
     await store({ TRUST_PROXY: '127.0.0.1' });
     const v = s.user({ avatarUrl: '/media/a.png' });
@@ -297,8 +289,6 @@ describe('headers and addresses', () => {
       payload: {},
     });
     expect(r.json().data.avatarUrl).toBe('https://shop.example/media/a.png');
-    await open!.close();
-    open = undefined;
 
     await store({ PUBLIC_ORIGIN: 'https://store.example/' });
     const w = s.user({ avatarUrl: '/media/a.png' });

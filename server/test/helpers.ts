@@ -83,15 +83,28 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
 /** The sandbox trade an order for the payment sheet names (Alipay's `trade_no`, WeChat Pay's `prepayid`). */
 export const tradeOf = (info: OrderInfoWire): string => ('prepayid' in info ? info.prepayid : info.trade_no);
 
-/** A fresh store for each test of the file or block it is called in, closed after it (ledgers checked) with the clock put back. */
-export function storeForEachTest(use: (s: TestStore) => void, env: Record<string, string> = {}): void {
-  let current: TestStore | undefined;
-  beforeEach(async () => {
-    current = await testStore(env);
-    use(current);
-  });
+/**
+ * Stores opened on demand within each test of the file or block it is called in (`await
+ * open({ PUBLIC_ORIGIN: … })`, as many as a test needs), all closed after the test (ledgers
+ * checked) with the clock put back.
+ */
+export function storesForEachTest(): (env?: Record<string, string>) => Promise<TestStore> {
+  let opened: TestStore[] = [];
   afterEach(async () => {
     setClock(null);
-    await current?.close();
+    const closing = opened;
+    opened = [];
+    for (const s of closing) await s.close();
   });
+  return async (env = {}) => {
+    const s = await testStore(env);
+    opened.push(s);
+    return s;
+  };
+}
+
+/** A fresh store for each test of the file or block it is called in, closed after it (ledgers checked) with the clock put back. */
+export function storeForEachTest(use: (s: TestStore) => void, env: Record<string, string> = {}): void {
+  const open = storesForEachTest();
+  beforeEach(async () => use(await open(env)));
 }

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, storesForEachTest, type TestStore } from '../../test/helpers';
 import { Account } from '../../../src/api/wire/account';
 
 let s: TestStore;
 const T0 = new Date('2026-03-01T10:00:00Z').getTime();
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  s = await testStore();
 });
-afterEach(async () => {
-  await s.close();
+afterEach(() => {
   vi.useRealTimers();
 });
+storeForEachTest((store) => (s = store));
+const openStore = storesForEachTest();
 
 const later = (seconds: number) => vi.setSystemTime(T0 + seconds * 1000);
 const outbox = async (mobile: string) => (await s.post(Account.devSmsOutbox, { mobile })).data;
@@ -106,14 +106,10 @@ describe('using a code', () => {
 
 describe('outside demo mode', () => {
   it('has no outbox and sends no code', async () => {
-    const live = await testStore({ DEMO_MODE: '0' });
-    try {
-      expect((await live.post(Account.devSmsOutbox, { mobile: '13712345678' })).code).toBe(404);
-      const r = await live.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
-      expect(r.code).toBe(400);
-      expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
-    } finally {
-      await live.close();
-    }
+    const live = await openStore({ DEMO_MODE: '0' });
+    expect((await live.post(Account.devSmsOutbox, { mobile: '13712345678' })).code).toBe(404);
+    const r = await live.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
+    expect(r.code).toBe(400);
+    expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
   });
 });
