@@ -76,6 +76,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'build/**',
+      'dist-admin/**',
       'node_modules/**',
       'data/**',
       'public/**',

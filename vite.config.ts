@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import rpx from './scripts/postcss-rpx.ts';
+import { PAGE_TABLE, type PageRow } from './src/common/pageTable.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 // The demo store serves the API on its own origin; during `npm run dev` Vite forwards to it.
@@ -15,11 +16,13 @@ const devApi = process.env.DEV_API_ORIGIN ?? `http://127.0.0.1:${process.env.POR
 
 const BASE = '/h5/';
 /** The tab screens: any of them may be the first screen, the home most often. */
-const TAB_SCREENS = ['pages/index/index', 'pages/mall/index', 'pages/box/box', 'pages/mine/index'];
+const TAB_SCREENS = (Object.entries(PAGE_TABLE) as [string, PageRow][]).filter(([, row]) => row.tab).map(([path]) => path);
 
 /**
  * Vant's icon font comes inlined in its CSS, which would put ~34 KB into the render-blocking
  * entry stylesheet; written out as its own file, the browser fetches it only when an icon shows.
+ * The kit's fallback copy on its CDN is dropped: the font is served from here, and the store's
+ * page policy loads fonts from nowhere else.
  */
 function iconFontApart(): Plugin {
   return {
@@ -35,7 +38,10 @@ function iconFontApart(): Plugin {
           if (!bundle[name]) this.emitFile({ type: 'asset', fileName: name, source: buf });
           return `url(${path.posix.relative(path.posix.dirname(file.fileName), name)})`;
         });
-        if (out !== css) file.source = out.replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/g, '$1font-display:swap');
+        if (out === css) continue;
+        file.source = out
+          .replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/g, '$1font-display:swap')
+          .replace(/(font-family:\s*vant-icon;[^}]*?),\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '$1');
       }
     },
   };

@@ -107,7 +107,7 @@ test('addresses are added, edited, picked and deleted', async ({ page }) => {
   await form.getByRole('button', { name: '保存地址' }).click();
 
   await expect(page).toHaveTitle('收货地址');
-  const card = list().getByRole('button', { name: /测试收货人/ });
+  const card = list().getByRole('group', { name: /测试收货人/ });
   await expect(card).toContainText('13912345678');
   await expect(card).toContainText('默认');
   await expect(card).toContainText('北京市北京市东城区 东直门南大街 1 号');
@@ -118,7 +118,7 @@ test('addresses are added, edited, picked and deleted', async ({ page }) => {
   await topFrame(page).getByPlaceholder('请填写详细地址').fill('东直门南大街 2 号');
   await topFrame(page).getByRole('button', { name: '保存地址' }).click();
   await expect(page).toHaveTitle('收货地址');
-  await expect(list().getByRole('button', { name: /测试收货人/ })).toContainText('东直门南大街 2 号');
+  await expect(list().getByRole('group', { name: /测试收货人/ })).toContainText('东直门南大街 2 号');
 
   // select mode: "编辑" opens the form and picks nothing; a tap on the card picks it
   await page.evaluate(() => (location.hash = '#/pages/user/address?is_select=1'));

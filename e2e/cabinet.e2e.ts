@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, appUrl, expect, test, topFrame } from './fixtures';
+import { api, appUrl, expect, test, topFrame, TEST_ADDRESS } from './fixtures';
 
 const freshMobile = () => '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 
@@ -12,15 +12,7 @@ async function newCollector(): Promise<{ token: string; ids: number[] }> {
   const token = (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
   const stock = await api<{ order_blind_box_ids: number[] }>('/dev/cabinet/stock', {}, token);
   expect(stock.code).toBe(200);
-  const addr = {
-    userName: '测试员',
-    telNumber: '13512345678',
-    provinceName: '上海市',
-    cityName: '上海市',
-    countyName: '徐汇区',
-    detailInfo: '漕溪北路 1 号',
-    is_default: 1,
-  };
+  const addr = TEST_ADDRESS;
   expect((await api('/address/add', addr, token)).code).toBe(200);
   return { token, ids: stock.data.order_blind_box_ids };
 }
@@ -201,4 +193,25 @@ test('a collector buys a listing of another seller in the hall through the goods
 
   await page.goto(appUrl('pages/box/order?current=1', 'android'));
   await expect(topFrame(page).getByTestId('order-row').filter({ hasText: name })).toHaveCount(1);
+});
+
+test('a product with an after-sale pending offers nothing the store refuses, in the cabinet, the shipping request and the prize detail', async ({ page }) => {
+  const { token, ids } = await newCollector();
+  const pending = ids[0];
+  expect((await api('/order/applyAfterSale', { order_blind_box_id: pending }, token)).code).toBe(200);
+  await openLoggedIn(page, 'pages/box/box', token);
+  const screen = topFrame(page);
+  await expect(screen.getByTestId('cabinet-row')).toHaveCount(6);
+  const locked = screen.getByTestId('cabinet-row').filter({ hasText: '已申请退款/售后' });
+  await expect(locked).toHaveCount(1);
+  await expect(locked.getByRole('button', { name: /重抽|回收|提货/ })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: '回收', exact: true })).toHaveCount(5);
+
+  await page.goto(appUrl(`pages/box/send?order_blind_box_ids=${pending}`, 'android'));
+  await expect(topFrame(page).getByTestId('send-refusal')).toHaveText('商品正在申请退款/售后');
+  await expect(topFrame(page).getByTestId('send-submit')).toHaveCount(0);
+
+  await page.goto(appUrl(`pages/box/exchange?order_blind_box_id=${pending}`, 'android'));
+  await expect(topFrame(page).getByTestId('exchange-locked')).toHaveText('已申请退款/售后');
+  await expect(topFrame(page).getByRole('button', { name: '提货' })).toHaveCount(0);
 });

@@ -20,6 +20,15 @@ async function openAs(page: Page, who: { mobile: string; password: string }, scr
   await page.goto(appUrl(screen, 'android'));
 }
 
+/** A new account made through the API, with its login token. */
+async function newAccount(): Promise<string> {
+  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  expect((await api('/Sms/code', { type: 'register', mobile })).code).toBe(200);
+  const code = (await api<{ code: string }>('/dev/smsOutbox', { mobile })).data.code;
+  expect((await api('/Login/register', { mobile, code, password: 'e2e-pass1', password_confirm: 'e2e-pass1', invite_code: '' })).code).toBe(200);
+  return (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
+}
+
 const balanceOf = async (token: string) => (await api<{ user_money: string }>('/user/getMine', {}, token)).data.user_money;
 
 test('a user logs in, draws one from the home tab by balance, sees the card and comes back with "再来一次"', async ({ page }) => {
@@ -64,8 +73,10 @@ test('three draws on Android: the balance first and the rest through the sandbox
 
   const checkout = topFrame(page);
   await expect(checkout.getByText('¥10.00')).toBeVisible();
+  // Android shows Alipay, and starts on it
+  await expect(checkout.getByRole('radio', { name: /支付宝/ })).toHaveAttribute('aria-checked', 'true');
+  await checkout.getByRole('radio', { name: /微信/ }).click();
   await expect(checkout.getByRole('radio', { name: /微信/ })).toHaveAttribute('aria-checked', 'true');
-  await expect(checkout.getByRole('radio', { name: /支付宝/ })).toBeVisible();
 
   await checkout.getByRole('button', { name: '确认支付 ¥29.70' }).click();
   let sheet = page.getByRole('dialog', { name: '微信支付 · 演示沙箱' });
@@ -153,4 +164,58 @@ test('a re-draw stops on the product its card shows, and a reload spends nothing
   await topFrame(page).getByRole('button', { name: '停止' }).click();
   await expect(topFrame(page).locator('.result .name')).toHaveText(onStrip ?? '');
   expect(await cards()).toBe(before - 1);
+});
+
+test('a reload right after an online payment opens the reel of the paid order; the link names no price of its own', async ({ page }) => {
+  const token = await newAccount();
+  const charge = await api<{ order_info: { trade_no: string } }>('/charge/charge', { amount: '10', pay_type: 'alipay' }, token);
+  expect((await api('/sandbox/pay', { trade_no: charge.data.order_info.trade_no, action: 'pay' }, token)).code).toBe(200);
+  const box = (await api<Record<string, unknown>>('/BlindBox/detail', { box_id: 2 }, token)).data;
+  await page.goto(appUrl('', 'android'));
+  await page.evaluate(
+    ([t, b]) => {
+      localStorage.setItem('yumbix:token', JSON.stringify(t));
+      localStorage.setItem('yumbix:cur_order_box_info', JSON.stringify(b));
+    },
+    [token, box] as const,
+  );
+  await page.goto('about:blank');
+  await page.goto(appUrl('pages/order/buy_box?box_id=2&num=1&price=0.01', 'android'));
+
+  const checkout = topFrame(page);
+  await expect(checkout.getByText('可用余额 ¥10.00')).toBeVisible();
+  await expect(checkout.getByRole('radio', { name: /支付宝/ })).toHaveAttribute('aria-checked', 'true');
+  await checkout.getByRole('button', { name: '确认支付 ¥29.90' }).click();
+  const sheet = page.getByRole('dialog', { name: '支付宝 · 演示沙箱' });
+  await expect(sheet.getByText('¥19.90')).toBeVisible();
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  // within the second before the results are asked for
+  await expect(page).toHaveURL(/buy_box/);
+  await page.reload();
+
+  await expect(page).toHaveURL(/#\/pages\/box\/open$/);
+  expect(await balanceOf(token)).toBe('0.00');
+  const reel = topFrame(page);
+  await reel.getByRole('button', { name: '停止' }).click();
+  await reel.getByRole('button', { name: '再来一次' }).click();
+  await expect(page).toHaveURL(/buy_box/);
+  // back from the reel, the balance is the store's
+  await expect(topFrame(page).getByText('可用余额 ¥0.00')).toBeVisible();
+  const held = await api<{ list: unknown[] }>('/order/getlists', { page: 1, limit: 10, state: 0 }, token);
+  expect(held.data.list).toHaveLength(1);
+});
+
+test('a free box without free draws left says so on the choice', async ({ page }) => {
+  const token = await newAccount();
+  await page.goto(appUrl('', 'android'));
+  await page.evaluate((t) => localStorage.setItem('yumbix:token', JSON.stringify(t)), token);
+  await page.goto('about:blank');
+  await page.goto(appUrl('pages/box/detail?box_id=7', 'android'));
+  const detail = topFrame(page);
+  await detail.getByRole('button', { name: '立即开盒' }).click();
+  await expect(detail.getByText('免费开盒次数不足')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '一发入魂' })).toHaveCount(0);
+  await detail.getByRole('button', { name: '获取更多' }).last().click();
+  await expect(page).toHaveURL(/pages\/user\/poster$/);
 });

@@ -23,6 +23,26 @@ export async function api<T = unknown>(path: string, body: Record<string, unknow
   return (await res.json()) as { code: number; msg: string; data: T };
 }
 
+/** A newly registered account (its SMS code read from demo mode's outbox), logged in: its token. */
+/** A delivery address for a test account. */
+export const TEST_ADDRESS = {
+  userName: '测试员',
+  telNumber: '13512345678',
+  provinceName: '上海市',
+  cityName: '上海市',
+  countyName: '徐汇区',
+  detailInfo: '漕溪北路 1 号',
+  is_default: 1,
+};
+
+export async function newAccount(prefix = '137'): Promise<string> {
+  const mobile = prefix + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  expect((await api('/Sms/code', { type: 'register', mobile })).code).toBe(200);
+  const code = (await api<{ code: string }>('/dev/smsOutbox', { mobile })).data.code;
+  expect((await api('/Login/register', { mobile, code, password: 'e2e-pass1', password_confirm: 'e2e-pass1', invite_code: '' })).code).toBe(200);
+  return (await api<{ current_token: string }>('/Login/h5', { mobile, password: 'e2e-pass1', login_type: 'password' })).data.current_token;
+}
+
 export const test = base.extend<{ errors: string[] }>({
   errors: [
     async ({ page }, use) => {

@@ -1,4 +1,4 @@
-import { EXTRA_PAGES, PAGE_TABLE } from '../src/app/pageTable';
+import { PAGE_TABLE } from '../src/common/pageTable';
 import { api, appUrl, expect, test, topFrame } from './fixtures';
 
 test('the app opens on the home tab and the tab bar switches tabs', async ({ page }) => {
@@ -92,13 +92,13 @@ for (const loggedIn of [false, true]) {
         });
       });
     }, token);
-    for (const row of [...PAGE_TABLE, ...EXTRA_PAGES]) {
+    for (const [path, row] of Object.entries(PAGE_TABLE)) {
       await page.goto('about:blank');
-      await page.goto(appUrl(row.path + '?id=1&box_id=1'));
-      await expect(page.locator(`section.page-frame[data-page="${row.path}"]`), row.path).toBeAttached();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: row.path }).toContain(row.title);
+      await page.goto(appUrl(path + '?id=1&box_id=1'));
+      await expect(page.locator(`section.page-frame[data-page="${path}"]`), path).toBeAttached();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: path }).toContain(row.title);
       // whatever the screen asked for has answered: no indicator is left up
-      await expect(page.locator('.app-loading:visible'), row.path).toHaveCount(0);
+      await expect(page.locator('.app-loading:visible'), path).toHaveCount(0);
     }
   });
 }

@@ -111,7 +111,7 @@ test('a feedback with a picture is sent and found among the records', async ({ p
   await (await chooser).setFiles(path.join(process.cwd(), 'public/static/logo.png'));
   const picture = form.getByRole('img', { name: '已上传的图片' });
   await expect(picture).toBeVisible();
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await form.getByPlaceholder('请填写您的姓名').fill('小林');
   await form.getByPlaceholder('请填写您的电话或邮箱').fill('xiaolin@yumbix.example');
   await form.getByRole('button', { name: '提交' }).click();

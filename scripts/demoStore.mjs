@@ -4,11 +4,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildServer } from './build-server.mjs';
 import { root } from './deps.mjs';
 
 export async function startDemoStore() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const entry = await buildServer();
+  const child = spawn(process.execPath, [entry], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],

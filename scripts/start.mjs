@@ -1,9 +1,12 @@
-// npm start: dependencies, the client build, then the demo store.
+// npm start: Node 24 and the dependencies, the client and store builds, then the demo store.
 import { spawn } from 'node:child_process';
-import { ensureDeps, root, run } from './deps.mjs';
+import { ensureRuntime, root, run } from './deps.mjs';
 
-ensureDeps();
+ensureRuntime();
 run('npx vite build --logLevel warn');
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+run('npx vite build --config admin/vite.config.ts --logLevel warn');
+const { buildServer } = await import('./build-server.mjs');
+const entry = await buildServer();
+const child = spawn(process.execPath, ['--enable-source-maps', entry], { cwd: root, stdio: 'inherit', env: process.env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,5 +1,5 @@
 // The demo store: the API under /api, the built client under /h5/, uploads and store media.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
@@ -14,7 +14,8 @@ import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/secu
 import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
-import { seedIfEmpty } from './seed';
+import consoleArea from './console/routes';
+import { demoPasswordMobiles, seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 
 export interface BuiltServer {
@@ -46,7 +47,11 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
   });
   app.decorate('publicOrigin', settings.publicOrigin);
-  securityHeaders(app, inlineScriptHashes(path.join(settings.clientDir, 'index.html')));
+  securityHeaders(app, {
+    scriptHashes: inlineScriptHashes(path.join(settings.clientDir, 'index.html')),
+    storeOrigins: [settings.publicOrigin, settings.clientApiOrigin].filter(Boolean),
+    https: settings.publicOrigin.startsWith('https://'),
+  });
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
   const paid = new Map<string, PaidHandler>();
@@ -131,6 +136,9 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     { prefix: '/api' },
   );
 
+  // the operator console's API: its own sessions, roles and replies with real HTTP statuses
+  await app.register(async (c) => consoleArea(c, ctx), { prefix: '/admin-api' });
+
   // files
   const clientDir = settings.clientDir;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
@@ -153,6 +161,29 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   } else {
     app.get('/h5/*', async (_req, reply) => reply.code(503).send({ code: Codes.server, msg: '客户端尚未构建，请先运行 npm run build', data: null }));
   }
+  // the operator console: its built files, and its page for every other path under /admin/
+  // (the console routes by real addresses)
+  const consoleIndex = path.join(settings.consoleDir, 'index.html');
+  if (fs.existsSync(consoleIndex)) {
+    await app.register(fastifyStatic, {
+      root: settings.consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: false,
+      wildcard: false,
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+    const page = fs.readFileSync(consoleIndex, 'utf8');
+    const sendPage = async (_req: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    app.get('/admin/', sendPage);
+    app.get('/admin/*', sendPage);
+  } else {
+    app.get('/admin/*', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('控制台尚未构建，请先运行 npm run build'));
+  }
+  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
   await app.register(fastifyStatic, { root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false, index: false });
   if (fs.existsSync(settings.mediaDir)) {
@@ -162,6 +193,6 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
   if (opts.seed !== false) seedIfEmpty(ctx);
-  applyDemoSwitch(ctx);
+  applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   return { app, ctx };
 }

@@ -1,5 +1,6 @@
 // Starts the demo store: `PORT` (default 8080), data in `DATA_DIR` (default ./data).
 import { buildServer } from './app';
+import { setClock } from './lib/clock';
 import { isLoopback, loadSettings } from './settings';
 
 const settings = loadSettings();
@@ -11,6 +12,13 @@ if (settings.demo && !isLoopback(settings.host)) {
     process.exit(1);
   }
   console.warn(`WARNING: ${msg}`);
+}
+if (settings.demoClockMs !== null) {
+  if (!settings.demo || !Number.isFinite(settings.demoClockMs)) {
+    console.error('DEMO_CLOCK needs demo mode and a time such as 2026-12-01T10:00:00+08:00.');
+    process.exit(1);
+  }
+  setClock(settings.demoClockMs);
 }
 const { app } = await buildServer(settings);
 const address = await app.listen({ port: settings.port, host: settings.host });

@@ -2,7 +2,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The project's folder, from server/ in source and from build/ once compiled: both one level down. */
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = projectRoot;
 
 export interface Settings {
   port: number;
@@ -10,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** Built client served under /h5/. */
   clientDir: string;
+  /** Built operator console served under /admin/. */
+  consoleDir: string;
   /** Pictures the store serves as data (boxes, products, banners). */
   mediaDir: string;
   /** Demo mode: SMS outbox, payment and WeChat sandboxes, the seeded demo account. */
@@ -19,6 +23,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Pictures one account may upload in an hour. */
   uploadsPerHour: number;
+  /** SMS codes one client address may ask for in an hour, over all numbers. */
+  smsPerAddressPerHour: number;
   logLevel: string;
   /**
    * The proxies whose `X-Forwarded-*` headers are believed: false (none, the default), a hop
@@ -27,6 +33,15 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Scheme and host of the store as its users reach it; '' takes them from each request. */
   publicOrigin: string;
+  /** Demo mode only: the store's clock stands still at this time (ms), for repeatable screenshots. */
+  demoClockMs: number | null;
+  /** The API address the client was built for (its VITE_IP, as an origin), which the page may reach; '' when none. */
+  clientApiOrigin: string;
+  /**
+   * Key (32 bytes, hex or base64) that encrypts the console operators' TOTP secrets; '' makes
+   * one in DATA_DIR on first use.
+   */
+  consoleSecretKey: string;
   /** Demo mode on an address other than loopback: refused at start unless this is set. */
   demoRemote: boolean;
   /** Milliseconds a request may take to arrive in full, and its headers. */
@@ -49,6 +64,16 @@ const positive = (v: string | undefined, fallback: number) => {
   return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 };
 
+/** The origin of an http(s) address, '' for none or anything else. */
+function originOf(v: string | undefined): string {
+  try {
+    const u = new URL((v ?? '').trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /** True for an address only this machine reaches. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -60,16 +85,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'dist-admin')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(root, 'server', 'media')),
     demo: (env.DEMO_MODE ?? '1') !== '0',
     demoMobile: env.DEMO_MOBILE ?? '13800000000',
     demoPassword: env.DEMO_PASSWORD ?? 'yumbix123',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 2 * 1024 * 1024),
     uploadsPerHour: positive(env.UPLOADS_PER_HOUR, 30),
+    smsPerAddressPerHour: positive(env.SMS_PER_ADDRESS_PER_HOUR, 20),
     logLevel: env.LOG_LEVEL ?? 'warn',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    clientApiOrigin: originOf(env.VITE_IP),
     demoRemote: env.DEMO_REMOTE === '1',
+    consoleSecretKey: (env.CONSOLE_SECRET_KEY ?? '').trim(),
+    demoClockMs: env.DEMO_CLOCK ? Date.parse(env.DEMO_CLOCK) : null,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),
   };

@@ -3,7 +3,7 @@ import './styles/base.css';
 import App from './App.vue';
 import { initGlobals, AppGlobals } from './common/globals';
 import { pageDefs } from './app/pages';
-import { ENTRY_PAGE } from './app/pageTable';
+import { ENTRY_PAGE } from './common/pageTable';
 import { onAppShow, onLaunch } from './app/startup';
 import { StorageKeys } from './common/storageKeys';
 import { setPlatform } from './platform';

@@ -7,28 +7,54 @@ import type { AppContext } from '../context';
 import { revokeTokens } from './auth';
 import { verifyPassword } from './password';
 
-/** The policy of the app's pages; `scriptHashes` allow the page's own inline start script and nothing else inline. */
-export const appCsp = (scriptHashes: readonly string[] = []): string =>
-  [
-    "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    // pictures and API calls may live on the store's configured address as well
-    'img-src * data: blob:',
-    "media-src 'self' data: blob:",
-    // the UI kit's icon font is fetched from its CDN until it is served from here
-    "font-src 'self' data: at.alicdn.com",
-    'connect-src *',
-    // the web-view screen shows outside pages, only http(s) ones
-    'frame-src http: https:',
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    // the store's own web-view screen may show the store's pages; nobody else may frame them
-    "frame-ancestors 'self'",
-  ].join('; ');
+/** What the app pages' policy allows beyond the page's own origin. */
+export interface PagePolicyOptions {
+  /** CSP hashes of the page's inline scripts: the only inline scripts that run. */
+  scriptHashes?: readonly string[];
+  /** Other addresses of the store itself (its public origin, the API address the client was built for). */
+  storeOrigins?: readonly string[];
+}
 
-/** The CSP hashes of the inline scripts of the client's index.html, as it was built (none when there is no build). */
+/** A page policy: each directive with its sources. */
+export type PagePolicy = Record<string, string[]>;
+
+/** The policy of the app's pages, directive by directive; a new source goes into its directive's list. */
+export function pagePolicy({ scriptHashes = [], storeOrigins = [] }: PagePolicyOptions = {}): PagePolicy {
+  const store = ["'self'", ...new Set(storeOrigins)];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes.map((h) => `'${h}'`)],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // the store's pictures, and rich text's pictures from anywhere over https
+    'img-src': [...store, 'data:', 'blob:', 'https:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    // the UI kit's icon font is served from here
+    'font-src': ["'self'", 'data:'],
+    // API calls go to the store only
+    'connect-src': store,
+    // the web-view screen shows outside pages, only http(s) ones
+    'frame-src': ['http:', 'https:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    // the store's own web-view screen may show the store's pages; nobody else may frame them
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+/** A policy as the Content-Security-Policy header writes it. */
+export const policyText = (policy: PagePolicy): string =>
+  Object.entries(policy)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+
+export const appCsp = (options: PagePolicyOptions = {}): string => policyText(pagePolicy(options));
+
+/**
+ * The CSP hashes of the inline scripts of the client's index.html, as it was built (none when
+ * there is no build). Only a bare `<script>` runs: a data block (`<script type="application/json">`)
+ * is never run and needs no hash.
+ */
 export function inlineScriptHashes(indexFile: string): string[] {
   let html: string;
   try {
@@ -42,30 +68,64 @@ export function inlineScriptHashes(indexFile: string): string[] {
 /** An upload is only ever a picture: nothing in it may run, load or frame anything. */
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
 
-export function securityHeaders(app: FastifyInstance, scriptHashes: readonly string[] = []): void {
-  const appPolicy = appCsp(scriptHashes);
+/** The operator console's page: its own scripts and styles only, never framed. */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // the UI kit positions popups with style attributes
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const isConsolePage = (url: string) => url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin-api/');
+
+/** Seconds a browser keeps to https for the store once it has seen it over https. */
+const HSTS_SECONDS = 365 * 24 * 3600;
+
+/** The security headers of every reply; `https` (the store's public origin is https) adds Strict-Transport-Security. */
+export function securityHeaders(app: FastifyInstance, policy: PagePolicyOptions & { https?: boolean } = {}): void {
+  const appPolicy = appCsp(policy);
   app.addHook('onSend', async (req, reply, payload) => {
+    if (policy.https) reply.header('Strict-Transport-Security', `max-age=${HSTS_SECONDS}`);
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('X-Frame-Options', isConsolePage(req.url) ? 'DENY' : 'SAMEORIGIN');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Content-Security-Policy', req.url.startsWith('/uploads/') ? UPLOAD_CSP : appPolicy);
+    reply.header('Content-Security-Policy', req.url.startsWith('/uploads/') ? UPLOAD_CSP : isConsolePage(req.url) ? CONSOLE_CSP : appPolicy);
     return payload;
   });
 }
 
 /**
- * Remembers which account the demo seeding made (the demo number still on the demo
- * password), and with demo mode off ends its logins; its password then no longer logs in.
+ * Writes down as demo accounts the seeded numbers still on the demo password (a store seeded
+ * before the seeding wrote its accounts down itself), and with demo mode off ends the logins of
+ * every demo account; they then no longer log in. `seededMobiles` starts with the first demo
+ * account; the others are looked at only in a store where that one is known, i.e. that the demo
+ * seeding filled.
  */
-export function applyDemoSwitch(ctx: AppContext): void {
+export function applyDemoSwitch(ctx: AppContext, seededMobiles: readonly string[]): void {
   const { db, settings } = ctx;
-  const u = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(settings.demoMobile) as
-    { id: number; password_hash: string | null } | undefined;
-  if (u && !db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(u.id) && verifyPassword(settings.demoPassword, u.password_hash)) {
-    db.prepare('INSERT OR IGNORE INTO demo_accounts (user_id) VALUES (?)').run(u.id);
+  const known = db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?');
+  const byMobile = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?');
+  for (const [i, mobile] of seededMobiles.entries()) {
+    if (i > 0 && !db.prepare('SELECT 1 FROM demo_accounts').get()) break;
+    const u = byMobile.get(mobile) as { id: number; password_hash: string | null } | undefined;
+    if (u && !known.get(u.id) && verifyPassword(settings.demoPassword, u.password_hash)) {
+      db.prepare('INSERT OR IGNORE INTO demo_accounts (user_id) VALUES (?)').run(u.id);
+    }
   }
   if (!settings.demo) {
     const ids = db.prepare('SELECT user_id FROM demo_accounts').pluck().all() as number[];
-    for (const id of ids) revokeTokens(db, id);
+    db.transaction(() => ids.forEach((id) => revokeTokens(db, id)))();
   }
+}
+
+/** True for a demo account while the store runs with demo mode off: it may not log in. */
+export function isSwitchedOffDemoAccount(ctx: AppContext, userId: number): boolean {
+  return !ctx.settings.demo && !!ctx.db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(userId);
 }

@@ -1,5 +1,6 @@
-// SMS verification codes. A number gets at most one code a minute; a code is good for five
-// minutes, once, and dies after five wrong guesses. In demo mode there is no gateway: the
+// SMS verification codes. A number gets at most one code a minute, and one client address a
+// limited number an hour over all numbers; a code is good for five minutes, once, and dies after
+// five wrong guesses. In demo mode there is no gateway: the
 // code goes to an outbox that the console prints and the tests read.
 import type { AppContext } from '../context';
 import type { DB } from '../db';
@@ -37,22 +38,32 @@ interface CodeRow {
   used: number;
 }
 
-/** Issues a code for `mobile` and delivers it (to the outbox in demo mode). */
-export function sendSmsCode(ctx: AppContext, mobile: string, type: SmsType, now = nowSeconds()): void {
+/** Issues a code for `mobile`, asked from the client address `address`, and delivers it (to the outbox in demo mode). */
+export function sendSmsCode(ctx: AppContext, mobile: string, type: SmsType, address: string, now = nowSeconds()): void {
   const { db } = ctx;
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as number | undefined;
   if (last !== undefined && now - last < SMS_RESEND_SECONDS) {
     throw new ApiFail(`发送过于频繁，请${SMS_RESEND_SECONDS - (now - last)}秒后再试`, Codes.tooMany);
   }
+  const max = ctx.settings.smsPerAddressPerHour;
+  const recent = db
+    .prepare('SELECT created_at FROM sms_codes WHERE address = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?')
+    .pluck()
+    .all(address, now - 3600, max) as number[];
+  if (recent.length >= max) {
+    const wait = recent[recent.length - 1] + 3600 - now;
+    throw new ApiFail(`当前网络获取验证码过于频繁，请${Math.ceil(wait / 60)}分钟后再试`, Codes.tooMany);
+  }
   if (!ctx.settings.demo) throw new ApiFail('短信服务暂未开通，请联系客服');
   const code = randomDigits(6);
   db.transaction(() => {
-    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
       type,
       codeHash(mobile, type, code),
       now,
       now + SMS_TTL_SECONDS,
+      address,
     );
     db.prepare('INSERT INTO sms_outbox (mobile, type, code, created_at) VALUES (?, ?, ?, ?)').run(mobile, type, code, now);
   })();

@@ -1,4 +1,4 @@
-// Uploaded pictures: taken apart and written again (see images.ts), stored under DATA_DIR/uploads,
+// Uploaded pictures: encoded again from their pixels (see images.ts), stored under DATA_DIR/uploads,
 // served at /uploads/; each account may upload a limited number an hour.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,13 +7,13 @@ import type { AppContext } from '../context';
 import { nowSec } from './clock';
 import { ApiFail, Codes } from './envelope';
 import { randomToken } from './ids';
-import { cleanImage } from './images';
+import { reencodeImage } from './images';
 
 export function uploadsDir(ctx: AppContext): string {
   return path.join(ctx.settings.dataDir, 'uploads');
 }
 
-/** Reads the part, refuses what is not a picture or is too large, and stores it. */
+/** Reads the part, refuses what is not a picture or is too large, and stores it encoded again. */
 export async function saveImage(ctx: AppContext, part: MultipartFile | undefined, userId: number | null, kind: string): Promise<string> {
   if (!part) throw new ApiFail('请选择要上传的图片');
   let buf: Buffer;
@@ -32,8 +32,7 @@ export async function saveImage(ctx: AppContext, part: MultipartFile | undefined
       .get(userId, nowSec() - 3600) as number;
     if (recent >= ctx.settings.uploadsPerHour) throw new ApiFail('上传过于频繁，请稍后再试', Codes.tooMany);
   }
-  const image = cleanImage(buf);
-  if (!image) throw new ApiFail('只能上传 PNG、JPG、GIF 或 WEBP 图片');
+  const image = await reencodeImage(buf);
   const name = `${randomToken(12)}.${image.ext}`;
   const dir = uploadsDir(ctx);
   fs.mkdirSync(dir, { recursive: true });

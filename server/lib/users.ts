@@ -41,3 +41,13 @@ export function createUser(db: DB, u: NewUser): UserRow {
     );
   return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
+
+/**
+ * An account of the demo content, written down as such: with demo mode off its logins end and
+ * it no longer logs in.
+ */
+export function createDemoUser(db: DB, u: NewUser): UserRow {
+  const row = createUser(db, u);
+  db.prepare('INSERT OR IGNORE INTO demo_accounts (user_id) VALUES (?)').run(row.id);
+  return row;
+}

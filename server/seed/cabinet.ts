@@ -4,11 +4,12 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { grantHeld } from '../areas/cabinet/fixtures';
+import { approveAfterSale } from '../areas/cabinet/refunds';
 import { CONSIGN_HOURS } from '../areas/cabinet/rules';
 import { chinaDay, nowSec } from '../lib/clock';
 import { nextOrderId } from '../lib/ids';
 import { move } from '../lib/ledger';
-import { createUser } from '../lib/users';
+import { createDemoUser } from '../lib/users';
 
 const SELLER_MOBILE = '13700000088';
 
@@ -167,14 +168,13 @@ export function seedCabinet(ctx: AppContext): void {
   shipping(db, demo, addr, { state: 2, draws: [ship(5, 4, 300000)], freight: 1200, ago: 250000, express: true });
   shipping(db, demo, addr, { state: 3, draws: [ship(6, 5, 900000), ship(1, 5, 900000)], freight: 1200, ago: 800000, express: true });
   shipping(db, demo, addr, { state: 4, draws: [ship(4, 6, 1000000)], freight: 0, ago: 950000 });
-  const refundedDraw = grantHeld(db, demo, { boxId: 3, productId: productOf(3, 3), state: 101, ago: 700000 });
-  const refunded = shipping(db, demo, addr, { state: 9, draws: [refundedDraw], freight: 1200, ago: 650000 });
-  const paid = db.prepare('SELECT user_money_cents + pay_money_cents FROM order_blind_boxes WHERE id = ?').pluck().get(refundedDraw) as number;
-  db.prepare('UPDATE order_blind_boxes SET refunded_cents = ? WHERE id = ?').run(paid, refundedDraw);
-  db.prepare(
-    "INSERT INTO after_sales (user_id, target_kind, target_id, state, refund_cents, created_at, updated_at) VALUES (?, 'shipping', ?, 1, ?, ?, ?)",
-  ).run(demo, refunded, paid + 1200, now - 600000, now - 600000);
-  move(db, demo, 'money', paid + 1200, 'refund', '退款/售后退款', `shipping:${refunded}`);
+  // a refunded shipment, approved the way the store approves one
+  const refundedDraw = grantHeld(db, demo, { boxId: 3, productId: productOf(3, 3), state: 10, ago: 700000 });
+  const refunded = shipping(db, demo, addr, { state: 1, draws: [refundedDraw], freight: 1200, ago: 650000 });
+  const application = db
+    .prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'shipping', ?, ?, ?)")
+    .run(demo, refunded, now - 620000, now - 620000).lastInsertRowid;
+  approveAfterSale(db, { id: Number(application), target_kind: 'shipping', target_id: refunded }, now - 600000);
   const set = FRAGMENT_SETS[1];
   shipping(db, demo, addr, { state: 1, source: 'chip', draws: [], goods: [{ name: set.name, image: set.image, price: set.price }], freight: 0, ago: 50000 });
 
@@ -204,7 +204,7 @@ export function seedCabinet(ctx: AppContext): void {
   // a second seller with five listings, one of them ending a few minutes after the start
   const seller =
     (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ??
-    createUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
+    createDemoUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
   const listings: [number, number, number][] = [
     [1, 9, 5 * 60],
     [2, 8, 20 * 3600],

@@ -4,10 +4,12 @@ import type { AppContext } from '../context';
 import { CARD_REWARDS, createOrder, rewardCount, settleOrder } from '../areas/draw/service';
 import { nowSec } from '../lib/clock';
 import { move } from '../lib/ledger';
-import { createUser } from '../lib/users';
+import { createDemoUser } from '../lib/users';
 
 /** The second demo account (password as the first one's). */
 export const DEMO_ONLINE_MOBILE = '13800000001';
+/** The two invited friends made here when the referral seed made none (on the demo password too). */
+export const DEMO_FRIEND_MOBILES = ['13700000011', '13700000012'] as const;
 
 const DAY = 86400;
 
@@ -46,8 +48,8 @@ export function seedDraw(ctx: AppContext): void {
   let invitees = db.prepare('SELECT id FROM users WHERE inviter_id = ? AND status != 2 ORDER BY id LIMIT 2').pluck().all(demo) as number[];
   if (invitees.length === 0) {
     invitees = [
-      createUser(db, { mobile: '13700000011', password: settings.demoPassword, nickName: '小雨', inviterId: demo }).id,
-      createUser(db, { mobile: '13700000012', password: settings.demoPassword, nickName: '阿哲', inviterId: demo }).id,
+      createDemoUser(db, { mobile: DEMO_FRIEND_MOBILES[0], password: settings.demoPassword, nickName: '小雨', inviterId: demo }).id,
+      createDemoUser(db, { mobile: DEMO_FRIEND_MOBILES[1], password: settings.demoPassword, nickName: '阿哲', inviterId: demo }).id,
     ];
   }
   // the registration rewards of the friends so far were earned and spent long ago
@@ -62,7 +64,7 @@ export function seedDraw(ctx: AppContext): void {
   settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
 
   if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ONLINE_MOBILE)) {
-    const b = createUser(db, {
+    const b = createDemoUser(db, {
       mobile: DEMO_ONLINE_MOBILE,
       password: settings.demoPassword,
       nickName: 'Yumbix小伙伴',

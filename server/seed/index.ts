@@ -2,16 +2,18 @@
 // Every seeder checks for itself whether its data is there, so a later area's seed also runs
 // on a database that was seeded before that area existed.
 import type { AppContext } from '../context';
+import type { Settings } from '../settings';
 import { move } from '../lib/ledger';
-import { createUser } from '../lib/users';
+import { createDemoUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCabinet } from './cabinet';
 import { seedCatalog } from './catalog';
 import { seedWallet } from './wallet';
 import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
-import { seedDraw } from './draw';
+import { DEMO_FRIEND_MOBILES, DEMO_ONLINE_MOBILE, seedDraw } from './draw';
 import { seedMall } from './mall';
+import { seedConsole } from './console';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -27,7 +29,7 @@ function seedDemoAccount(ctx: AppContext): void {
   if (!ctx.settings.demo) return;
   const { db, settings } = ctx;
   if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(settings.demoMobile)) return;
-  const u = createUser(db, {
+  const u = createDemoUser(db, {
     mobile: settings.demoMobile,
     password: settings.demoPassword,
     nickName: 'Yumbix体验官',
@@ -39,8 +41,11 @@ function seedDemoAccount(ctx: AppContext): void {
   db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
 }
 
+/** The numbers the demo seeding gives the demo password (the accounts to switch off in a store seeded before they were all written down). */
+export const demoPasswordMobiles = (settings: Settings): string[] => [settings.demoMobile, DEMO_ONLINE_MOBILE, ...DEMO_FRIEND_MOBILES];
+
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet, seedConsole];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

@@ -2,7 +2,7 @@
 // (one of them with friends of their own), two feedback records and the cooperation page.
 import type { AppContext } from '../context';
 import { nowSec } from '../lib/clock';
-import { createUser } from '../lib/users';
+import { createDemoUser } from '../lib/users';
 
 const FRIENDS = [
   '糖果兔兔',
@@ -50,12 +50,12 @@ export function seedSpread(ctx: AppContext): void {
   const now = nowSec();
   const joined = db.prepare('UPDATE users SET created_at = ?, is_verify = ? WHERE id = ?');
   const ids = FRIENDS.map((nickName, i) => {
-    const u = createUser(db, { nickName, avatarUrl: i % 3 === 2 ? '' : `/media/avatars/avatar_${(i % 6) + 1}.png`, inviterId: demo });
+    const u = createDemoUser(db, { nickName, avatarUrl: i % 3 === 2 ? '' : `/media/avatars/avatar_${(i % 6) + 1}.png`, inviterId: demo });
     // half of them joined more than forty days ago
     joined.run(now - (i % 2 === 0 ? 45 + i : 2 + i) * 86400, i % 4 === 0 ? 1 : 0, u.id);
     return u.id;
   });
-  for (const nickName of FRIENDS_OF_FIRST) createUser(db, { nickName, inviterId: ids[0] });
+  for (const nickName of FRIENDS_OF_FIRST) createDemoUser(db, { nickName, inviterId: ids[0] });
 
   const fb = db.prepare(
     'INSERT INTO feedback (user_id, type, content, image, real_name, mobile_or_email, order_sn, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

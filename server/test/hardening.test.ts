@@ -6,14 +6,15 @@ import path from 'node:path';
 import { buildServer } from '../app';
 import { TOKEN_LIFETIME_SECONDS, TOKENS_PER_USER, issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
-import { cleanImage } from '../lib/images';
+import sharp from 'sharp';
 import { appCsp, inlineScriptHashes } from '../lib/security';
 import { LOGIN_MAX_PER_ADDRESS, LOGIN_MAX_PER_MOBILE, LOGIN_WINDOW_SECONDS } from '../lib/throttle';
 import { isLoopback, loadSettings } from '../settings';
 import { storesForEachTest, type TestStore } from './helpers';
-import { gifComment, jpegComment, pngChunk, tinyGif, tinyJpeg, tinyPng } from './pictures';
+import { gifComment, halves, jpegComment, jpegXmp, pngChunk, tinyGif, tinyPng, withJpegSegment } from './pictures';
 import { Address } from '../../src/api/wire/address';
 import { Account, type SmsTypeWire } from '../../src/api/wire/account';
+import type { Endpoint } from '../../src/api/wire/endpoint';
 
 let s: TestStore;
 const open = storesForEachTest();
@@ -36,17 +37,22 @@ function multipart(file: Buffer, token: string) {
 const upload = (file: Buffer, token: string) => s.app.inject({ method: 'POST', url: '/api/upload/image', ...multipart(file, token) });
 
 describe('password login throttling', () => {
-  it('locks a number out after repeated wrong passwords, also for the right one, until the window passes', async () => {
+  it('locks a number’s password logins after repeated wrong passwords, also for the right one, until the window passes; its SMS login stays open', async () => {
     await store();
     s.user({ mobile: '13611112222', password: 'right123' });
     const t0 = Date.UTC(2026, 0, 5, 4);
     setClock(t0);
     for (let i = 0; i < LOGIN_MAX_PER_MOBILE; i++) expect((await login('13611112222', 'wrong')).msg).toBe('手机号或密码错误');
     const locked = await login('13611112222', 'right123');
-    expect(locked).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
+    expect(locked).toMatchObject({ code: 429, msg: '该手机号密码错误次数过多，请15分钟后再试，或使用验证码登录' });
     // another number from the same address is not locked by it
     s.user({ mobile: '13611113333', password: 'other123' });
     expect((await login('13611113333', 'other123')).code).toBe(200);
+    // the owner still logs in with a code by SMS
+    expect((await s.post(Account.smsCode, { type: 'login', mobile: '13611112222' })).code).toBe(200);
+    const { code } = (await s.post(Account.devSmsOutbox, { mobile: '13611112222' })).data;
+    expect((await s.post(Account.login, { mobile: '13611112222', password: code, login_type: 'verify_code' })).code).toBe(200);
+    expect((await login('13611112222', 'right123')).code).toBe(429);
 
     setClock(t0 + LOGIN_WINDOW_SECONDS * 1000 + 1000);
     expect((await login('13611112222', 'right123')).code).toBe(200);
@@ -68,7 +74,7 @@ describe('password login throttling', () => {
       Array.from({ length: LOGIN_MAX_PER_ADDRESS + 5 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'wrong', '10.1.2.3')),
     );
     expect(burst.filter((r) => r.code === 429).length).toBeGreaterThan(0);
-    expect((await login('13611115555', 'right123', '10.1.2.3')).code).toBe(429);
+    expect(await login('13611115555', 'right123', '10.1.2.3')).toMatchObject({ code: 429, msg: '当前网络登录失败次数过多，请15分钟后再试' });
     expect((await login('13611115555', 'right123', '10.1.2.4')).code).toBe(200);
   });
 
@@ -193,36 +199,79 @@ describe('quotas', () => {
 
 describe('uploaded pictures', () => {
   const html = '<html><script>alert(document.cookie)</script></html>';
+  const NOT_A_PICTURE = '只能上传 PNG、JPG、GIF 或 WEBP 图片';
 
-  it.each([
-    ['a GIF with an HTML comment', tinyGif([gifComment(html)])],
-    ['a GIF with HTML after its end', Buffer.concat([tinyGif(), Buffer.from(html)])],
-    ['a PNG with an HTML text chunk', tinyPng([pngChunk('tEXt', Buffer.from(`c\0${html}`, 'latin1'))])],
-    ['a PNG with HTML after its end', Buffer.concat([tinyPng(), Buffer.from(html)])],
-    ['a JPEG with an HTML comment', tinyJpeg([jpegComment(html)])],
-  ])('keeps %s only as a picture', (_name, bytes) => {
-    const clean = cleanImage(bytes);
-    expect(clean).toBeDefined();
-    expect(clean!.bytes.toString('latin1')).not.toContain('<script>');
-    // what is left is still a sound picture of the same kind
-    expect(cleanImage(clean!.bytes)?.bytes.equals(clean!.bytes)).toBe(true);
+  /** Uploads `bytes` and answers the reply with the stored file, its metadata and pixels. */
+  async function stored(bytes: Buffer) {
+    const u = s.user();
+    const r = (await upload(bytes, u.token)).json();
+    if (r.code !== 200) return { reply: r as { code: number; msg: string } };
+    const file = (await s.app.inject({ method: 'GET', url: new URL(r.url).pathname })).rawPayload;
+    const meta = await sharp(file).metadata();
+    const pixels = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...pixels.data.subarray((y * pixels.info.width + x) * 3, (y * pixels.info.width + x) * 3 + 3)];
+    return { reply: r as { code: number; msg: string }, file, meta, at };
+  }
+  const reddish = (p: number[]) => p[0]! > 200 && p[2]! < 60;
+  const bluish = (p: number[]) => p[2]! > 200 && p[0]! < 60;
+
+  it('turns a phone photo upright and keeps none of its EXIF, the GPS position included', async () => {
+    await store();
+    const photo = await halves('jpeg', 40, 20, (p) =>
+      p
+        .withMetadata({ orientation: 6 })
+        .withExifMerge({ IFD0: { Make: 'PhoneMaker', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' } }),
+    );
+    expect((await sharp(photo).metadata()).exif?.toString('latin1')).toContain('PhoneMaker');
+    const r = await stored(photo);
+    expect(r.reply.code).toBe(200);
+    expect(r.meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect([r.meta!.exif, r.meta!.orientation, r.meta!.icc, r.meta!.xmp]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(r.file!.toString('latin1')).not.toContain('PhoneMaker');
+    // the left half was the top once the photo stood upright
+    expect([reddish(r.at!(10, 5)), bluish(r.at!(10, 35))]).toEqual([true, true]);
   });
 
   it.each([
-    ['HTML behind a GIF signature', Buffer.from(`GIF89a${html}`, 'latin1')],
     [
-      'a PNG with a broken checksum',
-      (() => {
-        const b = tinyPng();
-        b[b.length - 20] ^= 1;
-        return b;
-      })(),
+      'a WebP with EXIF and XMP chunks',
+      () => halves('webp', 8, 8, (p) => p.withExif({ IFD0: { Make: 'SECRET-MARK' } }).withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/">SECRET-MARK</x:xmpmeta>')),
     ],
-    ['a cut-off PNG', tinyPng().subarray(0, 40)],
-    ['a JPEG without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
-    ['a WEBP whose size is wrong', Buffer.concat([Buffer.from('RIFF\xff\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(8)])],
-  ])('refuses %s', (_name, bytes) => {
-    expect(cleanImage(bytes)).toBeUndefined();
+    ['a PNG with an ICC profile and EXIF', () => halves('png', 8, 8, (p) => p.withIccProfile('p3').withExif({ IFD0: { Make: 'SECRET-MARK' } }))],
+    ['a PNG with an HTML text chunk', async () => tinyPng([pngChunk('tEXt', Buffer.from(`c\0SECRET-MARK${html}`, 'latin1'))])],
+    ['a PNG with HTML after its end', async () => Buffer.concat([tinyPng(), Buffer.from(`SECRET-MARK${html}`)])],
+    ['a GIF with an HTML comment', async () => tinyGif([gifComment(`SECRET-MARK${html}`)])],
+    ['a GIF with HTML after its end', async () => Buffer.concat([tinyGif(), Buffer.from(`SECRET-MARK${html}`)])],
+    [
+      'a JPEG with an HTML comment and an XMP packet',
+      async () =>
+        withJpegSegment(withJpegSegment(await halves('jpeg', 8, 8), jpegComment(`SECRET-MARK${html}`)), jpegXmp('<x:xmpmeta>SECRET-MARK</x:xmpmeta>')),
+    ],
+  ])('stores %s as its pixels alone', async (_name, make) => {
+    await store();
+    const r = await stored(await make());
+    expect(r.reply.code).toBe(200);
+    expect(r.file!.toString('latin1')).not.toMatch(/SECRET-MARK|<script>/);
+    expect([r.meta!.exif, r.meta!.xmp, r.meta!.icc, r.meta!.comments]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['4097 px wide', () => halves('png', 4097, 4), '图片尺寸过大'],
+    ['4097 px tall', () => halves('webp', 4, 4097), '图片尺寸过大'],
+    ['of more than 16 MP', () => halves('png', 4000, 4001), '图片尺寸过大'],
+    ['claiming 60000 × 60000 in a header over a few bytes', async () => tinyPng([], { width: 60000, height: 60000 }), '图片尺寸过大'],
+    ['4096 px wide', () => halves('jpeg', 4096, 4), null],
+    ['an SVG', async () => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>`), NOT_A_PICTURE],
+    ['HTML behind a GIF signature', async () => Buffer.from(`GIF89a${html}`, 'latin1'), NOT_A_PICTURE],
+    ['a cut-off PNG', async () => tinyPng().subarray(0, 40), NOT_A_PICTURE],
+    ['a JPEG without a frame', async () => Buffer.from([0xff, 0xd8, 0xff, 0xd9]), NOT_A_PICTURE],
+    ['a WEBP whose size is wrong', async () => Buffer.concat([Buffer.from('RIFF\xff\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(8)]), NOT_A_PICTURE],
+    ['a JPEG behind a PNG signature', async () => Buffer.concat([tinyPng().subarray(0, 8), await halves('jpeg', 8, 8)]), NOT_A_PICTURE],
+  ])('answers a picture %s', async (_name, make, refusal) => {
+    await store();
+    const r = await stored(await make());
+    if (refusal) expect(r.reply).toMatchObject({ code: 400, msg: refusal });
+    else expect(r.reply.code).toBe(200);
   });
 
   it('serves uploads as pictures that cannot run anything', async () => {
@@ -250,7 +299,7 @@ describe('headers and addresses', () => {
     // the hash of an empty script, as browsers compute it
     const hashes = inlineScriptHashes(file);
     expect(hashes).toEqual(['sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=']);
-    const scriptSrc = appCsp(hashes)
+    const scriptSrc = appCsp({ scriptHashes: hashes })
       .split('; ')
       .find((d) => d.startsWith('script-src'));
     expect(scriptSrc).toBe("script-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
@@ -266,6 +315,26 @@ describe('headers and addresses', () => {
       expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    }
+  });
+
+  it('lets the page reach only the store, load pictures from the store or over https, and asks for https when the store is https', async () => {
+    const directives = (csp: string) => Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    await store();
+    const plain = await s.app.inject({ method: 'GET', url: '/h5/' });
+    const p = directives(String(plain.headers['content-security-policy']));
+    expect(p['connect-src']).toEqual(["'self'"]);
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
+    expect(p['font-src']).toEqual(["'self'", 'data:']);
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+
+    // the store's public address and the API address the client was built for are the store too
+    await store({ PUBLIC_ORIGIN: 'https://store.example', VITE_IP: 'http://api.example:8080/' });
+    for (const r of [await s.app.inject({ method: 'GET', url: '/h5/' }), await s.app.inject({ method: 'POST', url: '/api' + Account.mine.path })]) {
+      const q = directives(String(r.headers['content-security-policy']));
+      expect(q['connect-src']).toEqual(["'self'", 'https://store.example', 'http://api.example:8080']);
+      expect(q['img-src']).toEqual(["'self'", 'https://store.example', 'http://api.example:8080', 'data:', 'blob:', 'https:']);
+      expect(r.headers['strict-transport-security']).toBe('max-age=31536000');
     }
   });
 
@@ -358,26 +427,56 @@ describe('stored text', () => {
 });
 
 describe('turning demo mode off over a demo-seeded database', () => {
-  it('ends the demo account’s logins and refuses its password; real accounts go on', async () => {
+  // every seeded account that logs in with the README's password
+  const DEMO_LOGINS = ['13800000000', '13800000001'];
+
+  it.each([
+    ['seeded now', () => {}],
+    // a store seeded before every demo account was written down knew only the first one
+    [
+      'seeded when only the first demo account was recorded',
+      (b: Awaited<ReturnType<typeof buildServer>>) =>
+        b.ctx.db.prepare('DELETE FROM demo_accounts WHERE user_id != (SELECT id FROM users WHERE mobile = ?)').run('13800000000'),
+    ],
+  ])('ends every demo account’s logins and refuses their passwords (%s); real accounts go on', async (_name, before) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
     const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') };
     const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }));
-    const inject = (b: typeof demo, url: string, payload: object, token?: string) =>
-      b.app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} }).then((r) => r.json());
-    const demoLogin = await inject(demo, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
-    expect(demoLogin.code).toBe(200);
-    expect((await inject(demo, '/api/common/sandboxes', {})).data).toEqual({ payment: true, wechat: true });
+    // the same database under two stores, one after the other: posted to each as the client would
+    const post = <B, R>(b: typeof demo, ep: Endpoint<B, R>, payload: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }> =>
+      b.app.inject({ method: 'POST', url: '/api' + ep.path, payload: payload as object, headers: token ? { token } : {} }).then((r) => r.json());
+    const passwordLogin = (b: typeof demo, mobile: string, password = 'yumbix123') => post(b, Account.login, { mobile, password, login_type: 'password' });
+    const tokens: string[] = [];
+    for (const mobile of DEMO_LOGINS) {
+      const r = await passwordLogin(demo, mobile);
+      expect(r.code).toBe(200);
+      tokens.push(r.data.current_token);
+    }
+    // a real account made while the store ran in demo mode, and a code for an SMS login sent then
+    expect((await post(demo, Account.smsCode, { type: 'register', mobile: '13911112222' })).code).toBe(200);
+    const regCode = (await post(demo, Account.devSmsOutbox, { mobile: '13911112222' })).data.code;
+    expect((await post(demo, Account.register, { mobile: '13911112222', code: regCode, password: 'mine1234', password_confirm: 'mine1234' })).code).toBe(200);
+    const realToken = (await passwordLogin(demo, '13911112222', 'mine1234')).data.current_token;
+    expect((await post(demo, Account.smsCode, { type: 'login', mobile: '13800000001' })).code).toBe(200);
+    const loginCode = (await post(demo, Account.devSmsOutbox, { mobile: '13800000001' })).data.code;
+    expect((await post(demo, Account.sandboxes, {})).data).toEqual({ payment: true, wechat: true });
+    before(demo);
     await demo.app.close();
 
     const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }));
     try {
-      expect((await inject(real, '/api/user/getMine', {}, demoLogin.data.current_token)).code).toBe(401);
-      expect(await inject(real, '/api/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' })).toMatchObject({
+      for (const [i, mobile] of DEMO_LOGINS.entries()) {
+        expect((await post(real, Account.mine, {}, tokens[i])).code, mobile).toBe(401);
+        expect(await passwordLogin(real, mobile), mobile).toMatchObject({ code: 400, msg: '手机号或密码错误' });
+      }
+      expect(await post(real, Account.login, { mobile: '13800000001', password: loginCode, login_type: 'verify_code' })).toMatchObject({
         code: 400,
-        msg: '手机号或密码错误',
+        msg: '演示账号已停用',
       });
-      expect((await inject(real, '/api/common/sandboxes', {})).data).toEqual({ payment: false, wechat: false });
-      expect((await inject(real, '/api/dev/smsOutbox', { mobile: '13800000000' })).code).toBe(404);
+      expect((await post(real, Account.mine, {}, realToken)).code).toBe(200);
+      expect((await passwordLogin(real, '13911112222', 'mine1234')).code).toBe(200);
+      expect((await post(real, Account.sandboxes, {})).data).toEqual({ payment: false, wechat: false });
+      expect((await post(real, Account.devSmsOutbox, { mobile: '13800000000' })).code).toBe(404);
     } finally {
       await real.app.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -32,7 +32,16 @@ export interface TestStore extends BuiltServer {
 
 export async function testStore(env: Record<string, string> = {}): Promise<TestStore> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-test-'));
-  const built = await buildServer(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'no-client'), ...env }));
+  const built = await buildServer(
+    loadSettings({
+      DATA_DIR: dir,
+      LOG_LEVEL: 'silent',
+      CLIENT_DIR: path.join(dir, 'no-client'),
+      // every test asks from 127.0.0.1
+      SMS_PER_ADDRESS_PER_HOUR: '10000',
+      ...env,
+    }),
+  );
   const app: FastifyInstance = built.app;
   let n = 0;
   const store: TestStore = {

@@ -1,5 +1,7 @@
-// Small, structurally sound pictures of each accepted format for upload tests.
+// Pictures for upload tests: tiny hand-built ones whose chunks and blocks a test can add to, and
+// real ones drawn by sharp.
 import zlib from 'node:zlib';
+import sharp, { type Sharp } from 'sharp';
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);
@@ -10,9 +12,14 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A 1×1 PNG; `extra` chunks go between the header and the pixels. */
-export function tinyPng(extra: Buffer[] = []): Buffer {
+/**
+ * A 1×1 PNG; `extra` chunks go between the header and the pixels. `size` makes the header claim
+ * another size (the pixels stay one).
+ */
+export function tinyPng(extra: Buffer[] = [], size = { width: 1, height: 1 }): Buffer {
   const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
+  ihdr.writeUInt32BE(size.width, 0);
+  ihdr.writeUInt32BE(size.height, 4);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
@@ -46,19 +53,22 @@ function seg(marker: number, body: Buffer): Buffer {
   return Buffer.concat([head, body]);
 }
 
-/** The segments of a baseline JPEG (the scan bytes are not a real image; the structure is). */
-export function tinyJpeg(extra: Buffer[] = []): Buffer {
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    seg(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
-    ...extra,
-    seg(0xdb, Buffer.concat([Buffer.from([0]), Buffer.alloc(64, 1)])),
-    seg(0xc0, Buffer.from([8, 0, 1, 0, 1, 1, 1, 0x11, 0])),
-    seg(0xc4, Buffer.concat([Buffer.from([0]), Buffer.from([0, 1]), Buffer.alloc(14), Buffer.from([0])])),
-    seg(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
-    Buffer.from([0x12, 0xff, 0x00, 0x34]),
-    Buffer.from([0xff, 0xd9]),
-  ]);
-}
-
 export const jpegComment = (text: string) => seg(0xfe, Buffer.from(text, 'latin1'));
+
+/** An XMP packet as a JPEG APP1 segment. */
+export const jpegXmp = (xml: string) => seg(0xe1, Buffer.concat([Buffer.from('http://ns.adobe.com/xap/1.0/\0', 'latin1'), Buffer.from(xml)]));
+
+/** `segment` put right after a JPEG's start marker. */
+export const withJpegSegment = (jpeg: Buffer, segment: Buffer) => Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+
+/**
+ * A real picture of `format`, `width` × `height`, its left half red and its right half blue;
+ * `edit` may add metadata before it is written.
+ */
+export async function halves(format: 'png' | 'jpeg' | 'gif' | 'webp', width: number, height: number, edit: (s: Sharp) => Sharp = (s) => s): Promise<Buffer> {
+  const left = await sharp({ create: { width: Math.max(1, Math.floor(width / 2)), height, channels: 3, background: '#ff0000' } })
+    .png()
+    .toBuffer();
+  const both = sharp({ create: { width, height, channels: 3, background: '#0000ff' } }).composite([{ input: left, left: 0, top: 0 }]);
+  return edit(sharp(await both.png().toBuffer()).toFormat(format)).toBuffer();
+}

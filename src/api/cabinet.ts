@@ -233,7 +233,16 @@ export const productInfo = (q: { goods_id?: number; order_blind_box_id: number }
   call(
     Cabinet.productInfo,
     { ...q },
-    (r): CabinetProduct => ({ id: num(r.id), name: text(r.name), image: text(r.image), detail: text(r.detail), points: text(r.points, '0') }),
+    (r): CabinetProduct => ({
+      id: num(r.id),
+      name: text(r.name),
+      image: text(r.image),
+      detail: text(r.detail),
+      points: text(r.points, '0'),
+      order_state: num(r.order_state),
+      is_free: num(r.is_free),
+      is_sale_service: num(r.is_sale_service),
+    }),
     { loading: '加载中' },
   );
 

@@ -5,6 +5,7 @@ import {
   type CouponWire,
   type DrawConfirmBody,
   type DrawConfirmWire,
+  type DrawQuoteWire,
   type DrawResultWire,
   type RegretBoxWire,
   type RegretCardWire,
@@ -17,7 +18,9 @@ import {
 import { call, ignore, type CallOptions } from './client';
 import { amount, list, listOf, num, record, text } from './read';
 
+export { RESULT_CONFIRMING_MSG } from './wire/draw';
 export type DrawConfirm = DrawConfirmWire;
+export type DrawQuote = DrawQuoteWire;
 export type DrawResult = DrawResultWire;
 export type WonProduct = WonProductWire;
 export type StripCell = StripCellWire;
@@ -102,6 +105,21 @@ export function readOverview(raw: unknown): RegretOverview {
 }
 
 export type ConfirmBody = Omit<DrawConfirmBody, 'type'>;
+
+export function readQuote(raw: unknown): DrawQuote {
+  const r = record<DrawQuoteWire>(raw);
+  return {
+    box_id: num(r.box_id),
+    num: num(r.num, 1),
+    price: amount(r.price),
+    coupon_price: amount(r.coupon_price),
+    total: amount(r.total),
+    is_free: num(r.is_free),
+  };
+}
+
+/** What an order would cost now, priced by the store as the order will be. */
+export const previewOrder = (b: Omit<ConfirmBody, 'pay_type'>, opts?: CallOptions) => call(Draw.preview, b, readQuote, opts);
 
 export const confirmOrder = (b: ConfirmBody) => call(Draw.confirmMulti, { ...b, type: 'app' }, readConfirm, { loading: '正在创建订单' });
 

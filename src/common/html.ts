@@ -3,7 +3,8 @@
  *
  * The markup is parsed into an inert document (nothing in it runs or loads), then rebuilt
  * element by element from an allowlist: known text and layout tags in the HTML namespace, a few
- * presentational attributes, and links and pictures only to http(s) or same-site addresses.
+ * presentational attributes (none whose value could close a comment or raw-text element), and
+ * links and pictures only to http(s) or same-site addresses.
  * Anything else is unwrapped (its text kept) or, where its content is not text to read
  * (scripts, styles, embedded documents, SVG, MathML, forms), dropped whole. Because the result
  * holds no foreign content and no raw-text element, parsing it again gives the same tree.
@@ -42,6 +43,11 @@ const TAG_ATTRS: Record<string, readonly string[]> = {
   details: ['open'],
 };
 const URL_ATTRS = new Set(['href', 'src']);
+/**
+ * A value that could end a comment or a raw-text element if the result were parsed again where
+ * the browser had not escaped `<` inside attributes (older serialisers do not): dropped.
+ */
+const BREAKS_OUT = /--!?>|\]>|<\/(script|style|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
 
 /** Whether an address may stay: http(s) once resolved as the browser would, or for links mail and phone. */
 function isSafeAddress(value: string, allowMail: boolean): boolean {
@@ -75,6 +81,7 @@ function copyElement(el: Element, to: Node, doc: Document): void {
     const name = a.name.toLowerCase();
     if (!COMMON_ATTRS.has(name) && !own?.includes(name)) continue;
     if (URL_ATTRS.has(name) && !isSafeAddress(a.value, tag === 'a')) continue;
+    if (BREAKS_OUT.test(a.value)) continue;
     out.setAttribute(name, a.value);
   }
   copyChildren(el, out, doc);

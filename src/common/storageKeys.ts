@@ -6,6 +6,8 @@ export const StorageKeys = {
   pre_invite_code: 'pre_invite_code',
   cur_order_box_info: 'cur_order_box_info',
   opened_box_products: 'opened_box_products',
+  /** the draw order whose payment sheet was opened, `{ order_sn, box_id, num }`, until its outcome is known */
+  pending_draw_order: 'pending_draw_order',
   order_page_info: 'order_page_info',
   selected_user_address: 'selected_user_address',
   buy_mall_goods: 'buy_mall_goods',

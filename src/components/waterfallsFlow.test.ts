@@ -14,7 +14,7 @@ const rows = (n: number) =>
 function render(props: Record<string, unknown>) {
   return mount(WaterfallsFlow, {
     props: props as never,
-    slots: { default: (p: { item: Record<string, unknown> }) => h('span', { class: 'title' }, String(p.item.title)) },
+    slots: { default: (p: { item: { title?: unknown } }) => h('span', { class: 'title' }, String(p.item.title)) },
   });
 }
 

@@ -54,6 +54,7 @@ export const ui = {
   hideLoading: () => platform().ui.hideLoading(),
   modal: (o: Parameters<Platform['ui']['modal']>[0]) => platform().ui.modal(o),
   actionSheet: (itemList: string[], title?: string) => platform().ui.actionSheet({ itemList, title }),
+  previewImages: (urls: string[], current = 0) => platform().ui.previewImages({ urls, current }),
 };
 
 /** Address of a packaged file such as `/static/tabbar/shop.png`. */

@@ -82,6 +82,8 @@ export interface UiService {
   modal(opts: ModalOptions): Promise<ModalResult>;
   /** Index of the chosen item, or -1 when cancelled. */
   actionSheet(opts: { itemList: string[]; title?: string }): Promise<number>;
+  /** Shows pictures full screen from `current` (default 0), to swipe through and pinch to zoom; a tap closes. */
+  previewImages(opts: { urls: string[]; current?: number }): void;
 }
 
 // ---------- system ----------

@@ -1,6 +1,7 @@
 // The hand-over records of the draw road: the box being drawn (`cur_order_box_info`, written by
-// the screens that start a draw) and the paid draws' results (`opened_box_products`, written by
-// the checkout, read by the reel). Each is read defensively: a missing or damaged record reads
+// the screens that start a draw), the order whose payment sheet is open (`pending_draw_order`,
+// kept by the checkout across a reload) and the paid draws' results (`opened_box_products`,
+// written by the checkout, read by the reel). Each is read defensively: a missing or damaged record reads
 // as null, and the screen says the order information is gone instead of breaking.
 import { storage } from '@/platform';
 import { readBox, type BlindBox } from '@/api/catalog';
@@ -35,3 +36,23 @@ export function storedOpened(): OpenedDraws | null {
   if (result.product.length === 0 || result.order_sn === '') return null;
   return { ...result, confirm: readConfirm(raw.confirm) };
 }
+
+/** An order handed to a payment sheet: what a reload of the checkout asks the store about. */
+export interface PendingDraw {
+  order_sn: string;
+  box_id: number;
+  num: number;
+}
+
+export function storePending(p: PendingDraw): void {
+  storage.set(StorageKeys.pending_draw_order, p);
+}
+
+export function storedPending(): PendingDraw | null {
+  const raw = storage.get<Record<string, unknown>>(StorageKeys.pending_draw_order);
+  if (typeof raw !== 'object' || raw === null) return null;
+  const p = { order_sn: typeof raw.order_sn === 'string' ? raw.order_sn : '', box_id: Number(raw.box_id), num: Number(raw.num) };
+  return p.order_sn !== '' && Number.isInteger(p.box_id) && Number.isInteger(p.num) ? p : null;
+}
+
+export const clearPending = (): void => storage.remove(StorageKeys.pending_draw_order);

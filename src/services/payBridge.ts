@@ -9,8 +9,8 @@ export type PayType = 'money' | OnlineMethod | 'money_wechat' | 'money_alipay';
 export type Provider = 'alipay' | 'wxpay';
 
 export interface PayChoice {
-  /** iOS pays from the balance alone on the checkouts. */
-  ios: boolean;
+  /** iOS and the after-sale mode pay from the balance alone. */
+  balanceOnly: boolean;
   useBalance: boolean;
   balanceCents: number;
   dueCents: number;
@@ -19,7 +19,7 @@ export interface PayChoice {
 
 /** The pay type of an order from the state at the moment it is created or paid. */
 export function payTypeOf(c: PayChoice): PayType {
-  if (c.ios) return 'money';
+  if (c.balanceOnly) return 'money';
   if (!c.useBalance || c.balanceCents <= 0) return c.online;
   if (c.balanceCents >= c.dueCents) return 'money';
   return c.online === 'wechat' ? 'money_wechat' : 'money_alipay';

@@ -11,6 +11,7 @@ import { randomToken } from '../../lib/ids';
 import { maskIdCard } from '../../lib/idcard';
 import { hashPassword } from '../../lib/password';
 import { claimIdentity, releaseIdentity } from '../../lib/identity';
+import { isSwitchedOffDemoAccount } from '../../lib/security';
 import { passwordLogin } from '../../lib/throttle';
 import { assertVisibleName } from '../../lib/text';
 import { birthOf } from '../fair/rules';
@@ -90,7 +91,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
         if (owner && owner.id !== req.user.id) fail('该手机号已被其他账号绑定');
       }
     }
-    sendSmsCode(ctx, mobile, type);
+    sendSmsCode(ctx, mobile, type, req.ip);
     return ok(null, '发送成功');
   });
 
@@ -111,6 +112,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     const u = byMobile(ctx, mobile);
     if (login_type === 'verify_code') {
       if (!u) fail('该手机号未注册');
+      if (isSwitchedOffDemoAccount(ctx, u!.id)) fail('演示账号已停用');
       useSmsCode(db, mobile, 'login', password);
     } else if (!(await passwordLogin(ctx, req, mobile, password, u))) {
       fail('手机号或密码错误');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSettings } from '../../settings';
 import { storeForEachTest, storesForEachTest, type TestStore } from '../../test/helpers';
 import { Account } from '../../../src/api/wire/account';
 
@@ -49,6 +50,21 @@ describe('/Sms/code', () => {
     const r = await s.send(Account.smsCode.path, req);
     expect(r).toMatchObject({ code: 400, msg });
     expect((await s.post(Account.devSmsOutbox, { mobile: req.mobile })).code).not.toBe(200);
+  });
+
+  it('limits the codes one client address asks for in an hour, over all numbers', async () => {
+    const limited = await openStore({ SMS_PER_ADDRESS_PER_HOUR: '3' });
+    const send = (mobile: string, remoteAddress: string) =>
+      limited.app
+        .inject({ method: 'POST', url: '/api' + Account.smsCode.path, remoteAddress, payload: { type: 'register', mobile } })
+        .then((r) => r.json() as { code: number; msg: string });
+    for (let i = 0; i < 3; i++) expect((await send(`1371234560${i}`, '10.0.0.1')).code).toBe(200);
+    later(600);
+    expect(await send('13712345609', '10.0.0.1')).toMatchObject({ code: 429, msg: '当前网络获取验证码过于频繁，请50分钟后再试' });
+    expect((await send('13712345609', '10.0.0.2')).code).toBe(200);
+    later(3601);
+    expect((await send('13712345608', '10.0.0.1')).code).toBe(200);
+    expect(loadSettings({}).smsPerAddressPerHour).toBe(20);
   });
 
   it('change_password goes to the logged-in account’s own number and needs a login', async () => {

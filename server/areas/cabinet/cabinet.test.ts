@@ -9,6 +9,8 @@ import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerC
 import { Address, type AddressAddBody } from '../../../src/api/wire/address';
 import { Config } from '../../../src/api/wire/config';
 import { Mall } from '../../../src/api/wire/mall';
+import { Draw } from '../../../src/api/wire/draw';
+import { Sandbox } from '../../../src/api/wire/pay';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -253,6 +255,97 @@ describe('box orders', () => {
   });
 });
 
+describe('after-sale refunds', () => {
+  const approve = async (id: number, token: string) => {
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: id }, token)).code).toBe(200);
+    expect((await s.post(Cabinet.devAdvance, { order_blind_box_id: id }, token)).code).toBe(200);
+  };
+  const trade = (no: string) =>
+    s.ctx.db.prepare('SELECT status, refunded_cents FROM pay_orders WHERE trade_no = ?').get(no) as { status: string; refunded_cents: number };
+  const draws = (userId: number) =>
+    s.ctx.db
+      .prepare('SELECT id, bonus_amount_cents, user_money_cents, pay_money_cents FROM order_blind_boxes WHERE user_id = ? AND state = 0 ORDER BY id')
+      .all(userId) as {
+      id: number;
+      bonus_amount_cents: number;
+      user_money_cents: number;
+      pay_money_cents: number;
+    }[];
+  /** Three draws of box 1 (3 × 19.90) paid with the whole balance and the rest by WeChat Pay. */
+  async function mixedDraws(balanceCents: number) {
+    const u = account(balanceCents);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 3, pay_type: 'money_wechat', type: 'app' }, u.token);
+    const sheet = await s.post(Draw.wepayBox, { order_id: c.data.order_id, box_id: 1, pay_type: 'money_wechat' }, u.token);
+    const no = sheet.data.order_info.prepayid;
+    expect((await s.post(Sandbox.pay, { trade_no: no, action: 'pay' }, u.token)).code).toBe(200);
+    return { u, no };
+  }
+
+  it('gives each part of a draw back the way it was paid: balance to the balance, online to its trade', async () => {
+    const { u, no } = await mixedDraws(805);
+    expect(money(u.id)).toBe(0);
+    const [d1, d2, d3] = draws(u.id);
+    expect(d1.user_money_cents + d2.user_money_cents + d3.user_money_cents).toBe(805);
+
+    await approve(d1.id, u.token);
+    expect(money(u.id)).toBe(d1.user_money_cents);
+    expect(trade(no)).toEqual({ status: 'paid', refunded_cents: d1.pay_money_cents });
+    expect(state(d1.id)).toBe(101);
+
+    // the rest shipped together: the freight comes back to the balance, the draws to their parts
+    writeConfig('offer_goods_freight', '12.00');
+    move(s.ctx.db, u.id, 'money', 1200, 'gift', '测试');
+    const ship = (await s.post(Cabinet.sendConfirm, { address: await addressOf(u.token), order_blind_box_ids: [d2.id, d3.id] }, u.token)).data.order_id;
+    const before = money(u.id);
+    await approve(ship, u.token);
+    expect(money(u.id)).toBe(before + 1200 + d2.user_money_cents + d3.user_money_cents);
+    expect(trade(no)).toEqual({ status: 'refunded', refunded_cents: 5970 - 805 });
+    expect([state(d2.id), state(d3.id)]).toEqual([101, 101]);
+  });
+
+  it("never pays out a coupon's share", async () => {
+    const u = account(1990);
+    const coupon = s.ctx.db
+      .prepare(
+        "INSERT INTO user_coupons (user_id, name, type, box_id, amount_cents, min_cents, valid_from, valid_until, created_at) VALUES (?, '券', 1, 1, 500, 0, ?, ?, ?)",
+      )
+      .run(u.id, 0, 4102444800, 0).lastInsertRowid;
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app', bonus_id: Number(coupon) }, u.token);
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token)).code).toBe(200);
+    const [d] = draws(u.id);
+    expect(d).toMatchObject({ bonus_amount_cents: 500, user_money_cents: 1490 });
+    await approve(d.id, u.token);
+    expect(money(u.id)).toBe(1990);
+  });
+
+  it('refunds a gift to its giver, and a bought listing to its buyer while the seller keeps the proceeds', async () => {
+    const giver = account(1990);
+    const receiver = account();
+    const gift = held(giver.id, 3, { paidBy: 'money' });
+    const g = await s.post(Cabinet.give, { order_blind_box_ids: [gift] }, giver.token);
+    const key = (await s.post(Cabinet.shareKey, { id: g.data.give_blind_box_id }, giver.token)).data.key;
+    expect((await s.post(Cabinet.receiveGift, { key }, receiver.token)).code).toBe(200);
+    await approve(gift, receiver.token);
+    expect([money(giver.id), money(receiver.id), state(gift)]).toEqual([1990, 0, 101]);
+
+    const seller = account();
+    const buyer = account(5000);
+    const listed = held(seller.id, 4);
+    await s.post(Cabinet.consign, { order_blind_box_ids: [listed] }, seller.token);
+    const listing = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(listed) as number;
+    const bought = await s.post(Cabinet.buyListing, { order_id: listing, pay_type: 'money', address: await addressOf(buyer.token) }, buyer.token);
+    expect([money(buyer.id), money(seller.id)]).toEqual([5000 - 1990, 1791]);
+    const drawTrade = s.ctx.db
+      .prepare('SELECT o.trade_no FROM order_blind_boxes ob JOIN draw_orders o ON o.id = ob.order_id WHERE ob.id = ?')
+      .pluck()
+      .get(listed) as string;
+    await approve(bought.data.order_id, buyer.token);
+    expect([money(buyer.id), money(seller.id), state(listed)]).toEqual([5000, 1791, 101]);
+    // the seller's own draw was not the buyer's payment: its trade stays paid
+    expect(trade(drawTrade)).toEqual({ status: 'paid', refunded_cents: 0 });
+  });
+});
+
 describe('goods orders among the box orders', () => {
   it('list beside the shipments and take the refund road for their owner only', async () => {
     const a = account(10000);
@@ -393,8 +486,11 @@ describe('fragments and the prize detail', () => {
     const b = account();
     const x = held(a.id, 5);
     const r = await s.post(Cabinet.productInfo, { goods_id: 1, order_blind_box_id: x }, a.token);
-    expect(r.data).toMatchObject({ id: 5, points: '199' });
+    expect(r.data).toMatchObject({ id: 5, points: '199', order_state: 0, is_free: 0, is_sale_service: 0 });
     expect((await s.post(Cabinet.productInfo, { goods_id: 5, order_blind_box_id: x }, b.token)).code).toBe(400);
+    // what the screen needs to offer nothing the store refuses
+    await s.post(Cabinet.applyAfterSale, { order_blind_box_id: x }, a.token);
+    expect((await s.post(Cabinet.productInfo, { order_blind_box_id: x }, a.token)).data).toMatchObject({ order_state: 0, is_sale_service: 1 });
   });
 });
 

@@ -31,6 +31,7 @@ import { ownAddress } from '../address/rules';
 import { readConfig } from '../config/rules';
 import { grantHeld } from './fixtures';
 import { goodsOrders } from './goodsOrders';
+import { approveAfterSale } from './refunds';
 import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, recycleRate, sellerCents } from './rules';
 import {
   heldView,
@@ -511,6 +512,9 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       image: absolute(req, r.image),
       detail: r.detail,
       points: String(exchangePoints(r.box_price_cents, config('exchange_rate'))),
+      order_state: r.state,
+      is_free: r.is_free ? 1 : 0,
+      is_sale_service: r.is_sale_service ? 1 : 0,
     } satisfies CabinetProductWire);
   });
 
@@ -715,7 +719,10 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const done = db.transaction(() => {
         const a = db.prepare('SELECT * FROM after_sales WHERE target_id = ? AND user_id = ? AND state = 0').get(id, user.id) as
           { id: number; target_kind: string; target_id: number } | undefined;
-        if (a) return approveAfterSale(db, user.id, a, now);
+        if (a) {
+          approveAfterSale(db, a, now);
+          return 'approved';
+        }
         const r = db
           .prepare(
             `UPDATE shipping_orders SET order_state = 2, express_company = '顺丰速运', courier_number = ?, shipped_at = ?, updated_at = ?
@@ -728,38 +735,4 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       return ok({ done });
     });
   }
-}
-
-/** The store approves an after-sale: the products go to refund/after-sale and what was paid comes back to the balance. */
-function approveAfterSale(db: DB, userId: number, a: { id: number; target_kind: string; target_id: number }, now: number): string {
-  if (db.prepare('UPDATE after_sales SET state = 1, updated_at = ? WHERE id = ? AND state = 0').run(now, a.id).changes !== 1) return fail('申请已处理');
-  const refundDraw = (drawId: number, from: number) => {
-    const r = db.prepare('SELECT user_money_cents + pay_money_cents AS paid FROM order_blind_boxes WHERE id = ?').pluck().get(drawId) as number;
-    if (
-      db.prepare('UPDATE order_blind_boxes SET state = 101, refunded_cents = ?, updated_at = ? WHERE id = ? AND state = ?').run(r, now, drawId, from)
-        .changes !== 1
-    ) {
-      return fail('商品状态已变更');
-    }
-    return r;
-  };
-  let cents: number;
-  if (a.target_kind === 'draw') {
-    cents = refundDraw(a.target_id, 0);
-  } else {
-    const s = db.prepare('SELECT * FROM shipping_orders WHERE id = ?').get(a.target_id) as { id: number; source: string; user_money_cents: number };
-    if (db.prepare('UPDATE shipping_orders SET order_state = 9, updated_at = ? WHERE id = ? AND order_state = 1').run(now, s.id).changes !== 1)
-      return fail('订单状态已变更');
-    cents = s.user_money_cents;
-    if (s.source === 'cabinet') {
-      const draws = db
-        .prepare('SELECT order_blind_box_id FROM shipping_order_items WHERE shipping_order_id = ? AND order_blind_box_id IS NOT NULL')
-        .pluck()
-        .all(s.id) as number[];
-      for (const d of draws) cents += refundDraw(d, 10);
-    }
-  }
-  db.prepare('UPDATE after_sales SET refund_cents = ? WHERE id = ?').run(cents, a.id);
-  if (cents > 0) move(db, userId, 'money', cents, 'refund', '退款/售后退款', `after_sale:${a.id}`);
-  return 'approved';
 }

@@ -11,3 +11,9 @@ export function readConfig(ctx: AppContext, keys: readonly string[]): ConfigValu
   }
   return out;
 }
+
+/** `aaa_switch` on: the after-sale mode, in which draws are paid from the balance alone. */
+export function afterSaleMode(ctx: AppContext): boolean {
+  const v = readConfig(ctx, ['aaa_switch']).aaa_switch;
+  return v === 1 || v === '1';
+}

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { Draw, type DrawConfirmBody, type CouponWire } from '../../../src/api/wire/draw';
+import {
+  BALANCE_ONLY_MSG,
+  Draw,
+  RESULT_CONFIRMING_MSG,
+  RESULT_UNPAID_MSG,
+  type DrawConfirmBody,
+  type DrawQuoteWire,
+  type CouponWire,
+} from '../../../src/api/wire/draw';
+import type { BodyOf } from '../../../src/api/wire/endpoint';
+import { Sandbox, type PayTypeWire } from '../../../src/api/wire/pay';
 import { move } from '../../lib/ledger';
 import { nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { WIN_INDEX } from './rules';
-import { Sandbox } from '../../../src/api/wire/pay';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -115,8 +124,62 @@ describe('ordering and paying from the balance', () => {
   });
 });
 
+describe('the price before the order', () => {
+  const preview = (token: string, body: Partial<BodyOf<typeof Draw.preview>>) => s.post(Draw.preview, { box_id: 1, num: 1, ...body }, token);
+
+  it('quotes what the order then charges: the box price × the count less the coupon, whatever a link says', async () => {
+    const u = richUser(10000);
+    const cid = coupon(u.id);
+    // a price a forged link carries is no field of the quote
+    const q = await s.send<DrawQuoteWire>(Draw.preview.path, { box_id: 1, num: 3, bonus_id: cid, price: '0.01' }, u.token);
+    expect(q.data).toEqual({ box_id: 1, num: 3, price: '19.90', coupon_price: '5.00', total: '54.70', is_free: 0 });
+    expect((await confirm(u.token, { num: 3, bonus_id: cid })).data.total).toBe(q.data.total);
+    expect((await preview(u.token, { num: 5 })).data.total).toBe('99.50');
+    expect((await preview(u.token, { bonus_id: coupon(u.id, { min_cents: 5000 }) })).msg).toBe('未达到优惠券的使用门槛');
+  });
+
+  it('quotes a free box at nothing only for the counts its free draws cover', async () => {
+    const u = richUser(0);
+    db().prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, 7, 1)').run(u.id);
+    expect((await preview(u.token, { box_id: 7 })).data).toMatchObject({ total: '0.00', is_free: 1 });
+    expect((await preview(u.token, { box_id: 7, num: 3 })).msg).toBe('免费开盒次数不足');
+  });
+});
+
 describe('paying online', () => {
   const sandboxPay = (token: string, trade: string, action: 'pay' | 'cancel' = 'pay') => s.post(Sandbox.pay, { trade_no: trade, action }, token);
+  const setConfig = (key: string, value: unknown) =>
+    db().prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+
+  it('tells a payment still on its way from an order no payment will settle', async () => {
+    const u = richUser(0);
+    const result = async (sn: string) => (await s.post(Draw.resultBatch, { order_sn: sn }, u.token)).msg;
+    const open = await confirm(u.token, { pay_type: 'alipay' });
+    expect(await result(open.data.order_sn)).toBe(RESULT_UNPAID_MSG);
+    const p = await s.post(Draw.alipayBox, { order_id: open.data.order_id }, u.token);
+    expect(await result(open.data.order_sn)).toBe(RESULT_CONFIRMING_MSG);
+    await sandboxPay(u.token, p.data.order_info.trade_no, 'cancel');
+    expect(await result(open.data.order_sn)).toBe(RESULT_UNPAID_MSG);
+    const late = await confirm(u.token, { pay_type: 'alipay' });
+    await s.post(Draw.alipayBox, { order_id: late.data.order_id }, u.token);
+    setClock(Date.now() + 16 * 60 * 1000);
+    expect(await result(late.data.order_sn)).toBe('订单已失效，请重新下单');
+  });
+
+  it('pays from the balance alone in the after-sale mode', async () => {
+    setConfig('aaa_switch', 1);
+    const u = richUser(1000);
+    for (const pay_type of ['wechat', 'alipay', 'money_wechat', 'money_alipay'] satisfies PayTypeWire[])
+      expect((await confirm(u.token, { pay_type })).msg).toBe(BALANCE_ONLY_MSG);
+    const c = await confirm(u.token, { pay_type: 'money' });
+    expect(c.code).toBe(200);
+    expect((await s.post(Draw.wepayBox, { order_id: c.data.order_id, pay_type: 'money_wechat' }, u.token)).msg).toBe(BALANCE_ONLY_MSG);
+    expect((await s.post(Draw.alipayBox, { order_id: c.data.order_id }, u.token)).msg).toBe(BALANCE_ONLY_MSG);
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).msg).toBe('余额不足');
+    expect(db().prepare('SELECT COUNT(*) FROM pay_orders WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    setConfig('aaa_switch', '0');
+    expect((await confirm(u.token, { pay_type: 'money_wechat' })).code).toBe(200);
+  });
 
   it('takes the balance part at settlement and the rest online; the result is ready after the sheet', async () => {
     const u = richUser(1000);

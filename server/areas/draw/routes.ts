@@ -10,6 +10,7 @@ import { router, noBody } from '../../lib/route';
 import { sheetOrderView } from '../../lib/paySheet';
 import { arr, body, flag, idLike, int, limit, oneOf, page, str, type Schema } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
+import { afterSaleMode } from '../config/rules';
 import { checkPaidSettlement } from '../fair/rules';
 import { logDraw, seededPicks } from '../fair/service';
 import { DRAW_COUNTS, PAY_TYPES, REDRAW_TOKEN_TTL_SEC, drawProduct, stripFor, type CouponRow, type DrawPayType } from './rules';
@@ -21,6 +22,7 @@ import {
   grantInviteCards,
   lapseOrders,
   orderBySn,
+  priceOrder,
   ratesOf,
   rewardCount,
   settleOnline,
@@ -30,8 +32,8 @@ import {
   type DrawOrderRow,
   type DrawRow,
 } from './service';
-import { cardView, cellView, confirmView, couponView, regretBoxView, resultView, wonView, type CardRow, type StripProduct } from './views';
-import { Draw } from '../../../src/api/wire/draw';
+import { cardView, cellView, confirmView, couponView, quoteView, regretBoxView, resultView, wonView, type CardRow, type StripProduct } from './views';
+import { BALANCE_ONLY_MSG, Draw, RESULT_CONFIRMING_MSG, RESULT_UNPAID_MSG } from '../../../src/api/wire/draw';
 
 const toId = (v: number | string | undefined | null): number | null => {
   if (v === undefined || v === null || v === '') return null;
@@ -55,21 +57,19 @@ addSpendingSource('draws', (db, userIds, fromSec, toSec) => {
   return out;
 });
 
-const confirmSchema = body(
-  {
-    box_id: idLike(),
-    bonus_id: { anyOf: [idLike(), { type: 'null' }, { type: 'string', maxLength: 0 }] } as ReturnType<typeof idLike>,
-    num: {
-      anyOf: [
-        { type: 'integer', enum: [...DRAW_COUNTS] },
-        { type: 'string', enum: DRAW_COUNTS.map(String) },
-      ],
-    } as ReturnType<typeof idLike>,
-    pay_type: oneOf(...PAY_TYPES),
-    type: str({ maxLength: 20 }),
-  },
-  ['box_id', 'num'],
-);
+// what prices an order: the quote takes these, the order also its pay type
+const orderFields = {
+  box_id: idLike(),
+  bonus_id: { anyOf: [idLike(), { type: 'null' }, { type: 'string', maxLength: 0 }] } as ReturnType<typeof idLike>,
+  num: {
+    anyOf: [
+      { type: 'integer', enum: [...DRAW_COUNTS] },
+      { type: 'string', enum: DRAW_COUNTS.map(String) },
+    ],
+  } as ReturnType<typeof idLike>,
+};
+const quoteSchema = body(orderFields, ['box_id', 'num']);
+const confirmSchema = body({ ...orderFields, pay_type: oneOf(...PAY_TYPES), type: str({ maxLength: 20 }) }, ['box_id', 'num']);
 const orderSn = () => str({ minLength: 1, maxLength: 64 });
 const snSchema = body({ order_sn: orderSn() }, ['order_sn']);
 const payMultiSchema = body({ order_sn: orderSn(), use_user_money: flag(), pay_type: oneOf(...PAY_TYPES) }, ['order_sn']);
@@ -103,9 +103,21 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     );
   };
 
+  const isOnline = (payType: string | undefined) => payType !== undefined && payType !== 'money';
+
+  // what the checkout shows before the order exists: the same figure the order will charge
+  route(Draw.preview, quoteSchema, async (req) => {
+    const user = me(req);
+    const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
+    const num = Number(req.body.num);
+    const price = priceOrder(db, { userId: user.id, boxId, num, couponId: toId(req.body.bonus_id) });
+    return ok(quoteView(price, num));
+  });
+
   route(Draw.confirmMulti, confirmSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
+    if (isOnline(req.body.pay_type) && afterSaleMode(ctx)) fail(BALANCE_ONLY_MSG);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const made = db.transaction(() => {
       lapseOrders(db);
@@ -136,6 +148,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
 
   /** Prepares the online part of an order; the balance part is taken when the payment settles. */
   function prepare(userId: number, orderId: number, provider: 'alipay' | 'wxpay', payType: string | undefined) {
+    if (afterSaleMode(ctx)) fail(BALANCE_ONLY_MSG);
     return db.transaction(() => {
       lapseOrders(db);
       const o = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as DrawOrderRow | undefined;
@@ -193,7 +206,12 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
 
   route(Draw.resultBatch, snSchema, async (req) => {
     const o = orderBySn(db, me(req).id, req.body.order_sn);
-    if (o.status !== 'paid') return fail('支付结果确认中，请稍后再试');
+    if (o.status !== 'paid') {
+      if (o.status === 'lapsed' || o.expires_at <= nowSec()) return fail('订单已失效，请重新下单');
+      // a sheet still open (or a provider not heard from yet) may settle it; anything else will not
+      const pending = o.trade_no !== null && db.prepare("SELECT 1 FROM pay_orders WHERE trade_no = ? AND status = 'pending'").get(o.trade_no) !== undefined;
+      return fail(pending ? RESULT_CONFIRMING_MSG : RESULT_UNPAID_MSG);
+    }
     return ok(result(req, o));
   });
 

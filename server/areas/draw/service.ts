@@ -95,22 +95,35 @@ export interface NewOrder {
   payType: DrawPayType;
 }
 
-/** Creates an unpaid order and its (invisible) draws; consumes and decides nothing. */
-export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: DrawRow[] } {
-  const now = nowSec();
+export interface OrderPrice {
+  box: BoxRow;
+  /** price of one draw as charged: 0 for a free draw or the day's gift */
+  unit: number;
+  isFree: number;
+  isGift: number;
+  /** the coupon's share */
+  discount: number;
+  total: number;
+}
+
+/**
+ * What an order of `num` draws of a box costs the user now: the box's price × the count less
+ * the coupon, nothing for free draws or the day's gift. Refuses what the store would not sell.
+ */
+export function priceOrder(db: DB, o: Omit<NewOrder, 'payType'>, now = nowSec()): OrderPrice {
   const box = boxById(db, o.boxId);
-  if (!box || box.status !== 1) fail('盲盒不存在或已下架');
-  if (candidatesOf(db, box!.id).length === 0) fail('该盲盒暂无商品');
+  if (!box || box.status !== 1) return fail('盲盒不存在或已下架');
+  if (candidatesOf(db, box.id).length === 0) fail('该盲盒暂无商品');
   let isFree = 0;
   let isGift = 0;
-  let unit = box!.price_cents;
-  if (box!.type === 2) {
-    if (box!.expire_at !== null && box!.expire_at <= now) fail('该免费盲盒已过期');
-    const { free_times } = userBoxStatus(db, o.userId, box!);
+  let unit = box.price_cents;
+  if (box.type === 2) {
+    if (box.expire_at !== null && box.expire_at <= now) fail('该免费盲盒已过期');
+    const { free_times } = userBoxStatus(db, o.userId, box);
     if (free_times < o.num) fail('免费开盒次数不足');
     isFree = 1;
     unit = 0;
-  } else if (box!.type === 3 && o.num === 1 && userBoxStatus(db, o.userId, box!).is_open === 0 && giftAvailable(db, o.userId, box!)) {
+  } else if (box.type === 3 && o.num === 1 && userBoxStatus(db, o.userId, box).is_open === 0 && giftAvailable(db, o.userId, box)) {
     isFree = 1;
     isGift = 1;
     unit = 0;
@@ -119,11 +132,17 @@ export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: 
   let discount = 0;
   if (o.couponId !== null && !isFree) {
     const c = db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(o.couponId) as CouponRow | undefined;
-    const why = couponRefusal(c, o.userId, box!.id, gross, now);
+    const why = couponRefusal(c, o.userId, box.id, gross, now);
     if (why) fail(why);
     discount = couponCents(c!, gross);
   }
-  const total = gross - discount;
+  return { box, unit, isFree, isGift, discount, total: gross - discount };
+}
+
+/** Creates an unpaid order and its (invisible) draws; consumes and decides nothing. */
+export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: DrawRow[] } {
+  const now = nowSec();
+  const { box, unit, isFree, isGift, discount, total } = priceOrder(db, o, now);
   // told before paying (online payments included); settlement checks again
   checkPaidSettlement(db, o.userId, total);
   const orderSn = `BX${now}${randomDigits(8)}`;
@@ -134,14 +153,14 @@ export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: 
                                   total_cents, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(orderSn, o.userId, box!.id, o.num, unit, isFree ? null : o.couponId, discount, isFree, isGift, o.payType, total, now, now + ORDER_TTL_SEC)
+      .run(orderSn, o.userId, box.id, o.num, unit, isFree ? null : o.couponId, discount, isFree, isGift, o.payType, total, now, now + ORDER_TTL_SEC)
       .lastInsertRowid,
   );
   const ins = db.prepare(
     `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, -1, ?, ?, ?, ?)`,
   );
-  for (let i = 0; i < o.num; i++) ins.run(nextOrderId(db, 'draw'), o.userId, id, i, box!.id, isFree, box!.price_cents, now, now);
+  for (let i = 0; i < o.num; i++) ins.run(nextOrderId(db, 'draw'), o.userId, id, i, box.id, isFree, box.price_cents, now, now);
   const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(id) as DrawOrderRow;
   return { order, draws: drawsOf(db, id) };
 }

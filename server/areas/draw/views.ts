@@ -1,12 +1,21 @@
 // Reply records of the draw road, typed by the client's wire shapes.
 import type { FastifyRequest } from 'fastify';
-import type { CouponWire, DrawConfirmWire, DrawResultWire, RegretBoxWire, RegretCardWire, StripCellWire, WonProductWire } from '../../../src/api/wire/draw';
+import type {
+  CouponWire,
+  DrawConfirmWire,
+  DrawQuoteWire,
+  DrawResultWire,
+  RegretBoxWire,
+  RegretCardWire,
+  StripCellWire,
+  WonProductWire,
+} from '../../../src/api/wire/draw';
 import { chinaMinute, chinaTime } from '../../lib/clock';
 import { absolute } from '../../lib/http';
 import { centsToText } from '../../lib/money';
 import type { BoxRow } from '../catalog/rules';
 import type { CouponRow } from './rules';
-import type { DrawOrderRow, DrawRow, WonRow } from './service';
+import type { DrawOrderRow, DrawRow, OrderPrice, WonRow } from './service';
 
 export function confirmView(order: DrawOrderRow, draws: DrawRow[]): DrawConfirmWire {
   return {
@@ -17,6 +26,17 @@ export function confirmView(order: DrawOrderRow, draws: DrawRow[]): DrawConfirmW
     num: order.num,
     total: centsToText(order.total_cents),
     pay_type: order.pay_type,
+  };
+}
+
+export function quoteView(p: OrderPrice, num: number): DrawQuoteWire {
+  return {
+    box_id: p.box.id,
+    num,
+    price: centsToText(p.unit),
+    coupon_price: centsToText(p.discount),
+    total: centsToText(p.total),
+    is_free: p.total === 0 ? 1 : 0,
   };
 }
 

@@ -138,7 +138,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     const mobile = req.body.mobile.trim();
     assertMobile(mobile);
     if (mobile === user.mobile) fail('请填写监护人本人的手机号');
-    sendSmsCode(ctx, mobile, GUARDIAN_SMS);
+    sendSmsCode(ctx, mobile, GUARDIAN_SMS, req.ip);
     return ok(null, '验证码已发送至监护人手机');
   });
 

@@ -5,6 +5,7 @@ import type { DB } from '../../db';
 import { chinaDay, chinaTime, nowSec } from '../../lib/clock';
 import { ApiFail } from '../../lib/envelope';
 import { nextOrderId, tradeNo } from '../../lib/ids';
+import { refundTrade } from '../../lib/trades';
 import { move } from '../../lib/ledger';
 import { centsToText } from '../../lib/money';
 import { checkPaidSettlement } from '../fair/rules';
@@ -357,7 +358,7 @@ export function refundGoodsOrder(db: DB, userId: number, orderId: number, now = 
   if (o.balance_cents > 0) move(db, o.user_id, 'money', o.balance_cents, 'goods_refund', memo, o.order_sn);
   if (o.points_total > 0) move(db, o.user_id, 'points', o.points_total * POINT_UNIT, 'goods_refund', memo, o.order_sn);
   db.prepare('UPDATE goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(o.number, o.number, o.goods_id);
-  if (o.trade_no) db.prepare("UPDATE pay_orders SET status = 'refunded' WHERE trade_no = ? AND status = 'paid'").run(o.trade_no);
+  if (o.trade_no && o.online_cents > 0) refundTrade(db, o.trade_no, o.online_cents);
 }
 
 /** The goods money of paid orders (freight excluded) per user in [from, to), less refunds made then. */

@@ -106,6 +106,11 @@ export interface CabinetProductWire {
   detail: string;
   /** points an exchange credits */
   points: string;
+  /** the held product's state, as in the cabinet; only state 0 can be exchanged or shipped */
+  order_state: number;
+  is_free: number;
+  /** 1 while a refund/after-sale application is pending */
+  is_sale_service: number;
 }
 
 export interface FragmentItemWire {

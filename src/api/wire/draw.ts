@@ -16,6 +16,25 @@ export interface DrawConfirmWire {
   pay_type: string;
 }
 
+/** The reply of `/createOrder/preview`: what an order would cost now, as the store charges it. */
+export interface DrawQuoteWire {
+  box_id: number;
+  num: number;
+  /** one draw as charged ("0.00" for free draws) */
+  price: string;
+  /** the coupon's share */
+  coupon_price: string;
+  total: string;
+  is_free: number;
+}
+
+/** `/createOrder/resultBatch` refusing an order whose online payment the store has not registered yet. */
+export const RESULT_CONFIRMING_MSG = '支付结果确认中，请稍后再试';
+/** `/createOrder/resultBatch` refusing an order that no payment settled (never paid, cancelled, lapsed). */
+export const RESULT_UNPAID_MSG = '订单未支付';
+/** The after-sale mode's answer to an online pay type. */
+export const BALANCE_ONLY_MSG = '当前仅支持余额支付';
+
 /** One won product of a paid order. */
 export interface WonProductWire {
   order_blind_box_id: number;
@@ -140,6 +159,8 @@ export interface CouponsBody {
 }
 
 export const Draw = {
+  /** What the order of this body would cost now, priced as `confirmMulti` will price it. */
+  preview: endpoint<Omit<DrawConfirmBody, 'pay_type' | 'type'>, DrawQuoteWire>('/createOrder/preview'),
   confirmMulti: endpoint<DrawConfirmBody, DrawConfirmWire>('/createOrder/confirmMulti'),
   payMulti: endpoint<OrderSnBody & { use_user_money?: 0 | 1; pay_type?: PayTypeWire }, DrawResultWire>('/createOrder/payMulti'),
   alipayBox: endpoint<PrepareBody, PrepareWire<AlipayOrderWire>>('/alipay/box'),

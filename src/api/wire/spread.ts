@@ -81,6 +81,7 @@ export interface PromoterWire {
 export interface FeedbackFormWire {
   type: 1 | 2;
   content: string;
+  /** The stored path of the picture (`/uploads/…`), or empty. */
   image: string;
   real_name: string;
   mobile_or_email: string;

@@ -43,6 +43,7 @@ describe('cabinet tabs and rows', () => {
     ['held, ordinary', {}, 'ordinary', ['redraw', 'recycle', 'ship']],
     ['held, after-sale mode', {}, 'after_sale', ['redraw', 'ship', 'after_sale']],
     ['held, after-sale applied', { is_sale_service: 1 }, 'after_sale', ['after_sale_applied']],
+    ['held, after-sale applied, ordinary', { is_sale_service: 1 }, 'ordinary', ['after_sale_applied']],
     ['held, no configuration yet', {}, null, []],
     ['shipped', { order_state: 10 }, 'ordinary', []],
     ['on sale in the hall', { order_state: 10, consign_state: 1 }, 'ordinary', ['consigning']],

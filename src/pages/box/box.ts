@@ -47,16 +47,18 @@ export type RowControl = 'used' | 'service' | 'redraw' | 'recycle' | 'ship' | 'a
 
 /**
  * The controls of a row, left to right. A free product offers only customer service; a held
- * one recycling and shipping (ordinary mode) or shipping and after-sale (after-sale mode);
- * nothing until the mode is known. A consigned product is labelled as on sale or sold.
+ * one recycling and shipping (ordinary mode) or shipping and after-sale (after-sale mode), or,
+ * with an after-sale pending, only the grey "已申请退款/售后"; nothing until the mode is known.
+ * A consigned product is labelled as on sale or sold.
  */
 export function rowControls(row: OrderBlindBox, mode: Mode | null): RowControl[] {
   if (row.is_free === 1) return row.order_state !== 0 ? ['used', 'service'] : ['service'];
   if (row.order_state === 10 && row.consign_state === 1) return ['consigning'];
   if (row.order_state === 10 && row.consign_state === 2) return ['sold'];
   if (row.order_state !== 0 || mode === null) return [];
-  if (mode === 'ordinary') return ['redraw', 'recycle', 'ship'];
-  return row.is_sale_service === 1 ? ['after_sale_applied'] : ['redraw', 'ship', 'after_sale'];
+  // a pending application locks the product in either mode: the store refuses every action on it
+  if (row.is_sale_service === 1) return ['after_sale_applied'];
+  return mode === 'ordinary' ? ['redraw', 'recycle', 'ship'] : ['redraw', 'ship', 'after_sale'];
 }
 
 /** "拆盒价": what the draw cost, its three paid parts together. */

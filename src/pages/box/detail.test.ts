@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { twoColumns } from '@/common/util';
-import { formatPrice, useBoxDetailScreen } from './detail';
+import { drawChoices, formatPrice, useBoxDetailScreen } from './detail';
 import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;
@@ -51,6 +51,39 @@ describe('draw counts', () => {
     expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/box/confirm_order?num=3' });
     d.tryOpen();
     expect(p.nav.calls.at(-1)?.url).toBe('/pages/box/open?is_try=1');
+  });
+
+  it.each([
+    [{ type: 2, free_times: 0 }, []],
+    [{ type: 2, free_times: 1 }, [1]],
+    [{ type: 2, free_times: 4 }, [1, 3]],
+    [{ type: 2, free_times: 5 }, [1, 3, 5]],
+    [{ type: 1, free_times: 0 }, [1, 3, 5]],
+    [{ type: 3, free_times: 1 }, [1, 3, 5]],
+  ])('%j is offered in counts %j', (box, counts) => {
+    expect(drawChoices(box).map((c) => c.num)).toEqual(counts);
+  });
+
+  it('draws a free box only in the counts left, and counts them again back from a draw', async () => {
+    const box = {
+      id: 7,
+      type: 2,
+      name: '免费盒',
+      price: '9.90',
+      free_times: 1,
+      products: [{ product_id: 1, image: 'a', product: { name: 'A', price: '9.00' } }],
+    };
+    const d = await opened(box);
+    d.openBoxes();
+    expect(d.choices().map((c) => c.num)).toEqual([1]);
+    d.doOpenMulti(3);
+    expect(p.nav.calls).toEqual([]);
+    d.doOpenMulti(1);
+    expect(p.nav.calls.at(-1)?.url).toBe('/pages/box/confirm_order?num=1');
+    p.handler = detailReply({ ...box, free_times: 0 });
+    d.show();
+    await flush();
+    expect(d.choices()).toEqual([]);
   });
 
   it('refuses to draw a box without products, with a message', async () => {

@@ -14,10 +14,19 @@ import { backOrHome } from '@/common/navigation';
 type ProductInfo = BoxProduct['product'];
 
 export const DRAW_CHOICES = [
-  { num: 1, label: '一发入魂' },
-  { num: 3, label: '欧气三连' },
-  { num: 5, label: '霸气五连' },
+  { num: 1, label: '一发入魂', card: '/static/box/count_1.png' },
+  { num: 3, label: '欧气三连', card: '/static/box/count_3.png' },
+  { num: 5, label: '霸气五连', card: '/static/box/count_5.png' },
 ] as const;
+
+/** The store's refusal of a free draw beyond the ones left, said on the choice itself. */
+export const NO_FREE_DRAWS = '免费开盒次数不足';
+
+/** The counts a box can be drawn in: a free box only in those its free draws left cover. */
+export function drawChoices(box: Pick<BlindBox, 'type' | 'free_times'> | null | undefined): (typeof DRAW_CHOICES)[number][] {
+  if (!box) return [];
+  return box.type === 2 ? DRAW_CHOICES.filter((c) => c.num <= box.free_times) : [...DRAW_CHOICES];
+}
 
 export const AGREEMENT_URL = ARTICLES.purchaseAgreement;
 /** Scrolled this far, the top bar gets its white background. */
@@ -52,9 +61,9 @@ export function useBoxDetailScreen() {
 
   const currentProduct = (): BoxProduct | undefined => state.box?.products[state.current];
 
-  async function loadBox(): Promise<void> {
+  async function loadBox(loading = true): Promise<void> {
     // the screen itself shows why the box is missing: no toast on top of it
-    const r = await getBoxDetail(state.boxId, { loading: '加载中', silent: true });
+    const r = await getBoxDetail(state.boxId, { loading: loading && '加载中', silent: true });
     state.loaded = true;
     if (isApiError(r)) {
       if (!state.box) state.error = r.errMsg;
@@ -91,6 +100,11 @@ export function useBoxDetailScreen() {
     void loadUser();
   }
 
+  // back from a draw, the free draws left are the store's count again
+  function show(): void {
+    if (state.box && (state.box.type === 2 || state.box.type === 3)) void loadBox(false);
+  }
+
   function productChange(i: number): void {
     state.current = i;
   }
@@ -112,7 +126,7 @@ export function useBoxDetailScreen() {
 
   function doOpenMulti(num: number): void {
     const box = state.box;
-    if (!box) return;
+    if (!box || !drawChoices(box).some((c) => c.num === num)) return;
     storage.set(StorageKeys.cur_order_box_info, box);
     state.countOpen = false;
     void navigateTo({ url: page('pages/box/confirm_order', { num }) });
@@ -142,6 +156,8 @@ export function useBoxDetailScreen() {
     state,
     currentProduct,
     load,
+    show,
+    choices: () => drawChoices(state.box),
     retry: () => (state.boxId ? loadBox() : undefined),
     productChange,
     onScroll,

@@ -100,6 +100,30 @@ describe('the bulk selection', () => {
     expect([s.popup.value, s.selectIds.value]).toEqual(['consign', [1]]);
   });
 
+  it.each([
+    ['1', 'confirmRecycle', '/order/retrieveConfirm'],
+    ['2', 'confirmConsign', '/order/purchase'],
+  ] as const)('type %s sends one request however often its confirmation is tapped', async (type, confirm, endpoint) => {
+    const s = await opened(type);
+    s.toggle(s.rows.value[0]);
+    await s.act();
+    // twice at once, then again in the second before the popup closes
+    await Promise.all([s[confirm](), s[confirm]()]);
+    await vi.advanceTimersByTimeAsync(900);
+    await s[confirm]();
+    expect(sent(endpoint)).toHaveLength(1);
+    expect(p.toasts.at(-1)?.icon).toBe('success');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.popup.value).toBe('');
+    // a failed confirmation can be tried again
+    s.toggle(s.rows.value[0]);
+    await s.act();
+    p.handler = () => reply({ code: 400, msg: '商品已处理或不存在，请刷新后重试', data: null });
+    await s[confirm]();
+    await s[confirm]();
+    expect(sent(endpoint)).toHaveLength(3);
+  });
+
   it('opens the shipping request with the selected ids', async () => {
     const s = await opened('3');
     s.toggleAll();

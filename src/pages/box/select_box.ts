@@ -59,11 +59,22 @@ export function useSelectScreen() {
     return l.reload();
   }
 
-  const afterDone = () =>
+  // one request per confirmation: a tap while it is on its way, or in the second before the
+  // popup closes after it succeeded, sends nothing
+  let confirming = false;
+  async function confirmOnce(send: () => Promise<boolean>): Promise<void> {
+    if (confirming) return;
+    confirming = true;
+    if (!(await send())) {
+      confirming = false;
+      return;
+    }
     timers.after(1000, () => {
+      confirming = false;
       popup.value = '';
       void refresh();
     });
+  }
 
   return {
     type,
@@ -118,17 +129,19 @@ export function useSelectScreen() {
         void navigateTo({ url: page('pages/box/send', { order_blind_box_ids: selectIds.value }) });
       }
     },
-    async confirmRecycle() {
-      const r = await retrieveConfirm(selectIds.value);
-      if (isApiError(r)) return;
-      ui.toast(`回收成功，获得¥${r.data.retrieve_amount}`, 'success');
-      afterDone();
-    },
-    async confirmConsign() {
-      if (isApiError(await consign(selectIds.value))) return;
-      ui.toast('操作成功', 'success');
-      afterDone();
-    },
+    confirmRecycle: () =>
+      confirmOnce(async () => {
+        const r = await retrieveConfirm(selectIds.value);
+        if (isApiError(r)) return false;
+        ui.toast(`回收成功，获得¥${r.data.retrieve_amount}`, 'success');
+        return true;
+      }),
+    confirmConsign: () =>
+      confirmOnce(async () => {
+        if (isApiError(await consign(selectIds.value))) return false;
+        ui.toast('操作成功', 'success');
+        return true;
+      }),
     async startGive() {
       if (selectNum.value === 0) return ui.toast('请选择要赠送的商品');
       const g = await give(selectIds.value);

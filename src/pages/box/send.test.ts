@@ -4,7 +4,7 @@ import { StorageKeys } from '@/common/storageKeys';
 import type { HttpRequest } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { useSendScreen } from './send';
-import { useExchangeScreen } from './exchange';
+import { exchangeOffer, useExchangeScreen } from './exchange';
 import { giftKey } from './receive_box';
 
 let p: FakePlatform;
@@ -75,6 +75,40 @@ describe('the shipping request', () => {
   });
 });
 
+describe('the shipping request of products the store will not ship', () => {
+  it.each([
+    ['an after-sale pending', '5', '商品正在申请退款/售后'],
+    ['no ids', '', '请选择要发货的商品'],
+  ])('with %s shows the refusal instead of the products and offers no payment', async (_case, ids, words) => {
+    p.storage.set(StorageKeys.selected_user_address, ADDR);
+    p.handler = (req) =>
+      path(req) === '/order/sendPreview'
+        ? reply({ code: 400, msg: '商品正在申请退款/售后', data: null })
+        : reply({ code: 200, msg: '', data: path(req) === '/config/getBatchByKeys' ? config : {} });
+    const s = useSendScreen();
+    s.load({ order_blind_box_ids: ids });
+    s.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.refusal.value, s.shippable.value, s.lists.value]).toEqual([words, false, []]);
+    p.sheetAnswer = 0;
+    await s.submit();
+    expect(sent('/order/sendConfirm')).toEqual([]);
+    s.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.nav.calls[0]).toMatchObject({ kind: 'navigateBack' });
+  });
+
+  it('offers nothing before the products have been listed', async () => {
+    p.handler = (req) =>
+      path(req) === '/order/sendPreview' ? 'hang' : reply({ code: 200, msg: '', data: path(req) === '/config/getBatchByKeys' ? config : {} });
+    p.storage.set(StorageKeys.selected_user_address, ADDR);
+    const s = await opened();
+    expect([s.shippable.value, s.refusal.value]).toEqual([false, '']);
+    await s.submit();
+    expect(sent('/order/sendConfirm')).toEqual([]);
+  });
+});
+
 describe('the prize detail', () => {
   it('exchanges the held product of the link for points, whatever goods id it carries', async () => {
     p.handler = (req) =>
@@ -84,6 +118,7 @@ describe('the prize detail', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent('/product/info')).toEqual([{ goods_id: 1, order_blind_box_id: 77 }]);
     expect(s.product.value?.points).toBe('299');
+    await Promise.all([s.exchange(), s.exchange()]);
     await s.exchange();
     expect(sent('/order/retrieveConfirm')).toEqual([{ order_blind_box_ids: [77], type: 2 }]);
     expect(p.loading.shows.at(-1)?.title).toBe('兑换中');
@@ -92,6 +127,35 @@ describe('the prize detail', () => {
     expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
     s.ship();
     expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/box/send?order_blind_box_ids=77' });
+  });
+  const info = (o: Record<string, unknown>) => ({
+    id: 5,
+    name: '星云喵',
+    image: 'x.png',
+    detail: '',
+    points: '299',
+    order_state: 0,
+    is_free: 0,
+    is_sale_service: 0,
+    ...o,
+  });
+  it.each([
+    ['held', {}, { kind: 'actions' }],
+    ['with an after-sale pending', { is_sale_service: 1 }, { kind: 'label', text: '已申请退款/售后' }],
+    ['already shipped', { order_state: 10 }, { kind: 'label', text: '已提货' }],
+    ['won from a free box', { is_free: 1 }, { kind: 'service' }],
+  ])('offers for a product %s: %j', async (_name, o, offer) => {
+    p.handler = (req) => reply({ code: 200, msg: '', data: path(req) === '/product/info' ? info(o) : {} });
+    const s = useExchangeScreen();
+    s.load({ order_blind_box_id: '77' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.offer.value).toEqual(offer);
+    expect(exchangeOffer(null)).toEqual({ kind: 'actions' });
+    s.openExchange();
+    await s.exchange();
+    s.ship();
+    const acts = offer.kind === 'actions';
+    expect([s.popup.value, sent('/order/retrieveConfirm').length > 0, p.nav.calls.length > 0]).toEqual([acts, acts, acts]);
   });
 });
 

@@ -302,6 +302,21 @@ describe('goods orders', () => {
     expect(sent('/GoodsOrder/lists')).toHaveLength(2);
   });
 
+  it('asks for the list afresh when shown again, so an order deleted in the detail is gone', async () => {
+    let rows = [order(6, 3), order(7, 1)];
+    p.handler = (req) => reply({ code: 200, msg: '', data: path(req) === '/GoodsOrder/lists' ? { list: rows } : null });
+    const m = useOrderList();
+    m.load({});
+    m.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent('/GoodsOrder/lists')).toHaveLength(1);
+    m.open(m.orders.list.value[0]);
+    rows = [order(7, 1)];
+    m.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.orders.list.value.map((o) => o.id)).toEqual([7]);
+  });
+
   it('deletes nothing when the dialog is cancelled, and filters by tab', async () => {
     p.handler = () => reply({ code: 200, msg: '', data: { list: [order(6, 3)] } });
     p.modalAnswer = () => ({ confirm: false, cancel: true });

@@ -63,6 +63,13 @@ export function useOrderList() {
     void orders.reload();
   }
 
+  // the detail may have received or deleted an order: shown again, the list asks afresh
+  let shown = false;
+  function show(): void {
+    if (shown) void orders.reload();
+    shown = true;
+  }
+
   function changeTab(i: number): void {
     if (i < 0 || i >= ORDER_TABS.length || i === state.tab) return;
     state.tab = i;
@@ -73,6 +80,7 @@ export function useOrderList() {
     state,
     orders,
     load,
+    show,
     changeTab,
     ...actions,
     reachBottom: () => void orders.loadMore(),

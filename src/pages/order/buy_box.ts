@@ -1,14 +1,24 @@
 // The draw checkout: how to pay, creating the order, settling it from the balance or through a
 // payment sheet, fetching the results and handing them to the reel.
 import { computed, reactive } from 'vue';
-import { confirmOrder, payFromBalance, prepareAlipay, prepareWepay, resultBatch, type DrawConfirm } from '@/api/draw';
+import {
+  RESULT_CONFIRMING_MSG,
+  confirmOrder,
+  payFromBalance,
+  prepareAlipay,
+  prepareWepay,
+  previewOrder,
+  resultBatch,
+  type DrawConfirm,
+  type DrawResult,
+} from '@/api/draw';
 import type { BlindBox } from '@/api/catalog';
-import { ConfigKeys, isOn } from '@/api/configCache';
-import { LOST_ORDER_TEXT, backOrHome, storedBox, storeOpened } from '@/services/drawRecords';
+import { ConfigKeys, cachedConfig, isOn, modeOf } from '@/api/configCache';
+import { LOST_ORDER_TEXT, backOrHome, clearPending, storedBox, storedPending, storeOpened, storePending, type PendingDraw } from '@/services/drawRecords';
 import { TABS, page, readQuery } from '@/common/links';
-import { parseAmount, toCents } from '@/common/money';
+import { centsText, parseAmount, toCents } from '@/common/money';
 import { payTypeOf, payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/services/payBridge';
-import { fetchConfig } from '@/services/remote';
+import { fetchConfig, fetchMine } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
 import type { UserInfo } from '@/api/account';
@@ -25,11 +35,21 @@ export function onlineRows(platformName: PlatformName, aaaSwitch: number): { wec
   return { wechat: ordinary && platformName !== 'ios', alipay: ordinary && platformName === 'android' };
 }
 
-/** The method chosen on entry: the first online row shown, so nobody pays by a method not on screen. */
+/** The method chosen on entry: Alipay where its row shows, else the first row shown. */
 export function initialMethod(platformName: PlatformName, aaaSwitch: number): OnlineMethod {
-  const rows = onlineRows(platformName, aaaSwitch);
-  return rows.wechat || !rows.alipay ? 'wechat' : 'alipay';
+  return onlineRows(platformName, aaaSwitch).alipay ? 'alipay' : 'wechat';
 }
+
+/** The order record the reel reads, for results fetched after a reload (the confirmation is gone). */
+const confirmOf = (r: DrawResult, total: string): DrawConfirm => ({
+  order_sn: r.order_sn,
+  order_id: 0,
+  is_free: 0,
+  ids: r.ids,
+  num: r.num,
+  total,
+  pay_type: '',
+});
 
 function platformName(): PlatformName {
   try {
@@ -49,7 +69,10 @@ export function useBuyBoxScreen() {
     boxId: 0,
     num: 1,
     bonusId: undefined as number | undefined,
+    /** the total due as the store prices it (the box's price × the count less the coupon) */
     price: '0.00',
+    /** `price` is the store's figure, or one it will not change (no coupon to take off) */
+    priceKnown: false,
     balance: '0.00',
     useMoney: true,
     showOnlinePay: false,
@@ -63,13 +86,40 @@ export function useBuyBoxScreen() {
   });
   let busy = false;
   let reelOpened = false;
+  let balanceTapped = false;
+  let shownBefore = false;
 
-  // back from the reel, the checkout takes a new order
+  // back from the reel (or from anywhere), the balance is what the store says now; the first
+  // show follows the load, which has asked already
   function show(): void {
+    if (shownBefore && state.box) void refreshBalance();
+    shownBefore = true;
     if (!reelOpened) return;
+    // the checkout takes a new order
     reelOpened = false;
     state.opened = false;
     state.paidOrder = null;
+  }
+
+  async function refreshBalance(): Promise<void> {
+    const u = await fetchMine();
+    if (!u) return;
+    state.balance = u.user_money || '0.00';
+    if (state.configLoaded) initialSelection();
+    else if (balanceCents() < priceCents()) state.showOnlinePay = true;
+  }
+
+  async function loadPrice(): Promise<void> {
+    const q = await previewOrder({ box_id: state.boxId, num: state.num, ...(state.bonusId ? { bonus_id: state.bonusId } : {}) });
+    if (isApiError(q)) return;
+    setPrice(q.data.total);
+  }
+
+  function setPrice(total: string): void {
+    state.price = total;
+    state.priceKnown = true;
+    if (state.configLoaded) refreshOnlineRows();
+    else if (balanceCents() < priceCents()) state.showOnlinePay = true;
   }
 
   const priceCents = () => parseAmount(state.price) ?? 0;
@@ -81,7 +131,7 @@ export function useBuyBoxScreen() {
 
   function computedPayType(): PayType {
     return payTypeOf({
-      ios: state.platform === 'ios',
+      balanceOnly: state.platform === 'ios' || state.config.aaa_switch !== 0,
       useBalance: state.useMoney,
       balanceCents: balanceCents(),
       dueCents: priceCents(),
@@ -105,15 +155,52 @@ export function useBuyBoxScreen() {
     state.boxId = q.query.box_id;
     state.num = q.query.num;
     state.bonusId = q.query.bonus_id;
-    state.price = box.type === 2 ? '0.00' : parseAmount(q.query.price) !== null ? q.query.price : '0.00';
-    state.price = (priceCents() / 100).toFixed(2);
-    state.payType = initialMethod(state.platform, 0);
+    // the link's price is not the store's: until the store answers, the box's own price × the count
+    state.price = box.type === 2 ? '0.00' : centsText((parseAmount(box.price) ?? 0) * state.num);
+    state.priceKnown = box.type === 2 || !state.bonusId;
+    // until the store's switch arrives, the cached one (none cached: balance only, as the request layer assumes)
+    state.config.aaa_switch = modeOf(cachedConfig()) === 'after_sale' ? 1 : 0;
+    state.payType = initialMethod(state.platform, state.config.aaa_switch);
     const user = storage.get<UserInfo>(StorageKeys.user);
     state.balance = user && typeof user === 'object' && user.user_money ? String(user.user_money) : '0.00';
     if (balanceCents() < priceCents()) state.showOnlinePay = true;
     const info = storage.get(StorageKeys.order_page_info);
     if (typeof info === 'string') state.config.order_page_info = info;
     void loadConfig();
+    void loadPrice();
+    void refreshBalance();
+    const pending = storedPending();
+    if (pending && pending.box_id === state.boxId && pending.num === state.num) void resume(pending);
+    else if (pending) clearPending();
+  }
+
+  /**
+   * A reload while a sheet was open: the store says how that order ended. Paid: its results go
+   * to the reel; still confirming: asked again; unpaid or lapsed: the checkout is as new.
+   */
+  async function resume(pending: PendingDraw): Promise<void> {
+    busy = true;
+    try {
+      for (let attempt = 0; ; attempt++) {
+        const last = attempt >= RESULT_RETRY_MS.length;
+        const r = await resultBatch(pending.order_sn, { loading: '获取支付结果', silent: true });
+        if (!isApiError(r)) {
+          clearPending();
+          storeOpened(r.data, confirmOf(r.data, state.price));
+          state.opened = true;
+          openReel();
+          return;
+        }
+        if (r.errMsg !== RESULT_CONFIRMING_MSG || last) {
+          clearPending();
+          if (r.errMsg === RESULT_CONFIRMING_MSG) ui.toast(r.errMsg);
+          return;
+        }
+        await new Promise<void>((done) => timers.after(RESULT_RETRY_MS[attempt], done));
+      }
+    } finally {
+      busy = false;
+    }
   }
 
   async function loadConfig(): Promise<void> {
@@ -125,13 +212,18 @@ export function useBuyBoxScreen() {
     };
     state.configLoaded = true;
     state.payType = initialMethod(state.platform, state.config.aaa_switch);
-    if (balanceCents() <= 0 && !(state.config.aaa_switch !== 0 && state.platform !== 'android')) state.useMoney = false;
-    if (state.platform === 'ios') state.useMoney = true;
+    initialSelection();
+  }
+
+  /** Balance payment as the screen starts it, from the switch and the balance; until the user taps the row, again for a fresh balance. */
+  function initialSelection(): void {
+    if (!balanceTapped) state.useMoney = state.platform === 'ios' || balanceCents() > 0 || (state.config.aaa_switch !== 0 && state.platform !== 'android');
     refreshOnlineRows();
   }
 
   function toggleBalance(): void {
     if (state.config.aaa_switch === 1 && state.platform === 'ios') return;
+    balanceTapped = true;
     state.useMoney = balanceCents() <= 0 ? false : !state.useMoney;
     refreshOnlineRows();
   }
@@ -173,6 +265,8 @@ export function useBuyBoxScreen() {
     const c = await confirmOrder({ box_id: state.boxId, num: state.num, pay_type: computedPayType(), ...(state.bonusId ? { bonus_id: state.bonusId } : {}) });
     if (isApiError(c)) return;
     const confirm = c.data;
+    // the order's own total decides how it is paid
+    setPrice(confirm.total);
     const type = computedPayType();
     if (type === 'money' || confirm.is_free === 1) {
       const r = await payFromBalance(confirm.order_sn);
@@ -187,8 +281,11 @@ export function useBuyBoxScreen() {
     if (!provider) return;
     const prep = provider === 'alipay' ? await prepareAlipay(confirm.order_id, state.boxId) : await prepareWepay(confirm.order_id, type, state.boxId);
     if (isApiError(prep)) return;
+    // a reload while the sheet is open asks the store about this order instead of paying again
+    storePending({ order_sn: confirm.order_sn, box_id: state.boxId, num: state.num });
     const ok = await payWithSheet(provider, prep.data);
     if (!ok) {
+      clearPending();
       ui.toast('支付失败', 'error');
       return;
     }
@@ -202,6 +299,7 @@ export function useBuyBoxScreen() {
     const last = attempt >= RESULT_RETRY_MS.length;
     const r = await resultBatch(confirm.order_sn, { loading: '获取支付结果', silent: !last });
     if (!isApiError(r)) {
+      clearPending();
       storeOpened(r.data, confirm);
       state.opened = true;
       openReel();
@@ -212,6 +310,7 @@ export function useBuyBoxScreen() {
       return;
     }
     // the money is taken; whatever the store says later, the products wait in the cabinet
+    clearPending();
     ui.toast(PAID_INTO_CABINET);
     timers.after(1500, () => void switchTab({ url: TABS.cabinet }));
   }

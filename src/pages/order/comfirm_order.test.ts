@@ -132,6 +132,18 @@ describe('the goods checkout', () => {
     expect(sent('/GoodsOrder/pay')).toHaveLength(1);
   });
 
+  it('opened alone (by link or a reload), after paying it leaves for the home tab', async () => {
+    payReply = { order_id: 100002, paid: true };
+    const c = await open(mallItem);
+    p.nav.stack = ['pages/order/comfirm_order'];
+    await c.settle();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'switchTab', url: '/pages/index/index' },
+    ]);
+  });
+
   it.each([
     ['alipay', 'alipay', '购买成功', 500],
     ['wechat', 'wxpay', '支付成功', 1000],

@@ -14,7 +14,8 @@ import type { UserInfo } from '@/api/account';
 import { isApiError } from '@/api/types';
 import { page } from '@/common/links';
 import { isIos } from '@/common/device';
-import { navigateBack, navigateTo, storage, ui } from '@/platform';
+import { navigateTo, storage, ui } from '@/platform';
+import { backOrHome } from '@/common/navigation';
 
 export const BACK_AFTER_MS = 500;
 export const BACK_AFTER_WECHAT_MS = 1000;
@@ -151,7 +152,7 @@ export function useCheckout() {
   function done(text: string, icon: 'none' | 'success', ms: number): void {
     state.finished = true;
     ui.toast(text, icon);
-    timers.after(ms, () => void navigateBack());
+    timers.after(ms, () => void backOrHome());
   }
 
   async function settleMall(item: CheckoutItem, address: Address, type: PayType): Promise<void> {

@@ -8,7 +8,8 @@ import { isApiError } from '@/api/types';
 import { isIos } from '@/common/device';
 import { useTimers } from '@/common/timers';
 import { charge } from '@/api/wallet';
-import { navigateBack, ui } from '@/platform';
+import { ui } from '@/platform';
+import { backOrHome } from '@/common/navigation';
 import { isZero } from './money';
 
 export const CHARGE_MIN_CENTS = 100;
@@ -99,7 +100,7 @@ export function useChargeScreen() {
         return false;
       }
       ui.toast('支付成功', 'success');
-      timers.after(BACK_AFTER_PAID_MS, () => void navigateBack());
+      timers.after(BACK_AFTER_PAID_MS, () => void backOrHome());
       return true;
     } finally {
       busy.value = false;

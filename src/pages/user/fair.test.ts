@@ -3,10 +3,10 @@ import { installFakeApp } from '@/common/testing';
 import { DRAW_VECTORS, VECTOR_POOL, VECTOR_RATES } from '@/common/fairVectors';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest } from '@/platform/types';
+import type { HttpRequest, HttpResult } from '@/platform/types';
 import { csvField, drawsCsv } from './draw_records';
 import { useFairnessScreen } from './fairness';
-import { limitCents } from './spend_limit';
+import { limitCents, useSpendLimitScreen } from './spend_limit';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -110,4 +110,43 @@ describe('limits as typed', () => {
     ['1e3', 'bad'],
     ['-5', 'bad'],
   ])('%j reads as %j', (text, cents) => expect(limitCents(text)).toBe(cents));
+});
+
+describe('the spending limits screen', () => {
+  const limits = (daily: number | null) =>
+    reply({
+      code: 200,
+      msg: '消费限额已生效',
+      data: {
+        daily_cents: daily,
+        monthly_cents: null,
+        pending_at: 0,
+        pending_daily_cents: null,
+        pending_monthly_cents: null,
+        spent_day_cents: 0,
+        spent_month_cents: 0,
+        age_kind: 'adult',
+        consented: 0,
+        guardian_mobile: '',
+      },
+    });
+
+  it('keeps a saved limit when the first read answers after the save', async () => {
+    let answerRead: (r: HttpResult) => void = () => {};
+    p.handler = ((req: HttpRequest) => {
+      if (req.url.endsWith('/fair/limits')) return new Promise<HttpResult>((resolve) => (answerRead = resolve));
+      if (req.url.endsWith('/fair/setLimits')) return limits(5000);
+      return reply({ code: 200, msg: '', data: null });
+    }) as typeof p.handler;
+    const s = useSpendLimitScreen();
+    s.load();
+    s.state.daily = '50';
+    await s.save();
+    expect(s.state.limits?.daily_cents).toBe(5000);
+    answerRead(limits(null));
+    await vi.waitFor(() => expect(p.requests.filter((r) => r.url.endsWith('/fair/limits'))).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.state.limits?.daily_cents).toBe(5000);
+    expect(s.state.daily).toBe('50.00');
+  });
 });

@@ -9,7 +9,8 @@ import type { UserInfo } from '@/api/account';
 import { isApiError } from '@/api/types';
 import { useTimers } from '@/common/timers';
 import { createVipOrder, levelLists, payVipOrder, type VipLevel, type VipPayType } from '@/api/wallet';
-import { navigateBack, ui } from '@/platform';
+import { ui } from '@/platform';
+import { backOrHome } from '@/common/navigation';
 import { isIos } from '@/common/device';
 
 export const BACK_AFTER_BALANCE_MS = 500;
@@ -105,7 +106,7 @@ export function useLevelUpScreen() {
     if (type === 'money') {
       ui.toast('升级成功', 'success');
       popup.value = false;
-      timers.after(BACK_AFTER_BALANCE_MS, () => void navigateBack());
+      timers.after(BACK_AFTER_BALANCE_MS, () => void backOrHome());
       return true;
     }
     if (!(await payWithSheet(providerOf(type)!, paid.data.order_info))) {
@@ -114,7 +115,7 @@ export function useLevelUpScreen() {
     }
     ui.toast('支付成功', 'success');
     if (type === 'alipay') popup.value = false;
-    timers.after(BACK_AFTER_SHEET_MS, () => void navigateBack());
+    timers.after(BACK_AFTER_SHEET_MS, () => void backOrHome());
     return true;
   }
 

@@ -4,12 +4,13 @@ import { ref } from 'vue';
 import { logOff as closeAccount, logOutSession, setNickname, type UserInfo } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap } from '@/api/types';
-import { navigateTo, platform, storage, switchTab, ui, type PageUrl } from '@/platform';
+import { navigateTo, storage, switchTab, ui, type PageUrl } from '@/platform';
 import { HOME_TAB } from '@/services/account';
 import { useAvatarChange } from '@/services/avatar';
 import { useTimers } from '@/common/timers';
 import { fetchConfig, fetchMine } from '@/services/remote';
 import { ARTICLES } from '@/common/links';
+import { copyText } from '@/common/clipboard';
 
 /** Storage size for display: up to 500 KB in KB, above in MB cut (not rounded) to two decimals. */
 export function storageSizeText(kb: number): string {
@@ -89,14 +90,7 @@ export function useSetUpScreen() {
   }
 
   async function copyInviteCode(): Promise<void> {
-    let ok: boolean;
-    try {
-      ok = await platform().clipboard.setText(String(user.value.invite_code ?? ''));
-    } catch {
-      ok = false;
-    }
-    if (ok) ui.toast('复制成功', 'success');
-    else ui.toast('复制失败，请长按邀请码手动复制', 'none', 3000);
+    await copyText(String(user.value.invite_code ?? ''), '邀请码');
   }
 
   async function clearCache(): Promise<void> {

@@ -41,9 +41,12 @@ export function useSpendLimitScreen() {
     state.monthly = shown(l.pending_at ? l.pending_monthly_cents : l.monthly_cents);
   };
 
+  // a reply to an earlier read never replaces what a later read or a save brought
+  let latest = 0;
   async function reload(): Promise<void> {
+    const mine = ++latest;
     const r = await fairLimits();
-    if (!isApiError(r)) fill(r.data);
+    if (!isApiError(r) && mine === latest) fill(r.data);
   }
 
   return {
@@ -57,6 +60,7 @@ export function useSpendLimitScreen() {
       if (daily !== null && monthly !== null && daily > monthly) return void ui.toast('每日限额不能高于每月限额');
       const r = await setLimits(daily, monthly);
       if (isApiError(r)) return;
+      latest++;
       fill(r.data);
       ui.toast(r.msg || '已保存', r.data.pending_at ? 'none' : 'success');
     },

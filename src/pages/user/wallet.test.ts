@@ -3,10 +3,11 @@ import type { HttpRequest } from '@/platform';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { installFakeApp } from '@/common/testing';
 import { chargeAmount, useChargeScreen } from './charge';
-import { flowTitle, pointSign, useMoneyFlowScreen, useWithdrawalRecords, withdrawalState } from './flow';
+import { flowTitle, pointSign, useLedgerScreen } from './ledger';
 import { canBuy, daysLeftText, levelCard, useLevelUpScreen } from './level_up';
 import { useMoneyScreen, wholeNumberOn } from './money';
 import { useOfferCashScreen } from './offer_cash';
+import { useWithdrawalRecords, withdrawalState } from './offer_flow';
 import { fundsEntries } from './commission';
 import { useRedPacketScreen } from './redpacket';
 
@@ -71,6 +72,17 @@ describe('the recharge screen', () => {
     expect(p.nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it('opened alone (by link or a reload), after the sheet pays it leaves for the home tab', async () => {
+    const s = await shown();
+    p.nav.stack = ['pages/user/charge'];
+    expect(await s.submit()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'switchTab', url: '/pages/index/index' },
+    ]);
   });
 
   it('the free amount: nothing typed is refused; a preset tapped afterwards clears what was typed', async () => {
@@ -142,7 +154,7 @@ describe('ledgers', () => {
     [10, 2],
   ])('a first page of %i entries lets the bottom ask for %i page(s) in all', async (n, pages) => {
     routes['/Account/getLists'] = (d) => ({ list: d.page === 1 ? rows(n) : rows(3) });
-    const s = useMoneyFlowScreen();
+    const s = useLedgerScreen('money');
     await s.load({ type: '0' });
     await s.reachBottom();
     await s.reachBottom();
@@ -153,10 +165,37 @@ describe('ledgers', () => {
   it('titles the ledger by type and leaves the type out when none was given', async () => {
     routes['/Account/getLists'] = () => ({ list: [] });
     expect([flowTitle(0), flowTitle(1), flowTitle(undefined)]).toEqual(['消费记录', '收入明细', '收入明细']);
-    await useMoneyFlowScreen().load({});
+    await useLedgerScreen('money').load({});
     expect(p.nav.title).toBe('收入明细');
     expect(sent('/Account/getLists')[0]).toEqual({ page: 1, limit: 10 });
     expect([pointSign(1), pointSign(2), pointSign(0)]).toEqual(['+', '-', '-']);
+  });
+
+  it('one screen, two kinds: each asks its own ledger and shows its entries its own way', async () => {
+    routes['/Account/getLists'] = () => ({ list: [{ id: 1, remark: '充值', user_money: '20.00', create_time: 't1' }] });
+    routes['/Account/pointFlow'] = () => ({
+      list: [
+        { id: 2, remark: '开盒赠送积分', direction: 1, amount: '39.90', create_time: 't2' },
+        { id: 3, remark: '积分兑换', direction: 2, amount: '500.00', create_time: 't3' },
+      ],
+    });
+    const money = useLedgerScreen('money');
+    await money.load({ type: '1' });
+    expect(money.entries.value).toEqual([{ id: 1, remark: '充值', amount: '20.00元', tone: 'plain', time: 't1' }]);
+    expect(p.nav.title).toBe('收入明细');
+
+    p.nav.title = '积分明细';
+    const points = useLedgerScreen('points');
+    await points.load({ type: '1' });
+    expect(points.entries.value.map((e) => [e.amount, e.tone])).toEqual([
+      ['+39.90', 'red'],
+      ['-500.00', 'grey'],
+    ]);
+    // the points ledger keeps its row's title
+    expect(p.nav.title).toBe('积分明细');
+    expect([sent('/Account/getLists'), sent('/Account/pointFlow')]).toEqual([[{ page: 1, limit: 10, type: 1 }], [{ page: 1, limit: 10, type: 1 }]]);
+    await points.load({ type: '7' });
+    expect(sent('/Account/pointFlow')[1]).toEqual({ page: 1, limit: 10 });
   });
 
   it('withdrawal records: twenty a page; the states and their tones', async () => {
@@ -327,6 +366,23 @@ describe('membership levels', () => {
     expect(lastToast()).toEqual({ title: '支付成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+
+  it.each([
+    ['the balance', '100.00', 'money'],
+    ['WeChat Pay', '10.00', 'wechat'],
+  ] as const)('opened alone, after paying by %s it leaves for the home tab', async (_, balance, payType) => {
+    const s = await shown(balance);
+    p.nav.stack = ['pages/user/level_up'];
+    s.choose(s.levels.value[1]);
+    s.openPay();
+    s.choosePay(payType);
+    expect(await s.pay()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'switchTab', url: '/pages/index/index' },
+    ]);
   });
 
   it('on iOS the balance stays the only way to pay', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isWebAddress } from './device';
+import { createBrowserClipboard, isWebAddress } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem, platformFromAgent } from './system';
@@ -79,6 +79,56 @@ describe('external addresses', () => {
     ['not a url', false],
   ])('%s → %s', (url, ok) => {
     expect(isWebAddress(url)).toBe(ok);
+  });
+});
+
+describe('clipboard', () => {
+  /** What `execCommand('copy')` saw selected, and whether the hidden field was gone afterwards. */
+  function setUp(opts: { secure: boolean; writeText?: (t: string) => Promise<void>; copy?: () => boolean }) {
+    const copied: string[] = [];
+    Object.defineProperty(window, 'isSecureContext', { configurable: true, value: opts.secure });
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: opts.writeText ? { writeText: opts.writeText } : undefined });
+    document.execCommand = vi.fn(() => {
+      const ta = document.activeElement as HTMLTextAreaElement;
+      copied.push(ta.value.slice(ta.selectionStart, ta.selectionEnd));
+      return (opts.copy ?? (() => true))();
+    });
+    return copied;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['plain http: no asynchronous clipboard', { secure: false }, true, ['SF1234567890']],
+    ['plain http: the clipboard object is there but not to be used', { secure: false, writeText: async () => {} }, true, ['SF1234567890']],
+    ['https, the clipboard refuses', { secure: true, writeText: () => Promise.reject(new Error('NotAllowedError')) }, true, ['SF1234567890']],
+    ['plain http, the browser refuses the copy', { secure: false, copy: () => false }, false, ['SF1234567890']],
+    [
+      'plain http, copying throws',
+      {
+        secure: false,
+        copy: () => {
+          throw new Error('SecurityError');
+        },
+      },
+      false,
+      ['SF1234567890'],
+    ],
+  ])('%s', async (_name, opts, ok, selected) => {
+    const button = document.body.appendChild(document.createElement('button'));
+    button.focus();
+    const copied = setUp(opts);
+    expect(await createBrowserClipboard().setText('SF1234567890')).toBe(ok);
+    expect(copied).toEqual(selected);
+    expect(document.querySelector('textarea')).toBeNull();
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
+  it('https with a working clipboard writes there and selects nothing', async () => {
+    const written: string[] = [];
+    const copied = setUp({ secure: true, writeText: async (t) => void written.push(t) });
+    expect(await createBrowserClipboard().setText('YT9876')).toBe(true);
+    expect([written, copied]).toEqual([['YT9876'], []]);
   });
 });
 

@@ -37,24 +37,50 @@ export function createBrowserMedia(): MediaService {
   };
 }
 
-export function createBrowserClipboard(): ClipboardService {
+/**
+ * The asynchronous clipboard exists only in secure contexts (https, localhost) and may refuse
+ * (no focus, no permission); the store is also opened over plain http, where the copy goes
+ * through a selected, hidden text field instead.
+ */
+export function createBrowserClipboard(doc: Document = document): ClipboardService {
   return {
     async setText(text) {
-      try {
-        await navigator.clipboard.writeText(text);
-        return true;
-      } catch {
-        const ta = document.createElement('textarea');
-        ta.value = text;
-        ta.style.cssText = 'position:fixed;opacity:0';
-        document.body.appendChild(ta);
-        ta.select();
-        const ok = document.execCommand('copy');
-        ta.remove();
-        return ok;
+      const nav = doc.defaultView?.navigator;
+      if (nav?.clipboard && doc.defaultView?.isSecureContext) {
+        try {
+          await nav.clipboard.writeText(text);
+          return true;
+        } catch {
+          // refused: the hidden field below may still be allowed
+        }
       }
+      return copyBySelection(doc, text);
     },
   };
+}
+
+function copyBySelection(doc: Document, text: string): boolean {
+  const before = doc.activeElement as HTMLElement | null;
+  const ta = doc.createElement('textarea');
+  ta.value = text;
+  // read-only keeps a phone's keyboard from opening; kept on screen, as some browsers copy nothing from off screen
+  ta.readOnly = true;
+  ta.setAttribute('aria-hidden', 'true');
+  ta.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;padding:0;border:0;opacity:0;font-size:16px';
+  doc.body.appendChild(ta);
+  ta.focus();
+  ta.select();
+  // iOS selects nothing with select() alone
+  ta.setSelectionRange(0, text.length);
+  let ok: boolean;
+  try {
+    ok = doc.execCommand('copy');
+  } catch {
+    ok = false;
+  }
+  ta.remove();
+  before?.focus?.();
+  return ok;
 }
 
 /** Only web addresses leave the app. */

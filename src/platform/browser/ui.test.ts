@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { PageRouter, type PageDef } from '../router/router';
 import { askSandbox, uiState } from './uiState';
@@ -59,5 +59,28 @@ describe('dialogs belong to their screen', () => {
     await router.backAction('navigateBack');
     expect(el?.hidden).toBe(true);
     expect(document.body.classList.contains('app-unclickable')).toBe(false);
+  });
+});
+
+describe('picture preview', () => {
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none');
+
+  it('shows the pictures from the one asked for, and closes when its screen is left', async () => {
+    const { router, ui } = await app();
+    ui.previewImages({ urls: ['/media/a.png', '/media/b.png', '/media/c.png'], current: 1 });
+    await vi.waitFor(() => expect(shown()).toHaveLength(1));
+    expect(shown()[0].querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3');
+    expect([...shown()[0].querySelectorAll('img')].map((i) => i.getAttribute('src'))).toContain('/media/b.png');
+    await router.backAction('backbutton');
+    await vi.waitFor(() => expect(shown()).toHaveLength(0));
+  });
+
+  it('never shows for a screen left before its code came, nor for no pictures', async () => {
+    const { router, ui } = await app();
+    ui.previewImages({ urls: [] });
+    ui.previewImages({ urls: ['/media/a.png'] });
+    await router.backAction('backbutton');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown()).toHaveLength(0);
   });
 });

@@ -2,8 +2,12 @@ import { allowMultipleToast, closeToast, showToast, type ToastWrapperInstance } 
 import 'vant/es/toast/style/index';
 import { toRaw } from 'vue';
 import type { Navigator, UiService } from '../types';
+import type { OpenPreview } from './imagePreview';
 import { createLoadingIndicator } from './loading';
 import { closeDialogsNotOf, currentScreen, setScreenSource, uiState, type ModalRequest, type SheetRequest } from './uiState';
+
+/** A picture preview asked for by a screen, and once its code has come, the one shown. */
+type Preview = { owner: number | undefined; shown?: OpenPreview };
 
 /**
  * Toasts, the loading indicator and dialogs. With a navigator that tells which screen is on
@@ -15,12 +19,17 @@ export function createBrowserUi(nav?: Navigator): UiService {
   const loading = createLoadingIndicator();
   let loadingOwner: number | undefined;
   let toast: ToastWrapperInstance | undefined;
+  let preview: Preview | undefined;
   if (nav?.currentScreen) setScreenSource(() => nav.currentScreen!());
   nav?.onScreenChange?.((id) => {
     closeDialogsNotOf(id);
     if (loading.shown && loadingOwner !== id) loading.hide();
+    if (preview && preview.owner !== id) {
+      preview.shown?.close();
+      preview = undefined;
+    }
   });
-  return {
+  const service: UiService = {
     toast({ title, icon = 'none', duration = 1500 }) {
       toast?.close();
       toast = showToast({
@@ -75,7 +84,26 @@ export function createBrowserUi(nav?: Navigator): UiService {
         uiState.sheet = sheet;
       });
     },
+    previewImages({ urls, current = 0 }) {
+      if (!urls.length) return;
+      preview?.shown?.close();
+      const mine: Preview = { owner: currentScreen() };
+      preview = mine;
+      const start = Math.min(Math.max(0, current), urls.length - 1);
+      // the screen may be covered, or another picture asked for, while the preview's code comes
+      void import('./imagePreview').then(
+        ({ openImagePreview }) => {
+          if (preview === mine) mine.shown = openImagePreview(urls, start);
+        },
+        () => {
+          if (preview !== mine) return;
+          preview = undefined;
+          service.toast({ title: '图片加载失败，请检查网络后重试', duration: 2500 });
+        },
+      );
+    },
   };
+  return service;
 }
 
 export { closeToast };

@@ -59,7 +59,11 @@ export function createFakeNav(): Navigator & { calls: NavCall[]; title: string; 
       ok('navigateTo')
     ),
     redirectTo: (o: { url: string }) => (nav.calls.push({ kind: 'redirectTo', url: o.url }), ok('redirectTo')),
-    navigateBack: (o?: { delta?: number }) => (nav.calls.push({ kind: 'navigateBack', delta: o?.delta ?? 1 }), ok('navigateBack')),
+    // a screen that a test put alone on the stack cannot go back, as on the device
+    navigateBack: (o?: { delta?: number }) => (
+      nav.calls.push({ kind: 'navigateBack', delta: o?.delta ?? 1 }),
+      nav.stack.length === 1 ? Promise.resolve({ errMsg: 'navigateBack:fail cannot navigate back at first page.' }) : ok('navigateBack')
+    ),
     switchTab: (o: { url: string }) => (nav.calls.push({ kind: 'switchTab', url: o.url }), ok('switchTab')),
     reLaunch: (o: { url: string }) => (nav.calls.push({ kind: 'reLaunch', url: o.url }), ok('reLaunch')),
     setNavigationBarTitle: (o: { title: string }) => void (nav.title = o.title),
@@ -82,6 +86,8 @@ export interface FakePlatform extends Platform {
   modals: ModalOptions[];
   opened: string[];
   copied: string[];
+  /** Every full-screen picture preview shown. */
+  previews: { urls: string[]; current?: number }[];
   /** Replace to script the server. */
   handler: FakeHandler;
   modalAnswer: (opts: ModalOptions) => ModalResult;
@@ -120,6 +126,7 @@ export function createFakePlatform(): FakePlatform {
     modals: [],
     opened: [],
     copied: [],
+    previews: [],
     handler: () => reply({ code: 200, msg: 'ok', data: {} }),
     modalAnswer: () => ({ confirm: true, cancel: false }),
     sheetAnswer: 0,
@@ -154,6 +161,7 @@ export function createFakePlatform(): FakePlatform {
       hideLoading: () => void (p.loading.visible = false),
       modal: async (o) => (p.modals.push(o), p.modalAnswer(o)),
       actionSheet: async () => p.sheetAnswer,
+      previewImages: (o) => void p.previews.push(o),
     },
     system: {
       info: () => p.systemInfo,

@@ -17,6 +17,8 @@ export interface PageDef {
   ownBar?: boolean;
   pullDownRefresh?: boolean;
   barButton?: BarButton;
+  /** Props the screen component is given (rows that share one component differ in these). */
+  props?: Record<string, unknown>;
   load: () => Promise<Component | { default: Component }>;
 }
 

@@ -1,0 +1,40 @@
+// One route per screen, each with its title and the permission it needs; the side menu is built
+// from this table and shows only what the operator's role allows.
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
+import { can, refresh, session } from './session';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    permission?: string;
+    menu?: boolean;
+  }
+}
+
+export const screens: RouteRecordRaw[] = [
+  { path: 'account', name: 'account', component: () => import('./screens/Account.vue'), meta: { title: '我的账号', permission: 'self', menu: true } },
+  { path: 'operators', name: 'operators', component: () => import('./screens/Operators.vue'), meta: { title: '操作员', permission: 'operators', menu: true } },
+  { path: 'audit', name: 'audit', component: () => import('./screens/Audit.vue'), meta: { title: '审计日志', permission: 'audit', menu: true } },
+];
+
+export const router = createRouter({
+  history: createWebHistory('/admin/'),
+  routes: [
+    { path: '/login', name: 'login', component: () => import('./screens/Login.vue'), meta: { title: '登录' } },
+    { path: '/', component: () => import('./screens/Layout.vue'), redirect: { name: 'account' }, children: screens },
+    { path: '/:rest(.*)*', name: 'missing', component: () => import('./screens/Missing.vue'), meta: { title: '页面不存在' } },
+  ],
+});
+
+router.beforeEach(async (to) => {
+  if (!session.checked) await refresh();
+  const ready = session.state?.stage === 'ready';
+  if (to.name === 'login') return ready ? { name: 'account' } : true;
+  if (!ready) return { name: 'login', query: to.fullPath !== '/' ? { next: to.fullPath } : {} };
+  if (to.meta.permission && !can(to.meta.permission)) return { name: 'account' };
+  return true;
+});
+
+router.afterEach((to) => {
+  document.title = to.meta.title ? `${to.meta.title} · Yumbix 控制台` : 'Yumbix 控制台';
+});

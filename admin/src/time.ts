@@ -1,0 +1,9 @@
+// Times as operators read them: China time, whatever the browser's zone.
+export function chinaTime(unixSeconds: number): string {
+  return new Date(unixSeconds * 1000 + 8 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** Unix seconds of a China calendar day's start ('YYYY-MM-DD'). */
+export function chinaDayStart(day: string): number {
+  return Math.floor(Date.parse(`${day}T00:00:00+08:00`) / 1000);
+}
