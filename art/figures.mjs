@@ -21,6 +21,21 @@ export const SERIES = [
     muzzle: true,
     box: '#ff7aa2',
     box2: '#ffd166',
+    // as the catalogue names them: strawberry, lemon, mint, grape, orange, marshmallow, caramel
+    // pudding, rainbow lollipop, peach shake, starlight chocolate, the golden king
+    looks: [
+      { hue: 350 },
+      { hue: 52 },
+      { hue: 165 },
+      { hue: 280 },
+      { hue: 26 },
+      { hue: 330, lig: 86, sat: 60 },
+      { hue: 36, item: 'none' },
+      { hue: 300, item: 'lollipop' },
+      { hue: 12, lig: 80 },
+      { hue: 24, sat: 42, lig: 52, hat: 'starclip' },
+      {},
+    ],
   },
   {
     key: 'space-kitties',
@@ -35,6 +50,21 @@ export const SERIES = [
     patterns: ['stars', 'belly', 'stripes'],
     box: '#3a4fb8',
     box2: '#9d7bff',
+    // moonwalk, nebula, rocket, galaxy, comet, astronaut, aurora, satellite, starship captain,
+    // black hole, the golden star god
+    looks: [
+      { item: 'moon' },
+      { hue: 290, item: 'none' },
+      { item: 'rocket', hat: 'none' },
+      { hue: 250, pattern: 'stars' },
+      { item: 'wand', hat: 'none' },
+      { hat: 'helmet', item: 'none' },
+      { hue: 170 },
+      { hat: 'ring', item: 'none' },
+      { hat: 'cap', item: 'rocket' },
+      { hue: 255, lig: 42, sat: 45, item: 'none' },
+      { item: 'wand' },
+    ],
   },
   {
     key: 'bunny-bakery',
@@ -50,6 +80,21 @@ export const SERIES = [
     patterns: ['apron', 'belly', 'spots'],
     box: '#ffae7a',
     box2: '#fff0d6',
+    // croissant, doughnut, carrot cake, cream puff, toast, macaron, matcha roll, strawberry tart,
+    // pastry chef, cake queen, the golden head chef
+    looks: [
+      { hue: 36, hat: 'none', item: 'croissant' },
+      { hue: 330, hat: 'none', item: 'donut' },
+      { hue: 24, hat: 'none', item: 'carrot' },
+      { hue: 45, hat: 'none', item: 'none' },
+      { hue: 32, hat: 'none', item: 'toast' },
+      { hue: 300, hat: 'bow', item: 'none' },
+      { hue: 95, hat: 'none', item: 'none' },
+      { hue: 350, hat: 'cherry', item: 'none' },
+      { hat: 'chef', item: 'croissant' },
+      { hue: 320, hat: 'cherry', item: 'donut' },
+      { hat: 'chef', item: 'none' },
+    ],
   },
   {
     key: 'ocean-pals',
@@ -64,6 +109,21 @@ export const SERIES = [
     patterns: ['stripes', 'belly', 'spots'],
     box: '#27b5d8',
     box2: '#c9f4ff',
+    // clownfish, starfish, jellyfish, dolphin, turtle, shell, seahorse, whale, sailor captain,
+    // coral princess, the golden sea god
+    looks: [
+      { hue: 22, pattern: 'stripes', hat: 'none', item: 'none' },
+      { hue: 14, hat: 'starclip', item: 'none' },
+      { hue: 300, hat: 'bubble', item: 'none' },
+      { hue: 205, ears: 'fins', hat: 'none', item: 'fish' },
+      { hue: 120, hat: 'shell', item: 'none' },
+      { hue: 330, item: 'shell', hat: 'none' },
+      { hue: 45, hat: 'none', item: 'none' },
+      { hue: 220, ears: 'fins', hat: 'none', item: 'none' },
+      { hat: 'sailor', item: 'fish' },
+      { hue: 355, hat: 'shell', item: 'none' },
+      {},
+    ],
   },
   {
     key: 'dino-club',
@@ -78,6 +138,21 @@ export const SERIES = [
     patterns: ['spots', 'belly', 'stripes'],
     box: '#58c26a',
     box2: '#ffd35c',
+    // little green, triceratops, pterosaur, stegosaurus, ankylosaurus, brachiosaurus, raptor,
+    // spinosaurus, T. rex captain, volcano, the golden armour king
+    looks: [
+      { hue: 110 },
+      { ears: 'horns' },
+      { wings: true, ears: 'none' },
+      { ears: 'spikes' },
+      { ears: 'spikes', pattern: 'spots' },
+      { hue: 80 },
+      { ears: 'none' },
+      { ears: 'spikes' },
+      { hat: 'cap' },
+      { hue: 8, sat: 70 },
+      {},
+    ],
   },
   {
     key: 'sweet-treats',
@@ -93,6 +168,22 @@ export const SERIES = [
     patterns: ['sprinkles', 'belly', 'stripes'],
     box: '#ff8fc7',
     box2: '#fff3b0',
+    // cherry ice cream, mango pudding, blueberry cheesecake, strawberry sundae, cream cake,
+    // rainbow cone, caramel macchiato, matcha crepe cake, chocolate fountain, starry dessert,
+    // the gold-leaf macaron
+    looks: [
+      { hue: 350, hat: 'cherry', item: 'icecream' },
+      { hue: 44, hat: 'none', item: 'none' },
+      { hue: 235, hat: 'none', item: 'none' },
+      { hue: 345, hat: 'cherry', item: 'icecream' },
+      { hue: 40, lig: 86, hat: 'cherry', item: 'none' },
+      { hue: 300, hat: 'sprinkles', item: 'icecream' },
+      { hue: 30, sat: 50, lig: 68, hat: 'none', item: 'none' },
+      { hue: 95, hat: 'none', item: 'none' },
+      { hue: 24, sat: 45, lig: 52, hat: 'none', item: 'none' },
+      { hue: 250, hat: 'sprinkles', item: 'none' },
+      { item: 'none' },
+    ],
   },
   {
     key: 'forest-sprites',
@@ -107,6 +198,21 @@ export const SERIES = [
     patterns: ['belly', 'spots', 'leafy'],
     box: '#5a9e4b',
     box2: '#f2c57c',
+    // mushroom, acorn, clover, moss, pine cone, firefly, maple leaf, flower bud, old tree,
+    // moonlight, the forest king
+    looks: [
+      { hue: 10, hat: 'mushroom', item: 'none' },
+      { hue: 30, hat: 'acorn', item: 'none' },
+      { hue: 120, ears: 'leaf', hat: 'none', item: 'leaf' },
+      { hue: 95, hat: 'none', item: 'none' },
+      { hue: 28, sat: 45, hat: 'acorn', item: 'none' },
+      { hue: 60, hat: 'antenna', wings: true, item: 'none' },
+      { hue: 14, hat: 'none', item: 'leaf' },
+      { hue: 330, hat: 'flower', item: 'none' },
+      { hue: 30, sat: 40, ears: 'leaf', hat: 'none', item: 'leaf' },
+      { hue: 230, hat: 'none', item: 'moon' },
+      { item: 'leaf' },
+    ],
   },
   {
     key: 'robo-buddies',
@@ -122,6 +228,21 @@ export const SERIES = [
     eyes: ['screen', 'screen2'],
     box: '#7c8ba3',
     box2: '#7ee0ff',
+    // wrench, screw, battery, antenna, gear, propeller, pixel, radar, mech captain, overclock,
+    // the golden mech
+    looks: [
+      { item: 'wrench' },
+      { ears: 'bolts', hat: 'none', item: 'none' },
+      { hue: 100, hat: 'none', item: 'none' },
+      { ears: 'antenna', hat: 'none', item: 'none' },
+      { ears: 'bolts', item: 'wrench' },
+      { hat: 'propeller', item: 'none' },
+      { eyes: 'screen2', hat: 'none' },
+      { hat: 'antenna2', item: 'none' },
+      { hat: 'cap', item: 'wrench' },
+      { hue: 0, item: 'none' },
+      {},
+    ],
   },
   {
     key: 'ghost-party',
@@ -137,6 +258,20 @@ export const SERIES = [
     patterns: ['none'],
     box: '#7d5cc6',
     box2: '#ffb347',
+    // candy, pumpkin, bow, lantern, party, witch, star, moon, ball king, midnight, the golden king
+    looks: [
+      { hat: 'none', item: 'candy' },
+      { hue: 30, hat: 'pumpkin', item: 'none' },
+      { hat: 'bow', item: 'none' },
+      { hat: 'none', item: 'lantern' },
+      { hat: 'party', item: 'candy' },
+      { hat: 'witch', item: 'none' },
+      { hue: 48, hat: 'starclip', item: 'none' },
+      { hue: 230, hat: 'none', item: 'moon' },
+      { hat: 'party', item: 'lantern' },
+      { hue: 250, lig: 50, sat: 40, hat: 'none', item: 'moon' },
+      {},
+    ],
   },
   {
     key: 'flower-fairies',
@@ -153,6 +288,21 @@ export const SERIES = [
     wings: true,
     box: '#e87fd0',
     box2: '#c8f0a0',
+    // cherry blossom, daisy, tulip, lavender, sunflower, lily of the valley, rose, lily, orchid
+    // queen, rainbow, the golden rose queen
+    looks: [
+      { hue: 340, lig: 84 },
+      { hue: 50, lig: 86 },
+      { hue: 350, sat: 80 },
+      { hue: 275 },
+      { hue: 46, sat: 90 },
+      { hue: 140, lig: 84 },
+      { hue: 348, sat: 85, lig: 70 },
+      { hue: 30, lig: 86 },
+      { hue: 300, hat: 'halo' },
+      { hue: 190, item: 'wand' },
+      { item: 'flower' },
+    ],
   },
   {
     key: 'star-zodiac',
@@ -168,6 +318,20 @@ export const SERIES = [
     eyes: ['star', 'big', 'happy'],
     box: '#2d2a7a',
     box2: '#ffd34e',
+    // aries, taurus, gemini, cancer, leo, virgo, libra, scorpio, sagittarius, capricorn, the star guardian
+    looks: [
+      { ears: 'horns', hue: 20 },
+      { ears: 'horns', hue: 45 },
+      { ears: 'none', hue: 200 },
+      { ears: 'none', hue: 8 },
+      { ears: 'bear', hue: 40 },
+      { ears: 'none', hue: 320 },
+      { ears: 'none', hue: 250 },
+      { ears: 'none', hue: 350 },
+      { ears: 'cat', hue: 280 },
+      { ears: 'horns', hue: 200 },
+      {},
+    ],
   },
   {
     key: 'snow-friends',
@@ -184,6 +348,21 @@ export const SERIES = [
     scarf: true,
     box: '#8fd3ff',
     box2: '#ffffff',
+    // snowball bear, scarf cat, earmuff bunny, ice fox, sled dog, mitten bear, snowflake sprite,
+    // igloo penguin, aurora snowman, snow queen, the golden snow god
+    looks: [
+      { ears: 'bear', hat: 'none', item: 'snowflake' },
+      { ears: 'cat', scarf: true, hat: 'none', item: 'none' },
+      { ears: 'bunny', hat: 'earmuffs', item: 'none' },
+      { ears: 'cat', hue: 195, hat: 'none', item: 'none' },
+      { ears: 'bear', hat: 'beanie', item: 'none' },
+      { ears: 'bear', hat: 'none', item: 'mitten' },
+      { ears: 'none', wings: true, hat: 'none', item: 'snowflake' },
+      { ears: 'none', hue: 220, lig: 55, hat: 'none', item: 'none' },
+      { ears: 'none', hue: 170, pattern: 'buttons', hat: 'beanie', item: 'none' },
+      { ears: 'none', hue: 200, hat: 'halo', item: 'snowflake' },
+      {},
+    ],
   },
 ];
 
@@ -208,9 +387,11 @@ export function productLook(n) {
   const r = rng(`product-${n}`);
   const rarity = rarityOf(k);
   const pickAt = (arr, off = 0) => arr[(k + off + s) % arr.length];
-  let hue = se.hues[k % se.hues.length] + r.range(-8, 8);
-  let sat = Math.min(92, se.sat + 12 + r.range(-6, 6));
-  let lig = se.light ? r.range(76, 83) : r.range(66, 73);
+  // what the product's name says overrides the series' round of parts and colours
+  const named = se.looks?.[k] ?? {};
+  let hue = (named.hue ?? se.hues[k % se.hues.length]) + r.range(-8, 8);
+  let sat = named.sat ?? Math.min(92, se.sat + 12 + r.range(-6, 6));
+  let lig = named.lig ?? (se.light ? r.range(76, 83) : r.range(66, 73));
   if (rarity === 1) {
     hue = 46;
     sat = 96;
@@ -219,7 +400,7 @@ export function productLook(n) {
   const base = hsl(hue, sat, lig);
   const second = hsl(hue + r.pick([150, 180, 200, -40]), sat, Math.min(86, lig + 12));
   const accent = rarity === 1 ? '#ff5a5f' : hsl(hue + r.pick([120, 160, 200, 240]), 85, 62);
-  return {
+  const look = {
     n,
     series: s,
     k,
@@ -243,6 +424,8 @@ export function productLook(n) {
     aura: rarity === 1 ? 'gold' : rarity === 2 ? 'sparkle' : null,
     twoTone: r.chance(0.4),
   };
+  for (const part of ['head', 'body', 'ears', 'hat', 'eyes', 'item', 'pattern', 'wings', 'scarf']) if (part in named) look[part] = named[part];
+  return look;
 }
 
 // ----------------------------------------------------------------------------- drawing
@@ -684,6 +867,23 @@ function item(kind, sp) {
         circle(hx + 18, hy - 20, 11, { fill: '#fff', stroke: '#e0a764', strokeWidth: 4 }) +
         rect(hx + 2, hy - 40, 10, 4, 2, { fill: '#fff' }) +
         rect(hx + 28, hy - 34, 10, 4, 2, { fill: C.yellow, transform: `rotate(40 ${hx + 33} ${hy - 32})` })
+      );
+    case 'croissant':
+      return g(
+        { transform: `translate(${hx + 18} ${hy - 22}) rotate(-20)` },
+        pathEl('M-40,10 Q-30,-30 0,-32 Q30,-30 40,10 Q26,0 14,-2 Q0,2 -14,-2 Q-26,0 -40,10 Z', { fill: '#f2b25c', ...outline('#d98f3a') }) +
+          pathEl('M-20,-24 Q-14,-10 -14,-2 M0,-32 Q2,-14 0,2 M20,-24 Q14,-10 14,-2', {
+            fill: 'none',
+            stroke: '#c77a2a',
+            strokeWidth: 4,
+            strokeLinecap: 'round',
+          }),
+      );
+    case 'toast':
+      return g(
+        { transform: `translate(${hx + 18} ${hy - 24}) rotate(12)` },
+        pathEl('M-30,34 V-10 Q-40,-14 -38,-26 Q-34,-40 0,-40 Q34,-40 38,-26 Q40,-14 30,-10 V34 Z', { fill: '#e9a95a', ...outline('#c98436') }) +
+          pathEl('M-22,28 V-6 Q-30,-10 -28,-20 Q-24,-30 0,-30 Q24,-30 28,-20 Q30,-10 22,-6 V28 Z', { fill: '#fff1d2' }),
       );
     case 'carrot':
       return g(

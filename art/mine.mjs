@@ -83,10 +83,11 @@ function header() {
 
 function recommendHeader() {
   return (
-    pathEl('M150,40 H250', { stroke: C.coral, strokeWidth: 4, strokeLinecap: 'round', strokeOpacity: 0.5 }) +
-    pathEl('M440,40 H540', { stroke: C.coral, strokeWidth: 4, strokeLinecap: 'round', strokeOpacity: 0.5 }) +
-    pathEl(heartPath(270, 42, 10), { fill: C.coral }) +
-    pathEl(heartPath(420, 42, 10), { fill: C.coral }) +
+    // the words span 273…417; the hearts keep clear of them
+    pathEl('M130,40 H226', { stroke: C.coral, strokeWidth: 4, strokeLinecap: 'round', strokeOpacity: 0.5 }) +
+    pathEl('M464,40 H560', { stroke: C.coral, strokeWidth: 4, strokeLinecap: 'round', strokeOpacity: 0.5 }) +
+    pathEl(heartPath(246, 42, 10), { fill: C.coral }) +
+    pathEl(heartPath(444, 42, 10), { fill: C.coral }) +
     text(345, 54, '为你推荐', { size: 36, family: CJK, fill: C.ink })
   );
 }

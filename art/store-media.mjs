@@ -64,6 +64,7 @@ function bannerArt(i) {
     { c1: '#7b5cff', c2: '#3b2a6b', words: ['LUCKY', 'DRAW'], series: 10, fig: [2, 6, 10] },
     { c1: '#ffd166', c2: '#ff8f3c', words: ['HOT', 'PICKS'], series: 4, fig: [0, 4, 8] },
     { c1: '#5fe0c0', c2: '#3a8dff', words: ['FREE', 'BOX'], series: 1, fig: [3, 7, 9] },
+    { c1: '#ffb86b', c2: '#e0407e', words: ['TRADE', 'HALL'], series: 8, fig: [1, 4, 7] },
   ];
   const t = themes[i];
   const r = rng(`banner-${i}`);
@@ -302,7 +303,7 @@ export default async function storeMedia() {
   }
   const total = SERIES.length * PER_SERIES;
   for (let n = 1; n <= total; n++) jobs.push(png(`${M}/products/p_${n}.png`, 400, 400, figure(productLook(n), 'p'), { colors: 256 }));
-  for (let i = 0; i < 4; i++) jobs.push(png(`${M}/banners/banner_${i + 1}.png`, 750, 320, bannerArt(i), { text: true, colors: 256 }));
+  for (let i = 0; i < 5; i++) jobs.push(png(`${M}/banners/banner_${i + 1}.png`, 750, 320, bannerArt(i), { text: true, colors: 256 }));
   for (let i = 0; i < 6; i++) jobs.push(png(`${M}/avatars/avatar_${i + 1}.png`, 200, 200, avatarArt(i), { colors: 256 }));
   for (let i = 0; i < GOODS.length; i++) jobs.push(png(`${M}/goods/g_${i + 1}.png`, 500, 500, goodsArt(i), { colors: 256 }));
   for (let id = 1; id <= 4; id++) jobs.push(png(`${M}/tags/tag_${id}.png`, 132, 60, rarityTag(id), { text: true }));
@@ -330,13 +331,13 @@ export default async function storeMedia() {
   note(
     `${M}/products/p_<n>.png`,
     `400×400, n = 1..${total}`,
-    `vinyl-toy figures on transparent ground; products ${PER_SERIES}·(s−1)+1 … ${PER_SERIES}·s belong to series s; within a series the last is a golden "hidden" edition (suggested rarity: k = 11 → 1 传说, 9–10 → 2 史诗, 6–8 → 3 稀有, 1–5 → 4 高级)`,
+    `vinyl-toy figures on transparent ground; products ${PER_SERIES}·(s−1)+1 … ${PER_SERIES}·s belong to series s, each drawn as its name in the store's catalogue says (its colour, hat and what it holds); within a series the last is a golden "hidden" edition (suggested rarity: k = 11 → 1 传说, 9–10 → 2 史诗, 6–8 → 3 稀有, 1–5 → 4 高级)`,
     'product `image`, reel cells, result cards, floating home pictures',
   );
   note(
     `${M}/banners/banner_<n>.png`,
-    '750×320, n = 1..4',
-    'promotional banners with Latin headlines: 1 NEW SERIES (coral), 2 LUCKY DRAW (purple), 3 HOT PICKS (orange), 4 FREE BOX (mint/blue)',
+    '750×320, n = 1..5',
+    'promotional banners with Latin headlines: 1 NEW SERIES (coral), 2 LUCKY DRAW (purple), 3 HOT PICKS (orange), 4 FREE BOX (mint/blue), 5 TRADE HALL (orange/pink, the consignment hall)',
     'mall `/ad` banners, free box list banners',
   );
   note(

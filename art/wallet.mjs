@@ -62,9 +62,13 @@ function levelBadge(n) {
   );
 }
 
-function levelCard(n) {
-  const [c1, c2] = LEVELS[n];
-  const r = rng(`lvcard-${n}`);
+// The level screen lays its cards on level_bg<position>, and the first card is level 1 (bronze):
+// card p wears the colours of level p + 1, as its badge V<p + 1> does.
+const CARD_COUNT = MAX_LEVEL;
+
+function levelCard(p) {
+  const [c1, c2] = LEVELS[p + 1];
+  const r = rng(`lvcard-${p}`);
   let sp = '';
   for (let i = 0; i < 8; i++) sp += pathEl(sparklePath(r.range(20, 280), r.range(20, 360), r.range(4, 9)), { fill: '#fff', fillOpacity: r.range(0.5, 0.9) });
   return (
@@ -167,10 +171,8 @@ function coupon(used) {
 
 export default async function wallet() {
   const jobs = [];
-  for (let n = 0; n <= MAX_LEVEL; n++) {
-    jobs.push(png(`${LV}/level${n}.png`, 120, 120, levelBadge(n), { text: true }));
-    jobs.push(png(`${LV}/level_bg${n}.png`, 300, 380, levelCard(n)));
-  }
+  for (let n = 0; n <= MAX_LEVEL; n++) jobs.push(png(`${LV}/level${n}.png`, 120, 120, levelBadge(n), { text: true }));
+  for (let p = 0; p < CARD_COUNT; p++) jobs.push(png(`${LV}/level_bg${p}.png`, 300, 380, levelCard(p)));
   jobs.push(png(`${W}/balance_bg.png`, 690, 300, balanceCard()));
   for (const k of ['balance', 'wechat', 'alipay']) jobs.push(png(`${W}/pay_${k}.png`, 64, 64, payMark(k)));
   jobs.push(
@@ -194,8 +196,8 @@ export default async function wallet() {
   );
   note(
     `${LV}/level_bg<n>.png`,
-    `300×380, n = 0..${MAX_LEVEL}`,
-    'level card backgrounds in the same colour order as the badges, with rays, sparkles and a light band at the bottom (y > 300)',
+    `300×380, n = 0..${CARD_COUNT - 1}`,
+    'level card backgrounds, card n in the colours of badge V(n + 1) (bronze, silver, gold, …), with rays, sparkles and a light band at the bottom (y > 300)',
     'level cards, `/static/level/level_bg<position>.png` (position from 0)',
   );
   note(`${W}/balance_bg.png`, '690×300', 'coral card with soft circles and a faint wallet', 'my balance screen, balance card; recharge/withdraw headers');

@@ -3,6 +3,7 @@
 import axe from 'axe-core';
 import type { Locator, Page } from '@playwright/test';
 import { api, appUrl, baseUrl, expect, newAccount, test, topFrame, TEST_ADDRESS } from './fixtures';
+import { shipThroughConsole } from './operators';
 
 const DEMO = { mobile: '13800000000', password: 'yumbix123', login_type: 'password' };
 
@@ -186,7 +187,7 @@ test('a shipment’s tracking number is copied, over plain http too', async ({ p
   const sent = await api('/order/sendConfirm', { address: saved, order_blind_box_ids: [ids[0]], remark: '' }, token);
   expect(sent.code, sent.msg).toBe(200);
   const order = (await api<{ list: { order_blind_box_id: number }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0];
-  expect((await api('/dev/order/advance', { order_blind_box_id: order.order_blind_box_id }, token)).code).toBe(200);
+  await shipThroughConsole('shipments', order.order_blind_box_id);
   const courier = (await api<{ courier_number: string }>('/order/orderDetail', { order_blind_box_id: order.order_blind_box_id }, token)).data.courier_number;
   expect(courier).toMatch(/\w{6,}/);
 

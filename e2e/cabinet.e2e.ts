@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, appUrl, expect, test, topFrame, TEST_ADDRESS } from './fixtures';
+import { shipThroughConsole } from './operators';
 
 const freshMobile = () => '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 
@@ -92,7 +93,7 @@ test('a new collector recycles two products, ships three with the freight from t
   await expect(row.getByText('共 3 件，总支付')).toBeVisible();
   const id = (await api<{ list: { order_blind_box_id: number }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0]
     .order_blind_box_id;
-  expect((await api('/dev/order/advance', { order_blind_box_id: id }, token)).code).toBe(200);
+  await shipThroughConsole('shipments', id);
   await page.goto(appUrl('pages/box/order?current=2', 'android'));
   await topFrame(page).getByRole('button', { name: '确认收货', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
@@ -128,6 +129,10 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   screen = topFrame(page);
   await screen.getByTestId('select-row').first().click();
   const name = (await screen.getByTestId('select-row').first().locator('.name').textContent())!.trim();
+  // the seeded seller (or another test) may list the same product: count before and after
+  const listed = async () =>
+    (await api<{ product_name: string }[]>('/purchase/lst', { page: 1, limit: 100, keyword: name }, token)).data.filter((r) => r.product_name === name).length;
+  const before = await listed();
   await screen.getByRole('button', { name: '已选1件,确认寄售' }).click();
   await page.getByRole('button', { name: '确认寄售', exact: true }).click();
   await expect(page.getByText('操作成功').last()).toBeVisible();
@@ -135,7 +140,7 @@ test('in after-sale mode a shipment is taken to after-sale and back; a consignme
   screen = topFrame(page);
   await screen.getByPlaceholder('搜索商品名称').fill(name);
   await screen.getByRole('button', { name: '搜索', exact: true }).click();
-  await expect(screen.getByTestId('hall-row').filter({ hasText: name })).toHaveCount(1);
+  await expect(screen.getByTestId('hall-row').filter({ hasText: name })).toHaveCount(before + 1);
   await expect(screen.getByText('距离结束还剩').first()).toBeVisible();
 
   // merge the complete set of fragments

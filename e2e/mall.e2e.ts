@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, appUrl, expect, test, topFrame } from './fixtures';
+import { shipThroughConsole } from './operators';
 
 const DEMO = { mobile: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'yumbix123' };
 type Orders = { list: { id: number; status: number; order_sn: string; pay_type: string; goods: { name: string } }[] };
@@ -130,7 +131,7 @@ test('a shipped order is received, then deleted from the list', async ({ page })
   );
   expect(bought.code, bought.msg).toBe(200);
   expect((await api('/sandbox/pay', { trade_no: bought.data.order_info.trade_no, action: 'pay' }, token)).code).toBe(200);
-  expect((await api('/sandbox/goodsShip', { order_id: bought.data.order_id }, token)).code).toBe(200);
+  await shipThroughConsole('goodsOrders', bought.data.order_id);
 
   await openLoggedIn(page, token, 'pages/mall/orderList');
   const list = topFrame(page);

@@ -14,6 +14,25 @@ declare module 'vue-router' {
 export const screens: RouteRecordRaw[] = [
   { path: 'account', name: 'account', component: () => import('./screens/Account.vue'), meta: { title: '我的账号', permission: 'self', menu: true } },
   { path: 'operators', name: 'operators', component: () => import('./screens/Operators.vue'), meta: { title: '操作员', permission: 'operators', menu: true } },
+  { path: 'orders', name: 'orders', component: () => import('./screens/DrawOrders.vue'), meta: { title: '盲盒订单', permission: 'ordersRead', menu: true } },
+  {
+    path: 'shipments',
+    name: 'shipments',
+    component: () => import('./screens/Shipments.vue'),
+    meta: { title: '提货发货', permission: 'ordersRead', menu: true },
+  },
+  {
+    path: 'after-sales',
+    name: 'after-sales',
+    component: () => import('./screens/AfterSales.vue'),
+    meta: { title: '退款/售后', permission: 'ordersRead', menu: true },
+  },
+  {
+    path: 'goods-orders',
+    name: 'goods-orders',
+    component: () => import('./screens/GoodsOrders.vue'),
+    meta: { title: '商城订单', permission: 'goodsRead', menu: true },
+  },
   { path: 'audit', name: 'audit', component: () => import('./screens/Audit.vue'), meta: { title: '审计日志', permission: 'audit', menu: true } },
 ];
 

@@ -21,6 +21,21 @@ export function setClock(t: number | Date | null): void {
   fixedMs = t === null ? null : typeof t === 'number' ? t : t.getTime();
 }
 
+/**
+ * Runs `fn` with the clock standing at `ms`, then puts back whatever the clock was before. The
+ * demo content is made this way: its past orders go through the store's own code at their time.
+ * Synchronous only, so no request is ever handled while the clock stands elsewhere.
+ */
+export function atTime<T>(ms: number, fn: () => T): T {
+  const before = fixedMs;
+  fixedMs = ms;
+  try {
+    return fn();
+  } finally {
+    fixedMs = before;
+  }
+}
+
 /** The China calendar day, 'YYYY-MM-DD'. */
 export function chinaDay(ms: number = nowMs()): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);

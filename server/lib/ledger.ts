@@ -1,6 +1,7 @@
 // Balance and points movements: each one a ledger row, the balance changed in the same
 // statement group. Callers run these inside their own transaction.
 import type { DB } from '../db';
+import { nowSec } from './clock';
 import { ApiFail } from './envelope';
 
 export type Currency = 'money' | 'points';
@@ -13,13 +14,14 @@ export function move(db: DB, userId: number, currency: Currency, amountCents: nu
   const next = row.bal + amountCents;
   if (next < 0) throw new ApiFail(currency === 'money' ? '余额不足' : '积分不足');
   db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(next, userId);
-  db.prepare(`INSERT INTO ${table} (user_id, amount_cents, balance_cents, kind, memo, ref) VALUES (?, ?, ?, ?, ?, ?)`).run(
+  db.prepare(`INSERT INTO ${table} (user_id, amount_cents, balance_cents, kind, memo, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
     userId,
     amountCents,
     next,
     kind,
     memo,
     ref ?? null,
+    nowSec(),
   );
   return next;
 }

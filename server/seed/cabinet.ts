@@ -3,18 +3,16 @@
 // fragments of three sets, and a second seller with five listings in the consignment hall.
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { grantHeld } from '../areas/cabinet/fixtures';
 import { approveAfterSale } from '../areas/cabinet/refunds';
-import { CONSIGN_HOURS } from '../areas/cabinet/rules';
-import { chinaDay, nowSec } from '../lib/clock';
+import { CONSIGN_HOURS, recycleCents, recycleRate } from '../areas/cabinet/rules';
+import { FREE_PRODUCT_TTL_SEC } from '../areas/draw/rules';
+import { atTime, chinaDay, nowSec } from '../lib/clock';
 import { nextOrderId } from '../lib/ids';
 import { move } from '../lib/ledger';
 import { createDemoUser } from '../lib/users';
+import { pastCharge, pastDraw } from './history';
 
 const SELLER_MOBILE = '13700000088';
-
-/** Product k (0-based) of box b's series. */
-const productOf = (box: number, k: number) => (box - 1) * 11 + k + 1;
 
 const FRAGMENT_SETS = [
   {
@@ -42,6 +40,12 @@ const FRAGMENT_SETS = [
     reward: null,
   },
 ];
+
+/** Seconds ago of the free draw that was written off: its product expired two days ago. */
+const FREE_EXPIRED_AGO = FREE_PRODUCT_TTL_SEC + 2 * 86400;
+
+/** Boxes of the nine bought products the demo cabinet holds, the newest last. */
+const HELD = [1, 2, 3, 4, 5, 6, 1, 3, 9];
 
 interface Address {
   user_name: string;
@@ -103,7 +107,7 @@ function shipping(
     'INSERT INTO shipping_order_items (shipping_order_id, product_name, product_image, product_price_cents, number, is_reward) VALUES (?, ?, ?, ?, 1, ?)',
   );
   (o.goods ?? []).forEach((g, i) => goods.run(id, g.name, g.image, g.price, i > 0 ? 1 : 0));
-  if (o.freight > 0) move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`);
+  if (o.freight > 0) atTime(now * 1000, () => move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`));
   return id;
 }
 
@@ -124,27 +128,50 @@ export function seedCabinet(ctx: AppContext): void {
   const addr = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id').get(demo) as Address | undefined;
   if (!addr) return;
   const now = nowSec();
+  // every product below was drawn by the store's draw road, at its time, paid from the balance;
+  // the draws are made oldest first, so the seed's nonces follow the clock as they would have
+  const heldAgo = (i: number) => (HELD.length - i) * 3600 + 7200;
+  const DRAWS: [box: number, ago: number][] = [
+    ...HELD.map((box, i): [number, number] => [box, heldAgo(i)]),
+    [7, 5400],
+    [8, 1800],
+    [2, 90000],
+    [4, 400000],
+    [1, 500000],
+    [7, FREE_EXPIRED_AGO],
+    [2, 200000],
+    [3, 200000],
+    [5, 300000],
+    [6, 900000],
+    [1, 900000],
+    [4, 1000000],
+    [3, 700000],
+    [6, 20000],
+  ];
+  const made = new Map<string, number[]>();
+  for (const [box, ago] of [...DRAWS].sort((a, b) => b[1] - a[1])) {
+    const key = `${box}@${ago}`;
+    made.set(key, [...(made.get(key) ?? []), pastDraw(db, demo, box, now - ago)]);
+  }
+  const drawn = (box: number, ago: number): number => {
+    const id = made.get(`${box}@${ago}`)?.shift();
+    if (id === undefined) throw new Error(`the cabinet seed lists no draw of box ${box} ${ago} s ago`);
+    return id;
+  };
+  const setState = db.prepare('UPDATE order_blind_boxes SET state = ?, updated_at = ? WHERE id = ? AND state = 0');
+  const drawnAs = (state: number, box: number, ago: number) => {
+    const id = drawn(box, ago);
+    setState.run(state, now - ago + 600, id);
+    return id;
+  };
 
   // twelve held products, newest first in the cabinet: nine bought, two from free boxes and one below
-  const held: [number, number][] = [
-    [1, 3],
-    [2, 4],
-    [3, 2],
-    [4, 5],
-    [5, 6],
-    [6, 3],
-    [1, 8],
-    [3, 9],
-    [9, 5],
-  ];
-  held.forEach(([box, k], i) =>
-    grantHeld(db, demo, { boxId: box, productId: productOf(box, k), ago: (held.length - i) * 3600 + 7200, paidBy: i % 4 === 0 ? 'money' : 'alipay' }),
-  );
-  grantHeld(db, demo, { boxId: 7, productId: productOf(7, 4), ago: 5400 });
-  grantHeld(db, demo, { boxId: 8, productId: productOf(8, 6), ago: 1800 });
+  HELD.forEach((box, i) => drawn(box, heldAgo(i)));
+  drawn(7, 5400);
+  drawn(8, 1800);
 
   // a held product with a pending after-sale (shown in after-sale mode)
-  const pendingHeld = grantHeld(db, demo, { boxId: 2, productId: productOf(2, 6), ago: 90000 });
+  const pendingHeld = drawn(2, 90000);
   db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)").run(
     demo,
     pendingHeld,
@@ -152,34 +179,33 @@ export function seedCabinet(ctx: AppContext): void {
     now - 3600,
   );
 
-  // recycled, merged, written off (free, expired) and refunded products
-  const recycled = grantHeld(db, demo, { boxId: 4, productId: productOf(4, 4), state: 5, ago: 400000 });
-  const value = db
-    .prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
-    .pluck()
-    .get(recycled) as number;
-  move(db, demo, 'money', value, 'recycle', '商品回收', `recycle:${recycled}`);
-  grantHeld(db, demo, { boxId: 1, productId: productOf(1, 2), state: 11, ago: 500000 });
-  grantHeld(db, demo, { boxId: 7, productId: productOf(7, 3), state: 12, ago: 600000 });
+  // recycled (at the store's recycle value), merged and written off (a free one, expired)
+  const recycled = drawnAs(5, 4, 400000);
+  const row = db
+    .prepare('SELECT p.recycle_cents, ob.box_price_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
+    .get(recycled) as { recycle_cents: number; box_price_cents: number };
+  atTime((now - 400000 + 600) * 1000, () => move(db, demo, 'money', recycleCents([row], recycleRate(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`));
+  drawnAs(11, 1, 500000);
+  drawnAs(12, 7, FREE_EXPIRED_AGO);
 
   // box orders in every state
-  const ship = (box: number, k: number, ago: number) => grantHeld(db, demo, { boxId: box, productId: productOf(box, k), state: 10, ago });
-  shipping(db, demo, addr, { state: 1, draws: [ship(2, 3, 200000), ship(3, 4, 200000)], freight: 1200, ago: 100000, remark: '请用纸箱包装，谢谢' });
-  shipping(db, demo, addr, { state: 2, draws: [ship(5, 4, 300000)], freight: 1200, ago: 250000, express: true });
-  shipping(db, demo, addr, { state: 3, draws: [ship(6, 5, 900000), ship(1, 5, 900000)], freight: 1200, ago: 800000, express: true });
-  shipping(db, demo, addr, { state: 4, draws: [ship(4, 6, 1000000)], freight: 0, ago: 950000 });
+  const ship = (box: number, ago: number) => drawnAs(10, box, ago);
+  shipping(db, demo, addr, { state: 1, draws: [ship(2, 200000), ship(3, 200000)], freight: 1200, ago: 100000, remark: '请用纸箱包装，谢谢' });
+  shipping(db, demo, addr, { state: 2, draws: [ship(5, 300000)], freight: 1200, ago: 250000, express: true });
+  shipping(db, demo, addr, { state: 3, draws: [ship(6, 900000), ship(1, 900000)], freight: 1200, ago: 800000, express: true });
+  shipping(db, demo, addr, { state: 4, draws: [ship(4, 1000000)], freight: 0, ago: 950000 });
   // a refunded shipment, approved the way the store approves one
-  const refundedDraw = grantHeld(db, demo, { boxId: 3, productId: productOf(3, 3), state: 10, ago: 700000 });
+  const refundedDraw = drawnAs(10, 3, 700000);
   const refunded = shipping(db, demo, addr, { state: 1, draws: [refundedDraw], freight: 1200, ago: 650000 });
   const application = db
     .prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'shipping', ?, ?, ?)")
     .run(demo, refunded, now - 620000, now - 620000).lastInsertRowid;
-  approveAfterSale(db, { id: Number(application), target_kind: 'shipping', target_id: refunded }, now - 600000);
+  atTime((now - 600000) * 1000, () => approveAfterSale(db, { id: Number(application), target_kind: 'shipping', target_id: refunded }, now - 600000));
   const set = FRAGMENT_SETS[1];
   shipping(db, demo, addr, { state: 1, source: 'chip', draws: [], goods: [{ name: set.name, image: set.image, price: set.price }], freight: 0, ago: 50000 });
 
   // one product consigned by the demo account
-  const mine = grantHeld(db, demo, { boxId: 6, productId: productOf(6, 7), state: 10, ago: 20000 });
+  const mine = drawnAs(10, 6, 20000);
   const box6 = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(mine) as number;
   db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
     mine,
@@ -205,15 +231,17 @@ export function seedCabinet(ctx: AppContext): void {
   const seller =
     (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ??
     createDemoUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
-  const listings: [number, number, number][] = [
-    [1, 9, 5 * 60],
-    [2, 8, 20 * 3600],
-    [3, 7, 40 * 3600],
-    [5, 9, 60 * 3600],
-    [9, 8, 70 * 3600],
+  const listings: [number, number][] = [
+    [1, 5 * 60],
+    [2, 20 * 3600],
+    [3, 40 * 3600],
+    [5, 60 * 3600],
+    [9, 70 * 3600],
   ];
-  for (const [box, k, left] of listings) {
-    const id = grantHeld(db, seller, { boxId: box, productId: productOf(box, k), state: 10, ago: 7200 });
+  pastCharge(ctx, seller, 30000, now - 86400);
+  for (const [box, left] of listings) {
+    const id = pastDraw(db, seller, box, now - 7200);
+    db.prepare('UPDATE order_blind_boxes SET state = 10, updated_at = ? WHERE id = ? AND state = 0').run(now - 3600, id);
     const price = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
     db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
       id,

@@ -262,13 +262,13 @@ export function seedCatalog(ctx: AppContext): void {
   );
   actStmt.run(3, 'Yumbix 潮玩官网', '/media/activities/act_4.png', null, 'https://yumbix.example/events', '', 4);
 
-  // the demo account: free draws of the free boxes, spending today and earlier gifts
+  // the demo account: free draws of the free boxes (the cabinet's seed uses two of box 7 and one
+  // of box 8, leaving two and one) and earlier gifts; what it spent today is what the cabinet's
+  // seeded draws of today cost
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(ctx.settings.demoMobile) as number | undefined;
   if (demo === undefined) return;
-  db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 7, 2);
-  db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 8, 1);
-  const today = chinaDay();
-  db.prepare('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES (?, ?, ?)').run(demo, today, 12800);
+  db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 7, 4);
+  db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 8, 2);
   const gift = db.prepare('INSERT INTO sale_gift_records (user_id, box_id, product_id, day, created_at) VALUES (?, ?, ?, ?, ?)');
   const records: [number, number, number][] = [
     [9, 95, 0], // today: the 100-yuan gift is taken

@@ -1,10 +1,10 @@
 // The demo account's coupons and regret cards, two friends it invited (one of whom has drawn),
 // and a second demo account with ¥10.00 for trying online and mixed payments.
 import type { AppContext } from '../context';
-import { CARD_REWARDS, createOrder, rewardCount, settleOrder } from '../areas/draw/service';
+import { CARD_REWARDS, rewardCount } from '../areas/draw/service';
 import { nowSec } from '../lib/clock';
-import { move } from '../lib/ledger';
 import { createDemoUser } from '../lib/users';
+import { pastCharge, pastDraw } from './history';
 
 /** The second demo account (password as the first one's). */
 export const DEMO_ONLINE_MOBILE = '13800000001';
@@ -59,9 +59,8 @@ export function seedDraw(ctx: AppContext): void {
       card.run(demo, CARD_REWARDS.invite_register.name, null, 'invite_register', `${id}:${k}`, 1, now + 10 * DAY, now - (i + 2) * DAY, null, now - 40 * DAY);
     }
   }
-  move(db, invitees[0], 'money', 1990, 'gift', '新用户体验金');
-  const { order } = createOrder(db, { userId: invitees[0], boxId: 1, num: 1, couponId: null, payType: 'money' });
-  settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
+  pastCharge(ctx, invitees[0], 1990, now - 2 * DAY);
+  pastDraw(db, invitees[0], 1, now - 2 * DAY + 600);
 
   if (!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ONLINE_MOBILE)) {
     const b = createDemoUser(db, {
@@ -70,6 +69,6 @@ export function seedDraw(ctx: AppContext): void {
       nickName: 'Yumbix小伙伴',
       avatarUrl: '/media/avatars/avatar_2.png',
     });
-    move(db, b.id, 'money', 1000, 'gift', '新用户体验金');
+    pastCharge(ctx, b.id, 1000, now - DAY);
   }
 }

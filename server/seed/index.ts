@@ -3,6 +3,7 @@
 // on a database that was seeded before that area existed.
 import type { AppContext } from '../context';
 import type { Settings } from '../settings';
+import { atTime, chinaDayStart } from '../lib/clock';
 import { move } from '../lib/ledger';
 import { createDemoUser } from '../lib/users';
 import { seedAccount } from './account';
@@ -14,6 +15,7 @@ import { CONFIG_SEED } from './configContent';
 import { DEMO_FRIEND_MOBILES, DEMO_ONLINE_MOBILE, seedDraw } from './draw';
 import { seedMall } from './mall';
 import { seedConsole } from './console';
+import { pastCharge } from './history';
 
 export type Seeder = (ctx: AppContext) => void;
 
@@ -36,8 +38,10 @@ function seedDemoAccount(ctx: AppContext): void {
     avatarUrl: '/media/avatars/avatar_1.png',
     inviteCode: db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(DEMO_INVITE_CODE) ? undefined : DEMO_INVITE_CODE,
   });
-  move(db, u.id, 'money', 50000, 'gift', '新用户体验金');
-  move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分');
+  // before its history begins: a first recharge, and the points it starts with
+  const start = chinaDayStart() - 40 * 86400;
+  pastCharge(ctx, u.id, 50000, start + 10 * 3600);
+  atTime(start * 1000, () => move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分'));
   db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
 }
 

@@ -3,7 +3,7 @@
 // paid from the balance, from the balance plus online, and in points, with their ledger rows.
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { nowSec } from '../lib/clock';
+import { atTime, nowSec } from '../lib/clock';
 import { createGoodsOrder, onGoodsPaid, refundGoodsOrder, shipOrder, confirmReceipt, POINT_UNIT } from '../areas/mall/rules';
 import { move } from '../lib/ledger';
 
@@ -92,19 +92,16 @@ function seedCatalog(db: DB): void {
   });
 }
 
+// Every banner leads to a screen of the app (a web banner would frame the app inside itself);
+// the consignment hall has no other way in.
 function seedAds(db: DB): void {
   if (db.prepare('SELECT 1 FROM ads WHERE type = 3').get()) return;
   const insert = db.prepare('INSERT INTO ads (type, image, link, content, sort) VALUES (3, ?, ?, ?, ?)');
   insert.run('/media/banners/banner_3.png', '/pages/user/collect', '{}', 1);
-  insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 2);
-  insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 3);
-  insert.run(
-    '/media/banners/banner_4.png',
-    'link',
-    JSON.stringify({ box_id: '/h5/#/pages/common/article?key=play_rules&name=%E8%A7%84%E5%88%99%E8%AF%B4%E6%98%8E' }),
-    4,
-  );
-  insert.run('/media/banners/banner_2.png', '', '{}', 5);
+  insert.run('/media/banners/banner_5.png', '/pages/index/purchase', '{}', 2);
+  insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 3);
+  insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 4);
+  insert.run('/media/banners/banner_4.png', '/pages/common/article', JSON.stringify({ key: 'play_rules', name: '规则说明' }), 5);
 }
 
 function seedDemoOrders(ctx: AppContext): void {
@@ -126,27 +123,36 @@ function seedDemoOrders(ctx: AppContext): void {
     { goods: 24, pay: 'money', end: 1 },
   ];
   const pointsNeeded = 12000 + 5000;
-  move(db, user.id, 'points', Math.max(0, target - user.points_cents) + pointsNeeded * POINT_UNIT, 'mall_gift', '商城体验积分');
-  if (address === undefined) return;
   const now = nowSec();
+  // each step at its own time, so its ledger rows carry that time
+  const on = (time: number, fn: () => void) => atTime(time * 1000, fn);
+  const start = now - (plan.length + 1) * 3600 * 5;
+  on(start, () => move(db, user.id, 'points', Math.max(0, target - user.points_cents) + pointsNeeded * POINT_UNIT, 'mall_gift', '商城体验积分'));
+  if (address === undefined) return;
   plan.forEach((p, i) => {
     const t = now - (plan.length - i) * 3600 * 5;
-    // the online order leaves 100.00 of its price to the sheet
-    const c = createGoodsOrder(
-      db,
-      user.id,
-      { goods_id: p.goods, pay_type: p.pay, number: 1, address_id: address },
-      t,
-      p.pay === 'money_alipay' ? 6900 : undefined,
-    );
-    if (c.trade) {
-      db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE trade_no = ?").run(t + 60, c.trade.trade_no);
-      onGoodsPaid(db, { trade_no: c.trade.trade_no, ref: String(c.order.id), amount_cents: c.trade.amount_cents, user_id: user.id }, t + 60);
-    }
-    const id = db.prepare('SELECT id FROM goods_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(user.id) as number;
-    if (p.end >= 2 && p.end <= 3) shipOrder(db, id, '顺丰速运', `SF${String(id).padStart(10, '0')}`, t + 3600);
-    if (p.end === 3) confirmReceipt(db, user.id, id, t + 7200);
-    if (p.end === 9) refundGoodsOrder(db, user.id, id, t + 1800);
+    let id = 0;
+    on(t, () => {
+      // the online order leaves 100.00 of its price to the sheet
+      const c = createGoodsOrder(
+        db,
+        user.id,
+        { goods_id: p.goods, pay_type: p.pay, number: 1, address_id: address },
+        t,
+        p.pay === 'money_alipay' ? 6900 : undefined,
+      );
+      id = c.order.id;
+      if (c.trade) {
+        const trade = c.trade;
+        on(t + 60, () => {
+          db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE trade_no = ?").run(t + 60, trade.trade_no);
+          onGoodsPaid(db, { trade_no: trade.trade_no, ref: String(c.order.id), amount_cents: trade.amount_cents, user_id: user.id }, t + 60);
+        });
+      }
+    });
+    if (p.end >= 2 && p.end <= 3) on(t + 3600, () => shipOrder(db, id, '顺丰速运', `SF${String(id).padStart(10, '0')}`, t + 3600));
+    if (p.end === 3) on(t + 7200, () => confirmReceipt(db, user.id, id, t + 7200));
+    if (p.end === 9) on(t + 1800, () => refundGoodsOrder(db, user.id, id, t + 1800));
   });
 }
 

@@ -77,3 +77,35 @@ export async function testOperator(s: TestStore, role: Role, name = `${role}-${M
   }
   return op;
 }
+
+const made = new WeakMap<TestStore, Map<Role, Promise<TestOperator>>>();
+
+/** One operator of `role` per store, made on first use. */
+export function operatorOf(s: TestStore, role: Role = 'operations'): Promise<TestOperator> {
+  const byRole = made.get(s) ?? new Map<Role, Promise<TestOperator>>();
+  made.set(s, byRole);
+  const op = byRole.get(role) ?? testOperator(s, role);
+  byRole.set(role, op);
+  return op;
+}
+
+/** Ships a shipment of held products or a goods order through the console, with a tracking number. */
+export async function shipThroughConsole(s: TestStore, what: 'shipments' | 'goodsOrders', id: number, courier = `SF${String(id).padStart(10, '0')}`) {
+  const op = await operatorOf(s);
+  return op.post<{ shipped: number[]; refused: { id: number; msg: string }[] }>(`/${what}/ship`, {
+    lines: [{ id, express_company: '顺丰速运', courier_number: courier }],
+  });
+}
+
+/** Approves the pending after-sale on a held product or a shipment through the console. */
+export async function approveAfterSaleThroughConsole(s: TestStore, targetId: number) {
+  const op = await operatorOf(s);
+  const pending = await op.post<{ list: { id: number }[] }>('/afterSales/list', { state: 0, target_id: targetId });
+  if (pending.data.list.length !== 1) throw new Error(`no pending after-sale on ${targetId}`);
+  return op.post<{ refund: string }>('/afterSales/approve', { id: pending.data.list[0].id });
+}
+
+/** Approves a goods order's pending refund request through the console. */
+export async function approveGoodsRefundThroughConsole(s: TestStore, id: number) {
+  return (await operatorOf(s)).post('/goodsOrders/refund/approve', { id });
+}

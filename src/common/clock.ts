@@ -3,6 +3,9 @@
 
 export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
+/** Milliseconds since the epoch. */
+export const nowMs = (): number => Date.now();
+
 /** The instant as China calendar fields, read with the UTC getters. */
 const chinaFields = (ms: number) => new Date(ms + CHINA_OFFSET_MS);
 
@@ -17,4 +20,9 @@ export const chinaMinute = (unixSeconds: number): string =>
 export function chinaDate(at: Date | number = Date.now()): { year: number; month: number; day: number } {
   const d = chinaFields(typeof at === 'number' ? at : at.getTime());
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** The China calendar day of `ms`, 'YYYY-MM-DD'. */
+export function chinaDay(ms: number = nowMs()): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }

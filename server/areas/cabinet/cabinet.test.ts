@@ -4,6 +4,7 @@ import { Cabinet, type IdsBody } from '../../../src/api/wire/cabinet';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { approveAfterSaleThroughConsole, shipThroughConsole } from '../../test/operators';
 import { grantHeld } from './fixtures';
 import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents, timeLeft } from './rules';
 import { Address, type AddressAddBody } from '../../../src/api/wire/address';
@@ -215,8 +216,7 @@ describe('box orders', () => {
     expect((await list(1)).map((o) => o.order_blind_box_id)).toEqual([o2, o1]);
 
     expect((await s.post(Cabinet.confirm, { order_blind_box_id: o1 }, a.token)).code).toBe(400);
-    expect((await s.post(Cabinet.devAdvance, { order_blind_box_id: o1 }, b.token)).code).toBe(400);
-    expect((await s.post(Cabinet.devAdvance, { order_blind_box_id: o1 }, a.token)).code).toBe(200);
+    expect((await shipThroughConsole(s, 'shipments', o1)).data.shipped).toEqual([o1]);
     const shipped = (await s.post(Cabinet.orderDetail, { order_blind_box_id: o1 }, a.token)).data;
     expect(shipped).toMatchObject({ order_state: 2, shipping_state: 1, express_company: '顺丰速运' });
     expect((await s.post(Cabinet.confirm, { order_blind_box_id: o1 }, b.token)).code).toBe(400);
@@ -234,7 +234,7 @@ describe('box orders', () => {
     expect(await list(9)).toEqual([]);
     const before = money(a.id);
     await s.post(Cabinet.applyAfterSale, { order_blind_box_id: o2 }, a.token);
-    expect((await s.post(Cabinet.devAdvance, { order_blind_box_id: o2 }, a.token)).code).toBe(200);
+    expect((await approveAfterSaleThroughConsole(s, o2)).status).toBe(200);
     expect(money(a.id)).toBe(before + 1200 + 1990);
     expect(state(draw)).toBe(101);
     expect((await list(9))[0]).toMatchObject({ order_blind_box_id: o2, order_state: 9 });
@@ -258,7 +258,7 @@ describe('box orders', () => {
 describe('after-sale refunds', () => {
   const approve = async (id: number, token: string) => {
     expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: id }, token)).code).toBe(200);
-    expect((await s.post(Cabinet.devAdvance, { order_blind_box_id: id }, token)).code).toBe(200);
+    expect((await approveAfterSaleThroughConsole(s, id)).status).toBe(200);
   };
   const trade = (no: string) =>
     s.ctx.db.prepare('SELECT status, refunded_cents FROM pay_orders WHERE trade_no = ?').get(no) as { status: string; refunded_cents: number };

@@ -23,7 +23,7 @@ import { me } from '../../lib/auth';
 import { chinaDay, chinaTime, nowMs, nowSec } from '../../lib/clock';
 import { fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
-import { nextOrderId, randomDigits, randomToken } from '../../lib/ids';
+import { nextOrderId, randomToken } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { centsToText, textToCents } from '../../lib/money';
 import { anyValue, arr, body, idLike, int, limit, page, str } from '../../lib/schema';
@@ -31,7 +31,6 @@ import { ownAddress } from '../address/rules';
 import { readConfig } from '../config/rules';
 import { grantHeld } from './fixtures';
 import { goodsOrders } from './goodsOrders';
-import { approveAfterSale } from './refunds';
 import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, recycleRate, sellerCents } from './rules';
 import {
   heldView,
@@ -690,7 +689,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     return orderId;
   }
 
-  // ---- demo store: move an order along so every state can be tried ----
+  // ---- demo store: something to try the cabinet with ----
 
   if (ctx.settings.demo) {
     // a fresh account gets something to try the cabinet with: six products won and paid online
@@ -710,29 +709,6 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
         return out;
       })();
       return ok({ order_blind_box_ids: ids });
-    });
-
-    route(Cabinet.devAdvance, orderIdSchema, async (req) => {
-      const user = me(req);
-      const id = Number(req.body.order_blind_box_id);
-      const now = nowSec();
-      const done = db.transaction(() => {
-        const a = db.prepare('SELECT * FROM after_sales WHERE target_id = ? AND user_id = ? AND state = 0').get(id, user.id) as
-          { id: number; target_kind: string; target_id: number } | undefined;
-        if (a) {
-          approveAfterSale(db, a, now);
-          return 'approved';
-        }
-        const r = db
-          .prepare(
-            `UPDATE shipping_orders SET order_state = 2, express_company = '顺丰速运', courier_number = ?, shipped_at = ?, updated_at = ?
-              WHERE id = ? AND user_id = ? AND order_state = 1`,
-          )
-          .run(`SF${randomDigits(12)}`, now, now, id, user.id);
-        if (r.changes !== 1) return fail('没有可推进的订单');
-        return 'shipped';
-      })();
-      return ok({ done });
     });
   }
 }

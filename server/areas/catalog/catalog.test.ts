@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { issueToken } from '../../lib/auth';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
-import { chinaDay } from '../../lib/clock';
+import { chinaDay, chinaDayStart } from '../../lib/clock';
 import { Catalog, type BoxDetailWire, type BoxListWire } from '../../../src/api/wire/catalog';
 
 let s: TestStore;
@@ -123,7 +123,12 @@ describe('home and gift figures', () => {
   it('gives the demo account its spending, gifts and free draws', async () => {
     const id = s.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.ctx.settings.demoMobile) as number;
     const token = issueToken(s.ctx.db, id);
-    expect((await s.post(Catalog.todaySale, {}, token)).data.amount).toBe('128.00');
+    // what its seeded draws of today cost, as the draw road counted it
+    const today = s.ctx.db
+      .prepare("SELECT COALESCE(SUM(money_cents + online_cents), 0) FROM draw_orders WHERE user_id = ? AND status = 'paid' AND paid_at >= ?")
+      .pluck()
+      .get(id, chinaDayStart()) as number;
+    expect((await s.post(Catalog.todaySale, {}, token)).data.amount).toBe((today / 100).toFixed(2));
     const rec = await s.post(Catalog.saleGiftRecords, { page: 1, limit: 3 }, token);
     expect(rec.data).toHaveLength(3);
     expect(rec.data[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

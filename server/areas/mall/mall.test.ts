@@ -6,6 +6,7 @@ import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, tradeOf, type TestStore } from '../../test/helpers';
+import { approveGoodsRefundThroughConsole } from '../../test/operators';
 import { cancelGoodsRefund, goodsOrdersForBoxList, goodsQuery, likeEscape, planPayment, requestGoodsRefund, shipOrder, UNPAID_LAPSE_SEC } from './rules';
 
 let s: TestStore;
@@ -256,7 +257,7 @@ describe('after the purchase', () => {
     expect(await s.post(Mall.del, { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
     expect(await s.post(Mall.confirm, { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
     shipOrder(db(), order_id, '顺丰速运', 'SF1');
-    for (const ep of [Mall.confirm, Mall.del, Mall.order, Mall.devRefund]) {
+    for (const ep of [Mall.confirm, Mall.del, Mall.order]) {
       expect(await s.post(ep, { order_id }, other.token)).toMatchObject({ msg: '订单不存在' });
     }
     const shipped = await s.post(Mall.order, { order_id }, u.token);
@@ -276,10 +277,11 @@ describe('after the purchase', () => {
     const r = await buy(u, id, 'money_alipay');
     await s.post(Sandbox.pay, { trade_no: tradeOf(r.data.order_info!), action: 'pay' }, u.token);
     expect(figures(u.id)).toEqual({ money_cents: 0, points_cents: 30000 });
-    expect((await s.post(Mall.devRefund, { order_id: r.data.order_id }, u.token)).code).toBe(200);
+    requestGoodsRefund(db(), u.id, r.data.order_id);
+    expect((await approveGoodsRefundThroughConsole(s, r.data.order_id)).status).toBe(200);
     expect(figures(u.id)).toEqual({ money_cents: 2000, points_cents: 50000 });
     expect(stockOf(id)).toEqual({ stock: 2, sales: 0 });
-    expect(await s.post(Mall.devRefund, { order_id: r.data.order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
+    expect(await approveGoodsRefundThroughConsole(s, r.data.order_id)).toMatchObject({ status: 400, msg: '订单状态已变化' });
     expect(figures(u.id)).toEqual({ money_cents: 2000, points_cents: 50000 });
     expect((await orders(u)).data.list[0].status).toBe(9);
   });
@@ -302,7 +304,8 @@ describe('after the purchase', () => {
     const t0 = Math.floor(Date.now() / 1000) - 10;
     await buy(u, goods({ price: 40, freight: 8 }), 'money', 2);
     const refunded = await buy(u, goods({ price: 15, freight: 2 }), 'money');
-    await s.post(Mall.devRefund, { order_id: refunded.data.order_id }, u.token);
+    requestGoodsRefund(db(), u.id, refunded.data.order_id);
+    await approveGoodsRefundThroughConsole(s, refunded.data.order_id);
     expect(spendingOf(db(), [u.id], t0, t0 + 3600).get(u.id)).toBe(8000);
     expect(spendingOf(db(), [u.id], t0 - 7200, t0 - 3600).get(u.id)).toBe(0);
   });
@@ -354,6 +357,12 @@ describe('demo content', () => {
     const methods = db().prepare('SELECT DISTINCT pay_method FROM goods_orders WHERE user_id = ? ORDER BY pay_method').pluck().all(demo.id);
     expect(methods).toEqual(['alipay', 'money', 'points']);
     const ads = await s.post(Mall.banners, { type: 3 });
-    expect(ads.data.map((a) => a.link)).toEqual(['/pages/user/collect', '/pages/box/detail', '/pages/mall/orderList', 'link', '']);
+    expect(ads.data.map((a) => a.link)).toEqual([
+      '/pages/user/collect',
+      '/pages/index/purchase',
+      '/pages/box/detail',
+      '/pages/mall/orderList',
+      '/pages/common/article',
+    ]);
   });
 });

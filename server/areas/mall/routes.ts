@@ -1,6 +1,6 @@
 // The goods mall: banners, recommended boxes, categories, goods lists and details, favourites,
-// and goods orders (purchase, list, detail, receipt, deletion), with the demo-only refund and
-// shipping of an order.
+// and goods orders (purchase, list, detail, receipt, deletion); the store's side of an order
+// (shipping, refund decisions) is in the operator console.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
 import {
@@ -32,8 +32,6 @@ import {
   likeEscape,
   onGoodsPaid,
   orderById,
-  refundGoodsOrder,
-  shipOrder,
   type CreatedOrder,
   type GoodsOrderRow,
   type GoodsRow,
@@ -252,20 +250,5 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   route(Mall.del, orderSchema, async (req) => {
     deleteOrder(db, me(req).id, Number(req.body.order_id));
     return ok(null);
-  });
-
-  if (!ctx.settings.demo) return;
-
-  // demo only: the operator's side of an order, so the demo can show every state
-  route(Mall.devRefund, orderSchema, async (req) => {
-    const uid = me(req).id;
-    db.transaction(() => refundGoodsOrder(db, uid, Number(req.body.order_id)))();
-    return ok(null, '退款成功');
-  });
-
-  route(Mall.devShip, orderSchema, async (req) => {
-    const o = ownOrder(req, Number(req.body.order_id));
-    shipOrder(db, o.id, '顺丰速运', `SF${String(o.id).padStart(10, '0')}`);
-    return ok(null, '已发货');
   });
 }

@@ -61,6 +61,7 @@ export interface GoodsOrderRow {
   trade_no: string | null;
   status: number;
   refund_state: number;
+  refund_reason: string;
   address: string;
   remark: string;
   express_company: string;
@@ -316,12 +317,12 @@ export function deleteOrder(db: DB, userId: number, orderId: number): void {
   changeOwn(db, userId, orderId, 'UPDATE goods_orders SET deleted = 1 WHERE id = ? AND user_id = ? AND status IN (3, 4, 9) AND deleted = 0', [orderId, userId]);
 }
 
-/** Paid → shipped (the store's side; the demo seeds and tests ship with it). */
+/** Paid → shipped, by the store; an order whose refund request awaits a decision is not shipped. */
 export function shipOrder(db: DB, orderId: number, company: string, number: string, now = nowSec()): void {
   const changes = db
-    .prepare('UPDATE goods_orders SET status = 2, shipped_at = ?, express_company = ?, courier_number = ? WHERE id = ? AND status = 1')
+    .prepare('UPDATE goods_orders SET status = 2, shipped_at = ?, express_company = ?, courier_number = ? WHERE id = ? AND status = 1 AND refund_state != 1')
     .run(now, company, number, orderId).changes;
-  if (changes === 0) throw new ApiFail('订单状态已变化');
+  if (changes === 0) throw new ApiFail(orderById(db, orderId)?.refund_state === 1 ? '该订单有待处理的退款申请' : '订单状态已变化');
 }
 
 /** The owner asks for a refund of an order awaiting shipment (none pending); the store decides later. */
@@ -345,20 +346,32 @@ export function cancelGoodsRefund(db: DB, userId: number, orderId: number): void
 
 /**
  * An approved refund of an order awaiting shipment: the balance part, the points and the stock
- * go back once. Run inside a transaction.
+ * go back once; with `onlyRequested`, only while its owner's request is pending. Run inside a
+ * transaction.
  */
-export function refundGoodsOrder(db: DB, userId: number, orderId: number, now = nowSec()): void {
-  changeOwn(db, userId, orderId, 'UPDATE goods_orders SET status = 9, refund_state = 0, refunded_at = ? WHERE id = ? AND user_id = ? AND status = 1', [
-    now,
-    orderId,
+export function refundGoodsOrder(db: DB, userId: number, orderId: number, now = nowSec(), onlyRequested = false): void {
+  const requested = onlyRequested ? ' AND refund_state = 1' : '';
+  changeOwn(
+    db,
     userId,
-  ]);
+    orderId,
+    `UPDATE goods_orders SET status = 9, refund_state = 0, refunded_at = ? WHERE id = ? AND user_id = ? AND status = 1${requested}`,
+    [now, orderId, userId],
+  );
   const o = orderById(db, orderId)!;
   const memo = `商品退款 ${o.goods_name}`;
   if (o.balance_cents > 0) move(db, o.user_id, 'money', o.balance_cents, 'goods_refund', memo, o.order_sn);
   if (o.points_total > 0) move(db, o.user_id, 'points', o.points_total * POINT_UNIT, 'goods_refund', memo, o.order_sn);
   db.prepare('UPDATE goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(o.number, o.number, o.goods_id);
   if (o.trade_no && o.online_cents > 0) refundTrade(db, o.trade_no, o.online_cents);
+}
+
+/** The store refuses a pending refund request, with its reason; the order stays awaiting shipment. */
+export function refuseGoodsRefund(db: DB, orderId: number, reason: string): void {
+  const changes = db
+    .prepare('UPDATE goods_orders SET refund_state = 3, refund_reason = ? WHERE id = ? AND status = 1 AND refund_state = 1 AND deleted = 0')
+    .run(reason, orderId).changes;
+  if (changes === 0) throw new ApiFail(orderById(db, orderId) ? '订单状态已变化' : '订单不存在');
 }
 
 /** The goods money of paid orders (freight excluded) per user in [from, to), less refunds made then. */

@@ -238,6 +238,4 @@ export const Cabinet = {
   buyListing: endpoint<AddressRefBody & { order_id: number; pay_type?: PayTypeWire }, OrderIdWire>('/purchase/buy'),
   /** Demo mode only: six held products and a full fragment set for the caller. */
   devStock: endpoint<NoBody, IdsBody>('/dev/cabinet/stock'),
-  /** Demo mode only: ships a shipping order, or settles a pending after-sale. */
-  devAdvance: endpoint<OrderBlindBoxIdBody, { done: string }>('/dev/order/advance'),
 };

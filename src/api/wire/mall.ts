@@ -141,7 +141,4 @@ export const Mall = {
   order: endpoint<GoodsOrderIdBody, GoodsOrderWire>('/GoodsOrder/detail'),
   confirm: endpoint<GoodsOrderIdBody, null>('/GoodsOrder/confirm'),
   del: endpoint<GoodsOrderIdBody, null>('/GoodsOrder/del'),
-  /** Demo mode only: the operator refunds or ships one of the caller's orders. */
-  devRefund: endpoint<GoodsOrderIdBody, null>('/sandbox/goodsRefund'),
-  devShip: endpoint<GoodsOrderIdBody, null>('/sandbox/goodsShip'),
 };

@@ -1,6 +1,7 @@
 // The user's draw records: every settled draw from the draw log, and an export of all of them
 // as a CSV file.
 import { fairDraws, type FairDraw } from '@/api/fair';
+import { chinaDay, nowMs } from '@/common/clock';
 import { page } from '@/common/links';
 import { centsText, toCents } from '@/common/money';
 import { usePagedList } from '@/services/pagedList';
@@ -52,6 +53,9 @@ export function drawsCsv(draws: readonly FairDraw[]): string {
   // a byte-order mark lets spreadsheet programs read the Chinese text as UTF-8
   return '\ufeff' + [CSV_HEADER, ...rows].map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n';
 }
+
+/** The export's file name, dated by the China day its rows' times are told in. */
+export const csvFileName = (ms: number = nowMs()): string => `yumbix-draws-${chinaDay(ms)}.csv`;
 
 export function useDrawRecordsScreen() {
   const draws = usePagedList((p, l) => fairDraws(p, l), PAGE_LIMIT);

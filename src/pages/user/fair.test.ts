@@ -4,7 +4,7 @@ import { DRAW_VECTORS, VECTOR_POOL, VECTOR_RATES } from '@/common/fairVectors';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResult } from '@/platform/types';
-import { csvField, drawsCsv } from './draw_records';
+import { csvField, csvFileName, drawsCsv } from './draw_records';
 import { useFairnessScreen } from './fairness';
 import { limitCents, useSpendLimitScreen } from './spend_limit';
 
@@ -98,6 +98,11 @@ describe('the records export', () => {
     expect(lines[2]).toContain('未公开');
     expect(lines[2]).toContain('重抽');
   });
+
+  it.each([
+    ['late evening UTC, already the next China day', '2026-03-01T17:30:00Z', 'yumbix-draws-2026-03-02.csv'],
+    ['just before China midnight', '2026-03-01T15:59:59Z', 'yumbix-draws-2026-03-01.csv'],
+  ])('names the file by the China day: %s', (_, at, name) => expect(csvFileName(Date.parse(at))).toBe(name));
 });
 
 describe('limits as typed', () => {
