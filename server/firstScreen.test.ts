@@ -35,7 +35,7 @@ describe('the page with the first screens’ replies', () => {
     const replies = repliesOf(page.body);
     expect(replies.map((r) => r[0])).toEqual(['/BlindBox/getLists', '/ad', '/goods/cate', '/blindBox/recommend', '/goods/index']);
     for (const [call, body, data] of replies) {
-      const answer = await s.post(call, body);
+      const answer = await s.send(call, body);
       expect(answer.code).toBe(200);
       expect(data, call).toEqual(answer.data);
     }

@@ -3,13 +3,22 @@
 // (shipping, refund decisions) is in the operator console.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
-import type { GoodsCategoryTreeWire, GoodsCategoryWire, GoodsOrderInfoWire, GoodsPayWire, RecommendBoxWire } from '../../../src/api/wire/mall';
+import {
+  Mall,
+  type GoodsCategoryTreeWire,
+  type GoodsCategoryWire,
+  type GoodsPayWire,
+  type RecommendBoxWire,
+} from '../../../src/api/wire/mall';
+import type { OrderInfoWire } from '../../../src/api/wire/pay';
+import { nowSec } from '../../lib/clock';
+import { sheetOrderView } from '../../lib/paySheet';
+import { noBody, router } from '../../lib/route';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
-import { randomToken, sha256 } from '../../lib/ids';
 import { centsToText } from '../../lib/money';
-import { body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
+import { body, idLike, int, limit, obj, oneOf, page, str, type Schema } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
 import {
   KEYWORD_MAX,
@@ -28,45 +37,30 @@ import {
 import { bannersView, cateView, goodsCatesView, goodsInfoView, goodsItemView, goodsListView, goodsOrderView, recommendBoxesView } from './views';
 
 const orderSchema = body({ order_id: idLike() }, ['order_id']);
+const adSchema = body({ type: idLike() }, ['type']);
+const cateSchema = body({ pid: idLike() });
 
-function orderInfo(created: CreatedOrder): GoodsOrderInfoWire | undefined {
+function orderInfo(created: CreatedOrder): OrderInfoWire | undefined {
   const t = created.trade;
-  if (!t) return undefined;
-  const base: GoodsOrderInfoWire = { sandbox: true, trade_no: t.trade_no, amount: centsToText(t.amount_cents), subject: t.subject };
-  if (t.provider === 'alipay') return base;
-  const fields = {
-    appid: 'wxsandbox',
-    partnerid: 'sandbox',
-    prepayid: t.trade_no,
-    package: 'Sign=WXPay',
-    noncestr: randomToken(12),
-    timestamp: String(Math.floor(Date.now() / 1000)),
-  };
-  const sign = sha256(
-    Object.entries(fields)
-      .map(([k, v]) => `${k}=${v}`)
-      .join('&'),
-  )
-    .slice(0, 32)
-    .toUpperCase();
-  return { ...base, ...fields, sign };
+  return t && sheetOrderView(t.provider === 'alipay' ? 'alipay' : 'wxpay', t.trade_no, t.amount_cents, t.subject, nowSec());
 }
 
 export default function mall(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const open = router(api);
+  const visitor = router(api, ctx.auth.optional);
+  const route = router(api, ctx.auth.required);
 
   ctx.onPaid('goods', (trade) => onGoodsPaid(db, trade));
   addSpendingSource('goods', goodsSpending);
 
-  api.post('/ad', { schema: body({ type: idLike() }, ['type']) }, async (req) =>
-    ok(bannersView(req, db, Number((req.body as { type: number | string }).type))),
-  );
+  open(Mall.banners, adSchema, async (req) => ok(bannersView(req, db, Number(req.body.type))));
 
-  api.post('/blindBox/recommend', async (req) => ok(recommendBoxesView(req, db)));
+  open(Mall.recommendBoxes, noBody, async (req) => ok(recommendBoxesView(req, db)));
 
   // the box search: boxes on sale whose name holds the keyword
   const boxSearchSchema = body({ keyword: str({ maxLength: 200 }), page: page(), limit: int({ minimum: 1, maximum: 50 }) });
-  api.post<{ Body: BodyOf<typeof boxSearchSchema> }>('/blindBox/search', { schema: boxSearchSchema }, async (req) => {
+  open(Mall.searchBoxes, boxSearchSchema, async (req) => {
     const kw = (req.body?.keyword ?? '').trim().slice(0, KEYWORD_MAX);
     const p = req.body?.page ?? 1;
     const n = req.body?.limit ?? 10;
@@ -77,11 +71,9 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return ok(list);
   });
 
-  api.post('/goods/cate', { schema: body({ pid: idLike() }) }, async (req) =>
-    ok(goodsCatesView(req, db, Number((req.body as { pid?: number | string } | undefined)?.pid ?? 0))),
-  );
+  open(Mall.cates, cateSchema, async (req) => ok(goodsCatesView(req, db, Number(req.body?.pid ?? 0))));
 
-  api.post('/goods/category', async (req) => {
+  open(Mall.categoryTree, noBody, async (req) => {
     const rows = db.prepare('SELECT id, pid, name, image FROM goods_categories WHERE status = 1 ORDER BY sort, id').all() as (GoodsCategoryWire & {
       pid: number;
     })[];
@@ -101,7 +93,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     points_end: int({ minimum: 0 }),
     keyword: str({ maxLength: 200 }),
   });
-  api.post<{ Body: BodyOf<typeof listSchema> }>('/goods/index', { schema: listSchema }, async (req) => {
+  open(Mall.goods, listSchema, async (req) => {
     const b = req.body ?? {};
     return ok(
       goodsListView(req, db, {
@@ -119,7 +111,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const goodsSchema = body({ goods_id: idLike() }, ['goods_id']);
-  api.post<{ Body: BodyOf<typeof goodsSchema> }>('/goods/info', { schema: goodsSchema, preHandler: ctx.auth.optional }, async (req) => {
+  visitor(Mall.info, goodsSchema, async (req) => {
     const g = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(Number(req.body.goods_id)) as GoodsRow | undefined;
     if (!g) return fail('商品不存在或已下架', Codes.notFound);
     const uid = req.user?.id;
@@ -127,7 +119,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return ok(goodsInfoView(req, g, fav));
   });
 
-  api.post<{ Body: BodyOf<typeof goodsSchema> }>('/goods/collect', { schema: goodsSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.collect, goodsSchema, async (req) => {
     const uid = me(req).id;
     const id = Number(req.body.goods_id);
     if (!db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(id)) return fail('商品不存在或已下架');
@@ -137,7 +129,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const pageSchema = body({ page: page(), limit: int({ minimum: 1, maximum: 50 }) });
-  api.post<{ Body: BodyOf<typeof pageSchema> }>('/goods/collectList', { schema: pageSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.collectList, pageSchema, async (req) => {
     const p = req.body?.page ?? 1;
     const n = req.body?.limit ?? 10;
     const rows = db
@@ -152,14 +144,15 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   const paySchema = body(
     {
       goods_id: idLike(),
-      sku_id: { anyOf: [idLike(), { type: 'null' }] } as ReturnType<typeof idLike>,
+      sku_id: { anyOf: [idLike(), { type: 'null' }] } as Schema<number | string | null>,
       pay_type: oneOf('money', 'wechat', 'alipay', 'money_wechat', 'money_alipay'),
       number: int({ minimum: 1, maximum: 999 }),
-      address: obj({ id: idLike() }, ['id']),
+      // the address as the screen holds it; the order ships to the caller's own record of its id
+      address: obj({ id: idLike() }),
     },
     ['goods_id', 'pay_type', 'number', 'address'],
   );
-  api.post<{ Body: BodyOf<typeof paySchema> }>('/GoodsOrder/pay', { schema: paySchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.pay, paySchema, async (req) => {
     const b = req.body;
     const uid = me(req).id;
     const created = db.transaction(() =>
@@ -177,7 +170,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const ordersSchema = body({ status: int({ minimum: 0, maximum: 9 }), page: page(), limit: limit() });
-  api.post<{ Body: BodyOf<typeof ordersSchema> }>('/GoodsOrder/lists', { schema: ordersSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.orders, ordersSchema, async (req) => {
     lapseUnpaid(db);
     const p = req.body?.page ?? 1;
     const n = Math.min(req.body?.limit ?? 10, 50);
@@ -202,16 +195,14 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return o;
   };
 
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/GoodsOrder/detail', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) =>
-    ok(goodsOrderView(req, ownOrder(req, Number(req.body.order_id)))),
-  );
+  route(Mall.order, orderSchema, async (req) => ok(goodsOrderView(req, ownOrder(req, Number(req.body.order_id)))));
 
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/GoodsOrder/confirm', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.confirm, orderSchema, async (req) => {
     confirmReceipt(db, me(req).id, Number(req.body.order_id));
     return ok(null);
   });
 
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/GoodsOrder/del', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.del, orderSchema, async (req) => {
     deleteOrder(db, me(req).id, Number(req.body.order_id));
     return ok(null);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { SHARED_CONFIG_KEYS } from '@/api/configCache';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';

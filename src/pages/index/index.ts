@@ -3,9 +3,9 @@
 import { reactive, shallowRef } from 'vue';
 import { staticUrl } from '@/common/globals';
 import { layout } from '@/app/store';
-import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { SHARED_CONFIG_KEYS } from '@/api/configCache';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { isApiError, type ConfigMap } from '@/api/types';
 import { rpxToPx } from '@/common/util';
 import { isIos, systemInfo } from '@/common/device';
 import { useTimers } from '@/common/timers';
@@ -13,7 +13,7 @@ import { navigateTo, platform, storage, ui, type AudioPlayer, type PageUrl } fro
 import { getBoxLists, type BlindBox, type BoxProduct } from '@/api/catalog';
 import { getActivities, getNotices, type Activity, type Notice } from '@/api/home';
 import { ARTICLES, page } from '@/common/links';
-import { fetchConfig, fetchMine } from '@/common/remote';
+import { fetchConfig, fetchMine } from '@/services/remote';
 
 export const FLOAT_STEP_MS = 4000;
 export const TICKER_MS = 3000;

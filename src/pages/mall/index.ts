@@ -13,10 +13,11 @@ import {
   type RecommendBox,
 } from '@/api/mall';
 import { pageFromLink, page, TABS } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
-import { fetchMine } from '@/common/remote';
+import { usePagedList } from '@/services/pagedList';
+import { fetchMine } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type UserInfo } from '@/common/types';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
 import { navigateTo, stopPullDownRefresh, storage, switchTab, type PageUrl } from '@/platform';
 
 export const PAGE_SIZE = 10;

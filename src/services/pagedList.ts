@@ -2,7 +2,7 @@
 // page 1 replaces the rows and later pages are appended; a page shorter than `limit` ends the
 // list; reaching the bottom asks for the next page; a reload starts again from page 1.
 import { ref, shallowRef, type Ref } from 'vue';
-import { isApiError, type ApiResult, type PagedData } from './types';
+import { isApiError, type ApiResult, type PagedData } from '@/api/types';
 
 export interface PagedList<T> {
   list: Ref<T[]>;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getBoxLists } from '@/api/catalog';
+import { getBoxLists } from './catalog';
 import { installFakeApp } from '@/common/testing';
 import { reply, type FakePlatform } from '@/platform/fake';
-import { keepFirstReplies, takeFirstReply } from './firstReplies';
+import { keepFirstReplies, takeFirstReply } from '@/common/firstReplies';
 
-const LIST_BODY = { where: { type: 1 }, page: 1, limit: 2000 };
+const LIST_BODY = { where: { type: 1 as const }, page: 1, limit: 2000 };
 const pageList = { list: [{ id: 7, name: '页面里的盒子', price: '9.90', products: [] }], total: 1 };
 
 let p: FakePlatform;
