@@ -12,7 +12,7 @@ const deviceOnlyInPlatform = {
     { name: 'window', message: 'Use the platform layer (src/platform).' },
     { name: 'localStorage', message: 'Use storage from src/platform.' },
     { name: 'sessionStorage', message: 'Use storage from src/platform.' },
-    { name: 'fetch', message: 'Use the request layer (src/common/request).' },
+    { name: 'fetch', message: 'Use the request layer (src/api/request).' },
   ],
   'no-restricted-properties': [
     'error',
@@ -23,13 +23,18 @@ const deviceOnlyInPlatform = {
   ],
 };
 
-// Layers, top to bottom: pages → components → api → common → platform. A page area never
-// imports another area (what two areas share moves down), nothing below the pages imports a
-// screen, `common` never imports `app`, `platform` imports nothing of ours and the wire types
-// import nothing at all.
+// Layers, top to bottom: pages → components → services → api → common → platform. A page area
+// never imports another area (what two areas share moves down), nothing below the pages imports
+// a screen, nothing imports a layer above its own, `platform` imports nothing of ours and the
+// wire types import nothing but one another.
 const AREAS = ['activity', 'box', 'common', 'index', 'mall', 'mine', 'order', 'spread', 'user'];
 const noPages = { regex: '^(@/pages|(\\.\\./)+pages)(/|$)', message: 'Only screens import screens: move what is shared to src/components or src/common.' };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+/** A layer imports none of the layers above it. */
+const above = (layer, ...upper) => ({
+  regex: `^(@/|(\\.\\./)+)(${upper.join('|')})(/|$)`,
+  message: `src/${layer} never imports ${upper.map((u) => 'src/' + u).join(', ')}: pass the value in, or move what is shared down.`,
+});
 export const layerRules = [
   ...AREAS.map((area) => ({
     files: [`src/pages/${area}/*.{ts,vue}`],
@@ -47,14 +52,11 @@ export const layerRules = [
       { regex: '^\\.\\./\\.\\./', message: 'A page area never imports another area: move what is shared to src/components or src/common.' },
     ),
   })),
-  { files: ['src/components/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}', 'src/api/**/*.ts'], ignores: ['src/api/wire/**'], rules: restrict(noPages) },
-  {
-    files: ['src/common/**/*.{ts,vue}'],
-    rules: restrict(noPages, {
-      regex: '^(@/app|(\\.\\./)+app)(/|$)',
-      message: 'src/common never imports src/app: pass the value in, or move it to src/common.',
-    }),
-  },
+  { files: ['src/app/**/*.{ts,vue}'], rules: restrict(noPages) },
+  { files: ['src/components/**/*.{ts,vue}'], rules: restrict(noPages, above('components', 'app')) },
+  { files: ['src/services/**/*.ts'], rules: restrict(noPages, above('services', 'app', 'components')) },
+  { files: ['src/api/**/*.ts'], ignores: ['src/api/wire/**'], rules: restrict(noPages, above('api', 'app', 'components', 'services')) },
+  { files: ['src/common/**/*.{ts,vue}'], rules: restrict(noPages, above('common', 'app', 'components', 'services', 'api')) },
   {
     files: ['src/platform/*.ts'],
     rules: restrict({ regex: '^(@/|\\.\\./)', message: 'src/platform imports nothing outside itself.' }),

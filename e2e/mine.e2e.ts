@@ -94,7 +94,8 @@ test('a new avatar is uploaded, shown and kept', async ({ page }) => {
   await (await chooser).setFiles('server/media/avatars/avatar_3.png');
   const avatar = mine.getByRole('img', { name: '头像' });
   await expect(avatar).toHaveAttribute('src', /\/uploads\//);
-  expect(await avatar.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  // the new address is set before its picture has arrived
+  await expect.poll(() => avatar.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0))).toBeGreaterThan(0);
   const src = await avatar.getAttribute('src');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yumbix:user') ?? '{}').avatarUrl)).toBe(src);
 

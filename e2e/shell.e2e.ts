@@ -24,14 +24,34 @@ test('the app opens on the home tab and the tab bar switches tabs', async ({ pag
   for (const img of await icons.all()) expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
 });
 
-test('the home asks for its picture with the page; a deep link does not', async ({ page }) => {
+test('the home asks for its pictures with the page; a deep link does not', async ({ page }) => {
   const asked: string[] = [];
-  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname + new URL(r.url()).search));
   await page.goto(appUrl());
   await expect(page).toHaveTitle('首页');
   // the start script ran under the page's policy: the launch screen showed the home's picture
   expect(await page.evaluate(() => document.documentElement.classList.contains('launch-home'))).toBe(true);
   expect(asked).toContain('/h5/static/home/bg.png');
+  // the current card's picture, named by the box list the page came with, at the card's size
+  const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.href));
+  const card = page.locator('.home .card.current .card-img');
+  await expect(card).toBeVisible();
+  const cardSrc = await card.getAttribute('src');
+  expect(cardSrc).toMatch(/_big\.png\?w=\d+$/);
+  expect(preloaded).toContain(cardSrc);
+  // asked for once: the screen's picture is the preloaded one
+  expect(asked.filter((u) => cardSrc!.endsWith(u))).toHaveLength(1);
+
+  asked.length = 0;
+  const mall = await page.context().newPage();
+  mall.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await mall.goto(appUrl('pages/mall/index'));
+  await expect(mall.locator('.mall .banner').first()).toBeVisible();
+  // the first banner before any other
+  const banners = await api<{ image: string }[]>('/ad', { type: 3 });
+  expect(asked.filter((u) => u.includes('/media/banners/'))[0]).toBe(new URL(banners.data[0]!.image).pathname);
+  expect(asked.some((u) => u.endsWith('_big.png'))).toBe(false);
+  await mall.close();
 
   asked.length = 0;
   const other = await page.context().newPage();
@@ -40,6 +60,7 @@ test('the home asks for its picture with the page; a deep link does not', async 
   await expect(other).toHaveTitle('消息中心');
   expect(await other.evaluate(() => document.documentElement.classList.contains('launch-home'))).toBe(false);
   expect(asked).not.toContain('/h5/static/home/bg.png');
+  expect(asked.filter((u) => u.startsWith('/media/'))).toEqual([]);
   await other.close();
 });
 

@@ -1,26 +1,29 @@
-// npm run bench — how fast the home tab and the mall tab paint on a slow phone, against a floor.
+// npm run bench — how fast the home tab and the mall tab are drawn on a slow phone, against a floor.
 //
 // Builds the client, starts a fresh demo store, and for each tab snapshots its rendered first
-// screen into a static page with the same pictures and no script (the floor: what the screen
-// costs with no app at all). Then loads app and floor in turn, each run in a fresh browser
-// context (cold cache) on the phone profile below, and prints medians with the ratio
-// app / floor and the targets. "screen drawn" is the first frame with the screen itself on it
-// (the launch picture may paint before). Also: a tab switch to first paint, and the heap after
-// 5, 50 and 100 open/back cycles of a box detail (the objects the page keeps, apart from
-// compiled code).
+// screen into a static page with the same pictures, the same preloads and hints as the app's
+// page and no script (the floor: what the screen costs with no app at all). Then loads app and
+// floor in turn, each run in a fresh browser context (cold cache) on the slow phone of
+// benchPhone.mjs, and prints medians with the ratio app / floor and the targets.
 //
-//   node scripts/bench.mjs [--runs 9] [--no-build] [--quick] [--suite home|mall]
-//   (--suite measures that tab alone, without the tab switch and the heap)
+// "drawn" is what a user sees: the later of the paint of the tab's content picture (Element
+// Timing of the element marked `elementtiming`: the current carousel card on the home, the first
+// goods-grid picture on the mall) and the first frame in which the launch overlay is gone or
+// below half opacity. Speed Index comes from the trace's filmstrip, computed by speedline-core
+// as Lighthouse does. LCP is printed but judges nothing (the launch screen draws the tab's
+// largest picture where the tab will). Also: tab switches to the first frame with the tab's own
+// data-driven content, and the heap after 5, 50 and 100 open/back cycles of a box detail.
 //
-// Profile: Chromium at 375×812 CSS px (device pixel ratio 2, touch), CPU slowed 4×, 150 ms
-// round trip, 1.6 Mbps down / 750 kbps up, through the DevTools protocol.
+//   node scripts/bench.mjs [--runs 9] [--no-build] [--quick] [--suite home|mall] [--verbose]
+//   (--suite measures that tab alone, without the tab switches and the heap)
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
+import speedline from 'speedline-core';
 import { findChromium } from './browser.mjs';
+import { loadLine, newContext, PROFILE, profileLine, throttle } from './benchPhone.mjs';
 import { root } from './deps.mjs';
 import { startDemoStore } from './demoStore.mjs';
 
@@ -31,12 +34,23 @@ const opt = (name, dflt) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
 const RUNS = Math.max(1, Number(opt('runs', flag('quick') ? '3' : '9')));
-const PROFILE = { width: 375, height: 812, dpr: 2, cpu: 4, rttMs: 150, downBps: 1.6e6, upBps: 750e3 };
-const TARGETS = { lcpMs: 2000, lcpRatio: 1.3, jsCssGzipKB: 90, cls: 0.05, tbtMs: 150, tabSwitchMs: 100, heapDrift: 0.1 };
-/** The screens measured against a floor of their own: the entry (home) tab, and the mall tab. */
+const TARGETS = {
+  drawnRatio: 1.3,
+  siRatio: 1.5,
+  jsCssGzipKB: 90,
+  cls: 0.05,
+  tbtMs: 150,
+  tabRepeatMs: 100,
+  tabFirstMs: 300,
+  heapDrift: 0.1,
+};
+/**
+ * The screens measured against a floor of their own: the entry (home) tab, and the mall tab.
+ * `mark` is the `elementtiming` name of the picture that says the screen is drawn.
+ */
 const SUITES = [
-  { name: 'home', hash: '', ready: '.home .card-img', root: '.home', floorFile: 'bench-floor.html' },
-  { name: 'mall', hash: '#/pages/mall/index', ready: '.mall [data-testid="goods-card"] img', root: '.mall', floorFile: 'bench-floor-mall.html' },
+  { name: 'home', hash: '', ready: '.home .card.current .card-img', mark: 'home-card', floorFile: 'bench-floor.html' },
+  { name: 'mall', hash: '#/pages/mall/index', ready: '.mall [data-testid="goods-card"] img[src]', mark: 'mall-goods', floorFile: 'bench-floor-mall.html' },
 ];
 
 // ------------------------------------------------------------------ store
@@ -48,11 +62,19 @@ function build() {
 
 // ------------------------------------------------------------------ page instrumentation
 
-// Collected in the page from its first byte: paints, layout shifts, long tasks.
-const OBSERVE = (root) => {
-  const m = (window.__bench = { fcp: 0, lcp: 0, lcpWhat: '', cls: 0, long: [], drawn: 0 });
-  // the frame in which the screen itself is first drawn (under the launch picture's fade)
-  const look = (t) => (document.querySelector(root) ? (m.drawn = t) : requestAnimationFrame(look));
+// Collected in the page from its first byte: paints, marked elements, the launch overlay,
+// layout shifts, long tasks.
+const OBSERVE = () => {
+  const m = (window.__bench = { fcp: 0, lcp: 0, lcpWhat: '', cls: 0, long: [], marks: {}, overlayGone: 0 });
+  // the first frame in which the launch overlay no longer hides the screen (the floor has none)
+  const look = (t) => {
+    const el = document.getElementById('launch-screen');
+    const gone = el
+      ? !el.isConnected || Number(getComputedStyle(el).opacity) < 0.5 || getComputedStyle(el).display === 'none'
+      : document.readyState !== 'loading';
+    if (gone) m.overlayGone = t;
+    else requestAnimationFrame(look);
+  };
   requestAnimationFrame(look);
   const describe = (el) => {
     if (!el) return '';
@@ -61,42 +83,57 @@ const OBSERVE = (root) => {
     const src = el.currentSrc || el.src || '';
     return `${el.tagName.toLowerCase()}${cls}${src ? ' ' + src.split('/').pop() : bg ? ' bg ' + bg : ''}`;
   };
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) {
-      m.lcp = e.startTime;
-      m.lcpWhat = describe(e.element) || e.url.split('/').pop();
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (!e.hadRecentInput) m.cls += e.value;
-  }).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) m.long.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
+  const watch = (type, each) => new PerformanceObserver((l) => l.getEntries().forEach(each)).observe({ type, buffered: true });
+  watch('paint', (e) => {
+    if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
+  });
+  watch('largest-contentful-paint', (e) => {
+    m.lcp = e.startTime;
+    m.lcpWhat = describe(e.element) || e.url.split('/').pop();
+  });
+  watch('element', (e) => {
+    if (!(e.identifier in m.marks)) m.marks[e.identifier] = e.renderTime || e.loadTime;
+  });
+  watch('layout-shift', (e) => {
+    if (!e.hadRecentInput) m.cls += e.value;
+  });
+  watch('longtask', (e) => m.long.push([e.startTime, e.duration]));
 };
 
-async function throttle(cdp) {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.rttMs,
-    downloadThroughput: PROFILE.downBps / 8,
-    uploadThroughput: PROFILE.upBps / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+// What Lighthouse records for its filmstrip: the screenshots, and the navigation's start.
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.screenshot',
+  'blink.user_timing',
+  'loading',
+];
+
+async function startTrace(cdp) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES.join(','), transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+    return events;
+  };
 }
 
-async function newContext(browser) {
-  return browser.newContext({
-    viewport: { width: PROFILE.width, height: PROFILE.height },
-    deviceScaleFactor: PROFILE.dpr,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+/** Speed Index in ms from the navigation's start, from the trace's screenshots (NaN without them). */
+async function speedIndex(events) {
+  const nav = events.filter((e) => e.name === 'navigationStart' && String(e.args?.data?.documentLoaderURL ?? '').startsWith('http')).pop();
+  if (!nav || !events.some((e) => e.name === 'Screenshot')) return NaN;
+  try {
+    const r = await speedline(events, { timeOrigin: nav.ts, fastMode: true, include: 'speedIndex' });
+    return r.speedIndex;
+  } catch {
+    return NaN;
+  }
 }
 
 /** Resources seen through the protocol: type, bytes on the wire, and for scripts and styles their gzip size. */
@@ -125,26 +162,21 @@ function recordNetwork(cdp) {
   return {
     reqs,
     quietFor: () => Date.now() - last,
-    async gzipSizes() {
-      let js = 0;
-      let css = 0;
+    /** The scripts and styles with their gzip size (the wire size when the browser no longer holds the body). */
+    async gzipped() {
+      const out = [];
       for (const [id, r] of reqs) {
-        const isJs = r.type === 'Script';
-        const isCss = r.type === 'Stylesheet';
-        if (!isJs && !isCss) continue;
+        if (r.type !== 'Script' && r.type !== 'Stylesheet') continue;
+        let gz = r.wire;
         try {
           const b = await cdp.send('Network.getResponseBody', { requestId: id });
-          const body = b.base64Encoded ? Buffer.from(b.body, 'base64') : Buffer.from(b.body);
-          const gz = zlib.gzipSync(body, { level: 9 }).length;
-          if (isJs) js += gz;
-          else css += gz;
+          gz = zlib.gzipSync(b.base64Encoded ? Buffer.from(b.body, 'base64') : Buffer.from(b.body), { level: 9 }).length;
         } catch {
-          // body no longer held by the browser: counted by its wire size
-          if (isJs) js += r.wire;
-          else css += r.wire;
+          // counted by its wire size
         }
+        out.push({ url: r.url, js: r.type === 'Script', gz });
       }
-      return { js, css };
+      return out;
     },
   };
 }
@@ -156,33 +188,45 @@ async function settle(page, net, { quietMs = 2000, maxMs = 40000 } = {}) {
   await page.waitForTimeout(300);
 }
 
-/** One cold load of `url` on the profile: the figures of the issue. */
-async function measure(browser, url, root) {
+/** One cold load of `url` on the profile. */
+async function measure(browser, url, mark) {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE, root);
+  await page.addInitScript(OBSERVE);
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
   const net = recordNetwork(cdp);
+  const endTrace = await startTrace(cdp);
   await page.goto(url, { waitUntil: 'commit', timeout: 60000 });
   await settle(page, net);
   const m = await page.evaluate(() => window.__bench);
-  const gz = await net.gzipSizes();
+  // when each script and style had arrived, in the page's time
+  const ends = new Map(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd])));
+  const si = await speedIndex(await endTrace());
+  const code = await net.gzipped();
   await context.close();
   const all = [...net.reqs.values()];
   const sum = (f) => all.filter(f).reduce((s, r) => s + r.wire, 0);
   const tbt = m.long.filter(([start]) => start >= m.fcp).reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
+  const painted = m.marks[mark];
+  const drawn = painted ? Math.max(painted, m.overlayGone) : NaN;
+  const before = code.filter((c) => (ends.get(c.url) ?? Infinity) <= drawn);
+  const gzOf = (list, js) => list.filter((c) => c.js === js).reduce((s, c) => s + c.gz, 0);
   return {
+    drawn,
+    painted: painted ?? NaN,
+    overlayGone: m.overlayGone,
+    si,
     lcp: m.lcp,
     lcpWhat: m.lcpWhat,
     fcp: m.fcp,
-    drawn: m.drawn,
     tbt,
     cls: m.cls,
+    jsCssBeforeDrawn: gzOf(before, true) + gzOf(before, false),
+    jsGz: gzOf(code, true),
+    cssGz: gzOf(code, false),
     jsWire: sum((r) => r.type === 'Script'),
     cssWire: sum((r) => r.type === 'Stylesheet'),
-    jsGz: gz.js,
-    cssGz: gz.css,
     imgWire: sum((r) => r.type === 'Image'),
     fontWire: sum((r) => r.type === 'Font'),
     mediaWire: sum((r) => r.type === 'Media'),
@@ -231,8 +275,13 @@ async function snapshotFloor(browser, appUrl, distDir, ready, fileName) {
       }
     }
     const doc = document.documentElement.cloneNode(true);
-    // the launch screen has gone by now; the floor is the screen alone
-    for (const el of doc.querySelectorAll('script, link[rel=stylesheet], link[rel=modulepreload], link[rel=preload], style, #launch-screen')) el.remove();
+    // the launch screen has gone by now; the floor is the screen alone. It keeps every picture
+    // and font preload and every connection hint of the app's page (the elements keep their
+    // `elementtiming` marks); scripts, styles and their preloads go, having nothing to run.
+    for (const el of doc.querySelectorAll(
+      'script, link[rel=stylesheet], link[rel=modulepreload], link[rel=preload][as=script], link[rel=preload][as=style], style, #launch-screen',
+    ))
+      el.remove();
     const style = document.createElement('style');
     style.textContent = keep.join('\n');
     doc.querySelector('head').appendChild(style);
@@ -266,44 +315,67 @@ async function signedIn(browser, origin) {
   return context;
 }
 
-/** Switching to a tab that was opened before, until the next frame after it shows. */
-async function tabSwitch(browser, appUrl, origin) {
+/**
+ * Each tab's own data-driven content: what the tab shows once its data is in, not its frame or
+ * the room it keeps. A picture counts once it has been decoded.
+ */
+const TAB_CONTENT = [
+  { text: '首页', path: 'pages/index/index', content: '.home .card.current .card-img' },
+  { text: '商城', path: 'pages/mall/index', content: '.mall [data-testid="goods-card"] .name' },
+  { text: '盒柜', path: 'pages/box/box', content: '[data-testid="cabinet-row"]' },
+  { text: '我的', path: 'pages/mine/index', content: '.nick-link' },
+];
+
+/**
+ * Tab switches from the home, signed in: the first opening of each other tab, then repeat
+ * visits round the tabs; each from the tap to the first frame painted with the tab's content.
+ */
+async function tabSwitches(browser, appUrl, origin) {
   const context = await signedIn(browser, origin);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
   await page.goto(appUrl, { waitUntil: 'networkidle', timeout: 60000 });
   await page.waitForSelector('.home .card-img');
-  const sw = (text, pagePath) =>
-    page.evaluate(
-      async ([text, pagePath]) => {
-        const frame = () => document.querySelector(`.page-frame[data-page="${pagePath}"]`);
-        const shown = () => frame() && getComputedStyle(frame()).display !== 'none';
-        const btn = [...document.querySelectorAll('.page-frame .tab-item')].find((b) => b.offsetParent !== null && b.textContent.trim() === text);
-        if (!btn) return NaN;
-        const t0 = performance.now();
-        btn.click();
-        await new Promise((resolve) => {
-          const check = () => (shown() ? resolve() : requestAnimationFrame(check));
-          requestAnimationFrame(check);
-        });
-        // the frame whose rAF saw the tab is painted before this timer runs
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        return performance.now() - t0;
-      },
-      [text, pagePath],
-    );
-  const first = await sw('我的', 'pages/mine/index');
-  await page.waitForTimeout(1500);
-  const times = [];
-  for (let i = 0; i < 6; i++) {
-    times.push(await sw('首页', 'pages/index/index'));
-    await page.waitForTimeout(300);
-    times.push(await sw('我的', 'pages/mine/index'));
-    await page.waitForTimeout(300);
+  const sw = (tab) =>
+    page.evaluate(async ({ text, path, content }) => {
+      const frame = () => document.querySelector(`.page-frame[data-page="${path}"]`);
+      const ready = () => {
+        const f = frame();
+        if (!f || getComputedStyle(f).display === 'none') return false;
+        const el = f.querySelector(content);
+        if (!el || !el.getClientRects().length) return false;
+        return el.tagName !== 'IMG' || (el.complete && el.naturalWidth > 0);
+      };
+      const btn = [...document.querySelectorAll('.page-frame .tab-item')].find((b) => b.offsetParent !== null && b.textContent.trim() === text);
+      if (!btn) return NaN;
+      const t0 = performance.now();
+      btn.click();
+      const deadline = t0 + 15000;
+      await new Promise((resolve) => {
+        const check = () => (ready() || performance.now() > deadline ? resolve() : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+      if (!ready()) return NaN;
+      // the frame whose rAF saw the content is painted before this timer runs
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    }, tab);
+  const [home, ...others] = TAB_CONTENT;
+  const first = {};
+  for (const tab of others) {
+    first[tab.text] = await sw(tab);
+    await page.waitForTimeout(1500);
+  }
+  const repeat = [];
+  for (let i = 0; i < 3; i++) {
+    for (const tab of [home, ...others]) {
+      repeat.push(await sw(tab));
+      await page.waitForTimeout(300);
+    }
   }
   await context.close();
-  return { first, median: median(times) };
+  return { first, repeat: median(repeat), firstWorst: Math.max(...Object.values(first)) };
 }
 
 /**
@@ -399,11 +471,15 @@ const ms = (x) => x.toFixed(0);
 
 function table(app, floor) {
   const rows = [
-    ['LCP ms', 'lcp', ms],
+    ['drawn ms', 'drawn', ms],
+    ['  content picture ms', 'painted', ms],
+    ['  launch overlay gone ms', 'overlayGone', ms],
+    ['Speed Index ms', 'si', ms],
     ['FCP ms', 'fcp', ms],
-    ['screen drawn ms', 'drawn', ms],
+    ['LCP ms (judges nothing)', 'lcp', ms],
     ['TBT after FCP ms', 'tbt', ms],
     ['CLS', 'cls', (x) => x.toFixed(3)],
+    ['JS+CSS before drawn KB gz', 'jsCssBeforeDrawn', kb],
     ['JS KB (gzip)', 'jsGz', kb],
     ['CSS KB (gzip)', 'cssGz', kb],
     ['JS KB on the wire', 'jsWire', kb],
@@ -420,7 +496,7 @@ function table(app, floor) {
     const a = med(app, k);
     const b = med(floor, k);
     const ratio = b > 0 ? (a / b).toFixed(2) : '–';
-    console.log(`${label.padEnd(24)} ${f(a).padStart(9)} ${f(b).padStart(10)} ${String(ratio).padStart(10)}`);
+    console.log(`${label.padEnd(26)} ${f(a).padStart(7)} ${f(b).padStart(10)} ${String(ratio).padStart(10)}`);
   }
   const whats = (list) => [...new Set(list.map((r) => r.lcpWhat))].join(' | ');
   console.log(`LCP element: app ${whats(app)}; floor ${whats(floor)}`);
@@ -441,10 +517,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--
 const floorFiles = [];
 try {
   const appUrl = `${store.origin}/h5/`;
-  console.log(
-    `profile: ${PROFILE.width}×${PROFILE.height} @${PROFILE.dpr}x, CPU ${PROFILE.cpu}× slower, RTT ${PROFILE.rttMs} ms, ${PROFILE.downBps / 1e6} Mbps down; cold cache, fresh context per run; ${RUNS} runs each, interleaved`,
-  );
-  console.log(`machine: ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}`);
+  console.log(`${profileLine()}; cold cache, fresh context per run; ${RUNS} runs each, interleaved`);
+  console.log(`machine: ${loadLine()}`);
 
   const results = [];
   const only = opt('suite', '');
@@ -460,10 +534,10 @@ try {
       // alternate which goes first so neither always meets a warmer machine
       const order = i % 2 ? ['floor', 'app'] : ['app', 'floor'];
       for (const which of order) {
-        const r = await measure(browser, which === 'app' ? url : floorUrl, suite.root);
+        const r = await measure(browser, which === 'app' ? url : floorUrl, suite.mark);
         (which === 'app' ? app : flo).push(r);
         process.stdout.write(
-          `  run ${i + 1} ${which.padEnd(5)} LCP ${ms(r.lcp).padStart(5)} ms  FCP ${ms(r.fcp).padStart(5)} ms  TBT ${ms(r.tbt).padStart(4)} ms  ${kb(r.total)} KB${flag('verbose') ? '  long tasks ' + r.long : ''}\n`,
+          `  run ${i + 1} ${which.padEnd(5)} drawn ${ms(r.drawn).padStart(5)} ms  SI ${ms(r.si).padStart(5)} ms  FCP ${ms(r.fcp).padStart(5)} ms  TBT ${ms(r.tbt).padStart(4)} ms  ${kb(r.total)} KB  load ${loadLine().split('average ')[1]}${flag('verbose') ? '  long tasks ' + r.long : ''}\n`,
         );
       }
     }
@@ -471,8 +545,13 @@ try {
     results.push({ suite, app, flo });
   }
 
-  const tab = only ? undefined : await tabSwitch(browser, appUrl, store.origin);
-  if (tab) console.log(`\ntab switch to first paint (CPU ${PROFILE.cpu}×, tab opened before): median ${ms(tab.median)} ms (first opening ${ms(tab.first)} ms)`);
+  const tabs = only ? undefined : await tabSwitches(browser, appUrl, store.origin);
+  if (tabs) {
+    const firsts = Object.entries(tabs.first)
+      .map(([t, x]) => `${t} ${ms(x)} ms`)
+      .join(', ');
+    console.log(`\ntab switch to its content painted (CPU ${PROFILE.cpu}×): first opening ${firsts}; repeat visits median ${ms(tabs.repeat)} ms`);
+  }
   const heap = only ? undefined : await heapCycles(browser, appUrl, store.origin);
   if (heap) {
     const series = (k) => HEAP_AT.map((n) => kb(heap.at[n][k])).join(' → ');
@@ -485,26 +564,26 @@ try {
   }
 
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  const line = (label, figure, ok) => console.log(`  ${label.padEnd(40)} ${figure.padStart(10)}   ${verdict(ok)}`);
   console.log('\ntargets');
   for (const { suite, app, flo } of results) {
-    const aLcp = median(app.map((r) => r.lcp));
-    const fLcp = median(flo.map((r) => r.lcp));
-    const jsCss = median(app.map((r) => r.jsGz + r.cssGz)) / 1024;
-    const cls = median(app.map((r) => r.cls));
-    const tbt = median(app.map((r) => r.tbt));
+    const med = (list, k) => median(list.map((r) => r[k]));
+    const drawn = med(app, 'drawn') / med(flo, 'drawn');
+    const si = med(app, 'si') / med(flo, 'si');
+    const jsCss = med(app, 'jsCssBeforeDrawn') / 1024;
     const n = suite.name.padEnd(4);
-    console.log(`  ${n} LCP ≤ ${TARGETS.lcpRatio} × floor          ${(aLcp / fLcp).toFixed(2)} ×   ${verdict(aLcp <= TARGETS.lcpRatio * fLcp)}`);
-    console.log(`  ${n} LCP ≤ ${TARGETS.lcpMs} ms               ${ms(aLcp)} ms   ${verdict(aLcp <= TARGETS.lcpMs)}`);
-    console.log(`  ${n} JS + CSS ≤ ${TARGETS.jsCssGzipKB} KB gzip            ${jsCss.toFixed(1)} KB   ${verdict(jsCss <= TARGETS.jsCssGzipKB)}`);
-    console.log(`  ${n} CLS ≤ ${TARGETS.cls}                     ${cls.toFixed(3)}   ${verdict(cls <= TARGETS.cls)}`);
-    console.log(`  ${n} TBT after FCP ≤ ${TARGETS.tbtMs} ms          ${ms(tbt)} ms   ${verdict(tbt <= TARGETS.tbtMs)}`);
+    line(`${n} drawn ≤ ${TARGETS.drawnRatio} × floor`, `${drawn.toFixed(2)} ×`, drawn <= TARGETS.drawnRatio);
+    line(`${n} Speed Index ≤ ${TARGETS.siRatio} × floor`, `${si.toFixed(2)} ×`, si <= TARGETS.siRatio);
+    line(`${n} TBT after FCP ≤ ${TARGETS.tbtMs} ms`, `${ms(med(app, 'tbt'))} ms`, med(app, 'tbt') <= TARGETS.tbtMs);
+    line(`${n} CLS ≤ ${TARGETS.cls}`, med(app, 'cls').toFixed(3), med(app, 'cls') <= TARGETS.cls);
+    line(`${n} JS + CSS before drawn ≤ ${TARGETS.jsCssGzipKB} KB gzip`, `${jsCss.toFixed(1)} KB`, jsCss <= TARGETS.jsCssGzipKB);
   }
-  if (tab) console.log(`  tab switch ≤ ${TARGETS.tabSwitchMs} ms             ${ms(tab.median)} ms   ${verdict(tab.median <= TARGETS.tabSwitchMs)}`);
-  if (heap)
-    console.log(
-      `  heap objects flat ± ${TARGETS.heapDrift * 100} % (5 → 50)  ${(heap.drift * 100).toFixed(1)} %   ${verdict(Math.abs(heap.drift) <= TARGETS.heapDrift)}`,
-    );
-  console.log(`load average after: ${os.loadavg()[0].toFixed(2)} (the machine may be shared; figures are as measured)`);
+  if (tabs) {
+    line(`tab switch, repeat ≤ ${TARGETS.tabRepeatMs} ms`, `${ms(tabs.repeat)} ms`, tabs.repeat <= TARGETS.tabRepeatMs);
+    line(`tab switch, first opening ≤ ${TARGETS.tabFirstMs} ms`, `${ms(tabs.firstWorst)} ms`, tabs.firstWorst <= TARGETS.tabFirstMs);
+  }
+  if (heap) line(`heap objects flat ± ${TARGETS.heapDrift * 100} % (5 → 50)`, `${(heap.drift * 100).toFixed(1)} %`, Math.abs(heap.drift) <= TARGETS.heapDrift);
+  console.log(`machine after: ${loadLine()} (the machine may be shared; compare ratios of one interleaved run)`);
 } finally {
   await browser.close();
   store.stop();

@@ -26,9 +26,19 @@ function machineNode() {
 /** The Node every command of the project runs on. */
 export function runtimeNode() {
   const machine = machineNode();
-  if (machine.major >= NODE_MAJOR) return { exec: machine.exec, bundled: false };
+  // started through node_modules/.bin/node, "the machine's" Node is the bundled one itself
+  if (machine.major >= NODE_MAJOR && !sameFile(machine.exec, bundledNode)) return { exec: machine.exec, bundled: false };
   if (fs.existsSync(bundledNode)) return { exec: bundledNode, bundled: true };
+  if (machine.major >= NODE_MAJOR) return { exec: machine.exec, bundled: false };
   return null;
+}
+
+function sameFile(a, b) {
+  try {
+    return fs.realpathSync(a) === fs.realpathSync(b);
+  } catch {
+    return false;
+  }
 }
 
 /** True when node_modules holds exactly what package-lock.json asks for. */

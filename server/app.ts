@@ -11,6 +11,7 @@ import { authHooks } from './lib/auth';
 import { ApiFail, Codes } from './lib/envelope';
 import { validationMessage } from './lib/schema';
 import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/security';
+import { serveFirstScreen } from './firstScreen';
 import { findBadText } from './lib/text';
 import { uploadsDir } from './lib/uploads';
 import { areaModules } from './areas';
@@ -145,6 +146,8 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   if (hasClient) {
     webpFiles.add(clientDir, '/h5/');
     webpFiles.add(path.join(clientDir, 'static'), '/static/');
+    // the page itself carries the first screens' data
+    serveFirstScreen(app, db, path.join(clientDir, 'index.html'));
     // the build writes .br/.gz beside each script and style; hashed files never change
     await app.register(fastifyStatic, {
       root: clientDir,

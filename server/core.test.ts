@@ -1,17 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testStore, type TestStore } from './test/helpers';
+import { describe, expect, it } from 'vitest';
+import { storeForEachTest, storesForEachTest, type TestStore } from './test/helpers';
 import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
 import { tinyPng } from './test/pictures';
-import type { UserInfoWire } from '../src/api/wire/account';
+import { Account } from '../src/api/wire/account';
+import { Config } from '../src/api/wire/config';
+import { Sandbox } from '../src/api/wire/pay';
 
 let s: TestStore;
-beforeAll(async () => {
-  s = await testStore();
-});
-afterAll(() => s.close());
+storeForEachTest((store) => (s = store));
+const openStore = storesForEachTest();
 
 const PNG = tinyPng();
 
@@ -36,7 +36,7 @@ describe('the envelope on bad input', () => {
     ['a wrongly typed item', '/config/getBatchByKeys', { keys: [1] }, '参数 keys.0 类型错误'],
     ['an unknown path', '/no/such/thing', {}, '接口不存在'],
   ])('%s gets a Chinese message on HTTP 200', async (_n, url, body, msg) => {
-    const r = await s.post(url, body);
+    const r = await s.send(url, body);
     expect(r.code).not.toBe(200);
     expect(r.msg).toBe(msg);
   });
@@ -56,7 +56,7 @@ describe('the envelope on bad input', () => {
 
 describe('configuration', () => {
   it('answers every shared key with seeded content, the mode switch ordinary', async () => {
-    const r = await s.post<Record<string, unknown>>('/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] });
+    const r = await s.post(Config.values, { keys: [...SHARED_CONFIG_KEYS] });
     expect(r.code).toBe(200);
     expect(Object.keys(r.data)).toEqual([...SHARED_CONFIG_KEYS]);
     for (const k of SHARED_CONFIG_KEYS) expect(r.data[k], k).not.toBeUndefined();
@@ -67,14 +67,14 @@ describe('configuration', () => {
 
 describe('login tokens', () => {
   it('401 without or with an unknown token, 403 for a disabled account', async () => {
-    expect((await s.post('/user/getMine')).code).toBe(401);
-    expect((await s.post('/user/getMine', {}, 'forged')).code).toBe(401);
+    expect((await s.post(Account.mine)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, 'forged')).code).toBe(401);
     const u = s.user();
-    const mine = await s.post<UserInfoWire>('/user/getMine', {}, u.token);
+    const mine = await s.post(Account.mine, {}, u.token);
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ user_money: '0.00', points_amount: '0.00' });
     s.ctx.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(u.id);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(403);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(403);
   });
 
   it('stores only a hash of each token', () => {
@@ -87,12 +87,12 @@ describe('login tokens', () => {
 
 describe('invitation keys', () => {
   it('exchanges a known key for the inviter’s code and refuses others', async () => {
-    expect(await s.post('/common/deShareKey', { key: 'demo-invite' })).toMatchObject({ code: 200, data: { key: 'YUMBIX' } });
-    expect((await s.post('/common/deShareKey', { key: 'nope' })).msg).toBe('邀请链接已失效');
+    expect(await s.post(Config.shareKey, { key: 'demo-invite' })).toMatchObject({ code: 200, data: { key: 'YUMBIX' } });
+    expect((await s.post(Config.shareKey, { key: 'nope' })).msg).toBe('邀请链接已失效');
     // a gift key of the same user is no invitation
     const demo = s.ctx.db.prepare("SELECT user_id FROM share_keys WHERE key = 'demo-invite'").pluck().get() as number;
     s.ctx.db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES ('gift-key-1', ?, 'give')").run(demo);
-    expect((await s.post('/common/deShareKey', { key: 'gift-key-1' })).msg).toBe('邀请链接已失效');
+    expect((await s.post(Config.shareKey, { key: 'gift-key-1' })).msg).toBe('邀请链接已失效');
   });
 });
 
@@ -114,14 +114,13 @@ describe('uploads', () => {
   });
 
   it('refuses a picture over the size limit and writes nothing', async () => {
-    const small = await testStore({ UPLOAD_MAX_BYTES: '1024' });
+    const small = await openStore({ UPLOAD_MAX_BYTES: '1024' });
     const u = small.user();
     const before = small.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
     const big = Buffer.concat([PNG, Buffer.alloc(4096)]);
     const r = await small.app.inject({ method: 'POST', url: '/api/upload/image', ...withToken(multipart(big), u.token) });
     expect(r.json().code).toBe(400);
     expect(small.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
-    await small.close();
   });
 });
 
@@ -136,15 +135,15 @@ describe('payment sandbox', () => {
     const owner = s.user();
     const other = s.user();
     s.ctx.db.prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents) VALUES ('T1', ?, 'alipay', 'test', 990)").run(owner.id);
-    expect((await s.post('/sandbox/pay', { trade_no: 'T1', action: 'pay' }, other.token)).msg).toBe('支付订单不存在');
-    expect((await s.post('/sandbox/pay', { trade_no: 'T1', action: 'pay' }, owner.token)).code).toBe(200);
-    expect((await s.post('/sandbox/pay', { trade_no: 'T1', action: 'pay' }, owner.token)).msg).toBe('订单已支付');
+    expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, other.token)).msg).toBe('支付订单不存在');
+    expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, owner.token)).code).toBe(200);
+    expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, owner.token)).msg).toBe('订单已支付');
     expect(settled).toEqual(['T1']);
   });
 
   it('issues WeChat codes: the same device is the same WeChat user', async () => {
-    const a = await s.post<{ code: string; profile: { nickName: string } }>('/sandbox/wechat/authorize', { device_id: 'device-0001' });
-    const b = await s.post<{ code: string; profile: { nickName: string } }>('/sandbox/wechat/authorize', { device_id: 'device-0001' });
+    const a = await s.post(Sandbox.wechatAuthorize, { device_id: 'device-0001' });
+    const b = await s.post(Sandbox.wechatAuthorize, { device_id: 'device-0001' });
     expect(a.data.code).not.toBe(b.data.code);
     expect(a.data.profile.nickName).toBe(b.data.profile.nickName);
   });

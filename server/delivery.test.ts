@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pickEncoding, pictureFor, WebpFiles } from './delivery';
-import { testStore, type TestStore } from './test/helpers';
+import { storeForEachTest, type TestStore } from './test/helpers';
+import { Catalog } from '../src/api/wire/catalog';
 
 describe('pickEncoding', () => {
   it.each([
@@ -41,10 +42,7 @@ describe('pictureFor', () => {
 
 describe('what the store sends', () => {
   let s: TestStore;
-  beforeAll(async () => {
-    s = await testStore();
-  });
-  afterAll(() => s.close());
+  storeForEachTest((store) => (s = store));
 
   const list = (headers: Record<string, string> = {}) =>
     s.app.inject({
@@ -80,16 +78,14 @@ describe('what the store sends', () => {
   });
 
   it('shows a box list changed in the database at once', async () => {
-    const names = async () => (await s.post<{ list: { name: string }[] }>('/BlindBox/getLists', { where: { type: 1 } })).data.list.map((b) => b.name);
+    const names = async () => (await s.post(Catalog.boxes, { where: { type: 1 } })).data.list.map((b) => b.name);
     const before = await names();
     s.ctx.db.prepare('UPDATE boxes SET name = ? WHERE id = (SELECT id FROM boxes WHERE type = 1 AND status = 1 ORDER BY sort, id LIMIT 1)').run('改名的盲盒');
     expect(await names()).toEqual(['改名的盲盒', ...before.slice(1)]);
     s.ctx.db
       .prepare("UPDATE products SET name = '新名字' WHERE id = (SELECT product_id FROM box_products WHERE box_id = 1 ORDER BY sort, product_id LIMIT 1)")
       .run();
-    const first = (await s.post<{ list: { id: number; products: { name: string }[] }[] }>('/BlindBox/getLists', { where: { type: 1 } })).data.list.find(
-      (b) => b.id === 1,
-    );
+    const first = (await s.post(Catalog.boxes, { where: { type: 1 } })).data.list.find((b) => b.id === 1);
     expect(first?.products[0].name).toBe('新名字');
     // a write through another connection to the same file (an operator's tool)
     const other = new Database(path.join(s.dir, 'store.db'));

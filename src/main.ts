@@ -2,14 +2,22 @@ import { createApp } from 'vue';
 import './styles/tokens.css';
 import './styles/base.css';
 import App from './App.vue';
+import { keepFirstReplies } from './common/firstReplies';
 import { initGlobals, AppGlobals } from './common/globals';
-import { pageDefs } from './app/pages';
+import { pageDefs, screenLoader, TAB_BAR } from './app/pages';
 import { ENTRY_PAGE } from './common/pageTable';
 import { onAppShow, onLaunch } from './app/startup';
 import { StorageKeys } from './common/storageKeys';
 import { setPlatform } from './platform';
 import { createBrowserPlatform, createHashHistory } from './platform/browser';
 import { PageRouter } from './platform/router/router';
+
+// the replies the store wrote into the page for the first screens' opening calls
+try {
+  keepFirstReplies(JSON.parse(document.getElementById('first-replies')?.textContent || 'null'));
+} catch {
+  // a page without them (the dev server's): the screens' calls answer as usual
+}
 
 const router = new PageRouter(pageDefs(), { notFound: ENTRY_PAGE });
 const platform = createBrowserPlatform({
@@ -34,7 +42,24 @@ document.addEventListener('visibilitychange', () => {
   else router.fireAppShow();
 });
 
+/**
+ * When the first screen is a tab screen, once it is drawn and the browser is idle, the other tab
+ * screens' code is fetched (and their modules evaluated, not mounted), so a first tap on a tab
+ * waits for no download. A deep link to any other screen keeps the network to itself.
+ */
+function warmTabs(): void {
+  const top = router.stackPaths().at(-1);
+  if (!TAB_BAR.some((t) => t.path === top)) return;
+  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
+  idle(() => {
+    for (const t of TAB_BAR) void screenLoader(t.path)().catch(() => undefined);
+  });
+}
+
 void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).then(() => {
   // the launch picture stays until the first screen has rendered
-  requestAnimationFrame(() => document.getElementById('launch-screen')?.classList.add('gone'));
+  requestAnimationFrame(() => {
+    document.getElementById('launch-screen')?.classList.add('gone');
+    warmTabs();
+  });
 });

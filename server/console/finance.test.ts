@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { WithdrawalWire } from '../../src/api/wire/wallet';
+import { Account } from '../../src/api/wire/account';
+import { Sandbox } from '../../src/api/wire/pay';
+import { Wallet } from '../../src/api/wire/wallet';
 import type { ConsoleLedgerWire, ConsolePageWire, ConsoleWithdrawalWire, DashboardWire, ReconciliationWire } from '../../src/api/wire/console';
 import { chinaDayStartOf, setClock } from '../lib/clock';
 import { move } from '../lib/ledger';
-import { storeForEachTest, type TestStore } from '../test/helpers';
+import { storeForEachTest, tradeOf, type TestStore } from '../test/helpers';
 import { testOperator, type TestOperator } from '../test/operators';
 import type { Role } from './roles';
 
@@ -15,11 +17,11 @@ const NAME = '林小盒';
 /** A verified shopper holding `cents`, with a pending withdrawal of 100.00 per bank name given. */
 async function withdrawing(cents: number, banks: string[] = ['招商银行上海分行']) {
   const u = s.richUser(cents);
-  expect((await s.post('/user/verify', { real_name: NAME, id_card: '110105199003071239' }, u.token)).code).toBe(200);
+  expect((await s.post(Account.verify, { real_name: NAME, id_card: '110105199003071239' }, u.token)).code).toBe(200);
   const ids: number[] = [];
   for (const bank_name of banks) {
-    const r = await s.post<WithdrawalWire>(
-      '/withdraw/confirm',
+    const r = await s.post(
+      Wallet.withdraw,
       { method: 1, amount: '100.00', offerMethod: { real_name: NAME, bank_name, bank_number: '6225880012345678' } },
       u.token,
     );
@@ -197,9 +199,9 @@ describe('ledgers and recharges', () => {
 
   it('lists recharges with whether the balance holds them, filtered by status', async () => {
     const u = s.user();
-    const made = await s.post<{ order_info: { trade_no: string } }>('/charge/charge', { amount: '30', pay_type: 'alipay' }, u.token);
-    await s.post('/charge/charge', { amount: '12', pay_type: 'alipay' }, u.token);
-    expect((await s.post('/sandbox/pay', { trade_no: made.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
+    const made = await s.post(Wallet.charge, { amount: '30', pay_type: 'alipay' }, u.token);
+    await s.post(Wallet.charge, { amount: '12', pay_type: 'alipay' }, u.token);
+    expect((await s.post(Sandbox.pay, { trade_no: tradeOf(made.data.order_info), action: 'pay' }, u.token)).code).toBe(200);
     const op = await testOperator(s, 'finance');
     const all = await op.post<ConsolePageWire<{ trade_no: string; amount: string; status: string; credited: boolean }>>('/finance/recharges/list', {
       user: String(u.id),
@@ -209,7 +211,7 @@ describe('ledgers and recharges', () => {
       ['30.00', 'paid', true],
     ]);
     const paid = await op.post<ConsolePageWire<{ trade_no: string }>>('/finance/recharges/list', { status: 'paid', user: String(u.id) });
-    expect(paid.data.list.map((r) => r.trade_no)).toEqual([made.data.order_info.trade_no]);
+    expect(paid.data.list.map((r) => r.trade_no)).toEqual([tradeOf(made.data.order_info)]);
   });
 }, 20_000);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderDetailWire } from '../../src/api/wire/cabinet';
+import { Address, type AddressAddBody } from '../../src/api/wire/address';
+import { Cabinet } from '../../src/api/wire/cabinet';
 import type {
   AfterSaleRowWire,
   ConsoleGoodsOrderWire,
@@ -9,8 +10,8 @@ import type {
   ShipBatchWire,
   ShipmentRowWire,
 } from '../../src/api/wire/console';
-import type { DrawConfirmWire } from '../../src/api/wire/draw';
-import type { GoodsPayWire } from '../../src/api/wire/mall';
+import { Draw } from '../../src/api/wire/draw';
+import { Mall } from '../../src/api/wire/mall';
 import { grantHeld } from '../areas/cabinet/fixtures';
 import { storeForEachTest, type TestStore } from '../test/helpers';
 import { testOperator } from '../test/operators';
@@ -20,7 +21,7 @@ let s: TestStore;
 storeForEachTest((t) => (s = t));
 
 const db = () => s.ctx.db;
-const ADDR = {
+const ADDR: AddressAddBody = {
   userName: '王五',
   telNumber: '13512345678',
   provinceName: '北京市',
@@ -32,7 +33,7 @@ const ADDR = {
 
 async function shopper(cents = 10000) {
   const u = s.richUser(cents);
-  const address = (await s.post<typeof ADDR & { id: number }>('/address/add', ADDR, u.token)).data;
+  const address = (await s.post(Address.add, ADDR, u.token)).data;
   return { ...u, address };
 }
 type Shopper = Awaited<ReturnType<typeof shopper>>;
@@ -40,11 +41,11 @@ type Shopper = Awaited<ReturnType<typeof shopper>>;
 /** A held product of box 1 (19.90), paid from the balance. */
 const held = (u: { id: number }) => grantHeld(db(), u.id, { boxId: 1, productId: 3, paidBy: 'money' });
 async function shipment(u: Shopper): Promise<number> {
-  const r = await s.post<{ order_id: number }>('/order/sendConfirm', { address: u.address, order_blind_box_ids: [held(u)] }, u.token);
+  const r = await s.post(Cabinet.sendConfirm, { address: u.address, order_blind_box_ids: [held(u)] }, u.token);
   expect(r.code).toBe(200);
   return r.data.order_id;
 }
-const detail = async (u: Shopper, id: number) => (await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: id }, u.token)).data;
+const detail = async (u: Shopper, id: number) => (await s.post(Cabinet.orderDetail, { order_blind_box_id: id }, u.token)).data;
 const auditRows = (action: string) =>
   db().prepare('SELECT operator_name, role, target, before_json, after_json FROM audit_log WHERE action = ? ORDER BY id').all(action) as {
     operator_name: string;
@@ -90,9 +91,9 @@ describe('draw orders', () => {
   it('are found by number, user, box and day, each with its draws and their fair-play rows', async () => {
     const u = s.richUser(10000);
     const other = s.richUser(10000);
-    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 3, pay_type: 'money', type: 'app' }, u.token);
-    expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token)).code).toBe(200);
-    const o2 = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 2, num: 1, pay_type: 'money', type: 'app' }, other.token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 3, pay_type: 'money', type: 'app' }, u.token);
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token)).code).toBe(200);
+    const o2 = await s.post(Draw.confirmMulti, { box_id: 2, num: 1, pay_type: 'money', type: 'app' }, other.token);
     const op = await testOperator(s, 'support');
     const find = async (f: Record<string, unknown>) => (await op.post<ConsolePageWire<DrawOrderRowWire>>('/orders/draws', f)).data.list.map((o) => o.order_sn);
     const code = db().prepare('SELECT code FROM users WHERE id = ?').pluck().get(u.id) as string;
@@ -124,7 +125,7 @@ describe('shipping', () => {
   it('ships a batch once, with its audit rows, and the phone shows the carrier and tracking number', async () => {
     const u = await shopper();
     const [a, b, pending] = [await shipment(u), await shipment(u), await shipment(u)];
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: pending }, u.token)).code).toBe(200);
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: pending }, u.token)).code).toBe(200);
     const op = await testOperator(s, 'operations');
     const r = await op.post<ShipBatchWire>('/shipments/ship', {
       lines: [line(a, 'SF0001'), line(b, 'SF0002'), line(pending), line(999999), line(a, 'SF0003')],
@@ -187,7 +188,7 @@ describe('after-sales', () => {
     const u = await shopper(5000);
     const x = held(u);
     expect(s.balance(u.id)).toBe(5000 - 1990);
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: x }, u.token)).code).toBe(200);
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: x }, u.token)).code).toBe(200);
     const op = await testOperator(s, 'operations');
     const row = (await op.post<ConsolePageWire<AfterSaleRowWire>>('/afterSales/list', { state: 0, user: String(u.id) })).data.list[0];
     expect(row).toMatchObject({ target_kind: 'draw', target_id: x, paid_money: '19.90', paid_online: '0.00', user_id: u.id });
@@ -203,7 +204,7 @@ describe('after-sales', () => {
   it('refuses with a reason, which the shopper may then apply again; notes from any role', async () => {
     const u = await shopper();
     const ship = await shipment(u);
-    await s.post('/order/applyAfterSale', { order_blind_box_id: ship }, u.token);
+    await s.post(Cabinet.applyAfterSale, { order_blind_box_id: ship }, u.token);
     const id = afterSaleOf(ship);
     const op = await testOperator(s, 'operations');
     expect((await op.post('/afterSales/refuse', { id, reason: '  ' })).status).toBe(400);
@@ -215,7 +216,7 @@ describe('after-sales', () => {
     expect(auditRows('after_sale.refuse')).toEqual([expect.objectContaining({ before_json: '{"state":0}', after_json: '{"state":3,"reason":"商品已拆封"}' })]);
     const listed = (await op.post<ConsolePageWire<AfterSaleRowWire>>('/afterSales/list', { target_id: ship })).data.list[0];
     expect(listed).toMatchObject({ state: 3, reason: '商品已拆封', target_kind: 'shipping', charges: expect.any(String) });
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: ship }, u.token)).code).toBe(200);
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: ship }, u.token)).code).toBe(200);
 
     const support = await testOperator(s, 'support');
     expect((await support.post('/afterSales/note', { id, body: '已电话联系用户' })).status).toBe(200);
@@ -235,7 +236,7 @@ describe('goods orders', () => {
         )
         .run(price * 100).lastInsertRowid,
     );
-    const r = await s.post<GoodsPayWire>('/GoodsOrder/pay', { goods_id: g, pay_type: 'money', number: 1, address: { id: u.address.id } }, u.token);
+    const r = await s.post(Mall.pay, { goods_id: g, pay_type: 'money', number: 1, address: { id: u.address.id } }, u.token);
     expect(r.data.paid).toBe(true);
     return r.data.order_id;
   }
@@ -243,7 +244,7 @@ describe('goods orders', () => {
   it('ships once, with the tracking number on the phone; an order with a pending refund waits', async () => {
     const u = await shopper();
     const [a, b] = [await goodsOrder(u), await goodsOrder(u)];
-    expect((await s.post('/order/refund', { order_blind_box_id: b }, u.token)).code).toBe(200);
+    expect((await s.post(Cabinet.refund, { order_blind_box_id: b }, u.token)).code).toBe(200);
     const op = await testOperator(s, 'owner');
     const r = await op.post<ShipBatchWire>('/goodsOrders/ship', { lines: [line(a, 'YT0001'), line(b)] });
     expect(r.data).toEqual({ shipped: [a], refused: [{ id: b, msg: '该订单有待处理的退款申请' }] });
@@ -260,12 +261,12 @@ describe('goods orders', () => {
     const op = await testOperator(s, 'operations');
     // nothing to decide until the shopper asks
     expect((await op.post('/goodsOrders/refund/approve', { id })).msg).toBe('订单状态已变化');
-    await s.post('/order/refund', { order_blind_box_id: id }, u.token);
+    await s.post(Cabinet.refund, { order_blind_box_id: id }, u.token);
     expect((await op.post('/goodsOrders/refund/refuse', { id, reason: '定制商品不退' })).status).toBe(200);
     expect(await detail(u, id)).toMatchObject({ order_state: 1, refund_state: 3 });
     expect(auditRows('goods_order.refund_refuse')).toEqual([expect.objectContaining({ after_json: '{"refund_state":3,"reason":"定制商品不退"}' })]);
 
-    await s.post('/order/refund', { order_blind_box_id: id }, u.token);
+    await s.post(Cabinet.refund, { order_blind_box_id: id }, u.token);
     const replies = await Promise.all([op.post('/goodsOrders/refund/approve', { id }), op.post('/goodsOrders/refund/approve', { id })]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(s.balance(u.id)).toBe(5000);

@@ -19,8 +19,13 @@ export function stmt(db: DB, sql: string): Statement {
  * data_version moves on its commits).
  */
 const memos = new WeakMap<DB, { stamp: string; rows: Map<string, unknown> }>();
+
+/** Moves on whenever anything is written to the database, by this connection or another one. */
+export const writeStamp = (db: DB): string =>
+  `${stmt(db, 'SELECT total_changes()').pluck().get() as number}/${stmt(db, 'PRAGMA data_version').pluck().get() as number}`;
+
 export function untilWritten<T>(db: DB, key: string, read: () => T): T {
-  const stamp = `${stmt(db, 'SELECT total_changes()').pluck().get() as number}/${stmt(db, 'PRAGMA data_version').pluck().get() as number}`;
+  const stamp = writeStamp(db);
   let memo = memos.get(db);
   if (!memo || memo.stamp !== stamp || memo.rows.size > 200) memos.set(db, (memo = { stamp, rows: new Map() }));
   if (memo.rows.has(key)) return memo.rows.get(key) as T;

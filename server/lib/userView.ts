@@ -2,7 +2,7 @@
 import type { LevelInfoWire, UserInfoWire } from '../../src/api/wire/account';
 import type { DB } from '../db';
 import type { UserRow } from './auth';
-import { effectiveLevel, vipDaysLeft } from '../areas/wallet/rules';
+import { effectiveLevel, vipDaysLeft } from './levels';
 import { nowSec } from './clock';
 import { centsToText } from './money';
 

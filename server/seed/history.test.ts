@@ -1,15 +1,13 @@
 // The demo accounts' past holds only what the store's own rules produce: every ledger row is of
 // a kind some endpoint writes and points to what it paid for, and every product in a cabinet
 // was drawn on the draw road, so the draw log and the draw records list it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FairDrawPageWire } from '../../src/api/wire/fair';
-import { testStore, type TestStore } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { Account } from '../../src/api/wire/account';
+import { Fair } from '../../src/api/wire/fair';
+import { storeForEachTest, type TestStore } from '../test/helpers';
 
 let s: TestStore;
-beforeAll(async () => {
-  s = await testStore();
-});
-afterAll(() => s.close());
+storeForEachTest((store) => (s = store));
 
 const db = () => s.ctx.db;
 const demoId = () => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.ctx.settings.demoMobile) as number;
@@ -91,12 +89,12 @@ describe('the seeded history', () => {
     const demo = demoId();
     const held = db().prepare('SELECT COUNT(*) FROM order_blind_boxes WHERE user_id = ? AND state != -1').pluck().get(demo) as number;
     expect(held).toBeGreaterThan(20);
-    const login = await s.post<{ current_token: string }>('/Login/h5', {
+    const login = await s.post(Account.login, {
       mobile: s.ctx.settings.demoMobile,
       password: s.ctx.settings.demoPassword,
       login_type: 'password',
     });
-    const records = await s.post<FairDrawPageWire>('/fair/draws', { page: 1, limit: 100 }, login.data.current_token);
+    const records = await s.post(Fair.draws, { page: 1, limit: 100 }, login.data.current_token);
     expect(records.data.total).toBe(held);
     // made as they would have been: a later nonce of a seed is never an earlier draw
     const log = db().prepare('SELECT seed_id, nonce, created_at FROM draw_log ORDER BY seed_id, nonce').all() as { seed_id: number; created_at: number }[];

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,18 +10,15 @@ import sharp from 'sharp';
 import { appCsp, inlineScriptHashes } from '../lib/security';
 import { LOGIN_MAX_PER_ADDRESS, LOGIN_MAX_PER_MOBILE, LOGIN_WINDOW_SECONDS } from '../lib/throttle';
 import { isLoopback, loadSettings } from '../settings';
-import { testStore, type TestStore } from './helpers';
+import { storesForEachTest, type TestStore } from './helpers';
 import { gifComment, halves, jpegComment, jpegXmp, pngChunk, tinyGif, tinyPng, withJpegSegment } from './pictures';
+import { Address } from '../../src/api/wire/address';
+import { Account, type SmsTypeWire } from '../../src/api/wire/account';
+import type { Endpoint } from '../../src/api/wire/endpoint';
 
 let s: TestStore;
-let open: TestStore | undefined;
-const store = async (env: Record<string, string> = {}) => (open = s = await testStore(env));
-afterEach(async () => {
-  setClock(null);
-  const t = open;
-  open = undefined;
-  await t?.close();
-});
+const open = storesForEachTest();
+const store = async (env: Record<string, string> = {}) => (s = await open(env));
 
 const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
   s.app
@@ -52,9 +49,9 @@ describe('password login throttling', () => {
     s.user({ mobile: '13611113333', password: 'other123' });
     expect((await login('13611113333', 'other123')).code).toBe(200);
     // the owner still logs in with a code by SMS
-    expect((await s.post('/Sms/code', { type: 'login', mobile: '13611112222' })).code).toBe(200);
-    const { code } = (await s.post<{ code: string }>('/dev/smsOutbox', { mobile: '13611112222' })).data;
-    expect((await s.post('/Login/h5', { mobile: '13611112222', password: code, login_type: 'verify_code' })).code).toBe(200);
+    expect((await s.post(Account.smsCode, { type: 'login', mobile: '13611112222' })).code).toBe(200);
+    const { code } = (await s.post(Account.devSmsOutbox, { mobile: '13611112222' })).data;
+    expect((await s.post(Account.login, { mobile: '13611112222', password: code, login_type: 'verify_code' })).code).toBe(200);
     expect((await login('13611112222', 'right123')).code).toBe(429);
 
     setClock(t0 + LOGIN_WINDOW_SECONDS * 1000 + 1000);
@@ -103,50 +100,50 @@ describe('login tokens', () => {
     setClock(t0);
     const u = s.user();
     setClock(t0 + (TOKEN_LIFETIME_SECONDS - 60) * 1000);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200); // used: the time starts again
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(200); // used: the time starts again
     setClock(t0 + (2 * TOKEN_LIFETIME_SECONDS - 120) * 1000);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(200);
     setClock(t0 + 3 * TOKEN_LIFETIME_SECONDS * 1000);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
   });
 
   it('a password reset ends every login; a password change keeps only the device that changed it', async () => {
     await store();
     const u = s.user({ mobile: '13622223333' });
     const other = issueToken(s.ctx.db, u.id);
-    const code = async (type: string, token?: string) => {
+    const code = async (type: SmsTypeWire, token?: string) => {
       s.ctx.db.prepare('DELETE FROM sms_codes').run();
-      await s.post('/Sms/code', { type, mobile: '13622223333' }, token);
+      await s.post(Account.smsCode, { type, mobile: '13622223333' }, token);
       return s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
     };
     const changed = await s.post(
-      '/user/changePwd',
+      Account.changePwd,
       { code: await code('change_password', u.token), password: 'newpass1', password_confirm: 'newpass1' },
       u.token,
     );
     expect(changed.code).toBe(200);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(200);
-    expect((await s.post('/user/getMine', {}, other)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.mine, {}, other)).code).toBe(401);
 
-    const reset = await s.post('/Login/forgetPwd', {
+    const reset = await s.post(Account.forgetPwd, {
       mobile: '13622223333',
       code: await code('forget_password'),
       password: 'newpass2',
       password_confirm: 'newpass2',
     });
     expect(reset.code).toBe(200);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
   });
 
   it('log-out ends the calling token only and answers alike for a dead one', async () => {
     await store();
     const u = s.user();
     const second = issueToken(s.ctx.db, u.id);
-    expect((await s.post('/user/logout', {}, u.token)).code).toBe(200);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
-    expect((await s.post('/user/getMine', {}, second)).code).toBe(200);
-    expect((await s.post('/user/logout', {}, u.token)).code).toBe(200);
-    expect((await s.post('/user/logout', {})).code).toBe(200);
+    expect((await s.post(Account.logout, {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, second)).code).toBe(200);
+    expect((await s.post(Account.logout, {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.logout, {})).code).toBe(200);
   });
 
   it('keeps a bounded number of tokens per account, dropping the oldest', async () => {
@@ -155,7 +152,7 @@ describe('login tokens', () => {
     const first = u.token;
     for (let i = 0; i < TOKENS_PER_USER + 5; i++) expect((await login('13622224444', 'right123')).code).toBe(200);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?').pluck().get(u.id)).toBe(TOKENS_PER_USER);
-    expect((await s.post('/user/getMine', {}, first)).code).toBe(401);
+    expect((await s.post(Account.mine, {}, first)).code).toBe(401);
   });
 });
 
@@ -165,14 +162,14 @@ describe('identity verification', () => {
     const a = s.user();
     const b = s.user();
     const id = '11010519491231002X';
-    expect((await s.post('/user/verify', { real_name: '张三', id_card: id }, a.token)).code).toBe(200);
-    expect(await s.post('/user/verify', { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({
+    expect((await s.post(Account.verify, { real_name: '张三', id_card: id }, a.token)).code).toBe(200);
+    expect(await s.post(Account.verify, { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({
       code: 400,
       msg: '该身份证号码已认证过其他账号',
     });
     expect(s.ctx.db.prepare('SELECT is_verify FROM users WHERE id = ?').pluck().get(b.id)).toBe(0);
-    expect((await s.post('/user/logOff', {}, a.token)).code).toBe(200);
-    expect((await s.post('/user/verify', { real_name: '李四', id_card: id }, b.token)).code).toBe(200);
+    expect((await s.post(Account.logOff, {}, a.token)).code).toBe(200);
+    expect((await s.post(Account.verify, { real_name: '李四', id_card: id }, b.token)).code).toBe(200);
   });
 });
 
@@ -182,10 +179,10 @@ describe('quotas', () => {
   it('keeps at most 20 addresses per account', async () => {
     await store();
     const u = s.user();
-    for (let i = 0; i < 20; i++) expect((await s.post('/address/add', ADDR, u.token)).code).toBe(200);
-    expect((await s.post('/address/add', ADDR, u.token)).msg).toBe('最多保存20个收货地址，请先删除不用的地址');
+    for (let i = 0; i < 20; i++) expect((await s.post(Address.add, ADDR, u.token)).code).toBe(200);
+    expect((await s.post(Address.add, ADDR, u.token)).msg).toBe('最多保存20个收货地址，请先删除不用的地址');
     const other = s.user();
-    expect((await s.post('/address/add', ADDR, other.token)).code).toBe(200);
+    expect((await s.post(Address.add, ADDR, other.token)).code).toBe(200);
   });
 
   it('limits uploads per account and hour', async () => {
@@ -330,12 +327,10 @@ describe('headers and addresses', () => {
     expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
     expect(p['font-src']).toEqual(["'self'", 'data:']);
     expect(plain.headers['strict-transport-security']).toBeUndefined();
-    await open!.close();
-    open = undefined;
 
     // the store's public address and the API address the client was built for are the store too
     await store({ PUBLIC_ORIGIN: 'https://store.example', VITE_IP: 'http://api.example:8080/' });
-    for (const r of [await s.app.inject({ method: 'GET', url: '/h5/' }), await s.app.inject({ method: 'POST', url: '/api/user/getMine' })]) {
+    for (const r of [await s.app.inject({ method: 'GET', url: '/h5/' }), await s.app.inject({ method: 'POST', url: '/api' + Account.mine.path })]) {
       const q = directives(String(r.headers['content-security-policy']));
       expect(q['connect-src']).toEqual(["'self'", 'https://store.example', 'http://api.example:8080']);
       expect(q['img-src']).toEqual(["'self'", 'https://store.example', 'http://api.example:8080', 'data:', 'blob:', 'https:']);
@@ -353,8 +348,6 @@ describe('headers and addresses', () => {
     expect(await mine({ host: 'shop.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })).toBe(
       'http://shop.example/media/avatars/avatar_1.png',
     );
-    await open!.close();
-    open = undefined;
 
     await store({ TRUST_PROXY: '127.0.0.1' });
     const v = s.user({ avatarUrl: '/media/a.png' });
@@ -365,8 +358,6 @@ describe('headers and addresses', () => {
       payload: {},
     });
     expect(r.json().data.avatarUrl).toBe('https://shop.example/media/a.png');
-    await open!.close();
-    open = undefined;
 
     await store({ PUBLIC_ORIGIN: 'https://store.example/' });
     const w = s.user({ avatarUrl: '/media/a.png' });
@@ -419,19 +410,19 @@ describe('stored text', () => {
   ])('refuses a nickname with %s', async (_n, b, msg) => {
     await store();
     const u = s.user();
-    expect(await s.post('/user/nickname', b, u.token)).toMatchObject({ code: 400, msg });
+    expect(await s.post(Account.nickname, b, u.token)).toMatchObject({ code: 400, msg });
   });
 
   it('keeps a nickname with emoji and accepts a region of the region data only', async () => {
     await store();
     const u = s.user();
-    expect((await s.post('/user/nickname', { nickname: '盒子😀王' }, u.token)).code).toBe(200);
+    expect((await s.post(Account.nickname, { nickname: '盒子😀王' }, u.token)).code).toBe(200);
     const addr = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号' };
-    expect((await s.post('/address/add', addr, u.token)).code).toBe(200);
+    expect((await s.post(Address.add, addr, u.token)).code).toBe(200);
     for (const bad of [{ provinceName: '火星省' }, { cityName: '上海市' }, { countyName: '西湖区' }]) {
-      expect(await s.post('/address/add', { ...addr, ...bad }, u.token)).toMatchObject({ code: 400, msg: '所在地区不正确，请重新选择' });
+      expect(await s.post(Address.add, { ...addr, ...bad }, u.token)).toMatchObject({ code: 400, msg: '所在地区不正确，请重新选择' });
     }
-    expect(await s.post('/address/add', { ...addr, userName: '\u200b\u200b' }, u.token)).toMatchObject({ code: 400, msg: '收货人不能为空' });
+    expect(await s.post(Address.add, { ...addr, userName: '\u200b\u200b' }, u.token)).toMatchObject({ code: 400, msg: '收货人不能为空' });
   });
 });
 
@@ -451,9 +442,10 @@ describe('turning demo mode off over a demo-seeded database', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
     const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') };
     const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }));
-    const inject = (b: typeof demo, url: string, payload: object, token?: string) =>
-      b.app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} }).then((r) => r.json());
-    const passwordLogin = (b: typeof demo, mobile: string, password = 'yumbix123') => inject(b, '/api/Login/h5', { mobile, password, login_type: 'password' });
+    // the same database under two stores, one after the other: posted to each as the client would
+    const post = <B, R>(b: typeof demo, ep: Endpoint<B, R>, payload: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }> =>
+      b.app.inject({ method: 'POST', url: '/api' + ep.path, payload: payload as object, headers: token ? { token } : {} }).then((r) => r.json());
+    const passwordLogin = (b: typeof demo, mobile: string, password = 'yumbix123') => post(b, Account.login, { mobile, password, login_type: 'password' });
     const tokens: string[] = [];
     for (const mobile of DEMO_LOGINS) {
       const r = await passwordLogin(demo, mobile);
@@ -461,32 +453,30 @@ describe('turning demo mode off over a demo-seeded database', () => {
       tokens.push(r.data.current_token);
     }
     // a real account made while the store ran in demo mode, and a code for an SMS login sent then
-    expect((await inject(demo, '/api/Sms/code', { type: 'register', mobile: '13911112222' })).code).toBe(200);
-    const regCode = (await inject(demo, '/api/dev/smsOutbox', { mobile: '13911112222' })).data.code;
-    expect((await inject(demo, '/api/Login/register', { mobile: '13911112222', code: regCode, password: 'mine1234', password_confirm: 'mine1234' })).code).toBe(
-      200,
-    );
+    expect((await post(demo, Account.smsCode, { type: 'register', mobile: '13911112222' })).code).toBe(200);
+    const regCode = (await post(demo, Account.devSmsOutbox, { mobile: '13911112222' })).data.code;
+    expect((await post(demo, Account.register, { mobile: '13911112222', code: regCode, password: 'mine1234', password_confirm: 'mine1234' })).code).toBe(200);
     const realToken = (await passwordLogin(demo, '13911112222', 'mine1234')).data.current_token;
-    expect((await inject(demo, '/api/Sms/code', { type: 'login', mobile: '13800000001' })).code).toBe(200);
-    const loginCode = (await inject(demo, '/api/dev/smsOutbox', { mobile: '13800000001' })).data.code;
-    expect((await inject(demo, '/api/common/sandboxes', {})).data).toEqual({ payment: true, wechat: true });
+    expect((await post(demo, Account.smsCode, { type: 'login', mobile: '13800000001' })).code).toBe(200);
+    const loginCode = (await post(demo, Account.devSmsOutbox, { mobile: '13800000001' })).data.code;
+    expect((await post(demo, Account.sandboxes, {})).data).toEqual({ payment: true, wechat: true });
     before(demo);
     await demo.app.close();
 
     const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }));
     try {
       for (const [i, mobile] of DEMO_LOGINS.entries()) {
-        expect((await inject(real, '/api/user/getMine', {}, tokens[i])).code, mobile).toBe(401);
+        expect((await post(real, Account.mine, {}, tokens[i])).code, mobile).toBe(401);
         expect(await passwordLogin(real, mobile), mobile).toMatchObject({ code: 400, msg: '手机号或密码错误' });
       }
-      expect(await inject(real, '/api/Login/h5', { mobile: '13800000001', password: loginCode, login_type: 'verify_code' })).toMatchObject({
+      expect(await post(real, Account.login, { mobile: '13800000001', password: loginCode, login_type: 'verify_code' })).toMatchObject({
         code: 400,
         msg: '演示账号已停用',
       });
-      expect((await inject(real, '/api/user/getMine', {}, realToken)).code).toBe(200);
+      expect((await post(real, Account.mine, {}, realToken)).code).toBe(200);
       expect((await passwordLogin(real, '13911112222', 'mine1234')).code).toBe(200);
-      expect((await inject(real, '/api/common/sandboxes', {})).data).toEqual({ payment: false, wechat: false });
-      expect((await inject(real, '/api/dev/smsOutbox', { mobile: '13800000000' })).code).toBe(404);
+      expect((await post(real, Account.sandboxes, {})).data).toEqual({ payment: false, wechat: false });
+      expect((await post(real, Account.devSmsOutbox, { mobile: '13800000000' })).code).toBe(404);
     } finally {
       await real.app.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
+import type { Endpoint, NoBody } from '../../src/api/wire/endpoint';
+import type { OrderInfoWire } from '../../src/api/wire/pay';
 import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
@@ -14,7 +16,11 @@ import { openStores } from './openStores';
 
 export interface TestStore extends BuiltServer {
   dir: string;
-  post<T = unknown>(url: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
+  /** Posts the body to the endpoint, as the client would. */
+  post<R>(ep: Endpoint<NoBody, R>, body?: NoBody, token?: string): Promise<{ code: number; msg: string; data: R }>;
+  post<B, R>(ep: Endpoint<B, R>, body: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }>;
+  /** Posts anything to a path: for bodies no client sends (wrong types, missing fields, not JSON). */
+  send<T = unknown>(path: string, payload?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
   /** A fresh account with a token. */
   user(u?: NewUser): { id: number; token: string };
   /** A fresh account holding `cents` of balance, credited through the ledger. */
@@ -41,7 +47,8 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   const store: TestStore = {
     ...built,
     dir,
-    async post(url, body = {}, token) {
+    post: ((ep: Endpoint<unknown, unknown>, body: unknown = {}, token?: string) => store.send(ep.path, body, token)) as TestStore['post'],
+    async send(url, body = {}, token) {
       const r = await app.inject({
         method: 'POST',
         url: '/api' + url,
@@ -82,15 +89,31 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   return store;
 }
 
-/** A fresh store for each test of the file or block it is called in, closed after it (ledgers checked) with the clock put back. */
-export function storeForEachTest(use: (s: TestStore) => void, env: Record<string, string> = {}): void {
-  let current: TestStore | undefined;
-  beforeEach(async () => {
-    current = await testStore(env);
-    use(current);
-  });
+/** The sandbox trade an order for the payment sheet names (Alipay's `trade_no`, WeChat Pay's `prepayid`). */
+export const tradeOf = (info: OrderInfoWire): string => ('prepayid' in info ? info.prepayid : info.trade_no);
+
+/**
+ * Stores opened on demand within each test of the file or block it is called in (`await
+ * open({ PUBLIC_ORIGIN: … })`, as many as a test needs), all closed after the test (ledgers
+ * checked) with the clock put back.
+ */
+export function storesForEachTest(): (env?: Record<string, string>) => Promise<TestStore> {
+  let opened: TestStore[] = [];
   afterEach(async () => {
     setClock(null);
-    await current?.close();
+    const closing = opened;
+    opened = [];
+    for (const s of closing) await s.close();
   });
+  return async (env = {}) => {
+    const s = await testStore(env);
+    opened.push(s);
+    return s;
+  };
+}
+
+/** A fresh store for each test of the file or block it is called in, closed after it (ledgers checked) with the clock put back. */
+export function storeForEachTest(use: (s: TestStore) => void, env: Record<string, string> = {}): void {
+  const open = storesForEachTest();
+  beforeEach(async () => use(await open(env)));
 }

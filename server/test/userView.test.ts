@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { setClock } from '../lib/clock';
 import { storeForEachTest, type TestStore } from './helpers';
+import { Account } from '../../src/api/wire/account';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -10,7 +11,7 @@ it('/user/getMine reads a level that ran out yesterday as no level, by the store
   const now = Date.UTC(2026, 5, 10, 4, 0, 0);
   setClock(now);
   s.ctx.db.prepare('UPDATE users SET is_vip = 2, vip_until = ? WHERE id = ?').run(now / 1000 - 86400, u.id);
-  expect((await s.post('/user/getMine', {}, u.token)).data).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
+  expect((await s.post(Account.mine, {}, u.token)).data).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
   setClock(now - 2 * 86400 * 1000);
-  expect((await s.post('/user/getMine', {}, u.token)).data).toMatchObject({ is_vip: 2, vip_time_c: 1, level_info: { name: '白银会员' } });
+  expect((await s.post(Account.mine, {}, u.token)).data).toMatchObject({ is_vip: 2, vip_time_c: 1, level_info: { name: '白银会员' } });
 });

@@ -1,21 +1,32 @@
 // Accounts: the user record, SMS codes, logins, registration, bindings, identity and settings.
-import type { LevelInfoWire, UploadedWire, UserInfoWire, VerifyWire, WechatLoginWire } from './wire/account';
+import {
+  Account,
+  type LevelInfoWire,
+  type NewPasswordBody,
+  type PhoneLoginWire,
+  type SmsTypeWire,
+  type UploadedWire,
+  type UserInfoWire,
+  type VerifyWire,
+  type WechatFieldsBody,
+  type WechatLoginWire,
+} from './wire/account';
 import { call, ignore, type CallOptions } from './client';
 import { num, record, text } from './read';
 
 export type UserInfo = UserInfoWire;
 export type LevelInfo = LevelInfoWire;
-export type SmsType = 'register' | 'login' | 'bind_phone' | 'change_password' | 'forget_password';
+export type SmsType = SmsTypeWire;
 
 function readVerify(raw: unknown): VerifyWire | null {
-  const v = record(raw);
+  const v = record<VerifyWire>(raw);
   return typeof v.taskNo === 'string' && v.taskNo !== '' ? { taskNo: v.taskNo, name: text(v.name), idcard: text(v.idcard) } : null;
 }
 
 /** The user record with every field the screens read. */
 export function readUser(raw: unknown): UserInfo {
-  const r = record(raw);
-  const level = record(r.level_info);
+  const r = record<UserInfoWire>(raw);
+  const level = record<LevelInfoWire>(r.level_info);
   return {
     id: num(r.id),
     code: text(r.code),
@@ -49,65 +60,56 @@ export interface UserReply {
 const readUserReply = (raw: unknown): UserReply => ({ user: readUser(raw), sent: record(raw) });
 
 /** The phone login: the token and the user record (`PhoneLoginWire`). */
-const readPhoneLogin = (raw: unknown): UserReply & { token: string } => ({ ...readUserReply(raw), token: text(record(raw).current_token) });
+const readPhoneLogin = (raw: unknown): UserReply & { token: string } => ({ ...readUserReply(raw), token: text(record<PhoneLoginWire>(raw).current_token) });
 
 /** The WeChat login (`WechatLoginWire`). */
 const readWechatLogin = (raw: unknown): UserReply & Omit<WechatLoginWire, 'userinfo'> => {
-  const r = record(raw);
+  const r = record<WechatLoginWire>(raw);
   return { ...readUserReply(r.userinfo), token: text(r.token), is_register: num(r.is_register), p_code: text(r.p_code) };
 };
 
-export const readUploaded = (raw: unknown): UploadedWire => ({ url: text(record(raw).url) });
+export const readUploaded = (raw: unknown): UploadedWire => ({ url: text(record<UploadedWire>(raw).url) });
 
 /**
  * The current user as read, and the record as the store sent it (what the cache keeps, so that
  * a field this client does not read yet survives); null for a reply that carries no record.
  */
 export const getMine = (opts?: CallOptions) =>
-  call('/user/getMine', {}, (d) => (typeof d === 'object' && d !== null && !Array.isArray(d) ? readUserReply(d) : null), opts);
+  call(Account.mine, {}, (_, d) => (typeof d === 'object' && d !== null && !Array.isArray(d) ? readUserReply(d) : null), opts);
 
-export const sendSmsCode = (type: SmsType, mobile: string, opts: CallOptions = { loading: '发送中' }) => call('/Sms/code', { type, mobile }, ignore, opts);
+export const sendSmsCode = (type: SmsType, mobile: string, opts: CallOptions = { loading: '发送中' }) => call(Account.smsCode, { type, mobile }, ignore, opts);
 
 export const loginByPhone = (body: { mobile: string; password: string; login_type: 'password' | 'verify_code' }, opts: CallOptions = { loading: '登录中' }) =>
-  call('/Login/h5', { ...body }, readPhoneLogin, opts);
+  call(Account.login, { ...body }, readPhoneLogin, opts);
 
-export interface NewPassword {
-  password: string;
-  password_confirm: string;
-}
+export type NewPassword = NewPasswordBody;
 
 export const registerAccount = (
   body: NewPassword & { mobile: string; code: string; invite_code: string; email?: string },
   opts: CallOptions = { loading: '注册中' },
-) => call('/Login/register', { ...body }, ignore, opts);
+) => call(Account.register, { ...body }, ignore, opts);
 
 export const resetPassword = (body: NewPassword & { mobile: string; code: string }, opts: CallOptions = { loading: '操作中' }) =>
-  call('/Login/forgetPwd', { ...body }, ignore, opts);
+  call(Account.forgetPwd, { ...body }, ignore, opts);
 
-export interface WechatFields {
-  code: string;
-  avatarUrl: string;
-  nickName: string;
-  openId: string;
-  unionId: string;
-}
+export type WechatFields = Required<WechatFieldsBody>;
 
-export const loginByWechat = (fields: WechatFields & { p_code: string }, opts?: CallOptions) => call('/Login/index', { ...fields }, readWechatLogin, opts);
+export const loginByWechat = (fields: WechatFields & { p_code: string }, opts?: CallOptions) => call(Account.wechatLogin, { ...fields }, readWechatLogin, opts);
 
-export const bindWechat = (fields: WechatFields, opts?: CallOptions) => call('/user/bindWechat', { data: fields }, ignore, opts);
+export const bindWechat = (fields: WechatFields, opts?: CallOptions) => call(Account.bindWechat, { data: fields }, ignore, opts);
 
 export const bindPhone = (body: NewPassword & { mobile: string; code: string }, opts: CallOptions = { loading: '操作中' }) =>
-  call('/user/bindPhone', { ...body }, ignore, opts);
+  call(Account.bindPhone, { ...body }, ignore, opts);
 
 export const changePassword = (body: NewPassword & { code: string }, opts: CallOptions = { loading: '操作中' }) =>
-  call('/user/changePwd', { ...body }, ignore, opts);
+  call(Account.changePwd, { ...body }, ignore, opts);
 
 export const verifyIdentity = (body: { real_name: string; id_card: string; mobile: string }, opts: CallOptions = { loading: '正在认证' }) =>
-  call('/user/verify', { ...body }, ignore, opts);
+  call(Account.verify, { ...body }, ignore, opts);
 
-export const setNickname = (nickname: string, opts?: CallOptions) => call('/user/nickname', { nickname }, ignore, opts);
+export const setNickname = (nickname: string, opts?: CallOptions) => call(Account.nickname, { nickname }, ignore, opts);
 
-export const logOff = (opts: CallOptions = { loading: '注销中' }) => call('/user/logOff', {}, ignore, opts);
+export const logOff = (opts: CallOptions = { loading: '注销中' }) => call(Account.logOff, {}, ignore, opts);
 
 /** Ends this device's login on the store; quiet, and never a reason to stay logged in. */
-export const logOutSession = () => call('/user/logout', {}, ignore, { silent: true, redirect: false });
+export const logOutSession = () => call(Account.logout, {}, ignore, { silent: true, redirect: false });

@@ -1,12 +1,12 @@
 // Shipping addresses of the current user.
-import type { AddressWire } from './wire/address';
+import { Address, type AddressWire } from './wire/address';
 import { call, ignore, type CallOptions } from './client';
 import { list, num, record, text } from './read';
 
 export type AddressRecord = AddressWire;
 
 export function readAddress(raw: unknown): AddressRecord {
-  const r = record(raw);
+  const r = record<AddressWire>(raw);
   return {
     id: num(r.id),
     userName: text(r.userName),
@@ -21,12 +21,14 @@ export function readAddress(raw: unknown): AddressRecord {
 
 export type AddressInput = Omit<AddressRecord, 'id'> & { id?: number };
 
-export const listAddresses = (opts?: CallOptions) => call('/address/lists', {}, (d) => list(record(d).list, readAddress), opts);
+export const listAddresses = (opts?: CallOptions) => call(Address.lists, {}, (d) => list(d.list, readAddress), opts);
 
-export const getAddress = (id: number, opts?: CallOptions) => call('/address/info', { id }, readAddress, opts);
+export const getAddress = (id: number, opts?: CallOptions) => call(Address.info, { id }, readAddress, opts);
 
 /** Adds the address, or (with an id) saves over the one with that id. */
-export const saveAddress = (a: AddressInput, opts: CallOptions = { loading: '操作中' }) =>
-  call(a.id !== undefined ? '/address/edit' : '/address/add', { ...a }, readAddress, opts);
+export function saveAddress(a: AddressInput, opts: CallOptions = { loading: '操作中' }) {
+  const { id, ...fields } = a;
+  return id !== undefined ? call(Address.edit, { ...fields, id }, readAddress, opts) : call(Address.add, fields, readAddress, opts);
+}
 
-export const deleteAddress = (id: number, opts: CallOptions = { loading: '操作中' }) => call('/address/del', { id }, ignore, opts);
+export const deleteAddress = (id: number, opts: CallOptions = { loading: '操作中' }) => call(Address.del, { id }, ignore, opts);

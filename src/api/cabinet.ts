@@ -1,8 +1,13 @@
 // The cabinet's endpoints: held products and their actions, shipping, box orders, the prize
 // detail, fragments, the consignment hall and gifts, each reply read into its wire shape.
-import type {
-  AddressWire,
-  CabinetProductWire,
+import { Draw } from './wire/draw';
+import {
+  Cabinet,
+  type AddressWire,
+  type CabinetProductWire,
+  type FragmentItemWire,
+  type FragmentRewardWire,
+  type HeldBody,
   ConsignmentListingWire,
   FragmentSetWire,
   GiftInfoWire,
@@ -31,7 +36,7 @@ export type GiftInfo = GiftInfoWire;
 export type Address = AddressWire;
 
 export function readHeld(raw: unknown): OrderBlindBox {
-  const r = record(raw);
+  const r = record<OrderBlindBoxWire>(raw);
   return {
     order_blind_box_id: num(r.order_blind_box_id),
     goods_id: num(r.goods_id),
@@ -52,7 +57,7 @@ export function readHeld(raw: unknown): OrderBlindBox {
 }
 
 const readSendProduct = (raw: unknown): SendProduct => {
-  const r = record(raw);
+  const r = record<SendProductWire>(raw);
   return {
     order_blind_box_id: num(r.order_blind_box_id),
     product_name: text(r.product_name),
@@ -62,7 +67,7 @@ const readSendProduct = (raw: unknown): SendProduct => {
 };
 
 const readOffer = (raw: unknown): OfferProduct => {
-  const r = record(raw);
+  const r = record<OfferProductWire>(raw);
   return {
     product_image: text(r.product_image),
     product_name: text(r.product_name),
@@ -75,13 +80,13 @@ const readOffer = (raw: unknown): OfferProduct => {
 
 /** An address a reply or the hand-over storage carries, or null when there is none. */
 export function readAddress(raw: unknown): Address | null {
-  const r = record(raw);
+  const r = record<AddressWire>(raw);
   if (!num(r.id) && !text(r.userName)) return null;
   return readAddressRecord(r);
 }
 
 export function readOrder(raw: unknown): ShippingOrder {
-  const r = record(raw);
+  const r = record<ShippingOrderWire>(raw);
   return {
     order_blind_box_id: num(r.order_blind_box_id),
     order_code: text(r.order_code),
@@ -101,7 +106,7 @@ export function readOrder(raw: unknown): ShippingOrder {
 }
 
 export function readOrderDetail(raw: unknown): OrderDetail {
-  const r = record(raw);
+  const r = record<OrderDetailWire>(raw);
   return {
     ...readOrder(raw),
     address: readAddress(r.address),
@@ -115,13 +120,13 @@ export function readOrderDetail(raw: unknown): OrderDetail {
 }
 
 const readRetrieve = (raw: unknown): RetrieveWire => {
-  const r = record(raw);
+  const r = record<RetrieveWire>(raw);
   return { retrieve_amount: amount(r.retrieve_amount), points_amount: text(r.points_amount, '0') };
 };
 
 function readFragmentSet(raw: unknown): FragmentSet {
-  const r = record(raw);
-  const reward = record(r.reward);
+  const r = record<FragmentSetWire>(raw);
+  const reward = record<FragmentRewardWire>(r.reward);
   return {
     type: 2,
     order_id: num(r.order_id),
@@ -132,7 +137,7 @@ function readFragmentSet(raw: unknown): FragmentSet {
     total: num(r.total),
     merge_num: num(r.merge_num),
     items: list(r.items, (i) => {
-      const x = record(i);
+      const x = record<FragmentItemWire>(i);
       return { name: text(x.name), image: text(x.image), number: num(x.number) };
     }),
     reward: text(reward.name) ? { name: text(reward.name), image: text(reward.image), price: amount(reward.price) } : null,
@@ -140,7 +145,7 @@ function readFragmentSet(raw: unknown): FragmentSet {
 }
 
 function readMerged(raw: unknown): MergedRow {
-  const r = record(raw);
+  const r = record<MergedRowWire>(raw);
   return {
     type: 1,
     id: num(r.id),
@@ -152,8 +157,8 @@ function readMerged(raw: unknown): MergedRow {
 }
 
 function readListing(raw: unknown): ConsignmentListing {
-  const r = record(raw);
-  const t = record(r.auto_recycle_time);
+  const r = record<ConsignmentListingWire>(raw);
+  const t = record<ConsignmentListingWire['auto_recycle_time']>(r.auto_recycle_time);
   return {
     id: num(r.id),
     product_name: text(r.product_name),
@@ -166,8 +171,8 @@ function readListing(raw: unknown): ConsignmentListing {
 }
 
 function readGift(raw: unknown): GiftInfo {
-  const r = record(raw);
-  const g = record(r.giver);
+  const r = record<GiftInfoWire>(raw);
+  const g = record<GiftInfoWire['giver']>(r.giver);
   return {
     giver: { nickName: text(g.nickName), avatarUrl: text(g.avatarUrl) },
     products: list(r.products, readSendProduct),
@@ -181,38 +186,38 @@ const paged =
   <T>(item: (raw: unknown) => T) =>
   (d: unknown) => ({ list: listOf(d, item) });
 
-export interface HeldQuery {
+export type HeldQuery = HeldBody & {
   page: number;
   limit: number;
   state: number;
   p_type: 1;
   is_free?: 0;
-}
+};
 
-export const getHeld = (q: HeldQuery, opts?: CallOptions) => call('/order/getlists', { ...q }, paged(readHeld), opts);
-export const applyAfterSale = (id: number) => call('/order/applyAfterSale', { order_blind_box_id: id }, ignore, { loading: '申请中' });
-export const cancelApplyAfterSale = (id: number) => call('/order/cancelApplyAfterSale', { order_blind_box_id: id }, ignore, { loading: '申请中' });
-export const retrievePreview = (ids: number[]) => call('/order/retrievePreview', { order_blind_box_ids: ids }, readRetrieve, { loading: '加载中' });
+export const getHeld = (q: HeldQuery, opts?: CallOptions) => call(Cabinet.held, { ...q }, paged(readHeld), opts);
+export const applyAfterSale = (id: number) => call(Cabinet.applyAfterSale, { order_blind_box_id: id }, ignore, { loading: '申请中' });
+export const cancelApplyAfterSale = (id: number) => call(Cabinet.cancelApplyAfterSale, { order_blind_box_id: id }, ignore, { loading: '申请中' });
+export const retrievePreview = (ids: number[]) => call(Cabinet.retrievePreview, { order_blind_box_ids: ids }, readRetrieve, { loading: '加载中' });
 /** `type` 2 exchanges for points; none recycles for money. */
 export const retrieveConfirm = (ids: number[], opts: { type?: 1 | 2; loading?: string } = {}) =>
-  call('/order/retrieveConfirm', opts.type ? { order_blind_box_ids: ids, type: opts.type } : { order_blind_box_ids: ids }, readRetrieve, {
+  call(Cabinet.retrieveConfirm, opts.type ? { order_blind_box_ids: ids, type: opts.type } : { order_blind_box_ids: ids }, readRetrieve, {
     loading: opts.loading ?? '加载中',
   });
-export const consign = (ids: number[]) => call('/order/purchase', { order_blind_box_ids: ids }, ignore, { loading: '加载中' });
-export const give = (ids: number[]) => call('/order/give', { order_blind_box_ids: ids }, (d) => num(record(d).give_blind_box_id), { loading: '加载中' });
-export const shareKey = (id: number) => call('/User/shareKey', { id }, (d) => text(record(d).key), { loading: '加载中' });
-export const giftInfo = (key: string) => call('/gift/info', { key }, readGift, { loading: '加载中', redirect: false });
-export const receiveGift = (key: string) => call('/gift/receive', { key }, ignore, { loading: '领取中' });
+export const consign = (ids: number[]) => call(Cabinet.consign, { order_blind_box_ids: ids }, ignore, { loading: '加载中' });
+export const give = (ids: number[]) => call(Cabinet.give, { order_blind_box_ids: ids }, (d) => num(d.give_blind_box_id), { loading: '加载中' });
+export const shareKey = (id: number) => call(Cabinet.shareKey, { id }, (d) => text(d.key), { loading: '加载中' });
+export const giftInfo = (key: string) => call(Cabinet.giftInfo, { key }, readGift, { loading: '加载中', redirect: false });
+export const receiveGift = (key: string) => call(Cabinet.receiveGift, { key }, ignore, { loading: '领取中' });
 
 export const sendPreview = (ids: number[]) =>
-  call('/order/sendPreview', { order_blind_box_ids: ids }, (d) => list(record(d).order_blind_boxs, readSendProduct), { loading: '加载中' });
+  call(Cabinet.sendPreview, { order_blind_box_ids: ids }, (d) => list(d.order_blind_boxs, readSendProduct), { loading: '加载中' });
 /** The server looks the address up by its id among the caller's own. */
 export const sendConfirm = (b: { address: Address; order_blind_box_ids: number[]; remark: string; pay_type: 'money' }) =>
-  call('/order/sendConfirm', { ...b, address: { id: b.address.id } }, ignore, { loading: '加载中' });
+  call(Cabinet.sendConfirm, { ...b, address: { id: b.address.id } }, ignore, { loading: '加载中' });
 
 export const getOrders = (q: { state: number; page: number; limit: number }, opts?: CallOptions) =>
-  call('/order/getLists', { where: {}, ...q }, paged(readOrder), opts);
-export const orderDetail = (id: number) => call('/order/orderDetail', { order_blind_box_id: id }, readOrderDetail, { loading: '加载中' });
+  call(Cabinet.orders, { where: {}, ...q }, paged(readOrder), opts);
+export const orderDetail = (id: number) => call(Cabinet.orderDetail, { order_blind_box_id: id }, readOrderDetail, { loading: '加载中' });
 
 export type OrderAction = 'refund' | 'cancelRefund' | 'applyAfterSale' | 'cancelApplyAfterSale' | 'confirm';
 const ACTION_LOADING: Record<OrderAction, string> = {
@@ -222,43 +227,36 @@ const ACTION_LOADING: Record<OrderAction, string> = {
   cancelApplyAfterSale: '申请中',
   confirm: '操作中',
 };
-export const orderAction = (action: OrderAction, id: number) =>
-  call(`/order/${action}`, { order_blind_box_id: id }, ignore, { loading: ACTION_LOADING[action] });
+export const orderAction = (action: OrderAction, id: number) => call(Cabinet[action], { order_blind_box_id: id }, ignore, { loading: ACTION_LOADING[action] });
 
 export const productInfo = (q: { goods_id?: number; order_blind_box_id: number }) =>
   call(
-    '/product/info',
+    Cabinet.productInfo,
     { ...q },
-    (d): CabinetProduct => {
-      const r = record(d);
-      return {
-        id: num(r.id),
-        name: text(r.name),
-        image: text(r.image),
-        detail: text(r.detail),
-        points: text(r.points, '0'),
-        order_state: num(r.order_state),
-        is_free: num(r.is_free),
-        is_sale_service: num(r.is_sale_service),
-      };
-    },
+    (r): CabinetProduct => ({
+      id: num(r.id),
+      name: text(r.name),
+      image: text(r.image),
+      detail: text(r.detail),
+      points: text(r.points, '0'),
+      order_state: num(r.order_state),
+      is_free: num(r.is_free),
+      is_sale_service: num(r.is_sale_service),
+    }),
     { loading: '加载中' },
   );
 
-export const getFragmentSets = (q: { page: number; limit: number }) => call('/chip/index', { ...q }, paged(readFragmentSet), { loading: '加载中' });
-export const getMerged = (q: { page: number; limit: number }) => call('/chip/lst', { ...q }, paged(readMerged), { loading: '加载中' });
+export const getFragmentSets = (q: { page: number; limit: number }) => call(Cabinet.fragmentSets, { ...q }, paged(readFragmentSet), { loading: '加载中' });
+export const getMerged = (q: { page: number; limit: number }) => call(Cabinet.merged, { ...q }, paged(readMerged), { loading: '加载中' });
 export const mergeFragments = (b: { order_id: number; address: Address; number: number }) =>
-  call('/chip/merge', { ...b, address: { id: b.address.id } }, ignore, { loading: '合成中' });
+  call(Cabinet.merge, { ...b, address: { id: b.address.id } }, ignore, { loading: '合成中' });
 
-export const getListings = (q: { page: number; limit: number; keyword: string }) => call('/purchase/lst', { ...q }, paged(readListing), { loading: '加载中' });
+export const getListings = (q: { page: number; limit: number; keyword: string }) => call(Cabinet.listings, { ...q }, paged(readListing), { loading: '加载中' });
 
 export const regretPreview = (id: number) =>
   call(
-    '/order/regretPreview',
+    Draw.regretPreview,
     { order_blind_box_id: id },
-    (d) => {
-      const r = record(d);
-      return { regret_card_number: num(r.regret_card_number), order_blind_box_id: num(r.order_blind_box_id), token: text(r.token) };
-    },
+    (r) => ({ regret_card_number: num(r.regret_card_number), order_blind_box_id: num(r.order_blind_box_id), token: text(r.token) }),
     { loading: '加载中' },
   );

@@ -1,6 +1,14 @@
 // The box catalogue: box lists, one box, and the readers that make box records safe to render.
-import type { BlindBoxWire, BoxCategoryWire, BoxProductWire, RarityTagWire } from './wire/catalog';
-import { call, type CallOptions } from './client';
+import {
+  Catalog,
+  type BlindBoxWire,
+  type BoxCategoryWire,
+  type BoxListBody,
+  type BoxProductWire,
+  type ProductInfoWire,
+  type RarityTagWire,
+} from './wire/catalog';
+import { call, type CallOptions, type WithEarly } from './client';
 import { list, num, record, text } from './read';
 
 export type BlindBox = BlindBoxWire;
@@ -8,8 +16,8 @@ export type BoxProduct = BoxProductWire;
 export type RarityTag = RarityTagWire;
 
 export function readProduct(raw: unknown): BoxProduct {
-  const r = record(raw);
-  const p = record(r.product);
+  const r = record<BoxProductWire>(raw);
+  const p = record<ProductInfoWire>(r.product);
   const name = text(p.name, text(r.name));
   const image = text(r.image, text(p.image));
   const product: BoxProduct['product'] = { id: num(p.id, num(r.product_id)), name, image: text(p.image, image), price: text(p.price, '0.00') };
@@ -28,14 +36,14 @@ export function readProduct(raw: unknown): BoxProduct {
 }
 
 export function readTag(raw: unknown): RarityTag {
-  const r = record(raw);
+  const r = record<RarityTagWire>(raw);
   return { id: num(r.id), name: text(r.name), image: text(r.image), rate: text(r.rate) };
 }
 
 /** A box record with every field the screens read. */
 export function readBox(raw: unknown): BlindBox {
-  const r = record(raw);
-  const prices = record(r.prices);
+  const r = record<BlindBoxWire>(raw);
+  const prices = record<BlindBoxWire['prices']>(r.prices);
   const box: BlindBox = {
     id: num(r.id),
     type: num(r.type, 1),
@@ -61,31 +69,32 @@ export function readBox(raw: unknown): BlindBox {
 
 /** The `list` of a paged reply, as box records (an unexpected reply is an empty list). */
 export function readBoxList(data: unknown): BlindBox[] {
-  const l = record(data).list;
+  const l = record<{ list: unknown }>(data).list;
   return Array.isArray(l) ? l.filter((x) => typeof x === 'object' && x !== null).map(readBox) : [];
 }
 
-export interface BoxListQuery {
-  where?: { type?: number; blind_box_category_id?: number };
-  page: number;
-  limit: number;
+export type BoxListQuery = BoxListBody & { page: number; limit: number };
+
+export interface BoxListPage {
+  list: BlindBox[];
+  total: number;
 }
 
-export const getBoxLists = (q: BoxListQuery, opts?: CallOptions) =>
-  call('/BlindBox/getLists', { ...q }, (d) => ({ list: readBoxList(d), total: num(record(d).total) }), opts);
+export const getBoxLists = (q: BoxListQuery, opts?: WithEarly<BoxListPage>) =>
+  call(Catalog.boxes, { ...q }, (d): BoxListPage => ({ list: readBoxList(d), total: num(d.total) }), opts);
 
-export const getBoxDetail = (boxId: number, opts?: CallOptions) => call('/BlindBox/detail', { box_id: boxId }, readBox, opts);
+export const getBoxDetail = (boxId: number, opts?: CallOptions) => call(Catalog.box, { box_id: boxId }, readBox, opts);
 
 export type BoxCategory = BoxCategoryWire;
 
 /** The box categories; one without an id or a name is left out. */
 export const getBoxCategories = (opts?: CallOptions) =>
   call(
-    '/BlindBoxCategory',
+    Catalog.categories,
     {},
     (d) =>
       list(d, (raw): BoxCategory => {
-        const c = record(raw);
+        const c = record<BoxCategoryWire>(raw);
         return { blind_box_category_id: num(c.blind_box_category_id), name: text(c.name), image: text(c.image) };
       }).filter((c) => c.blind_box_category_id > 0 && c.name !== ''),
     opts,

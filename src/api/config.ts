@@ -1,5 +1,5 @@
 // Configuration values by key, and what a share key stands for.
-import type { ConfigValuesWire } from './wire/config';
+import { Config, type ConfigValuesWire } from './wire/config';
 import { call, type CallOptions } from './client';
 import { record, text } from './read';
 
@@ -12,11 +12,12 @@ const isValue = (v: unknown): v is ConfigValuesWire[string] =>
 function readConfigValues(raw: unknown): ConfigValues | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
   const out: ConfigValues = {};
-  for (const [k, v] of Object.entries(record(raw))) out[k] = isValue(v) ? v : null;
+  for (const [k, v] of Object.entries(record<ConfigValuesWire>(raw))) out[k] = isValue(v) ? v : null;
   return out;
 }
 
-export const getConfigValues = (keys: readonly string[], opts?: CallOptions) => call('/config/getBatchByKeys', { keys: [...keys] }, readConfigValues, opts);
+export const getConfigValues = (keys: readonly string[], opts?: CallOptions) =>
+  call(Config.values, { keys: [...keys] }, (_, data) => readConfigValues(data), opts);
 
 /** The invitation code a share key stands for ('' when the reply names none). */
-export const decodeShareKey = (key: string, opts: CallOptions = { silent: true }) => call('/common/deShareKey', { key }, (d) => text(record(d).key), opts);
+export const decodeShareKey = (key: string, opts: CallOptions = { silent: true }) => call(Config.shareKey, { key }, (d) => text(d.key), opts);

@@ -1,18 +1,21 @@
 // The draw road: orders, payment, results, opening strips, re-draws, coupons and regret cards.
-import type {
-  CouponWire,
-  DrawConfirmWire,
-  DrawQuoteWire,
-  DrawResultWire,
-  RegretBoxWire,
-  RegretCardWire,
-  RegretConfirmWire,
-  RegretOverviewWire,
-  RegretPreviewWire,
-  StripCellWire,
-  WonProductWire,
+import {
+  Draw,
+  type CouponsBody,
+  type CouponWire,
+  type DrawConfirmBody,
+  type DrawConfirmWire,
+  type DrawQuoteWire,
+  type DrawResultWire,
+  type RegretBoxWire,
+  type RegretCardWire,
+  type RegretConfirmWire,
+  type RegretOverviewWire,
+  type RegretPreviewWire,
+  type StripCellWire,
+  type WonProductWire,
 } from './wire/draw';
-import { call, type CallOptions } from './client';
+import { call, ignore, type CallOptions } from './client';
 import { amount, list, listOf, num, record, text } from './read';
 
 export { RESULT_CONFIRMING_MSG } from './wire/draw';
@@ -26,7 +29,7 @@ export type RegretOverview = RegretOverviewWire;
 export type Coupon = CouponWire;
 
 export function readConfirm(raw: unknown): DrawConfirm {
-  const r = record(raw);
+  const r = record<DrawConfirmWire>(raw);
   return {
     order_sn: text(r.order_sn),
     order_id: num(r.order_id),
@@ -39,7 +42,7 @@ export function readConfirm(raw: unknown): DrawConfirm {
 }
 
 export function readWon(raw: unknown): WonProduct {
-  const r = record(raw);
+  const r = record<WonProductWire>(raw);
   return {
     order_blind_box_id: num(r.order_blind_box_id),
     product_id: num(r.product_id),
@@ -52,23 +55,23 @@ export function readWon(raw: unknown): WonProduct {
 }
 
 export function readResult(raw: unknown): DrawResult {
-  const r = record(raw);
+  const r = record<DrawResultWire>(raw);
   return { order_sn: text(r.order_sn), ids: text(r.ids), num: num(r.num), product: list(r.product, readWon) };
 }
 
 export function readCell(raw: unknown): StripCell {
-  const r = record(raw);
-  const p = record(r.product);
+  const r = record<StripCellWire>(raw);
+  const p = record<StripCellWire['product']>(r.product);
   return { probability_tag: num(r.probability_tag, 4), product: { id: num(p.id), image: text(p.image), name: text(p.name), price: amount(p.price) } };
 }
 
 const readBox = (raw: unknown): RegretBoxWire => {
-  const r = record(raw);
+  const r = record<RegretBoxWire>(raw);
   return { id: num(r.id), type: num(r.type, 1), name: text(r.name), image: text(r.image), box_image: text(r.box_image), price: amount(r.price) };
 };
 
 export function readCoupon(raw: unknown): Coupon {
-  const r = record(raw);
+  const r = record<CouponWire>(raw);
   return {
     user_coupon_id: num(r.user_coupon_id),
     name: text(r.name),
@@ -84,12 +87,12 @@ export function readCoupon(raw: unknown): Coupon {
 }
 
 export function readCard(raw: unknown): RegretCard {
-  const r = record(raw);
+  const r = record<RegretCardWire>(raw);
   return { id: num(r.id), image: text(r.image), name: text(r.name), end_time: text(r.end_time), blind_box_id: num(r.blind_box_id) };
 }
 
 export function readOverview(raw: unknown): RegretOverview {
-  const r = record(raw);
+  const r = record<RegretOverviewWire>(raw);
   return {
     regret_card_count: num(r.regret_card_count),
     user_count: num(r.user_count),
@@ -101,15 +104,10 @@ export function readOverview(raw: unknown): RegretOverview {
   };
 }
 
-export interface ConfirmBody {
-  box_id: number;
-  num: number;
-  pay_type: string;
-  bonus_id?: number;
-}
+export type ConfirmBody = Omit<DrawConfirmBody, 'type'>;
 
 export function readQuote(raw: unknown): DrawQuote {
-  const r = record(raw);
+  const r = record<DrawQuoteWire>(raw);
   return {
     box_id: num(r.box_id),
     num: num(r.num, 1),
@@ -121,58 +119,57 @@ export function readQuote(raw: unknown): DrawQuote {
 }
 
 /** What an order would cost now, priced by the store as the order will be. */
-export const previewOrder = (b: Omit<ConfirmBody, 'pay_type'>, opts?: CallOptions) => call('/createOrder/preview', b, readQuote, opts);
+export const previewOrder = (b: Omit<ConfirmBody, 'pay_type'>, opts?: CallOptions) => call(Draw.preview, b, readQuote, opts);
 
-export const confirmOrder = (b: ConfirmBody) => call('/createOrder/confirmMulti', { ...b, type: 'app' }, readConfirm, { loading: '正在创建订单' });
+export const confirmOrder = (b: ConfirmBody) => call(Draw.confirmMulti, { ...b, type: 'app' }, readConfirm, { loading: '正在创建订单' });
 
 export const payFromBalance = (orderSn: string) =>
-  call('/createOrder/payMulti', { order_sn: orderSn, use_user_money: 1, pay_type: 'money' }, readResult, { loading: '正在支付' });
+  call(Draw.payMulti, { order_sn: orderSn, use_user_money: 1, pay_type: 'money' }, readResult, { loading: '正在支付' });
 
-const readOrderInfo = (raw: unknown): unknown => record(raw).order_info;
+// the sheet's order goes to the payment bridge as it came: the bridge reads what its provider needs
+const readOrderInfo = (d: { order_info?: unknown }): unknown => d.order_info;
 
 export const prepareAlipay = (orderId: number, boxId: number) =>
-  call('/alipay/box', { order_id: orderId, box_id: boxId }, readOrderInfo, { loading: '正在支付' });
+  call(Draw.alipayBox, { order_id: orderId, box_id: boxId }, readOrderInfo, { loading: '正在支付' });
 
-export const prepareWepay = (orderId: number, payType: string, boxId: number) =>
-  call('/wepay/box', { order_id: orderId, pay_type: payType, box_id: boxId }, readOrderInfo, { loading: '正在支付' });
+export const prepareWepay = (orderId: number, payType: DrawConfirmBody['pay_type'], boxId: number) =>
+  call(Draw.wepayBox, { order_id: orderId, pay_type: payType, box_id: boxId }, readOrderInfo, { loading: '正在支付' });
 
 export const resultBatch = (orderSn: string, opts: CallOptions = { loading: '获取支付结果' }) =>
-  call('/createOrder/resultBatch', { order_sn: orderSn }, readResult, opts);
+  call(Draw.resultBatch, { order_sn: orderSn }, readResult, opts);
 
-export const checkOrder = (orderSn: string) => call('/order/check', { order_sn: orderSn }, () => null, { silent: true });
+export const checkOrder = (orderSn: string) => call(Draw.check, { order_sn: orderSn }, ignore, { silent: true });
 
 export const openProducts = (ids: number[], boxId: number) =>
-  call('/BlindBox/getOpenProducts', { ids, box_id: boxId }, (d) => list(d, (s) => list(s, readCell)), { loading: '加载中' });
+  call(Draw.openProducts, { ids, box_id: boxId }, (d) => list(d, (s) => list(s, readCell)), { loading: '加载中' });
 
 export const regretConfirm = (orderBlindBoxId: number, token?: string) =>
   call(
-    '/order/regretConfirm',
+    Draw.regretConfirm,
     token ? { order_blind_box_id: orderBlindBoxId, token } : { order_blind_box_id: orderBlindBoxId },
-    (d): RegretConfirmWire => {
-      const r = record(d);
-      return { box_info: readBox(r.box_info), prize_goods: { product: readWon(record(r.prize_goods).product) }, order_blind_box_id: num(r.order_blind_box_id) };
-    },
+    (r): RegretConfirmWire => ({
+      box_info: readBox(r.box_info),
+      prize_goods: { product: readWon(record<RegretConfirmWire['prize_goods']>(r.prize_goods).product) },
+      order_blind_box_id: num(r.order_blind_box_id),
+    }),
     { loading: '加载中' },
   );
 
 export const regretPreview = (orderBlindBoxId: number) =>
   call(
-    '/order/regretPreview',
+    Draw.regretPreview,
     { order_blind_box_id: orderBlindBoxId },
-    (d): RegretPreviewWire => {
-      const r = record(d);
-      return { regret_card_number: num(r.regret_card_number), order_blind_box_id: num(r.order_blind_box_id), token: text(r.token) };
-    },
+    (r): RegretPreviewWire => ({ regret_card_number: num(r.regret_card_number), order_blind_box_id: num(r.order_blind_box_id), token: text(r.token) }),
     { loading: '加载中' },
   );
 
-export const regretCards = (state: 0 | 1) => call('/RegretCard/getlists', { page: 1, limit: 100, state }, (d) => listOf(d, readCard), { loading: '加载中' });
+export const regretCards = (state: 0 | 1) => call(Draw.regretCards, { page: 1, limit: 100, state }, (d) => listOf(d, readCard), { loading: '加载中' });
 
-export const regretOverview = () => call('/RegretCard/overview', {}, readOverview);
+export const regretOverview = () => call(Draw.regretOverview, {}, readOverview);
 
 export type CouponQuery = { mode: 'list'; tab: 0 | 1 } | { mode: 'use'; boxId: number };
 
 export function myCoupons(q: CouponQuery) {
-  const bodyOf = q.mode === 'use' ? { target_id: q.boxId, type: 'use' } : q.tab === 1 ? { status: 0 } : {};
-  return call('/coupon/my', bodyOf, (d) => listOf(d, readCoupon), { loading: '加载中' });
+  const bodyOf: CouponsBody = q.mode === 'use' ? { target_id: q.boxId, type: 'use' } : q.tab === 1 ? { status: 0 } : {};
+  return call(Draw.coupons, bodyOf, (d) => listOf(d, readCoupon), { loading: '加载中' });
 }

@@ -1,5 +1,5 @@
 // The home screen's notices and activities, and the spend-and-get-gift figures.
-import type { ActivityWire, NoticeWire, SaleGiftRecordWire } from './wire/catalog';
+import { Catalog, type ActivityWire, type NoticeWire, type SaleGiftRecordWire } from './wire/catalog';
 import { call, type CallOptions } from './client';
 import { list, num, record, text } from './read';
 
@@ -8,12 +8,12 @@ export type Activity = ActivityWire;
 export type GiftRecord = SaleGiftRecordWire;
 
 const readNotice = (raw: unknown): Notice => {
-  const r = record(raw);
+  const r = record<NoticeWire>(raw);
   return { avatar: text(r.avatar), text: text(r.text) };
 };
 
 export function readActivity(raw: unknown): Activity {
-  const r = record(raw);
+  const r = record<ActivityWire>(raw);
   return {
     id: num(r.id),
     type: num(r.type, -1),
@@ -26,7 +26,7 @@ export function readActivity(raw: unknown): Activity {
 }
 
 const readGiftRecord = (raw: unknown): GiftRecord => {
-  const r = record(raw);
+  const r = record<SaleGiftRecordWire>(raw);
   return {
     id: num(r.id),
     product_image: text(r.product_image),
@@ -37,12 +37,12 @@ const readGiftRecord = (raw: unknown): GiftRecord => {
 };
 
 /** The ticker's notices; a notice without text is left out. */
-export const getNotices = (opts?: CallOptions) => call('/index/index', {}, (d) => list(record(d).notice, readNotice).filter((n) => n.text !== ''), opts);
+export const getNotices = (opts?: CallOptions) => call(Catalog.notices, {}, (d) => list(d.notice, readNotice).filter((n) => n.text !== ''), opts);
 
-export const getActivities = (opts?: CallOptions) => call('/activity/index', {}, (d) => list(d, readActivity), opts);
+export const getActivities = (opts?: CallOptions) => call(Catalog.activities, {}, (d) => list(d, readActivity), opts);
 
 /** The day's spending as an amount text ("0.00" when unreadable). */
-export const getTodaySale = (opts?: CallOptions) => call('/user/todaySale', {}, (d) => record(d).amount, opts);
+export const getTodaySale = (opts?: CallOptions) => call(Catalog.todaySale, {}, (d) => d.amount, opts);
 
 export const getSaleGiftRecords = (page: number, limit: number, opts?: CallOptions) =>
-  call('/box/saleGiftRecords', { page, limit }, (d) => list(d, readGiftRecord), opts);
+  call(Catalog.saleGiftRecords, { page, limit }, (d) => list(d, readGiftRecord), opts);

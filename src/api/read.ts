@@ -2,9 +2,16 @@
 // list or an empty record instead of breaking a screen. Area API modules build their records
 // from these, so each wire shape is read in one place.
 
-export type Raw = Record<string, unknown>;
+type KeysOf<W> = W extends unknown ? keyof W : never;
 
-export const record = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {});
+/** A reply record as its wire type names it: only the wire type's keys can be read, each still unknown. */
+export type Fields<W> = { readonly [K in KeysOf<W>]?: unknown };
+
+/**
+ * `record<BoxWire>(raw)`: the fields of a wire record (an empty one for anything that is no
+ * record). Without its wire type a record has no field to read.
+ */
+export const record = <W = object>(v: unknown): Fields<W> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Fields<W>) : {});
 
 export const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback);
 
@@ -22,6 +29,6 @@ export const amount = (v: unknown, fallback = '0.00'): string => {
 export const list = <T>(v: unknown, item: (raw: unknown) => T): T[] => (Array.isArray(v) ? v.map(item) : []);
 
 /** A list that may arrive bare or as `{ list: [...] }`. */
-export const listOf = <T>(v: unknown, item: (raw: unknown) => T): T[] => (Array.isArray(v) ? v.map(item) : list(record(v).list, item));
+export const listOf = <T>(v: unknown, item: (raw: unknown) => T): T[] => (Array.isArray(v) ? v.map(item) : list(record<{ list: unknown }>(v).list, item));
 
 export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);

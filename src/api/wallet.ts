@@ -1,16 +1,20 @@
 // Wallet and membership: balance and ledgers, recharge, withdrawal, levels, red packets and the
 // funds overview, with the readers that make their replies safe to render.
-import type {
-  FundsWire,
-  MoneyFlowWire,
-  PayVipWire,
-  PointFlowWire,
-  RedPacketClaimWire,
-  RedPacketWire,
-  VipLevelWire,
-  VipOrderWire,
-  WithdrawalWire,
-  WithdrawPreviewWire,
+import {
+  Wallet,
+  type FlowBody,
+  type FundsWire,
+  type MoneyFlowWire,
+  type PayVipWire,
+  type PointFlowWire,
+  type RedPacketClaimWire,
+  type RedPacketWire,
+  type VipLevelWire,
+  type VipOrderWire,
+  type VipPayTypeWire,
+  type WithdrawBody,
+  type WithdrawalWire,
+  type WithdrawPreviewWire,
 } from './wire/wallet';
 import { call, type CallOptions } from './client';
 import { amount, list, num, record, text } from './read';
@@ -26,20 +30,20 @@ export type Page<T> = { list: T[]; total: number };
 
 const pageOf =
   <T>(item: (raw: unknown) => T) =>
-  (d: unknown): Page<T> => ({ list: list(record(d).list, item), total: num(record(d).total) });
+  (d: { list?: unknown; total?: unknown }): Page<T> => ({ list: list(d.list, item), total: num(d.total) });
 
 export const readMoneyFlow = (raw: unknown): MoneyFlow => {
-  const r = record(raw);
+  const r = record<MoneyFlowWire>(raw);
   return { id: num(r.id), remark: text(r.remark), user_money: text(r.user_money, '0.00'), create_time: text(r.create_time) };
 };
 
 export const readPointFlow = (raw: unknown): PointFlow => {
-  const r = record(raw);
+  const r = record<PointFlowWire>(raw);
   return { id: num(r.id), remark: text(r.remark), direction: num(r.direction), amount: text(r.amount, '0.00'), create_time: text(r.create_time) };
 };
 
 export const readWithdrawal = (raw: unknown): Withdrawal => {
-  const r = record(raw);
+  const r = record<WithdrawalWire>(raw);
   return {
     id: num(r.id),
     create_time: text(r.create_time),
@@ -53,7 +57,7 @@ export const readWithdrawal = (raw: unknown): Withdrawal => {
 };
 
 export const readLevel = (raw: unknown): VipLevel => {
-  const r = record(raw);
+  const r = record<VipLevelWire>(raw);
   return {
     level: num(r.level),
     name: text(r.name),
@@ -66,7 +70,7 @@ export const readLevel = (raw: unknown): VipLevel => {
 };
 
 export const readRedPacket = (raw: unknown): RedPacket => {
-  const r = record(raw);
+  const r = record<RedPacketWire>(raw);
   return {
     id: num(r.id),
     title: text(r.title),
@@ -81,91 +85,81 @@ export const readRedPacket = (raw: unknown): RedPacket => {
 /** `/Withdraw/preview` with `type` 0: the balance and the withdrawal terms. */
 export const withdrawPreview = (opts?: CallOptions) =>
   call(
-    '/Withdraw/preview',
+    Wallet.withdrawPreview,
     { type: 0 },
-    (d): WithdrawPreviewWire => {
-      const r = record(d);
-      return { user_money: amount(r.user_money), min_withdrawal: text(r.min_withdrawal, '0'), withdrawal_charge: text(r.withdrawal_charge, '0') };
-    },
+    (r): WithdrawPreviewWire => ({
+      user_money: amount(r.user_money),
+      min_withdrawal: text(r.min_withdrawal, '0'),
+      withdrawal_charge: text(r.withdrawal_charge, '0'),
+    }),
     opts,
   );
 
-const withType = (body: Record<string, unknown>, type: number | undefined) => (type === undefined ? body : { ...body, type });
+/** `type` 0 the outgoings, 1 the incomings, undefined both. */
+const flowBody = (page: number, limit: number, type: number | undefined): FlowBody =>
+  type === undefined ? { page, limit } : { page, limit, type: type === 1 ? 1 : 0 };
 
 export const moneyFlows = (p: number, limit: number, type: number | undefined, opts?: CallOptions) =>
-  call('/Account/getLists', withType({ page: p, limit }, type), pageOf(readMoneyFlow), opts);
+  call(Wallet.moneyFlows, flowBody(p, limit, type), pageOf(readMoneyFlow), opts);
 
 export const pointFlows = (p: number, limit: number, type: number | undefined, opts?: CallOptions) =>
-  call('/Account/pointFlow', withType({ page: p, limit }, type), pageOf(readPointFlow), opts);
+  call(Wallet.pointFlows, flowBody(p, limit, type), pageOf(readPointFlow), opts);
 
 /** Starts a recharge; `order_info` goes to the payment sheet. */
 export const charge = (amountText: string, payType: 'wechat' | 'alipay', opts?: CallOptions) =>
-  call('/charge/charge', { amount: amountText, pay_type: payType }, (d) => ({ order_info: record(d).order_info }), opts);
+  call(Wallet.charge, { amount: amountText, pay_type: payType }, (d) => ({ order_info: d.order_info }), opts);
 
-export interface WithdrawalRequest {
+export type WithdrawalRequest = WithdrawBody & {
   method: 1;
   type: 0;
   offerMethod: { real_name: string; bank_name: string; bank_number: string; alipay_account: string };
-  amount: string;
-  /** One id per filled-in form, so a repeated tap is taken once. */
   request_id: string;
-}
+};
 
-export const confirmWithdrawal = (req: WithdrawalRequest, opts?: CallOptions) => call('/withdraw/confirm', { ...req }, readWithdrawal, opts);
+export const confirmWithdrawal = (req: WithdrawalRequest, opts?: CallOptions) => call(Wallet.withdraw, { ...req }, readWithdrawal, opts);
 
-export const withdrawals = (p: number, limit: number, opts?: CallOptions) => call('/withdraw/getLists', { page: p, limit }, pageOf(readWithdrawal), opts);
+export const withdrawals = (p: number, limit: number, opts?: CallOptions) => call(Wallet.withdrawals, { page: p, limit }, pageOf(readWithdrawal), opts);
 
-export const levelLists = (opts?: CallOptions) => call('/UserVip/levelLists', {}, (d) => list(d, readLevel), opts);
+export const levelLists = (opts?: CallOptions) => call(Wallet.levels, {}, (d) => list(d, readLevel), opts);
 
-export type VipPayType = 'money' | 'wechat' | 'alipay';
+export type VipPayType = VipPayTypeWire;
 
 export const createVipOrder = (level: number, payType: VipPayType, opts?: CallOptions) =>
-  call(
-    '/createOrder/vip',
-    { type: level, pay_type: payType },
-    (d): VipOrderWire => ({ order_sn: text(record(d).order_sn), amount: text(record(d).amount, '0.00') }),
-    opts,
-  );
+  call(Wallet.vipOrder, { type: level, pay_type: payType }, (d): VipOrderWire => ({ order_sn: text(d.order_sn), amount: text(d.amount, '0.00') }), opts);
 
 export const payVipOrder = (orderSn: string, payType: VipPayType, opts?: CallOptions) =>
   call(
-    '/createOrder/payVip',
+    Wallet.payVip,
     { order_sn: orderSn, pay_type: payType },
-    (d): Omit<PayVipWire, 'order_info'> & { order_info: unknown } => {
-      const r = record(d);
-      return { order_sn: text(r.order_sn), paid: num(r.paid), order_info: r.order_info ?? null };
-    },
+    (r): Omit<PayVipWire, 'order_info'> & { order_info: unknown } => ({ order_sn: text(r.order_sn), paid: num(r.paid), order_info: r.order_info ?? null }),
     opts,
   );
 
-export const redPackets = (p: number, limit: number, opts?: CallOptions) => call('/RedPacket/getLists', { page: p, limit }, pageOf(readRedPacket), opts);
+export const redPackets = (p: number, limit: number, opts?: CallOptions) => call(Wallet.redPackets, { page: p, limit }, pageOf(readRedPacket), opts);
 
 export const claimRedPacket = (id: number, opts?: CallOptions) =>
   call(
-    '/RedPacket/receive',
+    Wallet.claimRedPacket,
     { id },
-    (d): RedPacketClaimWire => ({ id: num(record(d).id), amount: text(record(d).amount, '0.00'), user_money: text(record(d).user_money, '0.00') }),
+    (d): RedPacketClaimWire => ({ id: num(d.id), amount: text(d.amount, '0.00'), user_money: text(d.user_money, '0.00') }),
     opts,
   );
 
 export const fundsOverview = (opts?: CallOptions) =>
   call(
-    '/Account/overview',
+    Wallet.funds,
     {},
-    (d): Funds => {
-      const r = record(d);
-      return {
-        user_money: amount(r.user_money),
-        points_amount: amount(r.points_amount),
-        withdrawing: amount(r.withdrawing),
-        withdrawn: amount(r.withdrawn),
-        income_today: amount(r.income_today),
-        income_total: amount(r.income_total),
-        spent_total: amount(r.spent_total),
-        red_packets: num(r.red_packets),
-        red_packet_amount: amount(r.red_packet_amount),
-      };
-    },
+    (r): Funds => ({
+      user_money: amount(r.user_money),
+      points_amount: amount(r.points_amount),
+      withdrawing: amount(r.withdrawing),
+      withdrawn: amount(r.withdrawn),
+      income_today: amount(r.income_today),
+      income_total: amount(r.income_total),
+      spent_total: amount(r.spent_total),
+      red_packets: num(r.red_packets),
+      red_packet_amount: amount(r.red_packet_amount),
+    }),
     opts,
   );
 

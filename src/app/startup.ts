@@ -1,7 +1,7 @@
 // Launch and show handling of the app object.
 import { decodeShareKey } from '@/api/config';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { storage, type Query } from '@/platform';
 import { computeLayout } from './store';
 

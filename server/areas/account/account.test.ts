@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { BodyOf } from '../../../src/api/wire/endpoint';
 import { requirePhone, requireWechat, type UserRow } from '../../lib/auth';
 import { ApiFail } from '../../lib/envelope';
 import { idCardCheckChar, idCardProblem, maskIdCard } from '../../lib/idcard';
 import { issueWechatCode } from '../../lib/wechat';
-import { testStore, type TestStore } from '../../test/helpers';
-import type { PhoneLoginWire, UserInfoWire, WechatLoginWire } from '../../../src/api/wire/account';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { Account, type SmsTypeWire } from '../../../src/api/wire/account';
 import { tinyPng } from '../../test/pictures';
 
 let s: TestStore;
-beforeEach(async () => {
-  s = await testStore();
-});
-afterEach(() => s.close());
+storeForEachTest((store) => (s = store));
 
-const smsCode = async (type: string, mobile: string, token?: string) => {
+const smsCode = async (type: SmsTypeWire, mobile: string, token?: string) => {
   s.ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile); // lift the once-a-minute limit between steps
-  const sent = await s.post('/Sms/code', { type, mobile }, token);
+  const sent = await s.post(Account.smsCode, { type, mobile }, token);
   expect(sent.code).toBe(200);
   const row = s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
   return row;
@@ -24,8 +22,8 @@ const row = (id: number) => s.ctx.db.prepare('SELECT * FROM users WHERE id = ?')
 const userCount = () => s.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
 
 describe('registration and phone login', () => {
-  const reg = (b: Record<string, unknown>) =>
-    s.post('/Login/register', { mobile: '13712345678', password: 'abc12345', password_confirm: 'abc12345', invite_code: '', ...b });
+  const reg = (b: Partial<BodyOf<typeof Account.register>> & { code: string }) =>
+    s.post(Account.register, { mobile: '13712345678', password: 'abc12345', password_confirm: 'abc12345', invite_code: '', ...b });
 
   it('registers with a code, links the inviter, hashes the password and logs in', async () => {
     const code = await smsCode('register', '13712345678');
@@ -36,11 +34,11 @@ describe('registration and phone login', () => {
     expect(u.password_hash).toMatch(/^scrypt\$/);
     expect(u.password_hash).not.toContain('abc12345');
 
-    expect((await s.post('/Login/h5', { mobile: '13712345678', password: 'abc1234', login_type: 'password' })).msg).toBe('手机号或密码错误');
-    const login = await s.post<PhoneLoginWire>('/Login/h5', { mobile: '13712345678', password: 'abc12345', login_type: 'password' });
+    expect((await s.post(Account.login, { mobile: '13712345678', password: 'abc1234', login_type: 'password' })).msg).toBe('手机号或密码错误');
+    const login = await s.post(Account.login, { mobile: '13712345678', password: 'abc12345', login_type: 'password' });
     expect(login.code).toBe(200);
     expect(login.data.mobile).toBe('13712345678');
-    const mine = await s.post<UserInfoWire>('/user/getMine', {}, login.data.current_token);
+    const mine = await s.post(Account.mine, {}, login.data.current_token);
     expect(mine.data.mobile).toBe('13712345678');
   });
 
@@ -62,7 +60,7 @@ describe('registration and phone login', () => {
   it('logs in with an SMS code sent in the password field', async () => {
     const u = s.user({ mobile: '13600000003' });
     const code = await smsCode('login', '13600000003');
-    const r = await s.post<PhoneLoginWire>('/Login/h5', { mobile: '13600000003', password: code, login_type: 'verify_code' });
+    const r = await s.post(Account.login, { mobile: '13600000003', password: code, login_type: 'verify_code' });
     expect(r.code).toBe(200);
     expect(r.data.id).toBe(u.id);
     expect(r.data.current_token).not.toBe(u.token);
@@ -71,15 +69,15 @@ describe('registration and phone login', () => {
   it('sets a forgotten password with a code', async () => {
     s.user({ mobile: '13600000004' });
     const code = await smsCode('forget_password', '13600000004');
-    expect((await s.post('/Login/forgetPwd', { mobile: '13600000004', code, password: 'brandnew1', password_confirm: 'brandnew1' })).code).toBe(200);
-    expect((await s.post('/Login/h5', { mobile: '13600000004', password: 'secret123', login_type: 'password' })).code).toBe(400);
-    expect((await s.post('/Login/h5', { mobile: '13600000004', password: 'brandnew1', login_type: 'password' })).code).toBe(200);
+    expect((await s.post(Account.forgetPwd, { mobile: '13600000004', code, password: 'brandnew1', password_confirm: 'brandnew1' })).code).toBe(200);
+    expect((await s.post(Account.login, { mobile: '13600000004', password: 'secret123', login_type: 'password' })).code).toBe(400);
+    expect((await s.post(Account.login, { mobile: '13600000004', password: 'brandnew1', login_type: 'password' })).code).toBe(200);
   });
 });
 
 describe('WeChat', () => {
   const wxLogin = (code: string, p_code = '') =>
-    s.post<WechatLoginWire>('/Login/index', {
+    s.post(Account.wechatLogin, {
       code,
       avatarUrl: '',
       nickName: 'ignored',
@@ -110,8 +108,9 @@ describe('WeChat', () => {
   it('binds WeChat to a phone account through the wrapped data field', async () => {
     const u = s.user();
     const { code } = issueWechatCode(s.ctx.db, 'device-cccccccc');
-    expect((await s.post('/user/bindWechat', { code }, u.token)).code).toBe(400);
-    expect((await s.post('/user/bindWechat', { data: { code, avatarUrl: '', nickName: '', openId: '', unionId: '' } }, u.token)).code).toBe(200);
+    // the fields outside `data`, as no client sends them
+    expect((await s.send(Account.bindWechat.path, { code }, u.token)).code).toBe(400);
+    expect((await s.post(Account.bindWechat, { data: { code, avatarUrl: '', nickName: '', openId: '', unionId: '' } }, u.token)).code).toBe(200);
     expect(row(u.id).wechat_openid).toMatch(/^sbx_/);
     // the same WeChat now logs into that account
     const r = await wxLogin(issueWechatCode(s.ctx.db, 'device-cccccccc').code);
@@ -122,10 +121,10 @@ describe('WeChat', () => {
     const w = s.user({ mobile: null, wechatOpenid: 'sbx_only', password: null });
     expect(() => requirePhone(row(w.id))).toThrow(expect.objectContaining({ code: 412 }));
     const code = await smsCode('bind_phone', '13600000005', w.token);
-    const r = await s.post('/user/bindPhone', { mobile: '13600000005', code, password: 'phonepw1', password_confirm: 'phonepw1' }, w.token);
+    const r = await s.post(Account.bindPhone, { mobile: '13600000005', code, password: 'phonepw1', password_confirm: 'phonepw1' }, w.token);
     expect(r.code).toBe(200);
     expect(() => requirePhone(row(w.id))).not.toThrow();
-    expect((await s.post('/Login/h5', { mobile: '13600000005', password: 'phonepw1', login_type: 'password' })).code).toBe(200);
+    expect((await s.post(Account.login, { mobile: '13600000005', password: 'phonepw1', login_type: 'password' })).code).toBe(200);
   });
 
   it('asks for the bindings with 411 and 412', () => {
@@ -146,9 +145,9 @@ describe('password, identity, nickname, avatar, deletion', () => {
   it('changes the password with a code sent to the account’s own number', async () => {
     const u = s.user({ mobile: '13600000006' });
     const code = await smsCode('change_password', '', u.token);
-    expect((await s.post('/user/changePwd', { code, password: 'changed1', password_confirm: 'changed2' }, u.token)).msg).toBe('两次输入密码不一致');
-    expect((await s.post('/user/changePwd', { code, password: 'changed1', password_confirm: 'changed1' }, u.token)).code).toBe(200);
-    expect((await s.post('/Login/h5', { mobile: '13600000006', password: 'changed1', login_type: 'password' })).code).toBe(200);
+    expect((await s.post(Account.changePwd, { code, password: 'changed1', password_confirm: 'changed2' }, u.token)).msg).toBe('两次输入密码不一致');
+    expect((await s.post(Account.changePwd, { code, password: 'changed1', password_confirm: 'changed1' }, u.token)).code).toBe(200);
+    expect((await s.post(Account.login, { mobile: '13600000006', password: 'changed1', login_type: 'password' })).code).toBe(200);
   });
 
   const ID17 = '11010519491231002';
@@ -167,23 +166,23 @@ describe('password, identity, nickname, avatar, deletion', () => {
     const u = s.user();
     expect(idCardProblem(GOOD_ID)).toBeUndefined();
     const bad = ID17 + (GOOD_ID[17] === '1' ? '2' : '1');
-    expect((await s.post('/user/verify', { real_name: '张三', id_card: bad, mobile: '' }, u.token)).msg).toBe('身份证号码校验失败，请核对');
-    expect((await s.post('/user/verify', { real_name: 'Tom', id_card: GOOD_ID, mobile: '' }, u.token)).msg).toBe('请输入正确的真实姓名');
+    expect((await s.post(Account.verify, { real_name: '张三', id_card: bad, mobile: '' }, u.token)).msg).toBe('身份证号码校验失败，请核对');
+    expect((await s.post(Account.verify, { real_name: 'Tom', id_card: GOOD_ID, mobile: '' }, u.token)).msg).toBe('请输入正确的真实姓名');
     expect(row(u.id).is_verify).toBe(0);
-    expect((await s.post('/user/verify', { real_name: '张三', id_card: GOOD_ID, mobile: '' }, u.token)).code).toBe(200);
+    expect((await s.post(Account.verify, { real_name: '张三', id_card: GOOD_ID, mobile: '' }, u.token)).code).toBe(200);
     const stored = row(u.id);
     expect(stored.verify_idcard_masked).toBe(maskIdCard(GOOD_ID));
     expect(JSON.stringify(stored)).not.toContain(GOOD_ID);
-    const mine = await s.post<UserInfoWire>('/user/getMine', {}, u.token);
+    const mine = await s.post(Account.mine, {}, u.token);
     expect(mine.data.is_verify).toBe(1);
     expect(mine.data.verify?.taskNo).toBeTruthy();
-    expect((await s.post('/user/verify', { real_name: '张三', id_card: GOOD_ID, mobile: '' }, u.token)).msg).toBe('您已完成实名认证');
+    expect((await s.post(Account.verify, { real_name: '张三', id_card: GOOD_ID, mobile: '' }, u.token)).msg).toBe('您已完成实名认证');
   });
 
   it('renames, refusing an empty nickname', async () => {
     const u = s.user();
-    expect((await s.post('/user/nickname', { nickname: '  ' }, u.token)).msg).toBe('昵称不能为空');
-    expect((await s.post('/user/nickname', { nickname: '盒子王' }, u.token)).code).toBe(200);
+    expect((await s.post(Account.nickname, { nickname: '  ' }, u.token)).msg).toBe('昵称不能为空');
+    expect((await s.post(Account.nickname, { nickname: '盒子王' }, u.token)).code).toBe(200);
     expect(row(u.id).nick_name).toBe('盒子王');
   });
 
@@ -216,9 +215,9 @@ describe('password, identity, nickname, avatar, deletion', () => {
 
   it('deletes the account: its tokens die and it can no longer log in', async () => {
     const u = s.user({ mobile: '13600000007' });
-    expect((await s.post('/user/logOff', {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.logOff, {}, u.token)).code).toBe(200);
     expect(row(u.id).status).toBe(2);
-    expect((await s.post('/user/getMine', {}, u.token)).code).toBe(401);
-    expect((await s.post('/Login/h5', { mobile: '13600000007', password: 'secret123', login_type: 'password' })).code).toBe(400);
+    expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
+    expect((await s.post(Account.login, { mobile: '13600000007', password: 'secret123', login_type: 'password' })).code).toBe(400);
   });
 });

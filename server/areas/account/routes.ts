@@ -1,7 +1,8 @@
 // Accounts: SMS codes, phone and WeChat login, registration, bindings, password, identity,
 // nickname, avatar and account deletion.
 import type { FastifyInstance } from 'fastify';
-import type { PhoneLoginWire, UploadedWire, WechatLoginWire } from '../../../src/api/wire/account';
+import { Account } from '../../../src/api/wire/account';
+import { noBody, router } from '../../lib/route';
 import type { AppContext } from '../../context';
 import { issueToken, me, revokeTokens, type UserRow } from '../../lib/auth';
 import { ApiFail, Codes, fail, ok } from '../../lib/envelope';
@@ -15,7 +16,7 @@ import { passwordLogin } from '../../lib/throttle';
 import { assertVisibleName } from '../../lib/text';
 import { birthOf } from '../fair/rules';
 import { anonymiseDrawLog } from '../fair/service';
-import { body, obj, oneOf, str, type BodyOf } from '../../lib/schema';
+import { body, obj, oneOf, str } from '../../lib/schema';
 import { assertMobile, latestOutboxCode, sendSmsCode, SMS_TYPES, useSmsCode } from '../../lib/sms';
 import { saveImage } from '../../lib/uploads';
 import { createUser } from '../../lib/users';
@@ -67,9 +68,12 @@ const nicknameSchema = body({ nickname: text(100) }, ['nickname']);
 
 export default function account(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const open = router(api);
+  const visitor = router(api, ctx.auth.optional);
+  const route = router(api, ctx.auth.required);
 
   // ---------- SMS ----------
-  api.post<{ Body: BodyOf<typeof smsSchema> }>('/Sms/code', { preHandler: ctx.auth.optional, schema: smsSchema }, async (req) => {
+  visitor(Account.smsCode, smsSchema, async (req) => {
     const { type, mobile: given = '' } = req.body;
     let mobile = given;
     if (type === 'change_password') {
@@ -93,7 +97,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
 
   if (ctx.settings.demo) {
     // demo outbox for the tests; never part of a real store
-    api.post<{ Body: BodyOf<typeof outboxSchema> }>('/dev/smsOutbox', { schema: outboxSchema }, async (req) => {
+    open(Account.devSmsOutbox, outboxSchema, async (req) => {
       const row = latestOutboxCode(db, req.body.mobile);
       if (!row) return fail('没有发给该号码的短信');
       return ok(row);
@@ -101,7 +105,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   }
 
   // ---------- phone login and registration ----------
-  api.post<{ Body: BodyOf<typeof loginSchema> }>('/Login/h5', { schema: loginSchema }, async (req) => {
+  open(Account.login, loginSchema, async (req) => {
     const { mobile, password, login_type = 'password' } = req.body;
     assertMobile(mobile);
     if (!password) fail(login_type === 'verify_code' ? '请输入验证码' : '请输入密码');
@@ -115,11 +119,10 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     }
     checkActive(u!);
     const token = issueToken(db, u!.id);
-    const reply: PhoneLoginWire = { ...userReply(req, ctx, u!), current_token: token };
-    return ok(reply, '登录成功');
+    return ok({ ...userReply(req, ctx, u!), current_token: token }, '登录成功');
   });
 
-  api.post<{ Body: BodyOf<typeof registerSchema> }>('/Login/register', { schema: registerSchema }, async (req) => {
+  open(Account.register, registerSchema, async (req) => {
     const b = req.body;
     assertMobile(b.mobile);
     if (!b.code) fail('请输入验证码');
@@ -133,7 +136,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '注册成功');
   });
 
-  api.post<{ Body: BodyOf<typeof forgetSchema> }>('/Login/forgetPwd', { schema: forgetSchema }, async (req) => {
+  open(Account.forgetPwd, forgetSchema, async (req) => {
     const b = req.body;
     assertMobile(b.mobile);
     if (!b.code) fail('请输入验证码');
@@ -147,7 +150,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // ---------- WeChat ----------
-  api.post<{ Body: BodyOf<typeof wechatLoginSchema> }>('/Login/index', { schema: wechatLoginSchema }, async (req) => {
+  open(Account.wechatLogin, wechatLoginSchema, async (req) => {
     const b = req.body;
     if (!b.code) fail('微信授权失败，请重试');
     // only the code counts: the openid comes from the code, never from what the client says
@@ -164,11 +167,10 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       isRegister = 1;
     }
     const token = issueToken(db, u.id);
-    const reply: WechatLoginWire = { token, userinfo: userReply(req, ctx, u), is_register: isRegister, p_code: pCode };
-    return ok(reply, '登录成功');
+    return ok({ token, userinfo: userReply(req, ctx, u), is_register: isRegister, p_code: pCode }, '登录成功');
   });
 
-  api.post<{ Body: BodyOf<typeof bindWechatSchema> }>('/user/bindWechat', { preHandler: ctx.auth.required, schema: bindWechatSchema }, async (req) => {
+  route(Account.bindWechat, bindWechatSchema, async (req) => {
     const user = me(req);
     const { code } = req.body.data;
     if (!code) fail('微信授权失败，请重试');
@@ -185,7 +187,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // ---------- phone, password, identity ----------
-  api.post<{ Body: BodyOf<typeof bindPhoneSchema> }>('/user/bindPhone', { preHandler: ctx.auth.required, schema: bindPhoneSchema }, async (req) => {
+  route(Account.bindPhone, bindPhoneSchema, async (req) => {
     const user = me(req);
     const b = req.body;
     assertMobile(b.mobile);
@@ -198,7 +200,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '绑定成功');
   });
 
-  api.post<{ Body: BodyOf<typeof changePwdSchema> }>('/user/changePwd', { preHandler: ctx.auth.required, schema: changePwdSchema }, async (req) => {
+  route(Account.changePwd, changePwdSchema, async (req) => {
     const user = me(req);
     const b = req.body;
     if (!b.code) fail('请输入验证码');
@@ -210,7 +212,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '修改成功');
   });
 
-  api.post<{ Body: BodyOf<typeof verifySchema> }>('/user/verify', { preHandler: ctx.auth.required, schema: verifySchema }, async (req) => {
+  route(Account.verify, verifySchema, async (req) => {
     const user = me(req);
     const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
     db.transaction(() => {
@@ -228,7 +230,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // ---------- settings ----------
-  api.post<{ Body: BodyOf<typeof nicknameSchema> }>('/user/nickname', { preHandler: ctx.auth.required, schema: nicknameSchema }, async (req) => {
+  route(Account.nickname, nicknameSchema, async (req) => {
     const user = me(req);
     const nick = cleanNickname(req.body.nickname);
     assertVisibleName(nick, '昵称');
@@ -236,18 +238,17 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '修改成功');
   });
 
-  api.post('/user/avatar', { preHandler: ctx.auth.required }, async (req) => {
+  route.upload(Account.avatar, async (req) => {
     const user = me(req);
     if (!req.isMultipart()) return fail('请选择要上传的图片');
     const stored = await saveImage(ctx, await req.file(), user.id, 'avatar');
     db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(stored, user.id);
-    const reply: UploadedWire = { url: absolute(req, stored) };
-    return ok(reply, '上传成功');
+    return ok({ url: absolute(req, stored) }, '上传成功');
   });
 
-  api.post('/user/getMine', { preHandler: ctx.auth.required }, async (req) => ok(userReply(req, ctx, me(req))));
+  route(Account.mine, noBody, async (req) => ok(userReply(req, ctx, me(req))));
 
-  api.post('/user/logOff', { preHandler: ctx.auth.required }, async (req) => {
+  route(Account.logOff, noBody, async (req) => {
     const user = me(req);
     db.transaction(() => {
       // the number and the WeChat account are let go so that they can start a new account

@@ -1,26 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../../settings';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, storesForEachTest, type TestStore } from '../../test/helpers';
+import { Account } from '../../../src/api/wire/account';
 
 let s: TestStore;
 const T0 = new Date('2026-03-01T10:00:00Z').getTime();
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  s = await testStore();
 });
-afterEach(async () => {
-  await s.close();
+afterEach(() => {
   vi.useRealTimers();
 });
+storeForEachTest((store) => (s = store));
+const openStore = storesForEachTest();
 
 const later = (seconds: number) => vi.setSystemTime(T0 + seconds * 1000);
-const outbox = async (mobile: string) => (await s.post<{ code: string; type: string }>('/dev/smsOutbox', { mobile })).data;
+const outbox = async (mobile: string) => (await s.post(Account.devSmsOutbox, { mobile })).data;
 
 describe('/Sms/code', () => {
   it('delivers the code to the outbox only, once a minute per number', async () => {
-    const first = await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    const first = await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     expect(first).toMatchObject({ code: 200, msg: '发送成功' });
     expect(JSON.stringify(first)).not.toMatch(/\d{6}/);
     const { code, type } = await outbox('13712345678');
@@ -28,13 +29,13 @@ describe('/Sms/code', () => {
     expect(type).toBe('register');
 
     later(59);
-    const again = await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    const again = await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     expect(again.code).toBe(429);
     expect(again.msg).toContain('发送过于频繁');
     expect((await outbox('13712345678')).code).toBe(code);
 
     later(60);
-    expect((await s.post('/Sms/code', { type: 'register', mobile: '13712345678' })).code).toBe(200);
+    expect((await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' })).code).toBe(200);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get('13712345678')).toBe(2);
   });
 
@@ -46,46 +47,42 @@ describe('/Sms/code', () => {
     [{ type: 'forget_password', mobile: '13712345678' }, '该手机号未注册'],
     [{ type: 'register', mobile: '13800000000' }, '该手机号已注册，请直接登录'],
   ])('refuses %j with "%s" and sends nothing', async (req, msg) => {
-    const r = await s.post('/Sms/code', req);
+    const r = await s.send(Account.smsCode.path, req);
     expect(r).toMatchObject({ code: 400, msg });
-    expect((await s.post('/dev/smsOutbox', { mobile: req.mobile })).code).not.toBe(200);
+    expect((await s.post(Account.devSmsOutbox, { mobile: req.mobile })).code).not.toBe(200);
   });
 
   it('limits the codes one client address asks for in an hour, over all numbers', async () => {
-    const limited = await testStore({ SMS_PER_ADDRESS_PER_HOUR: '3' });
+    const limited = await openStore({ SMS_PER_ADDRESS_PER_HOUR: '3' });
     const send = (mobile: string, remoteAddress: string) =>
       limited.app
-        .inject({ method: 'POST', url: '/api/Sms/code', remoteAddress, payload: { type: 'register', mobile } })
+        .inject({ method: 'POST', url: '/api' + Account.smsCode.path, remoteAddress, payload: { type: 'register', mobile } })
         .then((r) => r.json() as { code: number; msg: string });
-    try {
-      for (let i = 0; i < 3; i++) expect((await send(`1371234560${i}`, '10.0.0.1')).code).toBe(200);
-      later(600);
-      expect(await send('13712345609', '10.0.0.1')).toMatchObject({ code: 429, msg: '当前网络获取验证码过于频繁，请50分钟后再试' });
-      expect((await send('13712345609', '10.0.0.2')).code).toBe(200);
-      later(3601);
-      expect((await send('13712345608', '10.0.0.1')).code).toBe(200);
-    } finally {
-      await limited.close();
-    }
+    for (let i = 0; i < 3; i++) expect((await send(`1371234560${i}`, '10.0.0.1')).code).toBe(200);
+    later(600);
+    expect(await send('13712345609', '10.0.0.1')).toMatchObject({ code: 429, msg: '当前网络获取验证码过于频繁，请50分钟后再试' });
+    expect((await send('13712345609', '10.0.0.2')).code).toBe(200);
+    later(3601);
+    expect((await send('13712345608', '10.0.0.1')).code).toBe(200);
     expect(loadSettings({}).smsPerAddressPerHour).toBe(20);
   });
 
   it('change_password goes to the logged-in account’s own number and needs a login', async () => {
-    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' })).code).toBe(401);
+    expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' })).code).toBe(401);
     const u = s.user({ mobile: '13600000001' });
-    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' }, u.token)).code).toBe(200);
+    expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' }, u.token)).code).toBe(200);
     expect((await outbox('13600000001')).type).toBe('change_password');
     const wechatOnly = s.user({ mobile: null, wechatOpenid: 'sbx_x' });
-    expect((await s.post('/Sms/code', { type: 'change_password', mobile: '' }, wechatOnly.token)).code).toBe(412);
+    expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' }, wechatOnly.token)).code).toBe(412);
   });
 });
 
 describe('using a code', () => {
   const register = (code: string, mobile = '13712345678') =>
-    s.post('/Login/register', { mobile, code, password: 'abc12345', password_confirm: 'abc12345', invite_code: '' });
+    s.post(Account.register, { mobile, code, password: 'abc12345', password_confirm: 'abc12345', invite_code: '' });
 
   it('allows five wrong tries, then refuses even the right code', async () => {
-    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     const { code } = await outbox('13712345678');
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
@@ -102,12 +99,12 @@ describe('using a code', () => {
   });
 
   it('is good for five minutes and only once', async () => {
-    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     const { code } = await outbox('13712345678');
     later(301);
     expect((await register(code)).msg).toBe('验证码已过期，请重新获取');
 
-    await s.post('/Sms/code', { type: 'register', mobile: '13712345678' });
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     const fresh = (await outbox('13712345678')).code;
     later(301 + 299);
     expect((await register(fresh)).code).toBe(200);
@@ -116,23 +113,19 @@ describe('using a code', () => {
 
   it('counts only for the purpose it was sent for', async () => {
     const u = s.user({ mobile: '13600000002' });
-    await s.post('/Sms/code', { type: 'login', mobile: '13600000002' });
+    await s.post(Account.smsCode, { type: 'login', mobile: '13600000002' });
     const { code } = await outbox('13600000002');
-    const r = await s.post('/user/changePwd', { code, password: 'newpass1', password_confirm: 'newpass1' }, u.token);
+    const r = await s.post(Account.changePwd, { code, password: 'newpass1', password_confirm: 'newpass1' }, u.token);
     expect(r.msg).toBe('请先获取验证码');
   });
 });
 
 describe('outside demo mode', () => {
   it('has no outbox and sends no code', async () => {
-    const live = await testStore({ DEMO_MODE: '0' });
-    try {
-      expect((await live.post('/dev/smsOutbox', { mobile: '13712345678' })).code).toBe(404);
-      const r = await live.post('/Sms/code', { type: 'register', mobile: '13712345678' });
-      expect(r.code).toBe(400);
-      expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
-    } finally {
-      await live.close();
-    }
+    const live = await openStore({ DEMO_MODE: '0' });
+    expect((await live.post(Account.devSmsOutbox, { mobile: '13712345678' })).code).toBe(404);
+    const r = await live.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
+    expect(r.code).toBe(400);
+    expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
   });
 });

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ownAddress } from './rules';
-import type { AddressRecord } from './views';
-import { testStore, type TestStore } from '../../test/helpers';
-import type { PhoneLoginWire } from '../../../src/api/wire/account';
-import type { AddressListWire } from '../../../src/api/wire/address';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { Account } from '../../../src/api/wire/account';
+import { Address, type AddressAddBody, type AddressWire } from '../../../src/api/wire/address';
 
 let s: TestStore;
-beforeEach(async () => {
-  s = await testStore();
-});
-afterEach(() => s.close());
+storeForEachTest((store) => (s = store));
 
-const ADDR = {
+const ADDR: AddressAddBody = {
   userName: '王五',
   telNumber: '13512345678',
   provinceName: '北京市',
@@ -20,45 +16,46 @@ const ADDR = {
   detailInfo: '建国路 1 号',
   is_default: 0,
 };
-const list = async (token: string) => (await s.post<AddressListWire>('/address/lists', {}, token)).data.list;
+const list = async (token: string) => (await s.post(Address.lists, {}, token)).data.list;
 const count = () => s.ctx.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get() as number;
 
 describe('addresses', () => {
   it('are seen and changed only by their owner', async () => {
     const a = s.user();
     const b = s.user();
-    const mine = (await s.post<AddressRecord>('/address/add', ADDR, a.token)).data;
+    const mine = (await s.post(Address.add, ADDR, a.token)).data;
     expect(mine).toMatchObject({ ...ADDR, id: expect.any(Number) });
     expect(await list(b.token)).toEqual([]);
 
     const foreign = [
-      s.post('/address/info', { id: mine.id }, b.token),
-      s.post('/address/edit', { ...ADDR, id: mine.id, userName: '小偷' }, b.token),
-      s.post('/address/del', { id: mine.id }, b.token),
+      s.post(Address.info, { id: mine.id }, b.token),
+      s.post(Address.edit, { ...ADDR, id: mine.id, userName: '小偷' }, b.token),
+      s.post(Address.del, { id: mine.id }, b.token),
     ];
     for (const r of await Promise.all(foreign)) expect(r).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' });
     expect(await list(a.token)).toEqual([mine]);
     expect(() => ownAddress(s.ctx.db, b.id, mine.id)).toThrow();
-    expect((await s.post('/address/lists', {})).code).toBe(401);
+    expect((await s.post(Address.lists, {})).code).toBe(401);
 
-    expect((await s.post('/address/edit', { ...mine, detailInfo: '建国路 2 号' }, a.token)).code).toBe(200);
+    expect((await s.post(Address.edit, { ...mine, detailInfo: '建国路 2 号' }, a.token)).code).toBe(200);
     expect((await list(a.token))[0].detailInfo).toBe('建国路 2 号');
-    expect((await s.post('/address/del', { id: mine.id }, a.token)).code).toBe(200);
+    expect((await s.post(Address.del, { id: mine.id }, a.token)).code).toBe(200);
     expect(await list(a.token)).toEqual([]);
   });
 
   it('keep one default per user, listed first', async () => {
     const a = s.user();
     const b = s.user();
-    const other = (await s.post<AddressRecord>('/address/add', { ...ADDR, is_default: 1 }, b.token)).data;
-    const first = (await s.post<AddressRecord>('/address/add', { ...ADDR, is_default: 1 }, a.token)).data;
-    const second = (await s.post<AddressRecord>('/address/add', { ...ADDR, detailInfo: '第二个', is_default: true }, a.token)).data;
+    const other = (await s.post(Address.add, { ...ADDR, is_default: 1 }, b.token)).data;
+    const first = (await s.post(Address.add, { ...ADDR, is_default: 1 }, a.token)).data;
+    // a boolean flag is taken as well
+    const second = (await s.send<AddressWire>(Address.add.path, { ...ADDR, detailInfo: '第二个', is_default: true }, a.token)).data;
     let rows = await list(a.token);
     expect(rows.map((r) => [r.id, r.is_default])).toEqual([
       [second.id, 1],
       [first.id, 0],
     ]);
-    await s.post('/address/edit', { ...first, is_default: 1 }, a.token);
+    await s.post(Address.edit, { ...first, is_default: 1 }, a.token);
     rows = await list(a.token);
     expect(rows.map((r) => [r.id, r.is_default])).toEqual([
       [first.id, 1],
@@ -77,12 +74,12 @@ describe('addresses', () => {
   ])('refuse %j with "%s" and store nothing', async (bad, msg) => {
     const a = s.user();
     const before = count();
-    expect(await s.post('/address/add', { ...ADDR, ...bad }, a.token)).toMatchObject({ code: 400, msg });
+    expect(await s.post(Address.add, { ...ADDR, ...bad }, a.token)).toMatchObject({ code: 400, msg });
     expect(count()).toBe(before);
   });
 
   it('are seeded for the demo account', async () => {
-    const login = await s.post<PhoneLoginWire>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
+    const login = await s.post(Account.login, { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
     const rows = await list(login.data.current_token);
     expect(rows.length).toBeGreaterThanOrEqual(3);
     expect(rows.filter((r) => r.is_default === 1)).toHaveLength(1);

@@ -1,17 +1,17 @@
 // Shipping addresses. A user has at most one default address.
 import type { FastifyInstance } from 'fastify';
-import type { AddressListWire } from '../../../src/api/wire/address';
+import { Address } from '../../../src/api/wire/address';
 import type { AppContext } from '../../context';
 import { me } from '../../lib/auth';
 import { ok } from '../../lib/envelope';
-import { body, bool, idLike, str, type BodyOf, type Schema } from '../../lib/schema';
+import { router, noBody } from '../../lib/route';
+import { body, bool, idLike, str, type Schema } from '../../lib/schema';
 import { addressesOf, cleanAddress, ownAddress } from './rules';
 import { assertAddressRoom } from '../../lib/quotas';
 
 const isDefault = () => ({ anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }, bool()] }) as Schema<0 | 1 | '0' | '1' | boolean>;
 
 const FIELDS = {
-  id: idLike(),
   userName: str({ maxLength: 100 }),
   telNumber: str({ maxLength: 20 }),
   provinceName: str({ maxLength: 50 }),
@@ -23,20 +23,17 @@ const FIELDS = {
 
 const idSchema = body({ id: idLike() }, ['id']);
 const addSchema = body(FIELDS, ['userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo']);
-const editSchema = body(FIELDS, ['id', 'userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo']);
+const editSchema = body({ ...FIELDS, id: idLike() }, ['id', 'userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo']);
 
 export default function address(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const guard = { preHandler: ctx.auth.required };
+  const route = router(api, ctx.auth.required);
 
-  api.post('/address/lists', guard, async (req) => {
-    const reply: AddressListWire = { list: addressesOf(db, me(req).id) };
-    return ok(reply);
-  });
+  route(Address.lists, noBody, async (req) => ok({ list: addressesOf(db, me(req).id) }));
 
-  api.post<{ Body: BodyOf<typeof idSchema> }>('/address/info', { ...guard, schema: idSchema }, async (req) => ok(ownAddress(db, me(req).id, req.body.id)));
+  route(Address.info, idSchema, async (req) => ok(ownAddress(db, me(req).id, req.body.id)));
 
-  api.post<{ Body: BodyOf<typeof addSchema> }>('/address/add', { ...guard, schema: addSchema }, async (req) => {
+  route(Address.add, addSchema, async (req) => {
     const user = me(req);
     const v = cleanAddress(req.body);
     assertAddressRoom(db, user.id);
@@ -53,7 +50,7 @@ export default function address(api: FastifyInstance, ctx: AppContext): void {
     return ok(ownAddress(db, user.id, id), '保存成功');
   });
 
-  api.post<{ Body: BodyOf<typeof editSchema> }>('/address/edit', { ...guard, schema: editSchema }, async (req) => {
+  route(Address.edit, editSchema, async (req) => {
     const user = me(req);
     const current = ownAddress(db, user.id, req.body.id);
     const v = cleanAddress(req.body);
@@ -67,7 +64,7 @@ export default function address(api: FastifyInstance, ctx: AppContext): void {
     return ok(ownAddress(db, user.id, current.id), '保存成功');
   });
 
-  api.post<{ Body: BodyOf<typeof idSchema> }>('/address/del', { ...guard, schema: idSchema }, async (req) => {
+  route(Address.del, idSchema, async (req) => {
     const user = me(req);
     const current = ownAddress(db, user.id, req.body.id);
     db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(current.id, user.id);

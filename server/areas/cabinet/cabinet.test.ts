@@ -1,11 +1,17 @@
+import type { Endpoint } from '../../../src/api/wire/endpoint';
 import { describe, expect, it } from 'vitest';
-import type { FragmentSetWire, OrderBlindBoxListWire, OrderDetailWire, ShippingOrderListWire } from '../../../src/api/wire/cabinet';
+import { Cabinet, type IdsBody } from '../../../src/api/wire/cabinet';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { approveAfterSaleThroughConsole, shipThroughConsole } from '../../test/operators';
 import { grantHeld } from './fixtures';
 import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents, timeLeft } from './rules';
+import { Address, type AddressAddBody } from '../../../src/api/wire/address';
+import { Config } from '../../../src/api/wire/config';
+import { Mall } from '../../../src/api/wire/mall';
+import { Draw } from '../../../src/api/wire/draw';
+import { Sandbox } from '../../../src/api/wire/pay';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -13,7 +19,7 @@ storeForEachTest((store) => (s = store));
 const writeConfig = (key: string, value: unknown) =>
   s.ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
 
-const ADDR = {
+const ADDR: AddressAddBody = {
   userName: '王五',
   telNumber: '13512345678',
   provinceName: '北京市',
@@ -38,7 +44,7 @@ const points = (userId: number) => s.ctx.db.prepare('SELECT points_cents FROM us
 const recycleOf = (id: number) =>
   s.ctx.db.prepare('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?').pluck().get(id) as number;
 async function addressOf(token: string) {
-  return (await s.post<typeof ADDR & { id: number }>('/address/add', ADDR, token)).data;
+  return (await s.post(Address.add, ADDR, token)).data;
 }
 
 describe('rules', () => {
@@ -90,12 +96,10 @@ describe('the cabinet list', () => {
     const shipped = held(a.id, 4, { state: 10 });
     held(b.id);
     s.ctx.db.prepare('UPDATE order_blind_boxes SET state = -1 WHERE id = ?').run(held(a.id, 5));
-    const r = await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 0, p_type: 1 }, a.token);
+    const r = await s.post(Cabinet.held, { page: 1, limit: 10, state: 0, p_type: 1 }, a.token);
     expect(r.data.list.map((o) => o.order_blind_box_id)).toEqual([x]);
     expect(r.data.list[0]).toMatchObject({ blind_box_price: '19.90', user_money: '19.90', pay_money: '0.00', order_state: 0, is_free: 0, goods_id: 3 });
-    expect(
-      (await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 10 }, a.token)).data.list.map((o) => o.order_blind_box_id),
-    ).toEqual([shipped]);
+    expect((await s.post(Cabinet.held, { page: 1, limit: 10, state: 10 }, a.token)).data.list.map((o) => o.order_blind_box_id)).toEqual([shipped]);
   });
 });
 
@@ -108,7 +112,7 @@ describe('recycling and exchanging', () => {
     const foreign = held(b.id);
     const value = recycleOf(x) + recycleOf(y);
 
-    const quote = await s.post<{ retrieve_amount: string }>('/order/retrievePreview', { order_blind_box_ids: [x, y] }, a.token);
+    const quote = await s.post(Cabinet.retrievePreview, { order_blind_box_ids: [x, y] }, a.token);
     expect(quote.data.retrieve_amount).toBe((value / 100).toFixed(2));
     for (const ids of [
       [x, foreign],
@@ -116,13 +120,13 @@ describe('recycling and exchanging', () => {
       [x, free],
       [x, 999999],
     ]) {
-      expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: ids }, a.token)).code).toBe(400);
+      expect((await s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: ids }, a.token)).code).toBe(400);
     }
     expect([state(x), money(a.id), state(foreign)]).toEqual([0, 0, 0]);
 
     const [one, two] = await Promise.all([
-      s.post('/order/retrieveConfirm', { order_blind_box_ids: [x, y] }, a.token),
-      s.post('/order/retrieveConfirm', { order_blind_box_ids: [y, x] }, a.token),
+      s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: [x, y] }, a.token),
+      s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: [y, x] }, a.token),
     ]);
     expect([one.code, two.code].sort()).toEqual([200, 400]);
     expect([state(x), state(y), money(a.id)]).toEqual([5, 5, value]);
@@ -132,7 +136,7 @@ describe('recycling and exchanging', () => {
     const a = account();
     const x = held(a.id, 3);
     s.ctx.db.prepare('UPDATE users SET is_vip = 4, vip_until = NULL WHERE id = ?').run(a.id);
-    const quote = await s.post<{ retrieve_amount: string }>('/order/retrievePreview', { order_blind_box_ids: [x] }, a.token);
+    const quote = await s.post(Cabinet.retrievePreview, { order_blind_box_ids: [x] }, a.token);
     const rate = s.ctx.db.prepare('SELECT rate FROM vip_levels WHERE level = 4').pluck().get() as string;
     const expected = Math.max(recycleOf(x), Math.round((1990 * Number(rate) * 1000) / 10000));
     expect(recycleOf(x)).toBeLessThan(expected);
@@ -144,9 +148,9 @@ describe('recycling and exchanging', () => {
     const x = held(a.id);
     const y = held(a.id, 4);
     writeConfig('aaa_switch', 1);
-    expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: [x] }, a.token)).msg).toBe('当前不支持回收');
-    expect((await s.post('/order/retrieveConfirm', { order_blind_box_ids: [x], type: 1 }, a.token)).code).toBe(400);
-    const r = await s.post<{ points_amount: string }>('/order/retrieveConfirm', { order_blind_box_ids: [x], type: 2 }, a.token);
+    expect((await s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: [x] }, a.token)).msg).toBe('当前不支持回收');
+    expect((await s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: [x], type: 1 }, a.token)).code).toBe(400);
+    const r = await s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: [x], type: 2 }, a.token);
     expect(r).toMatchObject({ code: 200, data: { points_amount: '199' } });
     expect([state(x), state(y), points(a.id), money(a.id)]).toEqual([5, 0, 19900, 0]);
   });
@@ -160,22 +164,22 @@ describe('shipping', () => {
     const ids = [held(a.id, 3), held(a.id, 4), held(a.id, 5)];
     const mine = await addressOf(a.token);
     const theirs = await addressOf(b.token);
-    const bad = await s.post('/order/sendConfirm', { address: theirs, order_blind_box_ids: ids, remark: '', pay_type: 'money' }, a.token);
+    const bad = await s.post(Cabinet.sendConfirm, { address: theirs, order_blind_box_ids: ids, remark: '', pay_type: 'money' }, a.token);
     expect(bad).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' });
-    expect((await s.post('/order/sendConfirm', { address: mine, order_blind_box_ids: ids, pay_type: 'alipay' }, a.token)).msg).toBe('支付宝支付未开通');
+    expect((await s.post(Cabinet.sendConfirm, { address: mine, order_blind_box_ids: ids, pay_type: 'alipay' }, a.token)).msg).toBe('支付宝支付未开通');
 
-    const ok = await s.post<{ order_id: number }>(
-      '/order/sendConfirm',
+    const ok = await s.post(
+      Cabinet.sendConfirm,
       { address: { ...mine, userName: '改过的名字' }, order_blind_box_ids: ids, remark: '轻放', pay_type: 'money' },
       a.token,
     );
     expect(ok.code).toBe(200);
     expect(ids.map(state)).toEqual([10, 10, 10]);
     expect(money(a.id)).toBe(2000 - 1400);
-    expect((await s.post('/order/sendConfirm', { address: mine, order_blind_box_ids: ids }, a.token)).code).toBe(400);
+    expect((await s.post(Cabinet.sendConfirm, { address: mine, order_blind_box_ids: ids }, a.token)).code).toBe(400);
     expect(money(a.id)).toBe(600);
 
-    const d = await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: ok.data.order_id }, a.token);
+    const d = await s.post(Cabinet.orderDetail, { order_blind_box_id: ok.data.order_id }, a.token);
     expect(d.data).toMatchObject({
       order_state: 1,
       freight_fee: '12.00',
@@ -184,7 +188,7 @@ describe('shipping', () => {
       address: { userName: '王五', detailInfo: '建国路 1 号' },
     });
     expect(d.data.offer_products).toHaveLength(3);
-    expect((await s.post('/order/orderDetail', { order_blind_box_id: ok.data.order_id }, b.token)).code).toBe(400);
+    expect((await s.post(Cabinet.orderDetail, { order_blind_box_id: ok.data.order_id }, b.token)).code).toBe(400);
     // the order's id is never a held product's
     expect(s.ctx.db.prepare('SELECT 1 FROM order_blind_boxes WHERE id = ?').get(ok.data.order_id)).toBeUndefined();
   });
@@ -193,7 +197,7 @@ describe('shipping', () => {
     const a = account(500);
     const x = held(a.id);
     const mine = await addressOf(a.token);
-    expect((await s.post('/order/sendConfirm', { address: mine, order_blind_box_ids: [x] }, a.token)).msg).toBe('余额不足');
+    expect((await s.post(Cabinet.sendConfirm, { address: mine, order_blind_box_ids: [x] }, a.token)).msg).toBe('余额不足');
     expect([state(x), money(a.id)]).toEqual([0, 500]);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM shipping_orders WHERE user_id = ?').pluck().get(a.id)).toBe(0);
   });
@@ -204,48 +208,48 @@ describe('box orders', () => {
     const a = account(10000);
     const b = account();
     const mine = await addressOf(a.token);
-    const send = async (ids: number[]) =>
-      (await s.post<{ order_id: number }>('/order/sendConfirm', { address: mine, order_blind_box_ids: ids }, a.token)).data.order_id;
+    const send = async (ids: number[]) => (await s.post(Cabinet.sendConfirm, { address: mine, order_blind_box_ids: ids }, a.token)).data.order_id;
     const o1 = await send([held(a.id, 3)]);
     const draw = held(a.id, 4, { paidBy: 'money' });
     const o2 = await send([draw]);
-    const list = async (st: number) => (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: st, page: 1, limit: 5 }, a.token)).data.list;
+    const list = async (st: number) => (await s.post(Cabinet.orders, { where: {}, state: st, page: 1, limit: 5 }, a.token)).data.list;
     expect((await list(1)).map((o) => o.order_blind_box_id)).toEqual([o2, o1]);
 
-    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, a.token)).code).toBe(400);
+    expect((await s.post(Cabinet.confirm, { order_blind_box_id: o1 }, a.token)).code).toBe(400);
     expect((await shipThroughConsole(s, 'shipments', o1)).data.shipped).toEqual([o1]);
-    const shipped = (await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: o1 }, a.token)).data;
+    const shipped = (await s.post(Cabinet.orderDetail, { order_blind_box_id: o1 }, a.token)).data;
     expect(shipped).toMatchObject({ order_state: 2, shipping_state: 1, express_company: '顺丰速运' });
-    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, b.token)).code).toBe(400);
-    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, a.token)).code).toBe(200);
-    expect((await s.post('/order/confirm', { order_blind_box_id: o1 }, a.token)).code).toBe(400);
+    expect((await s.post(Cabinet.confirm, { order_blind_box_id: o1 }, b.token)).code).toBe(400);
+    expect((await s.post(Cabinet.confirm, { order_blind_box_id: o1 }, a.token)).code).toBe(200);
+    expect((await s.post(Cabinet.confirm, { order_blind_box_id: o1 }, a.token)).code).toBe(400);
     expect((await list(3)).map((o) => o.order_blind_box_id)).toEqual([o1]);
 
     // after-sale on the second: once, withdrawn, applied again and approved with the money back
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, b.token)).code).toBe(400);
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, a.token)).code).toBe(200);
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, a.token)).msg).toBe('已申请退款/售后，请等待审核');
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: o2 }, b.token)).code).toBe(400);
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: o2 }, a.token)).code).toBe(200);
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: o2 }, a.token)).msg).toBe('已申请退款/售后，请等待审核');
     expect((await list(9))[0]).toMatchObject({ order_blind_box_id: o2, is_sale_service: 1 });
-    expect((await s.post('/order/cancelApplyAfterSale', { order_blind_box_id: o2 }, a.token)).code).toBe(200);
-    expect((await s.post('/order/cancelApplyAfterSale', { order_blind_box_id: o2 }, a.token)).code).toBe(400);
+    expect((await s.post(Cabinet.cancelApplyAfterSale, { order_blind_box_id: o2 }, a.token)).code).toBe(200);
+    expect((await s.post(Cabinet.cancelApplyAfterSale, { order_blind_box_id: o2 }, a.token)).code).toBe(400);
     expect(await list(9)).toEqual([]);
     const before = money(a.id);
-    await s.post('/order/applyAfterSale', { order_blind_box_id: o2 }, a.token);
+    await s.post(Cabinet.applyAfterSale, { order_blind_box_id: o2 }, a.token);
     expect((await approveAfterSaleThroughConsole(s, o2)).status).toBe(200);
     expect(money(a.id)).toBe(before + 1200 + 1990);
     expect(state(draw)).toBe(101);
     expect((await list(9))[0]).toMatchObject({ order_blind_box_id: o2, order_state: 9 });
-    expect((await s.post('/order/refund', { order_blind_box_id: o2 }, a.token)).code).toBe(400);
+    expect((await s.post(Cabinet.refund, { order_blind_box_id: o2 }, a.token)).code).toBe(400);
   });
 
   it('an after-sale on a held product locks it from every other action', async () => {
     const a = account(10000);
     const x = held(a.id);
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: x }, a.token)).code).toBe(200);
-    const row = (await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 0 }, a.token)).data.list[0];
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: x }, a.token)).code).toBe(200);
+    const row = (await s.post(Cabinet.held, { page: 1, limit: 10, state: 0 }, a.token)).data.list[0];
     expect(row).toMatchObject({ order_blind_box_id: x, is_sale_service: 1 });
-    for (const path of ['/order/retrieveConfirm', '/order/purchase', '/order/give']) {
-      expect((await s.post(path, { order_blind_box_ids: [x] }, a.token)).code).toBe(400);
+    const actions: Endpoint<IdsBody, unknown>[] = [Cabinet.retrieveConfirm, Cabinet.consign, Cabinet.give];
+    for (const ep of actions) {
+      expect((await s.post(ep, { order_blind_box_ids: [x] }, a.token)).code).toBe(400);
     }
     expect(state(x)).toBe(0);
   });
@@ -253,7 +257,7 @@ describe('box orders', () => {
 
 describe('after-sale refunds', () => {
   const approve = async (id: number, token: string) => {
-    expect((await s.post('/order/applyAfterSale', { order_blind_box_id: id }, token)).code).toBe(200);
+    expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: id }, token)).code).toBe(200);
     expect((await approveAfterSaleThroughConsole(s, id)).status).toBe(200);
   };
   const trade = (no: string) =>
@@ -270,10 +274,10 @@ describe('after-sale refunds', () => {
   /** Three draws of box 1 (3 × 19.90) paid with the whole balance and the rest by WeChat Pay. */
   async function mixedDraws(balanceCents: number) {
     const u = account(balanceCents);
-    const c = await s.post<{ order_id: number }>('/createOrder/confirmMulti', { box_id: 1, num: 3, pay_type: 'money_wechat', type: 'app' }, u.token);
-    const sheet = await s.post<{ order_info: { prepayid: string } }>('/wepay/box', { order_id: c.data.order_id, box_id: 1, pay_type: 'money_wechat' }, u.token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 3, pay_type: 'money_wechat', type: 'app' }, u.token);
+    const sheet = await s.post(Draw.wepayBox, { order_id: c.data.order_id, box_id: 1, pay_type: 'money_wechat' }, u.token);
     const no = sheet.data.order_info.prepayid;
-    expect((await s.post('/sandbox/pay', { trade_no: no, action: 'pay' }, u.token)).code).toBe(200);
+    expect((await s.post(Sandbox.pay, { trade_no: no, action: 'pay' }, u.token)).code).toBe(200);
     return { u, no };
   }
 
@@ -291,8 +295,7 @@ describe('after-sale refunds', () => {
     // the rest shipped together: the freight comes back to the balance, the draws to their parts
     writeConfig('offer_goods_freight', '12.00');
     move(s.ctx.db, u.id, 'money', 1200, 'gift', '测试');
-    const ship = (await s.post<{ order_id: number }>('/order/sendConfirm', { address: await addressOf(u.token), order_blind_box_ids: [d2.id, d3.id] }, u.token))
-      .data.order_id;
+    const ship = (await s.post(Cabinet.sendConfirm, { address: await addressOf(u.token), order_blind_box_ids: [d2.id, d3.id] }, u.token)).data.order_id;
     const before = money(u.id);
     await approve(ship, u.token);
     expect(money(u.id)).toBe(before + 1200 + d2.user_money_cents + d3.user_money_cents);
@@ -307,12 +310,8 @@ describe('after-sale refunds', () => {
         "INSERT INTO user_coupons (user_id, name, type, box_id, amount_cents, min_cents, valid_from, valid_until, created_at) VALUES (?, '券', 1, 1, 500, 0, ?, ?, ?)",
       )
       .run(u.id, 0, 4102444800, 0).lastInsertRowid;
-    const c = await s.post<{ order_sn: string }>(
-      '/createOrder/confirmMulti',
-      { box_id: 1, num: 1, pay_type: 'money', type: 'app', bonus_id: Number(coupon) },
-      u.token,
-    );
-    expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token)).code).toBe(200);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app', bonus_id: Number(coupon) }, u.token);
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token)).code).toBe(200);
     const [d] = draws(u.id);
     expect(d).toMatchObject({ bonus_amount_cents: 500, user_money_cents: 1490 });
     await approve(d.id, u.token);
@@ -323,22 +322,18 @@ describe('after-sale refunds', () => {
     const giver = account(1990);
     const receiver = account();
     const gift = held(giver.id, 3, { paidBy: 'money' });
-    const g = await s.post<{ give_blind_box_id: number }>('/order/give', { order_blind_box_ids: [gift] }, giver.token);
-    const key = (await s.post<{ key: string }>('/User/shareKey', { id: g.data.give_blind_box_id }, giver.token)).data.key;
-    expect((await s.post('/gift/receive', { key }, receiver.token)).code).toBe(200);
+    const g = await s.post(Cabinet.give, { order_blind_box_ids: [gift] }, giver.token);
+    const key = (await s.post(Cabinet.shareKey, { id: g.data.give_blind_box_id }, giver.token)).data.key;
+    expect((await s.post(Cabinet.receiveGift, { key }, receiver.token)).code).toBe(200);
     await approve(gift, receiver.token);
     expect([money(giver.id), money(receiver.id), state(gift)]).toEqual([1990, 0, 101]);
 
     const seller = account();
     const buyer = account(5000);
     const listed = held(seller.id, 4);
-    await s.post('/order/purchase', { order_blind_box_ids: [listed] }, seller.token);
-    const listing = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(listed);
-    const bought = await s.post<{ order_id: number }>(
-      '/purchase/buy',
-      { order_id: listing, pay_type: 'money', address: await addressOf(buyer.token) },
-      buyer.token,
-    );
+    await s.post(Cabinet.consign, { order_blind_box_ids: [listed] }, seller.token);
+    const listing = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(listed) as number;
+    const bought = await s.post(Cabinet.buyListing, { order_id: listing, pay_type: 'money', address: await addressOf(buyer.token) }, buyer.token);
     expect([money(buyer.id), money(seller.id)]).toEqual([5000 - 1990, 1791]);
     const drawTrade = s.ctx.db
       .prepare('SELECT o.trade_no FROM order_blind_boxes ob JOIN draw_orders o ON o.id = ob.order_id WHERE ob.id = ?')
@@ -363,23 +358,23 @@ describe('goods orders among the box orders', () => {
         )
         .run().lastInsertRowid,
     );
-    expect((await s.post('/GoodsOrder/pay', { goods_id: goods, pay_type: 'money', number: 3, address: addr }, a.token)).code).toBe(200);
-    const ship = (await s.post<{ order_id: number }>('/order/sendConfirm', { address: addr, order_blind_box_ids: [held(a.id)] }, a.token)).data.order_id;
-    const list = async () => (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, a.token)).data.list;
+    expect((await s.post(Mall.pay, { goods_id: goods, pay_type: 'money', number: 3, address: addr }, a.token)).code).toBe(200);
+    const ship = (await s.post(Cabinet.sendConfirm, { address: addr, order_blind_box_ids: [held(a.id)] }, a.token)).data.order_id;
+    const list = async () => (await s.post(Cabinet.orders, { where: {}, state: 1, page: 1, limit: 5 }, a.token)).data.list;
     const rows = await list();
     expect(rows.map((o) => o.p_type).sort()).toEqual([1, 2]);
     const g = rows.find((o) => o.p_type === 2)!;
     expect(g).toMatchObject({ refund_state: 0, freight_fee: '5.00', offer_products: [{ product_price: '12.50', number: 3 }] });
     expect(g.order_blind_box_id).not.toBe(ship);
 
-    expect((await s.post('/order/refund', { order_blind_box_id: g.order_blind_box_id }, b.token)).code).toBe(400);
-    expect((await s.post('/order/refund', { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(200);
+    expect((await s.post(Cabinet.refund, { order_blind_box_id: g.order_blind_box_id }, b.token)).code).toBe(400);
+    expect((await s.post(Cabinet.refund, { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(200);
     expect((await list()).find((o) => o.p_type === 2)?.refund_state).toBe(1);
-    expect((await s.post('/order/refund', { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(400);
-    expect((await s.post('/order/cancelRefund', { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(200);
-    const d = await s.post<OrderDetailWire>('/order/orderDetail', { order_blind_box_id: g.order_blind_box_id }, a.token);
+    expect((await s.post(Cabinet.refund, { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(400);
+    expect((await s.post(Cabinet.cancelRefund, { order_blind_box_id: g.order_blind_box_id }, a.token)).code).toBe(200);
+    const d = await s.post(Cabinet.orderDetail, { order_blind_box_id: g.order_blind_box_id }, a.token);
     expect(d.data).toMatchObject({ p_type: 2, type: 2, address: { userName: '王五' } });
-    expect((await s.post('/order/orderDetail', { order_blind_box_id: g.order_blind_box_id }, b.token)).code).toBe(400);
+    expect((await s.post(Cabinet.orderDetail, { order_blind_box_id: g.order_blind_box_id }, b.token)).code).toBe(400);
   });
 });
 
@@ -388,43 +383,41 @@ describe('consignment', () => {
     const seller = account();
     const [b1, b2] = [account(1000), account(5000)];
     const x = held(seller.id, 3);
-    expect((await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token)).code).toBe(200);
-    expect((await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token)).code).toBe(400);
-    const hall = (
-      await s.post<{ id: number; blind_box_price: string; auto_recycle_time: { h: number } }[]>('/purchase/lst', { page: 1, limit: 10, keyword: '' }, b1.token)
-    ).data;
+    expect((await s.post(Cabinet.consign, { order_blind_box_ids: [x] }, seller.token)).code).toBe(200);
+    expect((await s.post(Cabinet.consign, { order_blind_box_ids: [x] }, seller.token)).code).toBe(400);
+    const hall = (await s.post(Cabinet.listings, { page: 1, limit: 10, keyword: '' }, b1.token)).data;
     const mineId = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(x);
     const listing = hall.find((l) => l.id === mineId)!;
     expect(listing.blind_box_price).toBe('19.90');
     expect(listing.auto_recycle_time.h).toBeGreaterThanOrEqual(71);
-    const kw = (await s.post<unknown[]>('/purchase/lst', { page: 1, limit: 10, keyword: '%' }, b1.token)).data;
+    const kw = (await s.post(Cabinet.listings, { page: 1, limit: 10, keyword: '%' }, b1.token)).data;
     expect(kw).toEqual([]);
 
     const [a1, a2] = [await addressOf(b1.token), await addressOf(b2.token)];
-    expect((await s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money_alipay', address: a1 }, b1.token)).msg).toContain('余额不足');
-    expect((await s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money', address: a2 }, seller.token)).code).toBe(400);
+    expect((await s.post(Cabinet.buyListing, { order_id: listing.id, pay_type: 'money_alipay', address: a1 }, b1.token)).msg).toContain('余额不足');
+    expect((await s.post(Cabinet.buyListing, { order_id: listing.id, pay_type: 'money', address: a2 }, seller.token)).code).toBe(400);
     const [r1, r2] = await Promise.all([
-      s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money', address: a2 }, b2.token),
-      s.post('/purchase/buy', { order_id: listing.id, pay_type: 'money', address: a2 }, b2.token),
+      s.post(Cabinet.buyListing, { order_id: listing.id, pay_type: 'money', address: a2 }, b2.token),
+      s.post(Cabinet.buyListing, { order_id: listing.id, pay_type: 'money', address: a2 }, b2.token),
     ]);
     expect([r1.code, r2.code].sort()).toEqual([200, 400]);
     expect([money(b1.id), money(b2.id), money(seller.id)]).toEqual([1000, 5000 - 1990, 1791]);
-    const row = (await s.post<OrderBlindBoxListWire>('/order/getlists', { page: 1, limit: 10, state: 10 }, seller.token)).data.list[0];
+    const row = (await s.post(Cabinet.held, { page: 1, limit: 10, state: 10 }, seller.token)).data.list[0];
     expect(row).toMatchObject({ order_blind_box_id: x, consign_state: 2 });
-    const orders = (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, b2.token)).data.list;
+    const orders = (await s.post(Cabinet.orders, { where: {}, state: 1, page: 1, limit: 5 }, b2.token)).data.list;
     expect(orders[0].offer_products[0]).toMatchObject({ blind_box_price: '19.90' });
   });
 
   it('recycles an unsold listing for its owner once its time is up', async () => {
     const seller = account();
     const x = held(seller.id, 3);
-    await s.post('/order/purchase', { order_blind_box_ids: [x] }, seller.token);
+    await s.post(Cabinet.consign, { order_blind_box_ids: [x] }, seller.token);
     setClock(Date.now() + 72 * 3600 * 1000 - 500);
-    const ids = (await s.post<{ id: number }[]>('/purchase/lst', { page: 1, limit: 50, keyword: '' }, seller.token)).data.map((l) => l.id);
+    const ids = (await s.post(Cabinet.listings, { page: 1, limit: 50, keyword: '' }, seller.token)).data.map((l) => l.id);
     const mine = s.ctx.db.prepare('SELECT id FROM consignments WHERE order_blind_box_id = ?').pluck().get(x);
     expect(ids).not.toContain(mine);
     expect([state(x), money(seller.id)]).toEqual([5, recycleOf(x)]);
-    await s.post('/purchase/lst', { page: 1, limit: 10 }, seller.token);
+    await s.post(Cabinet.listings, { page: 1, limit: 10 }, seller.token);
     expect(money(seller.id)).toBe(recycleOf(x));
   });
 });
@@ -434,17 +427,17 @@ describe('giving', () => {
     const giver = account();
     const [c1, c2] = [account(), account()];
     const ids = [held(giver.id, 3), held(giver.id, 4)];
-    const g = await s.post<{ give_blind_box_id: number }>('/order/give', { order_blind_box_ids: ids }, giver.token);
-    expect((await s.post('/User/shareKey', { id: g.data.give_blind_box_id }, c1.token)).code).toBe(400);
-    const key = (await s.post<{ key: string }>('/User/shareKey', { id: g.data.give_blind_box_id }, giver.token)).data.key;
-    expect((await s.post('/common/deShareKey', { key })).code).not.toBe(200);
-    expect((await s.post<{ status: string; products: unknown[] }>('/gift/info', { key })).data).toMatchObject({ status: 'open', products: [{}, {}] });
-    expect((await s.post('/gift/receive', { key }, giver.token)).msg).toBe('不能领取自己赠送的商品');
-    const [r1, r2] = await Promise.all([s.post('/gift/receive', { key }, c1.token), s.post('/gift/receive', { key }, c2.token)]);
+    const g = await s.post(Cabinet.give, { order_blind_box_ids: ids }, giver.token);
+    expect((await s.post(Cabinet.shareKey, { id: g.data.give_blind_box_id }, c1.token)).code).toBe(400);
+    const key = (await s.post(Cabinet.shareKey, { id: g.data.give_blind_box_id }, giver.token)).data.key;
+    expect((await s.post(Config.shareKey, { key })).code).not.toBe(200);
+    expect((await s.post(Cabinet.giftInfo, { key })).data).toMatchObject({ status: 'open', products: [{}, {}] });
+    expect((await s.post(Cabinet.receiveGift, { key }, giver.token)).msg).toBe('不能领取自己赠送的商品');
+    const [r1, r2] = await Promise.all([s.post(Cabinet.receiveGift, { key }, c1.token), s.post(Cabinet.receiveGift, { key }, c2.token)]);
     expect([r1.code, r2.code].sort()).toEqual([200, 400]);
     const winner = r1.code === 200 ? c1.id : c2.id;
     expect(ids.map(owner)).toEqual([winner, winner]);
-    expect((await s.post<{ status: string }>('/gift/info', { key })).data.status).toBe('received');
+    expect((await s.post(Cabinet.giftInfo, { key })).data.status).toBe('received');
   });
 
   it('refuses a gift whose product was disposed of meanwhile, and an expired one', async () => {
@@ -452,17 +445,17 @@ describe('giving', () => {
     const c = account();
     const ids = [held(giver.id, 3), held(giver.id, 4)];
     const keyOf = async (list: number[]) => {
-      const g = await s.post<{ give_blind_box_id: number }>('/order/give', { order_blind_box_ids: list }, giver.token);
-      return (await s.post<{ key: string }>('/User/shareKey', { id: g.data.give_blind_box_id }, giver.token)).data.key;
+      const g = await s.post(Cabinet.give, { order_blind_box_ids: list }, giver.token);
+      return (await s.post(Cabinet.shareKey, { id: g.data.give_blind_box_id }, giver.token)).data.key;
     };
     const k1 = await keyOf(ids);
-    await s.post('/order/retrieveConfirm', { order_blind_box_ids: [ids[1]] }, giver.token);
-    expect((await s.post<{ status: string }>('/gift/info', { key: k1 })).data.status).toBe('unavailable');
-    expect((await s.post('/gift/receive', { key: k1 }, c.token)).code).toBe(400);
+    await s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: [ids[1]] }, giver.token);
+    expect((await s.post(Cabinet.giftInfo, { key: k1 })).data.status).toBe('unavailable');
+    expect((await s.post(Cabinet.receiveGift, { key: k1 }, c.token)).code).toBe(400);
     expect(ids.map(owner)).toEqual([giver.id, giver.id]);
     const k2 = await keyOf([ids[0]]);
     setClock(Date.now() + 25 * 3600 * 1000);
-    expect((await s.post('/gift/receive', { key: k2 }, c.token)).msg).toBe('赠送链接已过期');
+    expect((await s.post(Cabinet.receiveGift, { key: k2 }, c.token)).msg).toBe('赠送链接已过期');
     expect(owner(ids[0])).toBe(giver.id);
   });
 });
@@ -474,17 +467,17 @@ describe('fragments and the prize detail', () => {
     const set = s.ctx.db.prepare('SELECT id FROM chip_sets ORDER BY id LIMIT 1').pluck().get() as number;
     const items = s.ctx.db.prepare('SELECT id FROM chip_items WHERE set_id = ?').pluck().all(set) as number[];
     items.forEach((it, i) => s.ctx.db.prepare('INSERT INTO user_chips (user_id, item_id, number) VALUES (?, ?, ?)').run(a.id, it, i === 0 ? 2 : 1));
-    const row = (await s.post<FragmentSetWire[]>('/chip/index', { page: 1, limit: 10 }, a.token)).data[0];
+    const row = (await s.post(Cabinet.fragmentSets, { page: 1, limit: 10 }, a.token)).data[0];
     expect(row).toMatchObject({ order_id: set, need_number: items.length, total: items.length + 1, merge_num: 1 });
     const [m1, m2] = await Promise.all([
-      s.post('/chip/merge', { order_id: set, address: mine, number: 1 }, a.token),
-      s.post('/chip/merge', { order_id: set, address: mine, number: 1 }, a.token),
+      s.post(Cabinet.merge, { order_id: set, address: mine, number: 1 }, a.token),
+      s.post(Cabinet.merge, { order_id: set, address: mine, number: 1 }, a.token),
     ]);
     expect([m1.code, m2.code].sort()).toEqual([200, 400]);
-    expect((await s.post<FragmentSetWire[]>('/chip/index', { page: 1, limit: 10 }, a.token)).data[0]).toMatchObject({ merge_num: 0, total: 1 });
-    const merged = (await s.post<{ product_name: string }[]>('/chip/lst', { page: 1, limit: 10 }, a.token)).data;
+    expect((await s.post(Cabinet.fragmentSets, { page: 1, limit: 10 }, a.token)).data[0]).toMatchObject({ merge_num: 0, total: 1 });
+    const merged = (await s.post(Cabinet.merged, { page: 1, limit: 10 }, a.token)).data;
     expect(merged.length).toBeGreaterThanOrEqual(1);
-    const order = (await s.post<ShippingOrderListWire>('/order/getLists', { where: {}, state: 7, page: 1, limit: 5 }, a.token)).data.list[0];
+    const order = (await s.post(Cabinet.orders, { where: {}, state: 7, page: 1, limit: 5 }, a.token)).data.list[0];
     expect(order.is_chip_merge).toBe(1);
   });
 
@@ -492,12 +485,12 @@ describe('fragments and the prize detail', () => {
     const a = account();
     const b = account();
     const x = held(a.id, 5);
-    const r = await s.post<{ id: number; points: string }>('/product/info', { goods_id: 1, order_blind_box_id: x }, a.token);
+    const r = await s.post(Cabinet.productInfo, { goods_id: 1, order_blind_box_id: x }, a.token);
     expect(r.data).toMatchObject({ id: 5, points: '199', order_state: 0, is_free: 0, is_sale_service: 0 });
-    expect((await s.post('/product/info', { goods_id: 5, order_blind_box_id: x }, b.token)).code).toBe(400);
+    expect((await s.post(Cabinet.productInfo, { goods_id: 5, order_blind_box_id: x }, b.token)).code).toBe(400);
     // what the screen needs to offer nothing the store refuses
-    await s.post('/order/applyAfterSale', { order_blind_box_id: x }, a.token);
-    expect((await s.post('/product/info', { order_blind_box_id: x }, a.token)).data).toMatchObject({ order_state: 0, is_sale_service: 1 });
+    await s.post(Cabinet.applyAfterSale, { order_blind_box_id: x }, a.token);
+    expect((await s.post(Cabinet.productInfo, { order_blind_box_id: x }, a.token)).data).toMatchObject({ order_state: 0, is_sale_service: 1 });
   });
 });
 

@@ -6,17 +6,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import type { DB } from '../../db';
-import type {
-  CabinetProductWire,
-  FragmentSetWire,
-  GiftInfoWire,
-  MergedRowWire,
-  OrderBlindBoxListWire,
-  RetrieveWire,
-  SendPreviewWire,
-  ShippingOrderListWire,
-  ShippingOrderWire,
+import {
+  Cabinet,
+  type CabinetProductWire,
+  type FragmentSetWire,
+  type GiftInfoWire,
+  type MergedRowWire,
+  type OrderBlindBoxListWire,
+  type RetrieveWire,
+  type SendPreviewWire,
+  type ShippingOrderListWire,
+  type ShippingOrderWire,
 } from '../../../src/api/wire/cabinet';
+import { noBody, router } from '../../lib/route';
 import { me } from '../../lib/auth';
 import { chinaDay, chinaTime, nowMs, nowSec } from '../../lib/clock';
 import { fail, ok } from '../../lib/envelope';
@@ -24,7 +26,7 @@ import { absolute } from '../../lib/http';
 import { nextOrderId, randomToken } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { centsToText, textToCents } from '../../lib/money';
-import { anyValue, arr, body, idLike, int, limit, page, str, type BodyOf } from '../../lib/schema';
+import { anyValue, arr, body, idLike, int, limit, page, str } from '../../lib/schema';
 import { ownAddress } from '../address/rules';
 import { readConfig } from '../config/rules';
 import { grantHeld } from './fixtures';
@@ -75,7 +77,8 @@ function orderCode(prefix: string, id: number): string {
 
 export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const guard = { preHandler: ctx.auth.required };
+  const route = router(api, ctx.auth.required);
+  const visitor = router(api, ctx.auth.optional);
   const config = (key: string): unknown => readConfig(ctx, [key])[key];
   const afterSaleMode = () => {
     const v = config('aaa_switch');
@@ -133,7 +136,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   // ---- the cabinet's list ----
 
   const listSchema = body({ page: page(), limit: limit(), state: int(), p_type: int(), is_free: int() });
-  api.post<{ Body: BodyOf<typeof listSchema> }>('/order/getlists', { ...guard, schema: listSchema }, async (req) => {
+  route(Cabinet.held, listSchema, async (req) => {
     const user = me(req);
     settleConsignments();
     const { page: p = 1, limit: l = 10, state = 0, is_free } = req.body;
@@ -159,14 +162,14 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     return { retrieve_amount: centsToText(recycleCents(rows, recycleRate(db, userId))), points_amount: '0' };
   }
 
-  api.post<{ Body: BodyOf<typeof retrieveSchema> }>('/order/retrievePreview', { ...guard, schema: retrieveSchema }, async (req) => {
+  route(Cabinet.retrievePreview, retrieveSchema, async (req) => {
     const user = me(req);
     const points = req.body.type === 2;
     if (!points && afterSaleMode()) return fail('当前不支持回收');
     return ok(retrieveQuote(user.id, actionable(user.id, req.body.order_blind_box_ids), points));
   });
 
-  api.post<{ Body: BodyOf<typeof retrieveSchema> }>('/order/retrieveConfirm', { ...guard, schema: retrieveSchema }, async (req) => {
+  route(Cabinet.retrieveConfirm, retrieveSchema, async (req) => {
     const user = me(req);
     const points = req.body.type === 2;
     if (!points && afterSaleMode()) return fail('当前不支持回收');
@@ -191,7 +194,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   // ---- consign ----
 
   const idsSchema = body({ order_blind_box_ids: ids() }, ['order_blind_box_ids']);
-  api.post<{ Body: BodyOf<typeof idsSchema> }>('/order/purchase', { ...guard, schema: idsSchema }, async (req) => {
+  route(Cabinet.consign, idsSchema, async (req) => {
     const user = me(req);
     const now = nowSec();
     const count = db.transaction(() => {
@@ -206,7 +209,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
 
   // ---- give to a friend ----
 
-  api.post<{ Body: BodyOf<typeof idsSchema> }>('/order/give', { ...guard, schema: idsSchema }, async (req) => {
+  route(Cabinet.give, idsSchema, async (req) => {
     const user = me(req);
     const now = nowSec();
     const id = db.transaction(() => {
@@ -222,7 +225,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const shareSchema = body({ id: idLike() }, ['id']);
-  api.post<{ Body: BodyOf<typeof shareSchema> }>('/User/shareKey', { ...guard, schema: shareSchema }, async (req) => {
+  route(Cabinet.shareKey, shareSchema, async (req) => {
     const user = me(req);
     const g = db.prepare('SELECT key, state, expires_at FROM gifts WHERE id = ? AND giver_id = ?').get(Number(req.body.id), user.id) as
       { key: string; state: number; expires_at: number } | undefined;
@@ -244,7 +247,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     db.prepare(`${HELD_SELECT} WHERE ob.id IN (SELECT order_blind_box_id FROM gift_items WHERE gift_id = ?) ORDER BY ob.id`).all(g.id) as HeldRow[];
 
   const keySchema = body({ key: str({ minLength: 1, maxLength: 100 }) }, ['key']);
-  api.post<{ Body: BodyOf<typeof keySchema> }>('/gift/info', { preHandler: ctx.auth.optional, schema: keySchema }, async (req) => {
+  visitor(Cabinet.giftInfo, keySchema, async (req) => {
     const g = giftByKey(req.body.key);
     if (!g) return fail('赠送链接无效');
     const giver = db.prepare('SELECT nick_name, avatar_url FROM users WHERE id = ?').get(g.giver_id) as { nick_name: string; avatar_url: string };
@@ -267,7 +270,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     } satisfies GiftInfoWire);
   });
 
-  api.post<{ Body: BodyOf<typeof keySchema> }>('/gift/receive', { ...guard, schema: keySchema }, async (req) => {
+  route(Cabinet.receiveGift, keySchema, async (req) => {
     const user = me(req);
     const now = nowSec();
     const count = db.transaction(() => {
@@ -292,7 +295,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
 
   // ---- ship ----
 
-  api.post<{ Body: BodyOf<typeof idsSchema> }>('/order/sendPreview', { ...guard, schema: idsSchema }, async (req) => {
+  route(Cabinet.sendPreview, idsSchema, async (req) => {
     const user = me(req);
     const rows = actionable(user.id, req.body.order_blind_box_ids);
     const { freight, safe } = charges();
@@ -355,7 +358,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     'address',
     'order_blind_box_ids',
   ]);
-  api.post<{ Body: BodyOf<typeof sendSchema> }>('/order/sendConfirm', { ...guard, schema: sendSchema }, async (req) => {
+  route(Cabinet.sendConfirm, sendSchema, async (req) => {
     const user = me(req);
     const payType = req.body.pay_type ?? 'money';
     if (payType !== 'money') return fail(payType.includes('wechat') ? '微信支付未开通' : '支付宝支付未开通');
@@ -401,7 +404,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   };
 
   const ordersSchema = body({ where: anyValue(), state: int(), page: page(), limit: limit() });
-  api.post<{ Body: BodyOf<typeof ordersSchema> }>('/order/getLists', { ...guard, schema: ordersSchema }, async (req) => {
+  route(Cabinet.orders, ordersSchema, async (req) => {
     const user = me(req);
     const { state = 7, page: p = 1, limit: l = 5 } = req.body;
     const filter = STATE_FILTER[state];
@@ -423,11 +426,10 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const orderIdSchema = body({ order_blind_box_id: idLike() }, ['order_blind_box_id']);
-  type OrderIdBody = { Body: BodyOf<typeof orderIdSchema> };
   const ownShipping = (userId: number, id: number) =>
     db.prepare(`${SHIPPING_SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as ShippingRow | undefined;
 
-  api.post<OrderIdBody>('/order/orderDetail', { ...guard, schema: orderIdSchema }, async (req) => {
+  route(Cabinet.orderDetail, orderIdSchema, async (req) => {
     const user = me(req);
     const id = Number(req.body.order_blind_box_id);
     const s = ownShipping(user.id, id);
@@ -437,7 +439,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     return fail('订单不存在');
   });
 
-  api.post<OrderIdBody>('/order/confirm', { ...guard, schema: orderIdSchema }, async (req) => {
+  route(Cabinet.confirm, orderIdSchema, async (req) => {
     const user = me(req);
     const id = Number(req.body.order_blind_box_id);
     const now = nowSec();
@@ -452,11 +454,11 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     return fail('订单不存在');
   });
 
-  for (const [path, action] of [
-    ['/order/refund', 'refund'],
-    ['/order/cancelRefund', 'cancelRefund'],
+  for (const [ep, action] of [
+    [Cabinet.refund, 'refund'],
+    [Cabinet.cancelRefund, 'cancelRefund'],
   ] as const) {
-    api.post<OrderIdBody>(path, { ...guard, schema: orderIdSchema }, async (req) => {
+    route(ep, orderIdSchema, async (req) => {
       const user = me(req);
       const id = Number(req.body.order_blind_box_id);
       if (ownShipping(user.id, id)) return fail('提货订单请申请售后');
@@ -467,7 +469,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
 
   // ---- after-sale: a held product or a shipment awaiting dispatch ----
 
-  api.post<OrderIdBody>('/order/applyAfterSale', { ...guard, schema: orderIdSchema }, async (req) => {
+  route(Cabinet.applyAfterSale, orderIdSchema, async (req) => {
     const user = me(req);
     const id = Number(req.body.order_blind_box_id);
     const now = nowSec();
@@ -487,7 +489,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '申请成功');
   });
 
-  api.post<OrderIdBody>('/order/cancelApplyAfterSale', { ...guard, schema: orderIdSchema }, async (req) => {
+  route(Cabinet.cancelApplyAfterSale, orderIdSchema, async (req) => {
     const user = me(req);
     const id = Number(req.body.order_blind_box_id);
     const r = db.prepare('UPDATE after_sales SET state = 2, updated_at = ? WHERE target_id = ? AND user_id = ? AND state = 0').run(nowSec(), id, user.id);
@@ -498,7 +500,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   // ---- prize detail ----
 
   const infoSchema = body({ goods_id: idLike(), order_blind_box_id: idLike() }, ['order_blind_box_id']);
-  api.post<{ Body: BodyOf<typeof infoSchema> }>('/product/info', { ...guard, schema: infoSchema }, async (req) => {
+  route(Cabinet.productInfo, infoSchema, async (req) => {
     const user = me(req);
     // the product is the held one's, whatever product id the link carried
     const r = heldRows(user.id, [Number(req.body.order_blind_box_id)])[0];
@@ -536,7 +538,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       .all(userId, setId) as { id: number; name: string; image: string; number: number }[];
 
   const pageSchema = body({ page: page(), limit: limit() });
-  api.post<{ Body: BodyOf<typeof pageSchema> }>('/chip/index', { ...guard, schema: pageSchema }, async (req) => {
+  route(Cabinet.fragmentSets, pageSchema, async (req) => {
     const user = me(req);
     const { page: p = 1, limit: l = 10 } = req.body;
     const sets = db
@@ -565,7 +567,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  api.post<{ Body: BodyOf<typeof pageSchema> }>('/chip/lst', { ...guard, schema: pageSchema }, async (req) => {
+  route(Cabinet.merged, pageSchema, async (req) => {
     const user = me(req);
     const { page: p = 1, limit: l = 10 } = req.body;
     const rows = db
@@ -588,7 +590,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const mergeSchema = body({ order_id: idLike(), address: addressField(), number: int({ minimum: 1, maximum: 1 }) }, ['order_id', 'address']);
-  api.post<{ Body: BodyOf<typeof mergeSchema> }>('/chip/merge', { ...guard, schema: mergeSchema }, async (req) => {
+  route(Cabinet.merge, mergeSchema, async (req) => {
     const user = me(req);
     const n = req.body.number ?? 1;
     const now = nowSec();
@@ -621,7 +623,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   // ---- the consignment hall ----
 
   const hallSchema = body({ page: page(), limit: limit(), keyword: str({ maxLength: 50 }) });
-  api.post<{ Body: BodyOf<typeof hallSchema> }>('/purchase/lst', { ...guard, schema: hallSchema }, async (req) => {
+  route(Cabinet.listings, hallSchema, async (req) => {
     settleConsignments();
     const now = nowMs() / 1000;
     const { page: p = 1, limit: l = 10, keyword = '' } = req.body;
@@ -638,7 +640,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const buySchema = body({ order_id: idLike(), pay_type: str({ maxLength: 20 }), address: addressField() }, ['order_id', 'address']);
-  api.post<{ Body: BodyOf<typeof buySchema> }>('/purchase/buy', { ...guard, schema: buySchema }, async (req) => {
+  route(Cabinet.buyListing, buySchema, async (req) => {
     const user = me(req);
     settleConsignments();
     const id = db.transaction(() => buyListing(db, user.id, Number(req.body.order_id), req.body.address, nowMs() / 1000))();
@@ -692,7 +694,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   if (ctx.settings.demo) {
     // a fresh account gets something to try the cabinet with: six products won and paid online
     // (no balance moves) and one complete set of fragments
-    api.post('/dev/cabinet/stock', guard, async (req) => {
+    route(Cabinet.devStock, noBody, async (req) => {
       const user = me(req);
       const ids = db.transaction(() => {
         const out: number[] = [];

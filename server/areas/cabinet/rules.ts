@@ -2,7 +2,8 @@
 // consignment sale is worth, how long a listing has left, how many fragment sets can merge.
 import type { DB } from '../../db';
 import { fail } from '../../lib/envelope';
-import { recycleRateOf, type LevelHolder } from '../wallet/rules';
+import type { LevelHolder } from '../../lib/levels';
+import { recycleRateOf } from '../wallet/rules';
 
 /** Most products one action may name. */
 export const MAX_IDS = 100;

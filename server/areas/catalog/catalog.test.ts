@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../../lib/auth';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { chinaDay, chinaDayStart } from '../../lib/clock';
-import type { ActivityWire, BlindBoxWire, BoxCategoryWire, BoxListWire, NoticesWire, SaleGiftRecordWire, TodaySaleWire } from '../../../src/api/wire/catalog';
-
-type Box = BlindBoxWire;
-type ListData = BoxListWire;
+import { Catalog, type BoxDetailWire, type BoxListWire } from '../../../src/api/wire/catalog';
 
 let s: TestStore;
-beforeAll(async () => {
-  s = await testStore();
-});
-afterAll(() => s.close());
+storeForEachTest((store) => (s = store));
 
 describe('/BlindBox/getLists', () => {
   it.each([
@@ -19,7 +13,7 @@ describe('/BlindBox/getLists', () => {
     [2, 2],
     [3, 3],
   ])('type %i lists its %i boxes, each with products and two-decimal prices', async (type, count) => {
-    const r = await s.post<ListData>('/BlindBox/getLists', { where: { type }, page: 1, limit: 2000 });
+    const r = await s.post(Catalog.boxes, { where: { type: type as 1 | 2 | 3 }, page: 1, limit: 2000 });
     expect(r.code).toBe(200);
     expect(r.data.total).toBe(count);
     expect(r.data.list).toHaveLength(count);
@@ -36,7 +30,7 @@ describe('/BlindBox/getLists', () => {
 
   it('pages by page and limit, a short last page, nothing past the end', async () => {
     const pages = [];
-    for (const page of [1, 2, 3]) pages.push((await s.post<ListData>('/BlindBox/getLists', { where: { type: 1 }, page, limit: 4 })).data.list.map((b) => b.id));
+    for (const page of [1, 2, 3]) pages.push((await s.post(Catalog.boxes, { where: { type: 1 }, page, limit: 4 })).data.list.map((b) => b.id));
     expect(pages[0]).toHaveLength(4);
     expect(pages[1]).toHaveLength(2);
     expect(pages[2]).toEqual([]);
@@ -44,8 +38,9 @@ describe('/BlindBox/getLists', () => {
   });
 
   it('filters by category; category 0 is all', async () => {
-    const all = await s.post<ListData>('/BlindBox/getLists', { where: { type: 1, blind_box_category_id: 0 }, page: 1, limit: 10 });
-    const one = await s.post<ListData>('/BlindBox/getLists', { where: { type: 1, blind_box_category_id: '1' }, page: 1, limit: 10 });
+    const all = await s.post(Catalog.boxes, { where: { type: 1, blind_box_category_id: 0 }, page: 1, limit: 10 });
+    // an id may come as a text
+    const one = await s.send<BoxListWire>(Catalog.boxes.path, { where: { type: 1, blind_box_category_id: '1' }, page: 1, limit: 10 });
     expect(all.data.list).toHaveLength(6);
     expect(one.data.list.length).toBeGreaterThan(0);
     expect(one.data.list.length).toBeLessThan(6);
@@ -58,8 +53,8 @@ describe('/BlindBox/getLists', () => {
     db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, 7, 3)').run(u.id);
     // spending of 150.00 today reaches the 100-yuan gift box 9 but not box 10 (300.00)
     db.prepare('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES (?, ?, 15000)').run(u.id, chinaDay());
-    const free = (token?: string) => s.post<ListData>('/BlindBox/getLists', { where: { type: 2 } }, token);
-    const gift = (token?: string) => s.post<ListData>('/BlindBox/getLists', { where: { type: 3 }, page: 1, limit: 3 }, token);
+    const free = (token?: string) => s.post(Catalog.boxes, { where: { type: 2 } }, token);
+    const gift = (token?: string) => s.post(Catalog.boxes, { where: { type: 3 }, page: 1, limit: 3 }, token);
     expect((await free(u.token)).data.list.find((b) => b.id === 7)?.free_times).toBe(3);
     expect((await free()).data.list.every((b) => b.free_times === 0)).toBe(true);
     const before = (await gift(u.token)).data.list;
@@ -84,7 +79,7 @@ describe('/BlindBox/getLists', () => {
     [{ limit: 5000 }],
     [{ where: 'type=1' }],
   ])('refuses %j with a message', async (bad) => {
-    const r = await s.post('/BlindBox/getLists', bad);
+    const r = await s.send(Catalog.boxes.path, bad);
     expect(r.code).toBe(400);
     expect(r.msg).not.toBe('');
   });
@@ -92,7 +87,7 @@ describe('/BlindBox/getLists', () => {
 
 describe('/BlindBox/detail', () => {
   it('gives a box with described products and rates that sum to 100 %', async () => {
-    const r = await s.post<Box & Required<Pick<Box, 'tags'>>>('/BlindBox/detail', { box_id: '1' });
+    const r = await s.send<BoxDetailWire>(Catalog.box.path, { box_id: '1' });
     expect(r.code).toBe(200);
     expect(r.data.tags.map((t) => t.name)).toEqual(['传说', '史诗', '稀有', '高级']);
     const sum = r.data.tags.reduce((a, t) => a + Math.round(parseFloat(t.rate) * 100), 0);
@@ -103,23 +98,23 @@ describe('/BlindBox/detail', () => {
   });
 
   it.each([[{ box_id: 999 }], [{ box_id: '0' }]])('answers %j with "not found"', async (b) => {
-    const r = await s.post('/BlindBox/detail', b);
+    const r = await s.send(Catalog.box.path, b);
     expect(r.code).toBe(404);
     expect(r.msg).toBe('盲盒不存在或已下架');
   });
 
   it.each([[{}], [{ box_id: 'abc' }], [{ box_id: -1 }]])('refuses %j', async (b) => {
-    expect((await s.post('/BlindBox/detail', b)).code).toBe(400);
+    expect((await s.send(Catalog.box.path, b)).code).toBe(400);
   });
 });
 
 describe('home and gift figures', () => {
   it('lists categories, notices and one activity of each type', async () => {
-    const cats = await s.post<BoxCategoryWire[]>('/BlindBoxCategory');
+    const cats = await s.post(Catalog.categories);
     expect(cats.data.length).toBeGreaterThan(0);
-    const home = await s.post<NoticesWire>('/index/index');
+    const home = await s.post(Catalog.notices);
     expect(home.data.notice.length).toBeGreaterThanOrEqual(5);
-    const acts = await s.post<ActivityWire[]>('/activity/index');
+    const acts = await s.post(Catalog.activities);
     expect(acts.data.map((a) => a.type).sort()).toEqual([0, 1, 2, 3, 4]);
     expect(acts.data.find((a) => a.type === 1)!.box_id).toBeGreaterThan(0);
     expect(acts.data.find((a) => a.type === 3)!.url).toMatch(/^https:\/\//);
@@ -133,16 +128,16 @@ describe('home and gift figures', () => {
       .prepare("SELECT COALESCE(SUM(money_cents + online_cents), 0) FROM draw_orders WHERE user_id = ? AND status = 'paid' AND paid_at >= ?")
       .pluck()
       .get(id, chinaDayStart()) as number;
-    expect((await s.post<TodaySaleWire>('/user/todaySale', {}, token)).data.amount).toBe((today / 100).toFixed(2));
-    const rec = await s.post<SaleGiftRecordWire[]>('/box/saleGiftRecords', { page: 1, limit: 3 }, token);
+    expect((await s.post(Catalog.todaySale, {}, token)).data.amount).toBe((today / 100).toFixed(2));
+    const rec = await s.post(Catalog.saleGiftRecords, { page: 1, limit: 3 }, token);
     expect(rec.data).toHaveLength(3);
     expect(rec.data[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    const gift = await s.post<ListData>('/BlindBox/getLists', { where: { type: 3 }, page: 1, limit: 3 }, token);
+    const gift = await s.post(Catalog.boxes, { where: { type: 3 }, page: 1, limit: 3 }, token);
     expect(gift.data.list.map((b) => b.is_open)).toEqual([1, 0, 0]);
   });
 
   it('asks for a login for the personal figures', async () => {
-    expect((await s.post('/user/todaySale')).code).toBe(401);
-    expect((await s.post('/box/saleGiftRecords', { page: 1, limit: 3 })).code).toBe(401);
+    expect((await s.post(Catalog.todaySale)).code).toBe(401);
+    expect((await s.post(Catalog.saleGiftRecords, { page: 1, limit: 3 })).code).toBe(401);
   });
 });

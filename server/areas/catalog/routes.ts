@@ -1,16 +1,17 @@
 // The blind-box catalogue: box lists, one box with its products and rates, categories, the
 // home screen's notices and activities, and the spend-and-get-gift figures.
 import type { FastifyInstance } from 'fastify';
-import type { BoxListWire, NoticesWire, TodaySaleWire } from '../../../src/api/wire/catalog';
+import { Catalog } from '../../../src/api/wire/catalog';
+import { noBody, router, written } from '../../lib/route';
 import type { AppContext } from '../../context';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
 import { originOf } from '../../lib/http';
-import { stmt, untilWritten } from '../../lib/memo';
+import { untilWritten } from '../../lib/memo';
 import { centsToText } from '../../lib/money';
-import { body, idLike, limit, obj, page, type BodyOf, type Schema } from '../../lib/schema';
+import { body, idLike, limit, obj, page, type Schema } from '../../lib/schema';
 import { productsOf, todaySaleCents, type BoxRow, type TagRateRow } from './rules';
-import { activityView, boxView, categoryView, noticeView, saleGiftView, tagRateView, type ActivityRow, type SaleGiftRow } from './views';
+import { activityView, boxListView, boxView, categoryView, noticeView, saleGiftView, tagRateView, type ActivityRow, type SaleGiftRow } from './views';
 
 const boxType = () =>
   ({
@@ -30,48 +31,25 @@ const pagedSchema = body({ page: page(), limit: limit() });
 
 export default function catalog(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const open = router(api);
+  const visitor = router(api, ctx.auth.optional);
+  const user = router(api, ctx.auth.required);
 
-  api.post<{ Body: BodyOf<typeof listSchema> }>('/BlindBox/getLists', { preHandler: ctx.auth.optional, schema: listSchema }, async (req, res) => {
+  visitor(Catalog.boxes, listSchema, async (req, res) => {
     const b = req.body;
+    const filter = { type: b.where?.type === undefined ? undefined : Number(b.where.type), category: Number(b.where?.blind_box_category_id ?? 0) };
     const p = b.page ?? 1;
     const n = b.limit ?? 10;
-    const cond = ['status = 1'];
-    const args: unknown[] = [];
-    if (b.where?.type !== undefined) {
-      cond.push('type = ?');
-      args.push(Number(b.where.type));
-    }
-    const cat = Number(b.where?.blind_box_category_id ?? 0);
-    if (cat > 0) {
-      cond.push('category_id = ?');
-      args.push(cat);
-    }
-    const where = cond.join(' AND ');
-    const key = `boxes:${where}:${args.join(',')}:${n}:${p}`;
     const uid = req.user?.id ?? null;
-    const list = () => {
-      const { total, rows } = untilWritten(db, key, () => ({
-        total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`)
-          .pluck()
-          .get(...args) as number,
-        rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, n, (p - 1) * n) as BoxRow[],
-      }));
-      const products = productsOf(
-        db,
-        rows.map((r) => r.id),
-      );
-      const reply: BoxListWire = { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], uid)), total, page: p, limit: n };
-      return ok(reply);
-    };
-    if (uid !== null) return list();
+    if (uid !== null) return ok(boxListView(req, db, filter, p, n, uid));
     // a visitor without a login sees what every other one sees at this address: the reply
     // text is kept as well, writing it out costs more than all the rest
     res.type('application/json; charset=utf-8');
-    return untilWritten(db, `view:${key}:${originOf(req)}`, () => JSON.stringify(list()));
+    return untilWritten(db, `view:boxes:${JSON.stringify(filter)}:${n}:${p}:${originOf(req)}`, () => written(ok(boxListView(req, db, filter, p, n, null))));
   });
 
   // one box with its products (descriptions included) and the published rate of each rarity
-  api.post<{ Body: BodyOf<typeof detailSchema> }>('/BlindBox/detail', { preHandler: ctx.auth.optional, schema: detailSchema }, async (req) => {
+  visitor(Catalog.box, detailSchema, async (req) => {
     const id = Number(req.body.box_id);
     const box = db.prepare('SELECT * FROM boxes WHERE id = ? AND status = 1').get(id) as BoxRow | undefined;
     if (!box) return fail('盲盒不存在或已下架', Codes.notFound);
@@ -88,7 +66,7 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  api.post('/BlindBoxCategory', async (req) => {
+  open(Catalog.categories, noBody, async (req) => {
     const rows = db.prepare('SELECT id, name, image FROM box_categories WHERE status = 1 ORDER BY sort, id').all() as {
       id: number;
       name: string;
@@ -97,23 +75,19 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map((r) => categoryView(req, r)));
   });
 
-  api.post('/index/index', async (req) => {
+  open(Catalog.notices, noBody, async (req) => {
     const rows = db.prepare('SELECT avatar, text FROM notices WHERE status = 1 ORDER BY sort, id').all() as { avatar: string; text: string }[];
-    const reply: NoticesWire = { notice: rows.map((r) => noticeView(req, r)) };
-    return ok(reply);
+    return ok({ notice: rows.map((r) => noticeView(req, r)) });
   });
 
-  api.post('/activity/index', async (req) => {
+  open(Catalog.activities, noBody, async (req) => {
     const rows = db.prepare('SELECT id, type, title, image, box_id, url, content FROM activities WHERE status = 1 ORDER BY sort, id').all() as ActivityRow[];
     return ok(rows.map((r) => activityView(req, r)));
   });
 
-  api.post('/user/todaySale', { preHandler: ctx.auth.required }, async (req) => {
-    const reply: TodaySaleWire = { amount: centsToText(todaySaleCents(db, me(req).id)) };
-    return ok(reply);
-  });
+  user(Catalog.todaySale, noBody, async (req) => ok({ amount: centsToText(todaySaleCents(db, me(req).id)) }));
 
-  api.post<{ Body: BodyOf<typeof pagedSchema> }>('/box/saleGiftRecords', { preHandler: ctx.auth.required, schema: pagedSchema }, async (req) => {
+  user(Catalog.saleGiftRecords, pagedSchema, async (req) => {
     const b = req.body;
     const n = Math.min(b.limit ?? 10, 100);
     const p = b.page ?? 1;

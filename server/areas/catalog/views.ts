@@ -1,11 +1,12 @@
 // Reply records of the catalogue, typed by the wire shapes the client reads.
 import type { FastifyRequest } from 'fastify';
-import type { ActivityWire, BlindBoxWire, BoxCategoryWire, BoxProductWire, NoticeWire, SaleGiftRecordWire } from '../../../src/api/wire/catalog';
+import type { ActivityWire, BlindBoxWire, BoxCategoryWire, BoxListWire, BoxProductWire, NoticeWire, SaleGiftRecordWire } from '../../../src/api/wire/catalog';
 import type { DB } from '../../db';
 import { chinaMinute } from '../../lib/clock';
+import { stmt, untilWritten } from '../../lib/memo';
 import { absolute } from '../../lib/http';
 import { centsToText } from '../../lib/money';
-import { rateText, userBoxStatus, type BoxProductRow, type BoxRow, type TagRateRow } from './rules';
+import { productsOf, rateText, userBoxStatus, type BoxProductRow, type BoxRow, type TagRateRow } from './rules';
 
 export function productView(req: FastifyRequest, r: BoxProductRow, withDetail: boolean): BoxProductWire {
   const product: BoxProductWire['product'] = { id: r.product_id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) };
@@ -84,3 +85,35 @@ export const saleGiftView = (req: FastifyRequest, r: SaleGiftRow): SaleGiftRecor
   box_name: r.box_name,
   create_time: chinaMinute(r.created_at),
 });
+
+export interface BoxFilter {
+  type?: number;
+  /** 0: every category */
+  category: number;
+}
+
+/** One page of the boxes on sale, in the catalogue's order, as `userId` sees them (null: a visitor). */
+export function boxListView(req: FastifyRequest, db: DB, f: BoxFilter, page: number, limit: number, userId: number | null): BoxListWire {
+  const cond = ['status = 1'];
+  const args: unknown[] = [];
+  if (f.type !== undefined) {
+    cond.push('type = ?');
+    args.push(f.type);
+  }
+  if (f.category > 0) {
+    cond.push('category_id = ?');
+    args.push(f.category);
+  }
+  const where = cond.join(' AND ');
+  const { total, rows } = untilWritten(db, `boxes:${where}:${args.join(',')}:${limit}:${page}`, () => ({
+    total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`)
+      .pluck()
+      .get(...args) as number,
+    rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, limit, (page - 1) * limit) as BoxRow[],
+  }));
+  const products = productsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], userId)), total, page, limit };
+}

@@ -2,11 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ok } from '../../lib/envelope';
-import { arr, body, str, type BodyOf } from '../../lib/schema';
+import { Config } from '../../../src/api/wire/config';
+import { router } from '../../lib/route';
+import { arr, body, str } from '../../lib/schema';
 import { readConfig } from './rules';
 
 const keysSchema = body({ keys: arr(str({ maxLength: 64 }), { maxItems: 100 }) }, ['keys']);
 
 export default function config(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: BodyOf<typeof keysSchema> }>('/config/getBatchByKeys', { schema: keysSchema }, async (req) => ok(readConfig(ctx, req.body.keys)));
+  router(api)(Config.values, keysSchema, async (req) => ok(readConfig(ctx, req.body.keys)));
 }

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   BALANCE_ONLY_MSG,
+  Draw,
   RESULT_CONFIRMING_MSG,
   RESULT_UNPAID_MSG,
+  type DrawConfirmBody,
   type DrawQuoteWire,
-  type DrawConfirmWire,
-  DrawResultWire,
-  type RegretConfirmWire,
-  type RegretOverviewWire,
-  type RegretPreviewWire,
-  type StripCellWire,
   type CouponWire,
 } from '../../../src/api/wire/draw';
+import type { BodyOf } from '../../../src/api/wire/endpoint';
+import { Sandbox, type PayTypeWire } from '../../../src/api/wire/pay';
 import { move } from '../../lib/ledger';
 import { nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
@@ -24,8 +22,8 @@ storeForEachTest((store) => (s = store));
 const db = () => s.ctx.db;
 const balance = (id: number) => s.balance(id);
 const richUser = (cents: number) => s.richUser(cents);
-const confirm = (token: string, body: Record<string, unknown>) =>
-  s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 1, pay_type: 'money', type: 'app', ...body }, token);
+const confirm = (token: string, body: Partial<DrawConfirmBody>) =>
+  s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app', ...body }, token);
 const coupon = (userId: number, over: Record<string, unknown> = {}) => {
   const c = { name: '券', type: 1, box_id: 1, amount_cents: 500, min_cents: 1990, valid_from: nowSec() - 60, valid_until: nowSec() + 86400, ...over };
   return Number(
@@ -57,7 +55,7 @@ describe('ordering and paying from the balance', () => {
     expect(balance(u.id)).toBe(10000);
     const sale = db().prepare('SELECT sale_num FROM boxes WHERE id = 1').pluck().get() as number;
 
-    const paid = await s.post<DrawResultWire>('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token);
+    const paid = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token);
     expect(paid.code).toBe(200);
     expect(paid.data.product.map((p) => String(p.order_blind_box_id)).join(',')).toBe(c.data.ids);
     expect(balance(u.id)).toBe(10000 - 5470);
@@ -68,10 +66,10 @@ describe('ordering and paying from the balance', () => {
     expect(db().prepare('SELECT state FROM user_coupons WHERE id = ?').pluck().get(cid)).toBe(1);
 
     // paying again answers the same result and charges nothing
-    const again = await s.post<DrawResultWire>('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token);
+    const again = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token);
     expect(again.data.product).toEqual(paid.data.product);
     expect(balance(u.id)).toBe(10000 - 5470);
-    expect((await s.post('/order/check', { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
+    expect((await s.post(Draw.check, { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
     expect(spendingOf(db(), [u.id], nowSec() - 60, nowSec() + 60).get(u.id)).toBe(5470);
   });
 
@@ -92,14 +90,14 @@ describe('ordering and paying from the balance', () => {
     const c = await confirm(u.token, { box_id: 4, bonus_id: coupon(u.id, { box_id: null, amount_cents: 2000, min_cents: 0 }) });
     expect(c.data.total).toBe('0.00');
     expect(c.data.is_free).toBe(1);
-    expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
     expect(balance(u.id)).toBe(1000);
   });
 
   it('pays exactly as many of 20 concurrent orders as the balance covers', async () => {
     const u = richUser(1990 * 3 + 100);
     const orders = await Promise.all(Array.from({ length: 20 }, () => confirm(u.token, {})));
-    const paid = await Promise.all(orders.map((o) => s.post('/createOrder/payMulti', { order_sn: o.data.order_sn }, u.token)));
+    const paid = await Promise.all(orders.map((o) => s.post(Draw.payMulti, { order_sn: o.data.order_sn }, u.token)));
     expect(paid.filter((r) => r.code === 200)).toHaveLength(3);
     expect(paid.filter((r) => r.code !== 200).every((r) => r.msg === '余额不足')).toBe(true);
     expect(balance(u.id)).toBe(100);
@@ -110,7 +108,7 @@ describe('ordering and paying from the balance', () => {
     const u = richUser(5000);
     const c = await confirm(u.token, {});
     setClock(Date.now() + 16 * 60 * 1000);
-    expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token)).msg).toBe('订单已失效，请重新下单');
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).msg).toBe('订单已失效，请重新下单');
     expect(balance(u.id)).toBe(5000);
   });
 
@@ -118,21 +116,22 @@ describe('ordering and paying from the balance', () => {
     const a = richUser(5000);
     const b = richUser(5000);
     const c = await confirm(a.token, {});
-    expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, b.token)).msg).toBe('订单不存在');
-    expect((await s.post('/alipay/box', { order_id: c.data.order_id, box_id: 1 }, b.token)).msg).toBe('订单不存在');
-    await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, a.token);
-    expect((await s.post('/BlindBox/getOpenProducts', { ids: [Number(c.data.ids)], box_id: 1 }, b.token)).msg).toBe('开盒记录不存在');
-    expect((await s.post('/order/regretPreview', { order_blind_box_id: c.data.ids }, b.token)).msg).toBe('商品不存在');
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, b.token)).msg).toBe('订单不存在');
+    expect((await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, b.token)).msg).toBe('订单不存在');
+    await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, a.token);
+    expect((await s.post(Draw.openProducts, { ids: [Number(c.data.ids)], box_id: 1 }, b.token)).msg).toBe('开盒记录不存在');
+    expect((await s.post(Draw.regretPreview, { order_blind_box_id: Number(c.data.ids) }, b.token)).msg).toBe('商品不存在');
   });
 });
 
 describe('the price before the order', () => {
-  const preview = (token: string, body: Record<string, unknown>) => s.post<DrawQuoteWire>('/createOrder/preview', { box_id: 1, num: 1, ...body }, token);
+  const preview = (token: string, body: Partial<BodyOf<typeof Draw.preview>>) => s.post(Draw.preview, { box_id: 1, num: 1, ...body }, token);
 
   it('quotes what the order then charges: the box price × the count less the coupon, whatever a link says', async () => {
     const u = richUser(10000);
     const cid = coupon(u.id);
-    const q = await preview(u.token, { num: 3, bonus_id: cid, price: '0.01' });
+    // a price a forged link carries is no field of the quote
+    const q = await s.send<DrawQuoteWire>(Draw.preview.path, { box_id: 1, num: 3, bonus_id: cid, price: '0.01' }, u.token);
     expect(q.data).toEqual({ box_id: 1, num: 3, price: '19.90', coupon_price: '5.00', total: '54.70', is_free: 0 });
     expect((await confirm(u.token, { num: 3, bonus_id: cid })).data.total).toBe(q.data.total);
     expect((await preview(u.token, { num: 5 })).data.total).toBe('99.50');
@@ -148,21 +147,21 @@ describe('the price before the order', () => {
 });
 
 describe('paying online', () => {
-  const sandboxPay = (token: string, trade: string, action = 'pay') => s.post('/sandbox/pay', { trade_no: trade, action }, token);
+  const sandboxPay = (token: string, trade: string, action: 'pay' | 'cancel' = 'pay') => s.post(Sandbox.pay, { trade_no: trade, action }, token);
   const setConfig = (key: string, value: unknown) =>
     db().prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
 
   it('tells a payment still on its way from an order no payment will settle', async () => {
     const u = richUser(0);
-    const result = async (sn: string) => (await s.post('/createOrder/resultBatch', { order_sn: sn }, u.token)).msg;
+    const result = async (sn: string) => (await s.post(Draw.resultBatch, { order_sn: sn }, u.token)).msg;
     const open = await confirm(u.token, { pay_type: 'alipay' });
     expect(await result(open.data.order_sn)).toBe(RESULT_UNPAID_MSG);
-    const p = await s.post<{ order_info: { trade_no: string } }>('/alipay/box', { order_id: open.data.order_id }, u.token);
+    const p = await s.post(Draw.alipayBox, { order_id: open.data.order_id }, u.token);
     expect(await result(open.data.order_sn)).toBe(RESULT_CONFIRMING_MSG);
     await sandboxPay(u.token, p.data.order_info.trade_no, 'cancel');
     expect(await result(open.data.order_sn)).toBe(RESULT_UNPAID_MSG);
     const late = await confirm(u.token, { pay_type: 'alipay' });
-    await s.post('/alipay/box', { order_id: late.data.order_id }, u.token);
+    await s.post(Draw.alipayBox, { order_id: late.data.order_id }, u.token);
     setClock(Date.now() + 16 * 60 * 1000);
     expect(await result(late.data.order_sn)).toBe('订单已失效，请重新下单');
   });
@@ -170,12 +169,13 @@ describe('paying online', () => {
   it('pays from the balance alone in the after-sale mode', async () => {
     setConfig('aaa_switch', 1);
     const u = richUser(1000);
-    for (const pay_type of ['wechat', 'alipay', 'money_wechat', 'money_alipay']) expect((await confirm(u.token, { pay_type })).msg).toBe(BALANCE_ONLY_MSG);
+    for (const pay_type of ['wechat', 'alipay', 'money_wechat', 'money_alipay'] satisfies PayTypeWire[])
+      expect((await confirm(u.token, { pay_type })).msg).toBe(BALANCE_ONLY_MSG);
     const c = await confirm(u.token, { pay_type: 'money' });
     expect(c.code).toBe(200);
-    expect((await s.post('/wepay/box', { order_id: c.data.order_id, pay_type: 'money_wechat' }, u.token)).msg).toBe(BALANCE_ONLY_MSG);
-    expect((await s.post('/alipay/box', { order_id: c.data.order_id }, u.token)).msg).toBe(BALANCE_ONLY_MSG);
-    expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token)).msg).toBe('余额不足');
+    expect((await s.post(Draw.wepayBox, { order_id: c.data.order_id, pay_type: 'money_wechat' }, u.token)).msg).toBe(BALANCE_ONLY_MSG);
+    expect((await s.post(Draw.alipayBox, { order_id: c.data.order_id }, u.token)).msg).toBe(BALANCE_ONLY_MSG);
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).msg).toBe('余额不足');
     expect(db().prepare('SELECT COUNT(*) FROM pay_orders WHERE user_id = ?').pluck().get(u.id)).toBe(0);
     setConfig('aaa_switch', '0');
     expect((await confirm(u.token, { pay_type: 'money_wechat' })).code).toBe(200);
@@ -184,12 +184,12 @@ describe('paying online', () => {
   it('takes the balance part at settlement and the rest online; the result is ready after the sheet', async () => {
     const u = richUser(1000);
     const c = await confirm(u.token, { num: 3, pay_type: 'money_alipay' });
-    const prep = await s.post<{ order_info: { trade_no: string; amount: string } }>('/alipay/box', { order_id: c.data.order_id, box_id: 1 }, u.token);
+    const prep = await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, u.token);
     expect(prep.data.order_info.amount).toBe('49.70');
-    expect((await s.post('/createOrder/resultBatch', { order_sn: c.data.order_sn }, u.token)).code).toBe(400);
+    expect((await s.post(Draw.resultBatch, { order_sn: c.data.order_sn }, u.token)).code).toBe(400);
     expect((await sandboxPay(u.token, prep.data.order_info.trade_no)).code).toBe(200);
     expect(balance(u.id)).toBe(0);
-    const r = await s.post<DrawResultWire>('/createOrder/resultBatch', { order_sn: c.data.order_sn }, u.token);
+    const r = await s.post(Draw.resultBatch, { order_sn: c.data.order_sn }, u.token);
     expect(r.data.product).toHaveLength(3);
     const rows = held(u.id);
     expect(rows.reduce((a, x) => a + x.pay_money_cents, 0)).toBe(4970);
@@ -199,8 +199,8 @@ describe('paying online', () => {
   it('puts a payment that can no longer settle on the balance: a second payment, a spent balance part', async () => {
     const u = richUser(500);
     const c = await confirm(u.token, { pay_type: 'money_wechat' });
-    const one = await s.post<{ order_info: { prepayid: string } }>('/wepay/box', { order_id: c.data.order_id, box_id: 1, pay_type: 'money_wechat' }, u.token);
-    const two = await s.post<{ order_info: { prepayid: string } }>('/wepay/box', { order_id: c.data.order_id, box_id: 1, pay_type: 'wechat' }, u.token);
+    const one = await s.post(Draw.wepayBox, { order_id: c.data.order_id, box_id: 1, pay_type: 'money_wechat' }, u.token);
+    const two = await s.post(Draw.wepayBox, { order_id: c.data.order_id, box_id: 1, pay_type: 'wechat' }, u.token);
     expect(Object.keys(one.data.order_info).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
     // the first sheet is superseded: its money comes back as balance
     await sandboxPay(u.token, one.data.order_info.prepayid);
@@ -211,7 +211,7 @@ describe('paying online', () => {
 
     const v = richUser(500);
     const d = await confirm(v.token, { pay_type: 'money_alipay' });
-    const p = await s.post<{ order_info: { trade_no: string } }>('/alipay/box', { order_id: d.data.order_id, pay_type: 'money_alipay' }, v.token);
+    const p = await s.post(Draw.alipayBox, { order_id: d.data.order_id, pay_type: 'money_alipay' }, v.token);
     move(db(), v.id, 'money', -300, 'test', 'spent elsewhere');
     await sandboxPay(v.token, p.data.order_info.trade_no);
     expect(held(v.id)).toEqual([]);
@@ -221,10 +221,10 @@ describe('paying online', () => {
   it('leaves everything as it was on a cancelled sheet', async () => {
     const u = richUser(0);
     const c = await confirm(u.token, { pay_type: 'alipay' });
-    const p = await s.post<{ order_info: { trade_no: string } }>('/alipay/box', { order_id: c.data.order_id }, u.token);
+    const p = await s.post(Draw.alipayBox, { order_id: c.data.order_id }, u.token);
     await sandboxPay(u.token, p.data.order_info.trade_no, 'cancel');
     expect(held(u.id)).toEqual([]);
-    expect((await s.post('/createOrder/resultBatch', { order_sn: c.data.order_sn }, u.token)).code).toBe(400);
+    expect((await s.post(Draw.resultBatch, { order_sn: c.data.order_sn }, u.token)).code).toBe(400);
   });
 });
 
@@ -232,12 +232,12 @@ describe('strips, trials and re-draws', () => {
   it('lays out the paid draw at L − 6 and a trial writes nothing', async () => {
     const u = richUser(5000);
     const c = await confirm(u.token, {});
-    const paid = await s.post<DrawResultWire>('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token);
-    const strips = await s.post<StripCellWire[][]>('/BlindBox/getOpenProducts', { ids: c.data.ids.split(','), box_id: 1 }, u.token);
+    const paid = await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token);
+    const strips = await s.post(Draw.openProducts, { ids: c.data.ids.split(',').map(Number), box_id: 1 }, u.token);
     expect(strips.data[0]).toHaveLength(30);
     expect(strips.data[0][WIN_INDEX].product.name).toBe(paid.data.product[0].product_name);
     const before = db().prepare('SELECT COUNT(*) FROM order_blind_boxes').pluck().get();
-    const trial = await s.post<StripCellWire[][]>('/BlindBox/getOpenProducts', { ids: [], box_id: 2 });
+    const trial = await s.post(Draw.openProducts, { ids: [], box_id: 2 });
     expect(trial.data[0]).toHaveLength(30);
     expect(db().prepare('SELECT COUNT(*) FROM order_blind_boxes').pluck().get()).toBe(before);
   });
@@ -245,27 +245,27 @@ describe('strips, trials and re-draws', () => {
   it('spends the soonest-expiring card once; a repeat answers the first result', async () => {
     const u = richUser(5000);
     const c = await confirm(u.token, {});
-    await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token);
+    await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token);
     const id = Number(c.data.ids);
     const card = db().prepare('INSERT INTO regret_cards (user_id, name, box_id, valid_until, created_at) VALUES (?, ?, ?, ?, ?)');
     const later = Number(card.run(u.id, '反悔卡', null, nowSec() + 9000, nowSec()).lastInsertRowid);
     const sooner = Number(card.run(u.id, '反悔卡', 1, nowSec() + 3000, nowSec()).lastInsertRowid);
     card.run(u.id, '反悔卡', 2, nowSec() + 100, nowSec());
-    const pre = await s.post<RegretPreviewWire>('/order/regretPreview', { order_blind_box_id: id }, u.token);
+    const pre = await s.post(Draw.regretPreview, { order_blind_box_id: id }, u.token);
     expect(pre.data.regret_card_number).toBe(2);
-    const one = await s.post<RegretConfirmWire>('/order/regretConfirm', { order_blind_box_id: id, token: pre.data.token }, u.token);
+    const one = await s.post(Draw.regretConfirm, { order_blind_box_id: id, token: pre.data.token }, u.token);
     expect(one.code).toBe(200);
     expect(one.data.box_info.id).toBe(1);
-    const two = await s.post<RegretConfirmWire>('/order/regretConfirm', { order_blind_box_id: id, token: pre.data.token }, u.token);
+    const two = await s.post(Draw.regretConfirm, { order_blind_box_id: id, token: pre.data.token }, u.token);
     expect(two.data.prize_goods).toEqual(one.data.prize_goods);
     const used = db().prepare('SELECT id FROM regret_cards WHERE state = 1 AND user_id = ?').pluck().all(u.id);
     expect(used).toEqual([sooner]);
     expect(db().prepare('SELECT state FROM regret_cards WHERE id = ?').pluck().get(later)).toBe(0);
     expect(held(u.id)[0].id).toBe(id);
     expect(held(u.id)[0].product_id).toBe(one.data.prize_goods.product.product_id);
-    const strip = await s.post<StripCellWire[][]>('/BlindBox/getOpenProducts', { ids: [id], box_id: 1 }, u.token);
+    const strip = await s.post(Draw.openProducts, { ids: [id], box_id: 1 }, u.token);
     expect(strip.data[0][WIN_INDEX].product.name).toBe(one.data.prize_goods.product.product_name);
-    expect((await s.post('/order/regretConfirm', { order_blind_box_id: id, token: 'forged' }, u.token)).code).toBe(400);
+    expect((await s.post(Draw.regretConfirm, { order_blind_box_id: id, token: 'forged' }, u.token)).code).toBe(400);
   });
 
   it('refuses a re-draw of a free-box product', async () => {
@@ -273,24 +273,24 @@ describe('strips, trials and re-draws', () => {
     db().prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, 7, 1)').run(u.id);
     const c = await confirm(u.token, { box_id: 7 });
     expect(c.data.is_free).toBe(1);
-    expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
     expect((await confirm(u.token, { box_id: 7 })).msg).toBe('免费开盒次数不足');
-    expect((await s.post('/order/regretPreview', { order_blind_box_id: c.data.ids }, u.token)).msg).toBe('免费盲盒的商品不能重抽');
+    expect((await s.post(Draw.regretPreview, { order_blind_box_id: Number(c.data.ids) }, u.token)).msg).toBe('免费盲盒的商品不能重抽');
   });
 
   it('refuses a re-draw of a product waiting for its after-sale', async () => {
     const u = richUser(5000);
     const c = await confirm(u.token, {});
-    await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, u.token);
+    await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token);
     db()
       .prepare('INSERT INTO regret_cards (user_id, name, box_id, valid_until, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(u.id, '反悔卡', null, nowSec() + 9000, nowSec());
     const id = Number(c.data.ids);
-    const pre = await s.post<RegretPreviewWire>('/order/regretPreview', { order_blind_box_id: id }, u.token);
+    const pre = await s.post(Draw.regretPreview, { order_blind_box_id: id }, u.token);
     db()
       .prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)")
       .run(u.id, id, nowSec(), nowSec());
-    const refused = await s.post('/order/regretConfirm', { order_blind_box_id: id, token: pre.data.token }, u.token);
+    const refused = await s.post(Draw.regretConfirm, { order_blind_box_id: id, token: pre.data.token }, u.token);
     expect(refused.msg).toBe('该商品正在售后处理中，无法重抽');
     expect(db().prepare('SELECT COUNT(*) FROM regret_cards WHERE user_id = ? AND state = 0').pluck().get(u.id)).toBe(1);
   });
@@ -302,15 +302,15 @@ describe('earning regret cards', () => {
     const friend = s.user({ inviterId: inviter.id });
     move(db(), friend.id, 'money', 10000, 'gift', 'test');
     const mine = () => db().prepare('SELECT source FROM regret_cards WHERE user_id = ? ORDER BY id').pluck().all(inviter.id);
-    const overview = await s.post<RegretOverviewWire>('/RegretCard/overview', {}, inviter.token);
+    const overview = await s.post(Draw.regretOverview, {}, inviter.token);
     expect(overview.data).toMatchObject({ regret_card_count: 1, user_count: 1, first_order_count: 0, config_new_user: 1, config_first_order: 2 });
-    await s.post('/RegretCard/getlists', { page: 1, limit: 100, state: 0 }, inviter.token);
+    await s.post(Draw.regretCards, { page: 1, limit: 100, state: 0 }, inviter.token);
     for (let i = 0; i < 2; i++) {
       const c = await confirm(friend.token, {});
-      expect((await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn }, friend.token)).code).toBe(200);
+      expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, friend.token)).code).toBe(200);
     }
     expect(mine()).toEqual(['invite_register', 'invite_first_order', 'invite_first_order']);
-    expect((await s.post<RegretOverviewWire>('/RegretCard/overview', {}, inviter.token)).data.first_order_count).toBe(1);
+    expect((await s.post(Draw.regretOverview, {}, inviter.token)).data.first_order_count).toBe(1);
   });
 });
 
@@ -322,9 +322,9 @@ describe('coupon lists', () => {
     const expired = coupon(u.id, { valid_until: nowSec() - 1 });
     coupon(u.id, { type: 2, box_id: null });
     const ids = (r: { data: CouponWire[] }) => r.data.map((c) => c.user_coupon_id).sort();
-    expect((await s.post<CouponWire[]>('/coupon/my', {}, u.token)).data).toHaveLength(3);
-    expect(ids(await s.post<CouponWire[]>('/coupon/my', { status: 0 }, u.token))).toEqual([expired]);
-    expect(ids(await s.post<CouponWire[]>('/coupon/my', { target_id: 1, type: 'use' }, u.token))).toEqual([a, all].sort());
-    expect(ids(await s.post<CouponWire[]>('/coupon/my', { target_id: 2, type: 'use' }, u.token))).toEqual([all]);
+    expect((await s.post(Draw.coupons, {}, u.token)).data).toHaveLength(3);
+    expect(ids(await s.post(Draw.coupons, { status: 0 }, u.token))).toEqual([expired]);
+    expect(ids(await s.post(Draw.coupons, { target_id: 1, type: 'use' }, u.token))).toEqual([a, all].sort());
+    expect(ids(await s.post(Draw.coupons, { target_id: 2, type: 'use' }, u.token))).toEqual([all]);
   });
 });

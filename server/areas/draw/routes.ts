@@ -6,8 +6,9 @@ import { me, requirePhone } from '../../lib/auth';
 import { nowSec } from '../../lib/clock';
 import { fail, ok } from '../../lib/envelope';
 import { randomToken, tradeNo } from '../../lib/ids';
-import { centsToText } from '../../lib/money';
-import { arr, body, flag, idLike, int, limit, oneOf, page, str, type BodyOf } from '../../lib/schema';
+import { router, noBody } from '../../lib/route';
+import { sheetOrderView } from '../../lib/paySheet';
+import { arr, body, flag, idLike, int, limit, oneOf, page, str, type Schema } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
 import { afterSaleMode } from '../config/rules';
 import { checkPaidSettlement } from '../fair/rules';
@@ -32,7 +33,7 @@ import {
   type DrawRow,
 } from './service';
 import { cardView, cellView, confirmView, couponView, quoteView, regretBoxView, resultView, wonView, type CardRow, type StripProduct } from './views';
-import { BALANCE_ONLY_MSG, RESULT_CONFIRMING_MSG, RESULT_UNPAID_MSG, type RegretOverviewWire } from '../../../src/api/wire/draw';
+import { BALANCE_ONLY_MSG, Draw, RESULT_CONFIRMING_MSG, RESULT_UNPAID_MSG } from '../../../src/api/wire/draw';
 
 const toId = (v: number | string | undefined | null): number | null => {
   if (v === undefined || v === null || v === '') return null;
@@ -56,42 +57,39 @@ addSpendingSource('draws', (db, userIds, fromSec, toSec) => {
   return out;
 });
 
-const confirmSchema = body(
-  {
-    box_id: idLike(),
-    bonus_id: { anyOf: [idLike(), { type: 'null' }, { type: 'string', maxLength: 0 }] } as ReturnType<typeof idLike>,
-    num: {
-      anyOf: [
-        { type: 'integer', enum: [...DRAW_COUNTS] },
-        { type: 'string', enum: DRAW_COUNTS.map(String) },
-      ],
-    } as ReturnType<typeof idLike>,
-    pay_type: oneOf(...PAY_TYPES),
-    type: str({ maxLength: 20 }),
-  },
-  ['box_id', 'num'],
-);
-const snSchema = body({ order_sn: str({ minLength: 1, maxLength: 64 }), use_user_money: flag(), pay_type: str({ maxLength: 20 }) }, ['order_sn']);
+// what prices an order: the quote takes these, the order also its pay type
+const orderFields = {
+  box_id: idLike(),
+  bonus_id: { anyOf: [idLike(), { type: 'null' }, { type: 'string', maxLength: 0 }] } as ReturnType<typeof idLike>,
+  num: {
+    anyOf: [
+      { type: 'integer', enum: [...DRAW_COUNTS] },
+      { type: 'string', enum: DRAW_COUNTS.map(String) },
+    ],
+  } as ReturnType<typeof idLike>,
+};
+const quoteSchema = body(orderFields, ['box_id', 'num']);
+const confirmSchema = body({ ...orderFields, pay_type: oneOf(...PAY_TYPES), type: str({ maxLength: 20 }) }, ['box_id', 'num']);
+const orderSn = () => str({ minLength: 1, maxLength: 64 });
+const snSchema = body({ order_sn: orderSn() }, ['order_sn']);
+const payMultiSchema = body({ order_sn: orderSn(), use_user_money: flag(), pay_type: oneOf(...PAY_TYPES) }, ['order_sn']);
 const prepareSchema = body({ order_id: idLike(), box_id: idLike(), pay_type: oneOf(...PAY_TYPES) }, ['order_id']);
 const openSchema = body({
-  ids: { anyOf: [arr(idLike(), { maxItems: 5 }), { type: 'string', maxLength: 100 }] } as ReturnType<typeof idLike>,
+  ids: { anyOf: [arr(idLike(), { maxItems: 5 }), { type: 'string', maxLength: 100 }] } as Schema<(number | string)[] | string>,
   box_id: idLike(),
 });
-const drawSchema = body({ order_blind_box_id: idLike(), token: str({ maxLength: 100 }) }, ['order_blind_box_id']);
+const previewSchema = body({ order_blind_box_id: idLike() }, ['order_blind_box_id']);
+const redrawSchema = body({ order_blind_box_id: idLike(), token: str({ maxLength: 100 }) }, ['order_blind_box_id']);
 const cardListSchema = body({
   page: page(),
   limit: limit(),
-  state: {
-    anyOf: [
-      { type: 'integer', enum: [0, 1] },
-      { type: 'string', enum: ['0', '1'] },
-    ],
-  },
+  state: flag(),
 });
-const couponSchema = body({ status: { anyOf: [int(), str({ maxLength: 4 })] }, target_id: idLike(), type: str({ maxLength: 10 }) });
+const couponSchema = body({ status: { anyOf: [int(), str({ maxLength: 4 })] } as Schema<number | string>, target_id: idLike(), type: str({ maxLength: 10 }) });
 
 export default function draw(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const route = router(api, ctx.auth.required);
 
   const result = (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
     const draws = drawsOf(db, order.id);
@@ -108,15 +106,15 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   const isOnline = (payType: string | undefined) => payType !== undefined && payType !== 'money';
 
   // what the checkout shows before the order exists: the same figure the order will charge
-  api.post<{ Body: BodyOf<typeof confirmSchema> }>('/createOrder/preview', { schema: confirmSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.preview, quoteSchema, async (req) => {
     const user = me(req);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const num = Number(req.body.num);
-    const price = priceOrder(db, { userId: user.id, boxId, num, couponId: toId(req.body.bonus_id as number | string | undefined) });
+    const price = priceOrder(db, { userId: user.id, boxId, num, couponId: toId(req.body.bonus_id) });
     return ok(quoteView(price, num));
   });
 
-  api.post<{ Body: BodyOf<typeof confirmSchema> }>('/createOrder/confirmMulti', { schema: confirmSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.confirmMulti, confirmSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
     if (isOnline(req.body.pay_type) && afterSaleMode(ctx)) fail(BALANCE_ONLY_MSG);
@@ -134,7 +132,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     return ok(confirmView(made.order, made.draws), '下单成功');
   });
 
-  api.post<{ Body: BodyOf<typeof snSchema> }>('/createOrder/payMulti', { schema: snSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.payMulti, payMultiSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
     const order = db.transaction(() => {
@@ -183,7 +181,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
         finalType,
         o.id,
       );
-      return { trade, amount: centsToText(online), subject };
+      return { trade, cents: online, subject };
     })();
   }
 
@@ -192,31 +190,21 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     settleOnline(db, o, p.user_id, p.amount_cents, p.trade_no);
   });
 
-  api.post<{ Body: BodyOf<typeof prepareSchema> }>('/alipay/box', { schema: prepareSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.alipayBox, prepareSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
     const t = prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'alipay', req.body.pay_type);
-    return ok({ order_info: { sandbox: true as const, trade_no: t.trade, amount: t.amount, subject: t.subject } });
+    return ok({ order_info: sheetOrderView('alipay', t.trade, t.cents, t.subject, nowSec()) });
   });
 
-  api.post<{ Body: BodyOf<typeof prepareSchema> }>('/wepay/box', { schema: prepareSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.wepayBox, prepareSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
     const t = prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'wxpay', req.body.pay_type);
-    // the demo store signs nothing; the sandbox sheet finds the trade by `prepayid`
-    const order_info = {
-      appid: 'wx-sandbox',
-      partnerid: 'sandbox',
-      prepayid: t.trade,
-      package: 'Sign=WXPay',
-      noncestr: randomToken(12),
-      timestamp: String(nowSec()),
-      sign: 'sandbox',
-    };
-    return ok({ order_info });
+    return ok({ order_info: sheetOrderView('wxpay', t.trade, t.cents, t.subject, nowSec()) });
   });
 
-  api.post<{ Body: BodyOf<typeof snSchema> }>('/createOrder/resultBatch', { schema: snSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.resultBatch, snSchema, async (req) => {
     const o = orderBySn(db, me(req).id, req.body.order_sn);
     if (o.status !== 'paid') {
       if (o.status === 'lapsed' || o.expires_at <= nowSec()) return fail('订单已失效，请重新下单');
@@ -227,7 +215,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     return ok(result(req, o));
   });
 
-  api.post<{ Body: BodyOf<typeof snSchema> }>('/order/check', { schema: snSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.check, snSchema, async (req) => {
     const o = orderBySn(db, me(req).id, req.body.order_sn);
     if (o.status !== 'paid') return fail('订单未支付');
     return ok({ order_sn: o.order_sn, status: o.status });
@@ -241,7 +229,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       )
       .all(boxId) as StripProduct[];
 
-  api.post<{ Body: BodyOf<typeof openSchema> }>('/BlindBox/getOpenProducts', { schema: openSchema, preHandler: ctx.auth.optional }, async (req) => {
+  router(api, ctx.auth.optional)(Draw.openProducts, openSchema, async (req) => {
     const raw = req.body.ids as unknown;
     const ids = (Array.isArray(raw) ? raw : typeof raw === 'string' && raw !== '' ? raw.split(',') : []).map((x) => toId(x as string));
     if (ids.some((x) => x === null)) return fail('参数 ids 格式不正确');
@@ -284,7 +272,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     return row;
   };
 
-  api.post<{ Body: BodyOf<typeof drawSchema> }>('/order/regretPreview', { schema: drawSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.regretPreview, previewSchema, async (req) => {
     const user = me(req);
     const row = heldDraw(user.id, toId(req.body.order_blind_box_id));
     const now = nowSec();
@@ -313,7 +301,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     expires_at: number;
   }
 
-  api.post<{ Body: BodyOf<typeof drawSchema> }>('/order/regretConfirm', { schema: drawSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.regretConfirm, redrawSchema, async (req) => {
     const user = me(req);
     const drawId = toId(req.body.order_blind_box_id) ?? fail('商品不存在');
     const outcome = db.transaction(() => {
@@ -387,7 +375,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     return p && { id, product_id: productId, tag_id: tagId, ...p };
   };
 
-  api.post<{ Body: BodyOf<typeof cardListSchema> }>('/RegretCard/getlists', { schema: cardListSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.regretCards, cardListSchema, async (req) => {
     const user = me(req);
     db.transaction(() => grantInviteCards(db, user.id))();
     const state = Number(req.body.state ?? 0);
@@ -402,7 +390,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     return ok({ list: rows.map((r) => cardView(req, r)), total });
   });
 
-  api.post('/RegretCard/overview', { preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.regretOverview, noBody, async (req) => {
     const user = me(req);
     const now = nowSec();
     db.transaction(() => grantInviteCards(db, user.id, now))();
@@ -419,7 +407,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     } catch {
       rules = undefined;
     }
-    const view: RegretOverviewWire = {
+    return ok({
       regret_card_count: count,
       user_count: invited,
       first_order_count: ordered,
@@ -427,11 +415,10 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       config_first_order: rewardCount(db, 'invite_first_order'),
       config_official_count: rewardCount(db, 'follow'),
       config_play_rules: Array.isArray(rules) ? rules.map(String) : DEFAULT_RULES,
-    };
-    return ok(view);
+    });
   });
 
-  api.post<{ Body: BodyOf<typeof couponSchema> }>('/coupon/my', { schema: couponSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Draw.coupons, couponSchema, async (req) => {
     const user = me(req);
     const now = nowSec();
     let rows: (CouponRow & { name: string })[];

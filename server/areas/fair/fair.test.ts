@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { DrawConfirmWire, DrawResultWire } from '../../../src/api/wire/draw';
-import type { FairDrawPageWire, FairLimitsWire, FairOddsWire, FairRotateWire, FairStateWire } from '../../../src/api/wire/fair';
+import { Draw, type DrawResultWire } from '../../../src/api/wire/draw';
+import { Fair } from '../../../src/api/wire/fair';
 import { DRAW_VECTORS, VECTOR_POOL, VECTOR_RATES } from '../../../src/common/fairVectors';
 import { setClock } from '../../lib/clock';
 import { latestOutboxCode } from '../../lib/sms';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { ageOn, askLimits, drawDigest, pickByDigest, sha256Hex } from './rules';
+import { Account } from '../../../src/api/wire/account';
+import { Mall } from '../../../src/api/wire/mall';
+import { Sandbox } from '../../../src/api/wire/pay';
 
 const pool = VECTOR_POOL.map(([product_id, tag_id, weight]) => ({ product_id, tag_id, weight }));
 const rates = VECTOR_RATES.map(([tag_id, rate_bp]) => ({ tag_id, rate_bp }));
@@ -80,19 +83,19 @@ describe('the draw road decided by the seeds', () => {
   const balance = (id: number) => s.balance(id);
   const richUser = (cents: number) => s.richUser(cents);
   async function drawOrder(token: string, num = 1) {
-    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num, pay_type: 'money', type: 'app' }, token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num, pay_type: 'money', type: 'app' }, token);
     if (c.code !== 200) return c;
-    return s.post<DrawResultWire>('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, token);
+    return s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, token);
   }
-  const draws = (token: string) => s.post<FairDrawPageWire>('/fair/draws', { page: 1, limit: 50 }, token);
+  const draws = (token: string) => s.post(Fair.draws, { page: 1, limit: 50 }, token);
 
   it('logs each settled draw under the committed seed, reveals it on rotation and never uses it again', async () => {
     const u = richUser(100000);
-    const oddsBefore = await s.post<FairOddsWire>('/fair/odds', { box_id: 1 });
-    const before = await s.post<FairStateWire>('/fair/state', {}, u.token);
+    const oddsBefore = await s.post(Fair.odds, { box_id: 1 });
+    const before = await s.post(Fair.state, {}, u.token);
     expect(before.data.nonce).toBe(0);
     expect(JSON.stringify(before.data)).not.toMatch(/server_seed/);
-    await s.post('/fair/clientSeed', { client_seed: 'my-luck' }, u.token);
+    await s.post(Fair.clientSeed, { client_seed: 'my-luck' }, u.token);
     const paid = await drawOrder(u.token, 3);
     expect(paid.code).toBe(200);
     const log = (await draws(u.token)).data;
@@ -103,7 +106,7 @@ describe('the draw road decided by the seeds', () => {
     const won = (paid.data as DrawResultWire).product.map((p) => p.product_id);
     expect(log.list.map((d) => d.product_id).reverse()).toEqual(won);
 
-    const rot = await s.post<FairRotateWire>('/fair/rotate', {}, u.token);
+    const rot = await s.post(Fair.rotate, {}, u.token);
     expect(sha256Hex(rot.data.revealed_seed)).toBe(before.data.server_hash);
     expect(rot.data.next.server_hash).not.toBe(before.data.server_hash);
     expect(rot.data.next).toMatchObject({ client_seed: 'my-luck', nonce: 0 });
@@ -120,7 +123,7 @@ describe('the draw road decided by the seeds', () => {
     // other users see nothing of it
     expect((await draws(s.user().token)).data.total).toBe(0);
 
-    const odds = await s.post<FairOddsWire>('/fair/odds', { box_id: 1 });
+    const odds = await s.post(Fair.odds, { box_id: 1 });
     expect(odds.data.total).toBe(oddsBefore.data.total + 4);
     expect(odds.data.tags.reduce((n, t) => n + t.drawn, 0)).toBe(odds.data.total);
     expect(odds.data.tags.every((t) => t.rate_bp >= 0 && t.tag_name)).toBe(true);
@@ -131,11 +134,11 @@ describe('the draw road decided by the seeds', () => {
     const sn = ((await drawOrder(u.token, 1)).data as DrawResultWire).order_sn;
     expect(() => db().prepare('DELETE FROM draw_log').run()).toThrow(/append-only/);
     expect(() => db().prepare('UPDATE draw_log SET product_id = product_id + 1').run()).toThrow(/append-only/);
-    expect((await s.post('/user/logOff', {}, u.token)).code).toBe(200);
+    expect((await s.post(Account.logOff, {}, u.token)).code).toBe(200);
     expect(db().prepare('SELECT user_id, box_id FROM draw_log WHERE order_sn = ?').all(sn)).toEqual([{ user_id: null, box_id: 1 }]);
   });
 
-  const verify = (token: string, id: string) => s.post('/user/verify', { real_name: '张小明', id_card: id }, token);
+  const verify = (token: string, id: string) => s.post(Account.verify, { real_name: '张小明', id_card: id }, token);
   // valid numbers (check characters computed) born on the given day
   const idFor = (birth: string) => {
     const first17 = `110101${birth.replace(/-/g, '')}123`;
@@ -155,25 +158,25 @@ describe('the draw road decided by the seeds', () => {
     await verify(minor.token, idFor('2018-06-15'));
     // an order made before the rule applied is still refused at settlement
     db().prepare('DELETE FROM user_births WHERE user_id = ?').run(minor.id);
-    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, minor.token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, minor.token);
     db().prepare("INSERT INTO user_births (user_id, birth) VALUES (?, '2018-06-15')").run(minor.id);
-    const refused = await s.post('/createOrder/payMulti', { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, minor.token);
+    const refused = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, minor.token);
     expect(refused.msg).toMatch(/监护人/);
     expect(balance(minor.id)).toBe(10000);
     expect(db().prepare('SELECT COUNT(*) FROM draw_log WHERE user_id = ?').pluck().get(minor.id)).toBe(0);
     expect(db().prepare('SELECT nonce FROM fair_seeds WHERE user_id = ?').pluck().get(minor.id) ?? 0).toBe(0);
 
     const guardian = '13700001111';
-    expect((await s.post('/fair/guardianSms', { mobile: guardian }, minor.token)).code).toBe(200);
+    expect((await s.post(Fair.guardianSms, { mobile: guardian }, minor.token)).code).toBe(200);
     const code = latestOutboxCode(db(), guardian)!.code;
-    expect((await s.post('/fair/guardianConsent', { mobile: guardian, code: code === '000000' ? '111111' : '000000' }, minor.token)).code).not.toBe(200);
-    const ok = await s.post<FairLimitsWire>('/fair/guardianConsent', { mobile: guardian, code }, minor.token);
+    expect((await s.post(Fair.guardianConsent, { mobile: guardian, code: code === '000000' ? '111111' : '000000' }, minor.token)).code).not.toBe(200);
+    const ok = await s.post(Fair.guardianConsent, { mobile: guardian, code }, minor.token);
     expect(ok.data).toMatchObject({ age_kind: 'minor', consented: 1, guardian_mobile: '137****1111' });
     expect((await drawOrder(minor.token, 1)).code).toBe(200);
     // an adult needs no consent and cannot ask for one
     const adult = richUser(10000);
     await verify(adult.token, idFor('1990-01-01'));
-    expect((await s.post('/fair/guardianSms', { mobile: guardian }, adult.token)).code).not.toBe(200);
+    expect((await s.post(Fair.guardianSms, { mobile: guardian }, adult.token)).code).not.toBe(200);
     expect((await drawOrder(adult.token, 1)).code).toBe(200);
   });
 
@@ -196,7 +199,7 @@ describe('the draw road decided by the seeds', () => {
         )
         .run().lastInsertRowid,
     );
-    const r = await s.post('/GoodsOrder/pay', { goods_id: goods, pay_type: 'money', number: 1, address: { id: address } }, child.token);
+    const r = await s.post(Mall.pay, { goods_id: goods, pay_type: 'money', number: 1, address: { id: address } }, child.token);
     expect(r.msg).toMatch(/未满8周岁/);
     expect(balance(child.id)).toBe(10000);
     expect(db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goods)).toBe(5);
@@ -206,14 +209,14 @@ describe('the draw road decided by the seeds', () => {
     // 23:30 China time
     setClock(new Date('2026-03-10T15:30:00Z'));
     const u = richUser(100000);
-    const set = await s.post<FairLimitsWire>('/fair/setLimits', { daily_cents: 5000, monthly_cents: null }, u.token);
+    const set = await s.post(Fair.setLimits, { daily_cents: 5000, monthly_cents: null }, u.token);
     expect(set.data.daily_cents).toBe(5000);
     expect((await drawOrder(u.token, 1)).code).toBe(200); // 19.90
     expect((await drawOrder(u.token, 1)).code).toBe(200); // 39.80
     const over = await drawOrder(u.token, 1);
     expect(over.msg).toBe('已超出您设置的每日消费限额');
     const kept = balance(u.id);
-    const raise = await s.post<FairLimitsWire>('/fair/setLimits', { daily_cents: 100000, monthly_cents: null }, u.token);
+    const raise = await s.post(Fair.setLimits, { daily_cents: 100000, monthly_cents: null }, u.token);
     expect(raise.msg).toMatch(/24小时后生效/);
     expect(raise.data).toMatchObject({ daily_cents: 5000, pending_daily_cents: 100000 });
     expect((await drawOrder(u.token, 1)).msg).toBe('已超出您设置的每日消费限额');
@@ -223,16 +226,16 @@ describe('the draw road decided by the seeds', () => {
     expect((await drawOrder(u.token, 1)).code).toBe(200);
     setClock(new Date('2026-03-11T15:31:00Z'));
     expect((await drawOrder(u.token, 3)).code).toBe(200);
-    expect((await s.post<FairLimitsWire>('/fair/limits', {}, u.token)).data).toMatchObject({ daily_cents: 100000, pending_at: 0 });
+    expect((await s.post(Fair.limits, {}, u.token)).data).toMatchObject({ daily_cents: 100000, pending_at: 0 });
   });
 
   it('credits an online payment to the balance when a limit lowered meanwhile refuses its settlement', async () => {
     const u = s.user();
-    const c = await s.post<DrawConfirmWire>('/createOrder/confirmMulti', { box_id: 1, num: 3, pay_type: 'alipay', type: 'app' }, u.token);
-    const prep = await s.post<{ order_info: { trade_no: string } }>('/alipay/box', { order_id: c.data.order_id, box_id: 1 }, u.token);
+    const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 3, pay_type: 'alipay', type: 'app' }, u.token);
+    const prep = await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, u.token);
     expect(prep.code).toBe(200);
-    expect((await s.post('/fair/setLimits', { daily_cents: 1000, monthly_cents: null }, u.token)).code).toBe(200);
-    expect((await s.post('/sandbox/pay', { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
+    expect((await s.post(Fair.setLimits, { daily_cents: 1000, monthly_cents: null }, u.token)).code).toBe(200);
+    expect((await s.post(Sandbox.pay, { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
     expect(balance(u.id)).toBe(3 * 1990);
     expect(db().prepare('SELECT status FROM draw_orders WHERE order_sn = ?').pluck().get(c.data.order_sn)).toBe('unpaid');
     expect(db().prepare('SELECT COUNT(*) FROM draw_log WHERE user_id = ?').pluck().get(u.id)).toBe(0);

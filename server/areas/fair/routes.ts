@@ -6,8 +6,9 @@ import { me } from '../../lib/auth';
 import { chinaDay, nowMs, nowSec } from '../../lib/clock';
 import { fail, ok } from '../../lib/envelope';
 import { assertMobile, sendSmsCode, useSmsCode, type SmsType } from '../../lib/sms';
-import { body, idLike, limit, page, str, type BodyOf, type Schema } from '../../lib/schema';
-import type { FairDrawPageWire, FairLimitsWire, FairOddsWire, FairRotateWire } from '../../../src/api/wire/fair';
+import { body, idLike, limit, page, str, type Schema } from '../../lib/schema';
+import { Fair, type FairDrawPageWire, type FairLimitsWire, type FairOddsWire, type FairRotateWire } from '../../../src/api/wire/fair';
+import { noBody, router } from '../../lib/route';
 import { ageStatus, askLimits, cleanClientSeed, limitsOf, spentNow } from './rules';
 import { currentSeed, rotateSeed, tagCounts } from './service';
 import { drawView, stateView, type LogRow } from './views';
@@ -27,13 +28,15 @@ const guardianSchema = body({ mobile: str({ maxLength: 20 }), code: str({ maxLen
 
 export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const route = router(api, ctx.auth.required);
+  const open = router(api);
 
-  api.post('/fair/state', { preHandler: ctx.auth.required }, async (req) => {
+  route(Fair.state, noBody, async (req) => {
     const user = me(req);
     return ok(stateView(db.transaction(() => currentSeed(db, user.id))()));
   });
 
-  api.post<{ Body: BodyOf<typeof seedSchema> }>('/fair/clientSeed', { schema: seedSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Fair.clientSeed, seedSchema, async (req) => {
     const user = me(req);
     const seed = cleanClientSeed(req.body.client_seed);
     const s = db.transaction(() => {
@@ -44,14 +47,14 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     return ok(stateView(s), '客户端种子已更新');
   });
 
-  api.post('/fair/rotate', { preHandler: ctx.auth.required }, async (req) => {
+  route(Fair.rotate, noBody, async (req) => {
     const user = me(req);
     const { revealed, next } = db.transaction(() => rotateSeed(db, user.id))();
     const reply: FairRotateWire = { revealed_seed: revealed.server_seed, revealed_hash: revealed.server_hash, next: stateView(next) };
     return ok(reply, '已更换服务端种子，旧种子已公开');
   });
 
-  api.post<{ Body: BodyOf<typeof drawsSchema> }>('/fair/draws', { schema: drawsSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Fair.draws, drawsSchema, async (req) => {
     const user = me(req);
     const lim = Math.min(req.body.limit ?? 20, 500);
     const off = ((req.body.page ?? 1) - 1) * lim;
@@ -69,7 +72,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     return ok(reply);
   });
 
-  api.post<{ Body: BodyOf<typeof oddsSchema> }>('/fair/odds', { schema: oddsSchema }, async (req) => {
+  open(Fair.odds, oddsSchema, async (req) => {
     const boxId = Number(req.body.box_id);
     const rates = db
       .prepare('SELECT r.tag_id, t.name AS tag_name, r.rate_bp FROM box_tag_rates r JOIN rarity_tags t ON t.id = r.tag_id WHERE r.box_id = ? ORDER BY r.tag_id')
@@ -101,9 +104,9 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     };
   };
 
-  api.post('/fair/limits', { preHandler: ctx.auth.required }, async (req) => ok(db.transaction(() => limitsReply(me(req).id))()));
+  route(Fair.limits, noBody, async (req) => ok(db.transaction(() => limitsReply(me(req).id))()));
 
-  api.post<{ Body: BodyOf<typeof limitsSchema> }>('/fair/setLimits', { schema: limitsSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Fair.setLimits, limitsSchema, async (req) => {
     const user = me(req);
     const want = { daily: req.body.daily_cents ?? null, monthly: req.body.monthly_cents ?? null };
     if (want.daily !== null && want.monthly !== null && want.daily > want.monthly) fail('每日限额不能高于每月限额');
@@ -129,7 +132,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     return age;
   };
 
-  api.post<{ Body: BodyOf<typeof guardianSmsSchema> }>('/fair/guardianSms', { schema: guardianSmsSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Fair.guardianSms, guardianSmsSchema, async (req) => {
     const user = me(req);
     minorOnly(user.id);
     const mobile = req.body.mobile.trim();
@@ -139,7 +142,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     return ok(null, '验证码已发送至监护人手机');
   });
 
-  api.post<{ Body: BodyOf<typeof guardianSchema> }>('/fair/guardianConsent', { schema: guardianSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Fair.guardianConsent, guardianSchema, async (req) => {
     const user = me(req);
     const mobile = req.body.mobile.trim();
     assertMobile(mobile);

@@ -1,18 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { GoodsInfoWire, GoodsItemWire, GoodsOrderListWire, GoodsOrderWire, GoodsPayWire } from '../../../src/api/wire/mall';
+import { describe, expect, it } from 'vitest';
+import type { AddressSentWire } from '../../../src/api/wire/address';
+import { Sandbox, type PayTypeWire } from '../../../src/api/wire/pay';
+import { Mall } from '../../../src/api/wire/mall';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { spendingOf } from '../../lib/spending';
-import { testStore, type TestStore } from '../../test/helpers';
+import { storeForEachTest, tradeOf, type TestStore } from '../../test/helpers';
 import { approveGoodsRefundThroughConsole } from '../../test/operators';
 import { cancelGoodsRefund, goodsOrdersForBoxList, goodsQuery, likeEscape, planPayment, requestGoodsRefund, shipOrder, UNPAID_LAPSE_SEC } from './rules';
 
 let s: TestStore;
-beforeAll(async () => {
-  s = await testStore();
-});
-afterAll(() => s.close());
-afterEach(() => setClock(null));
+storeForEachTest((store) => (s = store));
 
 const db = () => s.ctx.db;
 
@@ -49,9 +47,9 @@ function goods(g: { price?: number; points?: number; freight?: number; stock?: n
 const figures = (userId: number) =>
   db().prepare('SELECT money_cents, points_cents FROM users WHERE id = ?').get(userId) as { money_cents: number; points_cents: number };
 const stockOf = (id: number) => db().prepare('SELECT stock, sales FROM goods WHERE id = ?').get(id) as { stock: number; sales: number };
-const buy = (u: { token: string; address: number }, goods_id: number, pay_type: string, number = 1, address: unknown = { id: u.address }) =>
-  s.post<GoodsPayWire>('/GoodsOrder/pay', { goods_id, pay_type, number, address }, u.token);
-const orders = (u: { token: string }, status = 0) => s.post<GoodsOrderListWire>('/GoodsOrder/lists', { status, page: 1, limit: 10 }, u.token);
+const buy = (u: { token: string; address: number }, goods_id: number, pay_type: PayTypeWire, number = 1, address: AddressSentWire = { id: u.address }) =>
+  s.post(Mall.pay, { goods_id, pay_type, number, address }, u.token);
+const orders = (u: { token: string }, status = 0) => s.post(Mall.orders, { status, page: 1, limit: 10 }, u.token);
 
 describe('goods list rules', () => {
   it.each([
@@ -75,27 +73,27 @@ describe('goods list rules', () => {
   it('takes a keyword literally and at most 30 characters of it', async () => {
     expect(likeEscape('50%_a\\')).toBe('50\\%\\_a\\\\');
     const id = goods({ price: 1, name: '百分百%纯棉袜' });
-    const hit = await s.post<GoodsItemWire[]>('/goods/index', { where: {}, page: 1, limit: 10, keyword: '%纯棉' });
+    const hit = await s.post(Mall.goods, { where: {}, page: 1, limit: 10, keyword: '%纯棉' });
     expect(hit.data.map((g) => g.id)).toEqual([id]);
-    const wild = await s.post<GoodsItemWire[]>('/goods/index', { where: {}, page: 1, limit: 50, keyword: '_' });
+    const wild = await s.post(Mall.goods, { where: {}, page: 1, limit: 50, keyword: '_' });
     expect(wild.data).toEqual([]);
-    const long = await s.post<GoodsItemWire[]>('/goods/index', { where: {}, page: 1, limit: 10, keyword: '曲奇'.padEnd(40, 'x') });
+    const long = await s.post(Mall.goods, { where: {}, page: 1, limit: 10, keyword: '曲奇'.padEnd(40, 'x') });
     expect(long.data).toEqual([]);
   });
 
   it('finds boxes by name the same way', async () => {
-    const hit = await s.post<{ name: string }[]>('/blindBox/search', { keyword: '太空', page: 1, limit: 10 });
+    const hit = await s.post(Mall.searchBoxes, { keyword: '太空', page: 1, limit: 10 });
     expect(hit.data.map((b) => b.name)).toEqual(['太空喵系列']);
-    expect((await s.post<unknown[]>('/blindBox/search', { keyword: '%', page: 1, limit: 10 })).data).toEqual([]);
+    expect((await s.post(Mall.searchBoxes, { keyword: '%', page: 1, limit: 10 })).data).toEqual([]);
   });
 
   it('filters the demo goods by points range, category and recommendation', async () => {
-    const top = await s.post<GoodsItemWire[]>('/goods/index', { where: { is_recommend: 1 }, page: 1, limit: 50, points_start: 5000000, points_end: 0 });
+    const top = await s.post(Mall.goods, { where: { is_recommend: 1 }, page: 1, limit: 50, points_start: 5000000, points_end: 0 });
     expect(top.data.map((g) => g.points)).toEqual([6000000]);
-    const mid = await s.post<GoodsItemWire[]>('/goods/index', { where: { is_recommend: 1 }, page: 1, limit: 50, points_start: 20000, points_end: 50000 });
+    const mid = await s.post(Mall.goods, { where: { is_recommend: 1 }, page: 1, limit: 50, points_start: 20000, points_end: 50000 });
     expect(mid.data.length).toBeGreaterThan(0);
     expect(mid.data.every((g) => g.points > 20000 && g.points <= 50000)).toBe(true);
-    const cate = await s.post<GoodsItemWire[]>('/goods/index', {
+    const cate = await s.post(Mall.goods, {
       where: { goods_p_cate_id: 3 },
       page: 1,
       limit: 50,
@@ -104,7 +102,7 @@ describe('goods list rules', () => {
     });
     expect(cate.data.map((g) => g.points)).toEqual([...cate.data.map((g) => g.points)].sort((a, b) => b - a));
     expect(cate.data.length).toBe(3);
-    const cats = await s.post<{ id: number; name: string }[]>('/goods/cate', { pid: 0 });
+    const cats = await s.post(Mall.cates, { pid: 0 });
     expect(cats.data).toHaveLength(11);
     expect(cats.data[10]).toMatchObject({ id: 0, name: '全部分类' });
   });
@@ -198,7 +196,7 @@ describe('paying for goods', () => {
 });
 
 describe('online remainder through the sandbox', () => {
-  const pay = (u: { token: string }, trade_no: string, action = 'pay') => s.post<{ status: string }>('/sandbox/pay', { trade_no, action }, u.token);
+  const pay = (u: { token: string }, trade_no: string, action: 'pay' | 'cancel' = 'pay') => s.post(Sandbox.pay, { trade_no, action }, u.token);
 
   it('takes the balance part when the sheet pays, and refuses a second payment', async () => {
     const u = buyer(20);
@@ -207,11 +205,11 @@ describe('online remainder through the sandbox', () => {
     expect(r.data).toMatchObject({ paid: false, order_info: { sandbox: true, amount: '15.00' } });
     expect(figures(u.id).money_cents).toBe(2000);
     expect((await orders(u)).data.list).toEqual([]);
-    expect((await pay(u, r.data.order_info!.trade_no)).data.status).toBe('paid');
+    expect((await pay(u, tradeOf(r.data.order_info!))).data.status).toBe('paid');
     expect(figures(u.id).money_cents).toBe(0);
     expect(stockOf(id).stock).toBe(1);
     expect((await orders(u)).data.list[0]).toMatchObject({ status: 1, pay_type: 'alipay', order_amount: '35.00' });
-    expect(await pay(u, r.data.order_info!.trade_no)).toMatchObject({ code: 400, msg: '订单已支付' });
+    expect(await pay(u, tradeOf(r.data.order_info!))).toMatchObject({ code: 400, msg: '订单已支付' });
     expect(figures(u.id).money_cents).toBe(0);
   });
 
@@ -219,7 +217,8 @@ describe('online remainder through the sandbox', () => {
     const u = buyer(0);
     const r = await buy(u, goods({ price: 8 }), 'money_wechat');
     const info = r.data.order_info!;
-    expect(info.prepayid).toBe(info.trade_no);
+    if (!('prepayid' in info)) throw new Error('a WeChat Pay order was expected');
+    expect(db().prepare('SELECT provider FROM pay_orders WHERE trade_no = ?').pluck().get(info.prepayid)).toBe('wxpay');
     for (const k of ['appid', 'partnerid', 'package', 'noncestr', 'timestamp', 'sign'] as const) expect(info[k]).toBeTruthy();
   });
 
@@ -229,9 +228,9 @@ describe('online remainder through the sandbox', () => {
     const id = goods({ price: 30, stock: 1 });
     const r = await buy(u, id, 'money_alipay');
     expect((await buy(rival, id, 'money')).code).toBe(200);
-    expect(await pay(u, r.data.order_info!.trade_no)).toMatchObject({ code: 400, msg: '库存不足' });
+    expect(await pay(u, tradeOf(r.data.order_info!))).toMatchObject({ code: 400, msg: '库存不足' });
     expect(figures(u.id).money_cents).toBe(1000);
-    expect(db().prepare('SELECT status FROM pay_orders WHERE trade_no = ?').pluck().get(r.data.order_info!.trade_no)).toBe('pending');
+    expect(db().prepare('SELECT status FROM pay_orders WHERE trade_no = ?').pluck().get(tradeOf(r.data.order_info!))).toBe('pending');
     expect((await orders(u)).data.list).toEqual([]);
   });
 
@@ -239,11 +238,11 @@ describe('online remainder through the sandbox', () => {
     const u = buyer(0);
     const id = goods({ price: 3, stock: 3 });
     const a = await buy(u, id, 'money_alipay');
-    expect((await pay(u, a.data.order_info!.trade_no, 'cancel')).data.status).toBe('cancelled');
+    expect((await pay(u, tradeOf(a.data.order_info!), 'cancel')).data.status).toBe('cancelled');
     expect((await orders(u)).data.list).toEqual([]);
     const b = await buy(u, id, 'money_alipay');
     setClock(Date.now() + (UNPAID_LAPSE_SEC + 5) * 1000);
-    expect((await pay(u, b.data.order_info!.trade_no)).code).toBe(400);
+    expect((await pay(u, tradeOf(b.data.order_info!))).code).toBe(400);
     expect(stockOf(id).stock).toBe(3);
     expect((await orders(u)).data.list).toEqual([]);
   });
@@ -255,20 +254,20 @@ describe('after the purchase', () => {
     const other = buyer();
     const r = await buy(u, goods({ price: 10, stock: 5 }), 'money');
     const order_id = r.data.order_id;
-    expect(await s.post('/GoodsOrder/del', { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
-    expect(await s.post('/GoodsOrder/confirm', { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
+    expect(await s.post(Mall.del, { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
+    expect(await s.post(Mall.confirm, { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
     shipOrder(db(), order_id, '顺丰速运', 'SF1');
-    for (const path of ['/GoodsOrder/confirm', '/GoodsOrder/del', '/GoodsOrder/detail']) {
-      expect(await s.post(path, { order_id }, other.token)).toMatchObject({ msg: '订单不存在' });
+    for (const ep of [Mall.confirm, Mall.del, Mall.order]) {
+      expect(await s.post(ep, { order_id }, other.token)).toMatchObject({ msg: '订单不存在' });
     }
-    const shipped = await s.post<GoodsOrderWire>('/GoodsOrder/detail', { order_id }, u.token);
+    const shipped = await s.post(Mall.order, { order_id }, u.token);
     expect(shipped.data).toMatchObject({ status: 2, express_company: '顺丰速运', courier_number: 'SF1' });
-    expect((await s.post('/GoodsOrder/confirm', { order_id }, u.token)).code).toBe(200);
-    expect(await s.post('/GoodsOrder/confirm', { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
+    expect((await s.post(Mall.confirm, { order_id }, u.token)).code).toBe(200);
+    expect(await s.post(Mall.confirm, { order_id }, u.token)).toMatchObject({ code: 400, msg: '订单状态已变化' });
     expect((await orders(u, 3)).data.list.map((o) => o.id)).toEqual([order_id]);
-    expect((await s.post('/GoodsOrder/del', { order_id }, u.token)).code).toBe(200);
+    expect((await s.post(Mall.del, { order_id }, u.token)).code).toBe(200);
     expect((await orders(u)).data.list).toEqual([]);
-    expect(await s.post('/GoodsOrder/detail', { order_id }, u.token)).toMatchObject({ msg: '订单不存在' });
+    expect(await s.post(Mall.order, { order_id }, u.token)).toMatchObject({ msg: '订单不存在' });
     expect(figures(u.id).money_cents).toBe(9000);
   });
 
@@ -276,7 +275,7 @@ describe('after the purchase', () => {
     const u = buyer(20, 500);
     const id = goods({ price: 30, points: 200, freight: 5, stock: 2 });
     const r = await buy(u, id, 'money_alipay');
-    await s.post('/sandbox/pay', { trade_no: r.data.order_info!.trade_no, action: 'pay' }, u.token);
+    await s.post(Sandbox.pay, { trade_no: tradeOf(r.data.order_info!), action: 'pay' }, u.token);
     expect(figures(u.id)).toEqual({ money_cents: 0, points_cents: 30000 });
     requestGoodsRefund(db(), u.id, r.data.order_id);
     expect((await approveGoodsRefundThroughConsole(s, r.data.order_id)).status).toBe(200);
@@ -338,14 +337,14 @@ describe('goods detail and favourites', () => {
   it('shows the detail with banners and freight, and toggles a favourite', async () => {
     const u = buyer();
     const id = goods({ price: 12, freight: 0 });
-    const info = await s.post<GoodsInfoWire>('/goods/info', { goods_id: id }, u.token);
+    const info = await s.post(Mall.info, { goods_id: id }, u.token);
     expect(info.data).toMatchObject({ id, price: '12.00', freight: '0.00', is_collect: 0 });
     expect(info.data.banners.length).toBeGreaterThan(0);
-    expect((await s.post<{ is_collect: number }>('/goods/collect', { goods_id: id }, u.token)).data.is_collect).toBe(1);
-    expect((await s.post<GoodsInfoWire>('/goods/info', { goods_id: id }, u.token)).data.is_collect).toBe(1);
-    expect((await s.post<GoodsItemWire[]>('/goods/collectList', { page: 1, limit: 10 }, u.token)).data.map((g) => g.id)).toEqual([id]);
-    expect((await s.post<{ is_collect: number }>('/goods/collect', { goods_id: id }, u.token)).data.is_collect).toBe(0);
-    expect((await s.post<GoodsItemWire[]>('/goods/collectList', { page: 1, limit: 10 }, u.token)).data).toEqual([]);
+    expect((await s.post(Mall.collect, { goods_id: id }, u.token)).data.is_collect).toBe(1);
+    expect((await s.post(Mall.info, { goods_id: id }, u.token)).data.is_collect).toBe(1);
+    expect((await s.post(Mall.collectList, { page: 1, limit: 10 }, u.token)).data.map((g) => g.id)).toEqual([id]);
+    expect((await s.post(Mall.collect, { goods_id: id }, u.token)).data.is_collect).toBe(0);
+    expect((await s.post(Mall.collectList, { page: 1, limit: 10 }, u.token)).data).toEqual([]);
   });
 });
 
@@ -357,7 +356,7 @@ describe('demo content', () => {
     expect(states).toEqual([1, 2, 3, 9]);
     const methods = db().prepare('SELECT DISTINCT pay_method FROM goods_orders WHERE user_id = ? ORDER BY pay_method').pluck().all(demo.id);
     expect(methods).toEqual(['alipay', 'money', 'points']);
-    const ads = await s.post<{ link: string }[]>('/ad', { type: 3 });
+    const ads = await s.post(Mall.banners, { type: 3 });
     expect(ads.data.map((a) => a.link)).toEqual([
       '/pages/user/collect',
       '/pages/index/purchase',

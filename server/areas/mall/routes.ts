@@ -3,20 +3,28 @@
 // (shipping, refund decisions) is in the operator console.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
-import type { AdBannerWire, GoodsCategoryTreeWire, GoodsCategoryWire, GoodsOrderInfoWire, GoodsPayWire, RecommendBoxWire } from '../../../src/api/wire/mall';
+import {
+  Mall,
+  type GoodsCategoryTreeWire,
+  type GoodsCategoryWire,
+  type GoodsPayWire,
+  type RecommendBoxWire,
+} from '../../../src/api/wire/mall';
+import type { OrderInfoWire } from '../../../src/api/wire/pay';
+import { nowSec } from '../../lib/clock';
+import { sheetOrderView } from '../../lib/paySheet';
+import { noBody, router } from '../../lib/route';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
-import { randomToken, sha256 } from '../../lib/ids';
 import { centsToText } from '../../lib/money';
-import { body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
+import { body, idLike, int, limit, obj, oneOf, page, str, type Schema } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
 import {
   KEYWORD_MAX,
   confirmReceipt,
   createGoodsOrder,
   deleteOrder,
-  goodsQuery,
   goodsSpending,
   lapseUnpaid,
   likeEscape,
@@ -26,77 +34,33 @@ import {
   type GoodsOrderRow,
   type GoodsRow,
 } from './rules';
-import { goodsInfoView, goodsItemView, goodsOrderView } from './views';
-
-/** The cell of the category grid that opens the category browser. */
-export const ALL_CATEGORIES: Omit<GoodsCategoryWire, 'image'> & { image: string } = { id: 0, name: '全部分类', image: '/static/mall/cate_all.png' };
+import { bannersView, cateView, goodsCatesView, goodsInfoView, goodsItemView, goodsListView, goodsOrderView, recommendBoxesView } from './views';
 
 const orderSchema = body({ order_id: idLike() }, ['order_id']);
+const adSchema = body({ type: idLike() }, ['type']);
+const cateSchema = body({ pid: idLike() });
 
-function orderInfo(created: CreatedOrder): GoodsOrderInfoWire | undefined {
+function orderInfo(created: CreatedOrder): OrderInfoWire | undefined {
   const t = created.trade;
-  if (!t) return undefined;
-  const base: GoodsOrderInfoWire = { sandbox: true, trade_no: t.trade_no, amount: centsToText(t.amount_cents), subject: t.subject };
-  if (t.provider === 'alipay') return base;
-  const fields = {
-    appid: 'wxsandbox',
-    partnerid: 'sandbox',
-    prepayid: t.trade_no,
-    package: 'Sign=WXPay',
-    noncestr: randomToken(12),
-    timestamp: String(Math.floor(Date.now() / 1000)),
-  };
-  const sign = sha256(
-    Object.entries(fields)
-      .map(([k, v]) => `${k}=${v}`)
-      .join('&'),
-  )
-    .slice(0, 32)
-    .toUpperCase();
-  return { ...base, ...fields, sign };
+  return t && sheetOrderView(t.provider === 'alipay' ? 'alipay' : 'wxpay', t.trade_no, t.amount_cents, t.subject, nowSec());
 }
 
 export default function mall(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const open = router(api);
+  const visitor = router(api, ctx.auth.optional);
+  const route = router(api, ctx.auth.required);
 
   ctx.onPaid('goods', (trade) => onGoodsPaid(db, trade));
   addSpendingSource('goods', goodsSpending);
 
-  api.post('/ad', { schema: body({ type: idLike() }, ['type']) }, async (req) => {
-    const type = Number((req.body as { type: number | string }).type);
-    const rows = db.prepare('SELECT image, link, content FROM ads WHERE type = ? AND status = 1 ORDER BY sort, id').all(type) as {
-      image: string;
-      link: string;
-      content: string;
-    }[];
-    const list: AdBannerWire[] = rows.map((r) => {
-      let content: Record<string, string> | undefined;
-      try {
-        const c = JSON.parse(r.content) as Record<string, unknown>;
-        content = Object.fromEntries(Object.entries(c).map(([k, v]) => [k, String(v)]));
-      } catch {
-        content = undefined;
-      }
-      if (r.link === 'link' && content?.box_id?.startsWith('/')) content.box_id = absolute(req, content.box_id);
-      return { image: absolute(req, r.image), link: r.link, ...(content && Object.keys(content).length ? { content } : {}) };
-    });
-    return ok(list);
-  });
+  open(Mall.banners, adSchema, async (req) => ok(bannersView(req, db, Number(req.body.type))));
 
-  api.post('/blindBox/recommend', async (req) => {
-    const rows = db.prepare('SELECT id, name, image, price_cents FROM boxes WHERE status = 1 AND type = 1 ORDER BY sale_num DESC, sort, id LIMIT 8').all() as {
-      id: number;
-      name: string;
-      image: string;
-      price_cents: number;
-    }[];
-    const list: RecommendBoxWire[] = rows.map((r) => ({ id: r.id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) }));
-    return ok(list);
-  });
+  open(Mall.recommendBoxes, noBody, async (req) => ok(recommendBoxesView(req, db)));
 
   // the box search: boxes on sale whose name holds the keyword
   const boxSearchSchema = body({ keyword: str({ maxLength: 200 }), page: page(), limit: int({ minimum: 1, maximum: 50 }) });
-  api.post<{ Body: BodyOf<typeof boxSearchSchema> }>('/blindBox/search', { schema: boxSearchSchema }, async (req) => {
+  open(Mall.searchBoxes, boxSearchSchema, async (req) => {
     const kw = (req.body?.keyword ?? '').trim().slice(0, KEYWORD_MAX);
     const p = req.body?.page ?? 1;
     const n = req.body?.limit ?? 10;
@@ -107,21 +71,9 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return ok(list);
   });
 
-  const cateView = (req: FastifyRequest, r: { id: number; name: string; image: string }): GoodsCategoryWire => ({
-    id: r.id,
-    name: r.name,
-    image: absolute(req, r.image),
-  });
+  open(Mall.cates, cateSchema, async (req) => ok(goodsCatesView(req, db, Number(req.body?.pid ?? 0))));
 
-  api.post('/goods/cate', { schema: body({ pid: idLike() }) }, async (req) => {
-    const pid = Number((req.body as { pid?: number | string } | undefined)?.pid ?? 0);
-    const rows = db.prepare('SELECT id, name, image FROM goods_categories WHERE pid = ? AND status = 1 ORDER BY sort, id').all(pid) as GoodsCategoryWire[];
-    const list = rows.map((r) => cateView(req, r));
-    if (pid === 0) list.push(cateView(req, ALL_CATEGORIES));
-    return ok(list);
-  });
-
-  api.post('/goods/category', async (req) => {
+  open(Mall.categoryTree, noBody, async (req) => {
     const rows = db.prepare('SELECT id, pid, name, image FROM goods_categories WHERE status = 1 ORDER BY sort, id').all() as (GoodsCategoryWire & {
       pid: number;
     })[];
@@ -141,25 +93,25 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     points_end: int({ minimum: 0 }),
     keyword: str({ maxLength: 200 }),
   });
-  api.post<{ Body: BodyOf<typeof listSchema> }>('/goods/index', { schema: listSchema }, async (req) => {
+  open(Mall.goods, listSchema, async (req) => {
     const b = req.body ?? {};
-    const p = b.page ?? 1;
-    const n = b.limit ?? 10;
-    const q = goodsQuery({
-      is_recommend: Number(b.where?.is_recommend ?? 0),
-      cate_id: Number(b.where?.goods_p_cate_id ?? 0),
-      keyword: (b.keyword ?? b.where?.keyword ?? '').slice(0, KEYWORD_MAX),
-      points_start: b.points_start,
-      points_end: b.points_end,
-      sort_field: b.sort_field,
-      sort_forward: b.sort_forward,
-    });
-    const rows = db.prepare(`SELECT * FROM goods WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.args, n, (p - 1) * n) as GoodsRow[];
-    return ok(rows.map((g) => goodsItemView(req, g)));
+    return ok(
+      goodsListView(req, db, {
+        is_recommend: Number(b.where?.is_recommend ?? 0),
+        cate_id: Number(b.where?.goods_p_cate_id ?? 0),
+        keyword: (b.keyword ?? b.where?.keyword ?? '').slice(0, KEYWORD_MAX),
+        points_start: b.points_start,
+        points_end: b.points_end,
+        sort_field: b.sort_field,
+        sort_forward: b.sort_forward,
+        page: b.page ?? 1,
+        limit: b.limit ?? 10,
+      }),
+    );
   });
 
   const goodsSchema = body({ goods_id: idLike() }, ['goods_id']);
-  api.post<{ Body: BodyOf<typeof goodsSchema> }>('/goods/info', { schema: goodsSchema, preHandler: ctx.auth.optional }, async (req) => {
+  visitor(Mall.info, goodsSchema, async (req) => {
     const g = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(Number(req.body.goods_id)) as GoodsRow | undefined;
     if (!g) return fail('商品不存在或已下架', Codes.notFound);
     const uid = req.user?.id;
@@ -167,7 +119,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return ok(goodsInfoView(req, g, fav));
   });
 
-  api.post<{ Body: BodyOf<typeof goodsSchema> }>('/goods/collect', { schema: goodsSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.collect, goodsSchema, async (req) => {
     const uid = me(req).id;
     const id = Number(req.body.goods_id);
     if (!db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(id)) return fail('商品不存在或已下架');
@@ -177,7 +129,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const pageSchema = body({ page: page(), limit: int({ minimum: 1, maximum: 50 }) });
-  api.post<{ Body: BodyOf<typeof pageSchema> }>('/goods/collectList', { schema: pageSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.collectList, pageSchema, async (req) => {
     const p = req.body?.page ?? 1;
     const n = req.body?.limit ?? 10;
     const rows = db
@@ -192,14 +144,15 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   const paySchema = body(
     {
       goods_id: idLike(),
-      sku_id: { anyOf: [idLike(), { type: 'null' }] } as ReturnType<typeof idLike>,
+      sku_id: { anyOf: [idLike(), { type: 'null' }] } as Schema<number | string | null>,
       pay_type: oneOf('money', 'wechat', 'alipay', 'money_wechat', 'money_alipay'),
       number: int({ minimum: 1, maximum: 999 }),
-      address: obj({ id: idLike() }, ['id']),
+      // the address as the screen holds it; the order ships to the caller's own record of its id
+      address: obj({ id: idLike() }),
     },
     ['goods_id', 'pay_type', 'number', 'address'],
   );
-  api.post<{ Body: BodyOf<typeof paySchema> }>('/GoodsOrder/pay', { schema: paySchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.pay, paySchema, async (req) => {
     const b = req.body;
     const uid = me(req).id;
     const created = db.transaction(() =>
@@ -217,7 +170,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const ordersSchema = body({ status: int({ minimum: 0, maximum: 9 }), page: page(), limit: limit() });
-  api.post<{ Body: BodyOf<typeof ordersSchema> }>('/GoodsOrder/lists', { schema: ordersSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.orders, ordersSchema, async (req) => {
     lapseUnpaid(db);
     const p = req.body?.page ?? 1;
     const n = Math.min(req.body?.limit ?? 10, 50);
@@ -242,16 +195,14 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     return o;
   };
 
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/GoodsOrder/detail', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) =>
-    ok(goodsOrderView(req, ownOrder(req, Number(req.body.order_id)))),
-  );
+  route(Mall.order, orderSchema, async (req) => ok(goodsOrderView(req, ownOrder(req, Number(req.body.order_id)))));
 
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/GoodsOrder/confirm', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.confirm, orderSchema, async (req) => {
     confirmReceipt(db, me(req).id, Number(req.body.order_id));
     return ok(null);
   });
 
-  api.post<{ Body: BodyOf<typeof orderSchema> }>('/GoodsOrder/del', { schema: orderSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Mall.del, orderSchema, async (req) => {
     deleteOrder(db, me(req).id, Number(req.body.order_id));
     return ok(null);
   });

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { move } from '../../lib/ledger';
 import { chinaDayStart } from '../../lib/clock';
-import { testStore, type TestStore } from '../../test/helpers';
-import type { IncomeWire } from '../../../src/api/wire/mine';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { Mine } from '../../../src/api/wire/mine';
 
 let s: TestStore;
-beforeEach(async () => {
-  s = await testStore();
-});
-afterEach(() => s.close());
-
-type Calc = IncomeWire;
+storeForEachTest((store) => (s = store));
 
 describe('/user/calc', () => {
   it('asks for a login', async () => {
-    expect((await s.post('/user/calc')).code).toBe(401);
+    expect((await s.post(Mine.income)).code).toBe(401);
   });
 
   it('counts only the caller’s invitees and sums only its bonus rows, today and in all', async () => {
@@ -39,12 +34,12 @@ describe('/user/calc', () => {
       move(db, other.id, 'money', 700, 'bonus', '邀请分红'); // someone else's
     })();
 
-    const r = await s.post<Calc>('/user/calc', {}, caller.token);
+    const r = await s.post(Mine.income, {}, caller.token);
     expect(r).toMatchObject({ code: 200, data: { inviteNum: 2, todayBonus: '12.55', totalBonus: '112.55' } });
   });
 
   it('answers zeros as two-decimal texts for a user with nothing yet', async () => {
-    const r = await s.post<Calc>('/user/calc', {}, s.user().token);
+    const r = await s.post(Mine.income, {}, s.user().token);
     expect(r.data).toEqual({ inviteNum: 0, todayBonus: '0.00', totalBonus: '0.00' });
   });
 });

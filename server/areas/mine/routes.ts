@@ -1,6 +1,7 @@
 // My page: the invitation income summary.
 import type { FastifyInstance } from 'fastify';
-import type { IncomeWire } from '../../../src/api/wire/mine';
+import { Mine } from '../../../src/api/wire/mine';
+import { router, noBody } from '../../lib/route';
 import type { AppContext } from '../../context';
 import { me } from '../../lib/auth';
 import { ok } from '../../lib/envelope';
@@ -12,13 +13,12 @@ export default function mine(api: FastifyInstance, ctx: AppContext): void {
   const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND status != 2').pluck();
   const bonusSince = db.prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM money_flows WHERE user_id = ? AND kind = 'bonus' AND created_at >= ?").pluck();
 
-  api.post('/user/calc', { preHandler: ctx.auth.required }, async (req) => {
+  router(api, ctx.auth.required)(Mine.income, noBody, async (req) => {
     const id = me(req).id;
-    const reply: IncomeWire = {
+    return ok({
       inviteNum: invited.get(id) as number,
       todayBonus: centsToText(bonusSince.get(id, chinaDayStart()) as number),
       totalBonus: centsToText(bonusSince.get(id, 0) as number),
-    };
-    return ok(reply);
+    });
   });
 }

@@ -2,12 +2,13 @@
 // own upload; each user sees only their own records.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import type { FeedbackWire } from '../../../src/api/wire/spread';
+import { Service, type FeedbackWire } from '../../../src/api/wire/spread';
+import { router } from '../../lib/route';
 import { me } from '../../lib/auth';
 import { chinaTime } from '../../lib/clock';
 import { fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
-import { anyValue, body, limit, page, type BodyOf } from '../../lib/schema';
+import { anyValue, body, limit, page } from '../../lib/schema';
 import { checkFeedback, type FeedbackInput } from './rules';
 
 interface FeedbackRow {
@@ -26,9 +27,10 @@ const indexSchema = body({ page: page(), size: limit(), limit: limit() });
 
 export default function service(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const route = router(api, ctx.auth.required);
   const uploadOwner = db.prepare('SELECT user_id FROM uploads WHERE file_name = ?').pluck();
 
-  api.post<{ Body: BodyOf<typeof storeSchema> }>('/feedback/store', { schema: storeSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Service.storeFeedback, storeSchema, async (req) => {
     const userId = me(req).id;
     const checked = checkFeedback(req.body.params as FeedbackInput, (name) => uploadOwner.get(name) === userId);
     if (!checked.ok) return fail(checked.msg);
@@ -45,7 +47,7 @@ export default function service(api: FastifyInstance, ctx: AppContext): void {
     return ok(null, '提交成功');
   });
 
-  api.post<{ Body: BodyOf<typeof indexSchema> }>('/feedback/index', { schema: indexSchema, preHandler: ctx.auth.required }, async (req) => {
+  route(Service.feedback, indexSchema, async (req) => {
     const size = req.body.size ?? req.body.limit ?? 10;
     const p = req.body.page ?? 1;
     const rows = db

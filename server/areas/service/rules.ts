@@ -1,4 +1,5 @@
 // What a feedback record must be before it is stored.
+import type { FeedbackFormWire } from '../../../src/api/wire/spread';
 
 export interface FeedbackInput {
   type?: unknown;
@@ -9,15 +10,8 @@ export interface FeedbackInput {
   order_sn?: unknown;
 }
 
-export interface Feedback {
-  type: 1 | 2;
-  content: string;
-  /** The stored path of the picture (`/uploads/…`), or empty. */
-  image: string;
-  real_name: string;
-  mobile_or_email: string;
-  order_sn: string;
-}
+/** A checked feedback record: the form as the client sends it. */
+export type Feedback = FeedbackFormWire;
 
 export const CONTENT_MAX = 500;
 const FIELD_MAX = 100;

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tinyPng } from '../../test/pictures';
-import { testStore, type TestStore } from '../../test/helpers';
-import type { FeedbackWire } from '../../../src/api/wire/spread';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { Service, type FeedbackFormWire } from '../../../src/api/wire/spread';
 
 const PNG = tinyPng();
 
 let s: TestStore;
-beforeAll(async () => {
-  s = await testStore();
-});
-afterAll(() => s.close());
+storeForEachTest((store) => (s = store));
 
 async function upload(token: string): Promise<string> {
   const boundary = '----yumbixfb';
@@ -32,16 +29,16 @@ describe('feedback', () => {
     const u = s.user();
     const other = s.user();
     const image = await upload(u.token);
-    const form = { type: 2, content: '希望增加夜间模式', image, real_name: '小林', mobile_or_email: 'a@b.example', order_sn: '' };
-    expect((await s.post('/feedback/store', { params: form }, u.token)).msg).toBe('提交成功');
-    await s.post('/feedback/store', { params: { ...form, type: 1, content: '物流太慢', image: '', order_sn: 'BX1' } }, u.token);
-    await s.post('/feedback/store', { params: { ...form, image: '' } }, other.token);
-    const list = (await s.post<FeedbackWire[]>('/feedback/index', { page: 1, size: 10 }, u.token)).data;
+    const form: FeedbackFormWire = { type: 2, content: '希望增加夜间模式', image, real_name: '小林', mobile_or_email: 'a@b.example', order_sn: '' };
+    expect((await s.post(Service.storeFeedback, { params: form }, u.token)).msg).toBe('提交成功');
+    await s.post(Service.storeFeedback, { params: { ...form, type: 1, content: '物流太慢', image: '', order_sn: 'BX1' } }, u.token);
+    await s.post(Service.storeFeedback, { params: { ...form, image: '' } }, other.token);
+    const list = (await s.post(Service.feedback, { page: 1, size: 10 }, u.token)).data;
     expect(list.map((f) => [f.type, f.content, f.order_sn, f.image])).toEqual([
       [1, '物流太慢', 'BX1', ''],
       [2, '希望增加夜间模式', '', image],
     ]);
-    expect((await s.post<FeedbackWire[]>('/feedback/index', { page: 2, size: 1 }, u.token)).data.map((f) => f.content)).toEqual(['希望增加夜间模式']);
+    expect((await s.post(Service.feedback, { page: 2, size: 1 }, u.token)).data.map((f) => f.content)).toEqual(['希望增加夜间模式']);
   });
 
   it.each([
@@ -52,7 +49,8 @@ describe('feedback', () => {
     ['a path outside the uploads', { content: '好', image: '/uploads/../secret.png' }, '图片无效，请重新上传'],
   ])('refuses %s', async (_name, params, msg) => {
     const u = s.user();
-    const r = await s.post('/feedback/store', { params }, u.token);
+    // a form no client would send: the store checks every field itself
+    const r = await s.send(Service.storeFeedback.path, { params }, u.token);
     expect([r.code, r.msg]).toEqual([400, msg]);
   });
 
@@ -60,7 +58,7 @@ describe('feedback', () => {
     const owner = s.user();
     const u = s.user();
     const theirs = await upload(owner.token);
-    expect((await s.post('/feedback/store', { params: { content: '好', image: theirs } }, u.token)).msg).toBe('图片无效，请重新上传');
-    expect((await s.post('/feedback/store', { params: { content: '好'.repeat(500) } }, u.token)).code).toBe(200);
+    expect((await s.send(Service.storeFeedback.path, { params: { content: '好', image: theirs } }, u.token)).msg).toBe('图片无效，请重新上传');
+    expect((await s.send(Service.storeFeedback.path, { params: { content: '好'.repeat(500) } }, u.token)).code).toBe(200);
   });
 });

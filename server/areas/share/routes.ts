@@ -1,20 +1,20 @@
 // Share keys: a shared link carries a key that stands for the sharer's invitation code. Only
 // invitation keys answer here: a key of another kind (a gift) never makes its sharer an inviter.
 import type { FastifyInstance } from 'fastify';
-import type { ShareKeyWire } from '../../../src/api/wire/config';
+import { Config } from '../../../src/api/wire/config';
 import type { AppContext } from '../../context';
 import { fail, ok } from '../../lib/envelope';
-import { body, str, type BodyOf } from '../../lib/schema';
+import { router } from '../../lib/route';
+import { body, str } from '../../lib/schema';
 
 const keySchema = body({ key: str({ minLength: 1, maxLength: 200 }) }, ['key']);
 
 export default function share(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: BodyOf<typeof keySchema> }>('/common/deShareKey', { schema: keySchema }, async (req) => {
+  router(api)(Config.shareKey, keySchema, async (req) => {
     const row = ctx.db
       .prepare("SELECT u.invite_code FROM share_keys s JOIN users u ON u.id = s.user_id WHERE s.key = ? AND s.kind = 'invite' AND u.status = 1")
       .get(req.body.key) as { invite_code: string } | undefined;
     if (!row) return fail('邀请链接已失效');
-    const reply: ShareKeyWire = { key: row.invite_code };
-    return ok(reply);
+    return ok({ key: row.invite_code });
   });
 }

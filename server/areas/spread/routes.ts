@@ -6,12 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { AppContext } from '../../context';
 import type { DB } from '../../db';
-import type { PosterBackgroundWire, PromoterWire, QrcodeWire } from '../../../src/api/wire/spread';
+import { Spread } from '../../../src/api/wire/spread';
+import { noBody, router } from '../../lib/route';
 import { me } from '../../lib/auth';
 import { fail, ok } from '../../lib/envelope';
 import { absolute, originOf } from '../../lib/http';
 import { randomToken, sha256 } from '../../lib/ids';
-import { body, idLike, int, limit, oneOf, page, str, type BodyOf } from '../../lib/schema';
+import { body, idLike, int, limit, oneOf, page, str } from '../../lib/schema';
 import { saveImage, uploadsDir } from '../../lib/uploads';
 import { friendsOf, monthsBack, settleLastMonth, teamFigures, teamTotals, windowOf } from './rules';
 import { spendingOf } from '../../lib/spending';
@@ -64,20 +65,20 @@ async function ensureCooperationQr(ctx: AppContext): Promise<void> {
 export default async function spread(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   await ensureCooperationQr(ctx);
-  const auth = { preHandler: ctx.auth.required };
+  const route = router(api, ctx.auth.required);
 
-  api.post('/index/poster', auth, async (req) => ok<PosterBackgroundWire>({ share_poster: absolute(req, POSTER_BACKGROUND) }));
+  route(Spread.posterBackground, noBody, async (req) => ok({ share_poster: absolute(req, POSTER_BACKGROUND) }));
 
-  api.post<{ Body: BodyOf<typeof qrcodeSchema> }>('/user/qrcode', { schema: qrcodeSchema, ...auth }, async (req) => {
+  route(Spread.qrcode, qrcodeSchema, async (req) => {
     const type = req.body.type || 'invite';
     if (type !== 'invite') return fail('暂不支持该海报');
     const userId = me(req).id;
     const url = registerLink(originOf(req), inviteKeyOf(db, userId));
-    return ok<QrcodeWire>({ qrcode: absolute(req, await qrPicture(ctx, url, userId)), url });
+    return ok({ qrcode: absolute(req, await qrPicture(ctx, url, userId)), url });
   });
 
   // the poster the client drew; it replaces the caller's stored one
-  api.post('/user/poster', auth, async (req) => {
+  route.upload(Spread.poster, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的海报');
     const userId = me(req).id;
     const stored = await saveImage(ctx, await req.file(), userId, 'poster');
@@ -86,13 +87,13 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     return { ...ok({ url }, '上传成功'), url };
   });
 
-  api.post('/user/teamCalc', auth, async (req) => {
+  route(Spread.teamCalc, noBody, async (req) => {
     const userId = me(req).id;
     db.transaction(() => settleLastMonth(db, userId))();
     return ok(totalsView(teamTotals(db, userId)));
   });
 
-  api.post<{ Body: BodyOf<typeof teamSchema> }>('/user/team', { schema: teamSchema, ...auth }, async (req) => {
+  route(Spread.team, teamSchema, async (req) => {
     const w = req.body.type === 'week' || req.body.type === 'month' ? req.body.type : 'all';
     const members = teamFigures(db, me(req).id, w);
     // the week and month lists rank by that window's spending; the overview lists the newest first
@@ -100,7 +101,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     return ok({ list: slice(members, req.body.page, req.body.limit ?? 6).map((m) => memberView(m, (p) => absolute(req, p))) });
   });
 
-  api.post<{ Body: BodyOf<typeof friSchema> }>('/user/fri', { schema: friSchema, ...auth }, async (req) => {
+  route(Spread.friends, friSchema, async (req) => {
     const userId = me(req).id;
     const friends = friendsOf(db, [userId]).get(userId) ?? [];
     const [from, to] = windowOf('all');
@@ -119,7 +120,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
   });
 
   // a month per row and member of the team with spending in it, the last twelve months
-  api.post<{ Body: BodyOf<typeof recordsSchema> }>('/user/teamSaleRecords', { schema: recordsSchema, ...auth }, async (req) => {
+  route(Spread.teamSaleRecords, recordsSchema, async (req) => {
     const userId = me(req).id;
     let friends = friendsOf(db, [userId]).get(userId) ?? [];
     if (req.body.user_id !== undefined) {
@@ -143,10 +144,10 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
   });
 
   // demo store: an application to become a promoter is granted at once
-  api.post('/user/applyPromoter', auth, async (req) => {
+  route(Spread.applyPromoter, noBody, async (req) => {
     if (!ctx.settings.demo) return fail('请联系在线客服申请成为推广员');
     const userId = me(req).id;
     db.prepare('UPDATE users SET is_given = 1 WHERE id = ? AND is_given = 0').run(userId);
-    return ok<PromoterWire>({ is_given: 1 }, '申请成功');
+    return ok({ is_given: 1 }, '申请成功');
   });
 }

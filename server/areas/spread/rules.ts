@@ -2,7 +2,7 @@
 // whose inviter I am, deleted accounts left out; my team is the same set. Spending comes from
 // the areas' own paid orders through spendingOf, so the team keeps no counter of its own.
 import type { DB } from '../../db';
-import { chinaMonthStart, chinaWeekStart, nowMs } from '../../lib/clock';
+import { chinaDay, chinaMonthStart, chinaWeekStart, nowMs } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { spendingOf } from '../../lib/spending';
 
@@ -93,8 +93,7 @@ export function monthsBack(count: number, ms: number = nowMs()): { label: string
   let start = chinaMonthStart(ms);
   let end = END_OF_TIME;
   for (let i = 0; i < count; i++) {
-    const d = new Date((start + 8 * 3600) * 1000);
-    out.push({ label: `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`, from: start, to: end });
+    out.push({ label: chinaDay(start * 1000).slice(0, 7), from: start, to: end });
     end = start;
     start = chinaMonthStart((start - 1) * 1000);
   }

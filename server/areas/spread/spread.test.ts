@@ -1,12 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { tinyPng } from '../../test/pictures';
 import QRCode from 'qrcode';
 import { setClock } from '../../lib/clock';
 import { addSpendingSource } from '../../lib/spending';
-import { testStore, type TestStore } from '../../test/helpers';
-import type { FriendWire, QrcodeWire, TeamCalcWire, TeamPageWire, TeamSaleRecordsWire } from '../../../src/api/wire/spread';
+import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { Spread } from '../../../src/api/wire/spread';
 import { QR_OPTIONS } from './qr';
 import { dividendOf, settleLastMonth, windowOf } from './rules';
+import { Config } from '../../../src/api/wire/config';
+import { Account } from '../../../src/api/wire/account';
 
 // paid orders of a pretend area: [user, cents (negative for a refund), paid at (unix seconds)]
 const orders: [number, number, number][] = [];
@@ -20,10 +22,7 @@ const utc = (...a: [number, number, number, number?, number?, number?]) => Date.
 const sec = (ms: number) => Math.floor(ms / 1000);
 
 let s: TestStore;
-beforeAll(async () => {
-  s = await testStore();
-});
-afterAll(() => s.close());
+storeForEachTest((store) => (s = store));
 afterEach(() => {
   orders.length = 0;
   setClock(null);
@@ -64,23 +63,23 @@ describe('the team: friends, a friend of a friend, refunds, old orders and a del
       [lead.id, 7000, at - 60], // the leader's own spending is not the team's
     );
 
-    const calc = await s.post<TeamCalcWire>('/user/teamCalc', {}, lead.token);
+    const calc = await s.post(Spread.teamCalc, {}, lead.token);
     expect(calc.data).toEqual({ person: 2, week_sale: '75.00', month_sale: '105.00', sale: '145.00' });
 
-    const team = await s.post<TeamPageWire>('/user/team', { page: 1, limit: 6, level: 1 }, lead.token);
+    const team = await s.post(Spread.team, { page: 1, limit: 6, level: 1 }, lead.token);
     expect(team.data.list.map((m) => [m.nickName, m.total_payment, m.is_verify, m.teamTotalPersons, m.teamTotalSales])).toEqual([
       ['乙', '40.00', 0, 0, 0],
       ['甲', '105.00', 1, 1, 12.5],
     ]);
-    const week = await s.post<TeamPageWire>('/user/team', { page: 1, limit: 6, level: 1, type: 'week' }, lead.token);
+    const week = await s.post(Spread.team, { page: 1, limit: 6, level: 1, type: 'week' }, lead.token);
     expect(week.data.list.map((m) => [m.nickName, m.total_payment])).toEqual([
       ['甲', '75.00'],
       ['乙', '0.00'],
     ]);
-    const month = await s.post<TeamPageWire>('/user/team', { page: 1, limit: 6, level: 1, type: 'month' }, lead.token);
+    const month = await s.post(Spread.team, { page: 1, limit: 6, level: 1, type: 'month' }, lead.token);
     expect(month.data.list.map((m) => m.total_payment)).toEqual(['105.00', '0.00']);
 
-    const fri = async (state: number) => (await s.post<FriendWire[]>('/user/fri', { state, page: 1, limit: 10 }, lead.token)).data;
+    const fri = async (state: number) => (await s.post(Spread.friends, { state, page: 1, limit: 10 }, lead.token)).data;
     expect((await fri(0)).map((f) => f.nickName)).toEqual(['乙', '甲']);
     expect((await fri(1)).map((f) => [f.nickName, f.total_payment])).toEqual([
       ['乙', '40.00'],
@@ -89,7 +88,7 @@ describe('the team: friends, a friend of a friend, refunds, old orders and a del
     orders.push([b.id, -4000, at - 10]); // 乙's order refunded in full
     expect((await fri(2)).map((f) => [f.nickName, f.total_payment])).toEqual([['乙', '0.00']]);
 
-    const records = await s.post<TeamSaleRecordsWire>('/user/teamSaleRecords', { page: 1, limit: 10 }, lead.token);
+    const records = await s.post(Spread.teamSaleRecords, { page: 1, limit: 10 }, lead.token);
     expect(records.data.list.map((r) => [r.note, r.pay_money, r.create_time])).toEqual([
       ['乙 2026年12月消费', '-40.00', '2026-12'],
       ['甲 2026年12月消费', '105.00', '2026-12'],
@@ -100,7 +99,7 @@ describe('the team: friends, a friend of a friend, refunds, old orders and a del
   it('pages members six at a time: a full page asks once more and gets nothing', async () => {
     const lead = s.user();
     for (let i = 0; i < 6; i++) s.user({ inviterId: lead.id });
-    const page = async (p: number) => (await s.post<TeamPageWire>('/user/team', { page: p, limit: 6, level: 1 }, lead.token)).data.list;
+    const page = async (p: number) => (await s.post(Spread.team, { page: p, limit: 6, level: 1 }, lead.token)).data.list;
     expect(await page(1)).toHaveLength(6);
     expect(await page(2)).toEqual([]);
   });
@@ -122,8 +121,8 @@ describe('the team dividend', () => {
     const f = s.user({ inviterId: lead.id });
     s.ctx.db.prepare('UPDATE users SET is_given = 1 WHERE id = ?').run(lead.id);
     orders.push([f.id, 700050, sec(utc(2026, 11, 20))], [f.id, 900000, sec(utc(2026, 12, 1, 20))]);
-    await s.post('/user/teamCalc', {}, lead.token);
-    await s.post('/user/teamCalc', {}, lead.token);
+    await s.post(Spread.teamCalc, {}, lead.token);
+    await s.post(Spread.teamCalc, {}, lead.token);
     s.ctx.db.transaction(() => settleLastMonth(s.ctx.db, lead.id))();
     const rows = s.ctx.db.prepare("SELECT amount_cents, memo FROM money_flows WHERE user_id = ? AND kind = 'bonus'").all(lead.id);
     expect(rows).toEqual([{ amount_cents: 7000, memo: '2026-11 团队分红' }]);
@@ -133,7 +132,7 @@ describe('the team dividend', () => {
     const lead = s.user();
     const f = s.user({ inviterId: lead.id });
     orders.push([f.id, 9000000, sec(Date.now()) - 40 * 86400]);
-    await s.post('/user/teamCalc', {}, lead.token);
+    await s.post(Spread.teamCalc, {}, lead.token);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM money_flows WHERE user_id = ?').pluck().get(lead.id)).toBe(0);
   });
 });
@@ -141,17 +140,17 @@ describe('the team dividend', () => {
 describe('invitations', () => {
   it('gives a stable invitation key in a QR code that carries the registration link', async () => {
     const u = s.user();
-    const first = await s.post<QrcodeWire>('/user/qrcode', { target_id: 0, type: 'invite' }, u.token);
-    const again = await s.post<QrcodeWire>('/user/qrcode', { target_id: 0, type: 'invite' }, u.token);
+    const first = await s.post(Spread.qrcode, { target_id: 0, type: 'invite' }, u.token);
+    const again = await s.post(Spread.qrcode, { target_id: 0, type: 'invite' }, u.token);
     expect(first.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/h5\/#\/pages\/common\/register\?_key=[\w-]+$/);
     expect(again.data).toEqual(first.data);
     const key = decodeURIComponent(first.data.url.split('_key=')[1]);
     const code = s.ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').pluck().get(u.id);
-    expect((await s.post<{ key: string }>('/common/deShareKey', { key })).data.key).toBe(code);
+    expect((await s.post(Config.shareKey, { key })).data.key).toBe(code);
     // the picture is the QR code of exactly that link
     const png = await s.app.inject({ method: 'GET', url: new URL(first.data.qrcode).pathname });
     expect(png.rawPayload.equals(await QRCode.toBuffer(first.data.url, QR_OPTIONS))).toBe(true);
-    expect((await s.post('/user/qrcode', { target_id: 0, type: 'gift' }, u.token)).code).not.toBe(200);
+    expect((await s.post(Spread.qrcode, { target_id: 0, type: 'gift' }, u.token)).code).not.toBe(200);
   });
 
   it('grants one free draw of the free box to both sides of each invited registration', async () => {
@@ -186,8 +185,8 @@ describe('invitations', () => {
     });
     const url = up.json().url as string;
     expect(url).toMatch(/\/uploads\/[\w-]+\.png$/);
-    expect((await s.post<{ poster: string }>('/user/getMine', {}, u.token)).data.poster).toBe(url);
-    expect((await s.post('/user/applyPromoter', {}, u.token)).data).toEqual({ is_given: 1 });
-    expect((await s.post<{ is_given: number }>('/user/getMine', {}, u.token)).data.is_given).toBe(1);
+    expect((await s.post(Account.mine, {}, u.token)).data.poster).toBe(url);
+    expect((await s.post(Spread.applyPromoter, {}, u.token)).data).toEqual({ is_given: 1 });
+    expect((await s.post(Account.mine, {}, u.token)).data.is_given).toBe(1);
   });
 });

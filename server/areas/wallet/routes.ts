@@ -1,7 +1,16 @@
 // Wallet and membership: balance and ledgers, recharge, withdrawal requests, membership
 // levels, red packets and the funds overview.
 import type { FastifyInstance } from 'fastify';
-import type { FundsWire, PageWire, PayVipWire, RedPacketClaimWire, VipOrderWire, WithdrawPreviewWire } from '../../../src/api/wire/wallet';
+import {
+  Wallet,
+  type FundsWire,
+  type PageWire,
+  type PayVipWire,
+  type RedPacketClaimWire,
+  type VipOrderWire,
+  type WithdrawPreviewWire,
+} from '../../../src/api/wire/wallet';
+import { noBody, router } from '../../lib/route';
 import type { AppContext, PayOrderRow } from '../../context';
 import type { DB } from '../../db';
 import { me, requireVerified, type UserRow } from '../../lib/auth';
@@ -12,18 +21,10 @@ import { move } from '../../lib/ledger';
 import { centsToText, textToCents } from '../../lib/money';
 import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
 import { readConfig } from '../config/rules';
-import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, effectiveLevel, isCardNumber, levelRow, levelRows, percentToHundredths, vipUntil, withdrawalFee } from './rules';
-import {
-  levelView,
-  moneyFlowView,
-  pointFlowView,
-  redPacketView,
-  sheetOrderView,
-  withdrawalView,
-  type FlowRow,
-  type RedPacketRow,
-  type WithdrawalRow,
-} from './views';
+import { sheetOrderView } from '../../lib/paySheet';
+import { effectiveLevel } from '../../lib/levels';
+import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, isCardNumber, levelRow, levelRows, percentToHundredths, vipUntil, withdrawalFee } from './rules';
+import { levelView, moneyFlowView, pointFlowView, redPacketView, withdrawalView, type FlowRow, type RedPacketRow, type WithdrawalRow } from './views';
 
 const onlineProvider = { alipay: 'alipay', wechat: 'wxpay' } as const;
 
@@ -51,11 +52,11 @@ function pageOf<T>(list: T[], total: number, p: number, l: number): PageWire<T> 
 
 export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const auth = { preHandler: ctx.auth.required };
+  const route = router(api, ctx.auth.required);
 
   // ---------- balance and ledgers ----------
   const previewSchema = body({ type: int({ minimum: 0, maximum: 9 }) });
-  api.post<{ Body: BodyOf<typeof previewSchema> }>('/Withdraw/preview', { ...auth, schema: previewSchema }, async (req) => {
+  route(Wallet.withdrawPreview, previewSchema, async (req) => {
     const u = fresh(db, me(req).id);
     const cfg = readConfig(ctx, ['min_withdrawal', 'withdrawal_charge']);
     const view: WithdrawPreviewWire = {
@@ -76,18 +77,18 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     const total = db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(userId) as number;
     return { rows, total };
   };
-  api.post<{ Body: BodyOf<typeof flowSchema> }>('/Account/getLists', { ...auth, schema: flowSchema }, async (req) => {
+  route(Wallet.moneyFlows, flowSchema, async (req) => {
     const { rows, total } = flowPage('money_flows', me(req).id, req.body);
     return ok(pageOf(rows.map(moneyFlowView), total, req.body.page, req.body.limit));
   });
-  api.post<{ Body: BodyOf<typeof flowSchema> }>('/Account/pointFlow', { ...auth, schema: flowSchema }, async (req) => {
+  route(Wallet.pointFlows, flowSchema, async (req) => {
     const { rows, total } = flowPage('point_flows', me(req).id, req.body);
     return ok(pageOf(rows.map(pointFlowView), total, req.body.page, req.body.limit));
   });
 
   // ---------- recharge ----------
   const chargeSchema = body({ amount: amountLike(), pay_type: oneOf('wechat', 'alipay') }, ['amount', 'pay_type']);
-  api.post<{ Body: BodyOf<typeof chargeSchema> }>('/charge/charge', { ...auth, schema: chargeSchema }, async (req) => {
+  route(Wallet.charge, chargeSchema, async (req) => {
     const user = me(req);
     if (switchOn(ctx, 'aaa_switch')) fail('充值暂未开放');
     const cents = textToCents(typeof req.body.amount === 'number' ? String(req.body.amount) : req.body.amount);
@@ -126,7 +127,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     },
     ['method', 'amount', 'offerMethod'],
   );
-  api.post<{ Body: BodyOf<typeof withdrawSchema> }>('/withdraw/confirm', { ...auth, schema: withdrawSchema }, async (req) => {
+  route(Wallet.withdraw, withdrawSchema, async (req) => {
     const caller = me(req);
     const b = req.body;
     return db.transaction(() => {
@@ -168,7 +169,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const listSchema = body({ page: page(), limit: limit() }, ['page', 'limit']);
-  api.post<{ Body: BodyOf<typeof listSchema> }>('/withdraw/getLists', { ...auth, schema: listSchema }, async (req) => {
+  route(Wallet.withdrawals, listSchema, async (req) => {
     const id = me(req).id;
     const { page: p, limit: l } = req.body;
     const rows = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(id, l, (p - 1) * l) as WithdrawalRow[];
@@ -177,13 +178,13 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // ---------- membership ----------
-  api.post('/UserVip/levelLists', auth, async (req) => {
+  route(Wallet.levels, noBody, async (req) => {
     const level = effectiveLevel(fresh(db, me(req).id));
     return ok(levelRows(db).map((r) => levelView(r, level)));
   });
 
   const vipSchema = body({ type: idLike(), pay_type: oneOf('money', 'wechat', 'alipay') }, ['type', 'pay_type']);
-  api.post<{ Body: BodyOf<typeof vipSchema> }>('/createOrder/vip', { ...auth, schema: vipSchema }, async (req) => {
+  route(Wallet.vipOrder, vipSchema, async (req) => {
     const user = fresh(db, me(req).id);
     if (!switchOn(ctx, 'member_up_switch')) fail('会员升级暂未开放');
     const level = levelRow(db, Number(req.body.type));
@@ -225,7 +226,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   }
 
   const payVipSchema = body({ order_sn: str({ minLength: 1, maxLength: 64 }), pay_type: oneOf('money', 'wechat', 'alipay') }, ['order_sn', 'pay_type']);
-  api.post<{ Body: BodyOf<typeof payVipSchema> }>('/createOrder/payVip', { ...auth, schema: payVipSchema }, async (req) => {
+  route(Wallet.payVip, payVipSchema, async (req) => {
     const userId = me(req).id;
     const { order_sn, pay_type } = req.body;
     return db.transaction(() => {
@@ -265,7 +266,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   // ---------- red packets ----------
-  api.post<{ Body: BodyOf<typeof listSchema> }>('/RedPacket/getLists', { ...auth, schema: listSchema }, async (req) => {
+  route(Wallet.redPackets, listSchema, async (req) => {
     const id = me(req).id;
     const { page: p, limit: l } = req.body;
     const rows = db
@@ -284,7 +285,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   });
 
   const claimSchema = body({ id: idLike() }, ['id']);
-  api.post<{ Body: BodyOf<typeof claimSchema> }>('/RedPacket/receive', { ...auth, schema: claimSchema }, async (req) => {
+  route(Wallet.claimRedPacket, claimSchema, async (req) => {
     const userId = me(req).id;
     const id = Number(req.body.id);
     return db.transaction(() => {
@@ -313,7 +314,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   const packets = db.prepare(
     'SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents FROM red_packets WHERE user_id = ? AND state = 0 AND (expires_at IS NULL OR expires_at > ?)',
   );
-  api.post('/Account/overview', auth, async (req) => {
+  route(Wallet.funds, noBody, async (req) => {
     const u = fresh(db, me(req).id);
     const p = packets.get(u.id, nowSec()) as { n: number; cents: number };
     const view: FundsWire = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { effectiveLevel, percentToHundredths, rateToBp, vipDaysLeft, withdrawalFee } from './rules';
+import { effectiveLevel, vipDaysLeft } from '../../lib/levels';
+import { percentToHundredths, rateToBp, withdrawalFee } from './rules';
 
 const NOW = 1_750_000_000;
 

@@ -1,5 +1,5 @@
 // Reply records of the wallet and membership, typed by the client's wire shapes.
-import type { AlipayOrderWire, MoneyFlowWire, PointFlowWire, RedPacketWire, VipLevelWire, WithdrawalWire, WxpayOrderWire } from '../../../src/api/wire/wallet';
+import type { MoneyFlowWire, PointFlowWire, RedPacketWire, VipLevelWire, WithdrawalWire } from '../../../src/api/wire/wallet';
 import { chinaTime } from '../../lib/clock';
 import { centsToText } from '../../lib/money';
 import { maskedCard, type LevelRow } from './rules';
@@ -90,25 +90,5 @@ export function redPacketView(r: RedPacketRow, now: number): RedPacketWire {
     state: runOut ? 2 : r.state,
     create_time: chinaTime(r.created_at),
     expire_time: r.expires_at === null ? '' : chinaTime(r.expires_at),
-  };
-}
-
-/** The order the payment sheet is given for a trade of the sandbox. */
-export function sheetOrderView(
-  provider: 'alipay' | 'wxpay',
-  tradeNo: string,
-  amountCents: number,
-  subject: string,
-  now: number,
-): AlipayOrderWire | WxpayOrderWire {
-  if (provider === 'alipay') return { sandbox: true, trade_no: tradeNo, amount: centsToText(amountCents), subject };
-  return {
-    appid: 'sandbox',
-    partnerid: 'sandbox',
-    prepayid: tradeNo,
-    package: 'Sign=WXPay',
-    noncestr: tradeNo.slice(-8),
-    timestamp: String(now),
-    sign: 'sandbox',
   };
 }

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  PageWire,
-  PayVipWire,
-  VipLevelWire,
-  WithdrawalWire,
-  AlipayOrderWire,
-  MoneyFlowWire,
-  PointFlowWire,
-  RedPacketWire,
-} from '../../../src/api/wire/wallet';
+import { Wallet } from '../../../src/api/wire/wallet';
+import { Sandbox, type AlipayOrderWire } from '../../../src/api/wire/pay';
 import { issueToken } from '../../lib/auth';
 import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
-import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { storeForEachTest, tradeOf, type TestStore } from '../../test/helpers';
 import { testOperator } from '../../test/operators';
 import { grantRedPacket } from './rules';
+import { Account } from '../../../src/api/wire/account';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -33,7 +26,7 @@ const flows = (id: number) => s.ctx.db.prepare('SELECT COUNT(*) FROM money_flows
 
 async function verified(cents: number) {
   const u = richUser(cents);
-  expect((await s.post('/user/verify', { real_name: NAME, id_card: ID_CARD }, u.token)).code).toBe(200);
+  expect((await s.post(Account.verify, { real_name: NAME, id_card: ID_CARD }, u.token)).code).toBe(200);
   return u;
 }
 
@@ -46,7 +39,7 @@ const card = (over: Record<string, unknown> = {}) => ({
 });
 
 async function pay(tradeNo: string, token: string, action: 'pay' | 'cancel' = 'pay') {
-  return s.post('/sandbox/pay', { trade_no: tradeNo, action }, token);
+  return s.post(Sandbox.pay, { trade_no: tradeNo, action }, token);
 }
 
 describe('ledgers', () => {
@@ -59,78 +52,78 @@ describe('ledgers', () => {
       move(db, u.id, 'points', 3000, 'box', '开盒赠送积分');
       move(db, u.id, 'points', -1000, 'goods', '积分兑换');
     })();
-    const first = await s.post<PageWire<MoneyFlowWire>>('/Account/getLists', { page: 1, limit: 10, type: 1 }, u.token);
+    const first = await s.post(Wallet.moneyFlows, { page: 1, limit: 10, type: 1 }, u.token);
     expect(first.data.list).toHaveLength(10);
     expect(first.data.list[0]).toMatchObject({ remark: '充值12', user_money: '+12.00' });
-    expect((await s.post<PageWire<MoneyFlowWire>>('/Account/getLists', { page: 2, limit: 10, type: 1 }, u.token)).data.list).toHaveLength(2);
-    const spent = await s.post<PageWire<MoneyFlowWire>>('/Account/getLists', { page: 1, limit: 10, type: 0 }, u.token);
+    expect((await s.post(Wallet.moneyFlows, { page: 2, limit: 10, type: 1 }, u.token)).data.list).toHaveLength(2);
+    const spent = await s.post(Wallet.moneyFlows, { page: 1, limit: 10, type: 0 }, u.token);
     expect(spent.data.list.map((r) => [r.remark, r.user_money])).toEqual([['开盒消费', '-2.50']]);
-    expect((await s.post<PageWire<MoneyFlowWire>>('/Account/getLists', { page: 1, limit: 20 }, u.token)).data.total).toBe(13);
-    const points = await s.post<PageWire<PointFlowWire>>('/Account/pointFlow', { page: 1, limit: 10 }, u.token);
+    expect((await s.post(Wallet.moneyFlows, { page: 1, limit: 20 }, u.token)).data.total).toBe(13);
+    const points = await s.post(Wallet.pointFlows, { page: 1, limit: 10 }, u.token);
     expect(points.data.list.map((r) => [r.direction, r.amount])).toEqual([
       [2, '10.00'],
       [1, '30.00'],
     ]);
     // someone else sees none of it
-    expect((await s.post<PageWire<MoneyFlowWire>>('/Account/getLists', { page: 1, limit: 10 }, s.user().token)).data.list).toEqual([]);
+    expect((await s.post(Wallet.moneyFlows, { page: 1, limit: 10 }, s.user().token)).data.list).toEqual([]);
   });
 
   it('the preview shows the balance and the withdrawal terms', async () => {
     const u = richUser(12345);
-    expect((await s.post('/Withdraw/preview', { type: 0 }, u.token)).data).toEqual({
+    expect((await s.post(Wallet.withdrawPreview, { type: 0 }, u.token)).data).toEqual({
       user_money: '123.45',
       min_withdrawal: '10.00',
       withdrawal_charge: '2.00',
     });
-    expect((await s.post('/Withdraw/preview', { type: 0 })).code).toBe(401);
+    expect((await s.post(Wallet.withdrawPreview, { type: 0 })).code).toBe(401);
   });
 });
 
 describe('/charge/charge', () => {
   it.each([['12abc'], ['1e5'], ['1.999'], ['0.99'], ['0'], ['-5'], [' '], ['50000.01']])('refuses the amount %j and writes no payment', async (amount) => {
     const u = s.user();
-    const r = await s.post('/charge/charge', { amount, pay_type: 'alipay' }, u.token);
+    const r = await s.post(Wallet.charge, { amount, pay_type: 'alipay' }, u.token);
     expect(r.code).toBe(400);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM pay_orders WHERE user_id = ?').pluck().get(u.id)).toBe(0);
   });
 
   it('credits the balance once, when the sandbox payment settles; a cancel moves nothing', async () => {
     const u = s.user();
-    const r = await s.post<{ order_info: AlipayOrderWire }>('/charge/charge', { amount: '12.5', pay_type: 'alipay' }, u.token);
+    const r = await s.post(Wallet.charge, { amount: '12.5', pay_type: 'alipay' }, u.token);
     expect(r.data.order_info).toMatchObject({ sandbox: true, amount: '12.50' });
     expect(balance(u.id)).toBe(0);
-    expect((await pay(r.data.order_info.trade_no, u.token)).code).toBe(200);
-    expect((await pay(r.data.order_info.trade_no, u.token)).code).toBe(400);
+    expect((await pay(tradeOf(r.data.order_info), u.token)).code).toBe(200);
+    expect((await pay(tradeOf(r.data.order_info), u.token)).code).toBe(400);
     expect(balance(u.id)).toBe(1250);
 
-    const other = await s.post<{ order_info: { prepayid: string } }>('/charge/charge', { amount: '50000', pay_type: 'wechat' }, u.token);
-    expect(other.data.order_info.prepayid).toMatch(/^C/);
-    expect((await pay(other.data.order_info.prepayid, u.token, 'cancel')).code).toBe(200);
-    expect((await pay(other.data.order_info.prepayid, u.token)).code).toBe(400);
+    const other = await s.post(Wallet.charge, { amount: '50000', pay_type: 'wechat' }, u.token);
+    expect(tradeOf(other.data.order_info)).toMatch(/^C/);
+    expect((await pay(tradeOf(other.data.order_info), u.token, 'cancel')).code).toBe(200);
+    expect((await pay(tradeOf(other.data.order_info), u.token)).code).toBe(400);
     expect(balance(u.id)).toBe(1250);
     expect(flows(u.id)).toBe(1);
   });
 
   it('is closed in the after-sale mode', async () => {
     writeConfig('aaa_switch', 1);
-    expect((await s.post('/charge/charge', { amount: '10', pay_type: 'alipay' }, s.user().token)).msg).toBe('充值暂未开放');
+    expect((await s.post(Wallet.charge, { amount: '10', pay_type: 'alipay' }, s.user().token)).msg).toBe('充值暂未开放');
   });
 });
 
 describe('/withdraw/confirm', () => {
   it('debits the amount with its fee in one pending record; the list shows it masked', async () => {
     const u = await verified(20000);
-    const r = await s.post<WithdrawalWire>('/withdraw/confirm', card({ amount: '100.25' }), u.token);
+    const r = await s.post(Wallet.withdraw, card({ amount: '100.25' }), u.token);
     expect(r).toMatchObject({ code: 200, msg: '已提交，请等待审核', data: { amount: '100.25', fee: '2.01', state: 0, account: '招商银行上海分行 尾号5678' } });
     expect(balance(u.id)).toBe(20000 - 10025);
-    const list = await s.post<PageWire<WithdrawalWire>>('/withdraw/getLists', { page: 1, limit: 20 }, u.token);
+    const list = await s.post(Wallet.withdrawals, { page: 1, limit: 20 }, u.token);
     expect(list.data.list).toEqual([r.data]);
     expect(JSON.stringify(list.data)).not.toContain('6225880012345678');
   });
 
   it('asks an unverified user for identity verification (402)', async () => {
     const u = richUser(20000);
-    expect((await s.post('/withdraw/confirm', card(), u.token)).code).toBe(402);
+    expect((await s.post(Wallet.withdraw, card(), u.token)).code).toBe(402);
   });
 
   it.each([
@@ -150,7 +143,7 @@ describe('/withdraw/confirm', () => {
   ])('refuses %s and changes nothing', async (what, request, msg) => {
     const u = await verified(20000);
     if (what === 'the switch is off') writeConfig('withdrawal_switch', 0);
-    const r = await s.post('/withdraw/confirm', request, u.token);
+    const r = await s.post(Wallet.withdraw, request, u.token);
     expect(r.code).toBe(400);
     if (msg) expect(r.msg).toBe(msg);
     expect(balance(u.id)).toBe(20000);
@@ -159,15 +152,15 @@ describe('/withdraw/confirm', () => {
 
   it('takes a repeated submission once', async () => {
     const u = await verified(50000);
-    const a = await s.post<WithdrawalWire>('/withdraw/confirm', card({ request_id: 'form-abc-123' }), u.token);
-    const b = await s.post<WithdrawalWire>('/withdraw/confirm', card({ request_id: 'form-abc-123' }), u.token);
+    const a = await s.post(Wallet.withdraw, card({ request_id: 'form-abc-123' }), u.token);
+    const b = await s.post(Wallet.withdraw, card({ request_id: 'form-abc-123' }), u.token);
     expect(b).toMatchObject({ code: 200, data: { id: a.data.id } });
     expect(balance(u.id)).toBe(40000);
   });
 
   it('of ten concurrent requests against a balance for two, takes two', async () => {
     const u = await verified(20000);
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => s.post('/withdraw/confirm', card({ request_id: `concurrent-${i}` }), u.token)));
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => s.post(Wallet.withdraw, card({ request_id: `concurrent-${i}` }), u.token)));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(2);
     expect(replies.filter((r) => r.msg === '余额不足')).toHaveLength(8);
     expect(balance(u.id)).toBe(0);
@@ -175,12 +168,12 @@ describe('/withdraw/confirm', () => {
 
   it("reads the console's decisions: paid out as 提现成功, refused with its reason and the amount back", async () => {
     const u = await verified(30000);
-    const a = await s.post<WithdrawalWire>('/withdraw/confirm', card(), u.token);
-    const b = await s.post<WithdrawalWire>('/withdraw/confirm', card(), u.token);
+    const a = await s.post(Wallet.withdraw, card(), u.token);
+    const b = await s.post(Wallet.withdraw, card(), u.token);
     const op = await testOperator(s, 'finance');
     expect((await op.post('/finance/withdrawals/approve', { id: a.data.id, reference: 'BANK-20261225-1' })).status).toBe(200);
     expect((await op.post('/finance/withdrawals/refuse', { id: b.data.id, reason: '卡号有误' })).status).toBe(200);
-    const list = await s.post<PageWire<WithdrawalWire>>('/withdraw/getLists', { page: 1, limit: 20 }, u.token);
+    const list = await s.post(Wallet.withdrawals, { page: 1, limit: 20 }, u.token);
     expect(list.data.list.map((w) => [w.id, w.state, w.remark])).toEqual([
       [b.data.id, 2, '卡号有误'],
       [a.data.id, 1, ''],
@@ -190,43 +183,42 @@ describe('/withdraw/confirm', () => {
 });
 
 describe('membership', () => {
-  const levels = async (token: string) => (await s.post<VipLevelWire[]>('/UserVip/levelLists', {}, token)).data;
-  const getMine = async (token: string) =>
-    (await s.post<{ is_vip: number; level_info: { name: string; max_level: number }; vip_time_c: number | null }>('/user/getMine', {}, token)).data;
+  const levels = async (token: string) => (await s.post(Wallet.levels, {}, token)).data;
+  const getMine = async (token: string) => (await s.post(Account.mine, {}, token)).data;
 
   it('buys a level by balance in one go; a repeat of the payment changes nothing', async () => {
     const u = richUser(5000);
-    const order = await s.post<{ order_sn: string; amount: string }>('/createOrder/vip', { type: 1, pay_type: 'money' }, u.token);
+    const order = await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, u.token);
     expect(order.data.amount).toBe('19.90');
-    const paid = await s.post<PayVipWire>('/createOrder/payVip', { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
+    const paid = await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
     expect(paid).toMatchObject({ code: 200, msg: '升级成功', data: { paid: 1 } });
-    expect((await s.post('/createOrder/payVip', { order_sn: order.data.order_sn, pay_type: 'money' }, u.token)).code).toBe(200);
+    expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token)).code).toBe(200);
     expect(balance(u.id)).toBe(5000 - 1990);
     expect(await getMine(u.token)).toMatchObject({ is_vip: 1, level_info: { name: '青铜会员', max_level: 5 }, vip_time_c: 30 });
     expect((await levels(u.token)).map((l) => l.state)).toEqual([1, 0, 0, 0, 0]);
     // the same level or a lower one is not sold again
-    expect((await s.post('/createOrder/vip', { type: 1, pay_type: 'money' }, u.token)).msg).toBe('已开通更高等级');
+    expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, u.token)).msg).toBe('已开通更高等级');
   });
 
   it('refuses a payment the balance does not cover and keeps the level', async () => {
     const u = richUser(1000);
-    const order = await s.post<{ order_sn: string }>('/createOrder/vip', { type: 1, pay_type: 'money' }, u.token);
-    expect((await s.post('/createOrder/payVip', { order_sn: order.data.order_sn, pay_type: 'money' }, u.token)).msg).toBe('余额不足');
+    const order = await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, u.token);
+    expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token)).msg).toBe('余额不足');
     expect(balance(u.id)).toBe(1000);
     expect((await getMine(u.token)).is_vip).toBe(0);
-    expect((await s.post('/createOrder/payVip', { order_sn: order.data.order_sn, pay_type: 'money' }, s.user().token)).msg).toBe('订单不存在');
+    expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, s.user().token)).msg).toBe('订单不存在');
   });
 
   it('online: one trade per order however often it is asked for, and re-checked when it settles', async () => {
     const u = richUser(100000);
-    const gold = await s.post<{ order_sn: string }>('/createOrder/vip', { type: 3, pay_type: 'alipay' }, u.token);
-    const first = await s.post<PayVipWire>('/createOrder/payVip', { order_sn: gold.data.order_sn, pay_type: 'alipay' }, u.token);
-    const again = await s.post<PayVipWire>('/createOrder/payVip', { order_sn: gold.data.order_sn, pay_type: 'alipay' }, u.token);
+    const gold = await s.post(Wallet.vipOrder, { type: 3, pay_type: 'alipay' }, u.token);
+    const first = await s.post(Wallet.payVip, { order_sn: gold.data.order_sn, pay_type: 'alipay' }, u.token);
+    const again = await s.post(Wallet.payVip, { order_sn: gold.data.order_sn, pay_type: 'alipay' }, u.token);
     const trade = (first.data.order_info as AlipayOrderWire).trade_no;
     expect((again.data.order_info as AlipayOrderWire).trade_no).toBe(trade);
     // meanwhile a higher level is bought by balance: the gold payment no longer settles
-    const diamond = await s.post<{ order_sn: string }>('/createOrder/vip', { type: 5, pay_type: 'money' }, u.token);
-    await s.post('/createOrder/payVip', { order_sn: diamond.data.order_sn, pay_type: 'money' }, u.token);
+    const diamond = await s.post(Wallet.vipOrder, { type: 5, pay_type: 'money' }, u.token);
+    await s.post(Wallet.payVip, { order_sn: diamond.data.order_sn, pay_type: 'money' }, u.token);
     expect((await pay(trade, u.token)).msg).toBe('已开通更高等级');
     expect((await getMine(u.token)).is_vip).toBe(5);
     expect(s.ctx.db.prepare('SELECT status FROM pay_orders WHERE trade_no = ?').pluck().get(trade)).toBe('pending');
@@ -234,8 +226,8 @@ describe('membership', () => {
 
   it('an online payment puts the level in force when it settles', async () => {
     const u = s.user();
-    const order = await s.post<{ order_sn: string }>('/createOrder/vip', { type: 2, pay_type: 'wechat' }, u.token);
-    const r = await s.post<PayVipWire>('/createOrder/payVip', { order_sn: order.data.order_sn, pay_type: 'wechat' }, u.token);
+    const order = await s.post(Wallet.vipOrder, { type: 2, pay_type: 'wechat' }, u.token);
+    const r = await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'wechat' }, u.token);
     expect((await pay((r.data.order_info as { prepayid: string }).prepayid, u.token)).code).toBe(200);
     expect((await getMine(u.token)).is_vip).toBe(2);
     expect(flows(u.id)).toBe(0);
@@ -243,19 +235,19 @@ describe('membership', () => {
 
   it('a level whose time ran out reads 0 everywhere and can be bought again', async () => {
     const u = richUser(10000);
-    const order = await s.post<{ order_sn: string }>('/createOrder/vip', { type: 2, pay_type: 'money' }, u.token);
-    await s.post('/createOrder/payVip', { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
+    const order = await s.post(Wallet.vipOrder, { type: 2, pay_type: 'money' }, u.token);
+    await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
     setClock(Date.now() + 31 * 86400 * 1000);
     // a login unused for as long has died too: the user logs in again
     const token = issueToken(s.ctx.db, u.id);
     expect(await getMine(token)).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
     expect((await levels(token)).every((l) => l.state === 0)).toBe(true);
-    expect((await s.post('/createOrder/vip', { type: 1, pay_type: 'money' }, token)).code).toBe(200);
+    expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, token)).code).toBe(200);
   });
 
   it('sells nothing while the switch is off', async () => {
     writeConfig('member_up_switch', 0);
-    expect((await s.post('/createOrder/vip', { type: 1, pay_type: 'money' }, richUser(5000).token)).msg).toBe('会员升级暂未开放');
+    expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, richUser(5000).token)).msg).toBe('会员升级暂未开放');
   });
 });
 
@@ -264,31 +256,25 @@ describe('red packets', () => {
     const u = s.user();
     const id = grantRedPacket(s.ctx.db, u.id, 500, '邀请好友注册奖励', '好友注册');
     const old = grantRedPacket(s.ctx.db, u.id, 800, '过期红包', '活动', Math.floor(Date.now() / 1000) - 10);
-    expect((await s.post('/RedPacket/receive', { id }, s.user().token)).msg).toBe('红包不存在');
-    expect(await s.post('/RedPacket/receive', { id }, u.token)).toMatchObject({ code: 200, data: { amount: '5.00', user_money: '5.00' } });
-    expect((await s.post('/RedPacket/receive', { id }, u.token)).msg).toBe('红包已领取');
-    expect((await s.post('/RedPacket/receive', { id: old }, u.token)).msg).toBe('红包已过期');
+    expect((await s.post(Wallet.claimRedPacket, { id }, s.user().token)).msg).toBe('红包不存在');
+    expect(await s.post(Wallet.claimRedPacket, { id }, u.token)).toMatchObject({ code: 200, data: { amount: '5.00', user_money: '5.00' } });
+    expect((await s.post(Wallet.claimRedPacket, { id }, u.token)).msg).toBe('红包已领取');
+    expect((await s.post(Wallet.claimRedPacket, { id: old }, u.token)).msg).toBe('红包已过期');
     expect(balance(u.id)).toBe(500);
-    const list = await s.post<PageWire<RedPacketWire>>('/RedPacket/getLists', { page: 1, limit: 10 }, u.token);
+    const list = await s.post(Wallet.redPackets, { page: 1, limit: 10 }, u.token);
     expect(list.data.list.map((p) => p.state)).toEqual([2, 1]);
   });
 });
 
 describe('demo content', () => {
   it('seeds five levels and the demo account’s history, still unverified', async () => {
-    const login = await s.post<{ current_token: string }>('/Login/h5', { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
+    const login = await s.post(Account.login, { mobile: '13800000000', password: 'yumbix123', login_type: 'password' });
     const token = login.data.current_token;
-    expect((await s.post<VipLevelWire[]>('/UserVip/levelLists', {}, token)).data.map((l) => l.name)).toEqual([
-      '青铜会员',
-      '白银会员',
-      '黄金会员',
-      '铂金会员',
-      '钻石会员',
-    ]);
-    expect((await s.post<PageWire<MoneyFlowWire>>('/Account/getLists', { page: 1, limit: 10 }, token)).data.total).toBeGreaterThanOrEqual(25);
-    const w = (await s.post<PageWire<WithdrawalWire>>('/withdraw/getLists', { page: 1, limit: 20 }, token)).data.list;
+    expect((await s.post(Wallet.levels, {}, token)).data.map((l) => l.name)).toEqual(['青铜会员', '白银会员', '黄金会员', '铂金会员', '钻石会员']);
+    expect((await s.post(Wallet.moneyFlows, { page: 1, limit: 10 }, token)).data.total).toBeGreaterThanOrEqual(25);
+    const w = (await s.post(Wallet.withdrawals, { page: 1, limit: 20 }, token)).data.list;
     expect(w.map((x) => x.state)).toEqual([0, 2, 1]);
     expect(Number(w[2].fee)).toBeGreaterThan(0);
-    expect((await s.post<{ is_verify: number }>('/user/getMine', {}, token)).data.is_verify).toBe(0);
+    expect((await s.post(Account.mine, {}, token)).data.is_verify).toBe(0);
   });
 });

@@ -1,5 +1,8 @@
 // Wire shapes of the cabinet: held products, shipping orders, fragments, the consignment hall
 // and gifts, as the demo store sends them. It imports only other wire shapes.
+import type { AddressSentWire, AddressWire } from './address';
+import { endpoint, type NoBody } from './endpoint';
+import type { PayTypeWire } from './pay';
 
 /** One won product in the cabinet. */
 export interface OrderBlindBoxWire {
@@ -55,8 +58,6 @@ export interface OfferProductWire {
   number: number;
   pay_points: string;
 }
-
-import type { AddressWire } from './address';
 
 export type { AddressWire };
 
@@ -174,3 +175,67 @@ export interface GiftInfoWire {
   mine: boolean;
   expire_time: string;
 }
+
+/** How many products an action moved. */
+export interface CountWire {
+  count: number;
+}
+
+/** The order an action made. */
+export interface OrderIdWire {
+  order_id: number;
+}
+
+export interface PageBody {
+  page?: number;
+  limit?: number;
+}
+
+export interface IdsBody {
+  order_blind_box_ids: number[];
+}
+
+export interface OrderBlindBoxIdBody {
+  order_blind_box_id: number;
+}
+
+/** An address of the caller's, sent whole or by its id (the store ships to its own record of that id). */
+export interface AddressRefBody {
+  address: AddressSentWire;
+}
+
+/** `state` 0 held, 10 shipped, 5 recycled, 101 in after-sale; `p_type` 1 whole products; `is_free` 0 paid draws only */
+export type HeldBody = PageBody & { state?: number; p_type?: number; is_free?: number };
+
+export const Cabinet = {
+  held: endpoint<HeldBody, OrderBlindBoxListWire>('/order/getlists'),
+  /** `type` 2 exchanges for points; left out (or 1) recycles for money */
+  retrievePreview: endpoint<IdsBody & { type?: 1 | 2 }, RetrieveWire>('/order/retrievePreview'),
+  retrieveConfirm: endpoint<IdsBody & { type?: 1 | 2 }, RetrieveWire>('/order/retrieveConfirm'),
+  consign: endpoint<IdsBody, CountWire>('/order/purchase'),
+  give: endpoint<IdsBody, GiveWire>('/order/give'),
+  /** `id`: the gift (`give_blind_box_id`) to share */
+  shareKey: endpoint<{ id: number }, ShareKeyWire>('/User/shareKey'),
+  giftInfo: endpoint<{ key: string }, GiftInfoWire>('/gift/info'),
+  receiveGift: endpoint<{ key: string }, CountWire>('/gift/receive'),
+  sendPreview: endpoint<IdsBody, SendPreviewWire>('/order/sendPreview'),
+  sendConfirm: endpoint<IdsBody & AddressRefBody & { remark?: string; pay_type?: PayTypeWire }, OrderIdWire>('/order/sendConfirm'),
+  /** `state` 0 all, 1 awaiting shipment, 2 shipped, 3 received, 4 after-sale */
+  orders: endpoint<PageBody & { where?: Record<string, never>; state?: number }, ShippingOrderListWire>('/order/getLists'),
+  orderDetail: endpoint<OrderBlindBoxIdBody, OrderDetailWire>('/order/orderDetail'),
+  confirm: endpoint<OrderBlindBoxIdBody, null>('/order/confirm'),
+  refund: endpoint<OrderBlindBoxIdBody, null>('/order/refund'),
+  cancelRefund: endpoint<OrderBlindBoxIdBody, null>('/order/cancelRefund'),
+  applyAfterSale: endpoint<OrderBlindBoxIdBody, null>('/order/applyAfterSale'),
+  cancelApplyAfterSale: endpoint<OrderBlindBoxIdBody, null>('/order/cancelApplyAfterSale'),
+  productInfo: endpoint<OrderBlindBoxIdBody & { goods_id?: number }, CabinetProductWire>('/product/info'),
+  fragmentSets: endpoint<PageBody, FragmentSetWire[]>('/chip/index'),
+  merged: endpoint<PageBody, MergedRowWire[]>('/chip/lst'),
+  /** `order_id`: the fragment set to merge */
+  merge: endpoint<AddressRefBody & { order_id: number; number?: number }, OrderIdWire>('/chip/merge'),
+  listings: endpoint<PageBody & { keyword?: string }, ConsignmentListingWire[]>('/purchase/lst'),
+  /** `order_id`: the listing to buy */
+  buyListing: endpoint<AddressRefBody & { order_id: number; pay_type?: PayTypeWire }, OrderIdWire>('/purchase/buy'),
+  /** Demo mode only: six held products and a full fragment set for the caller. */
+  devStock: endpoint<NoBody, IdsBody>('/dev/cabinet/stock'),
+};

@@ -1,6 +1,7 @@
-// Wire shapes of the box catalogue, as the demo store sends them. This module imports nothing:
-// the server's views `satisfies` these types and the client's readers produce them, so a field
-// renamed on one side breaks the build of the other.
+// Wire shapes and endpoints of the box catalogue, as the demo store sends them. This module
+// imports nothing but wire modules: the server's views `satisfies` these types and the client's
+// readers produce them, so a field renamed on one side breaks the build of the other.
+import { endpoint, type NoBody } from './endpoint';
 
 export interface ProductInfoWire {
   id: number;
@@ -100,3 +101,28 @@ export interface SaleGiftRecordWire {
   box_name: string;
   create_time: string;
 }
+
+/** A box with its rarity tags and their published rates. */
+export type BoxDetailWire = BlindBoxWire & { tags: RarityTagWire[] };
+
+export interface BoxListBody {
+  /** `type` 1 ordinary, 2 free, 3 spend-and-get-gift */
+  where?: { type?: 1 | 2 | 3; blind_box_category_id?: number };
+  page?: number;
+  limit?: number;
+}
+
+export interface PageBody {
+  page?: number;
+  limit?: number;
+}
+
+export const Catalog = {
+  boxes: endpoint<BoxListBody, BoxListWire>('/BlindBox/getLists'),
+  box: endpoint<{ box_id: number }, BoxDetailWire>('/BlindBox/detail'),
+  categories: endpoint<NoBody, BoxCategoryWire[]>('/BlindBoxCategory'),
+  notices: endpoint<NoBody, NoticesWire>('/index/index'),
+  activities: endpoint<NoBody, ActivityWire[]>('/activity/index'),
+  todaySale: endpoint<NoBody, TodaySaleWire>('/user/todaySale'),
+  saleGiftRecords: endpoint<PageBody, SaleGiftRecordWire[]>('/box/saleGiftRecords'),
+};

@@ -1,4 +1,7 @@
-// Wire shapes of the draw road, as the demo store sends them. Imports nothing (see catalog.ts).
+// Wire shapes and endpoints of the draw road, as the demo store sends them. Imports nothing but
+// wire modules (see catalog.ts).
+import { endpoint, type NoBody } from './endpoint';
+import type { AlipayOrderWire, PayTypeWire, PrepareWire, WxpayOrderWire } from './pay';
 
 /** The reply of `/createOrder/confirmMulti`. */
 export interface DrawConfirmWire {
@@ -49,29 +52,6 @@ export interface DrawResultWire {
   ids: string;
   num: number;
   product: WonProductWire[];
-}
-
-/** `order_info` of an online payment in the demo store (Alipay form). */
-export interface SandboxOrderInfoWire {
-  sandbox: true;
-  trade_no: string;
-  amount: string;
-  subject: string;
-}
-
-/** WeChat Pay's seven app-payment fields; the demo store carries its trade in `prepayid`. */
-export interface WechatOrderInfoWire {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
-export interface PayPrepareWire {
-  order_info: SandboxOrderInfoWire | WechatOrderInfoWire;
 }
 
 /** One cell of an opening strip. */
@@ -142,3 +122,56 @@ export interface CouponWire {
   expire_time: number;
   expire_range: string;
 }
+
+/** The reply of `/order/check`: the order is paid. */
+export interface OrderCheckWire {
+  order_sn: string;
+  status: string;
+}
+
+export interface DrawConfirmBody {
+  box_id: number;
+  /** 1, 3 or 5 draws */
+  num: number;
+  pay_type?: PayTypeWire;
+  /** the coupon (`user_coupon_id`) to take off the price */
+  bonus_id?: number;
+  /** the client kind ("app") */
+  type?: string;
+}
+
+export interface OrderSnBody {
+  order_sn: string;
+}
+
+export interface PrepareBody {
+  order_id: number;
+  box_id?: number;
+  pay_type?: PayTypeWire;
+}
+
+export interface CouponsBody {
+  /** 0: the used and expired ones */
+  status?: number;
+  /** with `type` "use": the coupons usable on this box */
+  target_id?: number;
+  type?: 'use';
+}
+
+export const Draw = {
+  /** What the order of this body would cost now, priced as `confirmMulti` will price it. */
+  preview: endpoint<Omit<DrawConfirmBody, 'pay_type' | 'type'>, DrawQuoteWire>('/createOrder/preview'),
+  confirmMulti: endpoint<DrawConfirmBody, DrawConfirmWire>('/createOrder/confirmMulti'),
+  payMulti: endpoint<OrderSnBody & { use_user_money?: 0 | 1; pay_type?: PayTypeWire }, DrawResultWire>('/createOrder/payMulti'),
+  alipayBox: endpoint<PrepareBody, PrepareWire<AlipayOrderWire>>('/alipay/box'),
+  wepayBox: endpoint<PrepareBody, PrepareWire<WxpayOrderWire>>('/wepay/box'),
+  resultBatch: endpoint<OrderSnBody, DrawResultWire>('/createOrder/resultBatch'),
+  check: endpoint<OrderSnBody, OrderCheckWire>('/order/check'),
+  /** One strip per draw of `ids`; with no ids, one trial strip of `box_id`. */
+  openProducts: endpoint<{ ids?: number[]; box_id?: number }, StripCellWire[][]>('/BlindBox/getOpenProducts'),
+  regretPreview: endpoint<{ order_blind_box_id: number }, RegretPreviewWire>('/order/regretPreview'),
+  regretConfirm: endpoint<{ order_blind_box_id: number; token?: string }, RegretConfirmWire>('/order/regretConfirm'),
+  regretCards: endpoint<{ page?: number; limit?: number; state?: 0 | 1 }, RegretCardListWire>('/RegretCard/getlists'),
+  regretOverview: endpoint<NoBody, RegretOverviewWire>('/RegretCard/overview'),
+  coupons: endpoint<CouponsBody, CouponWire[]>('/coupon/my'),
+};

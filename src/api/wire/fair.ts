@@ -1,4 +1,6 @@
-// Wire shapes of fair play (seeds, the draw log, odds, limits, guardian consent). Imports nothing.
+// Wire shapes and endpoints of fair play (seeds, the draw log, odds, limits, guardian consent).
+// Imports nothing but wire modules.
+import { endpoint, type NoBody } from './endpoint';
 
 /** The reply of `/fair/state`: the commitment of the current seed, never the seed itself. */
 export interface FairStateWire {
@@ -70,3 +72,16 @@ export interface FairLimitsWire {
   consented: number;
   guardian_mobile: string;
 }
+
+export const Fair = {
+  state: endpoint<NoBody, FairStateWire>('/fair/state'),
+  clientSeed: endpoint<{ client_seed: string }, FairStateWire>('/fair/clientSeed'),
+  rotate: endpoint<NoBody, FairRotateWire>('/fair/rotate'),
+  draws: endpoint<{ page?: number; limit?: number; order_sn?: string }, FairDrawPageWire>('/fair/draws'),
+  odds: endpoint<{ box_id: number }, FairOddsWire>('/fair/odds'),
+  limits: endpoint<NoBody, FairLimitsWire>('/fair/limits'),
+  /** null: no limit */
+  setLimits: endpoint<{ daily_cents: number | null; monthly_cents: number | null }, FairLimitsWire>('/fair/setLimits'),
+  guardianSms: endpoint<{ mobile: string }, null>('/fair/guardianSms'),
+  guardianConsent: endpoint<{ mobile: string; code: string }, FairLimitsWire>('/fair/guardianConsent'),
+};

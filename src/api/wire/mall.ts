@@ -1,5 +1,9 @@
-// Wire shapes of the goods mall, as the demo store sends them. Imports nothing: the store's
-// views declare these as their return types and the client's readers produce them.
+// Wire shapes and endpoints of the goods mall, as the demo store sends them. Imports nothing but
+// wire modules: the store's views declare these as their return types and the client's readers
+// produce them.
+import { endpoint, type NoBody } from './endpoint';
+import type { AddressSentWire } from './address';
+import type { OrderInfoWire, PayTypeWire } from './pay';
 
 /** One goods item of a list. */
 export interface GoodsItemWire {
@@ -53,26 +57,11 @@ export interface RecommendBoxWire {
   price: string;
 }
 
-/** The online part's order for the payment sheet. */
-export interface GoodsOrderInfoWire {
-  sandbox: true;
-  trade_no: string;
-  amount: string;
-  subject: string;
-  appid?: string;
-  partnerid?: string;
-  prepayid?: string;
-  package?: string;
-  noncestr?: string;
-  timestamp?: string;
-  sign?: string;
-}
-
 /** The reply of a goods purchase: `paid` when it settled at once, else the sheet's order. */
 export interface GoodsPayWire {
   order_id: number;
   paid: boolean;
-  order_info?: GoodsOrderInfoWire;
+  order_info?: OrderInfoWire;
 }
 
 /** How an order was actually paid. */
@@ -107,3 +96,49 @@ export interface GoodsOrderListWire {
   page: number;
   limit: number;
 }
+
+export interface PageBody {
+  page?: number;
+  limit?: number;
+}
+
+export interface GoodsListBody extends PageBody {
+  where?: { is_recommend?: number; goods_p_cate_id?: number; keyword?: string };
+  sort_field?: '' | 'sales' | 'points';
+  sort_forward?: '' | 'asc' | 'desc';
+  points_start?: number;
+  points_end?: number;
+  keyword?: string;
+}
+
+export interface GoodsPayBody {
+  goods_id: number;
+  sku_id?: number | null;
+  pay_type: PayTypeWire;
+  number: number;
+  address: AddressSentWire;
+}
+
+export interface GoodsOrderIdBody {
+  order_id: number;
+}
+
+export const Mall = {
+  /** `type` 3: the mall's banners */
+  banners: endpoint<{ type: number }, AdBannerWire[]>('/ad'),
+  recommendBoxes: endpoint<NoBody, RecommendBoxWire[]>('/blindBox/recommend'),
+  searchBoxes: endpoint<PageBody & { keyword?: string }, RecommendBoxWire[]>('/blindBox/search'),
+  /** `pid` 0: the top categories and the cell that opens them all */
+  cates: endpoint<{ pid?: number }, GoodsCategoryWire[]>('/goods/cate'),
+  categoryTree: endpoint<NoBody, GoodsCategoryTreeWire[]>('/goods/category'),
+  goods: endpoint<GoodsListBody, GoodsItemWire[]>('/goods/index'),
+  info: endpoint<{ goods_id: number }, GoodsInfoWire>('/goods/info'),
+  collect: endpoint<{ goods_id: number }, { is_collect: number }>('/goods/collect'),
+  collectList: endpoint<PageBody, GoodsItemWire[]>('/goods/collectList'),
+  pay: endpoint<GoodsPayBody, GoodsPayWire>('/GoodsOrder/pay'),
+  /** `status` 0 all, 1 awaiting shipment, 2 shipped, 3 received, 4 refunds */
+  orders: endpoint<PageBody & { status?: number }, GoodsOrderListWire>('/GoodsOrder/lists'),
+  order: endpoint<GoodsOrderIdBody, GoodsOrderWire>('/GoodsOrder/detail'),
+  confirm: endpoint<GoodsOrderIdBody, null>('/GoodsOrder/confirm'),
+  del: endpoint<GoodsOrderIdBody, null>('/GoodsOrder/del'),
+};

@@ -1,4 +1,5 @@
-// Wire shapes of my page. Imports nothing (the demo store reads it too).
+// Wire shapes and endpoints of my page. Imports nothing but wire modules (the demo store reads it too).
+import { endpoint, type NoBody } from './endpoint';
 
 /** The invitation income summary. */
 export interface IncomeWire {
@@ -6,3 +7,7 @@ export interface IncomeWire {
   todayBonus: string;
   totalBonus: string;
 }
+
+export const Mine = {
+  income: endpoint<NoBody, IncomeWire>('/user/calc'),
+};

@@ -1,5 +1,7 @@
-// Wire shapes of the wallet and membership, as the demo store sends them. Imports nothing: the
-// server's views declare these as their return types and the client's readers produce them.
+// Wire shapes of the wallet and membership, as the demo store sends them. Imports nothing but wire
+// modules: the server's views declare these as their return types and the client's readers produce them.
+import { endpoint, type NoBody } from './endpoint';
+import type { OrderInfoWire, PrepareWire } from './pay';
 
 /** `/Withdraw/preview`: the balance and the withdrawal terms. */
 export interface WithdrawPreviewWire {
@@ -55,31 +57,6 @@ export interface VipLevelWire {
   rate: string;
 }
 
-/** Alipay's order for the sheet: the demo sandbox names the trade and what it costs. */
-export interface AlipayOrderWire {
-  sandbox: true;
-  trade_no: string;
-  amount: string;
-  subject: string;
-}
-
-/** WeChat Pay's seven app-payment fields; the trade is `prepayid`. */
-export interface WxpayOrderWire {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
-export type OrderInfoWire = AlipayOrderWire | WxpayOrderWire;
-
-export interface ChargeWire {
-  order_info: OrderInfoWire;
-}
-
 export interface VipOrderWire {
   order_sn: string;
   amount: string;
@@ -121,3 +98,41 @@ export interface FundsWire {
   red_packets: number;
   red_packet_amount: string;
 }
+
+export interface PageBody {
+  page: number;
+  limit: number;
+}
+
+/** A ledger page; `type` 0 the outgoings, 1 the incomings, left out for both. */
+export type FlowBody = PageBody & { type?: 0 | 1 };
+
+export interface WithdrawBody {
+  /** 1: to a bank card */
+  method: number;
+  type?: number;
+  amount: string;
+  offerMethod: { real_name?: string; bank_name?: string; bank_number?: string; alipay_account?: string };
+  /** One id per filled-in form, so a repeated tap is taken once. */
+  request_id?: string;
+}
+
+export type VipPayTypeWire = 'money' | 'wechat' | 'alipay';
+
+export const Wallet = {
+  /** `type` 0: the balance and the withdrawal terms. */
+  withdrawPreview: endpoint<{ type?: number }, WithdrawPreviewWire>('/Withdraw/preview'),
+  moneyFlows: endpoint<FlowBody, PageWire<MoneyFlowWire>>('/Account/getLists'),
+  pointFlows: endpoint<FlowBody, PageWire<PointFlowWire>>('/Account/pointFlow'),
+  charge: endpoint<{ amount: string; pay_type: 'wechat' | 'alipay' }, PrepareWire>('/charge/charge'),
+  withdraw: endpoint<WithdrawBody, WithdrawalWire>('/withdraw/confirm'),
+  withdrawals: endpoint<PageBody, PageWire<WithdrawalWire>>('/withdraw/getLists'),
+  levels: endpoint<NoBody, VipLevelWire[]>('/UserVip/levelLists'),
+  /** `type`: the level to reach */
+  vipOrder: endpoint<{ type: number; pay_type: VipPayTypeWire }, VipOrderWire>('/createOrder/vip'),
+  payVip: endpoint<{ order_sn: string; pay_type: VipPayTypeWire }, PayVipWire>('/createOrder/payVip'),
+  redPackets: endpoint<PageBody, PageWire<RedPacketWire>>('/RedPacket/getLists'),
+  claimRedPacket: endpoint<{ id: number }, RedPacketClaimWire>('/RedPacket/receive'),
+  funds: endpoint<NoBody, FundsWire>('/Account/overview'),
+  /** Demo mode only: the operator approves or refuses one of the caller's withdrawals. */
+};

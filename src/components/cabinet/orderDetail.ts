@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { orderDetail, type OrderDetail } from '@/api/cabinet';
 import { readQuery } from '@/common/links';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import type { Query } from '@/platform';
 
 export function useOrderDetail(path: 'pages/box/order_detail' | 'pages/order/detail') {

@@ -28,7 +28,9 @@ describe('web view addresses', () => {
 });
 
 it('dates and phone numbers of the service screens', () => {
-  expect(messageDate(new Date(2026, 0, 5))).toBe('2026-1-5');
+  // a China date, whatever the device's time zone: 16:00 UTC is already the next day in China
+  expect(messageDate(new Date(Date.UTC(2026, 0, 4, 16)))).toBe('2026-1-5');
+  expect(messageDate(new Date(Date.UTC(2026, 0, 4, 15, 59)))).toBe('2026-1-4');
   expect(maskMobile('13800001234')).toBe('138****1234');
   expect(twoDecimals(12.5)).toBe('12.50');
   expect([isActivated({ total_payment: '0.00' }), isActivated({ total_payment: '0.01' })]).toEqual([false, true]);

@@ -2,7 +2,7 @@
 // (ten a page) by activation.
 import { ref } from 'vue';
 import { friends, teamMembers, type Friend, type TeamMember, type TeamWindow } from '@/api/spread';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 
 export const MEMBER_LIMIT = 6;
 export const FRIEND_LIMIT = 10;

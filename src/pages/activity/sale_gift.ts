@@ -1,7 +1,7 @@
 // Spend-and-get-gift: the day's spending, the gift boxes it unlocks, the latest rewards, the rules.
 import { reactive } from 'vue';
-import { cachedConfig } from '@/common/config';
-import { isApiError } from '@/common/types';
+import { cachedConfig } from '@/api/configCache';
+import { isApiError } from '@/api/types';
 import { returnFloat } from '@/common/util';
 import { navigateTo } from '@/platform';
 import { getBoxLists, type BlindBox } from '@/api/catalog';

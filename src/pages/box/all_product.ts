@@ -1,6 +1,6 @@
 // All products of one box as picture cards, with a product's description in a sheet.
 import { reactive } from 'vue';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import type { Query } from '@/platform';
 import { getBoxDetail, type BoxProduct } from '@/api/catalog';
 import { readQuery } from '@/common/links';

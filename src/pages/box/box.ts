@@ -1,17 +1,17 @@
 // The cabinet tab: won products by state, with the row controls of each state and mode.
 import { computed, reactive, ref } from 'vue';
 import { applyAfterSale, getHeld, regretPreview, type OrderBlindBox } from '@/api/cabinet';
-import { cachedConfig, modeOf, type Mode } from '@/common/config';
+import { cachedConfig, modeOf, type Mode } from '@/api/configCache';
 import { page, TABS } from '@/common/links';
 import { toCents, centsText } from '@/common/money';
-import { usePagedList } from '@/common/pagedList';
-import { fetchConfig, fetchMine } from '@/common/remote';
-import { loginPath } from '@/common/request';
+import { usePagedList } from '@/services/pagedList';
+import { fetchConfig, fetchMine } from '@/services/remote';
+import { loginPath } from '@/api/request';
 import { StorageKeys } from '@/common/storageKeys';
 import { SHARED_CONFIG_KEYS } from '@/common/configKeys';
 import { useTimers } from '@/common/timers';
-import type { ConfigMap } from '@/common/types';
-import { isApiError } from '@/common/types';
+import type { ConfigMap } from '@/api/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, stopPullDownRefresh, storage, switchTab, ui } from '@/platform';
 
 export const CABINET_LIMIT = 10;

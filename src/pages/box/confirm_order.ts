@@ -4,12 +4,12 @@ import { reactive } from 'vue';
 import { readCoupon, type Coupon } from '@/api/draw';
 import { fairState } from '@/api/fair';
 import type { BlindBox } from '@/api/catalog';
-import { ConfigKeys } from '@/common/config';
-import { LOST_ORDER_TEXT, backOrHome, storedBox } from '@/common/drawRecords';
+import { ConfigKeys } from '@/api/configCache';
+import { LOST_ORDER_TEXT, backOrHome, storedBox } from '@/services/drawRecords';
 import { page, readQuery } from '@/common/links';
 import { centsText, parseAmount, toCents } from '@/common/money';
-import { fetchConfig, fetchMine } from '@/common/remote';
-import { isApiError } from '@/common/types';
+import { fetchConfig, fetchMine } from '@/services/remote';
+import { isApiError } from '@/api/types';
 import { navigateTo, platform, ui } from '@/platform';
 
 export const SELECT_COUPON_EVENT = 'select_coupon';

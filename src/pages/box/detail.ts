@@ -1,13 +1,13 @@
 // The box detail: one box with its products, rarity rates and the ways to draw it.
 import { reactive } from 'vue';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { isApiError, type ConfigMap } from '@/api/types';
 import { returnFloat } from '@/common/util';
 import { navigateTo, storage, ui, type Query } from '@/platform';
 import { getBoxDetail, type BlindBox, type BoxProduct } from '@/api/catalog';
 import { boxOdds, type FairOdds } from '@/api/fair';
-import { ConfigKeys } from '@/common/config';
-import { fetchConfig, fetchMine } from '@/common/remote';
+import { ConfigKeys } from '@/api/configCache';
+import { fetchConfig, fetchMine } from '@/services/remote';
 import { ARTICLES, page, readQuery } from '@/common/links';
 import { backOrHome } from '@/common/navigation';
 

@@ -2,9 +2,9 @@
 import { computed, ref } from 'vue';
 import { productInfo, retrieveConfirm, type CabinetProduct } from '@/api/cabinet';
 import { page, readQuery } from '@/common/links';
-import { fetchMine } from '@/common/remote';
+import { fetchMine } from '@/services/remote';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { systemInfo } from '@/common/device';
 import { navigateBack, navigateTo, ui, type Query } from '@/platform';
 

@@ -3,11 +3,11 @@
 // draws end on a summary. Three entries: paid draws, a trial and a re-draw with a regret card.
 import { reactive } from 'vue';
 import { checkOrder, openProducts, regretConfirm, type StripCell } from '@/api/draw';
-import { LOST_ORDER_TEXT, backOrHome, storedBox, storedOpened } from '@/common/drawRecords';
+import { LOST_ORDER_TEXT, backOrHome, storedBox, storedOpened } from '@/services/drawRecords';
 import { staticUrl } from '@/common/globals';
 import { TABS, page, readQuery } from '@/common/links';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, navigateTo, platform, stackPaths, switchTab, ui, type AudioPlayer } from '@/platform';
 
 export const RARITY_NAMES: Record<number, string> = { 1: '传说', 2: '史诗', 3: '稀有', 4: '高级' };

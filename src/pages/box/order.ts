@@ -2,13 +2,13 @@
 // refund and after-sale actions.
 import { computed, ref } from 'vue';
 import { getOrders, orderAction, type OrderAction, type ShippingOrder } from '@/api/cabinet';
-import { isOn } from '@/common/config';
+import { isOn } from '@/api/configCache';
 import { page, readQuery } from '@/common/links';
 import { centsText, toCents } from '@/common/money';
-import { usePagedList } from '@/common/pagedList';
-import { fetchConfig } from '@/common/remote';
+import { usePagedList } from '@/services/pagedList';
+import { fetchConfig } from '@/services/remote';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, ui, type Query } from '@/platform';
 
 export const ORDER_LIMIT = 5;

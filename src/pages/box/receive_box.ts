@@ -5,7 +5,7 @@ import { giftInfo, receiveGift, type GiftInfo } from '@/api/cabinet';
 import { page, readQuery, TABS } from '@/common/links';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, storage, switchTab, ui, type Query } from '@/platform';
 
 /** The key of a give link: the link carries it in JSON quotes; a bare key is taken as it is. */

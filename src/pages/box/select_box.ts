@@ -2,12 +2,12 @@
 // or give them to a friend with a share link.
 import { computed, reactive, ref } from 'vue';
 import { consign, getHeld, give, retrievePreview, retrieveConfirm, shareKey, type OrderBlindBox } from '@/api/cabinet';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 import { AppGlobals } from '@/common/globals';
 import { page, readQuery } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, platform, setNavigationBarTitle, stopPullDownRefresh, ui, type Query } from '@/platform';
 
 export const SELECT_LIMIT = 10;

@@ -4,10 +4,10 @@ import { readAddress, sendConfirm, sendPreview, type Address, type SendProduct }
 import { page, readQuery } from '@/common/links';
 import { backOrHome } from '@/common/navigation';
 import { centsText, toCents } from '@/common/money';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, storage, ui, type Query } from '@/platform';
 
 /** A stored address with an id, or none. */

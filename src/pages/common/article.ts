@@ -1,11 +1,11 @@
 // The article screen: a text of the server configuration chosen by the query's `key`. The
 // cached copy shows at once; the fresh value replaces it when the server answers.
 import { computed, ref } from 'vue';
-import { cachedConfig } from '@/common/config';
-import type { ConfigValue } from '@/common/types';
+import { cachedConfig } from '@/api/configCache';
+import type { ConfigValue } from '@/api/types';
 import { setNavigationBarTitle, type Query } from '@/platform';
 import { readQuery } from '@/common/links';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 
 export const ARTICLE_KEYS = [
   'box_blind_rules',

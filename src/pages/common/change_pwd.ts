@@ -1,9 +1,9 @@
 // Change password: an SMS code to the account's own number and the new password twice.
 import { reactive } from 'vue';
 import { changePassword } from '@/api/account';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, ui } from '@/platform';
-import { AFTER_TOAST_MS, checkCodeAndPassword, useSmsSender } from '@/common/account';
+import { AFTER_TOAST_MS, checkCodeAndPassword, useSmsSender } from '@/services/account';
 import { useTimers } from '@/common/timers';
 
 export function useChangePwdScreen() {

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { list, record, text } from '@/api/read';
 import { AppGlobals } from '@/common/globals';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 import { platform, ui } from '@/platform';
 
 export const COOPERATION_KEYS = ['copywriting', 'images', 'cases', 'config_cooperate_qrcode', 'config_cooperate_number'] as const;
@@ -27,10 +27,10 @@ export function pictureUrl(raw: unknown, base: string = AppGlobals.ip): string {
 
 export function readCooperation(cfg: Record<string, unknown>, base: string = AppGlobals.ip) {
   const icons = list(cfg.images, (v) => pictureUrl(v, base));
-  const blocks: CopyBlock[] = list(cfg.copywriting, record)
+  const blocks: CopyBlock[] = list(cfg.copywriting, (v) => record<{ title: string; content: string }>(v))
     .map((b, i) => ({ icon: icons[i] ?? '', title: text(b.title), content: text(b.content) }))
     .filter((b) => b.title || b.content);
-  const cases: BrandCase[] = list(cfg.cases, record)
+  const cases: BrandCase[] = list(cfg.cases, (v) => record<{ img: string; name: string }>(v))
     .map((c) => ({ img: pictureUrl(c.img, base), name: text(c.name) }))
     .filter((c) => c.img || c.name);
   return { blocks, cases, qrcode: pictureUrl(cfg.config_cooperate_qrcode, base), wechat: text(cfg.config_cooperate_number).trim() };

@@ -4,9 +4,10 @@ import { reactive } from 'vue';
 import { storeFeedback, type FeedbackForm } from '@/api/spread';
 import { page } from '@/common/links';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
-import { uploadImage } from '@/common/upload';
+import { isApiError } from '@/api/types';
+import { uploadImage } from '@/api/upload';
 import { navigateBack, navigateTo, platform, ui } from '@/platform';
+import { Account } from '@/api/wire/account';
 
 export const BACK_AFTER_MS = 500;
 
@@ -23,7 +24,7 @@ export function useFeedbackScreen() {
     const chosen = await platform().media.chooseImage();
     if (!chosen) return;
     ui.showLoading('上传中', true);
-    const r = await uploadImage('/upload/image', chosen.file, undefined, chosen.name);
+    const r = await uploadImage(Account.uploadImage, chosen.file, undefined, chosen.name);
     ui.hideLoading();
     const url = r.ok && typeof r.body.url === 'string' ? r.body.url : '';
     if (url) {

@@ -1,9 +1,9 @@
 // Forgotten password: a new password set with an SMS code sent to the number.
 import { reactive } from 'vue';
 import { resetPassword } from '@/api/account';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, redirectTo, stackPaths, ui } from '@/platform';
-import { AFTER_TOAST_MS, checkCodeAndPassword, checkPhone, PHONE_LOGIN, useSmsSender } from '@/common/account';
+import { AFTER_TOAST_MS, checkCodeAndPassword, checkPhone, PHONE_LOGIN, useSmsSender } from '@/services/account';
 import { useTimers } from '@/common/timers';
 
 /** Back to the phone login: the one below when it opened this screen, else in this screen's place. */

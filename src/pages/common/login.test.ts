@@ -1,8 +1,8 @@
 import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { SHARED_CONFIG_KEYS } from '@/api/configCache';
 import { reply, type FakePlatform } from '@/platform/fake';
-import { countdownLabel, isPhone, useSmsSender } from '@/common/account';
+import { countdownLabel, isPhone, useSmsSender } from '@/services/account';
 import { AGREEMENT_TOAST, useLoginScreen } from './login';
 import { useRegisterScreen } from './register';
 import { useWechatBindScreen, useWechatLoginScreen } from './wechat';

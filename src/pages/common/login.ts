@@ -1,13 +1,13 @@
 // Phone login screen: password login (mode 0), SMS-code login (mode 1) and registration,
 // sharing their fields and the countdown.
 import { reactive, ref } from 'vue';
-import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { SHARED_CONFIG_KEYS } from '@/api/configCache';
 import { loginByPhone, registerAccount } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, storage, ui } from '@/platform';
-import { checkCodeAndPassword, checkPhone, finishLogin, refuse, useSmsSender } from '@/common/account';
-import { fetchConfig } from '@/common/remote';
+import { checkCodeAndPassword, checkPhone, finishLogin, refuse, useSmsSender } from '@/services/account';
+import { fetchConfig } from '@/services/remote';
 import { page } from '@/common/links';
 
 export type LoginMode = 0 | 1 | 'register';

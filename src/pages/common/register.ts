@@ -3,13 +3,13 @@ import { reactive, ref } from 'vue';
 import { registerAccount } from '@/api/account';
 import { decodeShareKey } from '@/api/config';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
-import { ConfigKeys } from '@/common/config';
+import { isApiError } from '@/api/types';
+import { ConfigKeys } from '@/api/configCache';
 import { platform, storage, ui, type Query } from '@/platform';
-import { checkCodeAndPassword, checkPhone, useSmsSender } from '@/common/account';
+import { checkCodeAndPassword, checkPhone, useSmsSender } from '@/services/account';
 import { readQuery } from '@/common/links';
 import { backOrHome } from '@/common/navigation';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 
 export function useRegisterScreen() {
   const form = reactive({ mobile: '', code: '', password: '', passwordConfirm: '', inviteCode: '' });

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { getGoodsList, searchBoxes, type GoodsItem, type RecommendBox } from '@/api/mall';
 import { page, readQuery } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { StorageKeys } from '@/common/storageKeys';
 import { navigateBack, navigateTo, storage, type Query } from '@/platform';
 

@@ -1,11 +1,11 @@
 // Customer service: hours, the contact ways the store configures, and common questions.
 import { computed, ref } from 'vue';
-import { cachedConfig } from '@/common/config';
-import type { ConfigMap } from '@/common/types';
+import { cachedConfig } from '@/api/configCache';
+import type { ConfigMap } from '@/api/types';
 import { layout } from '@/app/store';
 import { platform, ui } from '@/platform';
 import { backOrHome } from '@/common/navigation';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 
 /** Configuration keys of this screen: the web service desk, the phone and the WeChat id. */
 export const SERVICE_KEYS = ['service_url', 'service_phone', 'service_wechat'] as const;

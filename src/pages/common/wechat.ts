@@ -2,9 +2,9 @@
 import { ref } from 'vue';
 import { bindWechat, loginByWechat, type WechatFields } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, platform, redirectTo, storage, switchTab, ui } from '@/platform';
-import { AFTER_TOAST_MS, finishLogin, HOME_TAB, PHONE_LOGIN, refuse } from '@/common/account';
+import { AFTER_TOAST_MS, finishLogin, HOME_TAB, PHONE_LOGIN, refuse } from '@/services/account';
 import { useTimers } from '@/common/timers';
 
 export type { WechatFields };

@@ -1,7 +1,7 @@
 // The paged box lists: all ordinary boxes by category, and the free boxes.
 import { ref } from 'vue';
-import { usePagedList } from '@/common/pagedList';
-import { isApiError } from '@/common/types';
+import { usePagedList } from '@/services/pagedList';
+import { isApiError } from '@/api/types';
 import { navigateTo, switchTab } from '@/platform';
 import { windowWidth } from '@/common/device';
 import { getBoxCategories, getBoxLists, type BlindBox, type BoxCategory, type BoxListQuery } from '@/api/catalog';

@@ -3,9 +3,9 @@
 import { reactive, ref } from 'vue';
 import { getFragmentSets, getMerged, mergeFragments, readAddress, type Address, type FragmentSet, type MergedRow } from '@/api/cabinet';
 import { page } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, stopPullDownRefresh, storage, ui } from '@/platform';
 
 export const CHIP_LIMIT = 10;

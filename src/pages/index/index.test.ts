@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { SHARED_CONFIG_KEYS } from '@/api/configCache';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { cardOffset, floatPath, useHomeScreen, wrapTarget } from './index';
 import { installFakeApp } from '@/common/testing';
+import { keepFirstReplies } from '@/common/firstReplies';
 
 const product = (n: number) => ({ product_id: n, image: `/p_${n}.png`, product: { name: `P${n}`, price: '9.90' } });
 const box = (id: number, products = 6, price = '19.90') => ({
@@ -340,5 +341,24 @@ describe('activities', () => {
     expect(p.opened.at(-1)).toBe(opened);
     expect(h.state.activityOpen).toBe(true);
     if (a.type === 0) expect(p.storage.get(StorageKeys.activity_info)).toEqual(a);
+  });
+});
+
+describe('the box list the page came with', () => {
+  afterEach(() => keepFirstReplies([]));
+
+  it('draws the carousel at once, with no indicator, and the call still made updates it', async () => {
+    keepFirstReplies([['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, { list: [box(1), box(2, 6, '29.90')], total: 2 }]]);
+    const h = useHomeScreen();
+    h.load();
+    h.show();
+    expect(h.state.boxesState).toBe('ready');
+    expect(h.state.boxes.map((b) => b.id)).toEqual([1, 2]);
+    expect(h.currentBox()?.price).toBe('29.90');
+    expect(p.requests.some((r) => r.url.endsWith('/BlindBox/getLists'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.loading.shows).toEqual([]);
+    expect(h.state.boxes.map((b) => b.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(h.state.current).toBe(1);
   });
 });

@@ -3,9 +3,9 @@
 import { reactive, shallowRef } from 'vue';
 import { staticUrl } from '@/common/globals';
 import { layout } from '@/app/store';
-import { SHARED_CONFIG_KEYS } from '@/common/config';
+import { SHARED_CONFIG_KEYS } from '@/api/configCache';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { isApiError, type ConfigMap } from '@/api/types';
 import { rpxToPx } from '@/common/util';
 import { isIos, systemInfo } from '@/common/device';
 import { useTimers } from '@/common/timers';
@@ -13,7 +13,7 @@ import { navigateTo, platform, storage, ui, type AudioPlayer, type PageUrl } fro
 import { getBoxLists, type BlindBox, type BoxProduct } from '@/api/catalog';
 import { getActivities, getNotices, type Activity, type Notice } from '@/api/home';
 import { ARTICLES, page } from '@/common/links';
-import { fetchConfig, fetchMine } from '@/common/remote';
+import { fetchConfig, fetchMine } from '@/services/remote';
 
 export const FLOAT_STEP_MS = 4000;
 export const TICKER_MS = 3000;
@@ -138,21 +138,9 @@ export function useHomeScreen() {
     goNext(t);
   }
 
-  async function loadBoxes(): Promise<void> {
-    ui.showLoading('加载中');
-    let r;
-    try {
-      r = await getBoxLists({ where: { type: 1 }, page: 1, limit: 2000 });
-    } finally {
-      ui.hideLoading();
-    }
-    if (isApiError(r)) {
-      if (state.boxes.length === 0) state.boxesState = 'failed';
-      return;
-    }
+  function showBoxes(list: BlindBox[]): void {
     state.boxesState = 'ready';
     const before = currentBox();
-    const list = r.data.list;
     state.boxes = list;
     if (list.length === 0) {
       state.current = 0;
@@ -167,6 +155,33 @@ export function useHomeScreen() {
     state.floating = box.products;
     state.price = box.price;
     if (before && before.id !== box.id) restartFloat();
+  }
+
+  async function loadBoxes(): Promise<void> {
+    // the list the page came with shows at once (handed over before the call goes out), and
+    // then no indicator shows
+    let early = false;
+    const answer = getBoxLists(
+      { where: { type: 1 }, page: 1, limit: 2000 },
+      {
+        early: (d) => {
+          early = true;
+          showBoxes(d.list);
+        },
+      },
+    );
+    if (!early) ui.showLoading('加载中');
+    let r;
+    try {
+      r = await answer;
+    } finally {
+      if (!early) ui.hideLoading();
+    }
+    if (isApiError(r)) {
+      if (state.boxes.length === 0) state.boxesState = 'failed';
+      return;
+    }
+    showBoxes(r.data.list);
   }
 
   // ---------- promotions ----------
@@ -204,8 +219,11 @@ export function useHomeScreen() {
     cancelTicker = undefined;
   }
 
+  /** Whether the notice opens when the home is ready: on iOS always, elsewhere until acknowledged. */
+  const noticeDue = (): boolean => isIos() || !storage.get(StorageKeys.known_game_rules);
+
   function checkNotice(): void {
-    if (isIos() || !storage.get(StorageKeys.known_game_rules)) state.noticeOpen = true;
+    if (noticeDue()) state.noticeOpen = true;
   }
 
   function acknowledgeNotice(): void {
@@ -346,6 +364,7 @@ export function useHomeScreen() {
     tryOpen,
     tapActivity,
     acknowledgeNotice,
+    noticeDue,
     toggleMusic,
     retryBoxes: () => {
       state.boxesState = 'loading';

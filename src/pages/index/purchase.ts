@@ -3,10 +3,10 @@
 import { ref } from 'vue';
 import { getListings, type ConsignmentListing } from '@/api/cabinet';
 import { page, TABS } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, stopPullDownRefresh, storage, switchTab } from '@/platform';
 
 export const HALL_LIMIT = 10;

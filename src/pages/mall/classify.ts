@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { getCategoryTree, type GoodsCategory, type GoodsCategoryTree } from '@/api/mall';
 import { page } from '@/common/links';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo } from '@/platform';
 
 export const SCROLL_CHECK_MS = 10;

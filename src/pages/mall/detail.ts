@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import { getGoodsInfo, toggleCollect, type GoodsInfo } from '@/api/mall';
 import { page, readQuery } from '@/common/links';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, navigateTo, storage, ui, type Query } from '@/platform';
 
 /** The hand-over to the checkout. */

@@ -2,12 +2,22 @@
 // goods in two columns, paged and filtered by a points range, with a header pinned once the
 // page is scrolled.
 import { reactive, shallowRef } from 'vue';
-import { getGoodsCates, getGoodsList, getMallBanners, getRecommendBoxes, type AdBanner, type GoodsCategory, type RecommendBox } from '@/api/mall';
+import {
+  getGoodsCates,
+  getGoodsList,
+  getMallBanners,
+  getRecommendBoxes,
+  type AdBanner,
+  type GoodsCategory,
+  type GoodsItem,
+  type RecommendBox,
+} from '@/api/mall';
 import { pageFromLink, page, TABS } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
-import { fetchMine } from '@/common/remote';
+import { usePagedList } from '@/services/pagedList';
+import { fetchMine } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
-import type { UserInfo } from '@/common/types';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
 import { navigateTo, stopPullDownRefresh, storage, switchTab, type PageUrl } from '@/platform';
 
 export const PAGE_SIZE = 10;
@@ -70,11 +80,11 @@ export function useMallHome() {
   });
   const slides = shallowRef<GoodsCategory[][]>([]);
 
-  const goods = usePagedList(async (p, limit) => {
+  const goods = usePagedList<GoodsItem>(async (p, limit, early) => {
     const r = POINT_RANGES[state.range];
     const res = await getGoodsList(
       { where: { is_recommend: 1 }, page: p, limit, sort_field: '', sort_forward: '', points_start: r.start, points_end: r.end },
-      { loading: '加载中' },
+      { loading: '加载中', early },
     );
     stopPullDownRefresh();
     return res;
@@ -85,22 +95,33 @@ export function useMallHome() {
     if (u && typeof u === 'object') state.points = String(u.points_amount ?? '0');
   }
 
+  // each part shows what the page came with at once, then what its call answers
+  const showBoxes = (list: RecommendBox[]) => {
+    state.boxes = list;
+    state.answered.boxes = true;
+  };
+  const showCates = (list: GoodsCategory[]) => {
+    state.cates = list;
+    slides.value = slidesOf(list);
+    state.answered.cates = true;
+  };
+  const showBanners = (list: AdBanner[]) => {
+    state.banners = list;
+    state.answered.banners = true;
+  };
   async function loadBoxes() {
-    const r = await getRecommendBoxes();
-    if (!('errMsg' in r)) state.boxes = r.data;
+    const r = await getRecommendBoxes({ early: showBoxes });
+    if (!isApiError(r)) showBoxes(r.data);
     state.answered.boxes = true;
   }
   async function loadCates() {
-    const r = await getGoodsCates(0);
-    if (!('errMsg' in r)) {
-      state.cates = r.data;
-      slides.value = slidesOf(r.data);
-    }
+    const r = await getGoodsCates(0, { early: showCates });
+    if (!isApiError(r)) showCates(r.data);
     state.answered.cates = true;
   }
   async function loadBanners() {
-    const r = await getMallBanners();
-    if (!('errMsg' in r)) state.banners = r.data;
+    const r = await getMallBanners({ early: showBanners });
+    if (!isApiError(r)) showBanners(r.data);
     state.answered.banners = true;
   }
   async function loadUser() {

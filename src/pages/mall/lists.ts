@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import { getGoodsList } from '@/api/mall';
 import { page, readQuery } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
-import { fetchMine } from '@/common/remote';
+import { usePagedList } from '@/services/pagedList';
+import { fetchMine } from '@/services/remote';
 import { navigateTo, type Query } from '@/platform';
 
 export const PAGE_SIZE = 10;

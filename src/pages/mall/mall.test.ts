@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeApp } from '@/common/testing';
+import { keepFirstReplies } from '@/common/firstReplies';
 import { StorageKeys } from '@/common/storageKeys';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { storage, type HttpRequest } from '@/platform';
@@ -99,6 +100,30 @@ describe('the mall home', () => {
     m.openCate(m.slides.value[1][0]);
     expect(p.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/mall/classify' });
     expect(slidesOf([1, 2, 3], 2)).toEqual([[1, 2], [3]]);
+  });
+
+  it('draws what the page came with at once, and the calls still made update it', async () => {
+    serve({ '0:1': goods(3, 50) });
+    keepFirstReplies([
+      ['/ad', { type: 3 }, [{ image: 'b1.png', link: '' }]],
+      ['/goods/cate', { pid: 0 }, [{ id: 4, name: '手办', image: 'c.png' }]],
+      ['/blindBox/recommend', {}, [{ id: 9, name: '盒', image: 'x.png', price: '9.90' }]],
+      ['/goods/index', { where: { is_recommend: 1 }, page: 1, limit: 10, sort_field: '', sort_forward: '', points_start: 0, points_end: 0 }, goods(2)],
+    ]);
+    const m = useMallHome();
+    m.load();
+    expect(m.state.banners.map((b) => b.image)).toEqual(['b1.png']);
+    expect(m.slides.value).toEqual([[{ id: 4, name: '手办', image: 'c.png' }]]);
+    expect(m.state.boxes.map((b) => b.id)).toEqual([9]);
+    expect(m.goods.list.value.map((g) => g.id)).toEqual([1, 2]);
+    expect(m.state.answered).toEqual({ banners: true, cates: true, boxes: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.requests.map(path).sort()).toEqual(['/ad', '/blindBox/recommend', '/goods/cate', '/goods/index', '/user/getMine']);
+    expect(p.loading.shows).toEqual([]);
+    expect(m.goods.list.value.map((g) => g.id)).toEqual([50, 51, 52]);
+    expect(m.state.banners).toEqual([]);
+    expect(m.slides.value.map((x) => x.length)).toEqual([10, 1]);
+    keepFirstReplies([]);
   });
 
   it("keeps each part's room until its first answer, whether it succeeds or fails", async () => {

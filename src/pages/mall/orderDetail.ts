@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { getGoodsOrder, type GoodsOrder } from '@/api/mall';
 import { readQuery } from '@/common/links';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, type Query } from '@/platform';
 import { useOrderActions } from './orderList';
 

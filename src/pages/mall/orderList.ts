@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import { confirmGoodsOrder, deleteGoodsOrder, getGoodsOrders, type GoodsOrder } from '@/api/mall';
 import { page, readQuery } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, ui, type Query } from '@/platform';
 
 export const PAGE_SIZE = 10;

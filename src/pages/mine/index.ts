@@ -2,21 +2,21 @@
 // reloads the user, the three switches and the income; the only action of its own is the
 // avatar change.
 import { computed, ref } from 'vue';
-import { isOn } from '@/common/config';
+import { isOn } from '@/api/configCache';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { isApiError, type ConfigMap } from '@/api/types';
 import { layout } from '@/app/store';
 import { navigateTo, storage, switchTab, type PageUrl } from '@/platform';
 import type { UserInfo } from '@/api/account';
 import { getIncome, type Income } from '@/api/mine';
 import { record, text } from '@/api/read';
-import { useAvatarChange } from '@/common/avatar';
-import { fetchConfig, fetchMine } from '@/common/remote';
+import { useAvatarChange } from '@/services/avatar';
+import { fetchConfig, fetchMine } from '@/services/remote';
 import { page } from '@/common/links';
 
 export const DEFAULT_AVATAR = '/static/images/mine/default_avatar.png';
 export const MINE_CONFIG_KEYS = ['member_up_switch', 'fuli_url', 'aaa_switch'] as const;
-export { UPLOAD_FAILED } from '@/common/avatar';
+export { UPLOAD_FAILED } from '@/services/avatar';
 /** The header starts this far below the safe area's top edge, in pixels. */
 export const HEADER_OFFSET = 8;
 
@@ -105,7 +105,7 @@ export function useMineScreen() {
       avatar: text(u.avatarUrl),
       nickName: text(u.nickName),
       code: text(u.code),
-      levelName: text(record(u.level_info).name),
+      levelName: text(record<{ name: string }>(u.level_info).name),
       vipTime: vipTimeText(u.vip_time_c),
       money: shown(u.user_money, '0.00'),
       points: shown(u.points_amount, '0.00'),

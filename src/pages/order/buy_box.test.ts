@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '@/common/storageKeys';
-import { payTypeOf, sheetOrder } from '@/common/payment';
+import { payTypeOf, sheetOrder } from '@/services/payBridge';
 import { installFakeApp } from '@/common/testing';
 import { reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, PlatformName } from '@/platform';

@@ -13,15 +13,16 @@ import {
   type DrawResult,
 } from '@/api/draw';
 import type { BlindBox } from '@/api/catalog';
-import { ConfigKeys, cachedConfig, isOn, modeOf } from '@/common/config';
-import { LOST_ORDER_TEXT, backOrHome, clearPending, storedBox, storedPending, storeOpened, storePending, type PendingDraw } from '@/common/drawRecords';
+import { ConfigKeys, cachedConfig, isOn, modeOf } from '@/api/configCache';
+import { LOST_ORDER_TEXT, backOrHome, clearPending, storedBox, storedPending, storeOpened, storePending, type PendingDraw } from '@/services/drawRecords';
 import { TABS, page, readQuery } from '@/common/links';
 import { centsText, parseAmount, toCents } from '@/common/money';
-import { payTypeOf, payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/common/payment';
-import { fetchConfig, fetchMine } from '@/common/remote';
+import { payTypeOf, payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/services/payBridge';
+import { fetchConfig, fetchMine } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
-import { isApiError, type UserInfo } from '@/common/types';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
 import { navigateTo, platform, storage, switchTab, ui, type PlatformName } from '@/platform';
 
 /** Result fetches after a successful sheet: the first at 1 s, then these further tries. */

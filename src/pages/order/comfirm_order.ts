@@ -4,13 +4,14 @@
 // user record fetched on every show, never an old copy.
 import { computed, reactive } from 'vue';
 import { buyConsignment, payGoodsOrder } from '@/api/mall';
-import { cachedConfig } from '@/common/config';
+import { cachedConfig } from '@/api/configCache';
 import { toCents } from '@/common/money';
-import { payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/common/payment';
-import { fetchMine } from '@/common/remote';
+import { payWithSheet, providerOf, type OnlineMethod, type PayType } from '@/services/payBridge';
+import { fetchMine } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
 import { useTimers } from '@/common/timers';
-import { isApiError, type UserInfo } from '@/common/types';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
 import { page } from '@/common/links';
 import { isIos } from '@/common/device';
 import { navigateTo, storage, ui } from '@/platform';

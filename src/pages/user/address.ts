@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { listAddresses, type AddressRecord } from '@/api/address';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, navigateTo, storage, type Query } from '@/platform';
 import { page, readQuery } from '@/common/links';
 

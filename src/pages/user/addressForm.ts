@@ -1,10 +1,10 @@
 // The address record, and the form that adds or edits one.
 import { computed, reactive, ref } from 'vue';
-import { deleteAddress, getAddress, saveAddress, type AddressRecord } from '@/api/address';
+import { deleteAddress, getAddress, saveAddress, type AddressInput, type AddressRecord } from '@/api/address';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateBack, storage, ui, type Query } from '@/platform';
-import { isPhone } from '@/common/account';
+import { isPhone } from '@/services/account';
 import { readQuery } from '@/common/links';
 import { useTimers } from '@/common/timers';
 
@@ -106,7 +106,7 @@ export function useAddressFormScreen(kind: 'add' | 'edit') {
       ui.toast(problem);
       return false;
     }
-    const record = {
+    const record: AddressInput = {
       ...(kind === 'edit' ? { id: id.value } : {}),
       userName: form.userName.trim(),
       telNumber: form.telNumber.trim(),

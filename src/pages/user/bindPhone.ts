@@ -1,9 +1,9 @@
 // Binding a phone number to a logged-in account (WeChat accounts that draw or buy need one).
 import { reactive } from 'vue';
 import { bindPhone } from '@/api/account';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { storage, switchTab, ui } from '@/platform';
-import { AFTER_TOAST_MS, checkCodeAndPassword, checkPhone, HOME_TAB, useSmsSender } from '@/common/account';
+import { AFTER_TOAST_MS, checkCodeAndPassword, checkPhone, HOME_TAB, useSmsSender } from '@/services/account';
 import { useTimers } from '@/common/timers';
 
 export function useBindPhoneScreen() {

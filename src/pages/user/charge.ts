@@ -2,9 +2,9 @@
 // sheet; the store credits the balance when the payment settles.
 import { computed, ref } from 'vue';
 import { centsText, parseAmount } from '@/common/money';
-import { providerOf, payWithSheet, type OnlineMethod } from '@/common/payment';
-import { fetchConfig, fetchMine } from '@/common/remote';
-import { isApiError } from '@/common/types';
+import { providerOf, payWithSheet, type OnlineMethod } from '@/services/payBridge';
+import { fetchConfig, fetchMine } from '@/services/remote';
+import { isApiError } from '@/api/types';
 import { isIos } from '@/common/device';
 import { useTimers } from '@/common/timers';
 import { charge } from '@/api/wallet';

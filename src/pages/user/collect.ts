@@ -3,8 +3,8 @@
 import { ref } from 'vue';
 import { getCollectList, getGoodsList, type GoodsItem } from '@/api/mall';
 import { page } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
-import { isApiError } from '@/common/types';
+import { usePagedList } from '@/services/pagedList';
+import { isApiError } from '@/api/types';
 import { navigateTo } from '@/platform';
 
 export const PAGE_SIZE = 10;

@@ -2,8 +2,8 @@
 // earnings and unclaimed red packets, with the way to each screen behind them.
 import { computed, ref } from 'vue';
 import { page } from '@/common/links';
-import { fetchConfig } from '@/common/remote';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { fetchConfig } from '@/services/remote';
+import { isApiError, type ConfigMap } from '@/api/types';
 import { fundsOverview, type Funds } from '@/api/wallet';
 import { navigateTo, type PageUrl } from '@/platform';
 import { isZero, wholeNumberOn } from './money';

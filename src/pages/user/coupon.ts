@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { myCoupons, type Coupon } from '@/api/draw';
 import { TABS, page, readQuery } from '@/common/links';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { mb_substr } from '@/common/util';
 import { navigateBack, navigateTo, platform, setNavigationBarTitle, switchTab } from '@/platform';
 

@@ -4,8 +4,8 @@ import { fairDraws, type FairDraw } from '@/api/fair';
 import { chinaDay, nowMs } from '@/common/clock';
 import { page } from '@/common/links';
 import { centsText, toCents } from '@/common/money';
-import { usePagedList } from '@/common/pagedList';
-import { isApiError } from '@/common/types';
+import { usePagedList } from '@/services/pagedList';
+import { isApiError } from '@/api/types';
 import { navigateTo, ui } from '@/platform';
 
 export const PAGE_LIMIT = 20;

@@ -5,9 +5,9 @@ import { reactive } from 'vue';
 import { fairDraws, fairState, rotateSeed, setClientSeed, type FairDraw, type FairState } from '@/api/fair';
 import { checkDraw, type DrawCheck } from '@/common/fair';
 import { readQuery } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { storage, ui } from '@/platform';
 
 export const PAGE_LIMIT = 20;

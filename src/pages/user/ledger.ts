@@ -3,8 +3,8 @@
 // and the points ledger (`pages/user/flow_point`, which keeps its title).
 import { computed } from 'vue';
 import { readQuery } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
-import type { ApiResult, PagedData } from '@/common/types';
+import { usePagedList } from '@/services/pagedList';
+import type { ApiResult, PagedData } from '@/api/types';
 import { moneyFlows, pointFlows, type MoneyFlow, type PointFlow } from '@/api/wallet';
 import { setNavigationBarTitle, type Query } from '@/platform';
 

@@ -1,11 +1,12 @@
 // Membership upgrade: the user's level, the levels on sale and the payment popup. The store
 // sells a level only above the one in force and re-checks it when an online payment settles.
 import { computed, ref } from 'vue';
-import { cachedConfig, isOn } from '@/common/config';
+import { cachedConfig, isOn } from '@/api/configCache';
 import { toCents } from '@/common/money';
-import { payWithSheet, providerOf } from '@/common/payment';
-import { fetchMine } from '@/common/remote';
-import { isApiError, type UserInfo } from '@/common/types';
+import { payWithSheet, providerOf } from '@/services/payBridge';
+import { fetchMine } from '@/services/remote';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
 import { useTimers } from '@/common/timers';
 import { createVipOrder, levelLists, payVipOrder, type VipLevel, type VipPayType } from '@/api/wallet';
 import { ui } from '@/platform';

@@ -2,10 +2,10 @@
 // recommended goods below. The balance and the mode are read again on every show; the
 // withdrawal switch once, on load.
 import { computed, ref } from 'vue';
-import { fetchConfig } from '@/common/remote';
+import { fetchConfig } from '@/services/remote';
 import { page } from '@/common/links';
-import { usePagedList } from '@/common/pagedList';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { usePagedList } from '@/services/pagedList';
+import { isApiError, type ConfigMap } from '@/api/types';
 import { getGoodsList, type GoodsItem } from '@/api/mall';
 import { withdrawPreview } from '@/api/wallet';
 import { systemInfo } from '@/common/device';

@@ -2,9 +2,9 @@
 // judges the amount, the card and the holder. One id per filled-in form lets the store take a
 // repeated tap once.
 import { reactive, ref, watch } from 'vue';
-import { fetchConfig, fetchMine } from '@/common/remote';
+import { fetchConfig, fetchMine } from '@/services/remote';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { useTimers } from '@/common/timers';
 import { confirmWithdrawal } from '@/api/wallet';
 import { backOrHome } from '@/common/navigation';

@@ -1,5 +1,5 @@
 // The withdrawal records: loaded once on entry, twenty a page, no pull-down.
-import { usePagedList } from '@/common/pagedList';
+import { usePagedList } from '@/services/pagedList';
 import { withdrawals, type Withdrawal } from '@/api/wallet';
 
 export const WITHDRAWAL_LIMIT = 20;

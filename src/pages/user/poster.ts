@@ -5,12 +5,14 @@
 import { ref, shallowRef } from 'vue';
 import { inviteQrcode, posterBackground } from '@/api/spread';
 import { readQuery } from '@/common/links';
-import { fetchMine } from '@/common/remote';
-import { isApiError, type UserInfo } from '@/common/types';
-import { uploadImage } from '@/common/upload';
+import { fetchMine } from '@/services/remote';
+import type { UserInfo } from '@/api/account';
+import { isApiError } from '@/api/types';
+import { uploadImage } from '@/api/upload';
 import { layout } from '@/app/store';
 import { navigateBack, platform, ui, type Query } from '@/platform';
 import type { PosterLayer } from '@/platform/types';
+import { Spread } from '@/api/wire/spread';
 
 /** The poster in its own units; the file is drawn at `SCALE` times that. */
 export const POSTER_W = 265;
@@ -57,7 +59,7 @@ export function usePosterScreen() {
     if (!drawn.ok) return failed();
     posters.value = [drawn.localUrl];
     ui.hideLoading();
-    await uploadImage('/user/poster', drawn.file, 'poster', 'poster.png');
+    await uploadImage(Spread.poster, drawn.file, 'poster', 'poster.png');
     // whatever the upload answered, the record tells whether the server keeps a poster now
     const fresh = await fetchMine();
     if (fresh) user.value = fresh;

@@ -1,8 +1,8 @@
 // My red packets: what the store granted (invitation rewards, events), each claimed once into
 // the balance.
 import { ref } from 'vue';
-import { usePagedList } from '@/common/pagedList';
-import { isApiError } from '@/common/types';
+import { usePagedList } from '@/services/pagedList';
+import { isApiError } from '@/api/types';
 import { claimRedPacket, redPackets, type RedPacket } from '@/api/wallet';
 import { ui } from '@/platform';
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { regretCards, regretOverview, type RegretCard, type RegretOverview } from '@/api/draw';
 import { TABS, page } from '@/common/links';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, stopPullDownRefresh, switchTab } from '@/platform';
 
 /** "立即使用": a card bound to a box opens that box, any other the home tab. */

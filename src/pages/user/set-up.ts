@@ -3,12 +3,12 @@
 import { ref } from 'vue';
 import { logOff as closeAccount, logOutSession, setNickname, type UserInfo } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError, type ConfigMap } from '@/common/types';
+import { isApiError, type ConfigMap } from '@/api/types';
 import { navigateTo, storage, switchTab, ui, type PageUrl } from '@/platform';
-import { HOME_TAB } from '@/common/account';
-import { useAvatarChange } from '@/common/avatar';
+import { HOME_TAB } from '@/services/account';
+import { useAvatarChange } from '@/services/avatar';
 import { useTimers } from '@/common/timers';
-import { fetchConfig, fetchMine } from '@/common/remote';
+import { fetchConfig, fetchMine } from '@/services/remote';
 import { ARTICLES } from '@/common/links';
 import { copyText } from '@/common/clipboard';
 

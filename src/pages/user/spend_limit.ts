@@ -2,9 +2,10 @@
 // after 24 hours (the server decides; this screen shows what is in force and what waits).
 import { reactive } from 'vue';
 import { fairLimits, guardianConsent, sendGuardianSms, setLimits, type FairLimits } from '@/api/fair';
+import { chinaMinute } from '@/common/clock';
 import { centsText, parseAmount } from '@/common/money';
 import { useTimers } from '@/common/timers';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { ui } from '@/platform';
 
 export const RESEND_SECONDS = 60;
@@ -20,7 +21,7 @@ export function limitCents(text: string): number | null | 'bad' {
 export const limitText = (c: number | null) => (c === null ? '不限' : `¥${centsText(c)}`);
 
 /** "2026-03-12 08:30" in China time. */
-export const chinaMinuteText = (sec: number) => new Date(sec * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
+export const chinaMinuteText = chinaMinute;
 
 export function useSpendLimitScreen() {
   const timers = useTimers();

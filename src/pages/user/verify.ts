@@ -3,11 +3,11 @@
 import { computed, reactive, ref } from 'vue';
 import { verifyIdentity, type UserInfo } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { storage, switchTab, ui } from '@/platform';
-import { HOME_TAB, refuse } from '@/common/account';
+import { HOME_TAB, refuse } from '@/services/account';
 import { backOrHome } from '@/common/navigation';
-import { fetchMine } from '@/common/remote';
+import { fetchMine } from '@/services/remote';
 
 export function useVerifyScreen() {
   const formData = reactive({ real_name: '', id_card: '', mobile: '' });

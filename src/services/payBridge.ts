@@ -2,6 +2,7 @@
 // bridge that hands a prepared order to the provider's payment sheet.
 import { platform } from '@/platform';
 import { record, text } from '@/api/read';
+import type { WxpayOrderWire } from '@/api/wire/pay';
 
 export type OnlineMethod = 'wechat' | 'alipay';
 export type PayType = 'money' | OnlineMethod | 'money_wechat' | 'money_alipay';
@@ -36,7 +37,7 @@ const WXPAY_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', '
 /** What the sheet is given: Alipay's order text as it came, WeChat Pay's seven app-payment fields. */
 export function sheetOrder(provider: Provider, orderInfo: unknown): unknown {
   if (provider === 'alipay') return orderInfo;
-  const o = record(orderInfo);
+  const o = record<WxpayOrderWire>(orderInfo);
   const out: Record<string, string> = {};
   for (const k of WXPAY_FIELDS) out[k] = text(o[k]);
   return out;

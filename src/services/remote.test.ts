@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeApp } from '@/common/testing';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { fetchConfig, fetchMine } from './remote';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/common/storageKeys';
 
 let p: FakePlatform;
 beforeEach(() => {

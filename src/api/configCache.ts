@@ -1,9 +1,9 @@
 // Server configuration keys and the mode switch.
 import { storage } from '@/platform';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/common/storageKeys';
 import type { ConfigMap } from './types';
 
-export { SHARED_CONFIG_KEYS, ConfigKeys, type ConfigKey } from './configKeys';
+export { SHARED_CONFIG_KEYS, ConfigKeys, type ConfigKey } from '@/common/configKeys';
 
 export type Mode = 'ordinary' | 'after_sale';
 

@@ -4,8 +4,9 @@
 import { ref } from 'vue';
 import { readUploaded } from '@/api/account';
 import { platform, storage, ui } from '@/platform';
-import { StorageKeys } from './storageKeys';
-import { uploadImage } from './upload';
+import { StorageKeys } from '@/common/storageKeys';
+import { uploadImage } from '@/api/upload';
+import { Account } from '@/api/wire/account';
 
 export const UPLOAD_FAILED = '图片上传失败';
 
@@ -22,7 +23,7 @@ export function useAvatarChange() {
       const picked = await platform().media.chooseImage();
       if (!picked) return undefined;
       ui.showLoading();
-      res = await uploadImage('/user/avatar', picked.file, 'avatar', picked.name);
+      res = await uploadImage(Account.avatar, picked.file, 'avatar', picked.name);
       ui.hideLoading();
     } finally {
       uploading.value = false;

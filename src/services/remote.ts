@@ -3,8 +3,8 @@
 import { storage } from '@/platform';
 import { getMine, type UserInfo } from '@/api/account';
 import { getConfigValues } from '@/api/config';
-import { StorageKeys } from './storageKeys';
-import { isApiError, type ConfigMap } from './types';
+import { StorageKeys } from '@/common/storageKeys';
+import { isApiError, type ConfigMap } from '@/api/types';
 
 /**
  * Asks for configuration values by key. The answer stays with the caller unless `store` is

@@ -2,7 +2,7 @@
 // page 1 replaces the rows and later pages are appended; a page shorter than `limit` ends the
 // list; reaching the bottom asks for the next page; a reload starts again from page 1.
 import { ref, shallowRef, type Ref } from 'vue';
-import { isApiError, type ApiResult, type PagedData } from './types';
+import { isApiError, type ApiResult, type PagedData } from '@/api/types';
 
 export interface PagedList<T> {
   list: Ref<T[]>;
@@ -16,7 +16,10 @@ export interface PagedList<T> {
   loadMore(): Promise<void>;
 }
 
-export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<ApiResult<PagedData<T>>>, limit: number): PagedList<T> {
+/** `early`, when the fetcher passes it on to its call, shows a page the app already holds before the call answers. */
+export type PageFetcher<T> = (page: number, limit: number, early: (data: PagedData<T>) => void) => Promise<ApiResult<PagedData<T>>>;
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, limit: number): PagedList<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const finished = ref(false);
@@ -24,18 +27,22 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
   const loaded = ref(false);
   let generation = 0;
 
-  async function load(p: number): Promise<void> {
-    const mine = ++generation;
-    loading.value = true;
-    const r = await fetchPage(p, limit);
-    if (mine !== generation) return;
-    loading.value = false;
-    if (isApiError(r)) return;
-    const rows = Array.isArray(r.data?.list) ? r.data.list : [];
+  function show(p: number, data: PagedData<T>): void {
+    const rows = Array.isArray(data?.list) ? data.list : [];
     list.value = p === 1 ? rows : [...list.value, ...rows];
     page.value = p + 1;
     finished.value = rows.length < limit;
     if (p === 1) loaded.value = true;
+  }
+
+  async function load(p: number): Promise<void> {
+    const mine = ++generation;
+    loading.value = true;
+    const r = await fetchPage(p, limit, (d) => mine === generation && show(p, d));
+    if (mine !== generation) return;
+    loading.value = false;
+    if (isApiError(r)) return;
+    show(p, r.data);
   }
 
   return {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '@/common/globals';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { api, request, requestGet } from './request';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/common/storageKeys';
 import { installFakeApp } from '@/common/testing';
 
 let p: FakePlatform;

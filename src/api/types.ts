@@ -26,6 +26,3 @@ export interface PagedData<T> {
   list: T[];
   total?: number;
 }
-
-/** The user record lives with the account API; named here too for code written before it moved. */
-export type { UserInfo } from '@/api/account';

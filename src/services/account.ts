@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { sendSmsCode, type SmsType } from '@/api/account';
 import { StorageKeys } from '@/common/storageKeys';
-import { isApiError } from '@/common/types';
+import { isApiError } from '@/api/types';
 import { navigateTo, storage, switchTab, ui } from '@/platform';
 import { ARTICLES, TABS, page } from '@/common/links';
 import { useTimers } from '@/common/timers';

@@ -6,9 +6,9 @@
 import { storage } from '@/platform';
 import { readBox, type BlindBox } from '@/api/catalog';
 import { readConfirm, readResult, type DrawConfirm, type DrawResult } from '@/api/draw';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/common/storageKeys';
 
-export { backOrHome } from './navigation';
+export { backOrHome } from '@/common/navigation';
 
 export const LOST_ORDER_TEXT = '订单信息已失效';
 

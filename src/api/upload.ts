@@ -4,18 +4,19 @@
 import { AppGlobals } from '@/common/globals';
 import { platform, storage } from '@/platform';
 import { REQUEST_TIMEOUT } from './request';
-import { StorageKeys } from './storageKeys';
+import { StorageKeys } from '@/common/storageKeys';
+import type { Endpoint, Upload } from '@/api/wire/endpoint';
 
 export type UploadKind = 'avatar' | 'poster' | undefined;
 
 export type UploadResult = { ok: true; body: Record<string, unknown> } | { ok: false };
 
-export async function uploadImage(endpoint: string, file: Blob, kind?: UploadKind, fileName?: string): Promise<UploadResult> {
+export async function uploadImage<R>(endpoint: Endpoint<Upload, R>, file: Blob, kind?: UploadKind, fileName?: string): Promise<UploadResult> {
   const token = storage.get<string>(StorageKeys.token);
   const headers: Record<string, string> = {};
   if (typeof token === 'string' && token !== '') headers.token = token;
   const r = await platform().http.upload({
-    url: AppGlobals.apiUrl + endpoint,
+    url: AppGlobals.apiUrl + endpoint.path,
     file,
     fileName: fileName ?? 'image.png',
     name: 'file',

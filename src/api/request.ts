@@ -3,9 +3,9 @@
 // to the screen that settles it).
 import { AppGlobals } from '@/common/globals';
 import { navigateTo, platform, storage, type PageUrl } from '@/platform';
-import { isIos } from './device';
-import { cachedConfig, modeOf } from './config';
-import { StorageKeys } from './storageKeys';
+import { isIos } from '@/common/device';
+import { cachedConfig, modeOf } from './configCache';
+import { StorageKeys } from '@/common/storageKeys';
 import type { ApiError, ApiResponse, ApiResult } from './types';
 import { page, TABS } from '@/common/links';
 

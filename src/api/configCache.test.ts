@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOn, modeOf, SHARED_CONFIG_KEYS } from './config';
+import { isOn, modeOf, SHARED_CONFIG_KEYS } from './configCache';
 
 describe('the mode switch', () => {
   it.each([

@@ -1,0 +1,111 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FIRST_REPLIES_ID, FIRST_REPLIES_MAX, scriptSafeJson } from './firstScreen';
+import { testStore, type TestStore } from './test/helpers';
+
+const START = 'var x = 1;';
+const PAGE = `<!doctype html><html><head><title>t</title><script>${START}</script></head><body><script type="module" src="/h5/assets/a.js"></script></body></html>`;
+
+let s: TestStore;
+let clientDir: string;
+beforeEach(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-page-'));
+  fs.writeFileSync(path.join(clientDir, 'index.html'), PAGE);
+  s = await testStore({ CLIENT_DIR: clientDir });
+});
+afterEach(async () => {
+  await s.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const getPage = (url = '/h5/', headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+const repliesOf = (html: string): [string, Record<string, unknown>, unknown][] => {
+  const m = new RegExp(`<script type="application/json" id="${FIRST_REPLIES_ID}">([\\s\\S]*?)</script>`).exec(html);
+  if (!m) throw new Error('the page carries no replies');
+  return JSON.parse(m[1]!);
+};
+
+describe('the page with the first screens’ replies', () => {
+  it('carries, for each opening call of the home and the mall, exactly what the call answers', async () => {
+    const page = await getPage();
+    expect(page.statusCode).toBe(200);
+    const replies = repliesOf(page.body);
+    expect(replies.map((r) => r[0])).toEqual(['/BlindBox/getLists', '/ad', '/goods/cate', '/blindBox/recommend', '/goods/index']);
+    for (const [call, body, data] of replies) {
+      const answer = await s.send(call, body);
+      expect(answer.code).toBe(200);
+      expect(data, call).toEqual(answer.data);
+    }
+    const boxes = replies[0]![2] as { list: { products_image: string }[] };
+    expect(boxes.list.length).toBeGreaterThan(1);
+    expect(boxes.list[1]!.products_image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/boxes\/box_\d+_big\.png$/);
+  });
+
+  it('keeps the executable start script as built, so the page policy still allows it by its hash', async () => {
+    const page = await getPage('/h5/index.html');
+    const inline = [...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toEqual([START]);
+    const hash = crypto.createHash('sha256').update(START).digest('base64');
+    expect(page.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}'`);
+    // the data sits before the start script, which reads it
+    expect(page.body.indexOf(FIRST_REPLIES_ID)).toBeLessThan(page.body.indexOf(`<script>${START}`));
+  });
+
+  it('is revalidated on each visit: no-cache with an ETag, 304 while nothing changed, a new ETag once the data changes', async () => {
+    const first = await getPage();
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await getPage('/h5/', { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+
+    s.ctx.db.prepare("UPDATE boxes SET name = '新名字' WHERE id = (SELECT MIN(id) FROM boxes WHERE type = 1)").run();
+    const changed = await getPage('/h5/', { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body).toContain('新名字');
+  });
+
+  it('is sent compressed when the browser takes it', async () => {
+    const plain = await getPage();
+    const br = await getPage('/h5/', { 'accept-encoding': 'gzip, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+  });
+
+  it('writes a name that tries to close the element as inert text', async () => {
+    const evil = '</script><script>alert(1)</script><!-- & \u2028\u2029';
+    s.ctx.db.prepare('UPDATE boxes SET name = ? WHERE id = (SELECT MIN(id) FROM boxes WHERE type = 1)').run(evil);
+    const page = await getPage();
+    expect(page.body).not.toContain('<script>alert');
+    expect(page.body).not.toContain('<!--');
+    expect(page.body).not.toMatch(/[\u2028\u2029]/);
+    const boxes = repliesOf(page.body)[0]![2] as { list: { name: string }[] };
+    expect(boxes.list[0]!.name).toBe(evil);
+  });
+
+  it('leaves out a reply that would pass the size cap, and the calls after it still come', async () => {
+    const long = '盒'.repeat(2000);
+    const insert = s.ctx.db.prepare(
+      "INSERT INTO boxes (name, type, category_id, image, products_image, price_cents, status, sort) VALUES (?, 1, 1, '/media/boxes/box_1.png', '/media/boxes/box_1_big.png', 100, 1, 99)",
+    );
+    for (let i = 0; i < 40; i++) insert.run(`${long}${i}`);
+    const page = await getPage();
+    const json = /<script type="application\/json"[^>]*>([\s\S]*?)<\/script>/.exec(page.body)![1]!;
+    expect(JSON.stringify(JSON.parse(json)).length).toBeLessThanOrEqual(FIRST_REPLIES_MAX);
+    expect(repliesOf(page.body).map((r) => r[0])).toEqual(['/ad', '/goods/cate', '/blindBox/recommend', '/goods/index']);
+  });
+});
+
+describe('scriptSafeJson', () => {
+  it('escapes what could end a script element or a line, and reads back the same', () => {
+    const v = { a: '</script>', b: '<!--', c: 'a&b', d: '\u2028\u2029', e: ['>'] };
+    const out = scriptSafeJson(v);
+    expect(out).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(JSON.parse(out)).toEqual(v);
+  });
+});

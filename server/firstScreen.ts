@@ -1,0 +1,105 @@
+// The app's page as the store sends it: the built index.html with the replies of the first
+// screens' opening calls written into it, so a screen draws from them before its own calls
+// have answered. The page serves every screen (the screen is named after `#`, which never
+// reaches the store), so it carries the home's box list and the mall's banners, categories,
+// recommended boxes and first goods; the start script decides what to ask for with them.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { compressed, pickEncoding } from './delivery';
+import { ok } from './lib/envelope';
+import { originOf } from './lib/http';
+import { writeStamp } from './lib/memo';
+import { boxListView } from './areas/catalog/views';
+import { bannersView, goodsCatesView, goodsListView, recommendBoxesView } from './areas/mall/views';
+
+/** The replies written into one page are at most this many characters of JSON; any further reply is left to its call. */
+export const FIRST_REPLIES_MAX = 64 * 1024;
+
+/** The id of the page's data element, read by the start script and the app's entry. */
+export const FIRST_REPLIES_ID = 'first-replies';
+
+/** One opening call of a first screen, with the body the screen sends: [path, body, reply data]. */
+type FirstReply = [string, Record<string, unknown>, unknown];
+
+/** What the first screens ask for when they open, as they ask for it (a visitor's view). */
+export function firstReplies(req: FastifyRequest, db: DB): FirstReply[] {
+  const calls: [string, Record<string, unknown>, () => unknown][] = [
+    // the home: every ordinary box, for the carousel and the name strip
+    ['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, () => boxListView(req, db, { type: 1, category: 0 }, 1, 2000, null)],
+    // the mall
+    ['/ad', { type: 3 }, () => bannersView(req, db, 3)],
+    ['/goods/cate', { pid: 0 }, () => goodsCatesView(req, db, 0)],
+    ['/blindBox/recommend', {}, () => recommendBoxesView(req, db)],
+    [
+      '/goods/index',
+      { where: { is_recommend: 1 }, page: 1, limit: 10, sort_field: '', sort_forward: '', points_start: 0, points_end: 0 },
+      () => goodsListView(req, db, { is_recommend: 1, cate_id: 0, keyword: '', points_start: 0, points_end: 0, page: 1, limit: 10 }),
+    ],
+  ];
+  const out: FirstReply[] = [];
+  let size = 2;
+  for (const [path, body, view] of calls) {
+    const reply: FirstReply = [path, body, ok(view()).data];
+    const n = JSON.stringify(reply).length + 1;
+    if (size + n > FIRST_REPLIES_MAX) continue;
+    size += n;
+    out.push(reply);
+  }
+  return out;
+}
+
+/**
+ * JSON that can stand inside a `<script>` element: nothing in it can end the element or open a
+ * comment (`<`, `>`, `&` escaped), and the line separators JavaScript once refused are escaped too.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The page with the replies written in just before its first script (the start script reads them). */
+export function pageWithReplies(html: string, replies: FirstReply[]): string {
+  const data = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
+  const at = html.indexOf('<script');
+  return at < 0 ? html.replace('</head>', `${data}</head>`) : html.slice(0, at) + data + '\n    ' + html.slice(at);
+}
+
+/**
+ * Serves `/h5/` and `/h5/index.html` from the built page with the first replies in it, revalidated
+ * on every visit (`no-cache` with an ETag of the page as sent); everything else under /h5/ is
+ * left to the static files.
+ */
+export function serveFirstScreen(app: FastifyInstance, db: DB, indexFile: string): void {
+  const template = fs.readFileSync(indexFile, 'utf8');
+  // the page changes only when the store's data (or the address it is reached at) does
+  let kept: { key: string; body: string; etag: string } | undefined;
+  const pageFor = (req: FastifyRequest) => {
+    const key = `${writeStamp(db)}|${originOf(req)}`;
+    if (kept?.key !== key) {
+      const body = pageWithReplies(template, firstReplies(req, db));
+      kept = { key, body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+    }
+    return kept;
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const path = req.url.split(/[?#]/)[0];
+    if (path !== '/h5/' && path !== '/h5/index.html') return;
+    const page = pageFor(req);
+    reply.header('cache-control', 'no-cache');
+    reply.header('etag', page.etag);
+    reply.header('vary', 'accept-encoding');
+    reply.type('text/html; charset=utf-8');
+    if (
+      String(req.headers['if-none-match'] ?? '')
+        .split(',')
+        .some((t) => t.trim() === page.etag)
+    )
+      return reply.code(304).send();
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    if (!enc) return reply.send(page.body);
+    reply.header('content-encoding', enc);
+    return reply.send(compressed(page.body, enc));
+  });
+}
