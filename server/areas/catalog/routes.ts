@@ -9,6 +9,7 @@ import { originOf } from '../../lib/http';
 import { stmt, untilWritten } from '../../lib/memo';
 import { centsToText } from '../../lib/money';
 import { body, idLike, limit, obj, page, type BodyOf, type Schema } from '../../lib/schema';
+import { applyDueVersions } from './odds';
 import { productsOf, todaySaleCents, type BoxRow, type TagRateRow } from './rules';
 import { activityView, boxView, categoryView, noticeView, saleGiftView, tagRateView, type ActivityRow, type SaleGiftRow } from './views';
 
@@ -30,6 +31,10 @@ const pagedSchema = body({ page: page(), limit: limit() });
 
 export default function catalog(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+
+  // an odds version published for a later time comes into force before any request reads the
+  // boxes, their rates or draws from them (the areas after this one included)
+  api.addHook('onRequest', async () => applyDueVersions(db));
 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/BlindBox/getLists', { preHandler: ctx.auth.optional, schema: listSchema }, async (req, res) => {
     const b = req.body;
