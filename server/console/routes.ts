@@ -13,6 +13,7 @@ import { audit, auditAll, auditPage, type Actor, type AuditFilter } from './audi
 import { acceptCode, addOperator, endSessions, operatorById, operatorByName, resetOperator, startEnrolment, type OperatorRow } from './operators';
 import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
 import { consoleKey } from './secrets';
+import catalogue from './catalog';
 import type {
   AuditRowWire,
   ConsolePageWire,
@@ -80,7 +81,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [];
+const consoleModules: ConsoleModule[] = [catalogue];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;

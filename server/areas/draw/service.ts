@@ -77,7 +77,10 @@ export function ratesOf(db: DB, boxId: number): TagRate[] {
 }
 
 /** The products and rates an order is settled with: those of the odds version it was made under. */
-export function oddsOfOrder(db: DB, order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>): { pool: Candidate[]; rates: TagRate[]; versionId: number | null } {
+export function oddsOfOrder(
+  db: DB,
+  order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>,
+): { pool: Candidate[]; rates: TagRate[]; versionId: number | null } {
   const v = order.odds_version_id === null ? undefined : versionById(db, order.odds_version_id);
   if (v) return { ...drawOddsOf(v), versionId: v.id };
   return { pool: candidatesOf(db, order.box_id), rates: ratesOf(db, order.box_id), versionId: null };
@@ -179,8 +182,7 @@ export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: 
         now,
         now + ORDER_TTL_SEC,
         box.odds_version_id,
-      )
-      .lastInsertRowid,
+      ).lastInsertRowid,
   );
   const ins = db.prepare(
     `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
