@@ -14,6 +14,8 @@ declare module 'vue-router' {
 export const screens: RouteRecordRaw[] = [
   { path: 'account', name: 'account', component: () => import('./screens/Account.vue'), meta: { title: '我的账号', permission: 'self', menu: true } },
   { path: 'operators', name: 'operators', component: () => import('./screens/Operators.vue'), meta: { title: '操作员', permission: 'operators', menu: true } },
+  { path: 'catalog', name: 'catalog', component: () => import('./screens/CatalogBoxes.vue'), meta: { title: '盲盒', permission: 'catalogue', menu: true } },
+  { path: 'catalog/:id', name: 'catalog-box', component: () => import('./screens/CatalogBox.vue'), meta: { title: '盲盒编辑', permission: 'catalogue' } },
   { path: 'audit', name: 'audit', component: () => import('./screens/Audit.vue'), meta: { title: '审计日志', permission: 'audit', menu: true } },
 ];
 

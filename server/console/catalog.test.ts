@@ -86,6 +86,7 @@ describe('catalogue endpoints by role', () => {
   const table: [string, Setup][] = [
     ['/catalog/boxes', async () => ({})],
     ['/catalog/box', async () => ({ id: 1 })],
+    ['/catalog/categories', async () => ({})],
     ['/catalog/box/save', async () => boxBody()],
     ['/catalog/box/status', async () => ({ id: 1, status: 1 })],
     [

@@ -17,6 +17,7 @@ import type {
   CatalogBoxFieldsWire,
   CatalogBoxRowWire,
   CatalogBoxWire,
+  CatalogCategoryWire,
   CatalogProductWire,
   CatalogUploadWire,
   ConsolePageWire,
@@ -152,7 +153,6 @@ function boxReply(db: DB, box: BoxRow): CatalogBoxWire {
       .filter((p) => !inDraft.has(p.product_id) && products.get(p.product_id)?.status === 0)
       .map((p) => productView(products.get(p.product_id)!, p, everDrawn(db, p.product_id))),
     versions: versions.map((v) => versionView(db, v, box.price_cents)),
-    categories: db.prepare('SELECT id, name FROM box_categories ORDER BY sort, id').all() as { id: number; name: string }[],
   };
 }
 
@@ -299,6 +299,10 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
       })),
     });
   });
+
+  api.post('/catalog/categories', pre, async () =>
+    ok<CatalogCategoryWire[]>(db.prepare('SELECT id, name FROM box_categories ORDER BY sort, id').all() as CatalogCategoryWire[]),
+  );
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/box', { schema: idSchema, ...pre }, async (req) => ok(boxReply(db, boxOf(db, req.body.id))));
 

@@ -151,7 +151,12 @@ export interface CatalogBoxWire {
   retired: CatalogProductWire[];
   /** newest first */
   versions: OddsVersionWire[];
-  categories: { id: number; name: string }[];
+}
+
+/** A box category (type-1 boxes are listed by it). */
+export interface CatalogCategoryWire {
+  id: number;
+  name: string;
 }
 
 export interface CatalogUploadWire {
