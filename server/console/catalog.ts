@@ -10,7 +10,17 @@ import { centsToText, textToCents } from '../lib/money';
 import { amountLike, arr, body, int, limit, obj, page, str, type BodyOf } from '../lib/schema';
 import { isInvisible } from '../lib/text';
 import { saveImage } from '../lib/uploads';
-import { parseOdds, poolJson, publishVersion, ratesJson, versionById, type Odds, type PoolEntry, type VersionRow } from '../areas/catalog/odds';
+import {
+  applyDueVersions,
+  parseOdds,
+  poolJson,
+  publishVersion,
+  ratesJson,
+  versionById,
+  type Odds,
+  type PoolEntry,
+  type VersionRow,
+} from '../areas/catalog/odds';
 import type { BoxRow } from '../areas/catalog/rules';
 import { expectedText, oddsProblems, oddsSummary, valueRangeText, ODDS_TAG_IDS, MAX_WEIGHT, FULL_RATE_BP } from '../../src/api/wire/odds';
 import type {
@@ -250,10 +260,15 @@ const MAX_AHEAD_SEC = 366 * 86400;
 const catalogue: ConsoleModule = (api, ctx, guard) => {
   const { db } = ctx;
   const pre = { preHandler: guard({ permission: 'catalogue' }) };
-  const write = <T>(req: FastifyRequest, fn: (actor: Actor) => T): T => db.transaction(() => fn(actorOf(req)))();
+  // a version whose time has come is in force before the console reads or changes a box
+  const write = <T>(req: FastifyRequest, fn: (actor: Actor) => T): T => {
+    applyDueVersions(db);
+    return db.transaction(() => fn(actorOf(req)))();
+  };
 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/catalog/boxes', { schema: listSchema, ...pre }, async (req) => {
     const { page: p = 1, limit: l = 20, keyword, type, status } = req.body;
+    applyDueVersions(db);
     const cond: string[] = [];
     const args: (string | number)[] = [];
     if (keyword?.trim()) {
@@ -304,7 +319,10 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     ok<CatalogCategoryWire[]>(db.prepare('SELECT id, name FROM box_categories ORDER BY sort, id').all() as CatalogCategoryWire[]),
   );
 
-  api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/box', { schema: idSchema, ...pre }, async (req) => ok(boxReply(db, boxOf(db, req.body.id))));
+  api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/box', { schema: idSchema, ...pre }, async (req) => {
+    applyDueVersions(db);
+    return ok(boxReply(db, boxOf(db, req.body.id)));
+  });
 
   api.post<{ Body: BodyOf<typeof boxSchema> }>('/catalog/box/save', { schema: boxSchema, ...pre }, async (req) => {
     const b = req.body;
