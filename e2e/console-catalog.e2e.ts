@@ -1,37 +1,12 @@
 // The console's 盲盒 catalogue end to end: an operator makes a box with four products and its
 // odds and publishes it; a new shopper finds it on the phone's home and draws one of them.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import { appUrl, baseUrl, expect, newAccount, test, topFrame } from './fixtures';
+import { appUrl, expect, newAccount, test, topFrame } from './fixtures';
+import { addOperator, firstLogin, uniq } from './operators';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const picture = (name: string) => path.join(root, 'server', 'media', name);
-const uniq = () => Math.random().toString(36).slice(2, 6);
-const NEW_PASSWORD = 'console-pass-2026';
-
-/** An operations operator, made the way an administrator makes one, signed in on its first login. */
-async function signInOperations(page: Page): Promise<void> {
-  const name = `ops-${uniq()}`;
-  const out = execFileSync(process.execPath, ['build/operator.mjs', 'add', name, '--role', 'operations'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const oneTime = /^password: (\S+)$/m.exec(out)?.[1] ?? '';
-  await page.goto(`${baseUrl()}/admin/`);
-  await page.getByPlaceholder('操作员名称').fill(name);
-  await page.getByPlaceholder('密码', { exact: true }).fill(oneTime);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByText('请设置新密码')).toBeVisible();
-  const boxes = page.locator('input[type=password]');
-  await boxes.nth(0).fill(oneTime);
-  await boxes.nth(1).fill(NEW_PASSWORD);
-  await boxes.nth(2).fill(NEW_PASSWORD);
-  await page.getByRole('button', { name: '保存新密码' }).click();
-  await expect(page.getByRole('menuitem', { name: '盲盒' })).toBeVisible();
-}
 
 const PRODUCTS = [
   { name: '星河传说款', tag: '传说', price: '199.00', image: 'products/p_1.png' },
@@ -45,7 +20,8 @@ test('an operator creates a box with four products and odds and publishes it; a 
   browser,
 }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
-  await signInOperations(page);
+  const operator = `ops-${uniq()}`;
+  await firstLogin(page, operator, addOperator(operator, 'operations'), false);
   const boxName = `星河盒${uniq()}`;
 
   await page.getByRole('menuitem', { name: '盲盒' }).click();

@@ -344,49 +344,20 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     if (type === 3 && fields.sale_amount_cents === 0) bad('消费门槛须大于 0');
     if (type === 2 && (!fields.expire_at || fields.expire_at <= now)) bad('请填写晚于现在的有效期');
     if (fields.category_id !== null && !db.prepare('SELECT 1 FROM box_categories WHERE id = ?').get(fields.category_id)) bad('分类不存在');
+    // the columns an operator sets, in one order for the update and the insert
+    const columns = Object.keys(fields) as (keyof typeof fields)[];
+    const values = columns.map((c) => fields[c]);
     const id = write(req, (actor) => {
       if (b.id) {
         const before = boxOf(db, b.id);
-        db.prepare(
-          `UPDATE boxes SET name = ?, type = ?, category_id = ?, image = ?, products_image = ?, box_image = ?, price_cents = ?, sale_amount_cents = ?,
-                  expire_at = ?, sort = ? WHERE id = ?`,
-        ).run(
-          fields.name,
-          fields.type,
-          fields.category_id,
-          fields.image,
-          fields.products_image,
-          fields.box_image,
-          fields.price_cents,
-          fields.sale_amount_cents,
-          fields.expire_at,
-          fields.sort,
-          before.id,
-        );
-        const after = boxOf(db, before.id);
-        audit(db, actor, 'box.update', `box:${before.id}`, boxFields(before), boxFields(after));
+        db.prepare(`UPDATE boxes SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, before.id);
+        audit(db, actor, 'box.update', `box:${before.id}`, boxFields(before), boxFields(boxOf(db, before.id)));
         return before.id;
       }
       // a new box waits off sale until it has odds
       const made = Number(
-        db
-          .prepare(
-            `INSERT INTO boxes (name, type, category_id, image, products_image, box_image, price_cents, sale_amount_cents, expire_at, sort, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(
-            fields.name,
-            fields.type,
-            fields.category_id,
-            fields.image,
-            fields.products_image,
-            fields.box_image,
-            fields.price_cents,
-            fields.sale_amount_cents,
-            fields.expire_at,
-            fields.sort,
-            now,
-          ).lastInsertRowid,
+        db.prepare(`INSERT INTO boxes (${columns.join(', ')}, status, created_at) VALUES (${columns.map(() => '?').join(', ')}, 0, ?)`).run(...values, now)
+          .lastInsertRowid,
       );
       audit(db, actor, 'box.create', `box:${made}`, undefined, boxFields(boxOf(db, made)));
       return made;

@@ -45,7 +45,19 @@ function seedDemoAccount(ctx: AppContext): void {
 export const demoPasswordMobiles = (settings: Settings): string[] => [settings.demoMobile, DEMO_ONLINE_MOBILE, ...DEMO_FRIEND_MOBILES];
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedOdds, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet, seedConsole];
+export const seeders: Seeder[] = [
+  seedConfig,
+  seedDemoAccount,
+  seedCatalog,
+  seedOdds,
+  seedAccount,
+  seedWallet,
+  seedSpread,
+  seedDraw,
+  seedMall,
+  seedCabinet,
+  seedConsole,
+];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();
