@@ -267,6 +267,20 @@ describe('odds', () => {
     expect(v.value_range).toBe('100%必中价值 10.00-100.00 元');
     expect(v.expected).toBe('单抽期望价值 ¥25.75，为售价的 86.12%');
   });
+  it('lists on the phone only what a draw can give, and the phone shows the same value range', async () => {
+    const op = await testOperator(s, 'operations');
+    const box = await newBox(op);
+    await addProduct(op, box, 1, '100.00');
+    const low = await addProduct(op, box, 4, '5.00');
+    const dear = await addProduct(op, box, 4, '20.00');
+    // the 传说 product weighs 1, but its tag's rate is 0: no draw can give it
+    await draft(op, box, [0, 0, 0, 10000]);
+    expect((await publish(op, box)).data.value_range).toBe('100%必中价值 5.00-20.00 元');
+    await op.post('/catalog/box/status', { id: box, status: 1 });
+    const phone = (await s.post<{ price_min: string; price_max: string; products: { product_id: number }[] }>('/BlindBox/detail', { box_id: box })).data;
+    expect([phone.price_min, phone.price_max]).toEqual(['5.00', '20.00']);
+    expect(phone.products.map((p) => p.product_id)).toEqual([low, dear]);
+  });
 });
 
 describe('odds versions and the draws', () => {

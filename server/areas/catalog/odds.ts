@@ -4,7 +4,7 @@
 import type { DB } from '../../db';
 import { nowSec } from '../../lib/clock';
 import { stmt } from '../../lib/memo';
-import type { OddsRate } from '../../../src/api/wire/odds';
+import { productChances, type OddsRate } from '../../../src/api/wire/odds';
 
 export interface VersionRow {
   id: number;
@@ -41,10 +41,15 @@ export function parseOdds(ratesText: string, poolText: string): Odds {
 
 export const versionById = (db: DB, id: number) => db.prepare('SELECT * FROM odds_versions WHERE id = ?').get(id) as VersionRow | undefined;
 
-/** The rates and the drawable products (weight above 0) of a version, as a draw uses them. */
+/**
+ * The rates and the products a draw of a version can give (weight above 0, in a tag whose rate
+ * applies): what the phone lists, what its value range is taken over, and the pool a draw and its
+ * fair-play row use.
+ */
 export function drawOddsOf(v: VersionRow): Odds {
   const o = parseOdds(v.rates_json, v.pool_json);
-  return { rates: o.rates, pool: o.pool.filter((p) => p.weight > 0) };
+  const chances = productChances(o.rates, o.pool);
+  return { rates: o.rates, pool: o.pool.filter((p) => chances.has(p.product_id)) };
 }
 
 /** Makes a version the box's version in force and its live rows a copy of it. Run in a transaction. */
