@@ -28,7 +28,8 @@ test('an operator creates a box with four products and odds and publishes it; a 
   await page.getByRole('button', { name: '新建盲盒' }).click();
   await page.getByPlaceholder('如 糖果熊系列').fill(boxName);
   await page.getByLabel('单抽价格').fill('6.60');
-  await page.getByLabel('排序').fill('-100');
+  // last on the home, so the other tests' boxes keep their places
+  await page.getByLabel('排序').fill('1000');
   await page.getByLabel('上传盲盒图片').setInputFiles(picture('boxes/box_3.png'));
   await expect(page.getByRole('img', { name: '盲盒图片' })).toBeVisible();
   await page.getByRole('button', { name: '创建盲盒' }).click();
@@ -85,9 +86,16 @@ test('an operator creates a box with four products and odds and publishes it; a 
   const home = topFrame(shop);
   // a first visit on Android shows the rules notice over the home
   await home.getByRole('button', { name: '我已知晓' }).click();
+  // the new box is the last of the carousel: one step back from the first box reaches it
   const tab = home.getByRole('tab', { name: boxName });
-  await expect(tab).toBeVisible();
-  await tab.click();
+  await expect(tab).toHaveCount(1);
+  const selected = home.getByRole('tab', { selected: true });
+  for (let i = 0; i < 10; i++) {
+    const name = (await selected.getAttribute('aria-label')) ?? '';
+    if (name === boxName) break;
+    await home.getByRole('button', { name: '上一个' }).click();
+    await expect(selected).not.toHaveAttribute('aria-label', name);
+  }
   await expect(tab).toHaveAttribute('aria-selected', 'true');
   await home.getByRole('button', { name: '购买一发' }).click();
   await expect(shop).toHaveURL(/#\/pages\/order\/buy_box\?box_id=\d+&num=1&price=6\.60$/);
