@@ -127,7 +127,7 @@ describe('catalogue writes', () => {
     const op = await testOperator(s, 'operations', 'olga');
     const up = await upload(op, tinyPng());
     const path = (up.json() as { data: { path: string } }).data.path;
-    expect(path).toMatch(/^\/uploads\/\w+\.png$/);
+    expect(path).toMatch(/^\/uploads\/[\w-]+\.png$/);
     const box = await newBox(op, { image: path });
     expect((await op.post('/catalog/box/save', boxBody({ id: box, image: path, price: '12.00' }))).status).toBe(200);
     const kept = await addProduct(op, box, 4);
