@@ -16,6 +16,7 @@ import { acceptCode, addOperator, endSessions, operatorById, operatorByName, res
 import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
 import ordersArea from './orders';
 import { consoleKey } from './secrets';
+import catalogue from './catalog';
 import type {
   AuditRowWire,
   ConsolePageWire,
@@ -83,7 +84,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance];
+const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;

@@ -69,6 +69,8 @@ export interface LogEntry {
   moneyCents: number;
   onlineCents: number;
   at: number;
+  /** the odds version the draw was decided under */
+  oddsVersionId?: number | null;
 }
 
 export function logDraw(db: DB, e: LogEntry): void {
@@ -79,8 +81,8 @@ export function logDraw(db: DB, e: LogEntry): void {
     .get(e.boxId, e.pick.item.product_id, e.pick.item.tag_id) as { box_name: string; product_name: string; tag_name: string };
   db.prepare(
     `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
-                           nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at, odds_version_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     e.userId,
     e.drawId,
@@ -102,6 +104,7 @@ export function logDraw(db: DB, e: LogEntry): void {
     e.moneyCents,
     e.onlineCents,
     e.at,
+    e.oddsVersionId ?? null,
   );
 }
 

@@ -3,13 +3,7 @@
 // (shipping, refund decisions) is in the operator console.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
-import {
-  Mall,
-  type GoodsCategoryTreeWire,
-  type GoodsCategoryWire,
-  type GoodsPayWire,
-  type RecommendBoxWire,
-} from '../../../src/api/wire/mall';
+import { Mall, type GoodsCategoryTreeWire, type GoodsCategoryWire, type GoodsPayWire, type RecommendBoxWire } from '../../../src/api/wire/mall';
 import type { OrderInfoWire } from '../../../src/api/wire/pay';
 import { nowSec } from '../../lib/clock';
 import { sheetOrderView } from '../../lib/paySheet';

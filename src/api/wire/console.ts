@@ -313,3 +313,101 @@ export interface DashboardWire {
   days: DashboardDayWire[];
   queues: { shipments: number; goods_to_ship: number; after_sales: number; withdrawals: number; feedback: number };
 }
+
+// --- 盲盒 catalogue and odds (/admin-api/catalog/…) ---------------------------------------
+
+export type OddsVersionStateWire = 'scheduled' | 'active' | 'superseded' | 'withdrawn';
+
+/** One row of the box list. */
+export interface CatalogBoxRowWire {
+  id: number;
+  name: string;
+  /** 1 ordinary, 2 free, 3 spend-and-get-gift */
+  type: number;
+  image: string;
+  price: string;
+  /** 1 on sale, 0 off */
+  status: number;
+  sort: number;
+  sale_num: number;
+  /** products a draw can give now */
+  products: number;
+  /** the number of the version in force, 0 when none */
+  version_no: number;
+  /** when a published version waits to come into force, its time; 0 otherwise */
+  scheduled_at: number;
+}
+
+export interface CatalogBoxFieldsWire {
+  id: number;
+  name: string;
+  type: number;
+  category_id: number;
+  image: string;
+  products_image: string;
+  box_image: string;
+  price: string;
+  /** type 3: the day's spending that unlocks a free draw */
+  sale_amount: string;
+  /** type 2: end of validity, unix seconds; 0 when none */
+  expire_at: number;
+  sort: number;
+  status: number;
+}
+
+/** A product of a box as the editor holds it: its catalogue fields and, in the draft, its tag and weight. */
+export interface CatalogProductWire {
+  id: number;
+  name: string;
+  image: string;
+  price: string;
+  recycle_price: string;
+  detail: string;
+  tag_id: number;
+  weight: number;
+  /** 1 in the catalogue, 0 retired */
+  status: number;
+  /** drawn at least once: it can be retired, never deleted */
+  drawn: boolean;
+}
+
+export interface OddsRateWire {
+  tag_id: number;
+  rate_bp: number;
+}
+
+export interface OddsVersionWire {
+  id: number;
+  no: number;
+  state: OddsVersionStateWire;
+  effective_at: number;
+  created_by: string;
+  created_at: number;
+  note: string;
+  rates: OddsRateWire[];
+  pool: { product_id: number; name: string; tag_id: number; weight: number; price: string }[];
+  /** "100%必中价值 X-Y 元" */
+  value_range: string;
+  /** the expected value of one draw against the box's price */
+  expected: string;
+}
+
+export interface CatalogBoxWire {
+  box: CatalogBoxFieldsWire;
+  draft: { rates: OddsRateWire[]; products: CatalogProductWire[]; updated_at: number };
+  /** products of the box's versions that have been retired */
+  retired: CatalogProductWire[];
+  /** newest first */
+  versions: OddsVersionWire[];
+}
+
+/** A box category (type-1 boxes are listed by it). */
+export interface CatalogCategoryWire {
+  id: number;
+  name: string;
+}
+
+export interface CatalogUploadWire {
+  /** the stored picture's path on the store ("/uploads/…") */
+  path: string;
+}
