@@ -24,7 +24,7 @@ test('an operator creates a box with four products and odds and publishes it; a 
   await firstLogin(page, operator, addOperator(operator, 'operations'), false);
   const boxName = `星河盒${uniq()}`;
 
-  await page.getByRole('menuitem', { name: '盲盒' }).click();
+  await page.getByRole('menuitem', { name: '盲盒', exact: true }).click();
   await page.getByRole('button', { name: '新建盲盒' }).click();
   await page.getByPlaceholder('如 糖果熊系列').fill(boxName);
   await page.getByLabel('单抽价格').fill('6.60');
