@@ -21,6 +21,8 @@ export const PERMISSIONS = {
   /** Withdrawals, recharges, ledgers, reconciliation, exports of money. */
   finance: ['owner', 'finance'],
   usersRead: ALL,
+  /** Freezing and unfreezing a user; resetting its spending limits or a guardian's consent. */
+  usersWrite: ['owner', 'operations'],
   afterSaleNotes: ALL,
   dashboard: ALL,
   audit: ['owner', 'finance'],

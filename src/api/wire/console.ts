@@ -411,3 +411,47 @@ export interface CatalogUploadWire {
   /** the stored picture's path on the store ("/uploads/…") */
   path: string;
 }
+
+// --- users -----------------------------------------------------------------------------------
+
+export interface ConsoleUserRowWire extends ConsoleUserRefWire {
+  money: string;
+  points: string;
+  is_verify: boolean;
+  frozen: boolean;
+  created_at: number;
+}
+
+export interface ConsoleUserFlowWire {
+  id: number;
+  amount: string;
+  balance: string;
+  kind: string;
+  memo: string;
+  created_at: number;
+}
+
+export interface ConsoleUserDetailWire {
+  user: ConsoleUserRowWire & {
+    avatar_url: string;
+    invite_code: string;
+    has_wechat: boolean;
+    is_vip: boolean;
+    vip_until: number | null;
+    /** The verified name with all but its first character hidden, and the masked number. */
+    verify_name: string;
+    verify_idcard: string;
+  };
+  inviter: ConsoleUserRefWire | null;
+  invitees: { total: number; list: (ConsoleUserRefWire & { created_at: number; invitees: number })[] };
+  sessions: { count: number; last_used_at: number | null };
+  money_flows: ConsoleUserFlowWire[];
+  point_flows: ConsoleUserFlowWire[];
+  /** Cabinet items by state: held, in after-sale, shipped or consigned, recycled. */
+  cabinet: { held: number; in_refund: number; shipped: number; recycled: number };
+  draws: { id: number; order_sn: string; box_name: string; num: number; total: string; status: string; created_at: number }[];
+  goods_orders: { id: number; order_sn: string; goods_name: string; number: number; money: string; status: number; created_at: number }[];
+  limits: { daily: string | null; monthly: string | null; pending: boolean; pending_at: number | null } | null;
+  /** unknown: not verified; minor carries the age and whether a guardian agreed. */
+  age: { kind: 'unknown' | 'adult' | 'child' | 'minor'; age: number | null; consented: boolean; guardian_mobile: string };
+}
