@@ -4,7 +4,7 @@ import { Mine } from '../../src/api/wire/mine';
 import type { ConsolePageWire, ConsoleUserDetailWire, ConsoleUserRowWire } from '../../src/api/wire/console';
 import { nowSec } from '../lib/clock';
 import { storeForEachTest, type TestStore } from '../test/helpers';
-import { testOperator, type TestOperator } from '../test/operators';
+import { testOperator } from '../test/operators';
 import type { Role } from './roles';
 
 let s: TestStore;
