@@ -12,7 +12,7 @@ import { centsToText } from '../lib/money';
 import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import type { ConsoleUserDetailWire, ConsoleUserFlowWire, ConsolePageWire, ConsoleUserRowWire } from '../../src/api/wire/console';
 import { audit } from './audit';
-import { addUser, newWhere, pageOf } from './query';
+import { add, addUser, newWhere, pageOf } from './query';
 import { actorOf, type GuardHook } from './routes';
 
 interface UserRow {
@@ -167,12 +167,9 @@ export default function usersArea(api: FastifyInstance, ctx: AppContext, guard: 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/users/list', { schema: listSchema, preHandler: guard({ permission: 'usersRead' }) }, async (req) => {
     const { q, frozen, page: p = 1, limit: l = 20 } = req.body;
     const w = newWhere();
-    w.parts.push('u.status != 2');
+    add(w, 'u.status != 2');
     addUser(w, q);
-    if (frozen !== undefined) {
-      w.parts.push('u.status = ?');
-      w.args.push(frozen ? 0 : 1);
-    }
+    if (frozen !== undefined) add(w, 'u.status = ?', frozen ? 0 : 1);
     return ok<ConsolePageWire<ConsoleUserRowWire>>(pageOf(db, 'u.*', 'FROM users u', w, 'u.id DESC', p, l, rowView));
   });
 
