@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { ageStatus, limitsOf } from '../areas/fair/rules';
-import { revokeTokens } from '../lib/auth';
+import { revokeTokens, type UserRow } from '../lib/auth';
 import { chinaDay } from '../lib/clock';
 import { ApiFail, Codes, ok } from '../lib/envelope';
 import { centsToText } from '../lib/money';
@@ -14,26 +14,6 @@ import type { ConsoleUserDetailWire, ConsoleUserFlowWire, ConsolePageWire, Conso
 import { audit } from './audit';
 import { add, addUser, newWhere, pageOf } from './query';
 import { actorOf, type GuardHook } from './routes';
-
-interface UserRow {
-  id: number;
-  code: string;
-  mobile: string | null;
-  nick_name: string;
-  avatar_url: string;
-  invite_code: string;
-  inviter_id: number | null;
-  wechat_openid: string | null;
-  money_cents: number;
-  points_cents: number;
-  is_verify: number;
-  verify_name: string | null;
-  verify_idcard_masked: string | null;
-  is_vip: number;
-  vip_until: number | null;
-  status: number;
-  created_at: number;
-}
 
 const ref = (u: Pick<UserRow, 'id' | 'code' | 'mobile' | 'nick_name'>) => ({
   user_id: u.id,
