@@ -65,6 +65,7 @@ describe('finding and reading a user', () => {
     expect(d.inviter?.user_id).toBe(inviter.id);
     expect(d.invitees.total).toBe(1);
     expect(d.sessions.count).toBe(1);
+    expect(Object.keys(d.sessions.list[0]).sort()).toEqual(['created_at', 'last_used_at']);
     expect(d.age).toEqual({ kind: 'unknown', age: null, consented: false, guardian_mobile: '' });
     expect((await op.post('/users/detail', { id: 999999 })).status).toBe(404);
   });

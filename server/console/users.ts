@@ -68,10 +68,10 @@ function detail(db: DB, u: UserRow): ConsoleUserDetailWire {
     )
     .all(u.id) as (UserRow & { invitees: number })[];
   const inviteeTotal = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(u.id) as number;
-  const sessions = db.prepare('SELECT COUNT(*) AS count, MAX(last_used_at) AS last FROM user_tokens WHERE user_id = ?').get(u.id) as {
-    count: number;
-    last: number | null;
-  };
+  const sessions = db.prepare('SELECT created_at, last_used_at FROM user_tokens WHERE user_id = ? ORDER BY last_used_at DESC').all(u.id) as {
+    created_at: number;
+    last_used_at: number;
+  }[];
   const states = db.prepare('SELECT state, COUNT(*) AS n FROM order_blind_boxes WHERE user_id = ? AND state != -1 GROUP BY state').all(u.id) as {
     state: number;
     n: number;
@@ -103,7 +103,7 @@ function detail(db: DB, u: UserRow): ConsoleUserDetailWire {
     },
     inviter: inviter ? ref(inviter) : null,
     invitees: { total: inviteeTotal, list: invitees.map((i) => ({ ...ref(i), created_at: i.created_at, invitees: i.invitees })) },
-    sessions: { count: sessions.count, last_used_at: sessions.last },
+    sessions: { count: sessions.length, last_used_at: sessions[0]?.last_used_at ?? null, list: sessions },
     money_flows: flows(db, 'money_flows', u.id),
     point_flows: flows(db, 'point_flows', u.id),
     cabinet: { held: count(0), in_refund: count(101), shipped: count(10, 11, 12), recycled: count(5) },

@@ -444,7 +444,8 @@ export interface ConsoleUserDetailWire {
   };
   inviter: ConsoleUserRefWire | null;
   invitees: { total: number; list: (ConsoleUserRefWire & { created_at: number; invitees: number })[] };
-  sessions: { count: number; last_used_at: number | null };
+  /** The phone's logins, newest use first (a frozen account's stay refused, and end when it is unfrozen). */
+  sessions: { count: number; last_used_at: number | null; list: { created_at: number; last_used_at: number }[] };
   money_flows: ConsoleUserFlowWire[];
   point_flows: ConsoleUserFlowWire[];
   /** Cabinet items by state: held, in after-sale, shipped or consigned, recycled. */
