@@ -29,7 +29,8 @@ test('an operator freezes a shopper, whose phone is refused without a round of l
   await expect(rows).toHaveCount(1);
   await rows.getByRole('link', { name: '查看' }).click();
   await expect(page).toHaveTitle(/用户详情/);
-  await expect(page.getByText('登录会话')).toBeVisible();
+  await expect(page.getByRole('cell', { name: mobile })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '登录会话（1）' })).toBeVisible();
 
   await page.getByRole('button', { name: '冻结' }).click();
   const box = page.locator('.el-message-box');
@@ -60,6 +61,8 @@ test('an operator freezes a shopper, whose phone is refused without a round of l
   await box.locator('input').fill('核实无误');
   await box.getByRole('button', { name: '解冻' }).click();
   await expect(page.locator('.name .el-tag').first()).toHaveText('正常');
+  // the sessions of before the freeze ended with the unfreeze
+  await expect(page.getByRole('tab', { name: '登录会话（0）' })).toBeVisible();
 
   await login.getByRole('button', { name: '登 录' }).click();
   await expect(phone.getByText('登录成功')).toBeVisible();
