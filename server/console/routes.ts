@@ -17,6 +17,7 @@ import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
 import ordersArea from './orders';
 import { consoleKey } from './secrets';
 import catalogue from './catalog';
+import fairArea from './fair';
 import type {
   AuditRowWire,
   ConsolePageWire,
@@ -84,7 +85,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue];
+const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, fairArea];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
