@@ -60,6 +60,7 @@ export const screens: RouteRecordRaw[] = [
   },
   { path: 'catalog', name: 'catalog', component: () => import('./screens/CatalogBoxes.vue'), meta: { title: '盲盒', permission: 'catalogue', menu: true } },
   { path: 'catalog/:id', name: 'catalog-box', component: () => import('./screens/CatalogBox.vue'), meta: { title: '盲盒编辑', permission: 'catalogue' } },
+  { path: 'fair', name: 'fair', component: () => import('./screens/Fair.vue'), meta: { title: '公平', permission: 'fairRead', menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./screens/Audit.vue'), meta: { title: '审计日志', permission: 'audit', menu: true } },
 ];
 

@@ -186,11 +186,12 @@ export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: G
   const rotate = { preHandler: guard({ permission: 'fairRotate' }) };
   const span = { from: int({ minimum: 0 }), to: int({ minimum: 0 }) };
 
-  const seedsSchema = body({ user: str({ maxLength: 40 }), state: oneOf('current', 'revealed'), page: page(), limit: limit() });
+  const seedsSchema = body({ user: str({ maxLength: 40 }), state: oneOf('current', 'revealed'), ...span, page: page(), limit: limit() });
   api.post<{ Body: BodyOf<typeof seedsSchema> }>('/fair/seeds', { ...read, schema: seedsSchema }, async (req) => {
-    const { page: p = 1, limit: l = 20, user, state } = req.body;
+    const { page: p = 1, limit: l = 20, user, state, from, to } = req.body;
     const w = newWhere();
     addUser(w, user);
+    addDays(w, 's.created_at', from, to);
     if (state) add(w, 's.state = ?', state === 'revealed' ? 1 : 0);
     return ok({ ...pageOf(db, `s.*, ${USER_COLS}`, SEED_FROM, w, 's.id DESC', p, Math.min(l, 200), seedView), rotation: rotationView(db) });
   });
