@@ -2,7 +2,7 @@
 // odds and publishes it; a new shopper finds it on the phone's home and draws one of them.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appUrl, expect, newAccount, test, topFrame } from './fixtures';
+import { api, appUrl, expect, newAccount, test, topFrame, TEST_ADDRESS } from './fixtures';
 import { addOperator, firstLogin, uniq } from './operators';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,7 +15,7 @@ const PRODUCTS = [
   { name: '星河高级款', tag: '高级', price: '9.00', image: 'products/p_4.png' },
 ];
 
-test('an operator creates a box with four products and odds and publishes it; a new shopper draws one of its products from the home', async ({
+test('an operator creates a box with four products and odds and publishes it; a new shopper draws one of its products from the home; the operator ships it and the phone shows the tracking number', async ({
   page,
   browser,
 }) => {
@@ -107,5 +107,34 @@ test('an operator creates a box with four products and odds and publishes it; a 
   await expect(shop).toHaveURL(/#\/pages\/box\/open$/);
   const won = await shop.evaluate(() => JSON.parse(localStorage.getItem('yumbix:opened_box_products') ?? '{}').product[0].product_name as string);
   expect(PRODUCTS.map((p) => p.name)).toContain(won);
+
+  // the shopper asks for the prize to be shipped, the freight from a recharge through the sandbox
+  const charge = await api<{ order_info: { trade_no: string } }>('/charge/charge', { amount: '20', pay_type: 'alipay' }, token);
+  expect((await api('/sandbox/pay', { trade_no: charge.data.order_info.trade_no, action: 'pay' }, token)).code).toBe(200);
+  expect((await api('/address/add', TEST_ADDRESS, token)).code).toBe(200);
+  const addr = (await api<{ list: { id: number }[] }>('/address/lists', {}, token)).data.list[0];
+  const held = (
+    await api<{ list: { order_blind_box_id: number; product_name: string }[] }>('/order/getlists', { page: 1, limit: 10, state: 0, p_type: 1 }, token)
+  ).data.list;
+  expect(held.map((h) => h.product_name)).toEqual([won]);
+  expect((await api('/order/sendConfirm', { address: addr, order_blind_box_ids: [held[0].order_blind_box_id], remark: '' }, token)).code).toBe(200);
+  const order = (await api<{ list: { order_code: string }[] }>('/order/getLists', { where: {}, state: 1, page: 1, limit: 5 }, token)).data.list[0];
+
+  // the operator ships it from the console with a tracking number
+  await page.getByRole('menuitem', { name: '提货发货' }).click();
+  await page.getByPlaceholder('提货订单号').fill(order.order_code);
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(page.locator('.el-table__row', { hasText: order.order_code })).toHaveCount(1);
+  await page.getByRole('button', { name: '发货', exact: true }).click();
+  const ship = page.getByRole('dialog', { name: '发货' });
+  await ship.getByLabel(`${order.order_code} 的快递单号`).fill('YT2026122500088');
+  await ship.getByRole('button', { name: '确认发货（1）' }).click();
+  await expect(page.getByText('已发货 1 单')).toBeVisible();
+
+  // the phone's order detail shows the carrier and the tracking number
+  await shop.goto(appUrl('pages/box/order?current=2', 'android'));
+  await topFrame(shop).getByTestId('order-row').first().click();
+  await expect(shop).toHaveTitle('订单详情');
+  await expect(topFrame(shop).getByText('YT2026122500088')).toBeVisible();
   await phone.close();
 });
