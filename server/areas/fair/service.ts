@@ -1,6 +1,7 @@
 // Seeds and the draw log on the database: the one place where a settled draw is decided.
 import type { DB } from '../../db';
 import { nowSec } from '../../lib/clock';
+import { stmt } from '../../lib/memo';
 import { drawDigest, newClientSeed, newServerSeed, pickByDigest, sha256Hex, type PoolItem, type Rate } from './rules';
 
 export interface SeedRow {
@@ -23,7 +24,7 @@ export interface RotationPlan {
 }
 
 export const rotationPlan = (db: DB) =>
-  db.prepare('SELECT every_hours, starts_at, set_by, set_at FROM fair_rotation WHERE id = 1').get() as RotationPlan | undefined;
+  stmt(db, 'SELECT every_hours, starts_at, set_by, set_at FROM fair_rotation WHERE id = 1').get() as RotationPlan | undefined;
 
 /** The latest scheduled rotation time at or before `now`, or null when none is due yet. */
 export function lastDueRotation(plan: RotationPlan | undefined, now: number): number | null {
