@@ -26,6 +26,10 @@ export const PERMISSIONS = {
   afterSaleNotes: ALL,
   dashboard: ALL,
   audit: ['owner', 'finance'],
+  /** Seeds, commitments, odds against draws, the draw log. */
+  fairRead: ALL,
+  /** Rotating server seeds, now or on a schedule. */
+  fairRotate: ['owner'],
   /** Anyone signed in: their own session and password. */
   self: ALL,
 } as const satisfies Record<string, readonly Role[]>;

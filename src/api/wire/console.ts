@@ -456,3 +456,78 @@ export interface ConsoleUserDetailWire {
   /** unknown: not verified; minor carries the age and whether a guardian agreed. */
   age: { kind: 'unknown' | 'adult' | 'child' | 'minor'; age: number | null; consented: boolean; guardian_mobile: string };
 }
+
+/** A server seed as the console lists it: its commitment, and the seed itself once revealed. */
+export interface FairSeedWire extends ConsoleUserRefWire {
+  id: number;
+  server_hash: string;
+  /** empty while the seed is current */
+  server_seed: string;
+  client_seed: string;
+  nonce: number;
+  revealed: boolean;
+  created_at: number;
+  revealed_at: number;
+}
+
+export interface FairRotationWire {
+  /** 0: no schedule */
+  every_hours: number;
+  starts_at: number;
+  /** the next scheduled rotation, 0 when none */
+  next_at: number;
+  set_by: string;
+  set_at: number;
+}
+
+export interface FairTagWire {
+  tag_id: number;
+  tag_name: string;
+  observed: number;
+  expected: string;
+  /** observed and published shares, percent texts */
+  observed_share: string;
+  expected_share: string;
+}
+
+export interface FairCellWire {
+  version_no: number;
+  tags: string[];
+  observed: number;
+  expected: string;
+}
+
+export interface FairBoxWire {
+  box_id: number;
+  box_name: string;
+  draws: number;
+  tags: FairTagWire[];
+  cells: FairCellWire[];
+  /** null with "样本不足" */
+  chi2: string | null;
+  df: number;
+  p: string | null;
+  insufficient: boolean;
+  flagged: boolean;
+}
+
+export interface FairOddsWire {
+  min_draws: number;
+  flag_p: number;
+  boxes: FairBoxWire[];
+}
+
+export interface FairLogWire extends ConsoleUserRefWire {
+  id: number;
+  created_at: number;
+  order_sn: string;
+  kind: 'draw' | 'redraw';
+  box_id: number;
+  box_name: string;
+  version_no: number;
+  server_hash: string;
+  client_seed: string;
+  nonce: number;
+  product_name: string;
+  tag_name: string;
+}
