@@ -1,10 +1,8 @@
 // The operator console at /admin/, on a desktop screen.
 import { baseUrl, expect, test } from './fixtures';
-import { addOperator, desktop, firstLogin } from './operators';
+import { addOperator, desktop, firstLogin, uniq } from './operators';
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-
-const uniq = () => Math.random().toString(36).slice(2, 8);
 
 test('an owner signs in with a new password and TOTP, adds an operator, and the audit log shows it; the new operator sees only what the role allows', async ({
   page,

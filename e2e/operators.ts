@@ -22,7 +22,7 @@ export function addOperator(name: string, role: string): string {
   return m[1];
 }
 
-const NEW_PASSWORD = 'console-pass-2026';
+export const NEW_PASSWORD = 'console-pass-2026';
 
 export const uniq = () => Math.random().toString(36).slice(2, 8);
 

@@ -4,7 +4,7 @@ import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { hashPassword, verifyPassword } from './lib/password';
 import { centsToText, textToCents } from './lib/money';
 import { move } from './lib/ledger';
-import { tinyPng } from './test/pictures';
+import { multipart, tinyPng } from './test/pictures';
 import { Account } from '../src/api/wire/account';
 import { Config } from '../src/api/wire/config';
 import { Sandbox } from '../src/api/wire/pay';
@@ -14,18 +14,6 @@ storeForEachTest((store) => (s = store));
 const openStore = storesForEachTest();
 
 const PNG = tinyPng();
-
-function multipart(file: Buffer, name = 'a.png', fields: Record<string, string> = {}) {
-  const boundary = '----yumbix' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  parts.push(
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe('the envelope on bad input', () => {
   it.each([

@@ -18,11 +18,13 @@ export const whenSignedOut = (fn: () => void) => void (onSignedOut = fn);
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Result<T>> {
   let res: Response;
   try {
+    const form = body instanceof FormData;
     res = await fetch('/admin-api' + path, {
       method,
       credentials: 'same-origin',
-      headers: method === 'POST' ? { 'content-type': 'application/json', 'x-csrf-token': csrf } : {},
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      // a form sets its own multipart content type
+      headers: method !== 'POST' ? {} : form ? { 'x-csrf-token': csrf } : { 'content-type': 'application/json', 'x-csrf-token': csrf },
+      body: method !== 'POST' ? undefined : form ? body : JSON.stringify(body ?? {}),
     });
   } catch {
     return { ok: false, status: 0, msg: '网络连接失败，请稍后重试' };
@@ -43,6 +45,13 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 
 export const post = <T>(path: string, body?: unknown) => send<T>('POST', path, body);
 export const get = <T>(path: string) => send<T>('GET', path);
+
+/** Sends one file as the multipart field `file`. */
+export function upload<T>(path: string, file: File): Promise<Result<T>> {
+  const form = new FormData();
+  form.append('file', file);
+  return send<T>('POST', path, form);
+}
 
 /** Saves text as a file the browser downloads. */
 export function download(name: string, text: string, type = 'text/csv;charset=utf-8'): void {

@@ -58,6 +58,11 @@ export const screens: RouteRecordRaw[] = [
     component: () => import('./screens/FinanceReconciliation.vue'),
     meta: { title: '每日对账', permission: 'finance', menu: true },
   },
+  { path: 'catalog', name: 'catalog', component: () => import('./screens/CatalogBoxes.vue'), meta: { title: '盲盒', permission: 'catalogue', menu: true } },
+  { path: 'catalog/:id', name: 'catalog-box', component: () => import('./screens/CatalogBox.vue'), meta: { title: '盲盒编辑', permission: 'catalogue' } },
+  { path: 'users', name: 'users', component: () => import('./screens/Users.vue'), meta: { title: '用户', permission: 'usersRead', menu: true } },
+  { path: 'users/:id', name: 'user', component: () => import('./screens/UserDetail.vue'), meta: { title: '用户详情', permission: 'usersRead' } },
+  { path: 'fair', name: 'fair', component: () => import('./screens/Fair.vue'), meta: { title: '公平', permission: 'fairRead', menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./screens/Audit.vue'), meta: { title: '审计日志', permission: 'audit', menu: true } },
 ];
 

@@ -7,3 +7,8 @@ export function chinaTime(unixSeconds: number): string {
 export function chinaDayStart(day: string): number {
   return Math.floor(Date.parse(`${day}T00:00:00+08:00`) / 1000);
 }
+
+/** Unix seconds of a China wall-clock time 'YYYY-MM-DD HH:mm:ss', as a date picker gives it. */
+export function chinaTimeToUnix(text: string): number {
+  return Math.floor(Date.parse(`${text.replace(' ', 'T')}+08:00`) / 1000);
+}

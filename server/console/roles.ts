@@ -21,9 +21,15 @@ export const PERMISSIONS = {
   /** Withdrawals, recharges, ledgers, reconciliation, exports of money. */
   finance: ['owner', 'finance'],
   usersRead: ALL,
+  /** Freezing and unfreezing a user; resetting its spending limits or a guardian's consent. */
+  usersWrite: ['owner', 'operations'],
   afterSaleNotes: ALL,
   dashboard: ALL,
   audit: ['owner', 'finance'],
+  /** Seeds, commitments, odds against draws, the draw log. */
+  fairRead: ALL,
+  /** Rotating server seeds, now or on a schedule. */
+  fairRotate: ['owner'],
   /** Anyone signed in: their own session and password. */
   self: ALL,
 } as const satisfies Record<string, readonly Role[]>;

@@ -5,6 +5,9 @@ import { nowSec } from './clock';
 import { ApiFail, Codes } from './envelope';
 import { randomToken, sha256 } from './ids';
 
+/** What a frozen account hears, from every call and every login. */
+export const FROZEN = '账号已被冻结，请联系客服';
+
 /** A token unused this long is dead; each use starts the time again. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 /** Live tokens kept per account (one per device); the oldest beyond it are dropped. */
@@ -98,7 +101,7 @@ export function authHooks(db: DB) {
     async required(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
       const user = userByToken(db, headerToken(req));
       if (!user || user.status === 2) throw new ApiFail('请先登录', Codes.notLoggedIn);
-      if (user.status === 0) throw new ApiFail('账号已被禁用', Codes.disabled);
+      if (user.status === 0) throw new ApiFail(FROZEN, Codes.disabled);
       req.user = user;
     },
     /** Sets `req.user` when a good token comes along; never refuses. */

@@ -1,6 +1,7 @@
 // The demo store's catalogue: twelve figure series drawn for the store, eleven of them sold as
 // boxes (six ordinary, two free, three spend-and-get-gift), with notices and activities for the
 // home screen and spend-and-get-gift figures for the demo account.
+import { adoptLiveOdds } from '../areas/catalog/odds';
 import type { AppContext } from '../context';
 import { chinaDay } from '../lib/clock';
 
@@ -280,4 +281,9 @@ export function seedCatalog(ctx: AppContext): void {
     const t = now - daysAgo * 86400;
     gift.run(demo, box, product, chinaDay(t * 1000), t);
   }
+}
+
+/** Every box gets its odds as a published version: the seeded boxes, and those of a store seeded before versions were kept. */
+export function seedOdds(ctx: AppContext): void {
+  adoptLiveOdds(ctx.db);
 }

@@ -8,7 +8,7 @@ import { move } from '../lib/ledger';
 import { createDemoUser } from '../lib/users';
 import { seedAccount } from './account';
 import { seedCabinet } from './cabinet';
-import { seedCatalog } from './catalog';
+import { seedCatalog, seedOdds } from './catalog';
 import { seedWallet } from './wallet';
 import { seedSpread } from './spread';
 import { CONFIG_SEED } from './configContent';
@@ -49,7 +49,19 @@ function seedDemoAccount(ctx: AppContext): void {
 export const demoPasswordMobiles = (settings: Settings): string[] => [settings.demoMobile, DEMO_ONLINE_MOBILE, ...DEMO_FRIEND_MOBILES];
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet, seedConsole];
+export const seeders: Seeder[] = [
+  seedConfig,
+  seedDemoAccount,
+  seedCatalog,
+  seedOdds,
+  seedAccount,
+  seedWallet,
+  seedSpread,
+  seedDraw,
+  seedMall,
+  seedCabinet,
+  seedConsole,
+];
 
 export function seedIfEmpty(ctx: AppContext): void {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

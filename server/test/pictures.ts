@@ -72,3 +72,16 @@ export async function halves(format: 'png' | 'jpeg' | 'gif' | 'webp', width: num
   const both = sharp({ create: { width, height, channels: 3, background: '#0000ff' } }).composite([{ input: left, left: 0, top: 0 }]);
   return edit(sharp(await both.png().toBuffer()).toFormat(format)).toBuffer();
 }
+
+/** A multipart body carrying one file as `file` (and any text fields), as a browser's form sends it. */
+export function multipart(file: Buffer, name = 'a.png', fields: Record<string, string> = {}) {
+  const boundary = '----yumbix' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -54,7 +54,8 @@ describe('classifying failures', () => {
     ['envelope failure without msg', envelope(0, ''), { errMsg: '操作失败，请稍后重试' }],
     ['401', envelope(401), { errMsg: '未登录', code: 401 }],
     ['402', envelope(402, '请实名'), { errMsg: '请实名', code: 402 }],
-    ['403', envelope(403, 'x'), { errMsg: '已禁用', code: 403 }],
+    ['403', envelope(403, 'x'), { errMsg: 'x', code: 403 }],
+    ['403 without a message', envelope(403, ''), { errMsg: '已禁用', code: 403 }],
     ['411', envelope(411, '请绑定微信'), { errMsg: '请绑定微信', code: 411 }],
     ['412', envelope(412, '请绑定手机'), { errMsg: '请绑定手机', code: 412 }],
     ['a body that is not JSON', () => reply('<html>', 200), { errMsg: '获取服务器数据失败' }],
@@ -168,17 +169,17 @@ describe('402, 411, 412: toast, move after 500 ms, guard until 2 s after the mov
 });
 
 describe('403: account disabled', () => {
-  it('shows 已禁用, then drops only the token and opens the WeChat login, each time', async () => {
+  it("shows the store's words, then drops only the token and opens the notice screen, each time", async () => {
     p.storage.set(StorageKeys.token, 'tok');
     p.storage.set(StorageKeys.user, { nickName: 'a' });
-    p.handler = envelope(403);
+    p.handler = envelope(403, '账号已被冻结，请联系客服');
     await api('/x', {}, false, true);
-    expect(p.toasts).toEqual([{ title: '已禁用', icon: 'none' }]);
+    expect(p.toasts).toEqual([{ title: '账号已被冻结，请联系客服', icon: 'none' }]);
     expect(p.storage.get(StorageKeys.token)).toBe('tok');
     await vi.advanceTimersByTimeAsync(500);
     expect(p.storage.get(StorageKeys.token)).toBeUndefined();
     expect(p.storage.get(StorageKeys.user)).toEqual({ nickName: 'a' });
-    expect(urls()).toEqual(['/pages/common/login_wechat']);
+    expect(urls()).toEqual(['/pages/common/forbidden']);
     expect(p.nav.calls[0]).toMatchObject({ backTo: '/pages/index/index' });
     await vi.advanceTimersByTimeAsync(2500);
     await api('/x');
@@ -186,13 +187,13 @@ describe('403: account disabled', () => {
     expect(urls()).toHaveLength(2);
   });
 
-  it('a burst of 403s shows one toast and opens one login screen', async () => {
+  it('a burst of 403s shows one toast and opens one notice screen', async () => {
     p.handler = envelope(403);
     await vi.advanceTimersByTimeAsync(5000);
     await Promise.all([api('/a'), api('/b'), api('/c')]);
     await vi.advanceTimersByTimeAsync(500);
     expect(p.toasts).toHaveLength(1);
-    expect(urls()).toEqual(['/pages/common/login_wechat']);
+    expect(urls()).toEqual(['/pages/common/forbidden']);
   });
 });
 

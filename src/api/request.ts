@@ -48,15 +48,16 @@ function classify(outcome: Awaited<ReturnType<ReturnType<typeof platform>['http'
   if (code === 402) return { errMsg: msg, code: 402 };
   if (code === 412) return { errMsg: msg, code: 412 };
   if (code === 411) return { errMsg: msg, code: 411 };
-  if (code === 403) return { errMsg: '已禁用', code: 403 };
+  if (code === 403) return { errMsg: typeof body.msg === 'string' && body.msg !== '' ? body.msg : '已禁用', code: 403 };
   if (code !== 200) return { errMsg: msg };
   return { code: 200, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data } as ApiResponse;
 }
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' });
 
-// a disabled account answers every call of a burst with 403: one toast and one login screen
-// (kept per installed platform, so a fresh start begins with no guard)
+// a frozen account answers every call of a burst with 403: one toast and one notice screen, never
+// the login (its logins are refused too); kept per installed platform, so a fresh start begins
+// with no guard
 const forbiddenAt = new WeakMap<object, number>();
 
 type GuardName = 'goUserVerify' | 'goBindWechat' | 'goBindPhone';
@@ -95,7 +96,7 @@ function handleFailure(err: ApiError, silent: boolean, redirect: boolean): void 
       toast(err.errMsg);
       setTimeout(() => {
         storage.remove(StorageKeys.token);
-        void navigateTo({ url: page('pages/common/login_wechat'), backTo: TABS.home });
+        void navigateTo({ url: page('pages/common/forbidden'), backTo: TABS.home });
       }, REDIRECT_DELAY_MS);
       return;
     }

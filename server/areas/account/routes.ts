@@ -86,6 +86,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       const owner = byMobile(ctx, mobile);
       if (type === 'register' && owner) fail('该手机号已注册，请直接登录');
       if ((type === 'login' || type === 'forget_password') && !owner) fail('该手机号未注册');
+      if (type === 'login') checkActive(owner!);
       if (type === 'bind_phone') {
         if (!req.user) throw new ApiFail('请先登录', Codes.notLoggedIn);
         if (owner && owner.id !== req.user.id) fail('该手机号已被其他账号绑定');
@@ -113,6 +114,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     if (login_type === 'verify_code') {
       if (!u) fail('该手机号未注册');
       if (isSwitchedOffDemoAccount(ctx, u!.id)) fail('演示账号已停用');
+      checkActive(u!);
       useSmsCode(db, mobile, 'login', password);
     } else if (!(await passwordLogin(ctx, req, mobile, password, u))) {
       fail('手机号或密码错误');

@@ -1,5 +1,5 @@
 // Account rules: what a new password must be and which accounts may log in.
-import type { UserRow } from '../../lib/auth';
+import { FROZEN, type UserRow } from '../../lib/auth';
 import { fail } from '../../lib/envelope';
 import { idCardProblem, isRealName } from '../../lib/idcard';
 
@@ -13,7 +13,7 @@ export function checkNewPassword(password: string, confirm: string, emptyMsg = '
 }
 
 export function checkActive(u: UserRow): void {
-  if (u.status === 0) fail('账号已被禁用，请联系客服');
+  if (u.status === 0) fail(FROZEN);
 }
 
 /** A nickname as stored: trimmed, 1 to 20 characters. */

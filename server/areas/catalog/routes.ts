@@ -10,6 +10,7 @@ import { originOf } from '../../lib/http';
 import { untilWritten } from '../../lib/memo';
 import { centsToText } from '../../lib/money';
 import { body, idLike, limit, obj, page, type Schema } from '../../lib/schema';
+import { applyDueVersions } from './odds';
 import { productsOf, todaySaleCents, type BoxRow, type TagRateRow } from './rules';
 import { activityView, boxListView, boxView, categoryView, noticeView, saleGiftView, tagRateView, type ActivityRow, type SaleGiftRow } from './views';
 
@@ -34,6 +35,10 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
   const open = router(api);
   const visitor = router(api, ctx.auth.optional);
   const user = router(api, ctx.auth.required);
+
+  // an odds version published for a later time comes into force before any request reads the
+  // boxes, their rates or draws from them (the areas after this one included)
+  api.addHook('onRequest', async () => applyDueVersions(db));
 
   visitor(Catalog.boxes, listSchema, async (req, res) => {
     const b = req.body;

@@ -17,6 +17,8 @@ export interface BoxRow {
   expire_at: number | null;
   sort: number;
   status: number;
+  /** the odds version in force */
+  odds_version_id: number | null;
 }
 
 export interface BoxProductRow {

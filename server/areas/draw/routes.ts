@@ -343,6 +343,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
         moneyCents: 0,
         onlineCents: 0,
         at: now,
+        oddsVersionId: boxById(db, row.box_id)?.odds_version_id ?? null,
       });
       const upd = db
         .prepare(

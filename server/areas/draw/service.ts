@@ -7,6 +7,7 @@ import { nextOrderId, randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { checkPaidSettlement } from '../fair/rules';
 import { logDraw, seededPicks } from '../fair/service';
+import { applyDueVersions, drawOddsOf, versionById } from '../catalog/odds';
 import type { BoxRow } from '../catalog/rules';
 import { userBoxStatus } from '../catalog/rules';
 import {
@@ -41,6 +42,8 @@ export interface DrawOrderRow {
   created_at: number;
   expires_at: number;
   paid_at: number | null;
+  /** the odds version in force when the order was made; null for orders older than versions */
+  odds_version_id: number | null;
 }
 
 export interface DrawRow {
@@ -71,6 +74,16 @@ export function candidatesOf(db: DB, boxId: number): Candidate[] {
 
 export function ratesOf(db: DB, boxId: number): TagRate[] {
   return db.prepare('SELECT tag_id, rate_bp FROM box_tag_rates WHERE box_id = ? ORDER BY tag_id').all(boxId) as TagRate[];
+}
+
+/** The products and rates an order is settled with: those of the odds version it was made under. */
+export function oddsOfOrder(
+  db: DB,
+  order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>,
+): { pool: Candidate[]; rates: TagRate[]; versionId: number | null } {
+  const v = order.odds_version_id === null ? undefined : versionById(db, order.odds_version_id);
+  if (v) return { ...drawOddsOf(v), versionId: v.id };
+  return { pool: candidatesOf(db, order.box_id), rates: ratesOf(db, order.box_id), versionId: null };
 }
 
 /** Orders left unpaid past their time lapse; their draws stay invisible. */
@@ -142,6 +155,7 @@ export function priceOrder(db: DB, o: Omit<NewOrder, 'payType'>, now = nowSec())
 /** Creates an unpaid order and its (invisible) draws; consumes and decides nothing. */
 export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: DrawRow[] } {
   const now = nowSec();
+  applyDueVersions(db, now);
   const { box, unit, isFree, isGift, discount, total } = priceOrder(db, o, now);
   // told before paying (online payments included); settlement checks again
   checkPaidSettlement(db, o.userId, total);
@@ -150,11 +164,25 @@ export function createOrder(db: DB, o: NewOrder): { order: DrawOrderRow; draws: 
     db
       .prepare(
         `INSERT INTO draw_orders (order_sn, user_id, box_id, num, unit_price_cents, coupon_id, coupon_cents, is_free, is_gift, pay_type,
-                                  total_cents, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                  total_cents, created_at, expires_at, odds_version_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(orderSn, o.userId, box.id, o.num, unit, isFree ? null : o.couponId, discount, isFree, isGift, o.payType, total, now, now + ORDER_TTL_SEC)
-      .lastInsertRowid,
+      .run(
+        orderSn,
+        o.userId,
+        box.id,
+        o.num,
+        unit,
+        isFree ? null : o.couponId,
+        discount,
+        isFree,
+        isGift,
+        o.payType,
+        total,
+        now,
+        now + ORDER_TTL_SEC,
+        box.odds_version_id,
+      ).lastInsertRowid,
   );
   const ins = db.prepare(
     `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
@@ -204,8 +232,8 @@ export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: numb
       .run(order.num, order.user_id, order.box_id, order.num);
     if (took.changes !== 1) throw new ApiFail('免费开盒次数不足');
   }
-  const candidates = candidatesOf(db, order.box_id);
-  const rates = ratesOf(db, order.box_id);
+  // the odds the order was made under, whatever was published since
+  const { pool: candidates, rates, versionId } = oddsOfOrder(db, order);
   if (candidates.length === 0) throw new ApiFail('该盲盒暂无商品');
   const picks = seededPicks(db, order.user_id, candidates, rates, order.num);
   const won = picks.map((p) => p.item);
@@ -251,6 +279,7 @@ export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: numb
       moneyCents: money[i],
       onlineCents: online[i],
       at: now,
+      oddsVersionId: versionId,
     }),
   );
   // a first paid order rewards the user's inviter at this moment

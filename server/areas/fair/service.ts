@@ -1,6 +1,7 @@
 // Seeds and the draw log on the database: the one place where a settled draw is decided.
 import type { DB } from '../../db';
 import { nowSec } from '../../lib/clock';
+import { stmt } from '../../lib/memo';
 import { drawDigest, newClientSeed, newServerSeed, pickByDigest, sha256Hex, type PoolItem, type Rate } from './rules';
 
 export interface SeedRow {
@@ -15,10 +16,33 @@ export interface SeedRow {
   revealed_at: number | null;
 }
 
-/** The user's current seed, made on first use. */
+export interface RotationPlan {
+  every_hours: number;
+  starts_at: number;
+  set_by: string;
+  set_at: number;
+}
+
+export const rotationPlan = (db: DB) =>
+  stmt(db, 'SELECT every_hours, starts_at, set_by, set_at FROM fair_rotation WHERE id = 1').get() as RotationPlan | undefined;
+
+/** The latest scheduled rotation time at or before `now`, or null when none is due yet. */
+export function lastDueRotation(plan: RotationPlan | undefined, now: number): number | null {
+  if (!plan || now < plan.starts_at) return null;
+  const step = plan.every_hours * 3600;
+  return plan.starts_at + Math.floor((now - plan.starts_at) / step) * step;
+}
+
+/**
+ * The user's current seed, made on first use. A seed made before the latest scheduled rotation
+ * is revealed here and replaced, so a schedule takes effect on each user's next draw.
+ */
 export function currentSeed(db: DB, userId: number, now = nowSec()): SeedRow {
   const cur = db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND state = 0').get(userId) as SeedRow | undefined;
-  if (cur) return cur;
+  const due = cur ? lastDueRotation(rotationPlan(db), now) : null;
+  if (cur && due !== null && cur.created_at < due) {
+    db.prepare('UPDATE fair_seeds SET state = 1, revealed_at = ? WHERE id = ? AND state = 0').run(now, cur.id);
+  } else if (cur) return cur;
   const seed = newServerSeed();
   const prevClient = db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(userId) as string | undefined;
   db.prepare('INSERT INTO fair_seeds (user_id, server_seed, server_hash, client_seed, nonce, state, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(
@@ -69,6 +93,8 @@ export interface LogEntry {
   moneyCents: number;
   onlineCents: number;
   at: number;
+  /** the odds version the draw was decided under */
+  oddsVersionId?: number | null;
 }
 
 export function logDraw(db: DB, e: LogEntry): void {
@@ -79,8 +105,8 @@ export function logDraw(db: DB, e: LogEntry): void {
     .get(e.boxId, e.pick.item.product_id, e.pick.item.tag_id) as { box_name: string; product_name: string; tag_name: string };
   db.prepare(
     `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
-                           nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at, odds_version_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     e.userId,
     e.drawId,
@@ -102,6 +128,7 @@ export function logDraw(db: DB, e: LogEntry): void {
     e.moneyCents,
     e.onlineCents,
     e.at,
+    e.oddsVersionId ?? null,
   );
 }
 

@@ -313,3 +313,221 @@ export interface DashboardWire {
   days: DashboardDayWire[];
   queues: { shipments: number; goods_to_ship: number; after_sales: number; withdrawals: number; feedback: number };
 }
+
+// --- 盲盒 catalogue and odds (/admin-api/catalog/…) ---------------------------------------
+
+export type OddsVersionStateWire = 'scheduled' | 'active' | 'superseded' | 'withdrawn';
+
+/** One row of the box list. */
+export interface CatalogBoxRowWire {
+  id: number;
+  name: string;
+  /** 1 ordinary, 2 free, 3 spend-and-get-gift */
+  type: number;
+  image: string;
+  price: string;
+  /** 1 on sale, 0 off */
+  status: number;
+  sort: number;
+  sale_num: number;
+  /** products a draw can give now */
+  products: number;
+  /** the number of the version in force, 0 when none */
+  version_no: number;
+  /** when a published version waits to come into force, its time; 0 otherwise */
+  scheduled_at: number;
+}
+
+export interface CatalogBoxFieldsWire {
+  id: number;
+  name: string;
+  type: number;
+  category_id: number;
+  image: string;
+  products_image: string;
+  box_image: string;
+  price: string;
+  /** type 3: the day's spending that unlocks a free draw */
+  sale_amount: string;
+  /** type 2: end of validity, unix seconds; 0 when none */
+  expire_at: number;
+  sort: number;
+  status: number;
+}
+
+/** A product of a box as the editor holds it: its catalogue fields and, in the draft, its tag and weight. */
+export interface CatalogProductWire {
+  id: number;
+  name: string;
+  image: string;
+  price: string;
+  recycle_price: string;
+  detail: string;
+  tag_id: number;
+  weight: number;
+  /** 1 in the catalogue, 0 retired */
+  status: number;
+  /** drawn at least once: it can be retired, never deleted */
+  drawn: boolean;
+}
+
+export interface OddsRateWire {
+  tag_id: number;
+  rate_bp: number;
+}
+
+export interface OddsVersionWire {
+  id: number;
+  no: number;
+  state: OddsVersionStateWire;
+  effective_at: number;
+  created_by: string;
+  created_at: number;
+  note: string;
+  rates: OddsRateWire[];
+  pool: { product_id: number; name: string; tag_id: number; weight: number; price: string }[];
+  /** "100%必中价值 X-Y 元" */
+  value_range: string;
+  /** the expected value of one draw against the box's price */
+  expected: string;
+}
+
+export interface CatalogBoxWire {
+  box: CatalogBoxFieldsWire;
+  draft: { rates: OddsRateWire[]; products: CatalogProductWire[]; updated_at: number };
+  /** products of the box's versions that have been retired */
+  retired: CatalogProductWire[];
+  /** newest first */
+  versions: OddsVersionWire[];
+}
+
+/** A box category (type-1 boxes are listed by it). */
+export interface CatalogCategoryWire {
+  id: number;
+  name: string;
+}
+
+export interface CatalogUploadWire {
+  /** the stored picture's path on the store ("/uploads/…") */
+  path: string;
+}
+
+// --- users -----------------------------------------------------------------------------------
+
+export interface ConsoleUserRowWire extends ConsoleUserRefWire {
+  money: string;
+  points: string;
+  is_verify: boolean;
+  frozen: boolean;
+  created_at: number;
+}
+
+export interface ConsoleUserFlowWire {
+  id: number;
+  amount: string;
+  balance: string;
+  kind: string;
+  memo: string;
+  created_at: number;
+}
+
+export interface ConsoleUserDetailWire {
+  user: ConsoleUserRowWire & {
+    avatar_url: string;
+    invite_code: string;
+    has_wechat: boolean;
+    is_vip: boolean;
+    vip_until: number | null;
+    /** The verified name with all but its first character hidden, and the masked number. */
+    verify_name: string;
+    verify_idcard: string;
+  };
+  inviter: ConsoleUserRefWire | null;
+  invitees: { total: number; list: (ConsoleUserRefWire & { created_at: number; invitees: number })[] };
+  /** The phone's logins, newest use first (a frozen account's stay refused, and end when it is unfrozen). */
+  sessions: { count: number; last_used_at: number | null; list: { created_at: number; last_used_at: number }[] };
+  money_flows: ConsoleUserFlowWire[];
+  point_flows: ConsoleUserFlowWire[];
+  /** Cabinet items by state: held, in after-sale, shipped or consigned, recycled. */
+  cabinet: { held: number; in_refund: number; shipped: number; recycled: number };
+  draws: { id: number; order_sn: string; box_name: string; num: number; total: string; status: string; created_at: number }[];
+  goods_orders: { id: number; order_sn: string; goods_name: string; number: number; money: string; status: number; created_at: number }[];
+  limits: { daily: string | null; monthly: string | null; pending: boolean; pending_at: number | null } | null;
+  /** unknown: not verified; minor carries the age and whether a guardian agreed. */
+  age: { kind: 'unknown' | 'adult' | 'child' | 'minor'; age: number | null; consented: boolean; guardian_mobile: string };
+}
+
+/** A server seed as the console lists it: its commitment, and the seed itself once revealed. */
+export interface FairSeedWire extends ConsoleUserRefWire {
+  id: number;
+  server_hash: string;
+  /** empty while the seed is current */
+  server_seed: string;
+  client_seed: string;
+  nonce: number;
+  revealed: boolean;
+  created_at: number;
+  revealed_at: number;
+}
+
+export interface FairRotationWire {
+  /** 0: no schedule */
+  every_hours: number;
+  starts_at: number;
+  /** the next scheduled rotation, 0 when none */
+  next_at: number;
+  set_by: string;
+  set_at: number;
+}
+
+export interface FairTagWire {
+  tag_id: number;
+  tag_name: string;
+  observed: number;
+  expected: string;
+  /** observed and published shares, percent texts */
+  observed_share: string;
+  expected_share: string;
+}
+
+export interface FairCellWire {
+  version_no: number;
+  tags: string[];
+  observed: number;
+  expected: string;
+}
+
+export interface FairBoxWire {
+  box_id: number;
+  box_name: string;
+  draws: number;
+  tags: FairTagWire[];
+  cells: FairCellWire[];
+  /** null with "样本不足" */
+  chi2: string | null;
+  df: number;
+  p: string | null;
+  insufficient: boolean;
+  flagged: boolean;
+}
+
+export interface FairOddsWire {
+  min_draws: number;
+  flag_p: number;
+  boxes: FairBoxWire[];
+}
+
+export interface FairLogWire extends ConsoleUserRefWire {
+  id: number;
+  created_at: number;
+  order_sn: string;
+  kind: 'draw' | 'redraw';
+  box_id: number;
+  box_name: string;
+  version_no: number;
+  server_hash: string;
+  client_seed: string;
+  nonce: number;
+  product_name: string;
+  tag_name: string;
+}

@@ -1,0 +1,549 @@
+// The console's 盲盒 catalogue: box series and their products, the odds editor's draft, and
+// publishing the draft as an odds version at a stated time (see areas/catalog/odds.ts for how a
+// version comes into force and how draws are pinned to it). Every write leaves an audit row in
+// its own transaction.
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import { nowSec } from '../lib/clock';
+import { ApiFail, Codes, ok } from '../lib/envelope';
+import { centsToText, textToCents } from '../lib/money';
+import { amountLike, arr, body, int, limit, obj, page, str, type BodyOf } from '../lib/schema';
+import { isInvisible } from '../lib/text';
+import { saveImage } from '../lib/uploads';
+import {
+  applyDueVersions,
+  parseOdds,
+  poolJson,
+  publishVersion,
+  ratesJson,
+  versionById,
+  type Odds,
+  type PoolEntry,
+  type VersionRow,
+} from '../areas/catalog/odds';
+import type { BoxRow } from '../areas/catalog/rules';
+import { expectedText, oddsProblems, oddsSummary, valueRangeText, ODDS_TAG_IDS, MAX_WEIGHT, FULL_RATE_BP } from '../../src/api/wire/odds';
+import type {
+  CatalogBoxFieldsWire,
+  CatalogBoxRowWire,
+  CatalogBoxWire,
+  CatalogCategoryWire,
+  CatalogProductWire,
+  CatalogUploadWire,
+  ConsolePageWire,
+  OddsVersionWire,
+} from '../../src/api/wire/console';
+import { audit, type Actor } from './audit';
+import { actorOf, type ConsoleModule } from './routes';
+
+const bad = (msg: string): never => {
+  throw new ApiFail(msg, Codes.badRequest);
+};
+const missing = (msg: string): never => {
+  throw new ApiFail(msg, Codes.notFound);
+};
+
+// ---------- reads ----------
+
+interface ProductRow {
+  id: number;
+  name: string;
+  image: string;
+  price_cents: number;
+  recycle_cents: number;
+  detail: string;
+  status: number;
+}
+
+const boxOf = (db: DB, id: number) => (db.prepare('SELECT * FROM boxes WHERE id = ?').get(id) as BoxRow | undefined) ?? missing('盲盒不存在');
+
+function productsById(db: DB, ids: readonly number[]): Map<number, ProductRow> {
+  if (ids.length === 0) return new Map();
+  const rows = db.prepare(`SELECT * FROM products WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as ProductRow[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** A product that some draw gave (re-draws included): it is kept for good. */
+const everDrawn = (db: DB, productId: number) =>
+  db.prepare('SELECT 1 FROM order_blind_boxes WHERE product_id = ? UNION ALL SELECT 1 FROM draw_log WHERE product_id = ? LIMIT 1').get(productId, productId) !==
+  undefined;
+
+const versionsOf = (db: DB, boxId: number) => db.prepare('SELECT * FROM odds_versions WHERE box_id = ? ORDER BY no DESC').all(boxId) as VersionRow[];
+
+/** The box's draft; a box never edited starts from its version in force. */
+function draftOf(db: DB, box: BoxRow): Odds & { updated_at: number } {
+  const d = db.prepare('SELECT * FROM odds_drafts WHERE box_id = ?').get(box.id) as { rates_json: string; pool_json: string; updated_at: number } | undefined;
+  if (d) return { ...parseOdds(d.rates_json, d.pool_json), updated_at: d.updated_at };
+  const v = box.odds_version_id === null ? undefined : versionById(db, box.odds_version_id);
+  const odds = v ? parseOdds(v.rates_json, v.pool_json) : { rates: [], pool: [] };
+  // every tag has a rate in the editor, 0 unless the version gave one
+  const rates = ODDS_TAG_IDS.map((tag_id) => ({ tag_id, rate_bp: odds.rates.find((r) => r.tag_id === tag_id)?.rate_bp ?? 0 }));
+  return { rates, pool: odds.pool, updated_at: 0 };
+}
+
+function saveDraft(db: DB, boxId: number, odds: Odds): void {
+  db.prepare(
+    `INSERT INTO odds_drafts (box_id, rates_json, pool_json, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (box_id) DO UPDATE SET rates_json = excluded.rates_json, pool_json = excluded.pool_json, updated_at = excluded.updated_at`,
+  ).run(boxId, ratesJson(odds.rates), poolJson(odds.pool), nowSec());
+}
+
+const productView = (p: ProductRow, entry: Pick<PoolEntry, 'tag_id' | 'weight'>, drawn: boolean): CatalogProductWire => ({
+  id: p.id,
+  name: p.name,
+  image: p.image,
+  price: centsToText(p.price_cents),
+  recycle_price: centsToText(p.recycle_cents),
+  detail: p.detail,
+  tag_id: entry.tag_id,
+  weight: entry.weight,
+  status: p.status,
+  drawn,
+});
+
+function versionView(db: DB, v: VersionRow, priceCents: number): OddsVersionWire {
+  const { rates, pool } = parseOdds(v.rates_json, v.pool_json);
+  const products = productsById(
+    db,
+    pool.map((p) => p.product_id),
+  );
+  const priced = pool.map((p) => ({ ...p, price_cents: products.get(p.product_id)?.price_cents ?? 0 }));
+  const summary = oddsSummary(rates, priced);
+  return {
+    id: v.id,
+    no: v.no,
+    state: v.state,
+    effective_at: v.effective_at,
+    created_by: v.created_by,
+    created_at: v.created_at,
+    note: v.note,
+    rates,
+    pool: priced.map((p) => ({
+      product_id: p.product_id,
+      name: products.get(p.product_id)?.name ?? '',
+      tag_id: p.tag_id,
+      weight: p.weight,
+      price: centsToText(p.price_cents),
+    })),
+    value_range: valueRangeText(summary),
+    expected: expectedText(summary, priceCents),
+  };
+}
+
+const boxFields = (b: BoxRow): CatalogBoxFieldsWire => ({
+  id: b.id,
+  name: b.name,
+  type: b.type,
+  category_id: b.category_id ?? 0,
+  image: b.image,
+  products_image: b.products_image,
+  box_image: b.box_image,
+  price: centsToText(b.price_cents),
+  sale_amount: centsToText(b.sale_amount_cents),
+  expire_at: b.expire_at ?? 0,
+  sort: b.sort,
+  status: b.status,
+});
+
+function boxReply(db: DB, box: BoxRow): CatalogBoxWire {
+  const draft = draftOf(db, box);
+  const versions = versionsOf(db, box.id);
+  const inDraft = new Set(draft.pool.map((p) => p.product_id));
+  const everIn = new Map<number, PoolEntry>();
+  for (const v of versions) for (const p of parseOdds(v.rates_json, v.pool_json).pool) if (!everIn.has(p.product_id)) everIn.set(p.product_id, p);
+  const products = productsById(db, [...new Set([...inDraft, ...everIn.keys()])]);
+  return {
+    box: boxFields(box),
+    draft: {
+      rates: draft.rates,
+      products: draft.pool.filter((p) => products.has(p.product_id)).map((p) => productView(products.get(p.product_id)!, p, everDrawn(db, p.product_id))),
+      updated_at: draft.updated_at,
+    },
+    retired: [...everIn.values()]
+      .filter((p) => !inDraft.has(p.product_id) && products.get(p.product_id)?.status === 0)
+      .map((p) => productView(products.get(p.product_id)!, p, everDrawn(db, p.product_id))),
+    versions: versions.map((v) => versionView(db, v, box.price_cents)),
+  };
+}
+
+// ---------- checks of what an operator sends ----------
+
+/** A picture the store keeps: an upload of the console or a packaged store picture. */
+function picture(v: string | undefined, label: string, required: boolean): string {
+  const s = (v ?? '').trim();
+  if (s === '') return required ? bad(`请上传${label}`) : '';
+  if (!/^\/(uploads|media)\/[A-Za-z0-9_\-/]+\.(png|jpe?g|gif|webp)$/.test(s) || s.includes('//') || s.includes('..')) bad(`${label}地址无效，请重新上传`);
+  return s;
+}
+
+const cents = (v: number | string | undefined, label: string): number => {
+  const c = v === undefined || v === '' ? undefined : textToCents(v);
+  return c ?? bad(`${label}须为不小于 0、最多两位小数的金额`);
+};
+
+function name(v: string, label: string): string {
+  const s = v.trim();
+  if (s === '' || isInvisible(s)) bad(`请填写${label}`);
+  return s;
+}
+
+/** Products in a version in force or waiting to come into force, with a weight above 0. */
+function liveInVersions(db: DB, productId: number): boolean {
+  const rows = db.prepare("SELECT pool_json FROM odds_versions WHERE state IN ('active', 'scheduled')").pluck().all() as string[];
+  return rows.some((j) => (JSON.parse(j) as [number, number, number][]).some(([id, , w]) => id === productId && w > 0));
+}
+
+// ---------- endpoints ----------
+
+const listSchema = body({
+  page: page(),
+  limit: limit(),
+  keyword: str({ maxLength: 50 }),
+  type: int({ enum: [0, 1, 2, 3] }),
+  status: int({ enum: [-1, 0, 1] }),
+});
+const idSchema = body({ id: int({ minimum: 1 }) }, ['id']);
+const boxSchema = body(
+  {
+    id: int({ minimum: 0 }),
+    name: str({ maxLength: 40 }),
+    type: int({ enum: [1, 2, 3] }),
+    category_id: int({ minimum: 0 }),
+    image: str({ maxLength: 200 }),
+    products_image: str({ maxLength: 200 }),
+    box_image: str({ maxLength: 200 }),
+    price: amountLike(),
+    sale_amount: amountLike(),
+    expire_at: int({ minimum: 0 }),
+    sort: int({ minimum: -100000, maximum: 100000 }),
+  },
+  ['name', 'type', 'image', 'price'],
+);
+const statusSchema = body({ id: int({ minimum: 1 }), status: int({ enum: [0, 1] }) }, ['id', 'status']);
+const productSchema = body(
+  {
+    box_id: int({ minimum: 1 }),
+    id: int({ minimum: 0 }),
+    name: str({ maxLength: 40 }),
+    image: str({ maxLength: 200 }),
+    price: amountLike(),
+    recycle_price: amountLike(),
+    detail: str({ maxLength: 20000 }),
+    tag_id: int({ enum: [...ODDS_TAG_IDS] }),
+    weight: int({ minimum: 0, maximum: MAX_WEIGHT }),
+  },
+  ['box_id', 'name', 'image', 'price', 'recycle_price', 'tag_id', 'weight'],
+);
+const removeSchema = body({ box_id: int({ minimum: 1 }), id: int({ minimum: 1 }) }, ['box_id', 'id']);
+const oddsSchema = body(
+  {
+    box_id: int({ minimum: 1 }),
+    rates: arr(obj({ tag_id: int(), rate_bp: int({ minimum: 0, maximum: FULL_RATE_BP }) }, ['tag_id', 'rate_bp']), { maxItems: 4 }),
+    pool: arr(
+      obj({ product_id: int({ minimum: 1 }), tag_id: int({ enum: [...ODDS_TAG_IDS] }), weight: int({ minimum: 0, maximum: MAX_WEIGHT }) }, [
+        'product_id',
+        'tag_id',
+        'weight',
+      ]),
+      {
+        maxItems: 500,
+      },
+    ),
+  },
+  ['box_id', 'rates', 'pool'],
+);
+const publishSchema = body({ box_id: int({ minimum: 1 }), effective_at: int({ minimum: 0 }), note: str({ maxLength: 200 }) }, ['box_id', 'effective_at']);
+
+/** A published time may lie at most this far ahead. */
+const MAX_AHEAD_SEC = 366 * 86400;
+
+const catalogue: ConsoleModule = (api, ctx, guard) => {
+  const { db } = ctx;
+  const pre = { preHandler: guard({ permission: 'catalogue' }) };
+  // a version whose time has come is in force before the console reads or changes a box
+  const write = <T>(req: FastifyRequest, fn: (actor: Actor) => T): T => {
+    applyDueVersions(db);
+    return db.transaction(() => fn(actorOf(req)))();
+  };
+
+  api.post<{ Body: BodyOf<typeof listSchema> }>('/catalog/boxes', { schema: listSchema, ...pre }, async (req) => {
+    const { page: p = 1, limit: l = 20, keyword, type, status } = req.body;
+    applyDueVersions(db);
+    const cond: string[] = [];
+    const args: (string | number)[] = [];
+    if (keyword?.trim()) {
+      cond.push("b.name LIKE ? ESCAPE '\\'");
+      args.push('%' + keyword.trim().replace(/[\\%_]/g, (c) => '\\' + c) + '%');
+    }
+    if (type) {
+      cond.push('b.type = ?');
+      args.push(type);
+    }
+    if (status !== undefined && status >= 0) {
+      cond.push('b.status = ?');
+      args.push(status);
+    }
+    const where = cond.length ? 'WHERE ' + cond.join(' AND ') : '';
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM boxes b ${where}`)
+      .pluck()
+      .get(...args) as number;
+    const n = Math.min(l, 100);
+    const rows = db
+      .prepare(
+        `SELECT b.*, (SELECT COUNT(*) FROM box_products bp WHERE bp.box_id = b.id) AS products,
+                (SELECT no FROM odds_versions v WHERE v.id = b.odds_version_id) AS version_no,
+                (SELECT MIN(effective_at) FROM odds_versions v WHERE v.box_id = b.id AND v.state = 'scheduled') AS scheduled_at
+           FROM boxes b ${where} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
+      )
+      .all(...args, n, (p - 1) * n) as (BoxRow & { products: number; version_no: number | null; scheduled_at: number | null })[];
+    return ok<ConsolePageWire<CatalogBoxRowWire>>({
+      total,
+      list: rows.map((b) => ({
+        id: b.id,
+        name: b.name,
+        type: b.type,
+        image: b.image,
+        price: centsToText(b.price_cents),
+        status: b.status,
+        sort: b.sort,
+        sale_num: b.sale_num,
+        products: b.products,
+        version_no: b.version_no ?? 0,
+        scheduled_at: b.scheduled_at ?? 0,
+      })),
+    });
+  });
+
+  api.post('/catalog/categories', pre, async () =>
+    ok<CatalogCategoryWire[]>(db.prepare('SELECT id, name FROM box_categories ORDER BY sort, id').all() as CatalogCategoryWire[]),
+  );
+
+  api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/box', { schema: idSchema, ...pre }, async (req) => {
+    applyDueVersions(db);
+    return ok(boxReply(db, boxOf(db, req.body.id)));
+  });
+
+  api.post<{ Body: BodyOf<typeof boxSchema> }>('/catalog/box/save', { schema: boxSchema, ...pre }, async (req) => {
+    const b = req.body;
+    const now = nowSec();
+    const type = b.type;
+    const fields = {
+      name: name(b.name, '盲盒名称'),
+      type,
+      category_id: type === 1 && b.category_id ? b.category_id : null,
+      image: picture(b.image, '盲盒图片', true),
+      products_image: picture(b.products_image, '大图', false),
+      box_image: picture(b.box_image, '下单页图片', false),
+      price_cents: type === 2 ? 0 : cents(b.price, '价格'),
+      sale_amount_cents: type === 3 ? cents(b.sale_amount ?? 0, '消费门槛') : 0,
+      expire_at: type === 2 ? (b.expire_at ?? 0) : null,
+      sort: b.sort ?? 0,
+    };
+    if (type !== 2 && fields.price_cents === 0) bad('价格须大于 0');
+    if (type === 3 && fields.sale_amount_cents === 0) bad('消费门槛须大于 0');
+    if (type === 2 && (!fields.expire_at || fields.expire_at <= now)) bad('请填写晚于现在的有效期');
+    if (fields.category_id !== null && !db.prepare('SELECT 1 FROM box_categories WHERE id = ?').get(fields.category_id)) bad('分类不存在');
+    // the columns an operator sets, in one order for the update and the insert
+    const columns = Object.keys(fields) as (keyof typeof fields)[];
+    const values = columns.map((c) => fields[c]);
+    const id = write(req, (actor) => {
+      if (b.id) {
+        const before = boxOf(db, b.id);
+        db.prepare(`UPDATE boxes SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, before.id);
+        audit(db, actor, 'box.update', `box:${before.id}`, boxFields(before), boxFields(boxOf(db, before.id)));
+        return before.id;
+      }
+      // a new box waits off sale until it has odds
+      const made = Number(
+        db.prepare(`INSERT INTO boxes (${columns.join(', ')}, status, created_at) VALUES (${columns.map(() => '?').join(', ')}, 0, ?)`).run(...values, now)
+          .lastInsertRowid,
+      );
+      audit(db, actor, 'box.create', `box:${made}`, undefined, boxFields(boxOf(db, made)));
+      return made;
+    });
+    return ok({ id }, '已保存');
+  });
+
+  api.post<{ Body: BodyOf<typeof statusSchema> }>('/catalog/box/status', { schema: statusSchema, ...pre }, async (req) => {
+    const { id, status } = req.body;
+    write(req, (actor) => {
+      const box = boxOf(db, id);
+      if (status === 1 && box.odds_version_id === null) bad('请先发布概率版本，再上架');
+      if (status === 1 && box.type === 2 && box.expire_at !== null && box.expire_at <= nowSec()) bad('该免费盲盒已过期，请先修改有效期');
+      // a repeat changes nothing and writes no second row
+      if (db.prepare('UPDATE boxes SET status = ? WHERE id = ? AND status != ?').run(status, id, status).changes !== 1) return;
+      audit(db, actor, status === 1 ? 'box.on_sale' : 'box.off_sale', `box:${id}`, { status: box.status }, { status });
+    });
+    return ok(null, status === 1 ? '已上架' : '已下架');
+  });
+
+  api.post<{ Body: BodyOf<typeof productSchema> }>('/catalog/product/save', { schema: productSchema, ...pre }, async (req) => {
+    const b = req.body;
+    const fields = {
+      name: name(b.name, '商品名称'),
+      image: picture(b.image, '商品图片', true),
+      price_cents: cents(b.price, '参考价'),
+      recycle_cents: cents(b.recycle_price, '回收价'),
+      detail: (b.detail ?? '').trim(),
+    };
+    if (fields.recycle_cents > fields.price_cents) bad('回收价不能高于参考价');
+    const id = write(req, (actor) => {
+      const box = boxOf(db, b.box_id);
+      const draft = draftOf(db, box);
+      const entry = { tag_id: b.tag_id, weight: b.weight };
+      if (b.id) {
+        const at = draft.pool.findIndex((p) => p.product_id === b.id);
+        if (at < 0) missing('该盲盒没有这件商品');
+        const before = productsById(db, [b.id]).get(b.id)!;
+        db.prepare('UPDATE products SET name = ?, image = ?, price_cents = ?, recycle_cents = ?, detail = ? WHERE id = ?').run(
+          fields.name,
+          fields.image,
+          fields.price_cents,
+          fields.recycle_cents,
+          fields.detail,
+          b.id,
+        );
+        const prevEntry = draft.pool[at];
+        draft.pool[at] = { product_id: b.id, ...entry };
+        saveDraft(db, box.id, draft);
+        const after = productsById(db, [b.id]).get(b.id)!;
+        audit(
+          db,
+          actor,
+          'product.update',
+          `product:${b.id}`,
+          { ...productView(before, prevEntry, false), detail: undefined, drawn: undefined },
+          {
+            ...productView(after, entry, false),
+            detail: undefined,
+            drawn: undefined,
+            box_id: box.id,
+          },
+        );
+        return b.id;
+      }
+      const made = Number(
+        db
+          .prepare('INSERT INTO products (name, image, price_cents, recycle_cents, detail, status) VALUES (?, ?, ?, ?, ?, 1)')
+          .run(fields.name, fields.image, fields.price_cents, fields.recycle_cents, fields.detail).lastInsertRowid,
+      );
+      draft.pool.push({ product_id: made, ...entry });
+      saveDraft(db, box.id, draft);
+      audit(db, actor, 'product.create', `product:${made}`, undefined, {
+        ...productView(productsById(db, [made]).get(made)!, entry, false),
+        detail: undefined,
+        drawn: undefined,
+        box_id: box.id,
+      });
+      return made;
+    });
+    return ok({ id }, '已保存');
+  });
+
+  api.post<{ Body: BodyOf<typeof removeSchema> }>('/catalog/product/remove', { schema: removeSchema, ...pre }, async (req) => {
+    const { box_id, id } = req.body;
+    const outcome = write(req, (actor) => {
+      const box = boxOf(db, box_id);
+      const draft = draftOf(db, box);
+      const entry = draft.pool.find((p) => p.product_id === id) ?? missing('该盲盒没有这件商品');
+      if (liveInVersions(db, id)) bad('该商品在生效中或待生效的概率版本里：请先把它的权重设为 0 并发布新版本，再移除');
+      saveDraft(db, box.id, { ...draft, pool: draft.pool.filter((p) => p.product_id !== id) });
+      const published = (db.prepare('SELECT pool_json FROM odds_versions').pluck().all() as string[]).some((j) =>
+        (JSON.parse(j) as [number][]).some(([pid]) => pid === id),
+      );
+      const before = { ...productView(productsById(db, [id]).get(id)!, entry, false), detail: undefined, drawn: undefined };
+      // a product that was ever drawn (or shown in a published version) stays for good, retired
+      if (published || everDrawn(db, id)) {
+        db.prepare('UPDATE products SET status = 0 WHERE id = ? AND status = 1').run(id);
+        audit(db, actor, 'product.retire', `product:${id}`, { ...before, status: 1 }, { status: 0, box_id: box.id });
+        return 'retired' as const;
+      }
+      db.prepare('DELETE FROM products WHERE id = ?').run(id);
+      audit(db, actor, 'product.delete', `product:${id}`, { ...before, box_id: box.id });
+      return 'deleted' as const;
+    });
+    return ok({ outcome }, outcome === 'retired' ? '商品已退役' : '商品已删除');
+  });
+
+  api.post<{ Body: BodyOf<typeof oddsSchema> }>('/catalog/odds/draft', { schema: oddsSchema, ...pre }, async (req) => {
+    const b = req.body;
+    write(req, (actor) => {
+      const box = boxOf(db, b.box_id);
+      const draft = draftOf(db, box);
+      const have = draft.pool.map((p) => p.product_id).sort((x, y) => x - y);
+      const sent = b.pool.map((p) => p.product_id).sort((x, y) => x - y);
+      if (have.length !== sent.length || have.some((x, i) => x !== sent[i])) bad('商品列表已变化，请刷新后再保存');
+      if (b.rates.length !== ODDS_TAG_IDS.length || ODDS_TAG_IDS.some((t) => !b.rates.some((r) => r.tag_id === t))) bad('须为四个稀有度各给出一个概率');
+      const next: Odds = { rates: b.rates, pool: b.pool };
+      saveDraft(db, box.id, next);
+      audit(
+        db,
+        actor,
+        'odds.draft',
+        `box:${box.id}`,
+        { rates: ratesJson(draft.rates), pool: poolJson(draft.pool) },
+        { rates: ratesJson(next.rates), pool: poolJson(next.pool) },
+      );
+    });
+    return ok(null, '草稿已保存');
+  });
+
+  api.post<{ Body: BodyOf<typeof publishSchema> }>('/catalog/odds/publish', { schema: publishSchema, ...pre }, async (req) => {
+    const b = req.body;
+    const now = nowSec();
+    if (b.effective_at > now + MAX_AHEAD_SEC) bad('生效时间不能晚于一年之后');
+    // a stated time a little in the past (the form's clock, the way here) means at once; earlier is refused
+    if (b.effective_at !== 0 && b.effective_at < now - 300) bad('生效时间不能早于现在');
+    const version = write(req, (actor) => {
+      const box = boxOf(db, b.box_id);
+      const draft = draftOf(db, box);
+      const problems = oddsProblems(draft.rates, draft.pool);
+      const products = productsById(
+        db,
+        draft.pool.map((p) => p.product_id),
+      );
+      if (draft.pool.some((p) => products.get(p.product_id)?.status !== 1)) problems.push('草稿中有已退役的商品');
+      if (problems.length) bad(problems[0]);
+      if (db.prepare("SELECT 1 FROM odds_versions WHERE box_id = ? AND state = 'scheduled'").get(box.id)) bad('已有待生效的版本，请先撤回它');
+      const v = publishVersion(db, box.id, { rates: draft.rates, pool: draft.pool }, b.effective_at || now, actor.name, (b.note ?? '').trim(), now);
+      audit(db, actor, 'odds.publish', `odds_version:${v.id}`, undefined, {
+        box_id: box.id,
+        no: v.no,
+        effective_at: v.effective_at,
+        state: v.state,
+        rates: v.rates_json,
+        pool: v.pool_json,
+      });
+      return v;
+    });
+    return ok(versionView(db, version, boxOf(db, b.box_id).price_cents), version.state === 'active' ? '新版本已生效' : '新版本将在设定时间生效');
+  });
+
+  api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/odds/withdraw', { schema: idSchema, ...pre }, async (req) => {
+    write(req, (actor) => {
+      const v = versionById(db, req.body.id) ?? missing('版本不存在');
+      if (
+        db.prepare("UPDATE odds_versions SET state = 'withdrawn' WHERE id = ? AND state = 'scheduled' AND effective_at > ?").run(v.id, nowSec()).changes !== 1
+      )
+        bad('只能撤回尚未生效的版本');
+      audit(db, actor, 'odds.withdraw', `odds_version:${v.id}`, { state: v.state }, { state: 'withdrawn' });
+    });
+    return ok(null, '已撤回');
+  });
+
+  // pictures go the store's one upload road: checked, encoded again, kept under /uploads/
+  api.post('/catalog/upload', pre, async (req) => {
+    if (!req.isMultipart()) bad('请选择要上传的图片');
+    let stored: string;
+    try {
+      stored = await saveImage(ctx, await req.file(), null, 'catalogue');
+    } catch (e) {
+      throw e instanceof ApiFail ? new ApiFail(e.message, Codes.badRequest) : e;
+    }
+    write(req, (actor) => audit(db, actor, 'catalogue.upload', `upload:${stored}`));
+    return ok<CatalogUploadWire>({ path: stored }, '上传成功');
+  });
+};
+
+export default catalogue;
