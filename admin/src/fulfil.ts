@@ -1,9 +1,7 @@
-// What the order and fulfilment screens share: a paged search whose late answers never replace a
-// later one, a refusal's reason, and the carriers offered when shipping.
-import { ref } from 'vue';
-import { ElMessage, ElMessageBox } from 'element-plus';
-import type { ConsolePageWire, ConsoleUserRefWire } from '@wire/console';
-import { post, type Failure } from './api';
+// What the order and fulfilment screens share: the filters' day ranges and filled fields, a
+// refusal's reason, and the carriers offered when shipping.
+import { ElMessageBox } from 'element-plus';
+import type { ConsoleUserRefWire } from '@wire/console';
 import { chinaDayStart } from './time';
 
 /** The states shipments and goods orders share. */
@@ -16,42 +14,6 @@ export interface ShipTarget {
   id: number;
   code: string;
   what: string;
-}
-
-export interface SearchHooks<Reply> {
-  /** Sees each whole reply (a page may carry more than its rows). */
-  onReply?: (reply: Reply) => void;
-  /** Takes a failure instead of the error message shown by default. */
-  onFail?: (f: Failure) => void;
-}
-
-/** A list endpoint paged on the store, searched with the body `filter()` gives (none yet: null, and nothing is asked). */
-export function usePagedSearch<Row, Reply extends ConsolePageWire<Row> = ConsolePageWire<Row>>(
-  path: string,
-  filter: () => Record<string, unknown> | null,
-  limit = 20,
-  hooks: SearchHooks<Reply> = {},
-) {
-  const rows = ref<Row[]>([]);
-  const total = ref(0);
-  const pageNo = ref(1);
-  const loading = ref(false);
-  let asked = 0;
-  async function search(p = pageNo.value): Promise<void> {
-    const body = filter();
-    if (!body) return;
-    const mine = ++asked;
-    loading.value = true;
-    const r = await post<Reply>(path, { ...body, page: p, limit });
-    if (mine !== asked) return;
-    loading.value = false;
-    if (!r.ok) return void (hooks.onFail ? hooks.onFail(r) : ElMessage.error(r.msg));
-    hooks.onReply?.(r.data);
-    rows.value = r.data.list;
-    total.value = r.data.total;
-    pageNo.value = p;
-  }
-  return { rows, total, pageNo, loading, limit, search };
 }
 
 /** The from/to of a China day range picked in a date picker. */

@@ -1,6 +1,8 @@
 // Times as operators read them: China time, whatever the browser's zone.
+import { CHINA_OFFSET_MS } from '../../src/common/clock';
+
 export function chinaTime(unixSeconds: number): string {
-  return new Date(unixSeconds * 1000 + 8 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19);
+  return new Date(unixSeconds * 1000 + CHINA_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 19);
 }
 
 /** Unix seconds of a China calendar day's start ('YYYY-MM-DD'). */

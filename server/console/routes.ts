@@ -3,7 +3,7 @@
 // write leaves an audit row in its own transaction.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { nowSec } from '../lib/clock';
+import { chinaTime, nowSec } from '../lib/clock';
 import { csvFile } from '../lib/csv';
 import { ApiFail, Codes, ok } from '../lib/envelope';
 import { hashPasswordAsync, verifyPasswordAsync } from '../lib/password';
@@ -365,10 +365,9 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   const exportSchema = body(auditFilter);
   api.post<{ Body: BodyOf<typeof exportSchema> }>('/audit/export', { schema: exportSchema, preHandler: guard({ permission: 'audit' }) }, async (req, reply) => {
     const rows = auditAll(db, req.body as AuditFilter);
-    const at = (s: number) => new Date(s * 1000 + 8 * 3600 * 1000).toISOString().replace('T', ' ').slice(0, 19);
     const csv = csvFile(
       ['编号', '时间', '操作员', '角色', '操作', '对象', '修改前', '修改后', '地址'],
-      rows.map((r) => [r.id, at(r.at), r.operator_name, r.role, r.action, r.target, r.before_json, r.after_json, r.address]),
+      rows.map((r) => [r.id, chinaTime(r.at), r.operator_name, r.role, r.action, r.target, r.before_json, r.after_json, r.address]),
     );
     reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="audit.csv"');
     return csv;
