@@ -11,7 +11,7 @@
 // A box whose rates are all zero draws over all its products by weight with u2.
 import crypto from 'node:crypto';
 import type { DB } from '../../db';
-import { chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
+import { chinaDay, chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
 import { ApiFail } from '../../lib/envelope';
 import { pickByRates, type TagRate, type Weighted } from '../../lib/pick';
 import { spendingOf } from '../../lib/spending';
@@ -155,7 +155,7 @@ export const CONSENT_NEEDED = '未成年用户需先取得监护人同意，请�
  * Free settlements (0 cents) are checked for the age only.
  */
 export function checkPaidSettlement(db: DB, userId: number, cents: number, ms = nowMs()): void {
-  const today = new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
+  const today = chinaDay(ms);
   const age = ageStatus(db, userId, today);
   if (age.kind === 'child') throw new ApiFail(CHILD_REFUSAL);
   if (cents <= 0) return;
