@@ -117,4 +117,14 @@ export default tseslint.config(
     rules: deviceOnlyInPlatform,
   },
   ...layerRules,
+  // the store's code is async over its data interface: a promise left unawaited is a write that
+  // may land after its transaction, or an error nobody sees
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
 );

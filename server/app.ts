@@ -8,6 +8,7 @@ import type { AppContext, PaidHandler } from './context';
 import { compressed, PICTURE, pickEncoding, pictureFor, WebpFiles } from './delivery';
 import { openDatabase, type DB } from './db';
 import { authHooks } from './lib/auth';
+import { sqliteData } from './lib/data';
 import { ApiFail, Codes } from './lib/envelope';
 import { validationMessage } from './lib/schema';
 import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/security';
@@ -58,6 +59,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   const paid = new Map<string, PaidHandler>();
   const ctx: AppContext = {
     db,
+    data: sqliteData(db),
     settings,
     auth: authHooks(db),
     log: app.log,

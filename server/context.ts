@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB } from './db';
+import type { Data } from './lib/data';
 import type { authHooks } from './lib/auth';
 import type { Settings } from './settings';
 
@@ -19,6 +20,8 @@ export type PaidHandler = (order: PayOrderRow) => void;
 
 export interface AppContext {
   db: DB;
+  /** The data interface: every new statement goes through it (see lib/data.ts). */
+  data: Data;
   settings: Settings;
   auth: ReturnType<typeof authHooks>;
   log: FastifyBaseLogger;

@@ -1,0 +1,148 @@
+// The store's data interface: four calls that every driver implements, with the SQL kept as SQL.
+//
+//   const box = await q.one<BoxRow>('SELECT * FROM boxes WHERE id = $1', [id]);
+//   const rows = await q.many<BoxRow>('SELECT * FROM boxes WHERE state = $1 ORDER BY id', ['on']);
+//   const { count } = await q.run('UPDATE boxes SET stock = stock - 1 WHERE id = $1 AND stock > 0', [id]);
+//   await q.tx(async (t) => { … every statement through t … });
+//
+// Parameters are numbered `$1, $2, …` (a number may be used twice). An insert that needs its new
+// id says `RETURNING id` and reads it with `one`. Inside `tx` every statement goes through the
+// transaction's own handle `t`; asking the root handle while a transaction of the same request is
+// open is refused, since on a one-connection engine it would wait for itself. A `tx` on a
+// transaction's handle is a savepoint: it rolls back alone when its function throws.
+//
+// While a transaction is open it must only await its own statements: no network, no file reads,
+// no password hashing between BEGIN and COMMIT.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+
+export type Param = string | number | bigint | null | Buffer;
+
+export interface Data {
+  /** The first row, or undefined when there is none. */
+  one<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Every row. */
+  many<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** A statement whose rows are not read: how many rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<{ count: number }>;
+  /** Runs `fn` in one transaction (a savepoint when already inside one): all of it or none. */
+  tx<T>(fn: (t: Data) => Promise<T>): Promise<T>;
+}
+
+const PARAM = /\$\d/;
+
+/** The transaction a request's code is inside, if any, to catch statements sent past it. */
+const openTx = new AsyncLocalStorage<{ open: boolean }>();
+
+/** A queue that lets one holder in at a time. */
+class Gate {
+  private tail: Promise<void> = Promise.resolve();
+  async hold<T>(fn: () => Promise<T>): Promise<T> {
+    const before = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((r) => (release = r));
+    await before;
+    try {
+      return await fn();
+    } finally {
+      release();
+    }
+  }
+}
+
+/**
+ * The data interface over one better-sqlite3 connection. Statements are prepared once per SQL
+ * text. A transaction holds the connection: statements from elsewhere wait until it ends.
+ */
+export function sqliteData(db: Database.Database): Data {
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let st = prepared.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      prepared.set(sql, st);
+    }
+    return st;
+  };
+  // better-sqlite3 binds `$1` by the name "1"
+  const bind = (sql: string, params: readonly Param[] = []): [Database.Statement, unknown[]] => {
+    const st = statement(sql);
+    if (params.length === 0) return [st, []];
+    if (!PARAM.test(sql)) throw new Error('parameters given to a statement without $n placeholders');
+    const named: Record<string, Param> = {};
+    params.forEach((p, i) => (named[String(i + 1)] = p));
+    return [st, [named]];
+  };
+  const direct = {
+    one: <T>(sql: string, params?: readonly Param[]) => {
+      const [st, args] = bind(sql, params);
+      return st.reader ? (st.get(...args) as T | undefined) : (st.run(...args), undefined);
+    },
+    many: <T>(sql: string, params?: readonly Param[]) => {
+      const [st, args] = bind(sql, params);
+      return st.all(...args) as T[];
+    },
+    run: (sql: string, params?: readonly Param[]) => {
+      const [st, args] = bind(sql, params);
+      return { count: st.reader ? st.all(...args).length : st.run(...args).changes };
+    },
+  };
+
+  const gate = new Gate();
+  let savepoints = 0;
+
+  const inside = (token: { open: boolean }): Data => {
+    const mine = () => {
+      if (!token.open) throw new Error('statement sent through a transaction that has ended');
+    };
+    const handle: Data = {
+      one: async (sql, params) => (mine(), direct.one(sql, params)),
+      many: async (sql, params) => (mine(), direct.many(sql, params)),
+      run: async (sql, params) => (mine(), direct.run(sql, params)),
+      async tx(fn) {
+        mine();
+        const name = `sp${++savepoints}`;
+        db.exec(`SAVEPOINT ${name}`);
+        try {
+          const out = await fn(handle);
+          db.exec(`RELEASE ${name}`);
+          return out;
+        } catch (e) {
+          db.exec(`ROLLBACK TO ${name}`);
+          db.exec(`RELEASE ${name}`);
+          throw e;
+        }
+      },
+    };
+    return handle;
+  };
+
+  const refuseInsideTx = () => {
+    if (openTx.getStore()?.open) throw new Error('statement sent past an open transaction: use its handle');
+  };
+
+  return {
+    one: (sql, params) => (refuseInsideTx(), gate.hold(async () => direct.one(sql, params))),
+    many: (sql, params) => (refuseInsideTx(), gate.hold(async () => direct.many(sql, params))),
+    run: (sql, params) => (refuseInsideTx(), gate.hold(async () => direct.run(sql, params))),
+    tx(fn) {
+      refuseInsideTx();
+      return gate.hold(async () => {
+        const token = { open: true };
+        return openTx.run(token, async () => {
+          db.exec('BEGIN IMMEDIATE');
+          try {
+            const out = await fn(inside(token));
+            db.exec('COMMIT');
+            return out;
+          } catch (e) {
+            if (db.inTransaction) db.exec('ROLLBACK');
+            throw e;
+          } finally {
+            token.open = false;
+          }
+        });
+      });
+    },
+  };
+}
