@@ -9,6 +9,7 @@ import type { OrderInfoWire } from '../../src/api/wire/pay';
 import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { ledgerMismatches, move } from '../lib/ledger';
 import { createUser, type NewUser } from '../lib/users';
 import { loadSettings } from '../settings';
@@ -16,6 +17,8 @@ import { openStores } from './openStores';
 
 export interface TestStore extends BuiltServer {
   dir: string;
+  /** The store's data interface, for a test's own statements. */
+  data: Data;
   /** Posts the body to the endpoint, as the client would. */
   post<R>(ep: Endpoint<NoBody, R>, body?: NoBody, token?: string): Promise<{ code: number; msg: string; data: R }>;
   post<B, R>(ep: Endpoint<B, R>, body: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }>;
@@ -47,6 +50,7 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
   const store: TestStore = {
     ...built,
     dir,
+    data: built.ctx.data,
     post: ((ep: Endpoint<unknown, unknown>, body: unknown = {}, token?: string) => store.send(ep.path, body, token)) as TestStore['post'],
     async send(url, body = {}, token) {
       const r = await app.inject({
