@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext, PaidHandler } from './context';
 import { compressed, PICTURE, pickEncoding, pictureFor, WebpFiles } from './delivery';
-import { openDatabase, type DB } from './db';
+import { migrationsDir, openDatabase, type DB } from './db';
+import { health, requestIdOf } from './health';
 import { authHooks } from './lib/auth';
 import { sqliteData } from './lib/data';
 import { ApiFail, Codes } from './lib/envelope';
@@ -47,6 +48,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     http: { headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs), connectionsCheckingInterval: 1000 },
     // a .png picture is answered with its WebP sibling (or small copy) when the browser takes WebP
     rewriteUrl: (req) => pictureFor(req.url ?? '/', req.headers.accept, webpFiles),
+    genReqId: requestIdOf(settings.trustProxy),
   });
   app.decorate('publicOrigin', settings.publicOrigin);
   securityHeaders(app, {
@@ -66,6 +68,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     onPaid: (kind, handler) => void paid.set(kind, handler),
     paidHandler: (kind) => paid.get(kind),
   };
+  health(app, ctx.data, migrationsDir);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     if (!opts.db) db.close();

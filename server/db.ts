@@ -6,7 +6,7 @@ import { projectRoot } from './settings';
 
 export type DB = Database.Database;
 
-const migrationsDir = path.join(projectRoot, 'server', 'migrations');
+export const migrationsDir = path.join(projectRoot, 'server', 'migrations');
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -28,8 +28,23 @@ console.log(`Yumbix demo store is running: ${local}`);
 console.log(`  data: ${settings.dataDir}${settings.demo ? `   demo account: ${settings.demoMobile}` : ''}`);
 console.log(`LISTENING ${port}`);
 
+// On a signal the store stops taking connections, finishes the requests under way and closes the
+// database; what has not finished by the deadline is cut off.
+let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error(`Shutdown took longer than ${settings.shutdownTimeoutMs} ms; stopping now.`);
+      process.exit(1);
+    }, settings.shutdownTimeoutMs).unref();
+    void app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Shutdown failed:', err);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -47,6 +47,8 @@ export interface Settings {
   /** Milliseconds a request may take to arrive in full, and its headers. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** Milliseconds the requests under way get to finish after SIGTERM before the process ends. */
+  shutdownTimeoutMs: number;
 }
 
 function parseTrustProxy(v: string | undefined): Settings['trustProxy'] {
@@ -102,5 +104,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoClockMs: env.DEMO_CLOCK ? Date.parse(env.DEMO_CLOCK) : null,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),
+    shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10000),
   };
 }

@@ -1,0 +1,47 @@
+// Health for load balancers and orchestrators, outside the API's reply envelope: real HTTP
+// statuses. /livez answers while the process serves; /readyz only while the database answers and
+// every migration file has been applied, and not once the store has begun to shut down.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { FastifyInstance, RawRequestDefaultExpression } from 'fastify';
+import type { Data } from './lib/data';
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/**
+ * The request id: the proxy's `X-Request-Id` when proxies are trusted and it is a plain token,
+ * so one request can be followed from the balancer into the log; otherwise a new one.
+ */
+export function requestIdOf(trustProxy: unknown) {
+  return (req: RawRequestDefaultExpression): string => {
+    const given = trustProxy ? req.headers['x-request-id'] : undefined;
+    return typeof given === 'string' && REQUEST_ID.test(given) ? given : crypto.randomUUID();
+  };
+}
+
+export function health(app: FastifyInstance, data: Data, migrationsDir: string): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-request-id', req.id);
+    return payload;
+  });
+  const noStore = { 'cache-control': 'no-store' };
+  app.get('/livez', async (_req, reply) => reply.code(200).headers(noStore).send({ status: 'ok' }));
+  app.get('/readyz', async (_req, reply) => {
+    if (closing) return reply.code(503).headers(noStore).send({ status: 'closing' });
+    try {
+      const applied = new Set((await data.many<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+      const pending = fs
+        .readdirSync(migrationsDir)
+        .filter((f) => f.endsWith('.sql') && !applied.has(f))
+        .sort();
+      if (pending.length) return reply.code(503).headers(noStore).send({ status: 'migrations pending', pending });
+      return reply.code(200).headers(noStore).send({ status: 'ready' });
+    } catch {
+      return reply.code(503).headers(noStore).send({ status: 'database unreachable' });
+    }
+  });
+}
