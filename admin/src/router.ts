@@ -53,6 +53,12 @@ export const screens: RouteRecordRaw[] = [
     meta: { title: '用户流水', permission: 'finance', menu: true },
   },
   {
+    path: 'reports',
+    name: 'reports',
+    component: () => import('./screens/Reports.vue'),
+    meta: { title: '报表', permission: 'reports', menu: true },
+  },
+  {
     path: 'finance/reconciliation',
     name: 'finance-reconciliation',
     component: () => import('./screens/FinanceReconciliation.vue'),

@@ -30,6 +30,8 @@ export const PERMISSIONS = {
   fairRead: ALL,
   /** Rotating server seeds, now or on a schedule. */
   fairRotate: ['owner'],
+  /** 报表: takings, payouts, margins and age bands, with their CSV. */
+  reports: ['owner', 'finance'],
   /** Anyone signed in: their own session and password. */
   self: ALL,
 } as const satisfies Record<string, readonly Role[]>;
