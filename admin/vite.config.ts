@@ -9,7 +9,13 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/admin/',
   plugins: [vue(), Components({ resolvers: [ElementPlusResolver()], dts: false })],
-  resolve: { alias: { '@wire': fileURLToPath(new URL('../src/api/wire', import.meta.url)), '@admin': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@wire': fileURLToPath(new URL('../src/api/wire', import.meta.url)),
+      '@admin': fileURLToPath(new URL('./src', import.meta.url)),
+      '@html': fileURLToPath(new URL('../src/common/html.ts', import.meta.url)),
+    },
+  },
   build: { outDir: fileURLToPath(new URL('../dist-admin', import.meta.url)), emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: { proxy: { '/admin-api': 'http://127.0.0.1:8080' } },
 });

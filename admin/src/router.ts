@@ -35,6 +35,18 @@ export const screens: RouteRecordRaw[] = [
     meta: { title: '商城订单', permission: 'goodsRead', menu: true },
   },
   {
+    path: 'mall/goods',
+    name: 'mall-goods',
+    component: () => import('./screens/MallGoods.vue'),
+    meta: { title: '商城商品', permission: 'goodsRead', menu: true },
+  },
+  {
+    path: 'mall/categories',
+    name: 'mall-categories',
+    component: () => import('./screens/MallCategories.vue'),
+    meta: { title: '商城分类', permission: 'goodsRead', menu: true },
+  },
+  {
     path: 'finance/withdrawals',
     name: 'finance-withdrawals',
     component: () => import('./screens/FinanceWithdrawals.vue'),

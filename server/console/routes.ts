@@ -20,6 +20,7 @@ import catalogue from './catalog';
 import usersArea from './users';
 import fairArea from './fair';
 import reportsArea from './reports';
+import mallArea from './mall';
 import type {
   AuditRowWire,
   ConsolePageWire,
@@ -87,7 +88,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, usersArea, fairArea, reportsArea];
+const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, usersArea, fairArea, reportsArea, mallArea];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
