@@ -46,6 +46,13 @@ export const screens: RouteRecordRaw[] = [
     component: () => import('./screens/MallCategories.vue'),
     meta: { title: '商城分类', permission: 'goodsRead', menu: true },
   },
+  { path: 'marketing', name: 'marketing', component: () => import('./screens/Marketing.vue'), meta: { title: '营销', permission: 'marketing', menu: true } },
+  {
+    path: 'red-packets',
+    name: 'red-packets',
+    component: () => import('./screens/RedPackets.vue'),
+    meta: { title: '红包发放', permission: 'redPackets', menu: true },
+  },
   {
     path: 'finance/withdrawals',
     name: 'finance-withdrawals',

@@ -30,6 +30,10 @@ export const PERMISSIONS = {
   fairRead: ALL,
   /** Rotating server seeds, now or on a schedule. */
   fairRotate: ['owner'],
+  /** Coupon campaigns, regret cards, membership levels. */
+  marketing: ['owner', 'operations'],
+  /** Granting red packets (money a user can claim). */
+  redPackets: ['owner', 'finance'],
   /** 报表: takings, payouts, margins and age bands, with their CSV. */
   reports: ['owner', 'finance'],
   /** Anyone signed in: their own session and password. */

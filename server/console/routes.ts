@@ -21,6 +21,7 @@ import usersArea from './users';
 import fairArea from './fair';
 import reportsArea from './reports';
 import mallArea from './mall';
+import marketingArea from './marketing';
 import type {
   AuditRowWire,
   ConsolePageWire,
@@ -88,7 +89,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, usersArea, fairArea, reportsArea, mallArea];
+const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, usersArea, fairArea, reportsArea, mallArea, marketingArea];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
