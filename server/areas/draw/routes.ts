@@ -195,15 +195,15 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   route(Draw.alipayBox, prepareSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    const t = await prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'alipay', req.body.pay_type);
-    return ok({ order_info: sheetOrderView('alipay', t.trade, t.cents, t.subject, nowSec()) });
+    const sheet = await prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'alipay', req.body.pay_type);
+    return ok({ order_info: sheetOrderView('alipay', sheet.trade, sheet.cents, sheet.subject, nowSec()) });
   });
 
   route(Draw.wepayBox, prepareSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    const t = await prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'wxpay', req.body.pay_type);
-    return ok({ order_info: sheetOrderView('wxpay', t.trade, t.cents, t.subject, nowSec()) });
+    const sheet = await prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'wxpay', req.body.pay_type);
+    return ok({ order_info: sheetOrderView('wxpay', sheet.trade, sheet.cents, sheet.subject, nowSec()) });
   });
 
   route(Draw.resultBatch, snSchema, async (req) => {
