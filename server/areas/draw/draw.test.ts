@@ -12,7 +12,7 @@ import type { BodyOf } from '../../../src/api/wire/endpoint';
 import { Sandbox, type PayTypeWire } from '../../../src/api/wire/pay';
 import type { Param } from '../../lib/data';
 import { move } from '../../lib/ledger';
-import { nowSec, setClock } from '../../lib/clock';
+import { chinaDay, nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { WIN_INDEX } from './rules';
@@ -108,6 +108,19 @@ describe('ordering and paying from the balance', () => {
     expect(paid.filter((r) => r.code !== 200).every((r) => r.msg === '余额不足')).toBe(true);
     expect(balance(u.id)).toBe(100);
     expect(await held(u.id)).toHaveLength(3);
+  });
+
+  it("settles the day's gift once, even for two gift orders made before either is paid", async () => {
+    const u = richUser(0);
+    // spending of 150.00 today reaches the 100-yuan gift box 9
+    await s.data.run('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES ($1, $2, 15000)', [u.id, chinaDay()]);
+    const [a, b] = [await confirm(u.token, { box_id: 9 }), await confirm(u.token, { box_id: 9 })];
+    expect([a.data.is_free, b.data.is_free]).toEqual([1, 1]);
+    expect((await s.post(Draw.payMulti, { order_sn: a.data.order_sn }, u.token)).code).toBe(200);
+    expect((await s.post(Draw.payMulti, { order_sn: b.data.order_sn }, u.token)).msg).toBe('今日礼品已领取');
+    expect(await held(u.id)).toHaveLength(1);
+    expect(await scalar('SELECT status FROM draw_orders WHERE order_sn = $1', [b.data.order_sn])).toBe('unpaid');
+    expect(await scalar('SELECT COUNT(*) FROM sale_gift_records WHERE user_id = $1', [u.id])).toBe(1);
   });
 
   it('lets an unpaid order lapse after 15 minutes', async () => {

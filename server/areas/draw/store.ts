@@ -382,7 +382,7 @@ export const tokenOutcome = (q: Data, token: string) =>
 // ---------- users, invitations and configuration ----------
 
 export const balanceOf = async (q: Data, userId: number) =>
-  (await q.one<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1', [userId]))!.money_cents;
+  Number((await q.one<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1', [userId]))!.money_cents);
 
 export const inviterOf = async (q: Data, userId: number) =>
   (await q.one<{ inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = $1', [userId]))?.inviter_id ?? null;
