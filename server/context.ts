@@ -15,8 +15,11 @@ export interface PayOrderRow {
   status: string;
 }
 
-/** What happens once an online payment of a kind (box, goods, charge, vip, …) is paid. */
-export type PaidHandler = (order: PayOrderRow) => void;
+/**
+ * What happens once an online payment of a kind (box, goods, charge, vip, …) is paid: runs inside
+ * the payment's transaction, every statement through its handle `t`.
+ */
+export type PaidHandler = (order: PayOrderRow, t: Data) => Promise<void>;
 
 export interface AppContext {
   db: DB;

@@ -8,31 +8,55 @@ import { fail, ok } from '../../lib/envelope';
 import { randomToken, tradeNo } from '../../lib/ids';
 import { router, noBody } from '../../lib/route';
 import { sheetOrderView } from '../../lib/paySheet';
+import type { Data } from '../../lib/data';
 import { arr, body, flag, idLike, int, limit, oneOf, page, str, type Schema } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
 import { afterSaleMode } from '../config/rules';
-import { checkPaidSettlement } from '../fair/rules';
-import { logDraw, seededPicks } from '../fair/service';
-import { DRAW_COUNTS, PAY_TYPES, REDRAW_TOKEN_TTL_SEC, drawProduct, stripFor, type CouponRow, type DrawPayType } from './rules';
+import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
+import { DRAW_COUNTS, PAY_TYPES, REDRAW_TOKEN_TTL_SEC, drawProduct, stripFor, type DrawPayType } from './rules';
+import { createOrder, grantInviteCards, priceOrder, rewardCount, settleOnline, settleOrder } from './service';
 import {
+  afterSaleOpen,
+  balanceOf,
   boxById,
   candidatesOf,
-  createOrder,
+  cardsCount,
+  cardsPage,
+  configText,
+  couponsForBox,
+  drawById,
+  drawSpending,
   drawsOf,
-  grantInviteCards,
+  insertPayOrder,
+  insertRedrawToken,
+  inviteeCount,
   lapseOrders,
+  latestRedrawToken,
   orderBySn,
-  priceOrder,
+  orderSnOf,
+  orderedInviteeCount,
+  ownDraw,
+  ownOrderById,
+  ownPaidDraw,
+  planOnlinePayment,
+  productWithTag,
   ratesOf,
-  rewardCount,
-  settleOnline,
-  settleOrder,
+  redrawProduct,
+  redrawToken,
+  spendCard,
+  stripProducts,
+  tokenOutcome,
+  tradePending,
+  unusedCoupons,
+  usableCardCount,
   usableCards,
+  usedOrExpiredCoupons,
+  useRedrawToken,
   wonProducts,
   type DrawOrderRow,
   type DrawRow,
-} from './service';
-import { cardView, cellView, confirmView, couponView, quoteView, regretBoxView, resultView, wonView, type CardRow, type StripProduct } from './views';
+} from './store';
+import { cardView, cellView, confirmView, couponView, quoteView, regretBoxView, resultView, wonView, type StripProduct } from './views';
 import { BALANCE_ONLY_MSG, Draw, RESULT_CONFIRMING_MSG, RESULT_UNPAID_MSG } from '../../../src/api/wire/draw';
 
 const toId = (v: number | string | undefined | null): number | null => {
@@ -45,15 +69,7 @@ const toId = (v: number | string | undefined | null): number | null => {
 addSpendingSource('draws', (db, userIds, fromSec, toSec) => {
   const out = new Map<number, number>();
   if (userIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT o.user_id AS id, SUM(b.user_money_cents + b.pay_money_cents - b.refunded_cents) AS cents
-         FROM draw_orders o JOIN order_blind_boxes b ON b.order_id = o.id
-        WHERE o.status = 'paid' AND o.paid_at >= ? AND o.paid_at < ? AND o.user_id IN (${userIds.map(() => '?').join(',')})
-        GROUP BY o.user_id`,
-    )
-    .all(fromSec, toSec, ...userIds) as { id: number; cents: number }[];
-  for (const r of rows) out.set(r.id, Math.max(0, r.cents));
+  for (const r of drawSpending(db, userIds, fromSec, toSec)) out.set(r.id, Math.max(0, r.cents));
   return out;
 });
 
@@ -88,20 +104,22 @@ const cardListSchema = body({
 const couponSchema = body({ status: { anyOf: [int(), str({ maxLength: 4 })] } as Schema<number | string>, target_id: idLike(), type: str({ maxLength: 10 }) });
 
 export default function draw(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db, data } = ctx;
   const route = router(api, ctx.auth.required);
 
-  const result = (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
-    const draws = drawsOf(db, order.id);
+  const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
+    const draws = await drawsOf(data, order.id);
     return resultView(
       req,
       order,
-      wonProducts(
-        db,
+      await wonProducts(
+        data,
         draws.map((d) => d.id),
       ),
     );
   };
+
+  const ownOrder = async (q: Data, userId: number, orderSn: string) => (await orderBySn(q, userId, orderSn)) ?? fail('订单不存在');
 
   const isOnline = (payType: string | undefined) => payType !== undefined && payType !== 'money';
 
@@ -110,124 +128,100 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const num = Number(req.body.num);
-    const price = priceOrder(db, { userId: user.id, boxId, num, couponId: toId(req.body.bonus_id) });
+    const price = await priceOrder(data, db, { userId: user.id, boxId, num, couponId: toId(req.body.bonus_id) });
     return ok(quoteView(price, num));
   });
 
   route(Draw.confirmMulti, confirmSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    if (isOnline(req.body.pay_type) && afterSaleMode(ctx)) fail(BALANCE_ONLY_MSG);
+    if (isOnline(req.body.pay_type) && (await afterSaleMode(ctx))) fail(BALANCE_ONLY_MSG);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
-    const made = db.transaction(() => {
-      lapseOrders(db);
-      return createOrder(db, {
+    const made = await data.tx(async (t) => {
+      await lapseOrders(t, nowSec());
+      return createOrder(t, db, {
         userId: user.id,
         boxId,
         num: Number(req.body.num),
         couponId: toId(req.body.bonus_id as number | string | undefined),
         payType: (req.body.pay_type ?? 'money') as DrawPayType,
       });
-    })();
+    });
     return ok(confirmView(made.order, made.draws), '下单成功');
   });
 
   route(Draw.payMulti, payMultiSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    const order = db.transaction(() => {
-      lapseOrders(db);
-      const o = orderBySn(db, user.id, req.body.order_sn);
+    const order = await data.tx(async (t) => {
+      await lapseOrders(t, nowSec());
+      const o = await ownOrder(t, user.id, req.body.order_sn);
       // a repeat of a paid order answers its result and charges nothing
       if (o.status === 'paid') return o;
-      settleOrder(db, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
-      return orderBySn(db, user.id, req.body.order_sn);
-    })();
-    return ok(result(req, order), '支付成功');
+      await settleOrder(t, db, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
+      return ownOrder(t, user.id, req.body.order_sn);
+    });
+    return ok(await result(req, order), '支付成功');
   });
 
   /** Prepares the online part of an order; the balance part is taken when the payment settles. */
-  function prepare(userId: number, orderId: number, provider: 'alipay' | 'wxpay', payType: string | undefined) {
-    if (afterSaleMode(ctx)) fail(BALANCE_ONLY_MSG);
-    return db.transaction(() => {
-      lapseOrders(db);
-      const o = db.prepare('SELECT * FROM draw_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as DrawOrderRow | undefined;
+  async function prepare(userId: number, orderId: number, provider: 'alipay' | 'wxpay', payType: string | undefined) {
+    if (await afterSaleMode(ctx)) fail(BALANCE_ONLY_MSG);
+    return data.tx(async (t) => {
+      await lapseOrders(t, nowSec());
+      const o = await ownOrderById(t, userId, orderId);
       if (!o) return fail('订单不存在');
       if (o.status === 'paid') return fail('订单已支付');
       if (o.status !== 'unpaid') return fail('订单已失效，请重新下单');
       if (o.total_cents === 0) return fail('该订单无需在线支付');
       const type = payType ?? o.pay_type;
       const mixed = type === 'money_wechat' || type === 'money_alipay';
-      const balance = db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(userId) as number;
-      const moneyPart = mixed ? Math.min(balance, o.total_cents - 1) : 0;
+      const moneyPart = mixed ? Math.min(await balanceOf(t, userId), o.total_cents - 1) : 0;
       const online = o.total_cents - moneyPart;
       const finalType = moneyPart > 0 ? (provider === 'alipay' ? 'money_alipay' : 'money_wechat') : provider === 'alipay' ? 'alipay' : 'wechat';
-      const box = boxById(db, o.box_id);
+      const box = await boxById(t, o.box_id);
       const subject = `Yumbix 开盒 · ${box?.name ?? ''} ×${o.num}`;
       const trade = tradeNo('BOX');
-      db.prepare('INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        trade,
-        userId,
-        provider,
-        'box',
-        o.order_sn,
-        online,
-        subject,
-      );
-      db.prepare('UPDATE draw_orders SET trade_no = ?, online_cents = ?, money_cents = ?, pay_type = ? WHERE id = ?').run(
-        trade,
-        online,
-        moneyPart,
-        finalType,
-        o.id,
-      );
+      await insertPayOrder(t, trade, userId, provider, o.order_sn, online, subject);
+      await planOnlinePayment(t, o.id, trade, online, moneyPart, finalType);
       return { trade, cents: online, subject };
-    })();
+    });
   }
 
-  ctx.onPaid('box', (p: PayOrderRow) => {
-    const o = db.prepare('SELECT * FROM draw_orders WHERE order_sn = ? AND user_id = ?').get(p.ref, p.user_id) as DrawOrderRow | undefined;
-    settleOnline(db, o, p.user_id, p.amount_cents, p.trade_no);
+  ctx.onPaid('box', async (p: PayOrderRow, t: Data) => {
+    await settleOnline(t, db, await orderBySn(t, p.user_id, p.ref), p.user_id, p.amount_cents, p.trade_no);
   });
 
   route(Draw.alipayBox, prepareSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    const t = prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'alipay', req.body.pay_type);
-    return ok({ order_info: sheetOrderView('alipay', t.trade, t.cents, t.subject, nowSec()) });
+    const sheet = await prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'alipay', req.body.pay_type);
+    return ok({ order_info: sheetOrderView('alipay', sheet.trade, sheet.cents, sheet.subject, nowSec()) });
   });
 
   route(Draw.wepayBox, prepareSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    const t = prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'wxpay', req.body.pay_type);
-    return ok({ order_info: sheetOrderView('wxpay', t.trade, t.cents, t.subject, nowSec()) });
+    const sheet = await prepare(user.id, toId(req.body.order_id) ?? fail('订单不存在'), 'wxpay', req.body.pay_type);
+    return ok({ order_info: sheetOrderView('wxpay', sheet.trade, sheet.cents, sheet.subject, nowSec()) });
   });
 
   route(Draw.resultBatch, snSchema, async (req) => {
-    const o = orderBySn(db, me(req).id, req.body.order_sn);
+    const o = await ownOrder(data, me(req).id, req.body.order_sn);
     if (o.status !== 'paid') {
       if (o.status === 'lapsed' || o.expires_at <= nowSec()) return fail('订单已失效，请重新下单');
       // a sheet still open (or a provider not heard from yet) may settle it; anything else will not
-      const pending = o.trade_no !== null && db.prepare("SELECT 1 FROM pay_orders WHERE trade_no = ? AND status = 'pending'").get(o.trade_no) !== undefined;
+      const pending = o.trade_no !== null && (await tradePending(data, o.trade_no));
       return fail(pending ? RESULT_CONFIRMING_MSG : RESULT_UNPAID_MSG);
     }
-    return ok(result(req, o));
+    return ok(await result(req, o));
   });
 
   route(Draw.check, snSchema, async (req) => {
-    const o = orderBySn(db, me(req).id, req.body.order_sn);
+    const o = await ownOrder(data, me(req).id, req.body.order_sn);
     if (o.status !== 'paid') return fail('订单未支付');
     return ok({ order_sn: o.order_sn, status: o.status });
   });
-
-  const stripProducts = (boxId: number): StripProduct[] =>
-    db
-      .prepare(
-        `SELECT bp.product_id, bp.tag_id, p.name, p.image, p.price_cents FROM box_products bp
-           JOIN products p ON p.id = bp.product_id AND p.status = 1 WHERE bp.box_id = ? ORDER BY bp.sort, bp.product_id`,
-      )
-      .all(boxId) as StripProduct[];
 
   router(api, ctx.auth.optional)(Draw.openProducts, openSchema, async (req) => {
     const raw = req.body.ids as unknown;
@@ -235,105 +229,78 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     if (ids.some((x) => x === null)) return fail('参数 ids 格式不正确');
     if (ids.length === 0) {
       // a trial: a strip around a product drawn by the published rates; nothing is written
-      const box = boxById(db, toId(req.body.box_id) ?? 0);
+      const box = await boxById(data, toId(req.body.box_id) ?? 0);
       if (!box || box.status !== 1) return fail('盲盒不存在或已下架');
-      const products = stripProducts(box.id);
+      const products = await stripProducts(data, box.id);
       if (products.length === 0) return fail('该盲盒暂无商品');
-      const w = drawProduct(candidatesOf(db, box.id), ratesOf(db, box.id));
+      const w = drawProduct(await candidatesOf(data, box.id), await ratesOf(data, box.id));
       const won = products.find((p) => p.product_id === w.product_id) ?? products[0];
       return ok([stripFor(products, won).map((p) => cellView(req, p))]);
     }
     const user = req.user ?? fail('请先登录', 401);
-    const rows = ids.map(
-      (id) => db.prepare('SELECT * FROM order_blind_boxes WHERE id = ? AND user_id = ? AND state >= 0').get(id, user.id) as DrawRow | undefined,
-    );
-    if (rows.some((r) => !r)) return fail('开盒记录不存在');
-    const strips = (rows as DrawRow[]).map((r) => {
-      const products = stripProducts(r.box_id);
-      const won = products.find((p) => p.product_id === r.product_id) ?? (wonAsStrip(r) as StripProduct);
-      return stripFor(products.length ? products : [won], won).map((p) => cellView(req, p));
-    });
+    const rows: DrawRow[] = [];
+    for (const id of ids as number[]) rows.push((await ownPaidDraw(data, user.id, id)) ?? fail('开盒记录不存在'));
+    const strips = [];
+    for (const r of rows) {
+      const products = await stripProducts(data, r.box_id);
+      const won = products.find((p) => p.product_id === r.product_id) ?? ((await wonAsStrip(r)) as StripProduct);
+      strips.push(stripFor(products.length ? products : [won], won).map((p) => cellView(req, p)));
+    }
     return ok(strips);
   });
 
-  const wonAsStrip = (r: DrawRow): StripProduct | undefined => {
-    const w = wonProducts(db, [r.id])[0];
+  const wonAsStrip = async (r: DrawRow): Promise<StripProduct | undefined> => {
+    const w = (await wonProducts(data, [r.id]))[0];
     return w && { product_id: w.product_id, tag_id: w.tag_id, name: w.name, image: w.image, price_cents: w.price_cents };
   };
 
-  const heldDraw = (userId: number, id: number | null): DrawRow => {
-    const row = id === null ? undefined : (db.prepare('SELECT * FROM order_blind_boxes WHERE id = ? AND user_id = ?').get(id, userId) as DrawRow | undefined);
+  const heldDraw = async (q: Data, userId: number, id: number | null): Promise<DrawRow> => {
+    const row = id === null ? undefined : await ownDraw(q, userId, id);
     if (!row || row.state < 0) return fail('商品不存在');
     if (row.state !== 0) return fail('该商品已处理，无法重抽');
     if (row.is_free) return fail('免费盲盒的商品不能重抽');
     // a product waiting for its after-sale is left as it is until that is settled
-    if (db.prepare("SELECT 1 FROM after_sales WHERE target_kind = 'draw' AND target_id = ? AND state = 0").get(row.id))
-      return fail('该商品正在售后处理中，无法重抽');
+    if (await afterSaleOpen(q, row.id)) return fail('该商品正在售后处理中，无法重抽');
     return row;
   };
 
   route(Draw.regretPreview, previewSchema, async (req) => {
     const user = me(req);
-    const row = heldDraw(user.id, toId(req.body.order_blind_box_id));
+    const row = await heldDraw(data, user.id, toId(req.body.order_blind_box_id));
     const now = nowSec();
-    db.transaction(() => grantInviteCards(db, user.id, now))();
-    const cards = usableCards(db, user.id, row.box_id, now).length;
+    await data.tx((t) => grantInviteCards(t, user.id, now));
+    const cards = (await usableCards(data, user.id, row.box_id, now)).length;
     let token = '';
     if (cards > 0) {
       token = randomToken(18);
-      db.prepare('INSERT INTO redraw_tokens (token, user_id, order_blind_box_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-        token,
-        user.id,
-        row.id,
-        now,
-        now + REDRAW_TOKEN_TTL_SEC,
-      );
+      await insertRedrawToken(data, token, user.id, row.id, now, now + REDRAW_TOKEN_TTL_SEC);
     }
     return ok({ regret_card_number: cards, order_blind_box_id: row.id, token });
   });
 
-  interface TokenRow {
-    token: string;
-    user_id: number;
-    order_blind_box_id: number;
-    state: number;
-    product_id: number | null;
-    expires_at: number;
-  }
-
   route(Draw.regretConfirm, redrawSchema, async (req) => {
     const user = me(req);
     const drawId = toId(req.body.order_blind_box_id) ?? fail('商品不存在');
-    const outcome = db.transaction(() => {
+    const outcome = await data.tx(async (t) => {
       const now = nowSec();
-      const t = (
-        req.body.token
-          ? db.prepare('SELECT * FROM redraw_tokens WHERE token = ? AND user_id = ? AND order_blind_box_id = ?').get(req.body.token, user.id, drawId)
-          : db
-              .prepare('SELECT * FROM redraw_tokens WHERE user_id = ? AND order_blind_box_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-              .get(user.id, drawId)
-      ) as TokenRow | undefined;
-      if (!t) return fail('请先在盒柜中确认使用重抽卡');
+      const tok = req.body.token ? await redrawToken(t, req.body.token, user.id, drawId) : await latestRedrawToken(t, user.id, drawId);
+      if (!tok) return fail('请先在盒柜中确认使用重抽卡');
       // a repeat (a reload of the reel) answers the first outcome and spends nothing
-      if (t.state === 1) return t;
-      if (t.expires_at <= now) return fail('重抽确认已过期，请重新操作');
-      const row = heldDraw(user.id, drawId);
-      const card = usableCards(db, user.id, row.box_id, now)[0] ?? fail('暂无可用的重抽卡');
-      const used = db
-        .prepare('UPDATE regret_cards SET state = 1, used_at = ?, used_ref = ? WHERE id = ? AND user_id = ? AND state = 0')
-        .run(now, row.id, card.id, user.id);
-      if (used.changes !== 1) return fail('暂无可用的重抽卡');
-      const pool = candidatesOf(db, row.box_id);
+      if (tok.state === 1) return tok;
+      if (tok.expires_at <= now) return fail('重抽确认已过期，请重新操作');
+      const row = await heldDraw(t, user.id, drawId);
+      const card = (await usableCards(t, user.id, row.box_id, now))[0] ?? fail('暂无可用的重抽卡');
+      if ((await spendCard(t, card.id, user.id, row.id, now)) !== 1) return fail('暂无可用的重抽卡');
+      const pool = await candidatesOf(t, row.box_id);
       if (pool.length === 0) return fail('该盲盒暂无商品');
-      const rates = ratesOf(db, row.box_id);
-      checkPaidSettlement(db, user.id, 0);
-      const pick = seededPicks(db, user.id, pool, rates, 1)[0];
+      const rates = await ratesOf(t, row.box_id);
+      await checkPaidSettlement(t, db, user.id, 0);
+      const pick = (await seededPicks(t, user.id, pool, rates, 1))[0];
       const w = pick.item;
-      const sn = db.prepare('SELECT order_sn FROM draw_orders WHERE id = ?').pluck().get(row.order_id) as string;
-      logDraw(db, {
+      await logDraw(t, {
         userId: user.id,
         drawId: row.id,
-        orderSn: sn,
+        orderSn: await orderSnOf(t, row.order_id),
         kind: 'redraw',
         boxId: row.box_id,
         pool,
@@ -343,65 +310,42 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
         moneyCents: 0,
         onlineCents: 0,
         at: now,
-        oddsVersionId: boxById(db, row.box_id)?.odds_version_id ?? null,
+        oddsVersionId: (await boxById(t, row.box_id))?.odds_version_id ?? null,
       });
-      const upd = db
-        .prepare(
-          'UPDATE order_blind_boxes SET product_id = ?, tag_id = ?, redraw_count = redraw_count + 1, updated_at = ? WHERE id = ? AND user_id = ? AND state = 0',
-        )
-        .run(w.product_id, w.tag_id, now, row.id, user.id);
-      if (upd.changes !== 1) return fail('该商品已处理，无法重抽');
-      const spent = db
-        .prepare('UPDATE redraw_tokens SET state = 1, card_id = ?, old_product_id = ?, product_id = ?, tag_id = ?, used_at = ? WHERE token = ? AND state = 0')
-        .run(card.id, row.product_id, w.product_id, w.tag_id, now, t.token);
-      if (spent.changes !== 1) return fail('请勿重复操作');
-      return { ...t, state: 1, product_id: w.product_id };
-    })();
-    const row = db.prepare('SELECT * FROM order_blind_boxes WHERE id = ?').get(outcome.order_blind_box_id) as DrawRow;
-    const box = boxById(db, row.box_id) ?? fail('盲盒不存在');
-    const won = wonProducts(db, [row.id])[0] ?? fail('商品不存在');
+      if ((await redrawProduct(t, row.id, user.id, w.product_id, w.tag_id, now)) !== 1) return fail('该商品已处理，无法重抽');
+      if ((await useRedrawToken(t, tok.token, card.id, row.product_id, w.product_id, w.tag_id, now)) !== 1) return fail('请勿重复操作');
+      return { ...tok, state: 1, product_id: w.product_id };
+    });
+    const row = (await drawById(data, outcome.order_blind_box_id))!;
+    const box = (await boxById(data, row.box_id)) ?? fail('盲盒不存在');
+    const won = (await wonProducts(data, [row.id]))[0] ?? fail('商品不存在');
     // the outcome of this token, even when the product was re-drawn again since
-    const tokenProduct = db.prepare('SELECT product_id, tag_id FROM redraw_tokens WHERE token = ?').get(outcome.token) as {
-      product_id: number;
-      tag_id: number;
-    };
-    const shown = tokenProduct.product_id === won.product_id ? won : (productAs(row.id, tokenProduct.product_id, tokenProduct.tag_id) ?? won);
+    const tokenProduct = (await tokenOutcome(data, outcome.token))!;
+    const shown = tokenProduct.product_id === won.product_id ? won : ((await productAs(row.id, tokenProduct.product_id, tokenProduct.tag_id)) ?? won);
     return ok({ box_info: regretBoxView(req, box), prize_goods: { product: wonView(req, shown) }, order_blind_box_id: row.id });
   });
 
-  const productAs = (id: number, productId: number, tagId: number) => {
-    const p = db
-      .prepare('SELECT p.name, p.image, p.price_cents, t.image AS tag_image FROM products p JOIN rarity_tags t ON t.id = ? WHERE p.id = ?')
-      .get(tagId, productId) as { name: string; image: string; price_cents: number; tag_image: string } | undefined;
+  const productAs = async (id: number, productId: number, tagId: number) => {
+    const p = await productWithTag(data, productId, tagId);
     return p && { id, product_id: productId, tag_id: tagId, ...p };
   };
 
   route(Draw.regretCards, cardListSchema, async (req) => {
     const user = me(req);
-    db.transaction(() => grantInviteCards(db, user.id))();
-    const state = Number(req.body.state ?? 0);
+    await data.tx((t) => grantInviteCards(t, user.id));
+    const usable = Number(req.body.state ?? 0) === 0;
     const lim = Math.min(req.body.limit ?? 100, 100);
     const off = ((req.body.page ?? 1) - 1) * lim;
     const now = nowSec();
-    const where = state === 0 ? 'state = 0 AND valid_until > ?' : '(state = 1 OR valid_until <= ?)';
-    const rows = db
-      .prepare(`SELECT id, name, box_id, valid_until FROM regret_cards WHERE user_id = ? AND ${where} ORDER BY valid_until, id LIMIT ? OFFSET ?`)
-      .all(user.id, now, lim, off) as CardRow[];
-    const total = db.prepare(`SELECT COUNT(*) FROM regret_cards WHERE user_id = ? AND ${where}`).pluck().get(user.id, now) as number;
-    return ok({ list: rows.map((r) => cardView(req, r)), total });
+    const rows = await cardsPage(data, user.id, usable, now, lim, off);
+    return ok({ list: rows.map((r) => cardView(req, r)), total: await cardsCount(data, user.id, usable, now) });
   });
 
   route(Draw.regretOverview, noBody, async (req) => {
     const user = me(req);
     const now = nowSec();
-    db.transaction(() => grantInviteCards(db, user.id, now))();
-    const count = db.prepare('SELECT COUNT(*) FROM regret_cards WHERE user_id = ? AND state = 0 AND valid_until > ?').pluck().get(user.id, now) as number;
-    const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ? AND status != 2').pluck().get(user.id) as number;
-    const ordered = db
-      .prepare("SELECT COUNT(DISTINCT u.id) FROM users u JOIN draw_orders o ON o.user_id = u.id AND o.status = 'paid' WHERE u.inviter_id = ? AND u.status != 2")
-      .pluck()
-      .get(user.id) as number;
-    const rulesRaw = db.prepare('SELECT value FROM config WHERE key = ?').pluck().get('regret_card_rules') as string | undefined;
+    await data.tx((t) => grantInviteCards(t, user.id, now));
+    const rulesRaw = await configText(data, 'regret_card_rules');
     let rules: unknown;
     try {
       rules = rulesRaw === undefined ? undefined : JSON.parse(rulesRaw);
@@ -409,12 +353,12 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       rules = undefined;
     }
     return ok({
-      regret_card_count: count,
-      user_count: invited,
-      first_order_count: ordered,
-      config_new_user: rewardCount(db, 'invite_register'),
-      config_first_order: rewardCount(db, 'invite_first_order'),
-      config_official_count: rewardCount(db, 'follow'),
+      regret_card_count: await usableCardCount(data, user.id, now),
+      user_count: await inviteeCount(data, user.id),
+      first_order_count: await orderedInviteeCount(data, user.id),
+      config_new_user: await rewardCount(data, 'invite_register'),
+      config_first_order: await rewardCount(data, 'invite_first_order'),
+      config_official_count: await rewardCount(data, 'follow'),
       config_play_rules: Array.isArray(rules) ? rules.map(String) : DEFAULT_RULES,
     });
   });
@@ -422,24 +366,12 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   route(Draw.coupons, couponSchema, async (req) => {
     const user = me(req);
     const now = nowSec();
-    let rows: (CouponRow & { name: string })[];
-    if (req.body.type === 'use') {
-      const boxId = toId(req.body.target_id) ?? 0;
-      rows = db
-        .prepare(
-          `SELECT * FROM user_coupons WHERE user_id = ? AND type = 1 AND state = 0 AND is_receive = 1 AND valid_from <= ? AND valid_until > ?
-             AND (box_id IS NULL OR box_id = ?) ORDER BY amount_cents DESC, valid_until, id`,
-        )
-        .all(user.id, now, now, boxId) as typeof rows;
-    } else if (req.body.status !== undefined && String(req.body.status) === '0') {
-      rows = db
-        .prepare('SELECT * FROM user_coupons WHERE user_id = ? AND (state = 1 OR valid_until <= ?) ORDER BY COALESCE(used_at, valid_until) DESC, id DESC')
-        .all(user.id, now) as typeof rows;
-    } else {
-      rows = db
-        .prepare('SELECT * FROM user_coupons WHERE user_id = ? AND state = 0 AND valid_until > ? ORDER BY valid_until, id')
-        .all(user.id, now) as typeof rows;
-    }
+    const rows =
+      req.body.type === 'use'
+        ? await couponsForBox(data, user.id, toId(req.body.target_id) ?? 0, now)
+        : req.body.status !== undefined && String(req.body.status) === '0'
+          ? await usedOrExpiredCoupons(data, user.id, now)
+          : await unusedCoupons(data, user.id, now);
     return ok(rows.map((c) => couponView(c, now)));
   });
 }

@@ -15,7 +15,8 @@ import { absolute } from '../../lib/http';
 import { centsToText } from '../../lib/money';
 import type { BoxRow } from '../catalog/rules';
 import type { CouponRow } from './rules';
-import type { DrawOrderRow, DrawRow, OrderPrice, WonRow } from './service';
+import type { OrderPrice } from './service';
+import type { DrawOrderRow, DrawRow, WonRow } from './store';
 
 export function confirmView(order: DrawOrderRow, draws: DrawRow[]): DrawConfirmWire {
   return {

@@ -3,6 +3,7 @@ import { Draw, type DrawResultWire } from '../../../src/api/wire/draw';
 import { Fair } from '../../../src/api/wire/fair';
 import { DRAW_VECTORS, VECTOR_POOL, VECTOR_RATES } from '../../../src/common/fairVectors';
 import { setClock } from '../../lib/clock';
+import type { Param } from '../../lib/data';
 import { latestOutboxCode } from '../../lib/sms';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { ageOn, askLimits, drawDigest, pickByDigest, sha256Hex } from './rules';
@@ -80,6 +81,8 @@ describe('the draw road decided by the seeds', () => {
   let s: TestStore;
   storeForEachTest((store) => (s = store), { DEMO_MODE: '1' });
   const db = () => s.ctx.db;
+  /** The first column of the first row (undefined when there is none). */
+  const scalar = async (sql: string, params: Param[] = []) => Object.values((await s.data.one(sql, params)) ?? {})[0];
   const balance = (id: number) => s.balance(id);
   const richUser = (cents: number) => s.richUser(cents);
   async function drawOrder(token: string, num = 1) {
@@ -132,10 +135,10 @@ describe('the draw road decided by the seeds', () => {
   it('keeps the log append-only, and anonymised once the account is deleted', async () => {
     const u = richUser(10000);
     const sn = ((await drawOrder(u.token, 1)).data as DrawResultWire).order_sn;
-    expect(() => db().prepare('DELETE FROM draw_log').run()).toThrow(/append-only/);
-    expect(() => db().prepare('UPDATE draw_log SET product_id = product_id + 1').run()).toThrow(/append-only/);
+    await expect(s.data.run('DELETE FROM draw_log')).rejects.toThrow(/append-only/);
+    await expect(s.data.run('UPDATE draw_log SET product_id = product_id + 1')).rejects.toThrow(/append-only/);
     expect((await s.post(Account.logOff, {}, u.token)).code).toBe(200);
-    expect(db().prepare('SELECT user_id, box_id FROM draw_log WHERE order_sn = ?').all(sn)).toEqual([{ user_id: null, box_id: 1 }]);
+    expect(await s.data.many('SELECT user_id, box_id FROM draw_log WHERE order_sn = $1', [sn])).toEqual([{ user_id: null, box_id: 1 }]);
   });
 
   const verify = (token: string, id: string) => s.post(Account.verify, { real_name: '张小明', id_card: id }, token);
@@ -157,18 +160,18 @@ describe('the draw road decided by the seeds', () => {
     const minor = richUser(10000);
     await verify(minor.token, idFor('2018-06-15'));
     // an order made before the rule applied is still refused at settlement
-    db().prepare('DELETE FROM user_births WHERE user_id = ?').run(minor.id);
+    await s.data.run('DELETE FROM user_births WHERE user_id = $1', [minor.id]);
     const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, minor.token);
-    db().prepare("INSERT INTO user_births (user_id, birth) VALUES (?, '2018-06-15')").run(minor.id);
+    await s.data.run("INSERT INTO user_births (user_id, birth) VALUES ($1, '2018-06-15')", [minor.id]);
     const refused = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, minor.token);
     expect(refused.msg).toMatch(/监护人/);
     expect(balance(minor.id)).toBe(10000);
-    expect(db().prepare('SELECT COUNT(*) FROM draw_log WHERE user_id = ?').pluck().get(minor.id)).toBe(0);
-    expect(db().prepare('SELECT nonce FROM fair_seeds WHERE user_id = ?').pluck().get(minor.id) ?? 0).toBe(0);
+    expect(await scalar('SELECT COUNT(*) FROM draw_log WHERE user_id = $1', [minor.id])).toBe(0);
+    expect((await scalar('SELECT nonce FROM fair_seeds WHERE user_id = $1', [minor.id])) ?? 0).toBe(0);
 
     const guardian = '13700001111';
     expect((await s.post(Fair.guardianSms, { mobile: guardian }, minor.token)).code).toBe(200);
-    const code = latestOutboxCode(db(), guardian)!.code;
+    const code = (await latestOutboxCode(db(), guardian))!.code;
     expect((await s.post(Fair.guardianConsent, { mobile: guardian, code: code === '000000' ? '111111' : '000000' }, minor.token)).code).not.toBe(200);
     const ok = await s.post(Fair.guardianConsent, { mobile: guardian, code }, minor.token);
     expect(ok.data).toMatchObject({ age_kind: 'minor', consented: 1, guardian_mobile: '137****1111' });
@@ -184,25 +187,18 @@ describe('the draw road decided by the seeds', () => {
     setClock(new Date('2026-06-15T04:00:00Z'));
     const child = richUser(10000);
     await verify(child.token, idFor('2018-06-16'));
-    const address = Number(
-      db()
-        .prepare(
-          `INSERT INTO addresses (user_id, user_name, tel_number, province_name, city_name, county_name, detail_info, is_default)
-           VALUES (?, '小盒', '13900001111', '北京市', '北京市', '东城区', '一号', 1)`,
-        )
-        .run(child.id).lastInsertRowid,
+    const address = await scalar(
+      `INSERT INTO addresses (user_id, user_name, tel_number, province_name, city_name, county_name, detail_info, is_default)
+       VALUES ($1, '小盒', '13900001111', '北京市', '北京市', '东城区', '一号', 1) RETURNING id`,
+      [child.id],
     );
-    const goods = Number(
-      db()
-        .prepare(
-          "INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试商品', '', 1000, 0, 0, 5, '')",
-        )
-        .run().lastInsertRowid,
+    const goods = await scalar(
+      "INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试商品', '', 1000, 0, 0, 5, '') RETURNING id",
     );
-    const r = await s.post(Mall.pay, { goods_id: goods, pay_type: 'money', number: 1, address: { id: address } }, child.token);
+    const r = await s.post(Mall.pay, { goods_id: Number(goods), pay_type: 'money', number: 1, address: { id: Number(address) } }, child.token);
     expect(r.msg).toMatch(/未满8周岁/);
     expect(balance(child.id)).toBe(10000);
-    expect(db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goods)).toBe(5);
+    expect(await scalar('SELECT stock FROM goods WHERE id = $1', [Number(goods)])).toBe(5);
   });
 
   it('enforces the daily limit at once, a raise only after 24 hours, counting China days', async () => {
@@ -237,7 +233,7 @@ describe('the draw road decided by the seeds', () => {
     expect((await s.post(Fair.setLimits, { daily_cents: 1000, monthly_cents: null }, u.token)).code).toBe(200);
     expect((await s.post(Sandbox.pay, { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
     expect(balance(u.id)).toBe(3 * 1990);
-    expect(db().prepare('SELECT status FROM draw_orders WHERE order_sn = ?').pluck().get(c.data.order_sn)).toBe('unpaid');
-    expect(db().prepare('SELECT COUNT(*) FROM draw_log WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await scalar('SELECT status FROM draw_orders WHERE order_sn = $1', [c.data.order_sn])).toBe('unpaid');
+    expect(await scalar('SELECT COUNT(*) FROM draw_log WHERE user_id = $1', [u.id])).toBe(0);
   });
 });

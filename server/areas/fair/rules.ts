@@ -10,11 +10,8 @@
 //     tag's products in the box's order, by weight.
 // A box whose rates are all zero draws over all its products by weight with u2.
 import crypto from 'node:crypto';
-import type { DB } from '../../db';
-import { chinaDay, chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
 import { ApiFail } from '../../lib/envelope';
 import { pickByRates, type TagRate, type Weighted } from '../../lib/pick';
-import { spendingOf } from '../../lib/spending';
 
 export interface PoolItem extends Weighted {
   product_id: number;
@@ -38,6 +35,13 @@ export function pickByDigest<T extends PoolItem>(pool: readonly T[], rates: read
     (n) => Math.floor(fractionAt(digestHex, 0) * n),
     (n) => Math.floor(fractionAt(digestHex, 13) * n),
   );
+}
+
+/** The latest scheduled rotation time at or before `now`, or null when none is due yet. */
+export function lastDueRotation(plan: { every_hours: number; starts_at: number } | undefined, now: number): number | null {
+  if (!plan || now < plan.starts_at) return null;
+  const step = plan.every_hours * 3600;
+  return plan.starts_at + Math.floor((now - plan.starts_at) / step) * step;
 }
 
 export const newServerSeed = () => crypto.randomBytes(32).toString('hex');
@@ -106,41 +110,21 @@ export function askLimits(
   };
 }
 
-/** The limits of a user in force now, a waiting raise applied once its time came. */
-export function limitsOf(db: DB, userId: number, now = nowSec()): LimitRow | undefined {
-  const row = db.prepare('SELECT * FROM spend_limits WHERE user_id = ?').get(userId) as LimitRow | undefined;
-  if (row && row.pending_has && row.pending_at !== null && row.pending_at <= now) {
-    db.prepare(
-      `UPDATE spend_limits SET daily_cents = pending_daily_cents, monthly_cents = pending_monthly_cents, pending_daily_cents = NULL,
-              pending_monthly_cents = NULL, pending_has = 0, pending_at = NULL, updated_at = ? WHERE user_id = ? AND pending_has = 1`,
-    ).run(now, userId);
-    return db.prepare('SELECT * FROM spend_limits WHERE user_id = ?').get(userId) as LimitRow;
-  }
-  return row;
-}
-
-/** What the user spent today and this month (China days and months), over every selling area. */
-export function spentNow(db: DB, userId: number, ms = nowMs()): { day: number; month: number } {
-  const dayFrom = chinaDayStart(ms);
-  const monthFrom = chinaMonthStart(ms);
-  const monthTo = chinaMonthStart((monthFrom + 32 * 86400) * 1000);
-  return {
-    day: spendingOf(db, [userId], dayFrom, dayFrom + 86400).get(userId) ?? 0,
-    month: spendingOf(db, [userId], monthFrom, monthTo).get(userId) ?? 0,
-  };
-}
+/** A waiting raise whose time has come: it is put in force before the limits are read. */
+export const raiseDue = (row: Pick<LimitRow, 'pending_has' | 'pending_at'>, now: number) =>
+  !!row.pending_has && row.pending_at !== null && row.pending_at <= now;
 
 export type AgeStatus = { kind: 'unknown' | 'adult' } | { kind: 'child'; age: number } | { kind: 'minor'; age: number; consented: boolean };
 
-export function ageStatus(db: DB, userId: number, today: string): AgeStatus {
-  const birth = db.prepare('SELECT birth FROM user_births WHERE user_id = ?').pluck().get(userId) as string | undefined;
+/** What a birth date (none: the user never verified an identity) makes of the user today. */
+export function ageKind(
+  birth: string | undefined,
+  today: string,
+): { kind: 'unknown' | 'adult' } | { kind: 'child'; age: number } | { kind: 'minor'; age: number } {
   if (!birth) return { kind: 'unknown' };
   const age = ageOn(birth, today);
   if (age < MIN_AGE) return { kind: 'child', age };
-  if (age < ADULT_AGE) {
-    const consented = db.prepare('SELECT 1 FROM guardian_consents WHERE user_id = ?').pluck().get(userId) !== undefined;
-    return { kind: 'minor', age, consented };
-  }
+  if (age < ADULT_AGE) return { kind: 'minor', age };
   return { kind: 'adult' };
 }
 
@@ -148,21 +132,20 @@ export const CHILD_REFUSAL = '根据相关规定，未满8周岁的用户不能�
 export const CONSENT_NEEDED = '未成年用户需先取得监护人同意，请在“消费限额”中完成监护人确认';
 
 /**
- * Every paid settlement calls this inside its transaction with the cents it is about to take
- * (balance and online parts, not yet counted in the user's spending): refuses a child under 8
- * outright, a minor from 8 to 17 without a guardian's consent, and any payment that would pass
- * the user's daily or monthly limit. Throws ApiFail, so the caller's transaction rolls back.
- * Free settlements (0 cents) are checked for the age only.
+ * Why a payment of `cents` would pass the user's daily or monthly limit, given what was spent
+ * today and this month; null when it fits (or no limit is set).
  */
-export function checkPaidSettlement(db: DB, userId: number, cents: number, ms = nowMs()): void {
-  const today = chinaDay(ms);
-  const age = ageStatus(db, userId, today);
-  if (age.kind === 'child') throw new ApiFail(CHILD_REFUSAL);
-  if (cents <= 0) return;
-  if (age.kind === 'minor' && !age.consented) throw new ApiFail(CONSENT_NEEDED);
-  const lim = limitsOf(db, userId, Math.floor(ms / 1000));
-  if (!lim || (lim.daily_cents === null && lim.monthly_cents === null)) return;
-  const spent = spentNow(db, userId, ms);
-  if (lim.daily_cents !== null && spent.day + cents > lim.daily_cents) throw new ApiFail('已超出您设置的每日消费限额');
-  if (lim.monthly_cents !== null && spent.month + cents > lim.monthly_cents) throw new ApiFail('已超出您设置的每月消费限额');
+export function limitRefusal(
+  lim: Pick<LimitRow, 'daily_cents' | 'monthly_cents'> | undefined,
+  spent: { day: number; month: number },
+  cents: number,
+): string | null {
+  if (!lim) return null;
+  if (lim.daily_cents !== null && spent.day + cents > lim.daily_cents) return '已超出您设置的每日消费限额';
+  if (lim.monthly_cents !== null && spent.month + cents > lim.monthly_cents) return '已超出您设置的每月消费限额';
+  return null;
 }
+
+// TRANSITIONAL: the synchronous forms, for callers still on the synchronous driver (mall, the
+// console). Those that await take them from ./service with their data handle; these go with them.
+export { ageStatus, checkPaidSettlement, limitsOf } from './legacySync';

@@ -1,66 +1,78 @@
-// Seeds and the draw log on the database: the one place where a settled draw is decided.
+// Seeds, the draw log and the checks of every paid settlement, over the data interface: the one
+// place where a settled draw is decided.
+//
+// `db` where a function takes it is the synchronous connection, passed only on to code not yet on
+// the data interface (lib/spending); it goes when that code takes the handle.
 import type { DB } from '../../db';
-import { nowSec } from '../../lib/clock';
-import { stmt } from '../../lib/memo';
-import { drawDigest, newClientSeed, newServerSeed, pickByDigest, sha256Hex, type PoolItem, type Rate } from './rules';
+import { chinaDay, chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
+import type { Data } from '../../lib/data';
+import { ApiFail } from '../../lib/envelope';
+import { spendingOf } from '../../lib/spending';
+import * as legacy from './legacySync';
+import {
+  CHILD_REFUSAL,
+  CONSENT_NEEDED,
+  ageKind,
+  drawDigest,
+  lastDueRotation,
+  limitRefusal,
+  newClientSeed,
+  newServerSeed,
+  pickByDigest,
+  raiseDue,
+  sha256Hex,
+  type AgeStatus,
+  type LimitRow,
+  type PoolItem,
+  type Rate,
+} from './rules';
+import * as store from './store';
+import type { RotationPlan, SeedRow } from './store';
 
-export interface SeedRow {
-  id: number;
-  user_id: number;
-  server_seed: string;
-  server_hash: string;
-  client_seed: string;
-  nonce: number;
-  state: number;
-  created_at: number;
-  revealed_at: number | null;
-}
+export type { RotationPlan, SeedRow };
+export { lastDueRotation };
 
-export interface RotationPlan {
-  every_hours: number;
-  starts_at: number;
-  set_by: string;
-  set_at: number;
-}
-
-export const rotationPlan = (db: DB) =>
-  stmt(db, 'SELECT every_hours, starts_at, set_by, set_at FROM fair_rotation WHERE id = 1').get() as RotationPlan | undefined;
-
-/** The latest scheduled rotation time at or before `now`, or null when none is due yet. */
-export function lastDueRotation(plan: RotationPlan | undefined, now: number): number | null {
-  if (!plan || now < plan.starts_at) return null;
-  const step = plan.every_hours * 3600;
-  return plan.starts_at + Math.floor((now - plan.starts_at) / step) * step;
+/** The operator's rotation schedule, if one is set. */
+export function rotationPlan(q: Data): Promise<RotationPlan | undefined>;
+/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
+export function rotationPlan(db: DB): RotationPlan | undefined;
+export function rotationPlan(q: Data | DB) {
+  return legacy.onSyncDriver(q) ? legacy.rotationPlan(q) : store.rotationPlan(q);
 }
 
 /**
  * The user's current seed, made on first use. A seed made before the latest scheduled rotation
  * is revealed here and replaced, so a schedule takes effect on each user's next draw.
  */
-export function currentSeed(db: DB, userId: number, now = nowSec()): SeedRow {
-  const cur = db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND state = 0').get(userId) as SeedRow | undefined;
-  const due = cur ? lastDueRotation(rotationPlan(db), now) : null;
-  if (cur && due !== null && cur.created_at < due) {
-    db.prepare('UPDATE fair_seeds SET state = 1, revealed_at = ? WHERE id = ? AND state = 0').run(now, cur.id);
-  } else if (cur) return cur;
+export function currentSeed(q: Data, userId: number, now?: number): Promise<SeedRow>;
+/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
+export function currentSeed(db: DB, userId: number, now?: number): SeedRow;
+export function currentSeed(q: Data | DB, userId: number, now = nowSec()) {
+  return legacy.onSyncDriver(q) ? legacy.currentSeed(q, userId, now) : currentSeedOf(q, userId, now);
+}
+
+async function currentSeedOf(q: Data, userId: number, now: number): Promise<SeedRow> {
+  const cur = await store.openSeed(q, userId);
+  const due = cur ? lastDueRotation(await store.rotationPlan(q), now) : null;
+  if (cur && due !== null && cur.created_at < due) await store.revealSeed(q, cur.id, userId, now);
+  else if (cur) return cur;
   const seed = newServerSeed();
-  const prevClient = db.prepare('SELECT client_seed FROM fair_seeds WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(userId) as string | undefined;
-  db.prepare('INSERT INTO fair_seeds (user_id, server_seed, server_hash, client_seed, nonce, state, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(
-    userId,
-    seed,
-    sha256Hex(seed),
-    prevClient ?? newClientSeed(),
-    now,
-  );
-  return db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND state = 0').get(userId) as SeedRow;
+  await store.insertSeed(q, userId, seed, sha256Hex(seed), (await store.lastClientSeed(q, userId)) ?? newClientSeed(), now);
+  return (await store.openSeed(q, userId))!;
 }
 
 /** Reveals the current seed and starts a new one (the client seed carries over). */
-export function rotateSeed(db: DB, userId: number, now = nowSec()): { revealed: SeedRow; next: SeedRow } {
-  const cur = currentSeed(db, userId, now);
-  const r = db.prepare('UPDATE fair_seeds SET state = 1, revealed_at = ? WHERE id = ? AND user_id = ? AND state = 0').run(now, cur.id, userId);
-  if (r.changes !== 1) throw new Error('seed changed meanwhile');
-  return { revealed: { ...cur, state: 1, revealed_at: now }, next: currentSeed(db, userId, now) };
+export function rotateSeed(q: Data, userId: number, now?: number): Promise<{ revealed: SeedRow; next: SeedRow }>;
+/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
+export function rotateSeed(db: DB, userId: number, now?: number): { revealed: SeedRow; next: SeedRow };
+export function rotateSeed(q: Data | DB, userId: number, now = nowSec()) {
+  return legacy.onSyncDriver(q) ? legacy.rotateSeed(q, userId, now) : rotateSeedOf(q, userId, now);
+}
+
+async function rotateSeedOf(q: Data, userId: number, now: number): Promise<{ revealed: SeedRow; next: SeedRow }> {
+  const cur = await currentSeedOf(q, userId, now);
+  if ((await store.revealSeed(q, cur.id, userId, now)) !== 1) throw new Error('seed changed meanwhile');
+  return { revealed: { ...cur, state: 1, revealed_at: now }, next: await currentSeedOf(q, userId, now) };
 }
 
 export interface SeededPick<T> {
@@ -70,10 +82,15 @@ export interface SeededPick<T> {
 }
 
 /** Decides `count` draws under the user's current seed, taking the next nonces. Run in a transaction. */
-export function seededPicks<T extends PoolItem>(db: DB, userId: number, pool: readonly T[], rates: readonly Rate[], count: number): SeededPick<T>[] {
-  const seed = currentSeed(db, userId);
-  const taken = db.prepare('UPDATE fair_seeds SET nonce = nonce + ? WHERE id = ? AND state = 0 AND nonce = ?').run(count, seed.id, seed.nonce);
-  if (taken.changes !== 1) throw new Error('seed changed meanwhile');
+export async function seededPicks<T extends PoolItem>(
+  q: Data,
+  userId: number,
+  pool: readonly T[],
+  rates: readonly Rate[],
+  count: number,
+): Promise<SeededPick<T>[]> {
+  const seed = await currentSeedOf(q, userId, nowSec());
+  if ((await store.takeNonces(q, seed.id, seed.nonce, count)) !== 1) throw new Error('seed changed meanwhile');
   return Array.from({ length: count }, (_, i) => {
     const nonce = seed.nonce + i;
     return { item: pickByDigest(pool, rates, drawDigest(seed.server_seed, seed.client_seed, nonce)), seed, nonce };
@@ -97,48 +114,91 @@ export interface LogEntry {
   oddsVersionId?: number | null;
 }
 
-export function logDraw(db: DB, e: LogEntry): void {
-  const names = db
-    .prepare(
-      'SELECT b.name AS box_name, p.name AS product_name, t.name AS tag_name FROM boxes b, products p, rarity_tags t WHERE b.id = ? AND p.id = ? AND t.id = ?',
-    )
-    .get(e.boxId, e.pick.item.product_id, e.pick.item.tag_id) as { box_name: string; product_name: string; tag_name: string };
-  db.prepare(
-    `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
-                           nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at, odds_version_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    e.userId,
-    e.drawId,
-    e.orderSn,
-    e.kind,
-    e.boxId,
-    names.box_name,
-    JSON.stringify(e.rates.map((r) => [r.tag_id, r.rate_bp])),
-    JSON.stringify(e.pool.map((p) => [p.product_id, p.tag_id, p.weight])),
-    e.pick.seed.id,
-    e.pick.seed.server_hash,
-    e.pick.seed.client_seed,
-    e.pick.nonce,
-    e.pick.item.product_id,
-    e.pick.item.tag_id,
-    names.product_name,
-    names.tag_name,
-    e.bonusCents,
-    e.moneyCents,
-    e.onlineCents,
-    e.at,
-    e.oddsVersionId ?? null,
-  );
+export async function logDraw(q: Data, e: LogEntry): Promise<void> {
+  const names = (await store.logNames(q, e.boxId, e.pick.item.product_id, e.pick.item.tag_id))!;
+  await store.insertLog(q, {
+    userId: e.userId,
+    drawId: e.drawId,
+    orderSn: e.orderSn,
+    kind: e.kind,
+    boxId: e.boxId,
+    boxName: names.box_name,
+    ratesJson: JSON.stringify(e.rates.map((r) => [r.tag_id, r.rate_bp])),
+    poolJson: JSON.stringify(e.pool.map((p) => [p.product_id, p.tag_id, p.weight])),
+    seedId: e.pick.seed.id,
+    serverHash: e.pick.seed.server_hash,
+    clientSeed: e.pick.seed.client_seed,
+    nonce: e.pick.nonce,
+    productId: e.pick.item.product_id,
+    tagId: e.pick.item.tag_id,
+    productName: names.product_name,
+    tagName: names.tag_name,
+    bonusCents: e.bonusCents,
+    moneyCents: e.moneyCents,
+    onlineCents: e.onlineCents,
+    at: e.at,
+    oddsVersionId: e.oddsVersionId ?? null,
+  });
 }
 
 /** Account deletion: the user's draws stay in the log, no longer tied to the account. */
-export function anonymiseDrawLog(db: DB, userId: number): void {
-  db.prepare('UPDATE draw_log SET user_id = NULL WHERE user_id = ?').run(userId);
+export function anonymiseDrawLog(q: Data, userId: number): Promise<void>;
+/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
+export function anonymiseDrawLog(db: DB, userId: number): void;
+export function anonymiseDrawLog(q: Data | DB, userId: number) {
+  return legacy.onSyncDriver(q) ? legacy.anonymiseDrawLog(q, userId) : anonymise(q, userId);
+}
+
+async function anonymise(q: Data, userId: number): Promise<void> {
+  await store.anonymiseLog(q, userId);
 }
 
 /** Per rarity tag of a box: settled draws (re-draws included) so far. */
-export function tagCounts(db: DB, boxId: number): Map<number, number> {
-  const rows = db.prepare('SELECT tag_id, COUNT(*) AS n FROM draw_log WHERE box_id = ? GROUP BY tag_id').all(boxId) as { tag_id: number; n: number }[];
-  return new Map(rows.map((r) => [r.tag_id, r.n]));
+export async function tagCounts(q: Data, boxId: number): Promise<Map<number, number>> {
+  return new Map((await store.logTagCounts(q, boxId)).map((r) => [r.tag_id, Number(r.n)]));
+}
+
+// ---------- limits and age ----------
+
+/** The limits of a user in force now, a waiting raise applied once its time came. */
+export async function limitsOf(q: Data, userId: number, now = nowSec()): Promise<LimitRow | undefined> {
+  const row = await store.limitsRow(q, userId);
+  if (!row || !raiseDue(row, now)) return row;
+  await store.applyPendingLimits(q, userId, now);
+  return store.limitsRow(q, userId);
+}
+
+/** What the user spent today and this month (China days and months), over every selling area. */
+export async function spentNow(db: DB, userId: number, ms = nowMs()): Promise<{ day: number; month: number }> {
+  const dayFrom = chinaDayStart(ms);
+  const monthFrom = chinaMonthStart(ms);
+  const monthTo = chinaMonthStart((monthFrom + 32 * 86400) * 1000);
+  return {
+    day: (await spendingOf(db, [userId], dayFrom, dayFrom + 86400)).get(userId) ?? 0,
+    month: (await spendingOf(db, [userId], monthFrom, monthTo)).get(userId) ?? 0,
+  };
+}
+
+export async function ageStatus(q: Data, userId: number, today: string): Promise<AgeStatus> {
+  const age = ageKind(await store.storedBirth(q, userId), today);
+  if (age.kind !== 'minor') return age;
+  return { ...age, consented: (await store.guardianOf(q, userId)) !== undefined };
+}
+
+/**
+ * Every paid settlement calls this inside its transaction with the cents it is about to take
+ * (balance and online parts, not yet counted in the user's spending): refuses a child under 8
+ * outright, a minor from 8 to 17 without a guardian's consent, and any payment that would pass
+ * the user's daily or monthly limit. Throws ApiFail, so the caller's transaction rolls back.
+ * Free settlements (0 cents) are checked for the age only.
+ */
+export async function checkPaidSettlement(q: Data, db: DB, userId: number, cents: number, ms = nowMs()): Promise<void> {
+  const age = await ageStatus(q, userId, chinaDay(ms));
+  if (age.kind === 'child') throw new ApiFail(CHILD_REFUSAL);
+  if (cents <= 0) return;
+  if (age.kind === 'minor' && !age.consented) throw new ApiFail(CONSENT_NEEDED);
+  const lim = await limitsOf(q, userId, Math.floor(ms / 1000));
+  if (!lim || (lim.daily_cents === null && lim.monthly_cents === null)) return;
+  const over = limitRefusal(lim, await spentNow(db, userId, ms), cents);
+  if (over) throw new ApiFail(over);
 }

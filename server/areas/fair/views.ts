@@ -2,7 +2,7 @@
 import { chinaTime } from '../../lib/clock';
 import { centsToText } from '../../lib/money';
 import type { FairDrawWire, FairStateWire } from '../../../src/api/wire/fair';
-import type { SeedRow } from './service';
+import type { SeedRow } from './store';
 
 export function stateView(s: SeedRow): FairStateWire {
   return { server_hash: s.server_hash, client_seed: s.client_seed, nonce: s.nonce };
