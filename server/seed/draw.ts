@@ -3,7 +3,7 @@
 import type { AppContext } from '../context';
 import { CARD_REWARDS, rewardCount } from '../areas/draw/service';
 import { nowSec } from '../lib/clock';
-import type { Data } from '../lib/data';
+import type { Data, Param } from '../lib/data';
 import { createDemoUser } from '../lib/users';
 import { pastCharge, pastDraw } from './history';
 import { userIdByMobile } from './shared';
@@ -29,50 +29,20 @@ export async function seedDraw(ctx: AppContext, q: Data): Promise<void> {
   if (!(await q.one('SELECT 1 FROM boxes WHERE id = 1'))) return;
   const now = nowSec();
 
-  type Coupon = [
-    name: string,
-    type: number,
-    box: number | null,
-    amount: number,
-    min: number,
-    received: number,
-    state: number,
-    from: number,
-    until: number,
-    usedAt: number | null,
-    usedRef: string | null,
-    createdAt: number,
-  ];
-  const coupons: Coupon[] = [
-    ['糖果熊专享券', 1, 1, 500, 1990, 1, 0, now - DAY, now + 30 * DAY, null, null, now],
-    ['全场盲盒券', 1, null, 300, 0, 1, 0, now - DAY, now + 14 * DAY, null, null, now],
-    ['商城满减券', 2, null, 1000, 9900, 1, 0, now - DAY, now + 30 * DAY, null, null, now],
-    ['新人开盒券', 1, null, 800, 2990, 0, 0, now, now + 7 * DAY, null, null, now],
-    ['周末狂欢券', 1, null, 600, 3000, 1, 0, now - 20 * DAY, now - DAY, null, null, now - 20 * DAY],
-    ['太空喵限定券', 1, 2, 400, 2000, 1, 1, now - 10 * DAY, now + 20 * DAY, now - 2 * DAY, 'draw:demo', now - 10 * DAY],
-  ];
-  for (const c of coupons) await q.run(COUPON_INSERT, [demo, ...c]);
+  const coupon = (...c: Param[]) => q.run(COUPON_INSERT, [demo, ...c]);
+  await coupon('糖果熊专享券', 1, 1, 500, 1990, 1, 0, now - DAY, now + 30 * DAY, null, null, now);
+  await coupon('全场盲盒券', 1, null, 300, 0, 1, 0, now - DAY, now + 14 * DAY, null, null, now);
+  await coupon('商城满减券', 2, null, 1000, 9900, 1, 0, now - DAY, now + 30 * DAY, null, null, now);
+  await coupon('新人开盒券', 1, null, 800, 2990, 0, 0, now, now + 7 * DAY, null, null, now);
+  await coupon('周末狂欢券', 1, null, 600, 3000, 1, 0, now - 20 * DAY, now - DAY, null, null, now - 20 * DAY);
+  await coupon('太空喵限定券', 1, 2, 400, 2000, 1, 1, now - 10 * DAY, now + 20 * DAY, now - 2 * DAY, 'draw:demo', now - 10 * DAY);
 
-  type Card = [
-    name: string,
-    box: number | null,
-    source: string,
-    sourceRef: string | null,
-    state: number,
-    until: number,
-    usedAt: number | null,
-    usedRef: string | null,
-    createdAt: number,
-  ];
-  const card = (c: Card) => q.run(CARD_INSERT, [demo, ...c]);
-  const cards: Card[] = [
-    ['通用反悔卡', null, 'grant', null, 0, now + 30 * DAY, null, null, now],
-    ['关注公众号奖励卡', null, 'follow', 'official:1', 0, now + 60 * DAY, null, null, now],
-    ['糖果熊反悔卡', 1, 'grant', null, 0, now + 10 * DAY, null, null, now],
-    ['通用反悔卡', null, 'grant', null, 1, now + 20 * DAY, now - 3 * DAY, null, now - 10 * DAY],
-    ['通用反悔卡', null, 'grant', null, 0, now - 2 * DAY, null, null, now - 40 * DAY],
-  ];
-  for (const c of cards) await card(c);
+  const card = (...c: Param[]) => q.run(CARD_INSERT, [demo, ...c]);
+  await card('通用反悔卡', null, 'grant', null, 0, now + 30 * DAY, null, null, now);
+  await card('关注公众号奖励卡', null, 'follow', 'official:1', 0, now + 60 * DAY, null, null, now);
+  await card('糖果熊反悔卡', 1, 'grant', null, 0, now + 10 * DAY, null, null, now);
+  await card('通用反悔卡', null, 'grant', null, 1, now + 20 * DAY, now - 3 * DAY, null, now - 10 * DAY);
+  await card('通用反悔卡', null, 'grant', null, 0, now - 2 * DAY, null, null, now - 40 * DAY);
 
   // friends the demo account invited (the referral seed's, or two of our own); the first has drawn
   // once, which rewarded the demo account
@@ -89,7 +59,7 @@ export async function seedDraw(ctx: AppContext, q: Data): Promise<void> {
   const registerRewards = await rewardCount(db, 'invite_register');
   for (const [i, id] of all.entries()) {
     for (let k = 1; k <= registerRewards; k++) {
-      await card([CARD_REWARDS.invite_register.name, null, 'invite_register', `${id}:${k}`, 1, now + 10 * DAY, now - (i + 2) * DAY, null, now - 40 * DAY]);
+      await card(CARD_REWARDS.invite_register.name, null, 'invite_register', `${id}:${k}`, 1, now + 10 * DAY, now - (i + 2) * DAY, null, now - 40 * DAY);
     }
   }
   await pastCharge(ctx, q, invitees[0], 1990, now - 2 * DAY);
