@@ -146,6 +146,7 @@ describe('login tokens', () => {
     expect((await s.post(Account.logout, {})).code).toBe(200);
   });
 
+  // every login hashes the password once: on a busy machine that takes more than the default five seconds
   it('keeps a bounded number of tokens per account, dropping the oldest', async () => {
     await store();
     const u = s.user({ mobile: '13622224444', password: 'right123' });
@@ -153,7 +154,7 @@ describe('login tokens', () => {
     for (let i = 0; i < TOKENS_PER_USER + 5; i++) expect((await login('13622224444', 'right123')).code).toBe(200);
     expect(await s.data.one('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id = $1', [u.id])).toEqual({ n: TOKENS_PER_USER });
     expect((await s.post(Account.mine, {}, first)).code).toBe(401);
-  });
+  }, 30_000);
 });
 
 describe('identity verification', () => {
