@@ -61,13 +61,13 @@ describe('login tokens', () => {
     const mine = await s.post(Account.mine, {}, u.token);
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ user_money: '0.00', points_amount: '0.00' });
-    s.ctx.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(u.id);
+    await s.data.run('UPDATE users SET status = 0 WHERE id = $1', [u.id]);
     expect((await s.post(Account.mine, {}, u.token)).code).toBe(403);
   });
 
-  it('stores only a hash of each token', () => {
+  it('stores only a hash of each token', async () => {
     const u = s.user();
-    const row = s.ctx.db.prepare('SELECT token_hash FROM user_tokens WHERE user_id = ?').get(u.id) as { token_hash: string };
+    const row = (await s.data.one<{ token_hash: string }>('SELECT token_hash FROM user_tokens WHERE user_id = $1', [u.id]))!;
     expect(row.token_hash).not.toContain(u.token);
     expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -78,8 +78,8 @@ describe('invitation keys', () => {
     expect(await s.post(Config.shareKey, { key: 'demo-invite' })).toMatchObject({ code: 200, data: { key: 'YUMBIX' } });
     expect((await s.post(Config.shareKey, { key: 'nope' })).msg).toBe('邀请链接已失效');
     // a gift key of the same user is no invitation
-    const demo = s.ctx.db.prepare("SELECT user_id FROM share_keys WHERE key = 'demo-invite'").pluck().get() as number;
-    s.ctx.db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES ('gift-key-1', ?, 'give')").run(demo);
+    const demo = (await s.data.one<{ user_id: number }>("SELECT user_id FROM share_keys WHERE key = 'demo-invite'"))!.user_id;
+    await s.data.run("INSERT INTO share_keys (key, user_id, kind) VALUES ('gift-key-1', $1, 'give')", [demo]);
     expect((await s.post(Config.shareKey, { key: 'gift-key-1' })).msg).toBe('邀请链接已失效');
   });
 });
@@ -104,11 +104,12 @@ describe('uploads', () => {
   it('refuses a picture over the size limit and writes nothing', async () => {
     const small = await openStore({ UPLOAD_MAX_BYTES: '1024' });
     const u = small.user();
-    const before = small.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const uploads = async () => (await small.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n;
+    const before = await uploads();
     const big = Buffer.concat([PNG, Buffer.alloc(4096)]);
     const r = await small.app.inject({ method: 'POST', url: '/api/upload/image', ...withToken(multipart(big), u.token) });
     expect(r.json().code).toBe(400);
-    expect(small.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+    expect(await uploads()).toBe(before);
   });
 });
 
@@ -122,7 +123,7 @@ describe('payment sandbox', () => {
     s.ctx.onPaid('test', (o) => settled.push(o.trade_no));
     const owner = s.user();
     const other = s.user();
-    s.ctx.db.prepare("INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents) VALUES ('T1', ?, 'alipay', 'test', 990)").run(owner.id);
+    await s.data.run("INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents) VALUES ('T1', $1, 'alipay', 'test', 990)", [owner.id]);
     expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, other.token)).msg).toBe('支付订单不存在');
     expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, owner.token)).code).toBe(200);
     expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, owner.token)).msg).toBe('订单已支付');
@@ -162,11 +163,17 @@ describe('money and passwords', () => {
     expect(verifyPassword('x', null)).toBe(false);
   });
 
-  it('keeps a ledger row for every movement and never lets a balance go below zero', () => {
+  it('keeps a ledger row for every movement and never lets a balance go below zero', async () => {
     const u = s.user();
-    s.ctx.db.transaction(() => move(s.ctx.db, u.id, 'money', 1000, 'charge', '充值'))();
-    expect(() => s.ctx.db.transaction(() => move(s.ctx.db, u.id, 'money', -1500, 'box', '开盒'))()).toThrow('余额不足');
-    const flows = s.ctx.db.prepare('SELECT amount_cents, balance_cents FROM money_flows WHERE user_id = ?').all(u.id);
+    await s.data.tx(async () => {
+      await move(s.ctx.db, u.id, 'money', 1000, 'charge', '充值');
+    });
+    await expect(
+      s.data.tx(async () => {
+        await move(s.ctx.db, u.id, 'money', -1500, 'box', '开盒');
+      }),
+    ).rejects.toThrow('余额不足');
+    const flows = await s.data.many('SELECT amount_cents, balance_cents FROM money_flows WHERE user_id = $1', [u.id]);
     expect(flows).toEqual([{ amount_cents: 1000, balance_cents: 1000 }]);
   });
 });

@@ -63,7 +63,7 @@ describe('the page with the first screens’ replies', () => {
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
 
-    s.ctx.db.prepare("UPDATE boxes SET name = '新名字' WHERE id = (SELECT MIN(id) FROM boxes WHERE type = 1)").run();
+    await s.data.run("UPDATE boxes SET name = '新名字' WHERE id = (SELECT MIN(id) FROM boxes WHERE type = 1)");
     const changed = await getPage('/h5/', { 'if-none-match': etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
@@ -79,7 +79,7 @@ describe('the page with the first screens’ replies', () => {
 
   it('writes a name that tries to close the element as inert text', async () => {
     const evil = '</script><script>alert(1)</script><!-- & \u2028\u2029';
-    s.ctx.db.prepare('UPDATE boxes SET name = ? WHERE id = (SELECT MIN(id) FROM boxes WHERE type = 1)').run(evil);
+    await s.data.run('UPDATE boxes SET name = $1 WHERE id = (SELECT MIN(id) FROM boxes WHERE type = 1)', [evil]);
     const page = await getPage();
     expect(page.body).not.toContain('<script>alert');
     expect(page.body).not.toContain('<!--');
@@ -90,10 +90,12 @@ describe('the page with the first screens’ replies', () => {
 
   it('leaves out a reply that would pass the size cap, and the calls after it still come', async () => {
     const long = '盒'.repeat(2000);
-    const insert = s.ctx.db.prepare(
-      "INSERT INTO boxes (name, type, category_id, image, products_image, price_cents, status, sort) VALUES (?, 1, 1, '/media/boxes/box_1.png', '/media/boxes/box_1_big.png', 100, 1, 99)",
-    );
-    for (let i = 0; i < 40; i++) insert.run(`${long}${i}`);
+    for (let i = 0; i < 40; i++) {
+      await s.data.run(
+        "INSERT INTO boxes (name, type, category_id, image, products_image, price_cents, status, sort) VALUES ($1, 1, 1, '/media/boxes/box_1.png', '/media/boxes/box_1_big.png', 100, 1, 99)",
+        [`${long}${i}`],
+      );
+    }
     const page = await getPage();
     const json = /<script type="application\/json"[^>]*>([\s\S]*?)<\/script>/.exec(page.body)![1]!;
     expect(JSON.stringify(JSON.parse(json)).length).toBeLessThanOrEqual(FIRST_REPLIES_MAX);

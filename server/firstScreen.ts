@@ -24,24 +24,24 @@ export const FIRST_REPLIES_ID = 'first-replies';
 type FirstReply = [string, Record<string, unknown>, unknown];
 
 /** What the first screens ask for when they open, as they ask for it (a visitor's view). */
-export function firstReplies(req: FastifyRequest, db: DB): FirstReply[] {
-  const calls: [string, Record<string, unknown>, () => unknown][] = [
+export async function firstReplies(req: FastifyRequest, db: DB): Promise<FirstReply[]> {
+  const calls: [string, Record<string, unknown>, () => Promise<unknown>][] = [
     // the home: every ordinary box, for the carousel and the name strip
-    ['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, () => boxListView(req, db, { type: 1, category: 0 }, 1, 2000, null)],
+    ['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, async () => boxListView(req, db, { type: 1, category: 0 }, 1, 2000, null)],
     // the mall
-    ['/ad', { type: 3 }, () => bannersView(req, db, 3)],
-    ['/goods/cate', { pid: 0 }, () => goodsCatesView(req, db, 0)],
-    ['/blindBox/recommend', {}, () => recommendBoxesView(req, db)],
+    ['/ad', { type: 3 }, async () => bannersView(req, db, 3)],
+    ['/goods/cate', { pid: 0 }, async () => goodsCatesView(req, db, 0)],
+    ['/blindBox/recommend', {}, async () => recommendBoxesView(req, db)],
     [
       '/goods/index',
       { where: { is_recommend: 1 }, page: 1, limit: 10, sort_field: '', sort_forward: '', points_start: 0, points_end: 0 },
-      () => goodsListView(req, db, { is_recommend: 1, cate_id: 0, keyword: '', points_start: 0, points_end: 0, page: 1, limit: 10 }),
+      async () => goodsListView(req, db, { is_recommend: 1, cate_id: 0, keyword: '', points_start: 0, points_end: 0, page: 1, limit: 10 }),
     ],
   ];
   const out: FirstReply[] = [];
   let size = 2;
   for (const [path, body, view] of calls) {
-    const reply: FirstReply = [path, body, ok(view()).data];
+    const reply: FirstReply = [path, body, ok(await view()).data];
     const n = JSON.stringify(reply).length + 1;
     if (size + n > FIRST_REPLIES_MAX) continue;
     size += n;
@@ -74,10 +74,10 @@ export function serveFirstScreen(app: FastifyInstance, db: DB, indexFile: string
   const template = fs.readFileSync(indexFile, 'utf8');
   // the page changes only when the store's data (or the address it is reached at) does
   let kept: { key: string; body: string; etag: string } | undefined;
-  const pageFor = (req: FastifyRequest) => {
-    const key = `${writeStamp(db)}|${originOf(req)}`;
+  const pageFor = async (req: FastifyRequest) => {
+    const key = `${await writeStamp(db)}|${originOf(req)}`;
     if (kept?.key !== key) {
-      const body = pageWithReplies(template, firstReplies(req, db));
+      const body = pageWithReplies(template, await firstReplies(req, db));
       kept = { key, body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
     }
     return kept;
@@ -86,7 +86,7 @@ export function serveFirstScreen(app: FastifyInstance, db: DB, indexFile: string
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const path = req.url.split(/[?#]/)[0];
     if (path !== '/h5/' && path !== '/h5/index.html') return;
-    const page = pageFor(req);
+    const page = await pageFor(req);
     reply.header('cache-control', 'no-cache');
     reply.header('etag', page.etag);
     reply.header('vary', 'accept-encoding');

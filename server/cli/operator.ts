@@ -5,6 +5,7 @@ import path from 'node:path';
 import { addOperator, operatorByName, resetOperator } from '../console/operators';
 import { isRole, ROLES } from '../console/roles';
 import { openDatabase } from '../db';
+import { sqliteData } from '../lib/data';
 import { loadSettings } from '../settings';
 
 const usage = `usage: npm run operator -- add NAME --role ${ROLES.join('|')}
@@ -14,27 +15,25 @@ const usage = `usage: npm run operator -- add NAME --role ${ROLES.join('|')}
 const [verb, name, ...rest] = process.argv.slice(2);
 const settings = loadSettings();
 const db = openDatabase(path.join(settings.dataDir, 'store.db'));
+const data = sqliteData(db);
 try {
   if (verb === 'add' && name) {
     const i = rest.indexOf('--role');
     const role = i >= 0 ? rest[i + 1] : undefined;
     if (!isRole(role)) throw new Error(`--role must be one of ${ROLES.join(', ')}\n${usage}`);
-    const { password } = addOperator(db, name, role);
+    const { password } = await addOperator(db, name, role);
     console.log(`operator ${name} (${role}) added; the password must be changed at the first login`);
     console.log(`password: ${password}`);
   } else if (verb === 'reset' && name) {
-    const op = operatorByName(db, name);
+    const op = await operatorByName(db, name);
     if (!op) throw new Error(`no operator named ${name}`);
-    const password = resetOperator(db, op.id);
+    const password = await resetOperator(db, op.id);
     console.log(`operator ${name}: a new one-time password; their sessions have ended`);
     console.log(`password: ${password}`);
   } else if (verb === 'list') {
-    for (const o of db.prepare('SELECT name, role, disabled, totp_enrolled FROM operators ORDER BY id').all() as {
-      name: string;
-      role: string;
-      disabled: number;
-      totp_enrolled: number;
-    }[]) {
+    for (const o of await data.many<{ name: string; role: string; disabled: number; totp_enrolled: number }>(
+      'SELECT name, role, disabled, totp_enrolled FROM operators ORDER BY id',
+    )) {
       console.log(`${o.name}\t${o.role}${o.disabled ? '\tdisabled' : ''}${o.totp_enrolled ? '\ttotp' : ''}`);
     }
   } else {

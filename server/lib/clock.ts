@@ -1,14 +1,18 @@
 // The store's one clock. Business days are China days (UTC+8) whatever the machine's time
 // zone: "today", weeks (from Monday) and months (from the 1st) all start at China midnight.
 // Tests may set the time.
+import { AsyncLocalStorage } from 'node:async_hooks';
 
 export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 let fixedMs: number | null = null;
 
-/** Milliseconds since the epoch: the real time, or the time a test set. */
+/** The time `atTime` holds for the work it runs (and everything that work awaits). */
+const standing = new AsyncLocalStorage<number>();
+
+/** Milliseconds since the epoch: the time `atTime` holds here, else the real time or the time a test set. */
 export function nowMs(): number {
-  return fixedMs ?? Date.now();
+  return standing.getStore() ?? fixedMs ?? Date.now();
 }
 
 /** Unix seconds. */
@@ -22,18 +26,12 @@ export function setClock(t: number | Date | null): void {
 }
 
 /**
- * Runs `fn` with the clock standing at `ms`, then puts back whatever the clock was before. The
+ * Runs `fn` with the clock standing at `ms`: for `fn` and everything it awaits, not for any other
+ * work of the process meanwhile (a request handled at the same time reads the real clock). The
  * demo content is made this way: its past orders go through the store's own code at their time.
- * Synchronous only, so no request is ever handled while the clock stands elsewhere.
  */
 export function atTime<T>(ms: number, fn: () => T): T {
-  const before = fixedMs;
-  fixedMs = ms;
-  try {
-    return fn();
-  } finally {
-    fixedMs = before;
-  }
+  return standing.run(ms, fn);
 }
 
 /** The China calendar day, 'YYYY-MM-DD'. */

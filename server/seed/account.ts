@@ -1,5 +1,7 @@
 // The demo account's shipping addresses.
 import type { AppContext } from '../context';
+import type { Data } from '../lib/data';
+import { userIdByMobile } from './shared';
 
 const DEMO_ADDRESSES = [
   {
@@ -31,18 +33,17 @@ const DEMO_ADDRESSES = [
   },
 ];
 
-export function seedAccount(ctx: AppContext): void {
+export async function seedAccount(ctx: AppContext, q: Data): Promise<void> {
   if (!ctx.settings.demo) return;
-  const { db, settings } = ctx;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile) as { id: number } | undefined;
-  if (!user) return;
-  if (db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(user.id)) return;
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, user_name, tel_number, province_name, city_name, county_name, detail_info, is_default)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const userId = await userIdByMobile(q, ctx.settings.demoMobile);
+  if (userId === undefined) return;
+  if (await q.one('SELECT 1 FROM addresses WHERE user_id = $1', [userId])) return;
   // oldest first, so the default one is listed first and the rest newest first
   for (const a of [...DEMO_ADDRESSES].reverse()) {
-    insert.run(user.id, a.userName, a.telNumber, a.provinceName, a.cityName, a.countyName, a.detailInfo, a.isDefault);
+    await q.run(
+      `INSERT INTO addresses (user_id, user_name, tel_number, province_name, city_name, county_name, detail_info, is_default)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [userId, a.userName, a.telNumber, a.provinceName, a.cityName, a.countyName, a.detailInfo, a.isDefault],
+    );
   }
 }

@@ -7,10 +7,12 @@ import { approveAfterSale } from '../areas/cabinet/refunds';
 import { CONSIGN_HOURS, recycleCents, recycleRate } from '../areas/cabinet/rules';
 import { FREE_PRODUCT_TTL_SEC } from '../areas/draw/rules';
 import { atTime, chinaDay, nowSec } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { nextOrderId } from '../lib/ids';
 import { move } from '../lib/ledger';
 import { createDemoUser } from '../lib/users';
 import { pastCharge, pastDraw } from './history';
+import { userIdByMobile } from './shared';
 
 const SELLER_MOBILE = '13700000088';
 
@@ -56,8 +58,9 @@ interface Address {
   detail_info: string;
 }
 
-function shipping(
+async function shipping(
   db: DB,
+  q: Data,
   userId: number,
   a: Address,
   o: {
@@ -70,62 +73,81 @@ function shipping(
     express?: boolean;
     remark?: string;
   },
-): number {
+): Promise<number> {
   const now = nowSec() - o.ago;
-  const id = nextOrderId(db, 'shipping');
-  db.prepare(
+  const id = await nextOrderId(db, 'shipping');
+  await q.run(
     `INSERT INTO shipping_orders (id, order_code, user_id, order_state, source, freight_cents, user_money_cents, addr_user_name, addr_tel_number,
        addr_province, addr_city, addr_county, addr_detail, remark, express_company, courier_number, created_at, shipped_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    `${o.source === 'chip' ? 'CM' : 'SO'}${chinaDay(now * 1000).replace(/-/g, '')}${id}`,
-    userId,
-    o.state,
-    o.source ?? 'cabinet',
-    o.freight,
-    o.freight,
-    a.user_name,
-    a.tel_number,
-    a.province_name,
-    a.city_name,
-    a.county_name,
-    a.detail_info,
-    o.remark ?? '',
-    o.express ? '顺丰速运' : '',
-    o.express ? 'SF1420983376512' : '',
-    now,
-    o.express ? now + 3600 : null,
-    now,
+     VALUES ($1, $2, $3, $4, $5, $6, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $16)`,
+    [
+      id,
+      `${o.source === 'chip' ? 'CM' : 'SO'}${chinaDay(now * 1000).replace(/-/g, '')}${id}`,
+      userId,
+      o.state,
+      o.source ?? 'cabinet',
+      o.freight,
+      a.user_name,
+      a.tel_number,
+      a.province_name,
+      a.city_name,
+      a.county_name,
+      a.detail_info,
+      o.remark ?? '',
+      o.express ? '顺丰速运' : '',
+      o.express ? 'SF1420983376512' : '',
+      now,
+      o.express ? now + 3600 : null,
+    ],
   );
-  const item = db.prepare(
-    `INSERT INTO shipping_order_items (shipping_order_id, order_blind_box_id, product_name, product_image, product_price_cents, blind_box_price_cents, number, is_reward)
-     SELECT ?, ob.id, p.name, p.image, p.price_cents, ob.box_price_cents, 1, 0 FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?`,
-  );
-  for (const d of o.draws) item.run(id, d);
-  const goods = db.prepare(
-    'INSERT INTO shipping_order_items (shipping_order_id, product_name, product_image, product_price_cents, number, is_reward) VALUES (?, ?, ?, ?, 1, ?)',
-  );
-  (o.goods ?? []).forEach((g, i) => goods.run(id, g.name, g.image, g.price, i > 0 ? 1 : 0));
-  if (o.freight > 0) atTime(now * 1000, () => move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`));
+  for (const d of o.draws) {
+    await q.run(
+      `INSERT INTO shipping_order_items (shipping_order_id, order_blind_box_id, product_name, product_image, product_price_cents, blind_box_price_cents, number, is_reward)
+       SELECT CAST($1 AS INTEGER), ob.id, p.name, p.image, p.price_cents, ob.box_price_cents, 1, 0 FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = $2`,
+      [id, d],
+    );
+  }
+  for (const [i, g] of (o.goods ?? []).entries()) {
+    await q.run(
+      'INSERT INTO shipping_order_items (shipping_order_id, product_name, product_image, product_price_cents, number, is_reward) VALUES ($1, $2, $3, $4, 1, $5)',
+      [id, g.name, g.image, g.price, i > 0 ? 1 : 0],
+    );
+  }
+  if (o.freight > 0) await atTime(now * 1000, () => move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`));
   return id;
 }
 
-export function seedCabinet(ctx: AppContext): void {
+/** A product's box price as paid when it was drawn. */
+const boxPriceOf = async (q: Data, drawId: number): Promise<number> =>
+  (await q.one<{ box_price_cents: number }>('SELECT box_price_cents FROM order_blind_boxes WHERE id = $1', [drawId]))!.box_price_cents;
+
+const consign = (q: Data, drawId: number, sellerId: number, priceCents: number, createdAt: number, endsAt: number) =>
+  q.run('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES ($1, $2, $3, $4, $5)', [
+    drawId,
+    sellerId,
+    priceCents,
+    createdAt,
+    endsAt,
+  ]);
+
+export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
   const { db, settings } = ctx;
-  if (!db.prepare('SELECT 1 FROM chip_sets LIMIT 1').get()) {
-    FRAGMENT_SETS.forEach((s, i) => {
-      const set = db
-        .prepare('INSERT INTO chip_sets (goods_name, image, price_cents, reward_name, reward_image, reward_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(s.name, s.image, s.price, s.reward?.name ?? null, s.reward?.image ?? null, s.reward?.price ?? null, i).lastInsertRowid;
-      s.parts.forEach((p, k) => db.prepare('INSERT INTO chip_items (set_id, name, image, sort) VALUES (?, ?, ?, ?)').run(set, p, s.image, k));
-    });
+  if (!(await q.one('SELECT 1 FROM chip_sets LIMIT 1'))) {
+    for (const [i, s] of FRAGMENT_SETS.entries()) {
+      const set = await q.one<{ id: number }>(
+        'INSERT INTO chip_sets (goods_name, image, price_cents, reward_name, reward_image, reward_price_cents, sort) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
+        [s.name, s.image, s.price, s.reward?.name ?? null, s.reward?.image ?? null, s.reward?.price ?? null, i],
+      );
+      for (const [k, p] of s.parts.entries()) {
+        await q.run('INSERT INTO chip_items (set_id, name, image, sort) VALUES ($1, $2, $3, $4)', [set!.id, p, s.image, k]);
+      }
+    }
   }
   if (!settings.demo) return;
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number | undefined;
-  if (demo === undefined || !db.prepare('SELECT 1 FROM boxes WHERE id = 8').get()) return;
-  if (db.prepare('SELECT 1 FROM shipping_orders WHERE user_id = ?').get(demo)) return;
-  const addr = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id').get(demo) as Address | undefined;
+  const demo = await userIdByMobile(q, settings.demoMobile);
+  if (demo === undefined || !(await q.one('SELECT 1 FROM boxes WHERE id = 8'))) return;
+  if (await q.one('SELECT 1 FROM shipping_orders WHERE user_id = $1', [demo])) return;
+  const addr = await q.one<Address>('SELECT * FROM addresses WHERE user_id = $1 ORDER BY is_default DESC, id', [demo]);
   if (!addr) return;
   const now = nowSec();
   // every product below was drawn by the store's draw road, at its time, paid from the balance;
@@ -151,17 +173,16 @@ export function seedCabinet(ctx: AppContext): void {
   const made = new Map<string, number[]>();
   for (const [box, ago] of [...DRAWS].sort((a, b) => b[1] - a[1])) {
     const key = `${box}@${ago}`;
-    made.set(key, [...(made.get(key) ?? []), pastDraw(db, demo, box, now - ago)]);
+    made.set(key, [...(made.get(key) ?? []), await pastDraw(db, demo, box, now - ago)]);
   }
   const drawn = (box: number, ago: number): number => {
     const id = made.get(`${box}@${ago}`)?.shift();
     if (id === undefined) throw new Error(`the cabinet seed lists no draw of box ${box} ${ago} s ago`);
     return id;
   };
-  const setState = db.prepare('UPDATE order_blind_boxes SET state = ?, updated_at = ? WHERE id = ? AND state = 0');
-  const drawnAs = (state: number, box: number, ago: number) => {
+  const drawnAs = async (state: number, box: number, ago: number) => {
     const id = drawn(box, ago);
-    setState.run(state, now - ago + 600, id);
+    await q.run('UPDATE order_blind_boxes SET state = $1, updated_at = $2 WHERE id = $3 AND state = 0', [state, now - ago + 600, id]);
     return id;
   };
 
@@ -172,65 +193,70 @@ export function seedCabinet(ctx: AppContext): void {
 
   // a held product with a pending after-sale (shown in after-sale mode)
   const pendingHeld = drawn(2, 90000);
-  db.prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'draw', ?, ?, ?)").run(
+  await q.run("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES ($1, 'draw', $2, $3, $3)", [
     demo,
     pendingHeld,
     now - 3600,
-    now - 3600,
-  );
+  ]);
 
   // recycled (at the store's recycle value), merged and written off (a free one, expired)
-  const recycled = drawnAs(5, 4, 400000);
-  const row = db
-    .prepare('SELECT p.recycle_cents, ob.box_price_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
-    .get(recycled) as { recycle_cents: number; box_price_cents: number };
-  atTime((now - 400000 + 600) * 1000, () => move(db, demo, 'money', recycleCents([row], recycleRate(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`));
-  drawnAs(11, 1, 500000);
-  drawnAs(12, 7, FREE_EXPIRED_AGO);
+  const recycled = await drawnAs(5, 4, 400000);
+  const row = (await q.one<{ recycle_cents: number; box_price_cents: number }>(
+    'SELECT p.recycle_cents, ob.box_price_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = $1',
+    [recycled],
+  ))!;
+  await atTime((now - 400000 + 600) * 1000, async () =>
+    move(db, demo, 'money', recycleCents([row], await recycleRate(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
+  );
+  await drawnAs(11, 1, 500000);
+  await drawnAs(12, 7, FREE_EXPIRED_AGO);
 
   // box orders in every state
   const ship = (box: number, ago: number) => drawnAs(10, box, ago);
-  shipping(db, demo, addr, { state: 1, draws: [ship(2, 200000), ship(3, 200000)], freight: 1200, ago: 100000, remark: '请用纸箱包装，谢谢' });
-  shipping(db, demo, addr, { state: 2, draws: [ship(5, 300000)], freight: 1200, ago: 250000, express: true });
-  shipping(db, demo, addr, { state: 3, draws: [ship(6, 900000), ship(1, 900000)], freight: 1200, ago: 800000, express: true });
-  shipping(db, demo, addr, { state: 4, draws: [ship(4, 1000000)], freight: 0, ago: 950000 });
+  await shipping(db, q, demo, addr, {
+    state: 1,
+    draws: [await ship(2, 200000), await ship(3, 200000)],
+    freight: 1200,
+    ago: 100000,
+    remark: '请用纸箱包装，谢谢',
+  });
+  await shipping(db, q, demo, addr, { state: 2, draws: [await ship(5, 300000)], freight: 1200, ago: 250000, express: true });
+  await shipping(db, q, demo, addr, { state: 3, draws: [await ship(6, 900000), await ship(1, 900000)], freight: 1200, ago: 800000, express: true });
+  await shipping(db, q, demo, addr, { state: 4, draws: [await ship(4, 1000000)], freight: 0, ago: 950000 });
   // a refunded shipment, approved the way the store approves one
-  const refundedDraw = drawnAs(10, 3, 700000);
-  const refunded = shipping(db, demo, addr, { state: 1, draws: [refundedDraw], freight: 1200, ago: 650000 });
-  const application = db
-    .prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'shipping', ?, ?, ?)")
-    .run(demo, refunded, now - 620000, now - 620000).lastInsertRowid;
-  atTime((now - 600000) * 1000, () => approveAfterSale(db, { id: Number(application), target_kind: 'shipping', target_id: refunded }, now - 600000));
+  const refundedDraw = await drawnAs(10, 3, 700000);
+  const refunded = await shipping(db, q, demo, addr, { state: 1, draws: [refundedDraw], freight: 1200, ago: 650000 });
+  const application = await q.one<{ id: number }>(
+    "INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES ($1, 'shipping', $2, $3, $3) RETURNING id",
+    [demo, refunded, now - 620000],
+  );
+  await atTime((now - 600000) * 1000, () => approveAfterSale(db, { id: application!.id, target_kind: 'shipping', target_id: refunded }, now - 600000));
   const set = FRAGMENT_SETS[1];
-  shipping(db, demo, addr, { state: 1, source: 'chip', draws: [], goods: [{ name: set.name, image: set.image, price: set.price }], freight: 0, ago: 50000 });
+  await shipping(db, q, demo, addr, {
+    state: 1,
+    source: 'chip',
+    draws: [],
+    goods: [{ name: set.name, image: set.image, price: set.price }],
+    freight: 0,
+    ago: 50000,
+  });
 
   // one product consigned by the demo account
-  const mine = drawnAs(10, 6, 20000);
-  const box6 = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(mine) as number;
-  db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
-    mine,
-    demo,
-    box6,
-    now - 3600,
-    now - 3600 + CONSIGN_HOURS * 3600,
-  );
+  const mine = await drawnAs(10, 6, 20000);
+  await consign(q, mine, demo, await boxPriceOf(q, mine), now - 3600, now - 3600 + CONSIGN_HOURS * 3600);
 
   // fragments: the first set can be merged once
-  const items = db.prepare('SELECT ci.id, ci.set_id, ci.sort FROM chip_items ci ORDER BY ci.set_id, ci.sort').all() as {
-    id: number;
-    set_id: number;
-    sort: number;
-  }[];
+  const items = await q.many<{ id: number; set_id: number; sort: number }>('SELECT ci.id, ci.set_id, ci.sort FROM chip_items ci ORDER BY ci.set_id, ci.sort');
   const setIds = [...new Set(items.map((i) => i.set_id))];
   for (const it of items) {
     const owned = FRAGMENT_SETS[setIds.indexOf(it.set_id)]?.owned[it.sort] ?? 0;
-    db.prepare('INSERT INTO user_chips (user_id, item_id, number) VALUES (?, ?, ?)').run(demo, it.id, owned);
+    await q.run('INSERT INTO user_chips (user_id, item_id, number) VALUES ($1, $2, $3)', [demo, it.id, owned]);
   }
 
   // a second seller with five listings, one of them ending a few minutes after the start
   const seller =
-    (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SELLER_MOBILE) as number | undefined) ??
-    createDemoUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' }).id;
+    (await userIdByMobile(q, SELLER_MOBILE)) ??
+    (await createDemoUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' })).id;
   const listings: [number, number][] = [
     [1, 5 * 60],
     [2, 20 * 3600],
@@ -238,17 +264,10 @@ export function seedCabinet(ctx: AppContext): void {
     [5, 60 * 3600],
     [9, 70 * 3600],
   ];
-  pastCharge(ctx, seller, 30000, now - 86400);
+  await pastCharge(ctx, q, seller, 30000, now - 86400);
   for (const [box, left] of listings) {
-    const id = pastDraw(db, seller, box, now - 7200);
-    db.prepare('UPDATE order_blind_boxes SET state = 10, updated_at = ? WHERE id = ? AND state = 0').run(now - 3600, id);
-    const price = db.prepare('SELECT box_price_cents FROM order_blind_boxes WHERE id = ?').pluck().get(id) as number;
-    db.prepare('INSERT INTO consignments (order_blind_box_id, seller_id, price_cents, created_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      seller,
-      price,
-      now + left - CONSIGN_HOURS * 3600,
-      now + left,
-    );
+    const id = await pastDraw(db, seller, box, now - 7200);
+    await q.run('UPDATE order_blind_boxes SET state = 10, updated_at = $1 WHERE id = $2 AND state = 0', [now - 3600, id]);
+    await consign(q, id, seller, await boxPriceOf(q, id), now + left - CONSIGN_HOURS * 3600, now + left);
   }
 }

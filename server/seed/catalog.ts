@@ -3,7 +3,9 @@
 // home screen and spend-and-get-gift figures for the demo account.
 import { adoptLiveOdds } from '../areas/catalog/odds';
 import type { AppContext } from '../context';
-import { chinaDay } from '../lib/clock';
+import { chinaDay, nowSec } from '../lib/clock';
+import type { Data } from '../lib/data';
+import { userIdByMobile } from './shared';
 
 /** Products per series in the store's pictures: p_<series × 11 + k + 1>.png. */
 const PER_SERIES = 11;
@@ -190,87 +192,93 @@ function detailHtml(s: Series, name: string, tag: number, price: number): string
   );
 }
 
-export function seedCatalog(ctx: AppContext): void {
-  const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM boxes LIMIT 1').get()) return;
+export async function seedCatalog(ctx: AppContext, q: Data): Promise<void> {
+  if (await q.one('SELECT 1 FROM boxes LIMIT 1')) return;
 
-  const tagStmt = db.prepare('INSERT OR IGNORE INTO rarity_tags (id, name, image, badge) VALUES (?, ?, ?, ?)');
   const badges: Record<number, string> = { 1: '/media/badges/badge_ltd.png', 2: '/media/badges/badge_hot.png', 3: '/media/badges/badge_new.png', 4: '' };
-  for (const t of TAGS) tagStmt.run(t.id, t.name, `/media/tags/tag_${t.id}.png`, badges[t.id]);
+  for (const t of TAGS) {
+    await q.run('INSERT INTO rarity_tags (id, name, image, badge) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [
+      t.id,
+      t.name,
+      `/media/tags/tag_${t.id}.png`,
+      badges[t.id],
+    ]);
+  }
 
-  const catStmt = db.prepare('INSERT INTO box_categories (id, name, image, sort) VALUES (?, ?, ?, ?)');
-  CATEGORIES.forEach((c, i) => catStmt.run(c.id, c.name, c.image, i));
+  for (const [i, c] of CATEGORIES.entries()) {
+    await q.run('INSERT INTO box_categories (id, name, image, sort) VALUES ($1, $2, $3, $4)', [c.id, c.name, c.image, i]);
+  }
 
-  const productStmt = db.prepare('INSERT INTO products (id, name, image, price_cents, recycle_cents, detail) VALUES (?, ?, ?, ?, ?, ?)');
   const priceCount: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
-  SERIES.forEach((s, si) => {
-    s.products.forEach((name, k) => {
+  for (const [si, s] of SERIES.entries()) {
+    for (const [k, name] of s.products.entries()) {
       const n = si * PER_SERIES + k + 1;
       const tag = tagOf(k);
       const list = PRICE_BY_TAG[tag];
       const price = list[priceCount[tag]++ % list.length];
-      productStmt.run(n, name, `/media/products/p_${n}.png`, price, Math.round(price * 0.35), detailHtml(s, name, tag, price));
-    });
-  });
+      await q.run('INSERT INTO products (id, name, image, price_cents, recycle_cents, detail) VALUES ($1, $2, $3, $4, $5, $6)', [
+        n,
+        name,
+        `/media/products/p_${n}.png`,
+        price,
+        Math.round(price * 0.35),
+        detailHtml(s, name, tag, price),
+      ]);
+    }
+  }
 
-  const now = Math.floor(Date.now() / 1000);
-  const boxStmt = db.prepare(
-    `INSERT INTO boxes (id, type, category_id, name, image, products_image, price_cents, sale_num, sale_amount_cents, expire_at, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const bpStmt = db.prepare('INSERT INTO box_products (box_id, product_id, tag_id, is_prize, sort) VALUES (?, ?, ?, ?, ?)');
-  const rateStmt = db.prepare('INSERT INTO box_tag_rates (box_id, tag_id, rate_bp) VALUES (?, ?, ?)');
-  BOXES.forEach((b, i) => {
+  const now = nowSec();
+  for (const [i, b] of BOXES.entries()) {
     const id = i + 1;
     const s = SERIES[b.series];
     const expire = b.type === 2 ? now + 90 * 86400 : null;
-    boxStmt.run(
-      id,
-      b.type,
-      b.category,
-      s.name,
-      `/media/boxes/box_${id}.png`,
-      `/media/boxes/box_${id}_big.png`,
-      b.price,
-      b.saleNum,
-      b.saleAmount ?? 0,
-      expire,
-      i,
+    await q.run(
+      `INSERT INTO boxes (id, type, category_id, name, image, products_image, price_cents, sale_num, sale_amount_cents, expire_at, sort)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+      [id, b.type, b.category, s.name, `/media/boxes/box_${id}.png`, `/media/boxes/box_${id}_big.png`, b.price, b.saleNum, b.saleAmount ?? 0, expire, i],
     );
     // the rarest first, then down to the premium ones
     const ks = Array.from({ length: PER_SERIES }, (_, k) => k)
       .slice(b.drop)
       .sort((x, y) => tagOf(x) - tagOf(y) || x - y);
-    ks.forEach((k, pos) => bpStmt.run(id, b.series * PER_SERIES + k + 1, tagOf(k), tagOf(k) <= 2 ? 1 : 0, pos));
-    b.rates.forEach((bp, t) => rateStmt.run(id, t + 1, bp));
-  });
+    for (const [pos, k] of ks.entries()) {
+      await q.run('INSERT INTO box_products (box_id, product_id, tag_id, is_prize, sort) VALUES ($1, $2, $3, $4, $5)', [
+        id,
+        b.series * PER_SERIES + k + 1,
+        tagOf(k),
+        tagOf(k) <= 2 ? 1 : 0,
+        pos,
+      ]);
+    }
+    for (const [t, bp] of b.rates.entries()) await q.run('INSERT INTO box_tag_rates (box_id, tag_id, rate_bp) VALUES ($1, $2, $3)', [id, t + 1, bp]);
+  }
 
-  const noticeStmt = db.prepare('INSERT INTO notices (avatar, text, sort) VALUES (?, ?, ?)');
-  NOTICES.forEach((n, i) => noticeStmt.run(n.avatar, n.text, i));
+  for (const [i, n] of NOTICES.entries()) await q.run('INSERT INTO notices (avatar, text, sort) VALUES ($1, $2, $3)', [n.avatar, n.text, i]);
 
-  const actStmt = db.prepare('INSERT INTO activities (type, title, image, box_id, url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  actStmt.run(4, '免费开盒', '/media/activities/act_5.png', null, '', '', 0);
-  actStmt.run(1, '恐龙俱乐部上新', '/media/activities/act_2.png', 5, '', '', 1);
-  actStmt.run(2, '邀请好友得免费开盒', '/media/activities/act_3.png', null, '', '', 2);
-  actStmt.run(
-    0,
-    '新人福利周',
-    '/media/activities/act_1.png',
-    null,
-    '',
-    '<h3>新人福利周</h3><p>活动期间注册的新用户可领取以下福利：</p><ol><li>注册即送免费开盒机会 1 次，可在“免费开盒”中使用；</li><li>首次开盒任意盲盒，额外赠送反悔卡 1 张；</li><li>邀请好友注册并完成首次开盒，双方各得免费开盒机会 1 次。</li></ol><p>福利发放后请在 30 天内使用，过期作废。活动最终解释权归 Yumbix 所有。</p>',
-    3,
-  );
-  actStmt.run(3, 'Yumbix 潮玩官网', '/media/activities/act_4.png', null, 'https://yumbix.example/events', '', 4);
+  const activities: [type: number, title: string, image: string, box: number | null, url: string, content: string][] = [
+    [4, '免费开盒', '/media/activities/act_5.png', null, '', ''],
+    [1, '恐龙俱乐部上新', '/media/activities/act_2.png', 5, '', ''],
+    [2, '邀请好友得免费开盒', '/media/activities/act_3.png', null, '', ''],
+    [
+      0,
+      '新人福利周',
+      '/media/activities/act_1.png',
+      null,
+      '',
+      '<h3>新人福利周</h3><p>活动期间注册的新用户可领取以下福利：</p><ol><li>注册即送免费开盒机会 1 次，可在“免费开盒”中使用；</li><li>首次开盒任意盲盒，额外赠送反悔卡 1 张；</li><li>邀请好友注册并完成首次开盒，双方各得免费开盒机会 1 次。</li></ol><p>福利发放后请在 30 天内使用，过期作废。活动最终解释权归 Yumbix 所有。</p>',
+    ],
+    [3, 'Yumbix 潮玩官网', '/media/activities/act_4.png', null, 'https://yumbix.example/events', ''],
+  ];
+  for (const [sort, a] of activities.entries()) {
+    await q.run('INSERT INTO activities (type, title, image, box_id, url, content, sort) VALUES ($1, $2, $3, $4, $5, $6, $7)', [...a, sort]);
+  }
 
   // the demo account: free draws of the free boxes (the cabinet's seed uses two of box 7 and one
   // of box 8, leaving two and one) and earlier gifts; what it spent today is what the cabinet's
   // seeded draws of today cost
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(ctx.settings.demoMobile) as number | undefined;
+  const demo = await userIdByMobile(q, ctx.settings.demoMobile);
   if (demo === undefined) return;
-  db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 7, 4);
-  db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, ?, ?)').run(demo, 8, 2);
-  const gift = db.prepare('INSERT INTO sale_gift_records (user_id, box_id, product_id, day, created_at) VALUES (?, ?, ?, ?, ?)');
+  await q.run('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES ($1, $2, $3), ($1, $4, $5)', [demo, 7, 4, 8, 2]);
   const records: [number, number, number][] = [
     [9, 95, 0], // today: the 100-yuan gift is taken
     [10, 106, 1],
@@ -279,11 +287,17 @@ export function seedCatalog(ctx: AppContext): void {
   ];
   for (const [box, product, daysAgo] of records) {
     const t = now - daysAgo * 86400;
-    gift.run(demo, box, product, chinaDay(t * 1000), t);
+    await q.run('INSERT INTO sale_gift_records (user_id, box_id, product_id, day, created_at) VALUES ($1, $2, $3, $4, $5)', [
+      demo,
+      box,
+      product,
+      chinaDay(t * 1000),
+      t,
+    ]);
   }
 }
 
 /** Every box gets its odds as a published version: the seeded boxes, and those of a store seeded before versions were kept. */
-export function seedOdds(ctx: AppContext): void {
-  adoptLiveOdds(ctx.db);
+export async function seedOdds(ctx: AppContext): Promise<void> {
+  await adoptLiveOdds(ctx.db);
 }

@@ -2,12 +2,13 @@
 // to the log); it is replaced at the first login.
 import type { AppContext } from '../context';
 import { addOperator } from '../console/operators';
+import type { Data } from '../lib/data';
 
 export const DEMO_OWNER = 'owner';
 
-export function seedConsole(ctx: AppContext): void {
+export async function seedConsole(ctx: AppContext, q: Data): Promise<void> {
   if (!ctx.settings.demo) return;
-  if (ctx.db.prepare('SELECT 1 FROM operators LIMIT 1').get()) return;
-  const { password } = addOperator(ctx.db, DEMO_OWNER, 'owner');
+  if (await q.one('SELECT 1 FROM operators LIMIT 1')) return;
+  const { password } = await addOperator(ctx.db, DEMO_OWNER, 'owner');
   if (ctx.settings.logLevel !== 'silent') process.stdout.write(`console owner: ${DEMO_OWNER} (/admin/)\npassword: ${password}\n`);
 }

@@ -6,32 +6,32 @@ import type { AppContext, PayOrderRow } from '../context';
 import type { DB } from '../db';
 import { createOrder, settleOrder } from '../areas/draw/service';
 import { atTime } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { tradeNo } from '../lib/ids';
 import { centsToText } from '../lib/money';
 
 /** A draw order of `num` paid from the balance at unix second `at`; the ids of its draws. */
-export function pastDraws(db: DB, userId: number, boxId: number, at: number, num = 1): number[] {
-  return atTime(at * 1000, () => {
-    const { order, draws } = createOrder(db, { userId, boxId, num, couponId: null, payType: 'money' });
-    settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
+export function pastDraws(db: DB, userId: number, boxId: number, at: number, num = 1): Promise<number[]> {
+  return atTime(at * 1000, async () => {
+    const { order, draws } = await createOrder(db, { userId, boxId, num, couponId: null, payType: 'money' });
+    await settleOrder(db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
     return draws.map((d) => d.id);
   });
 }
 
 /** One draw, as pastDraws: the id of the product drawn into the cabinet. */
-export const pastDraw = (db: DB, userId: number, boxId: number, at: number): number => pastDraws(db, userId, boxId, at)[0];
+export const pastDraw = async (db: DB, userId: number, boxId: number, at: number): Promise<number> => (await pastDraws(db, userId, boxId, at))[0];
 
-/** A recharge of `cents` paid by Alipay at unix second `at`, credited as the wallet credits one. */
-export function pastCharge(ctx: AppContext, userId: number, cents: number, at: number): void {
-  atTime(at * 1000, () => {
-    const trade = tradeNo('C');
-    ctx.db
-      .prepare(
-        "INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'charge', '', ?, ?, 'paid', ?, ?)",
-      )
-      .run(trade, userId, cents, `余额充值 ${centsToText(cents)}元`, at, at);
-    const settle = ctx.paidHandler('charge');
+/** A recharge of `cents` paid by Alipay at unix second `at`, credited as the wallet credits one, inside the transaction of `q`. */
+export function pastCharge(ctx: AppContext, q: Data, userId: number, cents: number, at: number): Promise<void> {
+  return atTime(at * 1000, async () => {
+    const order = await q.one<PayOrderRow>(
+      `INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject, status, created_at, paid_at)
+       VALUES ($1, $2, 'alipay', 'charge', '', $3, $4, 'paid', $5, $5) RETURNING *`,
+      [tradeNo('C'), userId, cents, `余额充值 ${centsToText(cents)}元`, at],
+    );
+    const settle: ((order: PayOrderRow, t: Data) => void | Promise<void>) | undefined = ctx.paidHandler('charge');
     if (!settle) throw new Error('the wallet settles no recharges');
-    settle(ctx.db.prepare('SELECT * FROM pay_orders WHERE trade_no = ?').get(trade) as PayOrderRow);
+    await settle(order!, q);
   });
 }

@@ -2,6 +2,7 @@
 // Every seeder checks for itself whether its data is there, so a later area's seed also runs
 // on a database that was seeded before that area existed.
 import type { AppContext } from '../context';
+import type { Data } from '../lib/data';
 import type { Settings } from '../settings';
 import { atTime, chinaDayStart } from '../lib/clock';
 import { move } from '../lib/ledger';
@@ -16,33 +17,35 @@ import { DEMO_FRIEND_MOBILES, DEMO_ONLINE_MOBILE, seedDraw } from './draw';
 import { seedMall } from './mall';
 import { seedConsole } from './console';
 import { pastCharge } from './history';
+import { seedConfigValues, userIdByMobile } from './shared';
 
-export type Seeder = (ctx: AppContext) => void;
+/** One area's seed, run in its own transaction: every statement goes through its handle `q`. */
+export type Seeder = (ctx: AppContext, q: Data) => Promise<void>;
 
-function seedConfig(ctx: AppContext): void {
-  const insert = ctx.db.prepare('INSERT OR IGNORE INTO config (key, value) VALUES (?, ?)');
-  for (const [k, v] of Object.entries(CONFIG_SEED)) insert.run(k, JSON.stringify(v));
+async function seedConfig(_ctx: AppContext, q: Data): Promise<void> {
+  await seedConfigValues(q, CONFIG_SEED);
 }
 
 export const DEMO_INVITE_CODE = 'YUMBIX';
 export const DEMO_SHARE_KEY = 'demo-invite';
 
-function seedDemoAccount(ctx: AppContext): void {
+async function seedDemoAccount(ctx: AppContext, q: Data): Promise<void> {
   if (!ctx.settings.demo) return;
   const { db, settings } = ctx;
-  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(settings.demoMobile)) return;
-  const u = createDemoUser(db, {
+  if ((await userIdByMobile(q, settings.demoMobile)) !== undefined) return;
+  const codeTaken = await q.one('SELECT 1 FROM users WHERE invite_code = $1', [DEMO_INVITE_CODE]);
+  const u = await createDemoUser(db, {
     mobile: settings.demoMobile,
     password: settings.demoPassword,
     nickName: 'Yumbix体验官',
     avatarUrl: '/media/avatars/avatar_1.png',
-    inviteCode: db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(DEMO_INVITE_CODE) ? undefined : DEMO_INVITE_CODE,
+    inviteCode: codeTaken ? undefined : DEMO_INVITE_CODE,
   });
   // before its history begins: a first recharge, and the points it starts with
   const start = chinaDayStart() - 40 * 86400;
-  pastCharge(ctx, u.id, 50000, start + 10 * 3600);
-  atTime(start * 1000, () => move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分'));
-  db.prepare('INSERT OR IGNORE INTO share_keys (key, user_id, kind) VALUES (?, ?, ?)').run(DEMO_SHARE_KEY, u.id, 'invite');
+  await pastCharge(ctx, q, u.id, 50000, start + 10 * 3600);
+  await atTime(start * 1000, () => move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分'));
+  await q.run('INSERT INTO share_keys (key, user_id, kind) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [DEMO_SHARE_KEY, u.id, 'invite']);
 }
 
 /** The numbers the demo seeding gives the demo password (the accounts to switch off in a store seeded before they were all written down). */
@@ -63,6 +66,6 @@ export const seeders: Seeder[] = [
   seedConsole,
 ];
 
-export function seedIfEmpty(ctx: AppContext): void {
-  for (const s of seeders) ctx.db.transaction(() => s(ctx))();
+export async function seedIfEmpty(ctx: AppContext): Promise<void> {
+  for (const s of seeders) await ctx.data.tx((t) => s(ctx, t));
 }

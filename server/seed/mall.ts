@@ -2,8 +2,8 @@
 // the mall banners and, for the demo account, 88,000 points and goods orders in every state,
 // paid from the balance, from the balance plus online, and in points, with their ledger rows.
 import type { AppContext } from '../context';
-import type { DB } from '../db';
 import { atTime, nowSec } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { createGoodsOrder, onGoodsPaid, refundGoodsOrder, shipOrder, confirmReceipt, POINT_UNIT } from '../areas/mall/rules';
 import { move } from '../lib/ledger';
 
@@ -49,70 +49,73 @@ const GOODS: G[] = [
   ['多肉小盆栽', 0, 1, 9.9, 5000, 0, 180, true],
 ];
 
-function seedCatalog(db: DB): void {
-  if (db.prepare('SELECT 1 FROM goods_categories').get()) return;
-  const insertCate = db.prepare('INSERT INTO goods_categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)');
+async function seedCatalog(q: Data): Promise<void> {
+  if (await q.one('SELECT 1 FROM goods_categories')) return;
+  const insertCate = (id: number, pid: number, name: string, sort: number) =>
+    q.run('INSERT INTO goods_categories (id, pid, name, image, sort) VALUES ($1, $2, $3, $4, $5)', [id, pid, name, `/media/cats/cat_${pid || id}.png`, sort]);
   const subIds: number[][] = [];
-  CATEGORIES.forEach(([name, subs], i) => {
+  for (const [i, [name, subs]] of CATEGORIES.entries()) {
     const id = i + 1;
-    insertCate.run(id, 0, name, `/media/cats/cat_${id}.png`, i);
-    subIds.push(
-      subs.map((sub, k) => {
-        const sid = 100 + id * 10 + k;
-        insertCate.run(sid, id, sub, `/media/cats/cat_${id}.png`, k);
-        return sid;
-      }),
-    );
-  });
-  const insert = db.prepare(
-    `INSERT INTO goods (id, cate_id, p_cate_id, name, image, banners, price_cents, points, freight_cents, stock, sales, detail, is_recommend, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  GOODS.forEach(([name, top, sub, price, points, freight, stock, rec], i) => {
+    await insertCate(id, 0, name, i);
+    const ids: number[] = [];
+    for (const [k, sub] of subs.entries()) {
+      const sid = 100 + id * 10 + k;
+      await insertCate(sid, id, sub, k);
+      ids.push(sid);
+    }
+    subIds.push(ids);
+  }
+  for (const [i, [name, top, sub, price, points, freight, stock, rec]] of GOODS.entries()) {
     const id = i + 1;
     const image = `/media/goods/g_${id}.png`;
     const banners = [image, `/media/goods/g_${((id + 6) % 24) + 1}.png`, `/media/goods/g_${((id + 12) % 24) + 1}.png`];
     const detail = `<p><strong>${name}</strong></p><p>Yumbix 商城精选好物，品质有保障，下单后 72 小时内发货。</p><p><img src="${image}" alt="${name}"></p>`;
-    insert.run(
-      id,
-      subIds[top][sub],
-      top + 1,
-      name,
-      image,
-      JSON.stringify(banners),
-      Math.round(price * 100),
-      points,
-      Math.round(freight * 100),
-      stock,
-      (id * 37) % 500,
-      detail,
-      rec ? 1 : 0,
-      i,
+    await q.run(
+      `INSERT INTO goods (id, cate_id, p_cate_id, name, image, banners, price_cents, points, freight_cents, stock, sales, detail, is_recommend, sort)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
+      [
+        id,
+        subIds[top][sub],
+        top + 1,
+        name,
+        image,
+        JSON.stringify(banners),
+        Math.round(price * 100),
+        points,
+        Math.round(freight * 100),
+        stock,
+        (id * 37) % 500,
+        detail,
+        rec ? 1 : 0,
+        i,
+      ],
     );
-  });
+  }
 }
 
 // Every banner leads to a screen of the app (a web banner would frame the app inside itself);
 // the consignment hall has no other way in.
-function seedAds(db: DB): void {
-  if (db.prepare('SELECT 1 FROM ads WHERE type = 3').get()) return;
-  const insert = db.prepare('INSERT INTO ads (type, image, link, content, sort) VALUES (3, ?, ?, ?, ?)');
-  insert.run('/media/banners/banner_3.png', '/pages/user/collect', '{}', 1);
-  insert.run('/media/banners/banner_5.png', '/pages/index/purchase', '{}', 2);
-  insert.run('/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' }), 3);
-  insert.run('/media/banners/banner_2.png', '/pages/mall/orderList', '{}', 4);
-  insert.run('/media/banners/banner_4.png', '/pages/common/article', JSON.stringify({ key: 'play_rules', name: '规则说明' }), 5);
+async function seedAds(q: Data): Promise<void> {
+  if (await q.one('SELECT 1 FROM ads WHERE type = 3')) return;
+  const banners: [image: string, link: string, content: string][] = [
+    ['/media/banners/banner_3.png', '/pages/user/collect', '{}'],
+    ['/media/banners/banner_5.png', '/pages/index/purchase', '{}'],
+    ['/media/banners/banner_1.png', '/pages/box/detail', JSON.stringify({ box_id: '1' })],
+    ['/media/banners/banner_2.png', '/pages/mall/orderList', '{}'],
+    ['/media/banners/banner_4.png', '/pages/common/article', JSON.stringify({ key: 'play_rules', name: '规则说明' })],
+  ];
+  for (const [i, b] of banners.entries()) await q.run('INSERT INTO ads (type, image, link, content, sort) VALUES (3, $1, $2, $3, $4)', [...b, i + 1]);
 }
 
-function seedDemoOrders(ctx: AppContext): void {
+async function seedDemoOrders(ctx: AppContext, q: Data): Promise<void> {
   const { db, settings } = ctx;
   if (!settings.demo) return;
-  const user = db.prepare('SELECT id, points_cents FROM users WHERE mobile = ?').get(settings.demoMobile) as { id: number; points_cents: number } | undefined;
+  const user = await q.one<{ id: number; points_cents: number }>('SELECT id, points_cents FROM users WHERE mobile = $1', [settings.demoMobile]);
   if (!user) return;
-  if (db.prepare("SELECT 1 FROM point_flows WHERE user_id = ? AND kind = 'mall_gift'").get(user.id)) return;
+  if (await q.one("SELECT 1 FROM point_flows WHERE user_id = $1 AND kind = 'mall_gift'", [user.id])) return;
   const target = 88000 * POINT_UNIT;
   // the orders below spend points too; top up first so the account ends at 88,000
-  const address = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').pluck().get(user.id) as number | undefined;
+  const address = (await q.one<{ id: number }>('SELECT id FROM addresses WHERE user_id = $1 ORDER BY is_default DESC, id LIMIT 1', [user.id]))?.id;
   const plan: { goods: number; pay: 'money' | 'money_alipay'; end: 1 | 2 | 3 | 4 | 9 }[] = [
     { goods: 1, pay: 'money', end: 1 },
     { goods: 13, pay: 'money', end: 2 },
@@ -125,16 +128,16 @@ function seedDemoOrders(ctx: AppContext): void {
   const pointsNeeded = 12000 + 5000;
   const now = nowSec();
   // each step at its own time, so its ledger rows carry that time
-  const on = (time: number, fn: () => void) => atTime(time * 1000, fn);
+  const on = <T>(time: number, fn: () => T): T => atTime(time * 1000, fn);
   const start = now - (plan.length + 1) * 3600 * 5;
-  on(start, () => move(db, user.id, 'points', Math.max(0, target - user.points_cents) + pointsNeeded * POINT_UNIT, 'mall_gift', '商城体验积分'));
+  await on(start, () => move(db, user.id, 'points', Math.max(0, target - user.points_cents) + pointsNeeded * POINT_UNIT, 'mall_gift', '商城体验积分'));
   if (address === undefined) return;
-  plan.forEach((p, i) => {
+  for (const [i, p] of plan.entries()) {
     const t = now - (plan.length - i) * 3600 * 5;
     let id = 0;
-    on(t, () => {
+    await on(t, async () => {
       // the online order leaves 100.00 of its price to the sheet
-      const c = createGoodsOrder(
+      const c = await createGoodsOrder(
         db,
         user.id,
         { goods_id: p.goods, pay_type: p.pay, number: 1, address_id: address },
@@ -144,20 +147,20 @@ function seedDemoOrders(ctx: AppContext): void {
       id = c.order.id;
       if (c.trade) {
         const trade = c.trade;
-        on(t + 60, () => {
-          db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE trade_no = ?").run(t + 60, trade.trade_no);
-          onGoodsPaid(db, { trade_no: trade.trade_no, ref: String(c.order.id), amount_cents: trade.amount_cents, user_id: user.id }, t + 60);
+        await on(t + 60, async () => {
+          await q.run("UPDATE pay_orders SET status = 'paid', paid_at = $1 WHERE trade_no = $2", [t + 60, trade.trade_no]);
+          await onGoodsPaid(db, { trade_no: trade.trade_no, ref: String(c.order.id), amount_cents: trade.amount_cents, user_id: user.id }, t + 60);
         });
       }
     });
-    if (p.end >= 2 && p.end <= 3) on(t + 3600, () => shipOrder(db, id, '顺丰速运', `SF${String(id).padStart(10, '0')}`, t + 3600));
-    if (p.end === 3) on(t + 7200, () => confirmReceipt(db, user.id, id, t + 7200));
-    if (p.end === 9) on(t + 1800, () => refundGoodsOrder(db, user.id, id, t + 1800));
-  });
+    if (p.end >= 2 && p.end <= 3) await on(t + 3600, () => shipOrder(db, id, '顺丰速运', `SF${String(id).padStart(10, '0')}`, t + 3600));
+    if (p.end === 3) await on(t + 7200, () => confirmReceipt(db, user.id, id, t + 7200));
+    if (p.end === 9) await on(t + 1800, () => refundGoodsOrder(db, user.id, id, t + 1800));
+  }
 }
 
-export function seedMall(ctx: AppContext): void {
-  seedCatalog(ctx.db);
-  seedAds(ctx.db);
-  seedDemoOrders(ctx);
+export async function seedMall(ctx: AppContext, q: Data): Promise<void> {
+  await seedCatalog(q);
+  await seedAds(q);
+  await seedDemoOrders(ctx, q);
 }

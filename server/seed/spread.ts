@@ -2,7 +2,9 @@
 // (one of them with friends of their own), two feedback records and the cooperation page.
 import type { AppContext } from '../context';
 import { nowSec } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { createDemoUser } from '../lib/users';
+import { seedConfigValues, userIdByMobile } from './shared';
 
 const FRIENDS = [
   '糖果兔兔',
@@ -38,28 +40,35 @@ export const COOPERATION_CONFIG: Record<string, unknown> = {
   config_cooperate_number: 'Yumbix_bd',
 };
 
-export function seedSpread(ctx: AppContext): void {
+export async function seedSpread(ctx: AppContext, q: Data): Promise<void> {
   const { db, settings } = ctx;
-  const config = db.prepare('INSERT OR IGNORE INTO config (key, value) VALUES (?, ?)');
-  for (const [k, v] of Object.entries(COOPERATION_CONFIG)) config.run(k, JSON.stringify(v));
+  await seedConfigValues(q, COOPERATION_CONFIG);
   if (!settings.demo) return;
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number | undefined;
+  const demo = await userIdByMobile(q, settings.demoMobile);
   if (demo === undefined) return;
-  if (db.prepare('SELECT 1 FROM users WHERE inviter_id = ?').get(demo)) return;
-  db.prepare('UPDATE users SET is_given = 1 WHERE id = ?').run(demo);
+  if (await q.one('SELECT 1 FROM users WHERE inviter_id = $1', [demo])) return;
+  await q.run('UPDATE users SET is_given = 1 WHERE id = $1', [demo]);
   const now = nowSec();
-  const joined = db.prepare('UPDATE users SET created_at = ?, is_verify = ? WHERE id = ?');
-  const ids = FRIENDS.map((nickName, i) => {
-    const u = createDemoUser(db, { nickName, avatarUrl: i % 3 === 2 ? '' : `/media/avatars/avatar_${(i % 6) + 1}.png`, inviterId: demo });
+  const ids: number[] = [];
+  for (const [i, nickName] of FRIENDS.entries()) {
+    const u = await createDemoUser(db, { nickName, avatarUrl: i % 3 === 2 ? '' : `/media/avatars/avatar_${(i % 6) + 1}.png`, inviterId: demo });
     // half of them joined more than forty days ago
-    joined.run(now - (i % 2 === 0 ? 45 + i : 2 + i) * 86400, i % 4 === 0 ? 1 : 0, u.id);
-    return u.id;
-  });
-  for (const nickName of FRIENDS_OF_FIRST) createDemoUser(db, { nickName, inviterId: ids[0] });
+    await q.run('UPDATE users SET created_at = $1, is_verify = $2 WHERE id = $3', [now - (i % 2 === 0 ? 45 + i : 2 + i) * 86400, i % 4 === 0 ? 1 : 0, u.id]);
+    ids.push(u.id);
+  }
+  for (const nickName of FRIENDS_OF_FIRST) await createDemoUser(db, { nickName, inviterId: ids[0] });
 
-  const fb = db.prepare(
-    'INSERT INTO feedback (user_id, type, content, image, real_name, mobile_or_email, order_sn, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  fb.run(demo, 1, '提货申请提交三天了还没有发货，麻烦帮忙催一下，谢谢。', '', '林小盒', '13800000000', 'BX202612180001', now - 5 * 86400);
-  fb.run(demo, 2, '希望盒柜可以按系列筛选，商品多了以后找起来方便一些。', '', '林小盒', 'linxiaohe@yumbix.example', '', now - 2 * 86400);
+  const feedback = (type: number, content: string, contact: string, orderSn: string, at: number) =>
+    q.run('INSERT INTO feedback (user_id, type, content, image, real_name, mobile_or_email, order_sn, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)', [
+      demo,
+      type,
+      content,
+      '',
+      '林小盒',
+      contact,
+      orderSn,
+      at,
+    ]);
+  await feedback(1, '提货申请提交三天了还没有发货，麻烦帮忙催一下，谢谢。', '13800000000', 'BX202612180001', now - 5 * 86400);
+  await feedback(2, '希望盒柜可以按系列筛选，商品多了以后找起来方便一些。', 'linxiaohe@yumbix.example', '', now - 2 * 86400);
 }

@@ -4,8 +4,10 @@ import type { AppContext } from '../context';
 import { grantRedPacket, percentToHundredths, withdrawalFee } from '../areas/wallet/rules';
 import { atTime, chinaDayStart } from '../lib/clock';
 import { readConfig } from '../areas/config/rules';
+import type { Data } from '../lib/data';
 import { move } from '../lib/ledger';
 import { pastCharge } from './history';
+import { userIdByMobile } from './shared';
 
 const LEVELS = [
   { level: 1, name: '青铜会员', cents: 1990, day: 30, day_str: '30天', rate: '8.6' },
@@ -25,50 +27,56 @@ const CHARGES: [number, number, number][] = [
   [2, 11, 10000],
 ];
 
-function seedLevels(ctx: AppContext): void {
-  const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM vip_levels LIMIT 1').get()) return;
-  const insert = db.prepare('INSERT INTO vip_levels (level, name, up_amount_cents, day, day_str, rate) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const l of LEVELS) insert.run(l.level, l.name, l.cents, l.day, l.day_str, l.rate);
+async function seedLevels(q: Data): Promise<void> {
+  if (await q.one('SELECT 1 FROM vip_levels LIMIT 1')) return;
+  for (const l of LEVELS) {
+    await q.run('INSERT INTO vip_levels (level, name, up_amount_cents, day, day_str, rate) VALUES ($1, $2, $3, $4, $5, $6)', [
+      l.level,
+      l.name,
+      l.cents,
+      l.day,
+      l.day_str,
+      l.rate,
+    ]);
+  }
 }
 
-export function seedWallet(ctx: AppContext): void {
-  seedLevels(ctx);
+export async function seedWallet(ctx: AppContext, q: Data): Promise<void> {
+  await seedLevels(q);
   if (!ctx.settings.demo) return;
   const { db, settings } = ctx;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile) as { id: number } | undefined;
-  if (!user) return;
-  if (db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ?').get(user.id)) return;
+  const userId = await userIdByMobile(q, settings.demoMobile);
+  if (userId === undefined) return;
+  if (await q.one('SELECT 1 FROM withdrawals WHERE user_id = $1', [userId])) return;
 
   // China days back from today, at an hour of that day (a few minutes past, so rows differ)
   const today = chinaDayStart();
   const at = (daysAgo: number, hour: number) => today - daysAgo * 86400 + hour * 3600 + 60 * ((daysAgo * 7) % 50);
   const on = <T>(time: number, fn: () => T): T => atTime(time * 1000, fn);
-  for (const [days, hour, cents] of CHARGES) pastCharge(ctx, user.id, cents, at(days, hour));
+  for (const [days, hour, cents] of CHARGES) await pastCharge(ctx, q, userId, cents, at(days, hour));
 
   // withdrawals: paid out, refused and refunded, waiting for review
-  const pct = percentToHundredths(readConfig(ctx, ['withdrawal_charge']).withdrawal_charge) ?? 0;
-  const withdraw = (daysAgo: number, cents: number, state: number, remark: string) => {
+  const pct = percentToHundredths((await readConfig(ctx, ['withdrawal_charge'])).withdrawal_charge) ?? 0;
+  const withdraw = async (daysAgo: number, cents: number, state: number, remark: string) => {
     const time = at(daysAgo, 15);
-    const id = Number(
-      db
-        .prepare(
-          "INSERT INTO withdrawals (user_id, method, amount_cents, fee_cents, real_name, bank_name, card_last4, state, remark, created_at, reviewed_at) VALUES (?, 1, ?, ?, '林小盒', '招商银行上海张江支行', '6688', ?, ?, ?, ?)",
-        )
-        .run(user.id, cents, withdrawalFee(cents, pct), state, remark, time, state === 0 ? null : time + 3 * 3600).lastInsertRowid,
+    const row = await q.one<{ id: number }>(
+      `INSERT INTO withdrawals (user_id, method, amount_cents, fee_cents, real_name, bank_name, card_last4, state, remark, created_at, reviewed_at)
+       VALUES ($1, 1, $2, $3, '林小盒', '招商银行上海张江支行', '6688', $4, $5, $6, $7) RETURNING id`,
+      [userId, cents, withdrawalFee(cents, pct), state, remark, time, state === 0 ? null : time + 3 * 3600],
     );
-    on(time, () => move(db, user.id, 'money', -cents, 'withdraw', '余额提现', `W${id}`));
-    if (state === 2) on(time + 3 * 3600, () => move(db, user.id, 'money', cents, 'withdraw_refund', '提现驳回退回', `W${id}`));
+    const id = row!.id;
+    await on(time, () => move(db, userId, 'money', -cents, 'withdraw', '余额提现', `W${id}`));
+    if (state === 2) await on(time + 3 * 3600, () => move(db, userId, 'money', cents, 'withdraw_refund', '提现驳回退回', `W${id}`));
   };
-  withdraw(21, 10000, 1, '');
-  withdraw(10, 5000, 2, '持卡人信息与银行预留信息不符');
-  withdraw(1, 3000, 0, '');
+  await withdraw(21, 10000, 1, '');
+  await withdraw(10, 5000, 2, '持卡人信息与银行预留信息不符');
+  await withdraw(1, 3000, 0, '');
 
-  const invited = grantRedPacket(db, user.id, 500, '邀请好友注册奖励', '好友 用户5821 通过你的邀请注册');
-  const firstOrder = grantRedPacket(db, user.id, 1000, '邀请好友首单奖励', '好友 用户5821 完成首次开盒');
-  db.prepare('UPDATE red_packets SET created_at = ? WHERE id = ?').run(at(6, 18), invited);
-  db.prepare('UPDATE red_packets SET created_at = ? WHERE id = ?').run(at(5, 12), firstOrder);
-  const claimed = grantRedPacket(db, user.id, 300, '新人见面红包', 'Yumbix 新用户福利');
-  db.prepare('UPDATE red_packets SET state = 1, claimed_at = ?, created_at = ? WHERE id = ?').run(at(27, 10), at(28, 10), claimed);
-  on(at(27, 10), () => move(db, user.id, 'money', 300, 'redpacket', '领取红包：新人见面红包', `R${claimed}`));
+  const invited = await grantRedPacket(db, userId, 500, '邀请好友注册奖励', '好友 用户5821 通过你的邀请注册');
+  const firstOrder = await grantRedPacket(db, userId, 1000, '邀请好友首单奖励', '好友 用户5821 完成首次开盒');
+  await q.run('UPDATE red_packets SET created_at = $1 WHERE id = $2', [at(6, 18), invited]);
+  await q.run('UPDATE red_packets SET created_at = $1 WHERE id = $2', [at(5, 12), firstOrder]);
+  const claimed = await grantRedPacket(db, userId, 300, '新人见面红包', 'Yumbix 新用户福利');
+  await q.run('UPDATE red_packets SET state = 1, claimed_at = $1, created_at = $2 WHERE id = $3', [at(27, 10), at(28, 10), claimed]);
+  await on(at(27, 10), () => move(db, userId, 'money', 300, 'redpacket', '领取红包：新人见面红包', `R${claimed}`));
 }

@@ -110,11 +110,11 @@ describe('login tokens', () => {
   it('a password reset ends every login; a password change keeps only the device that changed it', async () => {
     await store();
     const u = s.user({ mobile: '13622223333' });
-    const other = issueToken(s.ctx.db, u.id);
+    const other = await issueToken(s.ctx.db, u.id);
     const code = async (type: SmsTypeWire, token?: string) => {
-      s.ctx.db.prepare('DELETE FROM sms_codes').run();
+      await s.data.run('DELETE FROM sms_codes');
       await s.post(Account.smsCode, { type, mobile: '13622223333' }, token);
-      return s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
+      return (await s.data.one<{ code: string }>('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1'))!.code;
     };
     const changed = await s.post(
       Account.changePwd,
@@ -138,7 +138,7 @@ describe('login tokens', () => {
   it('log-out ends the calling token only and answers alike for a dead one', async () => {
     await store();
     const u = s.user();
-    const second = issueToken(s.ctx.db, u.id);
+    const second = await issueToken(s.ctx.db, u.id);
     expect((await s.post(Account.logout, {}, u.token)).code).toBe(200);
     expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
     expect((await s.post(Account.mine, {}, second)).code).toBe(200);
@@ -146,14 +146,15 @@ describe('login tokens', () => {
     expect((await s.post(Account.logout, {})).code).toBe(200);
   });
 
+  // every login hashes the password once: on a busy machine that takes more than the default five seconds
   it('keeps a bounded number of tokens per account, dropping the oldest', async () => {
     await store();
     const u = s.user({ mobile: '13622224444', password: 'right123' });
     const first = u.token;
     for (let i = 0; i < TOKENS_PER_USER + 5; i++) expect((await login('13622224444', 'right123')).code).toBe(200);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?').pluck().get(u.id)).toBe(TOKENS_PER_USER);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id = $1', [u.id])).toEqual({ n: TOKENS_PER_USER });
     expect((await s.post(Account.mine, {}, first)).code).toBe(401);
-  });
+  }, 30_000);
 });
 
 describe('identity verification', () => {
@@ -167,7 +168,7 @@ describe('identity verification', () => {
       code: 400,
       msg: '该身份证号码已认证过其他账号',
     });
-    expect(s.ctx.db.prepare('SELECT is_verify FROM users WHERE id = ?').pluck().get(b.id)).toBe(0);
+    expect(await s.data.one('SELECT is_verify FROM users WHERE id = $1', [b.id])).toEqual({ is_verify: 0 });
     expect((await s.post(Account.logOff, {}, a.token)).code).toBe(200);
     expect((await s.post(Account.verify, { real_name: '李四', id_card: id }, b.token)).code).toBe(200);
   });
@@ -431,12 +432,12 @@ describe('turning demo mode off over a demo-seeded database', () => {
   const DEMO_LOGINS = ['13800000000', '13800000001'];
 
   it.each([
-    ['seeded now', () => {}],
+    ['seeded now', async () => {}],
     // a store seeded before every demo account was written down knew only the first one
     [
       'seeded when only the first demo account was recorded',
       (b: Awaited<ReturnType<typeof buildServer>>) =>
-        b.ctx.db.prepare('DELETE FROM demo_accounts WHERE user_id != (SELECT id FROM users WHERE mobile = ?)').run('13800000000'),
+        b.ctx.data.run('DELETE FROM demo_accounts WHERE user_id != (SELECT id FROM users WHERE mobile = $1)', ['13800000000']),
     ],
   ])('ends every demo account’s logins and refuses their passwords (%s); real accounts go on', async (_name, before) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
@@ -460,7 +461,7 @@ describe('turning demo mode off over a demo-seeded database', () => {
     expect((await post(demo, Account.smsCode, { type: 'login', mobile: '13800000001' })).code).toBe(200);
     const loginCode = (await post(demo, Account.devSmsOutbox, { mobile: '13800000001' })).data.code;
     expect((await post(demo, Account.sandboxes, {})).data).toEqual({ payment: true, wechat: true });
-    before(demo);
+    await before(demo);
     await demo.app.close();
 
     const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }));
