@@ -120,7 +120,7 @@ function withToken(m: { payload: Buffer; headers: Record<string, string> }, toke
 describe('payment sandbox', () => {
   it('pays a pending order of its owner once and runs the settlement', async () => {
     const settled: string[] = [];
-    s.ctx.onPaid('test', (o) => settled.push(o.trade_no));
+    s.ctx.onPaid('test', async (o) => void settled.push(o.trade_no));
     const owner = s.user();
     const other = s.user();
     await s.data.run("INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents) VALUES ('T1', $1, 'alipay', 'test', 990)", [owner.id]);
