@@ -198,6 +198,6 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
   if (opts.seed !== false) seedIfEmpty(ctx);
-  applyDemoSwitch(ctx, demoPasswordMobiles(settings));
+  await applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   return { app, ctx };
 }

@@ -36,7 +36,7 @@ describe('/Sms/code', () => {
 
     later(60);
     expect((await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' })).code).toBe(200);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get('13712345678')).toBe(2);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = $1', ['13712345678'])).toEqual({ n: 2 });
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('using a code', () => {
       '验证码错误次数过多，请重新获取',
     ]);
     expect(await register(code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13712345678')).toBe(0);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM users WHERE mobile = $1', ['13712345678'])).toEqual({ n: 0 });
   });
 
   it('is good for five minutes and only once', async () => {
@@ -126,6 +126,6 @@ describe('outside demo mode', () => {
     expect((await live.post(Account.devSmsOutbox, { mobile: '13712345678' })).code).toBe(404);
     const r = await live.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     expect(r.code).toBe(400);
-    expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+    expect(await live.data.one('SELECT COUNT(*) AS n FROM sms_outbox')).toEqual({ n: 0 });
   });
 });
