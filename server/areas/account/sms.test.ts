@@ -67,6 +67,12 @@ describe('/Sms/code', () => {
     expect(loadSettings({}).smsPerAddressPerHour).toBe(20);
   });
 
+  it('issues one code to a number however many requests for it arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => s.post(Account.smsCode, { type: 'register', mobile: '13712345678' })));
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 429, 429, 429, 429]);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = $1', ['13712345678'])).toEqual({ n: 1 });
+  });
+
   it('change_password goes to the logged-in account’s own number and needs a login', async () => {
     expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' })).code).toBe(401);
     const u = s.user({ mobile: '13600000001' });
@@ -96,6 +102,25 @@ describe('using a code', () => {
     ]);
     expect(await register(code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
     expect(await s.data.one('SELECT COUNT(*) AS n FROM users WHERE mobile = $1', ['13712345678'])).toEqual({ n: 0 });
+  });
+
+  it('spends a try on every guess of guesses sent at once, and no more than five', async () => {
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
+    const { code } = await outbox('13712345678');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const msgs = (await Promise.all(Array.from({ length: 8 }, () => register(wrong)))).map((r) => r.msg);
+    expect(msgs.sort()).toEqual([
+      '验证码错误次数过多，请重新获取',
+      '验证码错误次数过多，请重新获取',
+      '验证码错误次数过多，请重新获取',
+      '验证码错误次数过多，请重新获取',
+      '验证码错误，还可尝试1次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试4次',
+    ]);
+    expect(await s.data.one('SELECT tries FROM sms_codes WHERE mobile = $1', ['13712345678'])).toEqual({ tries: 5 });
+    expect((await register(code)).msg).toBe('验证码错误次数过多，请重新获取');
   });
 
   it('is good for five minutes and only once', async () => {
