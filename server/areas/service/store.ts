@@ -1,17 +1,10 @@
 // The feedback area's statements.
-import type { Feedback } from './rules';
+import type { FeedbackWire } from '../../../src/api/wire/spread';
 import type { Data } from '../../lib/data';
+import type { Feedback } from './rules';
 
-export interface FeedbackRow {
-  id: number;
-  type: number;
-  content: string;
-  image: string;
-  real_name: string;
-  mobile_or_email: string;
-  order_sn: string;
-  created_at: number;
-}
+/** A stored feedback record: the reply's fields, with the time as unix seconds. */
+export type FeedbackRow = Omit<FeedbackWire, 'create_time'> & { created_at: number };
 
 /** Who uploaded the stored file of that name (null for the store's own pictures), undefined when there is none. */
 export const uploaderOf = async (q: Data, fileName: string) =>
