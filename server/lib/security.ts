@@ -4,7 +4,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { Settings } from '../settings';
 import { revokeTokens } from './auth';
+import type { Data } from './data';
 import { verifyPassword } from './password';
 
 /** What the app pages' policy allows beyond the page's own origin. */
@@ -101,6 +103,8 @@ export function securityHeaders(app: FastifyInstance, policy: PagePolicyOptions 
   });
 }
 
+const isDemoAccount = async (q: Data, userId: number) => !!(await q.one('SELECT 1 AS one FROM demo_accounts WHERE user_id = $1', [userId]));
+
 /**
  * Writes down as demo accounts the seeded numbers still on the demo password (a store seeded
  * before the seeding wrote its accounts down itself), and with demo mode off ends the logins of
@@ -108,24 +112,24 @@ export function securityHeaders(app: FastifyInstance, policy: PagePolicyOptions 
  * account; the others are looked at only in a store where that one is known, i.e. that the demo
  * seeding filled.
  */
-export function applyDemoSwitch(ctx: AppContext, seededMobiles: readonly string[]): void {
-  const { db, settings } = ctx;
-  const known = db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?');
-  const byMobile = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?');
+export async function applyDemoSwitch(ctx: AppContext, seededMobiles: readonly string[]): Promise<void> {
+  const { db, data: q, settings } = ctx;
   for (const [i, mobile] of seededMobiles.entries()) {
-    if (i > 0 && !db.prepare('SELECT 1 FROM demo_accounts').get()) break;
-    const u = byMobile.get(mobile) as { id: number; password_hash: string | null } | undefined;
-    if (u && !known.get(u.id) && verifyPassword(settings.demoPassword, u.password_hash)) {
-      db.prepare('INSERT OR IGNORE INTO demo_accounts (user_id) VALUES (?)').run(u.id);
+    if (i > 0 && !(await q.one('SELECT 1 AS one FROM demo_accounts LIMIT 1'))) break;
+    const u = await q.one<{ id: number; password_hash: string | null }>('SELECT id, password_hash FROM users WHERE mobile = $1', [mobile]);
+    if (u && !(await isDemoAccount(q, u.id)) && verifyPassword(settings.demoPassword, u.password_hash)) {
+      await q.run('INSERT INTO demo_accounts (user_id) VALUES ($1) ON CONFLICT DO NOTHING', [u.id]);
     }
   }
   if (!settings.demo) {
-    const ids = db.prepare('SELECT user_id FROM demo_accounts').pluck().all() as number[];
-    db.transaction(() => ids.forEach((id) => revokeTokens(db, id)))();
+    const ids = await q.many<{ user_id: number }>('SELECT user_id FROM demo_accounts');
+    await q.tx(async () => {
+      for (const { user_id } of ids) await revokeTokens(db, user_id);
+    });
   }
 }
 
 /** True for a demo account while the store runs with demo mode off: it may not log in. */
-export function isSwitchedOffDemoAccount(ctx: AppContext, userId: number): boolean {
-  return !ctx.settings.demo && !!ctx.db.prepare('SELECT 1 FROM demo_accounts WHERE user_id = ?').get(userId);
+export async function isSwitchedOffDemoAccount(q: Data, settings: Settings, userId: number): Promise<boolean> {
+  return !settings.demo && (await isDemoAccount(q, userId));
 }

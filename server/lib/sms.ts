@@ -2,8 +2,8 @@
 // limited number an hour over all numbers; a code is good for five minutes, once, and dies after
 // five wrong guesses. In demo mode there is no gateway: the
 // code goes to an outbox that the console prints and the tests read.
-import type { AppContext } from '../context';
-import type { DB } from '../db';
+import type { Settings } from '../settings';
+import type { Data } from './data';
 import { ApiFail, Codes } from './envelope';
 import { randomDigits, sha256 } from './ids';
 
@@ -38,59 +38,73 @@ interface CodeRow {
   used: number;
 }
 
-/** Issues a code for `mobile`, asked from the client address `address`, and delivers it (to the outbox in demo mode). */
-export function sendSmsCode(ctx: AppContext, mobile: string, type: SmsType, address: string, now = nowSeconds()): void {
-  const { db } = ctx;
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as number | undefined;
-  if (last !== undefined && now - last < SMS_RESEND_SECONDS) {
-    throw new ApiFail(`发送过于频繁，请${SMS_RESEND_SECONDS - (now - last)}秒后再试`, Codes.tooMany);
-  }
-  const max = ctx.settings.smsPerAddressPerHour;
-  const recent = db
-    .prepare('SELECT created_at FROM sms_codes WHERE address = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?')
-    .pluck()
-    .all(address, now - 3600, max) as number[];
-  if (recent.length >= max) {
-    const wait = recent[recent.length - 1] + 3600 - now;
-    throw new ApiFail(`当前网络获取验证码过于频繁，请${Math.ceil(wait / 60)}分钟后再试`, Codes.tooMany);
-  }
-  if (!ctx.settings.demo) throw new ApiFail('短信服务暂未开通，请联系客服');
-  const code = randomDigits(6);
-  db.transaction(() => {
-    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
+/**
+ * Issues a code for `mobile`, asked from the client address `address`, and delivers it (to the
+ * outbox in demo mode). The limits are read and the code written in one transaction, so a burst
+ * of requests cannot all pass the limits before any of them is written down.
+ */
+export async function sendSmsCode(q: Data, settings: Settings, mobile: string, type: SmsType, address: string, now = nowSeconds()): Promise<void> {
+  const code = await q.tx(async (t) => {
+    const last = await t.one<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = $1 ORDER BY id DESC LIMIT 1', [mobile]);
+    if (last !== undefined && now - last.created_at < SMS_RESEND_SECONDS) {
+      throw new ApiFail(`发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.created_at)}秒后再试`, Codes.tooMany);
+    }
+    const max = settings.smsPerAddressPerHour;
+    const recent = await t.many<{ created_at: number }>(
+      'SELECT created_at FROM sms_codes WHERE address = $1 AND created_at > $2 ORDER BY created_at DESC LIMIT $3',
+      [address, now - 3600, max],
+    );
+    if (recent.length >= max) {
+      const wait = recent[recent.length - 1].created_at + 3600 - now;
+      throw new ApiFail(`当前网络获取验证码过于频繁，请${Math.ceil(wait / 60)}分钟后再试`, Codes.tooMany);
+    }
+    if (!settings.demo) throw new ApiFail('短信服务暂未开通，请联系客服');
+    const fresh = randomDigits(6);
+    await t.run('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, address) VALUES ($1, $2, $3, $4, $5, $6)', [
       mobile,
       type,
-      codeHash(mobile, type, code),
+      codeHash(mobile, type, fresh),
       now,
       now + SMS_TTL_SECONDS,
       address,
-    );
-    db.prepare('INSERT INTO sms_outbox (mobile, type, code, created_at) VALUES (?, ?, ?, ?)').run(mobile, type, code, now);
-  })();
-  if (ctx.settings.logLevel !== 'silent') console.log(`[短信沙箱] ${mobile} (${type}) 验证码 ${code}，5分钟内有效`);
+    ]);
+    await t.run('INSERT INTO sms_outbox (mobile, type, code, created_at) VALUES ($1, $2, $3, $4)', [mobile, type, fresh, now]);
+    return fresh;
+  });
+  if (settings.logLevel !== 'silent') console.log(`[短信沙箱] ${mobile} (${type}) 验证码 ${code}，5分钟内有效`);
 }
 
 /**
  * Takes the latest code of `mobile` for `type`. A wrong guess is counted (and that count is
- * kept even though the caller's request fails); the right code is used up.
+ * kept even though the caller's request fails); the right code is used up. Each guess takes one
+ * of the code's tries before it is compared, so guesses sent at once are never compared more
+ * often than the code allows.
  */
-export function useSmsCode(db: DB, mobile: string, type: SmsType, code: string, now = nowSeconds()): void {
+export async function useSmsCode(q: Data, mobile: string, type: SmsType, code: string, now = nowSeconds()): Promise<void> {
   if (!code) throw new ApiFail('请输入验证码');
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as CodeRow | undefined;
+  const row = await q.one<CodeRow>('SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = $1 AND type = $2 ORDER BY id DESC LIMIT 1', [
+    mobile,
+    type,
+  ]);
   if (!row || row.used) throw new ApiFail('请先获取验证码');
   if (row.expires_at < now) throw new ApiFail('验证码已过期，请重新获取');
   if (row.tries >= SMS_MAX_TRIES) throw new ApiFail('验证码错误次数过多，请重新获取');
+  const taken = await q.one<{ tries: number }>('UPDATE sms_codes SET tries = tries + 1 WHERE id = $1 AND used = 0 AND tries < $2 RETURNING tries', [
+    row.id,
+    SMS_MAX_TRIES,
+  ]);
+  // another guess at the same code got there first and used it up or spent its last try
+  if (!taken) throw new ApiFail('验证码错误次数过多，请重新获取');
   if (codeHash(mobile, type, code) !== row.code_hash) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    const left = SMS_MAX_TRIES - row.tries - 1;
+    const left = SMS_MAX_TRIES - taken.tries;
     throw new ApiFail(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  // the right code gives its try back: tries counts wrong guesses only
+  const { count } = await q.run('UPDATE sms_codes SET used = 1, tries = tries - 1 WHERE id = $1 AND used = 0', [row.id]);
+  if (count !== 1) throw new ApiFail('请先获取验证码');
 }
 
 /** Demo outbox: the latest code sent to `mobile`. */
-export function latestOutboxCode(db: DB, mobile: string): { code: string; type: string } | undefined {
-  return db.prepare('SELECT code, type FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string; type: string } | undefined;
+export function latestOutboxCode(q: Data, mobile: string): Promise<{ code: string; type: string } | undefined> {
+  return q.one<{ code: string; type: string }>('SELECT code, type FROM sms_outbox WHERE mobile = $1 ORDER BY id DESC LIMIT 1', [mobile]);
 }

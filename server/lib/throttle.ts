@@ -2,10 +2,10 @@
 // a parallel burst counts in full) and removed again when it succeeds; a number or a client
 // address with too many failures in the window is locked out of password logins until the
 // oldest one ages out. SMS-code logins are not locked by it (their codes have limits of their own).
-import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import type { Settings } from '../settings';
 import type { UserRow } from './auth';
 import { nowSec } from './clock';
+import type { Data } from './data';
 import { ApiFail, Codes } from './envelope';
 import { verifyPasswordAsync } from './password';
 import { isSwitchedOffDemoAccount } from './security';
@@ -16,38 +16,40 @@ export const LOGIN_MAX_PER_MOBILE = 5;
 /** Failed passwords one client address may have in the window, over all numbers. */
 export const LOGIN_MAX_PER_ADDRESS = 30;
 
-function lockedFor(ctx: AppContext, key: string, max: number, now: number): number {
-  const rows = ctx.db
-    .prepare('SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .pluck()
-    .all(key, now - LOGIN_WINDOW_SECONDS, max) as number[];
+async function lockedFor(q: Data, key: string, max: number, now: number): Promise<number> {
+  const rows = await q.many<{ at: number }>('SELECT at FROM login_failures WHERE key = $1 AND at > $2 ORDER BY at DESC LIMIT $3', [
+    key,
+    now - LOGIN_WINDOW_SECONDS,
+    max,
+  ]);
   if (rows.length < max) return 0;
-  return rows[rows.length - 1] + LOGIN_WINDOW_SECONDS - now;
+  return rows[rows.length - 1].at + LOGIN_WINDOW_SECONDS - now;
 }
 
 const minutes = (seconds: number) => Math.ceil(seconds / 60);
 
 /**
  * Checks `password` for the account `u` of `mobile` (undefined when the number is not
- * registered): true when it is the account's password and the account may log in with it.
- * Refuses with 429, saying which, while the number or the caller's address is locked out.
+ * registered), asked from the client address `address`: true when it is the account's password
+ * and the account may log in with it. Refuses with 429, saying which, while the number or the
+ * address is locked out. The locks are read and the attempt written down in one transaction,
+ * so a parallel burst cannot pass the check before any of it is counted.
  */
-export async function passwordLogin(ctx: AppContext, req: FastifyRequest, mobile: string, password: string, u: UserRow | undefined): Promise<boolean> {
-  const { db } = ctx;
+export async function passwordLogin(q: Data, settings: Settings, address: string, mobile: string, password: string, u: UserRow | undefined): Promise<boolean> {
   const now = nowSec();
-  const keys = [`m:${mobile}`, `ip:${req.ip}`];
-  // the number's lock is its password's only: a code by SMS still logs it in
-  const numberWait = lockedFor(ctx, keys[0], LOGIN_MAX_PER_MOBILE, now);
-  if (numberWait > 0) throw new ApiFail(`该手机号密码错误次数过多，请${minutes(numberWait)}分钟后再试，或使用验证码登录`, Codes.tooMany);
-  const addressWait = lockedFor(ctx, keys[1], LOGIN_MAX_PER_ADDRESS, now);
-  if (addressWait > 0) throw new ApiFail(`当前网络登录失败次数过多，请${minutes(addressWait)}分钟后再试`, Codes.tooMany);
-
-  const ids = db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_SECONDS);
-    const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-    return keys.map((k) => Number(insert.run(k, now).lastInsertRowid));
-  })();
-  const good = (await verifyPasswordAsync(password, u?.password_hash)) && !!u && !isSwitchedOffDemoAccount(ctx, u.id);
-  if (good) db.prepare('DELETE FROM login_failures WHERE id IN (?, ?) OR key = ?').run(ids[0], ids[1], keys[0]);
+  const keys = [`m:${mobile}`, `ip:${address}`] as const;
+  const ids = await q.tx(async (t) => {
+    // the number's lock is its password's only: a code by SMS still logs it in
+    const numberWait = await lockedFor(t, keys[0], LOGIN_MAX_PER_MOBILE, now);
+    if (numberWait > 0) throw new ApiFail(`该手机号密码错误次数过多，请${minutes(numberWait)}分钟后再试，或使用验证码登录`, Codes.tooMany);
+    const addressWait = await lockedFor(t, keys[1], LOGIN_MAX_PER_ADDRESS, now);
+    if (addressWait > 0) throw new ApiFail(`当前网络登录失败次数过多，请${minutes(addressWait)}分钟后再试`, Codes.tooMany);
+    await t.run('DELETE FROM login_failures WHERE at <= $1', [now - LOGIN_WINDOW_SECONDS]);
+    const out: number[] = [];
+    for (const k of keys) out.push((await t.one<{ id: number }>('INSERT INTO login_failures (key, at) VALUES ($1, $2) RETURNING id', [k, now]))!.id);
+    return out;
+  });
+  const good = (await verifyPasswordAsync(password, u?.password_hash)) && !!u && !(await isSwitchedOffDemoAccount(q, settings, u.id));
+  if (good) await q.run('DELETE FROM login_failures WHERE id IN ($1, $2) OR key = $3', [ids[0], ids[1], keys[0]]);
   return good;
 }

@@ -12,14 +12,14 @@ let s: TestStore;
 storeForEachTest((store) => (s = store));
 
 const smsCode = async (type: SmsTypeWire, mobile: string, token?: string) => {
-  s.ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile); // lift the once-a-minute limit between steps
+  await s.data.run('DELETE FROM sms_codes WHERE mobile = $1', [mobile]); // lift the once-a-minute limit between steps
   const sent = await s.post(Account.smsCode, { type, mobile }, token);
   expect(sent.code).toBe(200);
-  const row = s.ctx.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
-  return row;
+  return (await s.data.one<{ code: string }>('SELECT code FROM sms_outbox ORDER BY id DESC LIMIT 1'))!.code;
 };
-const row = (id: number) => s.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-const userCount = () => s.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+const row = async (id: number) => (await s.data.one<UserRow>('SELECT * FROM users WHERE id = $1', [id]))!;
+const userCount = async () => (await s.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+const wechatCode = async (deviceId: string) => (await issueWechatCode(s.data, deviceId)).code;
 
 describe('registration and phone login', () => {
   const reg = (b: Partial<BodyOf<typeof Account.register>> & { code: string }) =>
@@ -28,9 +28,9 @@ describe('registration and phone login', () => {
   it('registers with a code, links the inviter, hashes the password and logs in', async () => {
     const code = await smsCode('register', '13712345678');
     expect(await reg({ code, invite_code: 'yumbix' })).toMatchObject({ code: 200 });
-    const u = s.ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get('13712345678') as UserRow;
-    const demo = s.ctx.db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck().get('YUMBIX');
-    expect(u.inviter_id).toBe(demo);
+    const u = (await s.data.one<UserRow>('SELECT * FROM users WHERE mobile = $1', ['13712345678']))!;
+    const demo = await s.data.one<{ id: number }>('SELECT id FROM users WHERE invite_code = $1', ['YUMBIX']);
+    expect(u.inviter_id).toBe(demo!.id);
     expect(u.password_hash).toMatch(/^scrypt\$/);
     expect(u.password_hash).not.toContain('abc12345');
 
@@ -51,9 +51,9 @@ describe('registration and phone login', () => {
     [{ mobile: '13800000000' }, '该手机号已注册，请直接登录'],
   ])('refuses %j with "%s", writes nothing and leaves the code usable', async (b, msg) => {
     const code = await smsCode('register', '13712345678');
-    const before = userCount();
+    const before = await userCount();
     expect(await reg({ code, ...b })).toMatchObject({ code: 400, msg });
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
     expect((await reg({ code })).code).toBe(200);
   });
 
@@ -87,48 +87,50 @@ describe('WeChat', () => {
     });
 
   it('creates the account on the first login only and takes the identity from the code alone', async () => {
-    const first = await wxLogin(issueWechatCode(s.ctx.db, 'device-aaaaaaaa').code, 'YUMBIX');
+    const first = await wxLogin(await wechatCode('device-aaaaaaaa'), 'YUMBIX');
     expect(first.data.is_register).toBe(1);
     expect(first.data.p_code).toBe('YUMBIX');
-    expect(row(first.data.userinfo.id).wechat_openid).toMatch(/^sbx_/);
+    expect((await row(first.data.userinfo.id)).wechat_openid).toMatch(/^sbx_/);
     expect(first.data.userinfo.nickName).not.toBe('ignored');
-    const again = await wxLogin(issueWechatCode(s.ctx.db, 'device-aaaaaaaa').code);
+    const again = await wxLogin(await wechatCode('device-aaaaaaaa'));
     expect(again.data).toMatchObject({ is_register: 0, userinfo: { id: first.data.userinfo.id } });
   });
 
   it('refuses a code the sandbox never issued, and a used one', async () => {
-    const before = userCount();
+    const before = await userCount();
     expect((await wxLogin('made-up-code')).msg).toBe('微信授权已失效，请重新授权');
-    const { code } = issueWechatCode(s.ctx.db, 'device-bbbbbbbb');
+    const code = await wechatCode('device-bbbbbbbb');
     expect((await wxLogin(code)).code).toBe(200);
     expect((await wxLogin(code)).code).toBe(400);
-    expect(userCount()).toBe(before + 1);
+    expect(await userCount()).toBe(before + 1);
   });
 
   it('binds WeChat to a phone account through the wrapped data field', async () => {
     const u = s.user();
-    const { code } = issueWechatCode(s.ctx.db, 'device-cccccccc');
+    const code = await wechatCode('device-cccccccc');
     // the fields outside `data`, as no client sends them
     expect((await s.send(Account.bindWechat.path, { code }, u.token)).code).toBe(400);
     expect((await s.post(Account.bindWechat, { data: { code, avatarUrl: '', nickName: '', openId: '', unionId: '' } }, u.token)).code).toBe(200);
-    expect(row(u.id).wechat_openid).toMatch(/^sbx_/);
+    expect((await row(u.id)).wechat_openid).toMatch(/^sbx_/);
     // the same WeChat now logs into that account
-    const r = await wxLogin(issueWechatCode(s.ctx.db, 'device-cccccccc').code);
+    const r = await wxLogin(await wechatCode('device-cccccccc'));
     expect(r.data).toMatchObject({ is_register: 0, userinfo: { id: u.id } });
   });
 
   it('binds a phone to a WeChat-only account, which then logs in by phone', async () => {
     const w = s.user({ mobile: null, wechatOpenid: 'sbx_only', password: null });
-    expect(() => requirePhone(row(w.id))).toThrow(expect.objectContaining({ code: 412 }));
+    const before = await row(w.id);
+    expect(() => requirePhone(before)).toThrow(expect.objectContaining({ code: 412 }));
     const code = await smsCode('bind_phone', '13600000005', w.token);
     const r = await s.post(Account.bindPhone, { mobile: '13600000005', code, password: 'phonepw1', password_confirm: 'phonepw1' }, w.token);
     expect(r.code).toBe(200);
-    expect(() => requirePhone(row(w.id))).not.toThrow();
+    const after = await row(w.id);
+    expect(() => requirePhone(after)).not.toThrow();
     expect((await s.post(Account.login, { mobile: '13600000005', password: 'phonepw1', login_type: 'password' })).code).toBe(200);
   });
 
-  it('asks for the bindings with 411 and 412', () => {
-    const phoneOnly = row(s.user().id);
+  it('asks for the bindings with 411 and 412', async () => {
+    const phoneOnly = await row(s.user().id);
     const err = (() => {
       try {
         requireWechat(phoneOnly);
@@ -168,9 +170,9 @@ describe('password, identity, nickname, avatar, deletion', () => {
     const bad = ID17 + (GOOD_ID[17] === '1' ? '2' : '1');
     expect((await s.post(Account.verify, { real_name: '张三', id_card: bad, mobile: '' }, u.token)).msg).toBe('身份证号码校验失败，请核对');
     expect((await s.post(Account.verify, { real_name: 'Tom', id_card: GOOD_ID, mobile: '' }, u.token)).msg).toBe('请输入正确的真实姓名');
-    expect(row(u.id).is_verify).toBe(0);
+    expect((await row(u.id)).is_verify).toBe(0);
     expect((await s.post(Account.verify, { real_name: '张三', id_card: GOOD_ID, mobile: '' }, u.token)).code).toBe(200);
-    const stored = row(u.id);
+    const stored = await row(u.id);
     expect(stored.verify_idcard_masked).toBe(maskIdCard(GOOD_ID));
     expect(JSON.stringify(stored)).not.toContain(GOOD_ID);
     const mine = await s.post(Account.mine, {}, u.token);
@@ -183,7 +185,7 @@ describe('password, identity, nickname, avatar, deletion', () => {
     const u = s.user();
     expect((await s.post(Account.nickname, { nickname: '  ' }, u.token)).msg).toBe('昵称不能为空');
     expect((await s.post(Account.nickname, { nickname: '盒子王' }, u.token)).code).toBe(200);
-    expect(row(u.id).nick_name).toBe('盒子王');
+    expect((await row(u.id)).nick_name).toBe('盒子王');
   });
 
   it('takes pictures only as avatars', async () => {
@@ -208,7 +210,7 @@ describe('password, identity, nickname, avatar, deletion', () => {
     const good = await upload(png, 'a.png');
     expect(good.code).toBe(200);
     expect(good.data?.url).toMatch(/^https?:\/\/.+\/uploads\/.+\.png$/);
-    expect(row(u.id).avatar_url).toMatch(/^\/uploads\//);
+    expect((await row(u.id)).avatar_url).toMatch(/^\/uploads\//);
     const bad = await upload(Buffer.from('<script>alert(1)</script>'), 'x.png');
     expect(bad.code).toBe(400);
   });
@@ -216,7 +218,7 @@ describe('password, identity, nickname, avatar, deletion', () => {
   it('deletes the account: its tokens die and it can no longer log in', async () => {
     const u = s.user({ mobile: '13600000007' });
     expect((await s.post(Account.logOff, {}, u.token)).code).toBe(200);
-    expect(row(u.id).status).toBe(2);
+    expect((await row(u.id)).status).toBe(2);
     expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
     expect((await s.post(Account.login, { mobile: '13600000007', password: 'secret123', login_type: 'password' })).code).toBe(400);
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Account } from '../../../src/api/wire/account';
 import { noBody, router } from '../../lib/route';
 import type { AppContext } from '../../context';
-import { issueToken, me, revokeTokens, type UserRow } from '../../lib/auth';
+import { issueToken, me, revokeTokens } from '../../lib/auth';
 import { ApiFail, Codes, fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
 import { randomToken } from '../../lib/ids';
@@ -22,14 +22,23 @@ import { saveImage } from '../../lib/uploads';
 import { createUser } from '../../lib/users';
 import { consumeWechatCode } from '../../lib/wechat';
 import { checkActive, checkNewPassword, cleanIdentity, cleanNickname } from './rules';
+import {
+  bindPhone,
+  bindWechat,
+  closeAccount,
+  keepBirth,
+  markVerified,
+  setAvatar,
+  setNickname,
+  setPasswordHash,
+  userByInviteCode,
+  userByMobile,
+  userByWechat,
+  wechatHolderId,
+} from './store';
 import { userReply } from './views';
 
 const text = (max: number) => str({ maxLength: max });
-
-const byMobile = (ctx: AppContext, mobile: string) => ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND status != 2').get(mobile) as UserRow | undefined;
-
-const byInviteCode = (ctx: AppContext, code: string) =>
-  ctx.db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE AND status = 1').get(code) as UserRow | undefined;
 
 const WECHAT_FIELDS = {
   code: text(200),
@@ -67,7 +76,7 @@ const verifySchema = body({ real_name: text(40), id_card: text(40), mobile: text
 const nicknameSchema = body({ nickname: text(100) }, ['nickname']);
 
 export default function account(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db, data } = ctx;
   const open = router(api);
   const visitor = router(api, ctx.auth.optional);
   const route = router(api, ctx.auth.required);
@@ -83,7 +92,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       mobile = req.user.mobile;
     } else {
       assertMobile(mobile);
-      const owner = byMobile(ctx, mobile);
+      const owner = await userByMobile(data, mobile);
       if (type === 'register' && owner) fail('该手机号已注册，请直接登录');
       if ((type === 'login' || type === 'forget_password') && !owner) fail('该手机号未注册');
       if (type === 'login') checkActive(owner!);
@@ -92,14 +101,14 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
         if (owner && owner.id !== req.user.id) fail('该手机号已被其他账号绑定');
       }
     }
-    sendSmsCode(ctx, mobile, type, req.ip);
+    await sendSmsCode(data, ctx.settings, mobile, type, req.ip);
     return ok(null, '发送成功');
   });
 
   if (ctx.settings.demo) {
     // demo outbox for the tests; never part of a real store
     open(Account.devSmsOutbox, outboxSchema, async (req) => {
-      const row = latestOutboxCode(db, req.body.mobile);
+      const row = await latestOutboxCode(data, req.body.mobile);
       if (!row) return fail('没有发给该号码的短信');
       return ok(row);
     });
@@ -110,18 +119,18 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     const { mobile, password, login_type = 'password' } = req.body;
     assertMobile(mobile);
     if (!password) fail(login_type === 'verify_code' ? '请输入验证码' : '请输入密码');
-    const u = byMobile(ctx, mobile);
+    const u = await userByMobile(data, mobile);
     if (login_type === 'verify_code') {
       if (!u) fail('该手机号未注册');
-      if (isSwitchedOffDemoAccount(ctx, u!.id)) fail('演示账号已停用');
+      if (await isSwitchedOffDemoAccount(data, ctx.settings, u!.id)) fail('演示账号已停用');
       checkActive(u!);
-      useSmsCode(db, mobile, 'login', password);
-    } else if (!(await passwordLogin(ctx, req, mobile, password, u))) {
+      await useSmsCode(data, mobile, 'login', password);
+    } else if (!(await passwordLogin(data, ctx.settings, req.ip, mobile, password, u))) {
       fail('手机号或密码错误');
     }
     checkActive(u!);
-    const token = issueToken(db, u!.id);
-    return ok({ ...userReply(req, ctx, u!), current_token: token }, '登录成功');
+    const token = await issueToken(db, u!.id);
+    return ok({ ...(await userReply(req, data, u!)), current_token: token }, '登录成功');
   });
 
   open(Account.register, registerSchema, async (req) => {
@@ -129,12 +138,12 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     assertMobile(b.mobile);
     if (!b.code) fail('请输入验证码');
     checkNewPassword(b.password, b.password_confirm);
-    if (byMobile(ctx, b.mobile)) fail('该手机号已注册，请直接登录');
+    if (await userByMobile(data, b.mobile)) fail('该手机号已注册，请直接登录');
     const inviteCode = (b.invite_code ?? '').trim();
-    const inviter = inviteCode ? byInviteCode(ctx, inviteCode) : undefined;
+    const inviter = inviteCode ? await userByInviteCode(data, inviteCode) : undefined;
     if (inviteCode && !inviter) fail('推荐码不存在，请核对后再填');
-    useSmsCode(db, b.mobile, 'register', b.code);
-    db.transaction(() => createUser(db, { mobile: b.mobile, password: b.password, inviterId: inviter?.id ?? null }))();
+    await useSmsCode(data, b.mobile, 'register', b.code);
+    await data.tx(async () => createUser(db, { mobile: b.mobile, password: b.password, inviterId: inviter?.id ?? null }));
     return ok(null, '注册成功');
   });
 
@@ -143,11 +152,11 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     assertMobile(b.mobile);
     if (!b.code) fail('请输入验证码');
     checkNewPassword(b.password, b.password_confirm);
-    const u = byMobile(ctx, b.mobile);
+    const u = await userByMobile(data, b.mobile);
     if (!u) fail('该手机号未注册');
-    useSmsCode(db, b.mobile, 'forget_password', b.code);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), u!.id);
-    revokeTokens(db, u!.id);
+    await useSmsCode(data, b.mobile, 'forget_password', b.code);
+    await setPasswordHash(data, u!.id, hashPassword(b.password));
+    await revokeTokens(db, u!.id);
     return ok(null, '密码已重置');
   });
 
@@ -156,20 +165,21 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     const b = req.body;
     if (!b.code) fail('微信授权失败，请重试');
     // only the code counts: the openid comes from the code, never from what the client says
-    const id = consumeWechatCode(db, b.code);
-    let u = db.prepare('SELECT * FROM users WHERE wechat_openid = ? AND status != 2').get(id.openid) as UserRow | undefined;
+    const id = await consumeWechatCode(data, b.code);
+    let u = await userByWechat(data, id.openid);
     let isRegister = 0;
     let pCode = '';
     if (u) {
       checkActive(u);
     } else {
-      const inviter = b.p_code ? byInviteCode(ctx, b.p_code.trim()) : undefined;
+      const inviter = b.p_code ? await userByInviteCode(data, b.p_code.trim()) : undefined;
       pCode = inviter?.invite_code ?? '';
-      u = db.transaction(() => createUser(db, { wechatOpenid: id.openid, nickName: id.nickName, avatarUrl: id.avatarUrl, inviterId: inviter?.id ?? null }))();
+      const fields = { wechatOpenid: id.openid, nickName: id.nickName, avatarUrl: id.avatarUrl, inviterId: inviter?.id ?? null };
+      u = await data.tx(async () => createUser(db, fields));
       isRegister = 1;
     }
-    const token = issueToken(db, u.id);
-    return ok({ token, userinfo: userReply(req, ctx, u), is_register: isRegister, p_code: pCode }, '登录成功');
+    const token = await issueToken(db, u.id);
+    return ok({ token, userinfo: await userReply(req, data, u), is_register: isRegister, p_code: pCode }, '登录成功');
   });
 
   route(Account.bindWechat, bindWechatSchema, async (req) => {
@@ -177,14 +187,10 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     const { code } = req.body.data;
     if (!code) fail('微信授权失败，请重试');
     if (user.wechat_openid) fail('该账号已绑定微信');
-    const id = consumeWechatCode(db, code);
-    const other = db.prepare('SELECT id FROM users WHERE wechat_openid = ?').get(id.openid) as { id: number } | undefined;
-    if (other && other.id !== user.id) fail('该微信已绑定其他账号');
-    db.prepare("UPDATE users SET wechat_openid = ?, avatar_url = CASE WHEN avatar_url = '' THEN ? ELSE avatar_url END WHERE id = ?").run(
-      id.openid,
-      id.avatarUrl,
-      user.id,
-    );
+    const id = await consumeWechatCode(data, code);
+    const other = await wechatHolderId(data, id.openid);
+    if (other !== undefined && other !== user.id) fail('该微信已绑定其他账号');
+    await bindWechat(data, user.id, id.openid, id.avatarUrl);
     return ok(null, '绑定成功');
   });
 
@@ -196,9 +202,9 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     if (!b.code) fail('请输入验证码');
     checkNewPassword(b.password, b.password_confirm, '请输入登录密码');
     if (user.mobile) fail('该账号已绑定手机号');
-    if (byMobile(ctx, b.mobile)) fail('该手机号已被其他账号绑定');
-    useSmsCode(db, b.mobile, 'bind_phone', b.code);
-    db.prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?').run(b.mobile, hashPassword(b.password), user.id);
+    if (await userByMobile(data, b.mobile)) fail('该手机号已被其他账号绑定');
+    await useSmsCode(data, b.mobile, 'bind_phone', b.code);
+    await bindPhone(data, user.id, b.mobile, hashPassword(b.password));
     return ok(null, '绑定成功');
   });
 
@@ -208,26 +214,21 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     if (!b.code) fail('请输入验证码');
     checkNewPassword(b.password, b.password_confirm);
     if (!user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
-    useSmsCode(db, user.mobile, 'change_password', b.code);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(b.password), user.id);
-    revokeTokens(db, user.id, req.headers.token);
+    await useSmsCode(data, user.mobile, 'change_password', b.code);
+    await setPasswordHash(data, user.id, hashPassword(b.password));
+    await revokeTokens(db, user.id, req.headers.token);
     return ok(null, '修改成功');
   });
 
   route(Account.verify, verifySchema, async (req) => {
     const user = me(req);
     const { name, idCard } = cleanIdentity(req.body.real_name, req.body.id_card, user);
-    db.transaction(() => {
-      claimIdentity(db, user.id, idCard);
-      db.prepare('UPDATE users SET is_verify = 1, verify_name = ?, verify_idcard_masked = ?, verify_task_no = ? WHERE id = ?').run(
-        name,
-        maskIdCard(idCard),
-        'V' + randomToken(12),
-        user.id,
-      );
+    await data.tx(async (t) => {
+      await claimIdentity(t, user.id, idCard);
+      await markVerified(t, user.id, { name, idCardMasked: maskIdCard(idCard), taskNo: 'V' + randomToken(12) });
       // only the birth date is kept, for the age rules of paid draws and purchases
-      db.prepare('INSERT OR REPLACE INTO user_births (user_id, birth) VALUES (?, ?)').run(user.id, birthOf(idCard));
-    })();
+      await keepBirth(t, user.id, birthOf(idCard));
+    });
     return ok(null, '认证成功');
   });
 
@@ -236,7 +237,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const nick = cleanNickname(req.body.nickname);
     assertVisibleName(nick, '昵称');
-    db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nick, user.id);
+    await setNickname(data, user.id, nick);
     return ok(null, '修改成功');
   });
 
@@ -244,22 +245,21 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     if (!req.isMultipart()) return fail('请选择要上传的图片');
     const stored = await saveImage(ctx, await req.file(), user.id, 'avatar');
-    db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(stored, user.id);
+    await setAvatar(data, user.id, stored);
     return ok({ url: absolute(req, stored) }, '上传成功');
   });
 
-  route(Account.mine, noBody, async (req) => ok(userReply(req, ctx, me(req))));
+  route(Account.mine, noBody, async (req) => ok(await userReply(req, data, me(req))));
 
   route(Account.logOff, noBody, async (req) => {
     const user = me(req);
-    db.transaction(() => {
+    await data.tx(async (t) => {
       // the number and the WeChat account are let go so that they can start a new account
-      db.prepare('UPDATE users SET status = 2, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?').run(user.id);
-      db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
-      anonymiseDrawLog(db, user.id);
-      revokeTokens(db, user.id);
-      releaseIdentity(db, user.id);
-    })();
+      await closeAccount(t, user.id);
+      await anonymiseDrawLog(db, user.id);
+      await revokeTokens(db, user.id);
+      await releaseIdentity(t, user.id);
+    });
     return ok(null, '注销成功');
   });
 }

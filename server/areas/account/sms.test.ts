@@ -36,7 +36,7 @@ describe('/Sms/code', () => {
 
     later(60);
     expect((await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' })).code).toBe(200);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get('13712345678')).toBe(2);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = $1', ['13712345678'])).toEqual({ n: 2 });
   });
 
   it.each([
@@ -67,6 +67,12 @@ describe('/Sms/code', () => {
     expect(loadSettings({}).smsPerAddressPerHour).toBe(20);
   });
 
+  it('issues one code to a number however many requests for it arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => s.post(Account.smsCode, { type: 'register', mobile: '13712345678' })));
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 429, 429, 429, 429]);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = $1', ['13712345678'])).toEqual({ n: 1 });
+  });
+
   it('change_password goes to the logged-in account’s own number and needs a login', async () => {
     expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' })).code).toBe(401);
     const u = s.user({ mobile: '13600000001' });
@@ -95,7 +101,26 @@ describe('using a code', () => {
       '验证码错误次数过多，请重新获取',
     ]);
     expect(await register(code)).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' });
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13712345678')).toBe(0);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM users WHERE mobile = $1', ['13712345678'])).toEqual({ n: 0 });
+  });
+
+  it('spends a try on every guess of guesses sent at once, and no more than five', async () => {
+    await s.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
+    const { code } = await outbox('13712345678');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const msgs = (await Promise.all(Array.from({ length: 8 }, () => register(wrong)))).map((r) => r.msg);
+    expect(msgs.sort()).toEqual([
+      '验证码错误次数过多，请重新获取',
+      '验证码错误次数过多，请重新获取',
+      '验证码错误次数过多，请重新获取',
+      '验证码错误次数过多，请重新获取',
+      '验证码错误，还可尝试1次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试4次',
+    ]);
+    expect(await s.data.one('SELECT tries FROM sms_codes WHERE mobile = $1', ['13712345678'])).toEqual({ tries: 5 });
+    expect((await register(code)).msg).toBe('验证码错误次数过多，请重新获取');
   });
 
   it('is good for five minutes and only once', async () => {
@@ -126,6 +151,6 @@ describe('outside demo mode', () => {
     expect((await live.post(Account.devSmsOutbox, { mobile: '13712345678' })).code).toBe(404);
     const r = await live.post(Account.smsCode, { type: 'register', mobile: '13712345678' });
     expect(r.code).toBe(400);
-    expect(live.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+    expect(await live.data.one('SELECT COUNT(*) AS n FROM sms_outbox')).toEqual({ n: 0 });
   });
 });

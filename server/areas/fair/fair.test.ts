@@ -171,7 +171,7 @@ describe('the draw road decided by the seeds', () => {
 
     const guardian = '13700001111';
     expect((await s.post(Fair.guardianSms, { mobile: guardian }, minor.token)).code).toBe(200);
-    const code = (await latestOutboxCode(db(), guardian))!.code;
+    const code = (await latestOutboxCode(s.data, guardian))!.code;
     expect((await s.post(Fair.guardianConsent, { mobile: guardian, code: code === '000000' ? '111111' : '000000' }, minor.token)).code).not.toBe(200);
     const ok = await s.post(Fair.guardianConsent, { mobile: guardian, code }, minor.token);
     expect(ok.data).toMatchObject({ age_kind: 'minor', consented: 1, guardian_mobile: '137****1111' });

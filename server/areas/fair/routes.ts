@@ -124,7 +124,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     const mobile = req.body.mobile.trim();
     assertMobile(mobile);
     if (mobile === user.mobile) fail('请填写监护人本人的手机号');
-    await sendSmsCode(ctx, mobile, GUARDIAN_SMS, req.ip);
+    await sendSmsCode(ctx.data, ctx.settings, mobile, GUARDIAN_SMS, req.ip);
     return ok(null, '验证码已发送至监护人手机');
   });
 
@@ -135,7 +135,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (mobile === user.mobile) fail('请填写监护人本人的手机号');
     await minorOnly(user.id);
     // a wrong code's count is kept outside the transaction, as the account's own codes do
-    await useSmsCode(db, mobile, GUARDIAN_SMS, req.body.code.trim());
+    await useSmsCode(ctx.data, mobile, GUARDIAN_SMS, req.body.code.trim());
     await saveConsent(data, user.id, mobile, nowSec());
     return ok(await data.tx((t) => limitsReply(t, user.id)), '监护人已同意');
   });

@@ -21,18 +21,16 @@ describe('/user/calc', () => {
     s.user({ inviterId: other.id });
     // an invitee who deleted the account no longer counts
     const gone = s.user({ inviterId: caller.id });
-    db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(gone.id);
+    await s.data.run('UPDATE users SET status = 2 WHERE id = $1', [gone.id]);
 
-    const at = (flowId: number | bigint, when: number) => db.prepare('UPDATE money_flows SET created_at = ? WHERE id = ?').run(when, flowId);
-    const lastFlow = () => db.prepare('SELECT MAX(id) FROM money_flows').pluck().get() as number;
-    db.transaction(() => {
-      move(db, caller.id, 'money', 1250, 'bonus', '邀请分红'); // today
-      move(db, caller.id, 'money', 5, 'bonus', '邀请分红'); // today
-      move(db, caller.id, 'money', 10000, 'bonus', '邀请分红');
-      at(lastFlow(), chinaDayStart() - 1); // one second before midnight: yesterday
-      move(db, caller.id, 'money', 99900, 'charge', '充值'); // not a bonus
-      move(db, other.id, 'money', 700, 'bonus', '邀请分红'); // someone else's
-    })();
+    const credit = (userId: number, cents: number, kind = 'bonus', memo = '邀请分红') => s.data.tx(async () => move(db, userId, 'money', cents, kind, memo));
+    await credit(caller.id, 1250); // today
+    await credit(caller.id, 5); // today
+    await credit(caller.id, 10000);
+    // one second before midnight: yesterday
+    await s.data.run('UPDATE money_flows SET created_at = $1 WHERE id = (SELECT MAX(id) FROM money_flows)', [chinaDayStart() - 1]);
+    await credit(caller.id, 99900, 'charge', '充值'); // not a bonus
+    await credit(other.id, 700); // someone else's
 
     const r = await s.post(Mine.income, {}, caller.token);
     expect(r).toMatchObject({ code: 200, data: { inviteNum: 2, todayBonus: '12.55', totalBonus: '112.55' } });

@@ -50,7 +50,7 @@ export default function sandbox(api: FastifyInstance, ctx: AppContext): void {
 
   open(Sandbox.wechatAuthorize, authorizeSchema, async (req) => {
     const { device_id } = req.body;
-    const { code, profile } = await issueWechatCode(ctx.db, device_id);
+    const { code, profile } = await issueWechatCode(ctx.data, device_id);
     return ok({ code, profile: { nickName: profile.nickName, avatarUrl: absolute(req, profile.avatarUrl) } });
   });
 }

@@ -9,50 +9,30 @@ import { chinaTime } from '../../lib/clock';
 import { fail, ok } from '../../lib/envelope';
 import { absolute } from '../../lib/http';
 import { anyValue, body, limit, page } from '../../lib/schema';
-import { checkFeedback, type FeedbackInput } from './rules';
-
-interface FeedbackRow {
-  id: number;
-  type: number;
-  content: string;
-  image: string;
-  real_name: string;
-  mobile_or_email: string;
-  order_sn: string;
-  created_at: number;
-}
+import { checkFeedback, feedbackUploadName, type FeedbackInput } from './rules';
+import { addFeedback, feedbackPage, uploaderOf } from './store';
 
 const storeSchema = body({ params: anyValue() }, ['params']);
 const indexSchema = body({ page: page(), size: limit(), limit: limit() });
 
 export default function service(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { data } = ctx;
   const route = router(api, ctx.auth.required);
-  const uploadOwner = db.prepare('SELECT user_id FROM uploads WHERE file_name = ?').pluck();
 
   route(Service.storeFeedback, storeSchema, async (req) => {
     const userId = me(req).id;
-    const checked = checkFeedback(req.body.params as FeedbackInput, (name) => uploadOwner.get(name) === userId);
+    const form = req.body.params as FeedbackInput;
+    const upload = feedbackUploadName(form);
+    const checked = checkFeedback(form, upload !== null && (await uploaderOf(data, upload)) === userId);
     if (!checked.ok) return fail(checked.msg);
-    const f = checked.value;
-    db.prepare('INSERT INTO feedback (user_id, type, content, image, real_name, mobile_or_email, order_sn) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      userId,
-      f.type,
-      f.content,
-      f.image,
-      f.real_name,
-      f.mobile_or_email,
-      f.order_sn,
-    );
+    await addFeedback(data, userId, checked.value);
     return ok(null, '提交成功');
   });
 
   route(Service.feedback, indexSchema, async (req) => {
     const size = req.body.size ?? req.body.limit ?? 10;
     const p = req.body.page ?? 1;
-    const rows = db
-      .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(me(req).id, size, (p - 1) * size) as FeedbackRow[];
+    const rows = await feedbackPage(data, me(req).id, size, (p - 1) * size);
     return ok(
       rows.map((r): FeedbackWire => ({
         id: r.id,

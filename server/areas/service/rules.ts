@@ -32,15 +32,18 @@ export function uploadName(address: string): string | null {
   return UPLOAD_PATH.exec(p)?.[1] ?? null;
 }
 
+const formOf = (raw: FeedbackInput | null | undefined): FeedbackInput => (typeof raw === 'object' && raw !== null ? raw : {});
+
+/** The file name of the upload the form's picture names, or null when it names none. */
+export const feedbackUploadName = (raw: FeedbackInput | null | undefined): string | null => uploadName(textOf(formOf(raw).image));
+
 /**
  * Checks the form: type 1 or 2, content of 1 to 500 characters, short contact fields, and a
- * picture that `ownUpload(fileName)` confirms is the sender's own upload.
+ * picture that is the sender's own upload (`ownUpload`: the upload of `feedbackUploadName` is
+ * the sender's).
  */
-export function checkFeedback(
-  raw: FeedbackInput | null | undefined,
-  ownUpload: (fileName: string) => boolean,
-): { ok: true; value: Feedback } | { ok: false; msg: string } {
-  const f = typeof raw === 'object' && raw !== null ? raw : {};
+export function checkFeedback(raw: FeedbackInput | null | undefined, ownUpload: boolean): { ok: true; value: Feedback } | { ok: false; msg: string } {
+  const f = formOf(raw);
   const type = Number(f.type ?? 1);
   if (type !== 1 && type !== 2) return { ok: false, msg: '请选择反馈类型' };
   const content = textOf(f.content);
@@ -54,7 +57,7 @@ export function checkFeedback(
   let image = '';
   if (address !== '') {
     const name = uploadName(address);
-    if (!name || !ownUpload(name)) return { ok: false, msg: '图片无效，请重新上传' };
+    if (!name || !ownUpload) return { ok: false, msg: '图片无效，请重新上传' };
     image = `/uploads/${name}`;
   }
   return { ok: true, value: { type, content, image, real_name, mobile_or_email, order_sn } };

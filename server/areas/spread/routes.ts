@@ -5,31 +5,22 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { AppContext } from '../../context';
-import type { DB } from '../../db';
 import { Spread } from '../../../src/api/wire/spread';
 import { noBody, router } from '../../lib/route';
 import { me } from '../../lib/auth';
 import { fail, ok } from '../../lib/envelope';
 import { absolute, originOf } from '../../lib/http';
-import { randomToken, sha256 } from '../../lib/ids';
+import { sha256 } from '../../lib/ids';
 import { body, idLike, int, limit, oneOf, page, str } from '../../lib/schema';
 import { saveImage, uploadsDir } from '../../lib/uploads';
-import { friendsOf, monthsBack, settleLastMonth, teamFigures, teamTotals, windowOf } from './rules';
+import { monthsBack, windowOf } from './rules';
 import { spendingOf } from '../../lib/spending';
 import { QR_OPTIONS, registerLink } from './qr';
+import { friendsOf, inviteKeyOf, settleLastMonth, teamFigures, teamTotals } from './service';
+import { makePromoter, recordQrUpload, setPoster } from './store';
 import { friendView, memberView, saleRecordView, totalsView } from './views';
 
 export const POSTER_BACKGROUND = '/media/poster/share_poster.png';
-
-/** The caller's invitation key: the same one every time, made on first use. */
-export function inviteKeyOf(db: DB, userId: number): string {
-  const found = db.prepare("SELECT key FROM share_keys WHERE user_id = ? AND kind = 'invite' ORDER BY created_at, rowid LIMIT 1").pluck().get(userId) as
-    string | undefined;
-  if (found) return found;
-  const key = randomToken(12);
-  db.prepare("INSERT INTO share_keys (key, user_id, kind) VALUES (?, ?, 'invite')").run(key, userId);
-  return key;
-}
 
 /** The QR picture of a text, stored once under uploads by the text's hash. */
 async function qrPicture(ctx: AppContext, text: string, userId: number): Promise<string> {
@@ -40,9 +31,7 @@ async function qrPicture(ctx: AppContext, text: string, userId: number): Promise
     const png = await QRCode.toBuffer(text, QR_OPTIONS);
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(file, png);
-    ctx.db
-      .prepare("INSERT OR IGNORE INTO uploads (user_id, file_name, mime, size, kind) VALUES (?, ?, 'image/png', ?, 'qrcode')")
-      .run(userId, name, png.length);
+    await recordQrUpload(ctx.data, userId, name, png.length);
   }
   return `/uploads/${name}`;
 }
@@ -63,7 +52,7 @@ async function ensureCooperationQr(ctx: AppContext): Promise<void> {
 }
 
 export default async function spread(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db } = ctx;
+  const { db, data } = ctx;
   await ensureCooperationQr(ctx);
   const route = router(api, ctx.auth.required);
 
@@ -73,7 +62,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     const type = req.body.type || 'invite';
     if (type !== 'invite') return fail('暂不支持该海报');
     const userId = me(req).id;
-    const url = registerLink(originOf(req), inviteKeyOf(db, userId));
+    const url = registerLink(originOf(req), await inviteKeyOf(data, userId));
     return ok({ qrcode: absolute(req, await qrPicture(ctx, url, userId)), url });
   });
 
@@ -82,20 +71,20 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     if (!req.isMultipart()) return fail('请选择要上传的海报');
     const userId = me(req).id;
     const stored = await saveImage(ctx, await req.file(), userId, 'poster');
-    db.prepare('UPDATE users SET poster = ? WHERE id = ?').run(stored, userId);
+    await setPoster(data, userId, stored);
     const url = absolute(req, stored);
     return { ...ok({ url }, '上传成功'), url };
   });
 
   route(Spread.teamCalc, noBody, async (req) => {
     const userId = me(req).id;
-    db.transaction(() => settleLastMonth(db, userId))();
-    return ok(totalsView(teamTotals(db, userId)));
+    await data.tx((t) => settleLastMonth(t, db, userId));
+    return ok(totalsView(await teamTotals(data, db, userId)));
   });
 
   route(Spread.team, teamSchema, async (req) => {
     const w = req.body.type === 'week' || req.body.type === 'month' ? req.body.type : 'all';
-    const members = teamFigures(db, me(req).id, w);
+    const members = await teamFigures(data, db, me(req).id, w);
     // the week and month lists rank by that window's spending; the overview lists the newest first
     if (w !== 'all') members.sort((a, b) => b.spent - a.spent || b.friend.id - a.friend.id);
     return ok({ list: slice(members, req.body.page, req.body.limit ?? 6).map((m) => memberView(m, (p) => absolute(req, p))) });
@@ -103,9 +92,9 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
 
   route(Spread.friends, friSchema, async (req) => {
     const userId = me(req).id;
-    const friends = friendsOf(db, [userId]).get(userId) ?? [];
+    const friends = (await friendsOf(data, [userId])).get(userId) ?? [];
     const [from, to] = windowOf('all');
-    const spent = spendingOf(
+    const spent = await spendingOf(
       db,
       friends.map((f) => f.id),
       from,
@@ -122,14 +111,14 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
   // a month per row and member of the team with spending in it, the last twelve months
   route(Spread.teamSaleRecords, recordsSchema, async (req) => {
     const userId = me(req).id;
-    let friends = friendsOf(db, [userId]).get(userId) ?? [];
+    let friends = (await friendsOf(data, [userId])).get(userId) ?? [];
     if (req.body.user_id !== undefined) {
       const only = Number(req.body.user_id);
       friends = friends.filter((f) => f.id === only);
     }
     const rows = [];
     for (const m of monthsBack(12)) {
-      const spent = spendingOf(
+      const spent = await spendingOf(
         db,
         friends.map((f) => f.id),
         m.from,
@@ -147,7 +136,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
   route(Spread.applyPromoter, noBody, async (req) => {
     if (!ctx.settings.demo) return fail('请联系在线客服申请成为推广员');
     const userId = me(req).id;
-    db.prepare('UPDATE users SET is_given = 1 WHERE id = ? AND is_given = 0').run(userId);
+    await makePromoter(data, userId);
     return ok({ is_given: 1 }, '申请成功');
   });
 }

@@ -6,7 +6,8 @@ import { addSpendingSource } from '../../lib/spending';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { Spread } from '../../../src/api/wire/spread';
 import { QR_OPTIONS } from './qr';
-import { dividendOf, settleLastMonth, windowOf } from './rules';
+import { dividendOf, windowOf } from './rules';
+import { settleLastMonth } from './service';
 import { Config } from '../../../src/api/wire/config';
 import { Account } from '../../../src/api/wire/account';
 
@@ -50,8 +51,8 @@ describe('the team: friends, a friend of a friend, refunds, old orders and a del
     const b = s.user({ nickName: '乙', inviterId: lead.id });
     const gone = s.user({ nickName: '丙', inviterId: lead.id });
     const a1 = s.user({ nickName: '甲的朋友', inviterId: a.id });
-    s.ctx.db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(gone.id);
-    s.ctx.db.prepare('UPDATE users SET is_verify = 1 WHERE id = ?').run(a.id);
+    await s.data.run('UPDATE users SET status = 2 WHERE id = $1', [gone.id]);
+    await s.data.run('UPDATE users SET is_verify = 1 WHERE id = $1', [a.id]);
     const at = sec(now);
     orders.push(
       [a.id, 10000, at - 3600], // this week
@@ -119,12 +120,12 @@ describe('the team dividend', () => {
     setClock(utc(2026, 12, 2, 4));
     const lead = s.user();
     const f = s.user({ inviterId: lead.id });
-    s.ctx.db.prepare('UPDATE users SET is_given = 1 WHERE id = ?').run(lead.id);
+    await s.data.run('UPDATE users SET is_given = 1 WHERE id = $1', [lead.id]);
     orders.push([f.id, 700050, sec(utc(2026, 11, 20))], [f.id, 900000, sec(utc(2026, 12, 1, 20))]);
     await s.post(Spread.teamCalc, {}, lead.token);
     await s.post(Spread.teamCalc, {}, lead.token);
-    s.ctx.db.transaction(() => settleLastMonth(s.ctx.db, lead.id))();
-    const rows = s.ctx.db.prepare("SELECT amount_cents, memo FROM money_flows WHERE user_id = ? AND kind = 'bonus'").all(lead.id);
+    await s.data.tx((t) => settleLastMonth(t, s.ctx.db, lead.id));
+    const rows = await s.data.many("SELECT amount_cents, memo FROM money_flows WHERE user_id = $1 AND kind = 'bonus'", [lead.id]);
     expect(rows).toEqual([{ amount_cents: 7000, memo: '2026-11 团队分红' }]);
   });
 
@@ -133,7 +134,7 @@ describe('the team dividend', () => {
     const f = s.user({ inviterId: lead.id });
     orders.push([f.id, 9000000, sec(Date.now()) - 40 * 86400]);
     await s.post(Spread.teamCalc, {}, lead.token);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM money_flows WHERE user_id = ?').pluck().get(lead.id)).toBe(0);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM money_flows WHERE user_id = $1', [lead.id])).toEqual({ n: 0 });
   });
 });
 
@@ -145,8 +146,8 @@ describe('invitations', () => {
     expect(first.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/h5\/#\/pages\/common\/register\?_key=[\w-]+$/);
     expect(again.data).toEqual(first.data);
     const key = decodeURIComponent(first.data.url.split('_key=')[1]);
-    const code = s.ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').pluck().get(u.id);
-    expect((await s.post(Config.shareKey, { key })).data.key).toBe(code);
+    const { invite_code } = (await s.data.one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = $1', [u.id]))!;
+    expect((await s.post(Config.shareKey, { key })).data.key).toBe(invite_code);
     // the picture is the QR code of exactly that link
     const png = await s.app.inject({ method: 'GET', url: new URL(first.data.qrcode).pathname });
     expect(png.rawPayload.equals(await QRCode.toBuffer(first.data.url, QR_OPTIONS))).toBe(true);
@@ -154,17 +155,17 @@ describe('invitations', () => {
   });
 
   it('grants one free draw of the free box to both sides of each invited registration', async () => {
-    const free = (id: number) => s.ctx.db.prepare('SELECT box_id, free_times FROM user_box_stats WHERE user_id = ?').all(id);
+    const free = (id: number) => s.data.many('SELECT box_id, free_times FROM user_box_stats WHERE user_id = $1', [id]);
     const inviter = s.user();
     const first = s.user({ inviterId: inviter.id });
-    expect(free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
-    expect(free(inviter.id)).toEqual([{ box_id: 7, free_times: 1 }]);
+    expect(await free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
+    expect(await free(inviter.id)).toEqual([{ box_id: 7, free_times: 1 }]);
     s.user({ inviterId: inviter.id });
-    expect(free(inviter.id)).toEqual([{ box_id: 7, free_times: 2 }]);
+    expect(await free(inviter.id)).toEqual([{ box_id: 7, free_times: 2 }]);
     // later changes of the account grant nothing more
-    s.ctx.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviter.id, first.id);
-    expect(free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
-    expect(free(s.user().id)).toEqual([]);
+    await s.data.run('UPDATE users SET inviter_id = $1 WHERE id = $2', [inviter.id, first.id]);
+    expect(await free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
+    expect(await free(s.user().id)).toEqual([]);
   });
 
   it("keeps the uploaded poster as the user record's poster; a promoter application is granted in the demo store", async () => {

@@ -1,7 +1,8 @@
 // Reply records of the invitation and team endpoints.
 import type { FriendWire, TeamCalcWire, TeamMemberWire, TeamSaleRecordWire } from '../../../src/api/wire/spread';
 import { centsToText } from '../../lib/money';
-import type { FriendRow, MemberFigures } from './rules';
+import type { MemberFigures } from './rules';
+import type { FriendRow } from './store';
 
 type Abs = (p: string) => string;
 
