@@ -3,8 +3,8 @@
 // fragments of three sets, and a second seller with five listings in the consignment hall.
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { approveAfterSale } from '../areas/cabinet/refunds';
-import { CONSIGN_HOURS, recycleCents, recycleRate } from '../areas/cabinet/rules';
+import { approveAfterSaleSync, recycleRateSync } from '../areas/cabinet/legacySync';
+import { CONSIGN_HOURS, recycleCents } from '../areas/cabinet/rules';
 import { FREE_PRODUCT_TTL_SEC } from '../areas/draw/rules';
 import { atTime, chinaDay, nowSec } from '../lib/clock';
 import { nextOrderId } from '../lib/ids';
@@ -184,7 +184,7 @@ export function seedCabinet(ctx: AppContext): void {
   const row = db
     .prepare('SELECT p.recycle_cents, ob.box_price_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
     .get(recycled) as { recycle_cents: number; box_price_cents: number };
-  atTime((now - 400000 + 600) * 1000, () => move(db, demo, 'money', recycleCents([row], recycleRate(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`));
+  atTime((now - 400000 + 600) * 1000, () => move(db, demo, 'money', recycleCents([row], recycleRateSync(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`));
   drawnAs(11, 1, 500000);
   drawnAs(12, 7, FREE_EXPIRED_AGO);
 
@@ -200,7 +200,7 @@ export function seedCabinet(ctx: AppContext): void {
   const application = db
     .prepare("INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES (?, 'shipping', ?, ?, ?)")
     .run(demo, refunded, now - 620000, now - 620000).lastInsertRowid;
-  atTime((now - 600000) * 1000, () => approveAfterSale(db, { id: Number(application), target_kind: 'shipping', target_id: refunded }, now - 600000));
+  atTime((now - 600000) * 1000, () => approveAfterSaleSync(db, { id: Number(application), target_kind: 'shipping', target_id: refunded }, now - 600000));
   const set = FRAGMENT_SETS[1];
   shipping(db, demo, addr, { state: 1, source: 'chip', draws: [], goods: [{ name: set.name, image: set.image, price: set.price }], freight: 0, ago: 50000 });
 
