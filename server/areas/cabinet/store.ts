@@ -93,9 +93,12 @@ export interface ConsignmentRow {
 
 export const consignmentById = (q: Data, id: number) => q.one<ConsignmentRow>('SELECT * FROM consignments WHERE id = $1', [id]);
 
-/** Listings still on sale with less than a second left at `now` (seconds, with a fraction). */
+// A listing has less than a second left at `now` (seconds, with a fraction) when its whole-second
+// end is at most ceil(now): the statements take that whole second, not a fraction.
+
+/** Listings still on sale with less than a second left at `now`. */
 export async function dueConsignmentIds(q: Data, now: number): Promise<number[]> {
-  return (await q.many<{ id: number }>('SELECT id FROM consignments WHERE state = 0 AND ends_at - $1 < 1', [now])).map((r) => r.id);
+  return (await q.many<{ id: number }>('SELECT id FROM consignments WHERE state = 0 AND ends_at <= $1', [Math.ceil(now)])).map((r) => r.id);
 }
 
 /** Ends a listing unsold; 1 when it was still on sale. */
@@ -128,9 +131,9 @@ export function liveListings(q: Data, now: number, pattern: string | null, limit
   return q.many<ListingRow>(
     `SELECT c.id, p.name, p.image, p.price_cents, c.price_cents AS listing_price_cents, c.ends_at
        FROM consignments c JOIN order_blind_boxes ob ON ob.id = c.order_blind_box_id JOIN products p ON p.id = ob.product_id
-      WHERE c.state = 0 AND c.ends_at - $1 >= 1 ${byName}
+      WHERE c.state = 0 AND c.ends_at > $1 ${byName}
       ORDER BY c.ends_at ASC, c.id ASC LIMIT $2 OFFSET $3`,
-    pattern === null ? [now, limit, offset] : [now, limit, offset, pattern],
+    pattern === null ? [Math.ceil(now), limit, offset] : [Math.ceil(now), limit, offset, pattern],
   );
 }
 
