@@ -1,17 +1,10 @@
 // The addresses table: every statement of the address area.
 import type { Data } from '../../lib/data';
+import type { cleanAddress } from './rules';
 import type { AddressRow } from './views';
 
 /** An address as cleaned for storing. */
-export interface AddressFields {
-  userName: string;
-  telNumber: string;
-  provinceName: string;
-  cityName: string;
-  countyName: string;
-  detailInfo: string;
-  isDefault: number;
-}
+export type AddressFields = ReturnType<typeof cleanAddress>;
 
 export const addressesOfUser = (q: Data, userId: number) =>
   q.many<AddressRow>('SELECT * FROM addresses WHERE user_id = $1 ORDER BY is_default DESC, id DESC', [userId]);
