@@ -184,7 +184,9 @@ export function seedCabinet(ctx: AppContext): void {
   const row = db
     .prepare('SELECT p.recycle_cents, ob.box_price_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = ?')
     .get(recycled) as { recycle_cents: number; box_price_cents: number };
-  atTime((now - 400000 + 600) * 1000, () => move(db, demo, 'money', recycleCents([row], recycleRateSync(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`));
+  atTime((now - 400000 + 600) * 1000, () =>
+    move(db, demo, 'money', recycleCents([row], recycleRateSync(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
+  );
   drawnAs(11, 1, 500000);
   drawnAs(12, 7, FREE_EXPIRED_AGO);
 
