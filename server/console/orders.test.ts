@@ -12,7 +12,7 @@ import type {
 } from '../../src/api/wire/console';
 import { Draw } from '../../src/api/wire/draw';
 import { Mall } from '../../src/api/wire/mall';
-import { grantHeld } from '../areas/cabinet/fixtures';
+import { grantHeldSync } from '../areas/cabinet/legacySync';
 import { storeForEachTest, type TestStore } from '../test/helpers';
 import { testOperator } from '../test/operators';
 import type { Role } from './roles';
@@ -39,7 +39,7 @@ async function shopper(cents = 10000) {
 type Shopper = Awaited<ReturnType<typeof shopper>>;
 
 /** A held product of box 1 (19.90), paid from the balance. */
-const held = (u: { id: number }) => grantHeld(db(), u.id, { boxId: 1, productId: 3, paidBy: 'money' });
+const held = (u: { id: number }) => grantHeldSync(db(), u.id, { boxId: 1, productId: 3, paidBy: 'money' });
 async function shipment(u: Shopper): Promise<number> {
   const r = await s.post(Cabinet.sendConfirm, { address: u.address, order_blind_box_ids: [held(u)] }, u.token);
   expect(r.code).toBe(200);

@@ -9,7 +9,7 @@ import { nowSec } from '../lib/clock';
 import { ApiFail, Codes, ok } from '../lib/envelope';
 import { centsToText } from '../lib/money';
 import { arr, body, int, limit, obj, oneOf, page, str, type BodyOf } from '../lib/schema';
-import { approveAfterSale } from '../areas/cabinet/refunds';
+import { approveAfterSaleSync } from '../areas/cabinet/legacySync';
 import { likePattern } from '../areas/cabinet/rules';
 import type { ShippingRow } from '../areas/cabinet/views';
 import { orderById, refundGoodsOrder, refuseGoodsRefund, shipOrder, type GoodsOrderRow } from '../areas/mall/rules';
@@ -435,7 +435,7 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
     const refund = write(() => {
       const a = afterSaleById(db, req.body.id);
       if (!a) throw new ApiFail('申请不存在', Codes.notFound);
-      const cents = approveAfterSale(db, a, nowSec());
+      const cents = approveAfterSaleSync(db, a, nowSec());
       audit(db, actor, 'after_sale.approve', `after_sale:${a.id}`, { state: a.state }, { state: 1, refund: money(cents) });
       return cents;
     });

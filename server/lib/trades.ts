@@ -1,6 +1,12 @@
 // Online trades (pay_orders) after they are paid: what of them has been given back.
 import type { DB } from '../db';
+import type { Data } from './data';
 import { ApiFail } from './envelope';
+
+const REFUND = `UPDATE pay_orders SET refunded_cents = refunded_cents + $1,
+                       status = CASE WHEN refunded_cents + $1 = amount_cents THEN 'refunded' ELSE status END
+                 WHERE trade_no = $2 AND status = 'paid' AND refunded_cents + $1 <= amount_cents`;
+const REFUSED = '在线支付订单无法退款';
 
 /**
  * Gives `cents` of a paid trade back to the payer through its provider (the sandbox in demo
@@ -8,14 +14,18 @@ import { ApiFail } from './envelope';
  * back. Refuses, and the caller's transaction rolls back, when the trade is not paid or the part
  * would exceed what is left. Run inside a transaction.
  */
-export function refundTrade(db: DB, tradeNo: string, cents: number): void {
+export async function refundTrade(q: Data, tradeNo: string, cents: number): Promise<void> {
   if (cents <= 0) return;
-  const r = db
-    .prepare(
-      `UPDATE pay_orders SET refunded_cents = refunded_cents + ?,
-              status = CASE WHEN refunded_cents + ? = amount_cents THEN 'refunded' ELSE status END
-        WHERE trade_no = ? AND status = 'paid' AND refunded_cents + ? <= amount_cents`,
-    )
-    .run(cents, cents, tradeNo, cents);
-  if (r.changes !== 1) throw new ApiFail('在线支付订单无法退款');
+  const { count } = await q.run(REFUND, [cents, tradeNo]);
+  if (count !== 1) throw new ApiFail(REFUSED);
+}
+
+/**
+ * TRANSITIONAL: the synchronous form of `refundTrade`, only for callers still on the synchronous
+ * driver (mall/rules.ts). Delete it once they await `refundTrade` with their data handle.
+ */
+export function refundTradeSync(db: DB, tradeNo: string, cents: number): void {
+  if (cents <= 0) return;
+  // better-sqlite3 binds `$1` by the name "1"
+  if (db.prepare(REFUND).run({ 1: cents, 2: tradeNo }).changes !== 1) throw new ApiFail(REFUSED);
 }

@@ -4,7 +4,8 @@
 import type { AppContext } from '../context';
 import type { DB } from '../db';
 import { approveAfterSale } from '../areas/cabinet/refunds';
-import { CONSIGN_HOURS, recycleCents, recycleRate } from '../areas/cabinet/rules';
+import { recycleRate } from '../areas/cabinet/service';
+import { CONSIGN_HOURS, recycleCents } from '../areas/cabinet/rules';
 import { FREE_PRODUCT_TTL_SEC } from '../areas/draw/rules';
 import { atTime, chinaDay, nowSec } from '../lib/clock';
 import type { Data } from '../lib/data';
@@ -206,7 +207,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
     [recycled],
   ))!;
   await atTime((now - 400000 + 600) * 1000, async () =>
-    move(db, demo, 'money', recycleCents([row], await recycleRate(db, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
+    move(db, demo, 'money', recycleCents([row], await recycleRate(q, db, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
   );
   await drawnAs(11, 1, 500000);
   await drawnAs(12, 7, FREE_EXPIRED_AGO);
@@ -230,7 +231,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
     "INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES ($1, 'shipping', $2, $3, $3) RETURNING id",
     [demo, refunded, now - 620000],
   );
-  await atTime((now - 600000) * 1000, () => approveAfterSale(db, { id: application!.id, target_kind: 'shipping', target_id: refunded }, now - 600000));
+  await atTime((now - 600000) * 1000, () => approveAfterSale(q, db, { id: application!.id, target_kind: 'shipping', target_id: refunded }, now - 600000));
   const set = FRAGMENT_SETS[1];
   await shipping(db, q, demo, addr, {
     state: 1,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownAddress } from './rules';
+import { ownAddress } from './service';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { Account } from '../../../src/api/wire/account';
 import { Address, type AddressAddBody, type AddressWire } from '../../../src/api/wire/address';
@@ -17,7 +17,7 @@ const ADDR: AddressAddBody = {
   is_default: 0,
 };
 const list = async (token: string) => (await s.post(Address.lists, {}, token)).data.list;
-const count = () => s.ctx.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get() as number;
+const count = async () => Number((await s.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM addresses'))!.n);
 
 describe('addresses', () => {
   it('are seen and changed only by their owner', async () => {
@@ -34,7 +34,7 @@ describe('addresses', () => {
     ];
     for (const r of await Promise.all(foreign)) expect(r).toMatchObject({ code: 400, msg: '收货地址不存在，请重新选择' });
     expect(await list(a.token)).toEqual([mine]);
-    expect(() => ownAddress(s.ctx.db, b.id, mine.id)).toThrow();
+    await expect(ownAddress(s.data, b.id, mine.id)).rejects.toThrow();
     expect((await s.post(Address.lists, {})).code).toBe(401);
 
     expect((await s.post(Address.edit, { ...mine, detailInfo: '建国路 2 号' }, a.token)).code).toBe(200);
@@ -73,9 +73,9 @@ describe('addresses', () => {
     [{ detailInfo: '' }, '请填写详细地址'],
   ])('refuse %j with "%s" and store nothing', async (bad, msg) => {
     const a = s.user();
-    const before = count();
+    const before = await count();
     expect(await s.post(Address.add, { ...ADDR, ...bad }, a.token)).toMatchObject({ code: 400, msg });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('are seeded for the demo account', async () => {

@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { Address } from '../../../src/api/wire/address';
 import type { AppContext } from '../../context';
 import { me } from '../../lib/auth';
+import { nowSec } from '../../lib/clock';
 import { ok } from '../../lib/envelope';
 import { router, noBody } from '../../lib/route';
 import { body, bool, idLike, str, type Schema } from '../../lib/schema';
-import { addressesOf, cleanAddress, ownAddress } from './rules';
+import { cleanAddress } from './rules';
+import { addressesOf, ownAddress } from './service';
+import { clearDefaultAddress, deleteAddress, insertAddress, updateAddress } from './store';
 import { assertAddressRoom } from '../../lib/quotas';
 
 const isDefault = () => ({ anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }, bool()] }) as Schema<0 | 1 | '0' | '1' | boolean>;
@@ -26,48 +29,39 @@ const addSchema = body(FIELDS, ['userName', 'telNumber', 'provinceName', 'cityNa
 const editSchema = body({ ...FIELDS, id: idLike() }, ['id', 'userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo']);
 
 export default function address(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { data } = ctx;
   const route = router(api, ctx.auth.required);
 
-  route(Address.lists, noBody, async (req) => ok({ list: addressesOf(db, me(req).id) }));
+  route(Address.lists, noBody, async (req) => ok({ list: await addressesOf(data, me(req).id) }));
 
-  route(Address.info, idSchema, async (req) => ok(ownAddress(db, me(req).id, req.body.id)));
+  route(Address.info, idSchema, async (req) => ok(await ownAddress(data, me(req).id, req.body.id)));
 
   route(Address.add, addSchema, async (req) => {
     const user = me(req);
     const v = cleanAddress(req.body);
-    assertAddressRoom(db, user.id);
-    const id = db.transaction(() => {
-      if (v.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id);
-      const info = db
-        .prepare(
-          `INSERT INTO addresses (user_id, user_name, tel_number, province_name, city_name, county_name, detail_info, is_default)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, v.userName, v.telNumber, v.provinceName, v.cityName, v.countyName, v.detailInfo, v.isDefault);
-      return Number(info.lastInsertRowid);
-    })();
-    return ok(ownAddress(db, user.id, id), '保存成功');
+    await assertAddressRoom(data, user.id);
+    const id = await data.tx(async (t) => {
+      if (v.isDefault) await clearDefaultAddress(t, user.id);
+      return insertAddress(t, user.id, v);
+    });
+    return ok(await ownAddress(data, user.id, id), '保存成功');
   });
 
   route(Address.edit, editSchema, async (req) => {
     const user = me(req);
-    const current = ownAddress(db, user.id, req.body.id);
+    const current = await ownAddress(data, user.id, req.body.id);
     const v = cleanAddress(req.body);
-    db.transaction(() => {
-      if (v.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ?').run(user.id, current.id);
-      db.prepare(
-        `UPDATE addresses SET user_name = ?, tel_number = ?, province_name = ?, city_name = ?, county_name = ?, detail_info = ?,
-           is_default = ?, updated_at = unixepoch() WHERE id = ? AND user_id = ?`,
-      ).run(v.userName, v.telNumber, v.provinceName, v.cityName, v.countyName, v.detailInfo, v.isDefault, current.id, user.id);
-    })();
-    return ok(ownAddress(db, user.id, current.id), '保存成功');
+    await data.tx(async (t) => {
+      if (v.isDefault) await clearDefaultAddress(t, user.id, current.id);
+      await updateAddress(t, user.id, current.id, v, nowSec());
+    });
+    return ok(await ownAddress(data, user.id, current.id), '保存成功');
   });
 
   route(Address.del, idSchema, async (req) => {
     const user = me(req);
-    const current = ownAddress(db, user.id, req.body.id);
-    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(current.id, user.id);
+    const current = await ownAddress(data, user.id, req.body.id);
+    await deleteAddress(data, user.id, current.id);
     return ok(null, '删除成功');
   });
 }

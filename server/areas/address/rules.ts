@@ -1,26 +1,13 @@
-// Address rules: each address is seen and changed only by its owner, and what a stored address
-// must hold. Other areas that ship something read the caller's address through `ownAddress`.
-import type { DB } from '../../db';
+// Address rules: what a stored address must hold, and how a request names one.
 import { fail } from '../../lib/envelope';
 import { isMobile } from '../../lib/sms';
 import { assertAddressText } from '../../lib/text';
-import { addressView, type AddressRecord, type AddressRow } from './views';
 
-export function addressesOf(db: DB, userId: number): AddressRecord[] {
-  const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[];
-  return rows.map(addressView);
-}
-
-/**
- * The caller's own address with the given id, as stored (not as the client sent it), for the
- * screens that ship something. Refuses a missing or foreign id alike.
- */
-export function ownAddress(db: DB, userId: number, id: unknown, missing = '收货地址不存在，请重新选择'): AddressRecord {
+/** The address id a request names (a number or its digits); refuses anything else. */
+export function addressIdOf(id: unknown): number {
   const n = typeof id === 'string' && /^\d{1,12}$/.test(id) ? Number(id) : id;
   if (typeof n !== 'number' || !Number.isInteger(n) || n <= 0) return fail('请选择收货地址');
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined;
-  if (!row) return fail(missing);
-  return addressView(row);
+  return n;
 }
 
 export interface AddressInput {

@@ -3,8 +3,10 @@
 // the ledger; one paid online moves no balance and leaves a paid trade.
 import type { DB } from '../../db';
 import { nowSec } from '../../lib/clock';
+import type { Data } from '../../lib/data';
 import { nextOrderId, randomDigits, tradeNo } from '../../lib/ids';
 import { move } from '../../lib/ledger';
+import { boxForGrant, insertHeld, insertPaidBoxTrade, insertPaidDrawOrder } from './store';
 
 export interface HeldSeed {
   boxId: number;
@@ -17,13 +19,10 @@ export interface HeldSeed {
   ago?: number;
 }
 
-export function grantHeld(db: DB, userId: number, h: HeldSeed): number {
+/** `db` is the connection the order ids and the ledger still take. */
+export async function grantHeld(q: Data, db: DB, userId: number, h: HeldSeed): Promise<number> {
   const now = nowSec() - (h.ago ?? 0);
-  const box = db.prepare('SELECT price_cents, type, expire_at FROM boxes WHERE id = ?').get(h.boxId) as {
-    price_cents: number;
-    type: number;
-    expire_at: number | null;
-  };
+  const box = (await boxForGrant(q, h.boxId))!;
   const free = h.isFree ?? box.type === 2;
   const price = free ? 0 : box.price_cents;
   const paidBy = h.paidBy ?? 'alipay';
@@ -31,40 +30,35 @@ export function grantHeld(db: DB, userId: number, h: HeldSeed): number {
   // an online payment is a paid trade, as the payment sheet leaves it
   const online = paidBy === 'money' ? 0 : price;
   const trade = online > 0 ? tradeNo('BOX') : null;
-  if (trade) {
-    db.prepare(
-      "INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, subject, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'box', ?, ?, ?, 'paid', ?, ?)",
-    ).run(trade, userId, sn, online, `Yumbix 开盒 ×1`, now, now);
-  }
-  const order = db
-    .prepare(
-      `INSERT INTO draw_orders (order_sn, user_id, box_id, num, unit_price_cents, is_free, pay_type, total_cents, money_cents, online_cents, trade_no, status, created_at, expires_at, paid_at)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
-    )
-    .run(sn, userId, h.boxId, price, free ? 1 : 0, paidBy, price, paidBy === 'money' ? price : 0, online, trade, now, now + 900, now).lastInsertRowid;
-  const id = nextOrderId(db, 'draw');
-  db.prepare(
-    `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, product_id, tag_id, state, is_free, expire_at, box_price_cents,
-       user_money_cents, pay_money_cents, created_at, paid_at, updated_at)
-     VALUES (?, ?, ?, 0, ?, ?, (SELECT tag_id FROM box_products WHERE box_id = ? AND product_id = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  if (trade) await insertPaidBoxTrade(q, trade, userId, sn, online, now);
+  const moneyCents = paidBy === 'money' ? price : 0;
+  const order = await insertPaidDrawOrder(q, {
+    orderSn: sn,
+    userId,
+    boxId: h.boxId,
+    priceCents: price,
+    isFree: free ? 1 : 0,
+    payType: paidBy,
+    moneyCents,
+    onlineCents: online,
+    tradeNo: trade,
+    now,
+  });
+  const id = await nextOrderId(db, 'draw');
+  await insertHeld(q, {
     id,
     userId,
-    order,
-    h.boxId,
-    h.productId,
-    h.boxId,
-    h.productId,
-    h.state ?? 0,
-    free ? 1 : 0,
-    free ? (box.expire_at ?? now + 30 * 86400) : null,
-    box.price_cents,
-    paidBy === 'money' ? price : 0,
-    online,
+    orderId: order,
+    boxId: h.boxId,
+    productId: h.productId,
+    state: h.state ?? 0,
+    isFree: free ? 1 : 0,
+    expireAt: free ? (box.expire_at ?? now + 30 * 86400) : null,
+    boxPriceCents: box.price_cents,
+    moneyCents,
+    onlineCents: online,
     now,
-    now,
-    now,
-  );
-  if (paidBy === 'money' && price > 0) move(db, userId, 'money', -price, 'draw', '开盒', `draw:${sn}`);
+  });
+  if (paidBy === 'money' && price > 0) await move(db, userId, 'money', -price, 'draw', '开盒', `draw:${sn}`);
   return id;
 }

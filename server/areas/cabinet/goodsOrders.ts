@@ -36,34 +36,36 @@ const asRow = (o: GoodsOrderAsBoxOrder): ShippingOrderWire => {
 };
 
 /** The caller's goods order with this id, still in the lists. */
-const ownGoods = (db: DB, userId: number, id: number) => {
-  const o = orderById(db, id);
+const ownGoods = async (db: DB, userId: number, id: number) => {
+  const o = await orderById(db, id);
   return o && o.user_id === userId && !o.deleted && o.status !== 0 ? o : undefined;
 };
 
+// `db` is the connection the mall's rules still take
 export const goodsOrders = {
   /** The user's goods orders for a tab filter (7 all, 1, 2, 3, 9), newest first, at most `need`. */
-  rows(db: DB, req: FastifyRequest, userId: number, state: number, need: number): { created_at: number; order: ShippingOrderWire }[] {
-    return goodsOrdersForBoxList(db, userId, state, (p) => absolute(req, p), need).map((o) => ({ created_at: o.created_at, order: asRow(o) }));
+  async rows(db: DB, req: FastifyRequest, userId: number, state: number, need: number): Promise<{ created_at: number; order: ShippingOrderWire }[]> {
+    const list = await goodsOrdersForBoxList(db, userId, state, (p) => absolute(req, p), need);
+    return list.map((o) => ({ created_at: o.created_at, order: asRow(o) }));
   },
-  detail(db: DB, req: FastifyRequest, userId: number, id: number): OrderDetailWire | undefined {
-    const o = ownGoods(db, userId, id);
+  async detail(db: DB, req: FastifyRequest, userId: number, id: number): Promise<OrderDetailWire | undefined> {
+    const o = await ownGoods(db, userId, id);
     return o ? asWire(goodsOrderAsBoxOrder(o, (p) => absolute(req, p))) : undefined;
   },
   /** Each action answers false when the id is not one of the user's goods orders; a wrong state is refused. */
-  confirm(db: DB, userId: number, id: number): boolean {
-    if (!ownGoods(db, userId, id)) return false;
-    confirmReceipt(db, userId, id);
+  async confirm(db: DB, userId: number, id: number): Promise<boolean> {
+    if (!(await ownGoods(db, userId, id))) return false;
+    await confirmReceipt(db, userId, id);
     return true;
   },
-  refund(db: DB, userId: number, id: number): boolean {
-    if (!ownGoods(db, userId, id)) return false;
-    requestGoodsRefund(db, userId, id);
+  async refund(db: DB, userId: number, id: number): Promise<boolean> {
+    if (!(await ownGoods(db, userId, id))) return false;
+    await requestGoodsRefund(db, userId, id);
     return true;
   },
-  cancelRefund(db: DB, userId: number, id: number): boolean {
-    if (!ownGoods(db, userId, id)) return false;
-    cancelGoodsRefund(db, userId, id);
+  async cancelRefund(db: DB, userId: number, id: number): Promise<boolean> {
+    if (!(await ownGoods(db, userId, id))) return false;
+    await cancelGoodsRefund(db, userId, id);
     return true;
   },
 };

@@ -1,9 +1,6 @@
 // Rules of the cabinet that do not touch the store: what a recycle, an exchange for points or a
 // consignment sale is worth, how long a listing has left, how many fragment sets can merge.
-import type { DB } from '../../db';
 import { fail } from '../../lib/envelope';
-import type { LevelHolder } from '../../lib/levels';
-import { recycleRateOf } from '../wallet/rules';
 
 /** Most products one action may name. */
 export const MAX_IDS = 100;
@@ -78,10 +75,4 @@ export function mergeable(owned: readonly number[]): number {
 /** A LIKE pattern that finds `keyword` literally (with `ESCAPE '\'`). */
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** The recycling rate of the user's membership level in force (hundredths of a percent), or null. */
-export function recycleRate(db: DB, userId: number): number | null {
-  const u = db.prepare('SELECT is_vip, vip_until FROM users WHERE id = ?').get(userId) as LevelHolder | undefined;
-  return u ? (recycleRateOf(db, u)?.rate_bp ?? null) : null;
 }

@@ -5,11 +5,11 @@ import type { DB } from '../../db';
 import { chinaDay, chinaTime, nowSec } from '../../lib/clock';
 import { ApiFail } from '../../lib/envelope';
 import { nextOrderId, tradeNo } from '../../lib/ids';
-import { refundTrade } from '../../lib/trades';
+import { refundTradeSync } from '../../lib/trades';
 import { move } from '../../lib/ledger';
 import { centsToText } from '../../lib/money';
 import { checkPaidSettlement } from '../fair/rules';
-import { ownAddress } from '../address/rules';
+import { ownAddressSync } from '../address/legacySync';
 import type { AddressRecord } from '../address/views';
 
 /** An unpaid order lapses this long after it was made. */
@@ -204,7 +204,7 @@ export function createGoodsOrder(db: DB, userId: number, o: NewGoodsOrder, now =
   const due = dueOf(g, o.number);
   const mine = userFigures(db, userId);
   if (mine.points_cents < due.points * POINT_UNIT) throw new ApiFail('积分不足');
-  const address = ownAddress(db, userId, o.address_id, '收货地址不存在');
+  const address = ownAddressSync(db, userId, o.address_id, '收货地址不存在');
   const plan = planPayment(o.pay_type, balanceUpToCents === undefined ? mine.money_cents : Math.min(balanceUpToCents, mine.money_cents), due.money_cents);
   // age and spending-limit rules, told before anything is paid (and checked again at settlement)
   checkPaidSettlement(db, userId, due.money_cents, now * 1000);
@@ -363,7 +363,7 @@ export function refundGoodsOrder(db: DB, userId: number, orderId: number, now = 
   if (o.balance_cents > 0) move(db, o.user_id, 'money', o.balance_cents, 'goods_refund', memo, o.order_sn);
   if (o.points_total > 0) move(db, o.user_id, 'points', o.points_total * POINT_UNIT, 'goods_refund', memo, o.order_sn);
   db.prepare('UPDATE goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(o.number, o.number, o.goods_id);
-  if (o.trade_no && o.online_cents > 0) refundTrade(db, o.trade_no, o.online_cents);
+  if (o.trade_no && o.online_cents > 0) refundTradeSync(db, o.trade_no, o.online_cents);
 }
 
 /** The store refuses a pending refund request, with its reason; the order stays awaiting shipment. */

@@ -6,14 +6,13 @@ import type { AppContext } from '../../context';
 import { fail, ok } from '../../lib/envelope';
 import { router } from '../../lib/route';
 import { body, str } from '../../lib/schema';
+import { inviteCodeOfKey } from './store';
 
 const keySchema = body({ key: str({ minLength: 1, maxLength: 200 }) }, ['key']);
 
 export default function share(api: FastifyInstance, ctx: AppContext): void {
   router(api)(Config.shareKey, keySchema, async (req) => {
-    const row = ctx.db
-      .prepare("SELECT u.invite_code FROM share_keys s JOIN users u ON u.id = s.user_id WHERE s.key = ? AND s.kind = 'invite' AND u.status = 1")
-      .get(req.body.key) as { invite_code: string } | undefined;
+    const row = await inviteCodeOfKey(ctx.data, req.body.key);
     if (!row) return fail('邀请链接已失效');
     return ok({ key: row.invite_code });
   });

@@ -1,0 +1,14 @@
+// What the cabinet reads from other areas' rules.
+import type { DB } from '../../db';
+import type { Data } from '../../lib/data';
+import { recycleRateOf } from '../wallet/rules';
+import { levelHolderOf } from './store';
+
+/**
+ * The recycling rate of the user's membership level in force (hundredths of a percent), or
+ * null. `db` is the connection the level rules still take.
+ */
+export async function recycleRate(q: Data, db: DB, userId: number): Promise<number | null> {
+  const u = await levelHolderOf(q, userId);
+  return u ? ((await recycleRateOf(db, u))?.rate_bp ?? null) : null;
+}
