@@ -59,11 +59,12 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
 
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
   const paid = new Map<string, PaidHandler>();
+  const data = sqliteData(db);
   const ctx: AppContext = {
     db,
-    data: sqliteData(db),
+    data,
     settings,
-    auth: authHooks(db),
+    auth: authHooks(data),
     log: app.log,
     onPaid: (kind, handler) => void paid.set(kind, handler),
     paidHandler: (kind) => paid.get(kind),

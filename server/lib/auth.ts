@@ -1,6 +1,6 @@
 // Login tokens. A token is random; only its hash is stored, and it is never logged.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db';
+import type { Data } from './data';
 import { nowSec } from './clock';
 import { ApiFail, Codes } from './envelope';
 import { randomToken, sha256 } from './ids';
@@ -45,46 +45,49 @@ declare module 'fastify' {
   }
 }
 
-export function issueToken(db: DB, userId: number): string {
+export async function issueToken(q: Data, userId: number): Promise<string> {
   const token = randomToken(32);
   const now = nowSec();
-  db.transaction(() => {
-    db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now);
-    db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND last_used_at <= ?').run(userId, now - TOKEN_LIFETIME_SECONDS);
-    db.prepare(
-      `DELETE FROM user_tokens WHERE user_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM user_tokens WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, TOKENS_PER_USER);
-  })();
+  await q.tx(async (t) => {
+    await t.run('INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [sha256(token), userId, now]);
+    await t.run('DELETE FROM user_tokens WHERE user_id = $1 AND last_used_at <= $2', [userId, now - TOKEN_LIFETIME_SECONDS]);
+    await t.run(
+      `DELETE FROM user_tokens WHERE user_id = $1 AND token_hash NOT IN
+         (SELECT token_hash FROM user_tokens WHERE user_id = $1 ORDER BY last_used_at DESC, rowid DESC LIMIT $2)`,
+      [userId, TOKENS_PER_USER],
+    );
+  });
   return token;
 }
 
 /** Ends every login of the account, except the one of `keepToken` when given (the device that asked). */
-export function revokeTokens(db: DB, userId: number, keepToken?: unknown): void {
+export async function revokeTokens(q: Data, userId: number, keepToken?: unknown): Promise<void> {
   if (typeof keepToken === 'string' && keepToken !== '') {
-    db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keepToken));
+    await q.run('DELETE FROM user_tokens WHERE user_id = $1 AND token_hash != $2', [userId, sha256(keepToken)]);
   } else {
-    db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId);
+    await q.run('DELETE FROM user_tokens WHERE user_id = $1', [userId]);
   }
 }
 
 /** Ends the login of one token (log-out). */
-export function revokeToken(db: DB, token: unknown): void {
-  if (typeof token === 'string' && token !== '') db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token));
+export async function revokeToken(q: Data, token: unknown): Promise<void> {
+  if (typeof token === 'string' && token !== '') await q.run('DELETE FROM user_tokens WHERE token_hash = $1', [sha256(token)]);
 }
 
-export function userByToken(db: DB, token: string | undefined): UserRow | undefined {
+export async function userByToken(q: Data, token: string | undefined): Promise<UserRow | undefined> {
   if (!token) return undefined;
   const hash = sha256(token);
   const now = nowSec();
-  const row = db.prepare('SELECT u.*, t.last_used_at AS token_used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(hash) as
-    (UserRow & { token_used_at: number }) | undefined;
+  const row = await q.one<UserRow & { token_used_at: number }>(
+    'SELECT u.*, t.last_used_at AS token_used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1',
+    [hash],
+  );
   if (!row) return undefined;
   if (row.token_used_at <= now - TOKEN_LIFETIME_SECONDS) {
-    db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(hash);
+    await q.run('DELETE FROM user_tokens WHERE token_hash = $1', [hash]);
     return undefined;
   }
-  if (now - row.token_used_at >= TOUCH_EVERY_SECONDS) db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  if (now - row.token_used_at >= TOUCH_EVERY_SECONDS) await q.run('UPDATE user_tokens SET last_used_at = $1 WHERE token_hash = $2', [now, hash]);
   const { token_used_at: _used, ...user } = row;
   return user;
 }
@@ -95,18 +98,18 @@ function headerToken(req: FastifyRequest): string | undefined {
 }
 
 /** preHandler factories bound to the database. */
-export function authHooks(db: DB) {
+export function authHooks(q: Data) {
   return {
     /** 401 without a known token, 403 for a disabled account. */
     async required(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
-      const user = userByToken(db, headerToken(req));
+      const user = await userByToken(q, headerToken(req));
       if (!user || user.status === 2) throw new ApiFail('请先登录', Codes.notLoggedIn);
       if (user.status === 0) throw new ApiFail(FROZEN, Codes.disabled);
       req.user = user;
     },
     /** Sets `req.user` when a good token comes along; never refuses. */
     async optional(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
-      const user = userByToken(db, headerToken(req));
+      const user = await userByToken(q, headerToken(req));
       req.user = user && user.status === 1 ? user : null;
     },
   };

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Data } from './data';
 
 /** A random url-safe text of `bytes` random bytes. */
 export const randomToken = (bytes = 32) => crypto.randomBytes(bytes).toString('base64url');
@@ -26,6 +27,7 @@ export const tradeNo = (prefix: string) => `${prefix}${Date.now()}${randomDigits
  * The next id of the sequence shared by held products, shipping orders and goods orders; call it
  * inside the transaction that inserts the row.
  */
-export function nextOrderId(db: import('../db').DB, kind: 'draw' | 'shipping' | 'goods'): number {
-  return Number(db.prepare('INSERT INTO order_ids (kind) VALUES (?)').run(kind).lastInsertRowid);
+export async function nextOrderId(q: Data, kind: 'draw' | 'shipping' | 'goods'): Promise<number> {
+  const row = await q.one<{ id: number }>('INSERT INTO order_ids (kind) VALUES ($1) RETURNING id', [kind]);
+  return Number(row!.id);
 }

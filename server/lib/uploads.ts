@@ -26,19 +26,21 @@ export async function saveImage(ctx: AppContext, part: MultipartFile | undefined
     throw new ApiFail(`图片不能超过 ${Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`);
   }
   if (userId !== null) {
-    const recent = ctx.db
-      .prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?')
-      .pluck()
-      .get(userId, nowSec() - 3600) as number;
-    if (recent >= ctx.settings.uploadsPerHour) throw new ApiFail('上传过于频繁，请稍后再试', Codes.tooMany);
+    const recent = await ctx.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE user_id = $1 AND created_at > $2', [userId, nowSec() - 3600]);
+    if (recent!.n >= ctx.settings.uploadsPerHour) throw new ApiFail('上传过于频繁，请稍后再试', Codes.tooMany);
   }
   const image = await reencodeImage(buf);
   const name = `${randomToken(12)}.${image.ext}`;
   const dir = uploadsDir(ctx);
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), image.bytes);
-  ctx.db
-    .prepare('INSERT INTO uploads (user_id, file_name, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, name, image.mime, image.bytes.length, kind, nowSec());
+  await ctx.data.run('INSERT INTO uploads (user_id, file_name, mime, size, kind, created_at) VALUES ($1, $2, $3, $4, $5, $6)', [
+    userId,
+    name,
+    image.mime,
+    image.bytes.length,
+    kind,
+    nowSec(),
+  ]);
   return `/uploads/${name}`;
 }
