@@ -57,7 +57,7 @@ describe('login tokens', () => {
   it('401 without or with an unknown token, 403 for a disabled account', async () => {
     expect((await s.post(Account.mine)).code).toBe(401);
     expect((await s.post(Account.mine, {}, 'forged')).code).toBe(401);
-    const u = s.user();
+    const u = await s.user();
     const mine = await s.post(Account.mine, {}, u.token);
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ user_money: '0.00', points_amount: '0.00' });
@@ -66,7 +66,7 @@ describe('login tokens', () => {
   });
 
   it('stores only a hash of each token', async () => {
-    const u = s.user();
+    const u = await s.user();
     const row = (await s.data.one<{ token_hash: string }>('SELECT token_hash FROM user_tokens WHERE user_id = $1', [u.id]))!;
     expect(row.token_hash).not.toContain(u.token);
     expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -86,7 +86,7 @@ describe('invitation keys', () => {
 
 describe('uploads', () => {
   it('stores a picture and serves it back; refuses other files and anonymous callers', async () => {
-    const u = s.user();
+    const u = await s.user();
     const ok = await s.app.inject({ method: 'POST', url: '/api/upload/image', ...withToken(multipart(PNG), u.token) });
     const body = ok.json();
     expect(body.code).toBe(200);
@@ -103,7 +103,7 @@ describe('uploads', () => {
 
   it('refuses a picture over the size limit and writes nothing', async () => {
     const small = await openStore({ UPLOAD_MAX_BYTES: '1024' });
-    const u = small.user();
+    const u = await small.user();
     const uploads = async () => (await small.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n;
     const before = await uploads();
     const big = Buffer.concat([PNG, Buffer.alloc(4096)]);
@@ -121,8 +121,8 @@ describe('payment sandbox', () => {
   it('pays a pending order of its owner once and runs the settlement', async () => {
     const settled: string[] = [];
     s.ctx.onPaid('test', async (o) => void settled.push(o.trade_no));
-    const owner = s.user();
-    const other = s.user();
+    const owner = await s.user();
+    const other = await s.user();
     await s.data.run("INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents) VALUES ('T1', $1, 'alipay', 'test', 990)", [owner.id]);
     expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, other.token)).msg).toBe('支付订单不存在');
     expect((await s.post(Sandbox.pay, { trade_no: 'T1', action: 'pay' }, owner.token)).code).toBe(200);
@@ -164,13 +164,13 @@ describe('money and passwords', () => {
   });
 
   it('keeps a ledger row for every movement and never lets a balance go below zero', async () => {
-    const u = s.user();
-    await s.data.tx(async () => {
-      await move(s.ctx.db, u.id, 'money', 1000, 'charge', '充值');
+    const u = await s.user();
+    await s.data.tx(async (t) => {
+      await move(t, u.id, 'money', 1000, 'charge', '充值');
     });
     await expect(
-      s.data.tx(async () => {
-        await move(s.ctx.db, u.id, 'money', -1500, 'box', '开盒');
+      s.data.tx(async (t) => {
+        await move(t, u.id, 'money', -1500, 'box', '开盒');
       }),
     ).rejects.toThrow('余额不足');
     const flows = await s.data.many('SELECT amount_cents, balance_cents FROM money_flows WHERE user_id = $1', [u.id]);

@@ -289,7 +289,7 @@ describe('odds versions and the draws', () => {
     const op = await testOperator(s, 'operations');
     const { box, ids } = await boxOnSale(op);
     const [legend, , , low] = ids;
-    const u = s.richUser(10000);
+    const u = await s.richUser(10000);
     const order = () => s.post(Draw.confirmMulti, { box_id: box, num: 1, pay_type: 'money', type: 'app' }, u.token);
     const pay = (sn: string) => s.post(Draw.payMulti, { order_sn: sn, use_user_money: 1, pay_type: 'money' }, u.token);
     const shown = async () => (await s.post(Catalog.box, { box_id: box })).data.tags.map((t) => t.rate);
@@ -346,7 +346,7 @@ describe('odds versions and the draws', () => {
     const op = await testOperator(s, 'operations');
     const { box, ids } = await boxOnSale(op);
     const low = ids[3];
-    const u = s.richUser(10000);
+    const u = await s.richUser(10000);
     const c = await s.post(Draw.confirmMulti, { box_id: box, num: 1, pay_type: 'money', type: 'app' }, u.token);
     expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token)).code).toBe(200);
 

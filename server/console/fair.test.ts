@@ -22,7 +22,7 @@ const POOL = RATES.map(([tag]) => [100 + tag, tag, 1]);
 
 /** Appends a fixed draw log: `counts[i]` draws of tag i + 1 for one user under `rates`, at `at`. */
 function writeLog(counts: number[], rates = RATES, at = 1_800_000_000) {
-  const u = s.richUser(0);
+  const u = await s.richUser(0);
   const seed = currentSeed(s.ctx.db, u.id);
   const put = s.ctx.db.prepare(
     `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
@@ -158,7 +158,7 @@ describe('real against published odds', () => {
 
 describe('the 公平 screen on the store', () => {
   it('answers each role as the role table says', async () => {
-    const u = s.richUser(0);
+    const u = await s.richUser(0);
     currentSeed(s.ctx.db, u.id);
     const ops = {} as Record<Role, TestOperator>;
     for (const role of ['owner', 'operations', 'finance', 'support'] as Role[]) ops[role] = await testOperator(s, role);
@@ -178,8 +178,8 @@ describe('the 公平 screen on the store', () => {
 
   it('rotates now: the old seed revealed against its commitment, a new one committed, one audit row', async () => {
     const owner = await testOperator(s, 'owner', 'olga');
-    const a = s.richUser(0);
-    const b = s.richUser(0);
+    const a = await s.richUser(0);
+    const b = await s.richUser(0);
     const seedA = currentSeed(s.ctx.db, a.id);
     const seedB = currentSeed(s.ctx.db, b.id);
     const before = await owner.post<ConsolePageWire<FairSeedWire>>('/fair/seeds', { user: String(a.id) });
@@ -212,7 +212,7 @@ describe('the 公平 screen on the store', () => {
   it('rotates on a schedule: a seed made before the due time is revealed on its next use', async () => {
     const owner = await testOperator(s, 'owner', 'olga');
     const t0 = 1_900_000_000;
-    const u = s.richUser(0);
+    const u = await s.richUser(0);
     const first = currentSeed(s.ctx.db, u.id, t0);
     const plan = await owner.post<FairRotationWire>('/fair/schedule', { every_hours: 24, starts_at: t0 + 3600 });
     expect([plan.data.every_hours, plan.data.next_at, plan.data.set_by]).toEqual([24, t0 + 3600, 'olga']);

@@ -16,7 +16,7 @@ const NAME = '林小盒';
 
 /** A verified shopper holding `cents`, with a pending withdrawal of 100.00 per bank name given. */
 async function withdrawing(cents: number, banks: string[] = ['招商银行上海分行']) {
-  const u = s.richUser(cents);
+  const u = await s.richUser(cents);
   expect((await s.post(Account.verify, { real_name: NAME, id_card: '110105199003071239' }, u.token)).code).toBe(200);
   const ids: number[] = [];
   for (const bank_name of banks) {
@@ -60,7 +60,7 @@ describe('finance roles', () => {
     ['/dashboard', {}, ALL],
   ];
   it('answers each role on each finance and dashboard endpoint as the role table says', async () => {
-    const user = String(s.richUser(100).id);
+    const user = String((await s.richUser(100)).id);
     const ops = {} as Record<Role, TestOperator>;
     for (const role of ['owner', 'operations', 'finance', 'support'] as Role[]) ops[role] = await testOperator(s, role);
     for (const [url, body, want] of table) {
@@ -84,10 +84,10 @@ describe('withdrawal decisions', () => {
 
     const approved = await op.post<ConsoleWithdrawalWire>('/finance/withdrawals/approve', { id: a, reference: ' BANK-77 ' });
     expect(approved.data).toMatchObject({ state: 1, payout_ref: 'BANK-77' });
-    expect(s.balance(u.id)).toBe(0);
+    expect(await s.balance(u.id)).toBe(0);
     const refused = await op.post<ConsoleWithdrawalWire>('/finance/withdrawals/refuse', { id: b, reason: '开户行信息有误' });
     expect(refused.data).toMatchObject({ state: 2, remark: '开户行信息有误' });
-    expect(s.balance(u.id)).toBe(10000);
+    expect(await s.balance(u.id)).toBe(10000);
 
     expect(auditRows(`withdrawal:${a}`)).toEqual([
       {
@@ -123,7 +123,7 @@ describe('withdrawal decisions', () => {
       const r = await op.post(url, body);
       expect([r.status, r.msg]).toEqual([400, '该提现已审核']);
     }
-    expect(s.balance(u.id)).toBe(20000);
+    expect(await s.balance(u.id)).toBe(20000);
     expect(refundRows(u.id)).toBe(1);
     expect(auditRows(`withdrawal:${a}`)).toHaveLength(1);
     expect(auditRows(`withdrawal:${b}`)).toHaveLength(1);
@@ -144,7 +144,7 @@ describe('withdrawal decisions', () => {
     expect(auditRows(`withdrawal:${id}`)).toHaveLength(1);
     const state = s.ctx.db.prepare('SELECT state FROM withdrawals WHERE id = ?').pluck().get(id);
     expect(refundRows(u.id)).toBe(state === 2 ? 1 : 0);
-    expect(s.balance(u.id)).toBe(state === 2 ? 20000 : 10000);
+    expect(await s.balance(u.id)).toBe(state === 2 ? 20000 : 10000);
   });
 
   it('exports the queue as CSV with a formula typed into a bank name defused', async () => {
@@ -160,7 +160,7 @@ describe('withdrawal decisions', () => {
 
 describe('ledgers and recharges', () => {
   it('finds a user by id, number or phone and pages either ledger, whose sum is the stored figure', async () => {
-    const u = s.richUser(5000);
+    const u = await s.richUser(5000);
     const db = s.ctx.db;
     db.transaction(() => {
       move(db, u.id, 'money', -1200, 'draw', '-1+cmd', 'D1');
@@ -182,7 +182,7 @@ describe('ledgers and recharges', () => {
     // a part of a nickname finds its one user; one that several share is refused
     db.prepare("UPDATE users SET nick_name = '账本测试甲' WHERE id = ?").run(u.id);
     expect((await op.post<ConsoleLedgerWire>('/finance/ledger', { user: '测试甲', currency: 'money' })).data.user.user_id).toBe(u.id);
-    db.prepare("UPDATE users SET nick_name = '账本测试乙' WHERE id = ?").run(s.user().id);
+    db.prepare("UPDATE users SET nick_name = '账本测试乙' WHERE id = ?").run((await s.user()).id);
     expect((await op.post('/finance/ledger', { user: '账本测试', currency: 'money' })).status).toBe(400);
     const csv = await op.post<string>('/finance/ledger/export', { user: code, currency: 'money' });
     // a negative amount stays a number; a memo that reads as a formula does not
@@ -198,7 +198,7 @@ describe('ledgers and recharges', () => {
   });
 
   it('lists recharges with whether the balance holds them, filtered by status', async () => {
-    const u = s.user();
+    const u = await s.user();
     const made = await s.post(Wallet.charge, { amount: '30', pay_type: 'alipay' }, u.token);
     await s.post(Wallet.charge, { amount: '12', pay_type: 'alipay' }, u.token);
     expect((await s.post(Sandbox.pay, { trade_no: tradeOf(made.data.order_info), action: 'pay' }, u.token)).code).toBe(200);
@@ -239,8 +239,8 @@ describe('daily reconciliation', () => {
   }
 
   it('balances the day: opening, movements and closing by the ledgers; payments settled, credited back, refunded, unmatched', async () => {
-    const a = s.user().id;
-    const b = s.user().id;
+    const a = (await s.user()).id;
+    const b = (await s.user()).id;
     moveAt(start - 100, a, 'money', 1000, 'gift');
     moveAt(start - 50, a, 'points', 700, 'gift');
     // the day: a paid recharge, partly refunded since; a box payment that found its order lapsed

@@ -27,7 +27,7 @@ const codeOf = async (id: number) => (await s.data.one<{ code: string }>('SELECT
 
 describe('coupon campaigns', () => {
   it('grants exactly its count when grants to everyone run at once, once per user', async () => {
-    for (let i = 0; i < 25; i++) s.user();
+    for (let i = 0; i < 25; i++) await s.user();
     const op = await testOperator(s, 'operations');
     const id = (await op.post<{ id: number }>('/marketing/campaign/save', campaign({ total: 10 }))).data.id;
     const replies = await Promise.all([1, 2, 3].map(() => op.post<{ granted: number }>('/marketing/campaign/grant', { id, all: 1 })));
@@ -44,8 +44,8 @@ describe('coupon campaigns', () => {
   });
 
   it('reaches the listed users’ phones once each, and refuses names it does not know', async () => {
-    const u = s.user({ mobile: '13700001111' });
-    const v = s.user();
+    const u = await s.user({ mobile: '13700001111' });
+    const v = await s.user();
     const op = await testOperator(s, 'owner');
     const id = (await op.post<{ id: number }>('/marketing/campaign/save', campaign())).data.id;
     const r = await op.post<{ granted: number; skipped: number }>('/marketing/campaign/grant', { id, users: ['13700001111', await codeOf(v.id)] });
@@ -73,7 +73,7 @@ describe('coupon campaigns', () => {
 
 describe('red packets, regret cards and levels', () => {
   it('grants red packets the user claims into the balance through the ledger', async () => {
-    const u = s.user({ mobile: '13700002222' });
+    const u = await s.user({ mobile: '13700002222' });
     const op = await testOperator(s, 'finance');
     const r = await op.post('/marketing/redPackets/grant', { users: ['13700002222'], amount: '8.88', title: '新春红包', valid_days: 7 });
     expect(r.status, r.msg).toBe(200);
@@ -81,11 +81,11 @@ describe('red packets, regret cards and levels', () => {
     const packet = list.data.list.find((p) => p.title === '新春红包')!;
     expect(packet).toMatchObject({ amount: '8.88', state: 0 });
     expect((await s.post(Wallet.claimRedPacket, { id: packet.id }, u.token)).code).toBe(200);
-    expect(s.balance(u.id)).toBe(888);
+    expect(await s.balance(u.id)).toBe(888);
   });
 
   it('grants regret cards per user', async () => {
-    const u = s.user({ mobile: '13700003333' });
+    const u = await s.user({ mobile: '13700003333' });
     const op = await testOperator(s, 'operations');
     const r = await op.post<{ granted: number }>('/marketing/regretCards/grant', { users: ['13700003333'], count: 2, valid_days: 30, name: '重抽卡' });
     expect(r.data.granted).toBe(2);
@@ -100,14 +100,14 @@ describe('red packets, regret cards and levels', () => {
     const op = await testOperator(s, 'owner');
     const saved = await op.post<LevelWire>('/marketing/level/save', { level: 1, name: '青铜会员', up_amount: '29.90', day: 60, rate: '8.7' });
     expect(saved.data).toEqual({ level: 1, name: '青铜会员', up_amount: '29.90', day: 60, rate: '8.7' });
-    const phone = await s.post(Wallet.levels, {}, s.user().token);
+    const phone = await s.post(Wallet.levels, {}, (await s.user()).token);
     expect(phone.data.find((l) => l.level === 1)).toMatchObject({ up_amount: '29.90', day: 60, day_str: '60天', rate: '8.7' });
     const badRate = await op.post('/marketing/level/save', { level: 1, name: '青铜会员', up_amount: '29.90', day: 60, rate: '11' });
     expect(badRate.msg).toBe('回收折扣须为 0.1–10 之间、最多一位小数的数字');
   });
 
   it('keeps red packets to owner and finance, the rest to owner and operations', async () => {
-    s.user({ mobile: '13700004444' });
+    await s.user({ mobile: '13700004444' });
     const cases: [Role, number, number][] = [
       ['owner', 200, 200],
       ['operations', 200, 403],

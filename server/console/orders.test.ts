@@ -32,7 +32,7 @@ const ADDR: AddressAddBody = {
 };
 
 async function shopper(cents = 10000) {
-  const u = s.richUser(cents);
+  const u = await s.richUser(cents);
   const address = (await s.post(Address.add, ADDR, u.token)).data;
   return { ...u, address };
 }
@@ -89,8 +89,8 @@ describe('who may do what in orders and fulfilment', () => {
 
 describe('draw orders', () => {
   it('are found by number, user, box and day, each with its draws and their fair-play rows', async () => {
-    const u = s.richUser(10000);
-    const other = s.richUser(10000);
+    const u = await s.richUser(10000);
+    const other = await s.richUser(10000);
     const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 3, pay_type: 'money', type: 'app' }, u.token);
     expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token)).code).toBe(200);
     const o2 = await s.post(Draw.confirmMulti, { box_id: 2, num: 1, pay_type: 'money', type: 'app' }, other.token);
@@ -187,16 +187,16 @@ describe('after-sales', () => {
   it('approves through the refund rule once: the balance part back, one audit row, a repeat refused', async () => {
     const u = await shopper(5000);
     const x = held(u);
-    expect(s.balance(u.id)).toBe(5000 - 1990);
+    expect(await s.balance(u.id)).toBe(5000 - 1990);
     expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: x }, u.token)).code).toBe(200);
     const op = await testOperator(s, 'operations');
     const row = (await op.post<ConsolePageWire<AfterSaleRowWire>>('/afterSales/list', { state: 0, user: String(u.id) })).data.list[0];
     expect(row).toMatchObject({ target_kind: 'draw', target_id: x, paid_money: '19.90', paid_online: '0.00', user_id: u.id });
     const replies = await Promise.all([op.post('/afterSales/approve', { id: row.id }), op.post('/afterSales/refuse', { id: row.id, reason: '不符合' })]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
-    expect(s.balance(u.id)).toBe(5000);
+    expect(await s.balance(u.id)).toBe(5000);
     expect((await op.post('/afterSales/approve', { id: row.id })).msg).toBe('申请已处理');
-    expect(s.balance(u.id)).toBe(5000);
+    expect(await s.balance(u.id)).toBe(5000);
     expect(auditRows('after_sale.approve')).toEqual([expect.objectContaining({ target: `after_sale:${row.id}`, after_json: '{"state":1,"refund":"19.90"}' })]);
     expect(auditRows('after_sale.refuse')).toEqual([]);
   });
@@ -208,10 +208,10 @@ describe('after-sales', () => {
     const id = afterSaleOf(ship);
     const op = await testOperator(s, 'operations');
     expect((await op.post('/afterSales/refuse', { id, reason: '  ' })).status).toBe(400);
-    const before = s.balance(u.id);
+    const before = await s.balance(u.id);
     expect((await op.post('/afterSales/refuse', { id, reason: '商品已拆封' })).status).toBe(200);
     expect((await op.post('/afterSales/refuse', { id, reason: '再次' })).msg).toBe('申请已处理');
-    expect(s.balance(u.id)).toBe(before);
+    expect(await s.balance(u.id)).toBe(before);
     expect((await detail(u, ship)).is_sale_service).toBe(0);
     expect(auditRows('after_sale.refuse')).toEqual([expect.objectContaining({ before_json: '{"state":0}', after_json: '{"state":3,"reason":"商品已拆封"}' })]);
     const listed = (await op.post<ConsolePageWire<AfterSaleRowWire>>('/afterSales/list', { target_id: ship })).data.list[0];
@@ -269,7 +269,7 @@ describe('goods orders', () => {
     await s.post(Cabinet.refund, { order_blind_box_id: id }, u.token);
     const replies = await Promise.all([op.post('/goodsOrders/refund/approve', { id }), op.post('/goodsOrders/refund/approve', { id })]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
-    expect(s.balance(u.id)).toBe(5000);
+    expect(await s.balance(u.id)).toBe(5000);
     expect(await detail(u, id)).toMatchObject({ order_state: 9 });
     expect(auditRows('goods_order.refund')).toHaveLength(1);
     expect((await op.post('/goodsOrders/refund/refuse', { id, reason: '晚了' })).msg).toBe('订单状态已变化');

@@ -18,9 +18,9 @@ const DAY = chinaDay(NOW);
 /** Box 1 at 19.90 with product 3; two draws from the balance, one by a 14-year-old, one recycled. */
 async function trading() {
   setClock(NOW);
-  const adult = s.richUser(10000);
+  const adult = await s.richUser(10000);
   expect((await s.post(Account.verify, { real_name: '林小盒', id_card: '110105199003071239' }, adult.token)).code).toBe(200);
-  const minor = s.richUser(10000);
+  const minor = await s.richUser(10000);
   await s.data.run('INSERT INTO user_births (user_id, birth) VALUES ($1, $2)', [minor.id, '2012-05-01']);
   const kept = await grantHeld(s.data, s.ctx.db, adult.id, { boxId: 1, productId: 3, paidBy: 'money' });
   await grantHeld(s.data, s.ctx.db, minor.id, { boxId: 1, productId: 3, paidBy: 'money' });

@@ -31,7 +31,7 @@ describe('users roles', () => {
     ['/users/limits/reset', { id: 999999, what: 'limits', reason: '家长来电' }, WRITE],
   ];
   it.each(['owner', 'operations', 'finance', 'support'] as Role[])('%s', async (role) => {
-    const u = s.user();
+    const u = await s.user();
     const op = await testOperator(s, role);
     for (const [url, body, want] of table) {
       const r = await op.post(url, { ...body, ...(body.id === 'USER' ? { id: u.id } : {}) });
@@ -42,9 +42,9 @@ describe('users roles', () => {
 
 describe('finding and reading a user', () => {
   it('finds by id, phone, user number or part of the nickname, and shows the account masked', async () => {
-    const inviter = s.user({ nickName: '邀请人' });
-    const u = s.user({ nickName: '林小盒%', inviterId: inviter.id });
-    s.user({ nickName: '旁人', inviterId: u.id });
+    const inviter = await s.user({ nickName: '邀请人' });
+    const u = await s.user({ nickName: '林小盒%', inviterId: inviter.id });
+    await s.user({ nickName: '旁人', inviterId: u.id });
     s.ctx.db.prepare("UPDATE users SET is_verify = 1, verify_name = '林小盒', verify_idcard_masked = '1101**********1239' WHERE id = ?").run(u.id);
     const code = s.ctx.db.prepare('SELECT code FROM users WHERE id = ?').pluck().get(u.id) as string;
     const op = await testOperator(s, 'support');
@@ -73,7 +73,7 @@ describe('finding and reading a user', () => {
 
 describe('freezing', () => {
   it('refuses a frozen user everywhere, and unfreezing lets it log in again with new sessions only', async () => {
-    const u = s.user();
+    const u = await s.user();
     const mobile = mobileOf(u.id);
     const op = await testOperator(s, 'operations');
     expect((await s.post(Mine.income, {}, u.token)).code).toBe(200);
@@ -114,7 +114,7 @@ describe('freezing', () => {
 
 describe('limits and guardian consent', () => {
   it('shows them, resets each once with a reason, and audits what was there', async () => {
-    const u = s.user();
+    const u = await s.user();
     const now = nowSec();
     s.ctx.db.prepare('INSERT INTO spend_limits (user_id, daily_cents, monthly_cents, pending_has, updated_at) VALUES (?, 5000, NULL, 0, ?)').run(u.id, now);
     s.ctx.db.prepare("INSERT INTO user_births (user_id, birth) VALUES (?, '2012-06-01')").run(u.id);

@@ -124,7 +124,7 @@ export async function applyDemoSwitch(ctx: AppContext, seededMobiles: readonly s
   if (!settings.demo) {
     const ids = await q.many<{ user_id: number }>('SELECT user_id FROM demo_accounts');
     await q.tx(async () => {
-      for (const { user_id } of ids) await revokeTokens(db, user_id);
+      for (const { user_id } of ids) await revokeTokens(q, user_id);
     });
   }
 }

@@ -76,7 +76,7 @@ async function shipping(
   },
 ): Promise<number> {
   const now = nowSec() - o.ago;
-  const id = await nextOrderId(db, 'shipping');
+  const id = await nextOrderId(q, 'shipping');
   await q.run(
     `INSERT INTO shipping_orders (id, order_code, user_id, order_state, source, freight_cents, user_money_cents, addr_user_name, addr_tel_number,
        addr_province, addr_city, addr_county, addr_detail, remark, express_company, courier_number, created_at, shipped_at, updated_at)
@@ -114,7 +114,7 @@ async function shipping(
       [id, g.name, g.image, g.price, i > 0 ? 1 : 0],
     );
   }
-  if (o.freight > 0) await atTime(now * 1000, () => move(db, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`));
+  if (o.freight > 0) await atTime(now * 1000, () => move(q, userId, 'money', -o.freight, 'freight', '提货运费', `shipping:${id}`));
   return id;
 }
 
@@ -207,7 +207,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
     [recycled],
   ))!;
   await atTime((now - 400000 + 600) * 1000, async () =>
-    move(db, demo, 'money', recycleCents([row], await recycleRate(q, db, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
+    move(q, demo, 'money', recycleCents([row], await recycleRate(q, db, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
   );
   await drawnAs(11, 1, 500000);
   await drawnAs(12, 7, FREE_EXPIRED_AGO);
@@ -257,7 +257,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
   // a second seller with five listings, one of them ending a few minutes after the start
   const seller =
     (await userIdByMobile(q, SELLER_MOBILE)) ??
-    (await createDemoUser(db, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' })).id;
+    (await createDemoUser(q, { mobile: SELLER_MOBILE, nickName: '潮玩寄售员', avatarUrl: '/media/avatars/avatar_2.png' })).id;
   const listings: [number, number][] = [
     [1, 5 * 60],
     [2, 20 * 3600],

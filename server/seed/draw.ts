@@ -50,8 +50,8 @@ export async function seedDraw(ctx: AppContext, q: Data): Promise<void> {
   let invitees = (await invited()).slice(0, 2);
   if (invitees.length === 0) {
     invitees = [
-      (await createDemoUser(db, { mobile: DEMO_FRIEND_MOBILES[0], password: settings.demoPassword, nickName: '小雨', inviterId: demo })).id,
-      (await createDemoUser(db, { mobile: DEMO_FRIEND_MOBILES[1], password: settings.demoPassword, nickName: '阿哲', inviterId: demo })).id,
+      (await createDemoUser(q, { mobile: DEMO_FRIEND_MOBILES[0], password: settings.demoPassword, nickName: '小雨', inviterId: demo })).id,
+      (await createDemoUser(q, { mobile: DEMO_FRIEND_MOBILES[1], password: settings.demoPassword, nickName: '阿哲', inviterId: demo })).id,
     ];
   }
   // the registration rewards of the friends so far were earned and spent long ago
@@ -66,7 +66,7 @@ export async function seedDraw(ctx: AppContext, q: Data): Promise<void> {
   await pastDraw(db, invitees[0], 1, now - 2 * DAY + 600);
 
   if ((await userIdByMobile(q, DEMO_ONLINE_MOBILE)) === undefined) {
-    const b = await createDemoUser(db, {
+    const b = await createDemoUser(q, {
       mobile: DEMO_ONLINE_MOBILE,
       password: settings.demoPassword,
       nickName: 'Yumbix小伙伴',

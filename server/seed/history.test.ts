@@ -121,6 +121,6 @@ describe('the seeded history', () => {
       { box_id: 8, free_times: 1 },
     ]);
     expect(free[0].free_times).toBeGreaterThanOrEqual(2);
-    expect(s.balance(demo)).toBeGreaterThan(20000);
+    expect(await s.balance(demo)).toBeGreaterThan(20000);
   });
 });

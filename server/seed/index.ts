@@ -34,7 +34,7 @@ async function seedDemoAccount(ctx: AppContext, q: Data): Promise<void> {
   const { db, settings } = ctx;
   if ((await userIdByMobile(q, settings.demoMobile)) !== undefined) return;
   const codeTaken = await q.one('SELECT 1 FROM users WHERE invite_code = $1', [DEMO_INVITE_CODE]);
-  const u = await createDemoUser(db, {
+  const u = await createDemoUser(q, {
     mobile: settings.demoMobile,
     password: settings.demoPassword,
     nickName: 'Yumbix体验官',
@@ -44,7 +44,7 @@ async function seedDemoAccount(ctx: AppContext, q: Data): Promise<void> {
   // before its history begins: a first recharge, and the points it starts with
   const start = chinaDayStart() - 40 * 86400;
   await pastCharge(ctx, q, u.id, 50000, start + 10 * 3600);
-  await atTime(start * 1000, () => move(db, u.id, 'points', 200000, 'gift', '新用户赠送积分'));
+  await atTime(start * 1000, () => move(q, u.id, 'points', 200000, 'gift', '新用户赠送积分'));
   await q.run('INSERT INTO share_keys (key, user_id, kind) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [DEMO_SHARE_KEY, u.id, 'invite']);
 }
 

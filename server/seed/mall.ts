@@ -130,7 +130,7 @@ async function seedDemoOrders(ctx: AppContext, q: Data): Promise<void> {
   // each step at its own time, so its ledger rows carry that time
   const on = <T>(time: number, fn: () => T): T => atTime(time * 1000, fn);
   const start = now - (plan.length + 1) * 3600 * 5;
-  await on(start, () => move(db, user.id, 'points', Math.max(0, target - user.points_cents) + pointsNeeded * POINT_UNIT, 'mall_gift', '商城体验积分'));
+  await on(start, () => move(q, user.id, 'points', Math.max(0, target - user.points_cents) + pointsNeeded * POINT_UNIT, 'mall_gift', '商城体验积分'));
   if (address === undefined) return;
   for (const [i, p] of plan.entries()) {
     const t = now - (plan.length - i) * 3600 * 5;

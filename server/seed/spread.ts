@@ -51,12 +51,12 @@ export async function seedSpread(ctx: AppContext, q: Data): Promise<void> {
   const now = nowSec();
   const ids: number[] = [];
   for (const [i, nickName] of FRIENDS.entries()) {
-    const u = await createDemoUser(db, { nickName, avatarUrl: i % 3 === 2 ? '' : `/media/avatars/avatar_${(i % 6) + 1}.png`, inviterId: demo });
+    const u = await createDemoUser(q, { nickName, avatarUrl: i % 3 === 2 ? '' : `/media/avatars/avatar_${(i % 6) + 1}.png`, inviterId: demo });
     // half of them joined more than forty days ago
     await q.run('UPDATE users SET created_at = $1, is_verify = $2 WHERE id = $3', [now - (i % 2 === 0 ? 45 + i : 2 + i) * 86400, i % 4 === 0 ? 1 : 0, u.id]);
     ids.push(u.id);
   }
-  for (const nickName of FRIENDS_OF_FIRST) await createDemoUser(db, { nickName, inviterId: ids[0] });
+  for (const nickName of FRIENDS_OF_FIRST) await createDemoUser(q, { nickName, inviterId: ids[0] });
 
   const feedback = (type: number, content: string, contact: string, orderSn: string, at: number) =>
     q.run('INSERT INTO feedback (user_id, type, content, image, real_name, mobile_or_email, order_sn, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)', [

@@ -65,8 +65,8 @@ export async function seedWallet(ctx: AppContext, q: Data): Promise<void> {
       [userId, cents, withdrawalFee(cents, pct), state, remark, time, state === 0 ? null : time + 3 * 3600],
     );
     const id = row!.id;
-    await on(time, () => move(db, userId, 'money', -cents, 'withdraw', '余额提现', `W${id}`));
-    if (state === 2) await on(time + 3 * 3600, () => move(db, userId, 'money', cents, 'withdraw_refund', '提现驳回退回', `W${id}`));
+    await on(time, () => move(q, userId, 'money', -cents, 'withdraw', '余额提现', `W${id}`));
+    if (state === 2) await on(time + 3 * 3600, () => move(q, userId, 'money', cents, 'withdraw_refund', '提现驳回退回', `W${id}`));
   };
   await withdraw(21, 10000, 1, '');
   await withdraw(10, 5000, 2, '持卡人信息与银行预留信息不符');
@@ -78,5 +78,5 @@ export async function seedWallet(ctx: AppContext, q: Data): Promise<void> {
   await q.run('UPDATE red_packets SET created_at = $1 WHERE id = $2', [at(5, 12), firstOrder]);
   const claimed = await grantRedPacket(db, userId, 300, '新人见面红包', 'Yumbix 新用户福利');
   await q.run('UPDATE red_packets SET state = 1, claimed_at = $1, created_at = $2 WHERE id = $3', [at(27, 10), at(28, 10), claimed]);
-  await on(at(27, 10), () => move(db, userId, 'money', 300, 'redpacket', '领取红包：新人见面红包', `R${claimed}`));
+  await on(at(27, 10), () => move(q, userId, 'money', 300, 'redpacket', '领取红包：新人见面红包', `R${claimed}`));
 }

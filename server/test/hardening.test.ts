@@ -39,14 +39,14 @@ const upload = (file: Buffer, token: string) => s.app.inject({ method: 'POST', u
 describe('password login throttling', () => {
   it('locks a number’s password logins after repeated wrong passwords, also for the right one, until the window passes; its SMS login stays open', async () => {
     await store();
-    s.user({ mobile: '13611112222', password: 'right123' });
+    await s.user({ mobile: '13611112222', password: 'right123' });
     const t0 = Date.UTC(2026, 0, 5, 4);
     setClock(t0);
     for (let i = 0; i < LOGIN_MAX_PER_MOBILE; i++) expect((await login('13611112222', 'wrong')).msg).toBe('手机号或密码错误');
     const locked = await login('13611112222', 'right123');
     expect(locked).toMatchObject({ code: 429, msg: '该手机号密码错误次数过多，请15分钟后再试，或使用验证码登录' });
     // another number from the same address is not locked by it
-    s.user({ mobile: '13611113333', password: 'other123' });
+    await s.user({ mobile: '13611113333', password: 'other123' });
     expect((await login('13611113333', 'other123')).code).toBe(200);
     // the owner still logs in with a code by SMS
     expect((await s.post(Account.smsCode, { type: 'login', mobile: '13611112222' })).code).toBe(200);
@@ -60,7 +60,7 @@ describe('password login throttling', () => {
 
   it('a good login clears the number’s earlier failures', async () => {
     await store();
-    s.user({ mobile: '13611114444', password: 'right123' });
+    await s.user({ mobile: '13611114444', password: 'right123' });
     for (let i = 0; i < LOGIN_MAX_PER_MOBILE - 1; i++) await login('13611114444', 'wrong');
     expect((await login('13611114444', 'right123')).code).toBe(200);
     for (let i = 0; i < LOGIN_MAX_PER_MOBILE - 1; i++) await login('13611114444', 'wrong');
@@ -69,7 +69,7 @@ describe('password login throttling', () => {
 
   it('counts a parallel burst in full and locks the client address across numbers', async () => {
     await store();
-    s.user({ mobile: '13611115555', password: 'right123' });
+    await s.user({ mobile: '13611115555', password: 'right123' });
     const burst = await Promise.all(
       Array.from({ length: LOGIN_MAX_PER_ADDRESS + 5 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'wrong', '10.1.2.3')),
     );
@@ -80,7 +80,7 @@ describe('password login throttling', () => {
 
   it('spends a password hash on an unknown number as on a known one', async () => {
     await store();
-    s.user({ mobile: '13611116666', password: 'right123' });
+    await s.user({ mobile: '13611116666', password: 'right123' });
     await login('13611116666', 'warm-up');
     const time = async (mobile: string) => {
       const t = performance.now();
@@ -98,7 +98,7 @@ describe('login tokens', () => {
     await store();
     const t0 = Date.UTC(2026, 0, 5, 4);
     setClock(t0);
-    const u = s.user();
+    const u = await s.user();
     setClock(t0 + (TOKEN_LIFETIME_SECONDS - 60) * 1000);
     expect((await s.post(Account.mine, {}, u.token)).code).toBe(200); // used: the time starts again
     setClock(t0 + (2 * TOKEN_LIFETIME_SECONDS - 120) * 1000);
@@ -109,8 +109,8 @@ describe('login tokens', () => {
 
   it('a password reset ends every login; a password change keeps only the device that changed it', async () => {
     await store();
-    const u = s.user({ mobile: '13622223333' });
-    const other = await issueToken(s.ctx.db, u.id);
+    const u = await s.user({ mobile: '13622223333' });
+    const other = await issueToken(s.data, u.id);
     const code = async (type: SmsTypeWire, token?: string) => {
       await s.data.run('DELETE FROM sms_codes');
       await s.post(Account.smsCode, { type, mobile: '13622223333' }, token);
@@ -137,8 +137,8 @@ describe('login tokens', () => {
 
   it('log-out ends the calling token only and answers alike for a dead one', async () => {
     await store();
-    const u = s.user();
-    const second = await issueToken(s.ctx.db, u.id);
+    const u = await s.user();
+    const second = await issueToken(s.data, u.id);
     expect((await s.post(Account.logout, {}, u.token)).code).toBe(200);
     expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);
     expect((await s.post(Account.mine, {}, second)).code).toBe(200);
@@ -149,7 +149,7 @@ describe('login tokens', () => {
   // every login hashes the password once: on a busy machine that takes more than the default five seconds
   it('keeps a bounded number of tokens per account, dropping the oldest', async () => {
     await store();
-    const u = s.user({ mobile: '13622224444', password: 'right123' });
+    const u = await s.user({ mobile: '13622224444', password: 'right123' });
     const first = u.token;
     for (let i = 0; i < TOKENS_PER_USER + 5; i++) expect((await login('13622224444', 'right123')).code).toBe(200);
     expect(await s.data.one('SELECT COUNT(*) AS n FROM user_tokens WHERE user_id = $1', [u.id])).toEqual({ n: TOKENS_PER_USER });
@@ -160,8 +160,8 @@ describe('login tokens', () => {
 describe('identity verification', () => {
   it('one identity number verifies one account; a deleted account lets it go', async () => {
     await store();
-    const a = s.user();
-    const b = s.user();
+    const a = await s.user();
+    const b = await s.user();
     const id = '11010519491231002X';
     expect((await s.post(Account.verify, { real_name: '张三', id_card: id }, a.token)).code).toBe(200);
     expect(await s.post(Account.verify, { real_name: '李四', id_card: id.toLowerCase() }, b.token)).toMatchObject({
@@ -179,16 +179,16 @@ describe('quotas', () => {
 
   it('keeps at most 20 addresses per account', async () => {
     await store();
-    const u = s.user();
+    const u = await s.user();
     for (let i = 0; i < 20; i++) expect((await s.post(Address.add, ADDR, u.token)).code).toBe(200);
     expect((await s.post(Address.add, ADDR, u.token)).msg).toBe('最多保存20个收货地址，请先删除不用的地址');
-    const other = s.user();
+    const other = await s.user();
     expect((await s.post(Address.add, ADDR, other.token)).code).toBe(200);
   });
 
   it('limits uploads per account and hour', async () => {
     await store({ UPLOADS_PER_HOUR: '3' });
-    const u = s.user();
+    const u = await s.user();
     const t0 = Date.UTC(2026, 0, 5, 4);
     setClock(t0);
     for (let i = 0; i < 3; i++) expect((await upload(tinyPng(), u.token)).json().code).toBe(200);
@@ -204,7 +204,7 @@ describe('uploaded pictures', () => {
 
   /** Uploads `bytes` and answers the reply with the stored file, its metadata and pixels. */
   async function stored(bytes: Buffer) {
-    const u = s.user();
+    const u = await s.user();
     const r = (await upload(bytes, u.token)).json();
     if (r.code !== 200) return { reply: r as { code: number; msg: string } };
     const file = (await s.app.inject({ method: 'GET', url: new URL(r.url).pathname })).rawPayload;
@@ -277,7 +277,7 @@ describe('uploaded pictures', () => {
 
   it('serves uploads as pictures that cannot run anything', async () => {
     await store();
-    const u = s.user();
+    const u = await s.user();
     const r = (await upload(tinyGif([gifComment(html)]), u.token)).json();
     expect(r.code).toBe(200);
     const served = await s.app.inject({ method: 'GET', url: new URL(r.url).pathname });
@@ -341,7 +341,7 @@ describe('headers and addresses', () => {
 
   it('ignores forwarded headers unless a proxy is named; a fixed public origin wins', async () => {
     await store();
-    const u = s.user({ avatarUrl: '/media/avatars/avatar_1.png' });
+    const u = await s.user({ avatarUrl: '/media/avatars/avatar_1.png' });
     const mine = (headers: Record<string, string>, store = s) =>
       store.app
         .inject({ method: 'POST', url: '/api/user/getMine', headers: { token: u.token, ...headers }, payload: {} })
@@ -351,7 +351,7 @@ describe('headers and addresses', () => {
     );
 
     await store({ TRUST_PROXY: '127.0.0.1' });
-    const v = s.user({ avatarUrl: '/media/a.png' });
+    const v = await s.user({ avatarUrl: '/media/a.png' });
     const r = await s.app.inject({
       method: 'POST',
       url: '/api/user/getMine',
@@ -361,7 +361,7 @@ describe('headers and addresses', () => {
     expect(r.json().data.avatarUrl).toBe('https://shop.example/media/a.png');
 
     await store({ PUBLIC_ORIGIN: 'https://store.example/' });
-    const w = s.user({ avatarUrl: '/media/a.png' });
+    const w = await s.user({ avatarUrl: '/media/a.png' });
     const p = await s.app.inject({ method: 'POST', url: '/api/user/getMine', headers: { token: w.token, host: 'evil.example' }, payload: {} });
     expect(p.json().data.avatarUrl).toBe('https://store.example/media/a.png');
   });
@@ -410,13 +410,13 @@ describe('stored text', () => {
     ['only invisible characters', { nickname: '\u200b\u200d\u3164' }, '昵称不能为空'],
   ])('refuses a nickname with %s', async (_n, b, msg) => {
     await store();
-    const u = s.user();
+    const u = await s.user();
     expect(await s.post(Account.nickname, b, u.token)).toMatchObject({ code: 400, msg });
   });
 
   it('keeps a nickname with emoji and accepts a region of the region data only', async () => {
     await store();
-    const u = s.user();
+    const u = await s.user();
     expect((await s.post(Account.nickname, { nickname: '盒子😀王' }, u.token)).code).toBe(200);
     const addr = { userName: '王五', telNumber: '13512345678', provinceName: '北京市', cityName: '北京市', countyName: '朝阳区', detailInfo: '建国路 1 号' };
     expect((await s.post(Address.add, addr, u.token)).code).toBe(200);

@@ -25,11 +25,11 @@ export interface TestStore extends BuiltServer {
   /** Posts anything to a path: for bodies no client sends (wrong types, missing fields, not JSON). */
   send<T = unknown>(path: string, payload?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>;
   /** A fresh account with a token. */
-  user(u?: NewUser): { id: number; token: string };
+  user(u?: NewUser): Promise<{ id: number; token: string }>;
   /** A fresh account holding `cents` of balance, credited through the ledger. */
-  richUser(cents: number): { id: number; token: string };
+  richUser(cents: number): Promise<{ id: number; token: string }>;
   /** An account's balance in cents. */
-  balance(id: number): number;
+  balance(id: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -61,32 +61,32 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
       });
       return r.json();
     },
-    user(u = {}) {
+    async user(u = {}) {
       n++;
-      const row = createUser(built.ctx.db, {
+      const row = await createUser(built.ctx.data, {
         mobile: `139${String(Date.now() % 1e6).padStart(6, '0')}${String(n).padStart(2, '0')}`.slice(0, 11),
         password: 'secret123',
         ...u,
       });
-      return { id: row.id, token: issueToken(built.ctx.db, row.id) };
+      return { id: row.id, token: await issueToken(built.ctx.data, row.id) };
     },
-    richUser(cents) {
-      const u = store.user();
-      if (cents > 0) built.ctx.db.transaction(() => move(built.ctx.db, u.id, 'money', cents, 'gift', 'test'))();
+    async richUser(cents) {
+      const u = await store.user();
+      if (cents > 0) await built.ctx.data.tx((t) => move(t, u.id, 'money', cents, 'gift', 'test'));
       return u;
     },
-    balance: (id) => built.ctx.db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(id) as number,
+    balance: async (id) => Number((await built.ctx.data.one<{ m: number }>('SELECT money_cents AS m FROM users WHERE id = $1', [id]))!.m),
     async close() {
       // every test leaves the books sound: each user's ledgers sum to the balance and points
-      const wrong = ledgerMismatches(built.ctx.db);
+      const wrong = await ledgerMismatches(built.ctx.data);
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
       openStores.delete(check);
       if (wrong.length) throw new Error(`ledgers do not sum to the stored figures: ${JSON.stringify(wrong)}`);
     },
   };
-  const check = () => {
-    const wrong = ledgerMismatches(built.ctx.db);
+  const check = async () => {
+    const wrong = await ledgerMismatches(built.ctx.data);
     if (wrong.length) throw new Error(`ledgers do not sum to the stored figures: ${JSON.stringify(wrong)}`);
   };
   openStores.add(check);

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 import { openStores } from './openStores';
 
-afterEach(() => {
-  for (const check of openStores) check();
+afterEach(async () => {
+  for (const check of openStores) await check();
 });

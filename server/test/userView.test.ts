@@ -7,7 +7,7 @@ let s: TestStore;
 storeForEachTest((store) => (s = store));
 
 it('/user/getMine reads a level that ran out yesterday as no level, by the store clock', async () => {
-  const u = s.user();
+  const u = await s.user();
   const now = Date.UTC(2026, 5, 10, 4, 0, 0);
   setClock(now);
   await s.data.run('UPDATE users SET is_vip = 2, vip_until = $1 WHERE id = $2', [now / 1000 - 86400, u.id]);

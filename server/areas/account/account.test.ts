@@ -58,7 +58,7 @@ describe('registration and phone login', () => {
   });
 
   it('logs in with an SMS code sent in the password field', async () => {
-    const u = s.user({ mobile: '13600000003' });
+    const u = await s.user({ mobile: '13600000003' });
     const code = await smsCode('login', '13600000003');
     const r = await s.post(Account.login, { mobile: '13600000003', password: code, login_type: 'verify_code' });
     expect(r.code).toBe(200);
@@ -67,7 +67,7 @@ describe('registration and phone login', () => {
   });
 
   it('sets a forgotten password with a code', async () => {
-    s.user({ mobile: '13600000004' });
+    await s.user({ mobile: '13600000004' });
     const code = await smsCode('forget_password', '13600000004');
     expect((await s.post(Account.forgetPwd, { mobile: '13600000004', code, password: 'brandnew1', password_confirm: 'brandnew1' })).code).toBe(200);
     expect((await s.post(Account.login, { mobile: '13600000004', password: 'secret123', login_type: 'password' })).code).toBe(400);
@@ -106,7 +106,7 @@ describe('WeChat', () => {
   });
 
   it('binds WeChat to a phone account through the wrapped data field', async () => {
-    const u = s.user();
+    const u = await s.user();
     const code = await wechatCode('device-cccccccc');
     // the fields outside `data`, as no client sends them
     expect((await s.send(Account.bindWechat.path, { code }, u.token)).code).toBe(400);
@@ -118,7 +118,7 @@ describe('WeChat', () => {
   });
 
   it('binds a phone to a WeChat-only account, which then logs in by phone', async () => {
-    const w = s.user({ mobile: null, wechatOpenid: 'sbx_only', password: null });
+    const w = await s.user({ mobile: null, wechatOpenid: 'sbx_only', password: null });
     const before = await row(w.id);
     expect(() => requirePhone(before)).toThrow(expect.objectContaining({ code: 412 }));
     const code = await smsCode('bind_phone', '13600000005', w.token);
@@ -130,7 +130,7 @@ describe('WeChat', () => {
   });
 
   it('asks for the bindings with 411 and 412', async () => {
-    const phoneOnly = await row(s.user().id);
+    const phoneOnly = await row((await s.user()).id);
     const err = (() => {
       try {
         requireWechat(phoneOnly);
@@ -145,7 +145,7 @@ describe('WeChat', () => {
 
 describe('password, identity, nickname, avatar, deletion', () => {
   it('changes the password with a code sent to the account’s own number', async () => {
-    const u = s.user({ mobile: '13600000006' });
+    const u = await s.user({ mobile: '13600000006' });
     const code = await smsCode('change_password', '', u.token);
     expect((await s.post(Account.changePwd, { code, password: 'changed1', password_confirm: 'changed2' }, u.token)).msg).toBe('两次输入密码不一致');
     expect((await s.post(Account.changePwd, { code, password: 'changed1', password_confirm: 'changed1' }, u.token)).code).toBe(200);
@@ -165,7 +165,7 @@ describe('password, identity, nickname, avatar, deletion', () => {
   });
 
   it('verifies identity once and keeps the number masked', async () => {
-    const u = s.user();
+    const u = await s.user();
     expect(idCardProblem(GOOD_ID)).toBeUndefined();
     const bad = ID17 + (GOOD_ID[17] === '1' ? '2' : '1');
     expect((await s.post(Account.verify, { real_name: '张三', id_card: bad, mobile: '' }, u.token)).msg).toBe('身份证号码校验失败，请核对');
@@ -182,14 +182,14 @@ describe('password, identity, nickname, avatar, deletion', () => {
   });
 
   it('renames, refusing an empty nickname', async () => {
-    const u = s.user();
+    const u = await s.user();
     expect((await s.post(Account.nickname, { nickname: '  ' }, u.token)).msg).toBe('昵称不能为空');
     expect((await s.post(Account.nickname, { nickname: '盒子王' }, u.token)).code).toBe(200);
     expect((await row(u.id)).nick_name).toBe('盒子王');
   });
 
   it('takes pictures only as avatars', async () => {
-    const u = s.user();
+    const u = await s.user();
     const upload = async (bytes: Buffer, name: string) => {
       const boundary = 'xBOUNDARYx';
       const payload = Buffer.concat([
@@ -216,7 +216,7 @@ describe('password, identity, nickname, avatar, deletion', () => {
   });
 
   it('deletes the account: its tokens die and it can no longer log in', async () => {
-    const u = s.user({ mobile: '13600000007' });
+    const u = await s.user({ mobile: '13600000007' });
     expect((await s.post(Account.logOff, {}, u.token)).code).toBe(200);
     expect((await row(u.id)).status).toBe(2);
     expect((await s.post(Account.mine, {}, u.token)).code).toBe(401);

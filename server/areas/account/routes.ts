@@ -129,7 +129,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       fail('手机号或密码错误');
     }
     checkActive(u!);
-    const token = await issueToken(db, u!.id);
+    const token = await issueToken(ctx.data, u!.id);
     return ok({ ...(await userReply(req, data, u!)), current_token: token }, '登录成功');
   });
 
@@ -143,7 +143,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     const inviter = inviteCode ? await userByInviteCode(data, inviteCode) : undefined;
     if (inviteCode && !inviter) fail('推荐码不存在，请核对后再填');
     await useSmsCode(data, b.mobile, 'register', b.code);
-    await data.tx(async () => createUser(db, { mobile: b.mobile, password: b.password, inviterId: inviter?.id ?? null }));
+    await data.tx((t) => createUser(t, { mobile: b.mobile, password: b.password, inviterId: inviter?.id ?? null }));
     return ok(null, '注册成功');
   });
 
@@ -156,7 +156,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     if (!u) fail('该手机号未注册');
     await useSmsCode(data, b.mobile, 'forget_password', b.code);
     await setPasswordHash(data, u!.id, hashPassword(b.password));
-    await revokeTokens(db, u!.id);
+    await revokeTokens(ctx.data, u!.id);
     return ok(null, '密码已重置');
   });
 
@@ -175,10 +175,10 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
       const inviter = b.p_code ? await userByInviteCode(data, b.p_code.trim()) : undefined;
       pCode = inviter?.invite_code ?? '';
       const fields = { wechatOpenid: id.openid, nickName: id.nickName, avatarUrl: id.avatarUrl, inviterId: inviter?.id ?? null };
-      u = await data.tx(async () => createUser(db, fields));
+      u = await data.tx((t) => createUser(t, fields));
       isRegister = 1;
     }
-    const token = await issueToken(db, u.id);
+    const token = await issueToken(ctx.data, u.id);
     return ok({ token, userinfo: await userReply(req, data, u), is_register: isRegister, p_code: pCode }, '登录成功');
   });
 
@@ -216,7 +216,7 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     if (!user.mobile) throw new ApiFail('请先绑定手机号', Codes.needPhone);
     await useSmsCode(data, user.mobile, 'change_password', b.code);
     await setPasswordHash(data, user.id, hashPassword(b.password));
-    await revokeTokens(db, user.id, req.headers.token);
+    await revokeTokens(ctx.data, user.id, req.headers.token);
     return ok(null, '修改成功');
   });
 
@@ -256,8 +256,8 @@ export default function account(api: FastifyInstance, ctx: AppContext): void {
     await data.tx(async (t) => {
       // the number and the WeChat account are let go so that they can start a new account
       await closeAccount(t, user.id);
-      await anonymiseDrawLog(db, user.id);
-      await revokeTokens(db, user.id);
+      await anonymiseDrawLog(t, user.id);
+      await revokeTokens(t, user.id);
       await releaseIdentity(t, user.id);
     });
     return ok(null, '注销成功');

@@ -75,10 +75,10 @@ describe('/Sms/code', () => {
 
   it('change_password goes to the logged-in account’s own number and needs a login', async () => {
     expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' })).code).toBe(401);
-    const u = s.user({ mobile: '13600000001' });
+    const u = await s.user({ mobile: '13600000001' });
     expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' }, u.token)).code).toBe(200);
     expect((await outbox('13600000001')).type).toBe('change_password');
-    const wechatOnly = s.user({ mobile: null, wechatOpenid: 'sbx_x' });
+    const wechatOnly = await s.user({ mobile: null, wechatOpenid: 'sbx_x' });
     expect((await s.post(Account.smsCode, { type: 'change_password', mobile: '' }, wechatOnly.token)).code).toBe(412);
   });
 });
@@ -137,7 +137,7 @@ describe('using a code', () => {
   });
 
   it('counts only for the purpose it was sent for', async () => {
-    const u = s.user({ mobile: '13600000002' });
+    const u = await s.user({ mobile: '13600000002' });
     await s.post(Account.smsCode, { type: 'login', mobile: '13600000002' });
     const { code } = await outbox('13600000002');
     const r = await s.post(Account.changePwd, { code, password: 'newpass1', password_confirm: 'newpass1' }, u.token);

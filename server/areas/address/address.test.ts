@@ -21,8 +21,8 @@ const count = async () => Number((await s.data.one<{ n: number }>('SELECT COUNT(
 
 describe('addresses', () => {
   it('are seen and changed only by their owner', async () => {
-    const a = s.user();
-    const b = s.user();
+    const a = await s.user();
+    const b = await s.user();
     const mine = (await s.post(Address.add, ADDR, a.token)).data;
     expect(mine).toMatchObject({ ...ADDR, id: expect.any(Number) });
     expect(await list(b.token)).toEqual([]);
@@ -44,8 +44,8 @@ describe('addresses', () => {
   });
 
   it('keep one default per user, listed first', async () => {
-    const a = s.user();
-    const b = s.user();
+    const a = await s.user();
+    const b = await s.user();
     const other = (await s.post(Address.add, { ...ADDR, is_default: 1 }, b.token)).data;
     const first = (await s.post(Address.add, { ...ADDR, is_default: 1 }, a.token)).data;
     // a boolean flag is taken as well
@@ -72,7 +72,7 @@ describe('addresses', () => {
     [{ countyName: '' }, '请选择所在地区'],
     [{ detailInfo: '' }, '请填写详细地址'],
   ])('refuse %j with "%s" and store nothing', async (bad, msg) => {
-    const a = s.user();
+    const a = await s.user();
     const before = await count();
     expect(await s.post(Address.add, { ...ADDR, ...bad }, a.token)).toMatchObject({ code: 400, msg });
     expect(await count()).toBe(before);

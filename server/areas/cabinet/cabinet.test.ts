@@ -36,8 +36,8 @@ const ADDR: AddressAddBody = {
 };
 
 async function account(moneyCents = 0) {
-  const u = s.user();
-  if (moneyCents) await move(s.ctx.db, u.id, 'money', moneyCents, 'gift', '测试');
+  const u = await s.user();
+  if (moneyCents) await move(s.data, u.id, 'money', moneyCents, 'gift', '测试');
   return u;
 }
 // box 1 costs 19.90; products 1..11 are its series
@@ -294,7 +294,7 @@ describe('after-sale refunds', () => {
 
     // the rest shipped together: the freight comes back to the balance, the draws to their parts
     await writeConfig('offer_goods_freight', '12.00');
-    await move(s.ctx.db, u.id, 'money', 1200, 'gift', '测试');
+    await move(s.data, u.id, 'money', 1200, 'gift', '测试');
     const ship = (await s.post(Cabinet.sendConfirm, { address: await addressOf(u.token), order_blind_box_ids: [d2.id, d3.id] }, u.token)).data.order_id;
     const before = await money(u.id);
     await approve(ship, u.token);

@@ -44,7 +44,7 @@ export async function grantHeld(q: Data, db: DB, userId: number, h: HeldSeed): P
     tradeNo: trade,
     now,
   });
-  const id = await nextOrderId(db, 'draw');
+  const id = await nextOrderId(q, 'draw');
   await insertHeld(q, {
     id,
     userId,
@@ -59,6 +59,6 @@ export async function grantHeld(q: Data, db: DB, userId: number, h: HeldSeed): P
     onlineCents: online,
     now,
   });
-  if (paidBy === 'money' && price > 0) await move(db, userId, 'money', -price, 'draw', '开盒', `draw:${sn}`);
+  if (paidBy === 'money' && price > 0) await move(q, userId, 'money', -price, 'draw', '开盒', `draw:${sn}`);
   return id;
 }

@@ -75,7 +75,7 @@ export function approveAfterSaleSync(db: DB, a: AfterSaleRow, now: number): numb
   }
   let total = online;
   for (const [userId, cents] of toBalance) {
-    move(db, userId, 'money', cents, 'refund', MEMO, ref);
+    move(ctx.data, userId, 'money', cents, 'refund', MEMO, ref);
     total += cents;
   }
   db.prepare('UPDATE after_sales SET refund_cents = ? WHERE id = ?').run(total, a.id);
@@ -108,7 +108,7 @@ export function grantHeldSync(db: DB, userId: number, h: HeldSeed): number {
        VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
     )
     .run(sn, userId, h.boxId, price, free ? 1 : 0, paidBy, price, paidBy === 'money' ? price : 0, online, trade, now, now + 900, now).lastInsertRowid;
-  const id = nextOrderId(db, 'draw');
+  const id = nextOrderId(ctx.data, 'draw');
   db.prepare(
     `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, product_id, tag_id, state, is_free, expire_at, box_price_cents,
        user_money_cents, pay_money_cents, created_at, paid_at, updated_at)
@@ -131,7 +131,7 @@ export function grantHeldSync(db: DB, userId: number, h: HeldSeed): number {
     now,
     now,
   );
-  if (paidBy === 'money' && price > 0) move(db, userId, 'money', -price, 'draw', '开盒', `draw:${sn}`);
+  if (paidBy === 'money' && price > 0) move(ctx.data, userId, 'money', -price, 'draw', '开盒', `draw:${sn}`);
   return id;
 }
 

@@ -64,7 +64,7 @@ export async function approveAfterSale(t: Data, db: DB, a: AfterSaleRow, now: nu
   }
   let total = online;
   for (const [userId, cents] of toBalance) {
-    await move(db, userId, 'money', cents, 'refund', MEMO, ref);
+    await move(t, userId, 'money', cents, 'refund', MEMO, ref);
     total += cents;
   }
   await recordAfterSaleRefund(t, a.id, total);

@@ -135,7 +135,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
         if ((await endConsignmentUnsold(t, id, Math.floor(now))).count !== 1) return;
         const p = (await productOfHeld(t, c.order_blind_box_id))!.recycle_cents;
         if ((await recycleConsigned(t, c.order_blind_box_id, Math.floor(now))).count !== 1) return;
-        if (p > 0) await move(db, c.seller_id, 'money', p, 'recycle', '寄售到期自动回收', `consign:${id}`);
+        if (p > 0) await move(t, c.seller_id, 'money', p, 'recycle', '寄售到期自动回收', `consign:${id}`);
       });
     }
   }
@@ -187,10 +187,10 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const ref = `recycle:${rows.map((r) => r.id).join(',')}`;
       if (points) {
         const pts = Number(quoted.points_amount);
-        if (pts > 0) await move(db, user.id, 'points', pts * 100, 'exchange', '商品兑换积分', ref);
+        if (pts > 0) await move(t, user.id, 'points', pts * 100, 'exchange', '商品兑换积分', ref);
       } else {
         const cents = textToCents(quoted.retrieve_amount) ?? 0;
-        if (cents > 0) await move(db, user.id, 'money', cents, 'recycle', '商品回收', ref);
+        if (cents > 0) await move(t, user.id, 'money', cents, 'recycle', '商品回收', ref);
       }
       return quoted;
     });
@@ -305,7 +305,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     remark: string,
     now: number,
   ): Promise<number> {
-    const id = await nextOrderId(db, 'shipping');
+    const id = await nextOrderId(t, 'shipping');
     await insertShipment(t, {
       id,
       orderCode: orderCode(source === 'chip' ? 'CM' : 'SO', id),
@@ -345,7 +345,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
         number: 1,
       }));
       const orderId = await createShipping(t, user.id, 'cabinet', address, items, { freight, safe, paid: freight + safe }, (req.body.remark ?? '').trim(), now);
-      if (freight + safe > 0) await move(db, user.id, 'money', -(freight + safe), 'freight', '提货运费', `shipping:${orderId}`);
+      if (freight + safe > 0) await move(t, user.id, 'money', -(freight + safe), 'freight', '提货运费', `shipping:${orderId}`);
       return orderId;
     });
     return ok({ order_id: id }, '发货成功');
@@ -587,10 +587,10 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       '',
       now,
     );
-    if (c.price_cents > 0) await move(db, buyerId, 'money', -c.price_cents, 'purchase', '购买寄售商品', `consign:${c.id}`);
+    if (c.price_cents > 0) await move(t, buyerId, 'money', -c.price_cents, 'purchase', '购买寄售商品', `consign:${c.id}`);
     const credit = sellerCents(c.price_cents, purchaseRate);
     await recordConsignmentSale(t, c.id, credit, orderId);
-    if (credit > 0) await move(db, c.seller_id, 'money', credit, 'consign_sale', '寄售商品售出', `consign:${c.id}`);
+    if (credit > 0) await move(t, c.seller_id, 'money', credit, 'consign_sale', '寄售商品售出', `consign:${c.id}`);
     return orderId;
   }
 

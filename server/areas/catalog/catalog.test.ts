@@ -48,7 +48,7 @@ describe('/BlindBox/getLists', () => {
   });
 
   it('gives a caller his own free draws and gift state, and a guest none', async () => {
-    const u = s.user();
+    const u = await s.user();
     const db = s.ctx.db;
     db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, 7, 3)').run(u.id);
     // spending of 150.00 today reaches the 100-yuan gift box 9 but not box 10 (300.00)

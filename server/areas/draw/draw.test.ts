@@ -51,20 +51,20 @@ const held = (userId: number) =>
 
 describe('ordering and paying from the balance', () => {
   it('decides nothing at creation, then settles once: products, split, ledger, counters', async () => {
-    const u = richUser(10000);
+    const u = await richUser(10000);
     const cid = await coupon(u.id);
     const c = await confirm(u.token, { num: 3, bonus_id: cid });
     expect(c.code).toBe(200);
     expect(c.data.total).toBe('54.70');
     expect(c.data.ids.split(',')).toHaveLength(3);
     expect(await held(u.id)).toEqual([]);
-    expect(balance(u.id)).toBe(10000);
+    expect(await balance(u.id)).toBe(10000);
     const sale = (await scalar('SELECT sale_num FROM boxes WHERE id = 1')) as number;
 
     const paid = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token);
     expect(paid.code).toBe(200);
     expect(paid.data.product.map((p) => String(p.order_blind_box_id)).join(',')).toBe(c.data.ids);
-    expect(balance(u.id)).toBe(10000 - 5470);
+    expect(await balance(u.id)).toBe(10000 - 5470);
     const rows = await held(u.id);
     expect(rows.map((r) => r.user_money_cents)).toEqual([1824, 1823, 1823]);
     expect(rows.reduce((a, r) => a + r.bonus_amount_cents, 0)).toBe(500);
@@ -74,44 +74,44 @@ describe('ordering and paying from the balance', () => {
     // paying again answers the same result and charges nothing
     const again = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token);
     expect(again.data.product).toEqual(paid.data.product);
-    expect(balance(u.id)).toBe(10000 - 5470);
+    expect(await balance(u.id)).toBe(10000 - 5470);
     expect((await s.post(Draw.check, { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
     expect((await spendingOf(db(), [u.id], nowSec() - 60, nowSec() + 60)).get(u.id)).toBe(5470);
   });
 
   it('refuses a count other than 1, 3, 5, an account without a phone, and a coupon below its minimum', async () => {
-    const u = richUser(10000);
+    const u = await richUser(10000);
     expect((await confirm(u.token, { num: 2 })).code).toBe(400);
-    const wx = s.user({ mobile: undefined as unknown as string });
+    const wx = await s.user({ mobile: undefined as unknown as string });
     await s.data.run('UPDATE users SET mobile = NULL WHERE id = $1', [wx.id]);
     expect((await confirm(wx.token, {})).code).toBe(412);
     const small = await coupon(u.id, { min_cents: 5000 });
     expect((await confirm(u.token, { bonus_id: small })).msg).toBe('未达到优惠券的使用门槛');
-    const foreign = await coupon(richUser(0).id, { box_id: null });
+    const foreign = await coupon((await richUser(0)).id, { box_id: null });
     expect((await confirm(u.token, { bonus_id: foreign })).msg).toBe('优惠券不存在');
   });
 
   it('charges at most the order for a coupon worth more than it', async () => {
-    const u = richUser(1000);
+    const u = await richUser(1000);
     const c = await confirm(u.token, { box_id: 4, bonus_id: await coupon(u.id, { box_id: null, amount_cents: 2000, min_cents: 0 }) });
     expect(c.data.total).toBe('0.00');
     expect(c.data.is_free).toBe(1);
     expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
-    expect(balance(u.id)).toBe(1000);
+    expect(await balance(u.id)).toBe(1000);
   });
 
   it('pays exactly as many of 20 concurrent orders as the balance covers', async () => {
-    const u = richUser(1990 * 3 + 100);
+    const u = await richUser(1990 * 3 + 100);
     const orders = await Promise.all(Array.from({ length: 20 }, () => confirm(u.token, {})));
     const paid = await Promise.all(orders.map((o) => s.post(Draw.payMulti, { order_sn: o.data.order_sn }, u.token)));
     expect(paid.filter((r) => r.code === 200)).toHaveLength(3);
     expect(paid.filter((r) => r.code !== 200).every((r) => r.msg === '余额不足')).toBe(true);
-    expect(balance(u.id)).toBe(100);
+    expect(await balance(u.id)).toBe(100);
     expect(await held(u.id)).toHaveLength(3);
   });
 
   it("settles the day's gift once, even for two gift orders made before either is paid", async () => {
-    const u = richUser(0);
+    const u = await richUser(0);
     // spending of 150.00 today reaches the 100-yuan gift box 9
     await s.data.run('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES ($1, $2, 15000)', [u.id, chinaDay()]);
     const [a, b] = [await confirm(u.token, { box_id: 9 }), await confirm(u.token, { box_id: 9 })];
@@ -124,16 +124,16 @@ describe('ordering and paying from the balance', () => {
   });
 
   it('lets an unpaid order lapse after 15 minutes', async () => {
-    const u = richUser(5000);
+    const u = await richUser(5000);
     const c = await confirm(u.token, {});
     setClock(Date.now() + 16 * 60 * 1000);
     expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).msg).toBe('订单已失效，请重新下单');
-    expect(balance(u.id)).toBe(5000);
+    expect(await balance(u.id)).toBe(5000);
   });
 
   it("refuses another user's order and draws", async () => {
-    const a = richUser(5000);
-    const b = richUser(5000);
+    const a = await richUser(5000);
+    const b = await richUser(5000);
     const c = await confirm(a.token, {});
     expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, b.token)).msg).toBe('订单不存在');
     expect((await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, b.token)).msg).toBe('订单不存在');
@@ -147,7 +147,7 @@ describe('the price before the order', () => {
   const preview = (token: string, body: Partial<BodyOf<typeof Draw.preview>>) => s.post(Draw.preview, { box_id: 1, num: 1, ...body }, token);
 
   it('quotes what the order then charges: the box price × the count less the coupon, whatever a link says', async () => {
-    const u = richUser(10000);
+    const u = await richUser(10000);
     const cid = await coupon(u.id);
     // a price a forged link carries is no field of the quote
     const q = await s.send<DrawQuoteWire>(Draw.preview.path, { box_id: 1, num: 3, bonus_id: cid, price: '0.01' }, u.token);
@@ -158,7 +158,7 @@ describe('the price before the order', () => {
   });
 
   it('quotes a free box at nothing only for the counts its free draws cover', async () => {
-    const u = richUser(0);
+    const u = await richUser(0);
     await s.data.run('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES ($1, 7, 1)', [u.id]);
     expect((await preview(u.token, { box_id: 7 })).data).toMatchObject({ total: '0.00', is_free: 1 });
     expect((await preview(u.token, { box_id: 7, num: 3 })).msg).toBe('免费开盒次数不足');
@@ -171,7 +171,7 @@ describe('paying online', () => {
     s.data.run('INSERT INTO config (key, value) VALUES ($1, $2) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, JSON.stringify(value)]);
 
   it('tells a payment still on its way from an order no payment will settle', async () => {
-    const u = richUser(0);
+    const u = await richUser(0);
     const result = async (sn: string) => (await s.post(Draw.resultBatch, { order_sn: sn }, u.token)).msg;
     const open = await confirm(u.token, { pay_type: 'alipay' });
     expect(await result(open.data.order_sn)).toBe(RESULT_UNPAID_MSG);
@@ -187,7 +187,7 @@ describe('paying online', () => {
 
   it('pays from the balance alone in the after-sale mode', async () => {
     await setConfig('aaa_switch', 1);
-    const u = richUser(1000);
+    const u = await richUser(1000);
     for (const pay_type of ['wechat', 'alipay', 'money_wechat', 'money_alipay'] satisfies PayTypeWire[])
       expect((await confirm(u.token, { pay_type })).msg).toBe(BALANCE_ONLY_MSG);
     const c = await confirm(u.token, { pay_type: 'money' });
@@ -201,13 +201,13 @@ describe('paying online', () => {
   });
 
   it('takes the balance part at settlement and the rest online; the result is ready after the sheet', async () => {
-    const u = richUser(1000);
+    const u = await richUser(1000);
     const c = await confirm(u.token, { num: 3, pay_type: 'money_alipay' });
     const prep = await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, u.token);
     expect(prep.data.order_info.amount).toBe('49.70');
     expect((await s.post(Draw.resultBatch, { order_sn: c.data.order_sn }, u.token)).code).toBe(400);
     expect((await sandboxPay(u.token, prep.data.order_info.trade_no)).code).toBe(200);
-    expect(balance(u.id)).toBe(0);
+    expect(await balance(u.id)).toBe(0);
     const r = await s.post(Draw.resultBatch, { order_sn: c.data.order_sn }, u.token);
     expect(r.data.product).toHaveLength(3);
     const rows = await held(u.id);
@@ -216,29 +216,29 @@ describe('paying online', () => {
   });
 
   it('puts a payment that can no longer settle on the balance: a second payment, a spent balance part', async () => {
-    const u = richUser(500);
+    const u = await richUser(500);
     const c = await confirm(u.token, { pay_type: 'money_wechat' });
     const one = await s.post(Draw.wepayBox, { order_id: c.data.order_id, box_id: 1, pay_type: 'money_wechat' }, u.token);
     const two = await s.post(Draw.wepayBox, { order_id: c.data.order_id, box_id: 1, pay_type: 'wechat' }, u.token);
     expect(Object.keys(one.data.order_info).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
     // the first sheet is superseded: its money comes back as balance
     await sandboxPay(u.token, one.data.order_info.prepayid);
-    expect(balance(u.id)).toBe(500 + 1490);
+    expect(await balance(u.id)).toBe(500 + 1490);
     await sandboxPay(u.token, two.data.order_info.prepayid);
-    expect(balance(u.id)).toBe(500 + 1490);
+    expect(await balance(u.id)).toBe(500 + 1490);
     expect(await held(u.id)).toHaveLength(1);
 
-    const v = richUser(500);
+    const v = await richUser(500);
     const d = await confirm(v.token, { pay_type: 'money_alipay' });
     const p = await s.post(Draw.alipayBox, { order_id: d.data.order_id, pay_type: 'money_alipay' }, v.token);
-    await move(db(), v.id, 'money', -300, 'test', 'spent elsewhere');
+    await s.data.tx((t) => move(t, v.id, 'money', -300, 'test', 'spent elsewhere'));
     await sandboxPay(v.token, p.data.order_info.trade_no);
     expect(await held(v.id)).toEqual([]);
-    expect(balance(v.id)).toBe(200 + 1490);
+    expect(await balance(v.id)).toBe(200 + 1490);
   });
 
   it('leaves everything as it was on a cancelled sheet', async () => {
-    const u = richUser(0);
+    const u = await richUser(0);
     const c = await confirm(u.token, { pay_type: 'alipay' });
     const p = await s.post(Draw.alipayBox, { order_id: c.data.order_id }, u.token);
     await sandboxPay(u.token, p.data.order_info.trade_no, 'cancel');
@@ -249,7 +249,7 @@ describe('paying online', () => {
 
 describe('strips, trials and re-draws', () => {
   it('lays out the paid draw at L − 6 and a trial writes nothing', async () => {
-    const u = richUser(5000);
+    const u = await richUser(5000);
     const c = await confirm(u.token, {});
     const paid = await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token);
     const strips = await s.post(Draw.openProducts, { ids: c.data.ids.split(',').map(Number), box_id: 1 }, u.token);
@@ -262,7 +262,7 @@ describe('strips, trials and re-draws', () => {
   });
 
   it('spends the soonest-expiring card once; a repeat answers the first result', async () => {
-    const u = richUser(5000);
+    const u = await richUser(5000);
     const c = await confirm(u.token, {});
     await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token);
     const id = Number(c.data.ids);
@@ -295,7 +295,7 @@ describe('strips, trials and re-draws', () => {
   });
 
   it('refuses a re-draw of a free-box product', async () => {
-    const u = richUser(0);
+    const u = await richUser(0);
     await s.data.run('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES ($1, 7, 1)', [u.id]);
     const c = await confirm(u.token, { box_id: 7 });
     expect(c.data.is_free).toBe(1);
@@ -305,7 +305,7 @@ describe('strips, trials and re-draws', () => {
   });
 
   it('refuses a re-draw of a product waiting for its after-sale', async () => {
-    const u = richUser(5000);
+    const u = await richUser(5000);
     const c = await confirm(u.token, {});
     await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token);
     await s.data.run('INSERT INTO regret_cards (user_id, name, box_id, valid_until, created_at) VALUES ($1, $2, $3, $4, $5)', [
@@ -326,9 +326,9 @@ describe('strips, trials and re-draws', () => {
 
 describe('earning regret cards', () => {
   it('rewards an inviter once per invitee registration and once for the first paid order', async () => {
-    const inviter = richUser(0);
-    const friend = s.user({ inviterId: inviter.id });
-    await move(db(), friend.id, 'money', 10000, 'gift', 'test');
+    const inviter = await richUser(0);
+    const friend = await s.user({ inviterId: inviter.id });
+    await s.data.tx((t) => move(t, friend.id, 'money', 10000, 'gift', 'test'));
     const mine = () => column('SELECT source FROM regret_cards WHERE user_id = $1 ORDER BY id', [inviter.id]);
     const overview = await s.post(Draw.regretOverview, {}, inviter.token);
     expect(overview.data).toMatchObject({ regret_card_count: 1, user_count: 1, first_order_count: 0, config_new_user: 1, config_first_order: 2 });
@@ -344,7 +344,7 @@ describe('earning regret cards', () => {
 
 describe('coupon lists', () => {
   it('lists unused, used-or-expired and the usable ones for a box', async () => {
-    const u = richUser(0);
+    const u = await richUser(0);
     const a = await coupon(u.id);
     const all = await coupon(u.id, { box_id: null, amount_cents: 300 });
     const expired = await coupon(u.id, { valid_until: nowSec() - 1 });

@@ -112,7 +112,7 @@ export function createOrder(db: DB, o: NewOrder): MadeOrder {
     `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, -1, ?, ?, ?, ?)`,
   );
-  for (let i = 0; i < o.num; i++) ins.run(nextOrderId(db, 'draw'), o.userId, id, i, box.id, isFree, box.price_cents, now, now);
+  for (let i = 0; i < o.num; i++) ins.run(nextOrderId(ctx.data, 'draw'), o.userId, id, i, box.id, isFree, box.price_cents, now, now);
   const order = db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(id) as DrawOrderRow;
   return { order, draws: drawsOf(db, id) };
 }
@@ -174,7 +174,7 @@ export function settleOrder(db: DB, order: DrawOrderRow, pay: { moneyCents: numb
       throw new ApiFail('今日礼品已领取');
     }
   }
-  if (pay.moneyCents > 0) move(db, order.user_id, 'money', -pay.moneyCents, 'draw', `开盒 ${box.name} ×${order.num}`, order.order_sn);
+  if (pay.moneyCents > 0) move(ctx.data, order.user_id, 'money', -pay.moneyCents, 'draw', `开盒 ${box.name} ×${order.num}`, order.order_sn);
   const weights = Array.from({ length: order.num }, () => 1);
   const bonus = splitCents(order.coupon_cents, weights);
   const money = splitCents(pay.moneyCents, weights);

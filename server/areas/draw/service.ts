@@ -120,7 +120,7 @@ async function createOrderOf(q: Data, db: DB, o: NewOrder): Promise<MadeOrder> {
     expiresAt: now + ORDER_TTL_SEC,
     oddsVersionId: box.odds_version_id,
   });
-  for (let i = 0; i < o.num; i++) await store.insertDraw(q, await nextOrderId(db, 'draw'), o.userId, order.id, i, box.id, isFree, box.price_cents, now);
+  for (let i = 0; i < o.num; i++) await store.insertDraw(q, await nextOrderId(q, 'draw'), o.userId, order.id, i, box.id, isFree, box.price_cents, now);
   return { order, draws: await store.drawsOf(q, order.id) };
 }
 
@@ -166,7 +166,7 @@ async function settleOrderOf(q: Data, db: DB, order: DrawOrderRow, pay: OrderPay
   if (order.is_gift && (await store.recordGift(q, order.user_id, order.box_id, won[0].product_id, chinaDay(now * 1000), now)) !== 1) {
     throw new ApiFail('今日礼品已领取');
   }
-  if (pay.moneyCents > 0) await move(db, order.user_id, 'money', -pay.moneyCents, 'draw', `开盒 ${box.name} ×${order.num}`, order.order_sn);
+  if (pay.moneyCents > 0) await move(q, order.user_id, 'money', -pay.moneyCents, 'draw', `开盒 ${box.name} ×${order.num}`, order.order_sn);
   const weights = Array.from({ length: order.num }, () => 1);
   const bonus = splitCents(order.coupon_cents, weights);
   const money = splitCents(pay.moneyCents, weights);
@@ -225,7 +225,7 @@ export async function settleOnline(
       if (!(e instanceof ApiFail)) throw e;
     }
   }
-  await move(db, userId, 'money', amountCents, 'draw_refund', '开盒订单未能完成，支付金额已退回余额', tradeNo);
+  await move(q, userId, 'money', amountCents, 'draw_refund', '开盒订单未能完成，支付金额已退回余额', tradeNo);
   return 'credited';
 }
 

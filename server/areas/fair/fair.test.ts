@@ -93,7 +93,7 @@ describe('the draw road decided by the seeds', () => {
   const draws = (token: string) => s.post(Fair.draws, { page: 1, limit: 50 }, token);
 
   it('logs each settled draw under the committed seed, reveals it on rotation and never uses it again', async () => {
-    const u = richUser(100000);
+    const u = await richUser(100000);
     const oddsBefore = await s.post(Fair.odds, { box_id: 1 });
     const before = await s.post(Fair.state, {}, u.token);
     expect(before.data.nonce).toBe(0);
@@ -124,7 +124,7 @@ describe('the draw road decided by the seeds', () => {
     const after = (await draws(u.token)).data.list[0];
     expect([after.server_hash, after.nonce, after.server_seed]).toEqual([rot.data.next.server_hash, 0, '']);
     // other users see nothing of it
-    expect((await draws(s.user().token)).data.total).toBe(0);
+    expect((await draws((await s.user()).token)).data.total).toBe(0);
 
     const odds = await s.post(Fair.odds, { box_id: 1 });
     expect(odds.data.total).toBe(oddsBefore.data.total + 4);
@@ -133,7 +133,7 @@ describe('the draw road decided by the seeds', () => {
   });
 
   it('keeps the log append-only, and anonymised once the account is deleted', async () => {
-    const u = richUser(10000);
+    const u = await richUser(10000);
     const sn = ((await drawOrder(u.token, 1)).data as DrawResultWire).order_sn;
     await expect(s.data.run('DELETE FROM draw_log')).rejects.toThrow(/append-only/);
     await expect(s.data.run('UPDATE draw_log SET product_id = product_id + 1')).rejects.toThrow(/append-only/);
@@ -152,12 +152,12 @@ describe('the draw road decided by the seeds', () => {
 
   it('refuses a child under 8, and a minor until a guardian consents, without side effects', async () => {
     setClock(new Date('2026-06-15T04:00:00Z'));
-    const child = richUser(10000);
+    const child = await richUser(10000);
     expect((await verify(child.token, idFor('2018-06-16'))).code).toBe(200);
     const r = await drawOrder(child.token, 1);
     expect(r.msg).toMatch(/未满8周岁/);
 
-    const minor = richUser(10000);
+    const minor = await richUser(10000);
     await verify(minor.token, idFor('2018-06-15'));
     // an order made before the rule applied is still refused at settlement
     await s.data.run('DELETE FROM user_births WHERE user_id = $1', [minor.id]);
@@ -165,7 +165,7 @@ describe('the draw road decided by the seeds', () => {
     await s.data.run("INSERT INTO user_births (user_id, birth) VALUES ($1, '2018-06-15')", [minor.id]);
     const refused = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, minor.token);
     expect(refused.msg).toMatch(/监护人/);
-    expect(balance(minor.id)).toBe(10000);
+    expect(await balance(minor.id)).toBe(10000);
     expect(await scalar('SELECT COUNT(*) FROM draw_log WHERE user_id = $1', [minor.id])).toBe(0);
     expect((await scalar('SELECT nonce FROM fair_seeds WHERE user_id = $1', [minor.id])) ?? 0).toBe(0);
 
@@ -177,7 +177,7 @@ describe('the draw road decided by the seeds', () => {
     expect(ok.data).toMatchObject({ age_kind: 'minor', consented: 1, guardian_mobile: '137****1111' });
     expect((await drawOrder(minor.token, 1)).code).toBe(200);
     // an adult needs no consent and cannot ask for one
-    const adult = richUser(10000);
+    const adult = await richUser(10000);
     await verify(adult.token, idFor('1990-01-01'));
     expect((await s.post(Fair.guardianSms, { mobile: guardian }, adult.token)).code).not.toBe(200);
     expect((await drawOrder(adult.token, 1)).code).toBe(200);
@@ -185,7 +185,7 @@ describe('the draw road decided by the seeds', () => {
 
   it('holds the same age rule at the goods checkout', async () => {
     setClock(new Date('2026-06-15T04:00:00Z'));
-    const child = richUser(10000);
+    const child = await richUser(10000);
     await verify(child.token, idFor('2018-06-16'));
     const address = await scalar(
       `INSERT INTO addresses (user_id, user_name, tel_number, province_name, city_name, county_name, detail_info, is_default)
@@ -197,26 +197,26 @@ describe('the draw road decided by the seeds', () => {
     );
     const r = await s.post(Mall.pay, { goods_id: Number(goods), pay_type: 'money', number: 1, address: { id: Number(address) } }, child.token);
     expect(r.msg).toMatch(/未满8周岁/);
-    expect(balance(child.id)).toBe(10000);
+    expect(await balance(child.id)).toBe(10000);
     expect(await scalar('SELECT stock FROM goods WHERE id = $1', [Number(goods)])).toBe(5);
   });
 
   it('enforces the daily limit at once, a raise only after 24 hours, counting China days', async () => {
     // 23:30 China time
     setClock(new Date('2026-03-10T15:30:00Z'));
-    const u = richUser(100000);
+    const u = await richUser(100000);
     const set = await s.post(Fair.setLimits, { daily_cents: 5000, monthly_cents: null }, u.token);
     expect(set.data.daily_cents).toBe(5000);
     expect((await drawOrder(u.token, 1)).code).toBe(200); // 19.90
     expect((await drawOrder(u.token, 1)).code).toBe(200); // 39.80
     const over = await drawOrder(u.token, 1);
     expect(over.msg).toBe('已超出您设置的每日消费限额');
-    const kept = balance(u.id);
+    const kept = await balance(u.id);
     const raise = await s.post(Fair.setLimits, { daily_cents: 100000, monthly_cents: null }, u.token);
     expect(raise.msg).toMatch(/24小时后生效/);
     expect(raise.data).toMatchObject({ daily_cents: 5000, pending_daily_cents: 100000 });
     expect((await drawOrder(u.token, 1)).msg).toBe('已超出您设置的每日消费限额');
-    expect(balance(u.id)).toBe(kept);
+    expect(await balance(u.id)).toBe(kept);
     // past China midnight a new day starts, the old limit still in force
     setClock(new Date('2026-03-10T16:05:00Z'));
     expect((await drawOrder(u.token, 1)).code).toBe(200);
@@ -226,13 +226,13 @@ describe('the draw road decided by the seeds', () => {
   });
 
   it('credits an online payment to the balance when a limit lowered meanwhile refuses its settlement', async () => {
-    const u = s.user();
+    const u = await s.user();
     const c = await s.post(Draw.confirmMulti, { box_id: 1, num: 3, pay_type: 'alipay', type: 'app' }, u.token);
     const prep = await s.post(Draw.alipayBox, { order_id: c.data.order_id, box_id: 1 }, u.token);
     expect(prep.code).toBe(200);
     expect((await s.post(Fair.setLimits, { daily_cents: 1000, monthly_cents: null }, u.token)).code).toBe(200);
     expect((await s.post(Sandbox.pay, { trade_no: prep.data.order_info.trade_no, action: 'pay' }, u.token)).code).toBe(200);
-    expect(balance(u.id)).toBe(3 * 1990);
+    expect(await balance(u.id)).toBe(3 * 1990);
     expect(await scalar('SELECT status FROM draw_orders WHERE order_sn = $1', [c.data.order_sn])).toBe('unpaid');
     expect(await scalar('SELECT COUNT(*) FROM draw_log WHERE user_id = $1', [u.id])).toBe(0);
   });

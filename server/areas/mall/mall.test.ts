@@ -16,7 +16,7 @@ const db = () => s.ctx.db;
 
 /** A new buyer with a balance (yuan), points and an address. */
 function buyer(money = 0, points = 0) {
-  const u = s.user();
+  const u = await s.user();
   db().transaction(() => {
     if (money) move(db(), u.id, 'money', Math.round(money * 100), 'gift', 'test');
     if (points) move(db(), u.id, 'points', points * 100, 'gift', 'test');

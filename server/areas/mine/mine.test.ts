@@ -14,16 +14,16 @@ describe('/user/calc', () => {
 
   it('counts only the caller’s invitees and sums only its bonus rows, today and in all', async () => {
     const db = s.ctx.db;
-    const caller = s.user();
-    const other = s.user();
-    s.user({ inviterId: caller.id });
-    s.user({ inviterId: caller.id });
-    s.user({ inviterId: other.id });
+    const caller = await s.user();
+    const other = await s.user();
+    await s.user({ inviterId: caller.id });
+    await s.user({ inviterId: caller.id });
+    await s.user({ inviterId: other.id });
     // an invitee who deleted the account no longer counts
-    const gone = s.user({ inviterId: caller.id });
+    const gone = await s.user({ inviterId: caller.id });
     await s.data.run('UPDATE users SET status = 2 WHERE id = $1', [gone.id]);
 
-    const credit = (userId: number, cents: number, kind = 'bonus', memo = '邀请分红') => s.data.tx(async () => move(db, userId, 'money', cents, kind, memo));
+    const credit = (userId: number, cents: number, kind = 'bonus', memo = '邀请分红') => s.data.tx((t) => move(t, userId, 'money', cents, kind, memo));
     await credit(caller.id, 1250); // today
     await credit(caller.id, 5); // today
     await credit(caller.id, 10000);
@@ -37,7 +37,7 @@ describe('/user/calc', () => {
   });
 
   it('answers zeros as two-decimal texts for a user with nothing yet', async () => {
-    const r = await s.post(Mine.income, {}, s.user().token);
+    const r = await s.post(Mine.income, {}, (await s.user()).token);
     expect(r.data).toEqual({ inviteNum: 0, todayBonus: '0.00', totalBonus: '0.00' });
   });
 });

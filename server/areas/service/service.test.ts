@@ -26,8 +26,8 @@ async function upload(token: string): Promise<string> {
 
 describe('feedback', () => {
   it("stores a valid form with the sender's own picture and lists only the sender's records, newest first", async () => {
-    const u = s.user();
-    const other = s.user();
+    const u = await s.user();
+    const other = await s.user();
     const image = await upload(u.token);
     const form: FeedbackFormWire = { type: 2, content: '希望增加夜间模式', image, real_name: '小林', mobile_or_email: 'a@b.example', order_sn: '' };
     expect((await s.post(Service.storeFeedback, { params: form }, u.token)).msg).toBe('提交成功');
@@ -48,15 +48,15 @@ describe('feedback', () => {
     ['a picture from elsewhere', { content: '好', image: 'https://evil.example/x.png' }, '图片无效，请重新上传'],
     ['a path outside the uploads', { content: '好', image: '/uploads/../secret.png' }, '图片无效，请重新上传'],
   ])('refuses %s', async (_name, params, msg) => {
-    const u = s.user();
+    const u = await s.user();
     // a form no client would send: the store checks every field itself
     const r = await s.send(Service.storeFeedback.path, { params }, u.token);
     expect([r.code, r.msg]).toEqual([400, msg]);
   });
 
   it("refuses another user's upload and keeps 500 characters", async () => {
-    const owner = s.user();
-    const u = s.user();
+    const owner = await s.user();
+    const u = await s.user();
     const theirs = await upload(owner.token);
     expect((await s.send(Service.storeFeedback.path, { params: { content: '好', image: theirs } }, u.token)).msg).toBe('图片无效，请重新上传');
     expect((await s.send(Service.storeFeedback.path, { params: { content: '好'.repeat(500) } }, u.token)).code).toBe(200);

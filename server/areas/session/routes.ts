@@ -10,7 +10,7 @@ export default function session(api: FastifyInstance, ctx: AppContext): void {
   const open = router(api);
   // a token that is unknown or already dead is logged out all the same
   open(Account.logout, noBody, async (req) => {
-    await revokeToken(ctx.db, req.headers.token);
+    await revokeToken(ctx.data, req.headers.token);
     return ok(null, '已退出登录');
   });
 

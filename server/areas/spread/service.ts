@@ -62,7 +62,7 @@ export async function settleLastMonth(t: Data, db: DB, userId: number, ms: numbe
   const team = await spentTogether(db, ids, last.from, last.to);
   const d = dividendOf(team);
   if (!(await addDividend(t, userId, last.label, team, d.rateBp, d.cents)) || d.cents === 0) return;
-  await move(db, userId, 'money', d.cents, 'bonus', `${last.label} 团队分红`, `dividend:${last.label}`);
+  await move(t, userId, 'money', d.cents, 'bonus', `${last.label} 团队分红`, `dividend:${last.label}`);
 }
 
 /** The caller's invitation key: the same one every time, made on first use. */

@@ -46,11 +46,11 @@ describe('the team: friends, a friend of a friend, refunds, old orders and a del
   it('counts one set everywhere and sums each window from the orders', async () => {
     const now = utc(2026, 12, 23, 4); // Wednesday, China noon
     setClock(now);
-    const lead = s.user();
-    const a = s.user({ nickName: '甲', inviterId: lead.id });
-    const b = s.user({ nickName: '乙', inviterId: lead.id });
-    const gone = s.user({ nickName: '丙', inviterId: lead.id });
-    const a1 = s.user({ nickName: '甲的朋友', inviterId: a.id });
+    const lead = await s.user();
+    const a = await s.user({ nickName: '甲', inviterId: lead.id });
+    const b = await s.user({ nickName: '乙', inviterId: lead.id });
+    const gone = await s.user({ nickName: '丙', inviterId: lead.id });
+    const a1 = await s.user({ nickName: '甲的朋友', inviterId: a.id });
     await s.data.run('UPDATE users SET status = 2 WHERE id = $1', [gone.id]);
     await s.data.run('UPDATE users SET is_verify = 1 WHERE id = $1', [a.id]);
     const at = sec(now);
@@ -98,8 +98,8 @@ describe('the team: friends, a friend of a friend, refunds, old orders and a del
   });
 
   it('pages members six at a time: a full page asks once more and gets nothing', async () => {
-    const lead = s.user();
-    for (let i = 0; i < 6; i++) s.user({ inviterId: lead.id });
+    const lead = await s.user();
+    for (let i = 0; i < 6; i++) await s.user({ inviterId: lead.id });
     const page = async (p: number) => (await s.post(Spread.team, { page: p, limit: 6, level: 1 }, lead.token)).data.list;
     expect(await page(1)).toHaveLength(6);
     expect(await page(2)).toEqual([]);
@@ -118,8 +118,8 @@ describe('the team dividend', () => {
 
   it('pays a promoter once for the last month, as one ledger row', async () => {
     setClock(utc(2026, 12, 2, 4));
-    const lead = s.user();
-    const f = s.user({ inviterId: lead.id });
+    const lead = await s.user();
+    const f = await s.user({ inviterId: lead.id });
     await s.data.run('UPDATE users SET is_given = 1 WHERE id = $1', [lead.id]);
     orders.push([f.id, 700050, sec(utc(2026, 11, 20))], [f.id, 900000, sec(utc(2026, 12, 1, 20))]);
     await s.post(Spread.teamCalc, {}, lead.token);
@@ -130,8 +130,8 @@ describe('the team dividend', () => {
   });
 
   it('pays nothing to someone who is not a promoter', async () => {
-    const lead = s.user();
-    const f = s.user({ inviterId: lead.id });
+    const lead = await s.user();
+    const f = await s.user({ inviterId: lead.id });
     orders.push([f.id, 9000000, sec(Date.now()) - 40 * 86400]);
     await s.post(Spread.teamCalc, {}, lead.token);
     expect(await s.data.one('SELECT COUNT(*) AS n FROM money_flows WHERE user_id = $1', [lead.id])).toEqual({ n: 0 });
@@ -140,7 +140,7 @@ describe('the team dividend', () => {
 
 describe('invitations', () => {
   it('gives a stable invitation key in a QR code that carries the registration link', async () => {
-    const u = s.user();
+    const u = await s.user();
     const first = await s.post(Spread.qrcode, { target_id: 0, type: 'invite' }, u.token);
     const again = await s.post(Spread.qrcode, { target_id: 0, type: 'invite' }, u.token);
     expect(first.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/h5\/#\/pages\/common\/register\?_key=[\w-]+$/);
@@ -156,20 +156,20 @@ describe('invitations', () => {
 
   it('grants one free draw of the free box to both sides of each invited registration', async () => {
     const free = (id: number) => s.data.many('SELECT box_id, free_times FROM user_box_stats WHERE user_id = $1', [id]);
-    const inviter = s.user();
-    const first = s.user({ inviterId: inviter.id });
+    const inviter = await s.user();
+    const first = await s.user({ inviterId: inviter.id });
     expect(await free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
     expect(await free(inviter.id)).toEqual([{ box_id: 7, free_times: 1 }]);
-    s.user({ inviterId: inviter.id });
+    await s.user({ inviterId: inviter.id });
     expect(await free(inviter.id)).toEqual([{ box_id: 7, free_times: 2 }]);
     // later changes of the account grant nothing more
     await s.data.run('UPDATE users SET inviter_id = $1 WHERE id = $2', [inviter.id, first.id]);
     expect(await free(first.id)).toEqual([{ box_id: 7, free_times: 1 }]);
-    expect(await free(s.user().id)).toEqual([]);
+    expect(await free((await s.user()).id)).toEqual([]);
   });
 
   it("keeps the uploaded poster as the user record's poster; a promoter application is granted in the demo store", async () => {
-    const u = s.user();
+    const u = await s.user();
     const png = tinyPng();
     const boundary = '----yumbixposter';
     const payload = Buffer.concat([

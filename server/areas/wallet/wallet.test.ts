@@ -44,7 +44,7 @@ async function pay(tradeNo: string, token: string, action: 'pay' | 'cancel' = 'p
 
 describe('ledgers', () => {
   it('pages the balance ledger by direction, newest first, and the points ledger with its directions', async () => {
-    const u = s.user();
+    const u = await s.user();
     const db = s.ctx.db;
     db.transaction(() => {
       for (let i = 1; i <= 12; i++) move(db, u.id, 'money', i * 100, 'charge', `充值${i}`);
@@ -65,7 +65,7 @@ describe('ledgers', () => {
       [1, '30.00'],
     ]);
     // someone else sees none of it
-    expect((await s.post(Wallet.moneyFlows, { page: 1, limit: 10 }, s.user().token)).data.list).toEqual([]);
+    expect((await s.post(Wallet.moneyFlows, { page: 1, limit: 10 }, (await s.user()).token)).data.list).toEqual([]);
   });
 
   it('the preview shows the balance and the withdrawal terms', async () => {
@@ -81,14 +81,14 @@ describe('ledgers', () => {
 
 describe('/charge/charge', () => {
   it.each([['12abc'], ['1e5'], ['1.999'], ['0.99'], ['0'], ['-5'], [' '], ['50000.01']])('refuses the amount %j and writes no payment', async (amount) => {
-    const u = s.user();
+    const u = await s.user();
     const r = await s.post(Wallet.charge, { amount, pay_type: 'alipay' }, u.token);
     expect(r.code).toBe(400);
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM pay_orders WHERE user_id = ?').pluck().get(u.id)).toBe(0);
   });
 
   it('credits the balance once, when the sandbox payment settles; a cancel moves nothing', async () => {
-    const u = s.user();
+    const u = await s.user();
     const r = await s.post(Wallet.charge, { amount: '12.5', pay_type: 'alipay' }, u.token);
     expect(r.data.order_info).toMatchObject({ sandbox: true, amount: '12.50' });
     expect(balance(u.id)).toBe(0);
@@ -106,7 +106,7 @@ describe('/charge/charge', () => {
 
   it('is closed in the after-sale mode', async () => {
     writeConfig('aaa_switch', 1);
-    expect((await s.post(Wallet.charge, { amount: '10', pay_type: 'alipay' }, s.user().token)).msg).toBe('充值暂未开放');
+    expect((await s.post(Wallet.charge, { amount: '10', pay_type: 'alipay' }, (await s.user()).token)).msg).toBe('充值暂未开放');
   });
 });
 
@@ -206,7 +206,7 @@ describe('membership', () => {
     expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token)).msg).toBe('余额不足');
     expect(balance(u.id)).toBe(1000);
     expect((await getMine(u.token)).is_vip).toBe(0);
-    expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, s.user().token)).msg).toBe('订单不存在');
+    expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, (await s.user()).token)).msg).toBe('订单不存在');
   });
 
   it('online: one trade per order however often it is asked for, and re-checked when it settles', async () => {
@@ -225,7 +225,7 @@ describe('membership', () => {
   });
 
   it('an online payment puts the level in force when it settles', async () => {
-    const u = s.user();
+    const u = await s.user();
     const order = await s.post(Wallet.vipOrder, { type: 2, pay_type: 'wechat' }, u.token);
     const r = await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'wechat' }, u.token);
     expect((await pay((r.data.order_info as { prepayid: string }).prepayid, u.token)).code).toBe(200);
@@ -253,10 +253,10 @@ describe('membership', () => {
 
 describe('red packets', () => {
   it('a claim credits the balance through the ledger once; someone else’s or an expired one is refused', async () => {
-    const u = s.user();
+    const u = await s.user();
     const id = grantRedPacket(s.ctx.db, u.id, 500, '邀请好友注册奖励', '好友注册');
     const old = grantRedPacket(s.ctx.db, u.id, 800, '过期红包', '活动', Math.floor(Date.now() / 1000) - 10);
-    expect((await s.post(Wallet.claimRedPacket, { id }, s.user().token)).msg).toBe('红包不存在');
+    expect((await s.post(Wallet.claimRedPacket, { id }, (await s.user()).token)).msg).toBe('红包不存在');
     expect(await s.post(Wallet.claimRedPacket, { id }, u.token)).toMatchObject({ code: 200, data: { amount: '5.00', user_money: '5.00' } });
     expect((await s.post(Wallet.claimRedPacket, { id }, u.token)).msg).toBe('红包已领取');
     expect((await s.post(Wallet.claimRedPacket, { id: old }, u.token)).msg).toBe('红包已过期');
