@@ -113,7 +113,7 @@ const isDemoAccount = async (q: Data, userId: number) => !!(await q.one('SELECT 
  * seeding filled.
  */
 export async function applyDemoSwitch(ctx: AppContext, seededMobiles: readonly string[]): Promise<void> {
-  const { db, data: q, settings } = ctx;
+  const { data: q, settings } = ctx;
   for (const [i, mobile] of seededMobiles.entries()) {
     if (i > 0 && !(await q.one('SELECT 1 AS one FROM demo_accounts LIMIT 1'))) break;
     const u = await q.one<{ id: number; password_hash: string | null }>('SELECT id, password_hash FROM users WHERE mobile = $1', [mobile]);

@@ -174,7 +174,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
   const made = new Map<string, number[]>();
   for (const [box, ago] of [...DRAWS].sort((a, b) => b[1] - a[1])) {
     const key = `${box}@${ago}`;
-    made.set(key, [...(made.get(key) ?? []), await pastDraw(db, demo, box, now - ago)]);
+    made.set(key, [...(made.get(key) ?? []), await pastDraw(q, db, demo, box, now - ago)]);
   }
   const drawn = (box: number, ago: number): number => {
     const id = made.get(`${box}@${ago}`)?.shift();
@@ -267,7 +267,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
   ];
   await pastCharge(ctx, q, seller, 30000, now - 86400);
   for (const [box, left] of listings) {
-    const id = await pastDraw(db, seller, box, now - 7200);
+    const id = await pastDraw(q, db, seller, box, now - 7200);
     await q.run('UPDATE order_blind_boxes SET state = 10, updated_at = $1 WHERE id = $2 AND state = 0', [now - 3600, id]);
     await consign(q, id, seller, await boxPriceOf(q, id), now + left - CONSIGN_HOURS * 3600, now + left);
   }

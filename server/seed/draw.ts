@@ -56,14 +56,14 @@ export async function seedDraw(ctx: AppContext, q: Data): Promise<void> {
   }
   // the registration rewards of the friends so far were earned and spent long ago
   const all = await invited();
-  const registerRewards = await rewardCount(db, 'invite_register');
+  const registerRewards = await rewardCount(q, 'invite_register');
   for (const [i, id] of all.entries()) {
     for (let k = 1; k <= registerRewards; k++) {
       await card(CARD_REWARDS.invite_register.name, null, 'invite_register', `${id}:${k}`, 1, now + 10 * DAY, now - (i + 2) * DAY, null, now - 40 * DAY);
     }
   }
   await pastCharge(ctx, q, invitees[0], 1990, now - 2 * DAY);
-  await pastDraw(db, invitees[0], 1, now - 2 * DAY + 600);
+  await pastDraw(q, db, invitees[0], 1, now - 2 * DAY + 600);
 
   if ((await userIdByMobile(q, DEMO_ONLINE_MOBILE)) === undefined) {
     const b = await createDemoUser(q, {

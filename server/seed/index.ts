@@ -31,7 +31,7 @@ export const DEMO_SHARE_KEY = 'demo-invite';
 
 async function seedDemoAccount(ctx: AppContext, q: Data): Promise<void> {
   if (!ctx.settings.demo) return;
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   if ((await userIdByMobile(q, settings.demoMobile)) !== undefined) return;
   const codeTaken = await q.one('SELECT 1 FROM users WHERE invite_code = $1', [DEMO_INVITE_CODE]);
   const u = await createDemoUser(q, {

@@ -41,7 +41,7 @@ export const COOPERATION_CONFIG: Record<string, unknown> = {
 };
 
 export async function seedSpread(ctx: AppContext, q: Data): Promise<void> {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   await seedConfigValues(q, COOPERATION_CONFIG);
   if (!settings.demo) return;
   const demo = await userIdByMobile(q, settings.demoMobile);

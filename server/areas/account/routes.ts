@@ -76,7 +76,7 @@ const verifySchema = body({ real_name: text(40), id_card: text(40), mobile: text
 const nicknameSchema = body({ nickname: text(100) }, ['nickname']);
 
 export default function account(api: FastifyInstance, ctx: AppContext): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const open = router(api);
   const visitor = router(api, ctx.auth.optional);
   const route = router(api, ctx.auth.required);

@@ -80,7 +80,6 @@ describe('limits and age', () => {
 describe('the draw road decided by the seeds', () => {
   let s: TestStore;
   storeForEachTest((store) => (s = store), { DEMO_MODE: '1' });
-  const db = () => s.ctx.db;
   /** The first column of the first row (undefined when there is none). */
   const scalar = async (sql: string, params: Param[] = []) => Object.values((await s.data.one(sql, params)) ?? {})[0];
   const balance = (id: number) => s.balance(id);

@@ -13,7 +13,6 @@ describe('/user/calc', () => {
   });
 
   it('counts only the caller’s invitees and sums only its bonus rows, today and in all', async () => {
-    const db = s.ctx.db;
     const caller = await s.user();
     const other = await s.user();
     await s.user({ inviterId: caller.id });
