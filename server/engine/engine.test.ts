@@ -6,27 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../lib/data';
 import { FolderInUse } from './lockFile';
 import { openPglite, pgliteFiles } from './pglite';
-import { openPool } from './pool';
 import type { Engine } from './postgres';
-import { freshDatabase, pgTestUrl } from './testDatabases';
+import { openEmbedded, testEngines, type OpenedEngine } from './testDatabases';
 
-type Opened = { data: Engine; done: () => Promise<void> };
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-engine-'));
-
-const openEmbedded = async (): Promise<Opened> => {
-  const dir = tmp();
-  const data = await openPglite(dir);
-  return { data, done: async () => (await data.close(), fs.rmSync(dir, { recursive: true, force: true })) };
-};
-const openServer = async (): Promise<Opened> => {
-  const db = await freshDatabase();
-  const data = await openPool(db.url, { size: 4 });
-  return { data, done: async () => (await data.close(), await db.drop()) };
-};
-const engines: [string, () => Promise<Opened>][] = [
-  ['PGlite', openEmbedded],
-  ...(pgTestUrl ? [['PostgreSQL', openServer] as [string, () => Promise<Opened>]] : []),
-];
 
 const tick = () => new Promise((r) => setTimeout(r, 2));
 let tables = 0;
@@ -37,8 +20,8 @@ async function table(q: Data): Promise<string> {
   return name;
 }
 
-describe.each(engines)('the data interface on %s', (_name, open) => {
-  let opened: Opened;
+describe.each(testEngines)('the data interface on %s', (_name, open) => {
+  let opened: OpenedEngine;
   let q: Engine;
   beforeAll(async () => {
     opened = await open();

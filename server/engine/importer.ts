@@ -32,7 +32,7 @@ export function fileChecksum(file: string): string {
   const fd = fs.openSync(file, 'r');
   try {
     const buf = Buffer.alloc(1 << 20);
-    for (let n; (n = fs.readSync(fd, buf, 0, buf.length, null)) > 0; ) hash.update(buf.subarray(0, n));
+    for (let n; (n = fs.readSync(fd, buf, 0, buf.length, null)) > 0;) hash.update(buf.subarray(0, n));
   } finally {
     fs.closeSync(fd);
   }
@@ -109,7 +109,9 @@ async function copyTables(t: Data, src: Database.Database, source: string, check
   for (const tbl of targetCols.keys()) {
     if (OWN_TABLES.has(tbl)) continue;
     if (await t.one(`SELECT 1 AS y FROM ${quote(tbl)} LIMIT 1`)) {
-      throw new Error(`${source} is there to be copied, but the database already holds a store (table ${tbl} has rows): move ${source} away, or copy it into an empty database`);
+      throw new Error(
+        `${source} is there to be copied, but the database already holds a store (table ${tbl} has rows): move ${source} away, or copy it into an empty database`,
+      );
     }
   }
 
@@ -143,9 +145,10 @@ async function copyTables(t: Data, src: Database.Database, source: string, check
     if (copied !== rows) throw new Error(`${source}: table ${p.name}: ${rows} rows read, ${copied} in the database`);
     tables.push({ name: p.name, rows });
   }
-  for (const p of plans) await t.run(`ALTER TABLE ${quote(p.name)} ENABLE TRIGGER USER`);
-  // the foreign keys of every copied row, checked here rather than at commit
+  // the foreign keys of every copied row, checked here rather than at commit (and before the
+  // triggers come back: a table with checks pending cannot be altered)
   await t.run('SET CONSTRAINTS ALL IMMEDIATE');
+  for (const p of plans) await t.run(`ALTER TABLE ${quote(p.name)} ENABLE TRIGGER USER`);
 
   // AUTOINCREMENT tables never hand out an id again, even one whose row is gone
   const floors: Record<string, number> = {};

@@ -90,8 +90,7 @@ export function statements(sql: string): string[] {
 export class MigrationChanged extends Error {
   constructor(readonly names: string[]) {
     super(
-      `migration ${names.join(', ')} changed after it was applied to this database: ` +
-        'put the applied text back and make the change a new migration file',
+      `migration ${names.join(', ')} changed after it was applied to this database: ` + 'put the applied text back and make the change a new migration file',
     );
   }
 }
