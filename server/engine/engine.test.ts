@@ -7,7 +7,7 @@ import type { Data } from '../lib/data';
 import { FolderInUse } from './lockFile';
 import { openPglite, pgliteFiles } from './pglite';
 import type { Engine } from './postgres';
-import { openEmbedded, testEngines, type OpenedEngine } from './testDatabases';
+import { openEmbeddedFolder, testEngines, type OpenedEngine } from './testDatabases';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-engine-'));
 
@@ -123,7 +123,7 @@ describe.each(testEngines)('the data interface on %s', (_name, open) => {
 
 describe('the embedded engine', () => {
   it('lets one transaction at a time hold its one connection, even across awaits', async () => {
-    const { data: q, done } = await openEmbedded();
+    const { data: q, done } = await openEmbeddedFolder();
     try {
       const t = await table(q);
       await q.run(`INSERT INTO ${t} (name) VALUES ('c')`);

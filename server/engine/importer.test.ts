@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate as migrateSqlite } from '../db';
-import { migrate } from './migrate';
+import { prepareStore } from './index';
 import { testEngines, type OpenedEngine } from './testDatabases';
 
 /**
@@ -37,7 +37,7 @@ describe.each(testEngines)('copying an SQLite store on %s', (_name, open) => {
   let dir: string;
   let store: string;
   let lines: string[];
-  const run = () => migrate(opened.data, { importFrom: store, log: (l) => lines.push(l) });
+  const run = () => prepareStore(opened.data, dir, undefined, (l) => lines.push(l));
   beforeEach(async () => {
     opened = await open();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-import-'));

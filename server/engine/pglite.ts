@@ -14,17 +14,35 @@ export const pgliteFiles = (dataDir: string) => ({ dir: path.join(dataDir, 'pgda
 /** bytea arrives as hex text (`\x…`): read as a Buffer, as `pg` gives it. */
 const bytea = (text: string): Buffer => Buffer.from(text.startsWith('\\x') ? text.slice(2) : text, 'hex');
 
+/** The embedded engine, which can also hand over a copy of all its files. */
+export interface PgliteEngine extends Engine {
+  /** Every file of the database as one tarball, for openPgliteMemory (a checkpoint first). */
+  dump(): Promise<Blob>;
+}
+
+const options = { parsers: { [OID.int8]: int8, [OID.numeric]: numeric, [OID.bytea]: bytea } };
+
 /** Opens (creating on first use) the embedded database of the data folder `dataDir`. */
-export async function openPglite(dataDir: string): Promise<Engine> {
+export async function openPglite(dataDir: string): Promise<PgliteEngine> {
   const files = pgliteFiles(dataDir);
   const release = takeLock(files.lock);
-  let db: PGlite;
   try {
-    db = await PGlite.create(files.dir, { parsers: { [OID.int8]: int8, [OID.numeric]: numeric, [OID.bytea]: bytea } });
+    return engine(await PGlite.create(files.dir, options), release);
   } catch (e) {
     release();
     throw e;
   }
+}
+
+/**
+ * An embedded database in memory only, empty or started from `from` (a dump): for tests, which
+ * start each store from one migrated copy instead of creating a database each time.
+ */
+export async function openPgliteMemory(from?: Blob): Promise<PgliteEngine> {
+  return engine(await PGlite.create('memory://', { ...options, ...(from ? { loadDataDir: from } : {}) }), () => undefined);
+}
+
+function engine(db: PGlite, release: () => void): PgliteEngine {
   const gate = new Gate();
   const direct: Query = async (sql, params) => {
     const r = await db.query<Record<string, unknown>>(sql, params as Param[]);
@@ -38,6 +56,7 @@ export async function openPglite(dataDir: string): Promise<Engine> {
   return {
     ...data,
     kind: 'pglite',
+    dump: () => gate.hold(() => db.dumpDataDir('none')),
     async close() {
       if (closed) return;
       closed = true;

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openPglite } from './pglite';
-import { openPool } from './pool';
-import type { Engine } from './postgres';
+import { openEngine, type Engine } from './index';
+import { openPgliteMemory } from './pglite';
 
 /** The server the PostgreSQL tests run on; they are skipped without it. */
 export const pgTestUrl = process.env.DATABASE_URL_TEST ?? '';
@@ -32,17 +31,33 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
 
 export type OpenedEngine = { data: Engine; done: () => Promise<void> };
 
-/** An embedded engine in a fresh folder, removed by `done`. */
+let emptyDump: Promise<Blob> | undefined;
+
+/**
+ * A fresh, empty embedded database in memory: a copy of one created once per test process
+ * (creating a database takes seconds, loading a copy a fraction of that).
+ */
 export async function openEmbedded(): Promise<OpenedEngine> {
+  emptyDump ??= openPgliteMemory().then(async (e) => {
+    const blob = await e.dump();
+    await e.close();
+    return blob;
+  });
+  const data = await openPgliteMemory(await emptyDump);
+  return { data, done: () => data.close() };
+}
+
+/** An embedded engine in a fresh data folder (lock file and all), removed by `done`. */
+export async function openEmbeddedFolder(): Promise<OpenedEngine> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-engine-'));
-  const data = await openPglite(dir);
+  const data = await openEngine({ dataDir: dir, databaseUrl: '', dbPool: 0 });
   return { data, done: async () => (await data.close(), fs.rmSync(dir, { recursive: true, force: true })) };
 }
 
 /** A pool on a fresh database of the test server, dropped by `done`. */
 export async function openServer(size = 4): Promise<OpenedEngine> {
   const db = await freshDatabase();
-  const data = await openPool(db.url, { size });
+  const data = await openEngine({ dataDir: '', databaseUrl: db.url, dbPool: size });
   return { data, done: async () => (await data.close(), await db.drop()) };
 }
 
