@@ -75,8 +75,8 @@ export function postgresData(query: Query, hold: Hold): Data {
       return hold(async (q, discard) => {
         const token = { open: true };
         return openTx.run(token, async () => {
-          await q('BEGIN', []);
           try {
+            await q('BEGIN', []);
             const out = await fn(inside(q, token));
             await q('COMMIT', []);
             return out;
