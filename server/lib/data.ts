@@ -29,13 +29,19 @@ export interface Data {
   tx<T>(fn: (t: Data) => Promise<T>): Promise<T>;
 }
 
-const PARAM = /\$\d/;
+/** A statement with numbered placeholders; parameters given to one without them are refused. */
+export const PARAM = /\$\d/;
 
 /** The transaction a request's code is inside, if any, to catch statements sent past it. */
-const openTx = new AsyncLocalStorage<{ open: boolean }>();
+export const openTx = new AsyncLocalStorage<{ open: boolean }>();
+
+/** Throws when the calling code is inside an open transaction: its statements go through the transaction's handle. */
+export function refuseInsideTx(): void {
+  if (openTx.getStore()?.open) throw new Error('statement sent past an open transaction: use its handle');
+}
 
 /** A queue that lets one holder in at a time. */
-class Gate {
+export class Gate {
   private tail: Promise<void> = Promise.resolve();
   async hold<T>(fn: () => Promise<T>): Promise<T> {
     const before = this.tail;
@@ -115,10 +121,6 @@ export function sqliteData(db: Database.Database): Data {
       },
     };
     return handle;
-  };
-
-  const refuseInsideTx = () => {
-    if (openTx.getStore()?.open) throw new Error('statement sent past an open transaction: use its handle');
   };
 
   return {

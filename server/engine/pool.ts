@@ -1,0 +1,68 @@
+// A PostgreSQL server reached through a pool of connections (`pg`), for DATABASE_URL: any free
+// connection runs a statement, a transaction holds one connection until it ends. Several store
+// processes can share one database this way.
+import pg from 'pg';
+import type { Param } from '../lib/data';
+import { int8, numeric, OID, postgresData, type Engine, type Query } from './postgres';
+
+const parsers: Record<number, (text: string) => unknown> = { [OID.int8]: int8, [OID.numeric]: numeric };
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export interface PoolOptions {
+  /** Connections at most (DB_POOL). */
+  size?: number;
+  /** Where a connection lost while idle is reported (the pool itself carries on). */
+  onIdleError?: (e: Error) => void;
+}
+
+/** The address without its password, for messages. */
+export function safeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(an address that does not parse)';
+  }
+}
+
+/** Opens a pool on `url` (postgres://…) and checks that the server answers. */
+export async function openPool(url: string, options: PoolOptions = {}): Promise<Engine> {
+  const pool = new pg.Pool({ connectionString: url, max: options.size ?? 10, types });
+  // an idle connection dropped by the server must not take the process down
+  pool.on('error', options.onIdleError ?? (() => undefined));
+  // extended protocol always: one statement per call, as on the embedded engine
+  const on =
+    (c: pg.Pool | pg.PoolClient): Query =>
+    async (sql, params) => {
+      const r = await c.query({ text: sql, values: params as Param[], queryMode: 'extended' } as pg.QueryConfig);
+      return { rows: r.rows as Record<string, unknown>[], count: r.rowCount ?? 0 };
+    };
+  try {
+    await pool.query('SELECT 1');
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw new Error(`the database at ${safeUrl(url)} does not answer: ${(e as Error).message}`, { cause: e });
+  }
+  const data = postgresData(on(pool), async (fn) => {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      return await fn(on(client), () => (broken = true));
+    } finally {
+      client.release(broken);
+    }
+  });
+  let closed = false;
+  return {
+    ...data,
+    kind: 'pg',
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// The data interface over PostgreSQL, shared by both engines: the embedded one (PGlite, one
+// connection) and a server reached through a pool (`pg`). An engine gives a way to run one
+// statement anywhere and a way to hold one connection for a transaction; the rest — savepoints,
+// the refusal of statements sent past an open transaction, what the calls return — is here, the
+// same for both and the same as the SQLite driver's.
+import { openTx, PARAM, refuseInsideTx, type Data, type Param } from '../lib/data';
+
+/** One statement on a connection: its rows and how many rows it returned or changed. */
+export type Query = (sql: string, params: readonly Param[]) => Promise<{ rows: Record<string, unknown>[]; count: number }>;
+
+/** A connection held for one transaction; `discard` marks it unfit to be used again. */
+export type Hold = <T>(fn: (q: Query, discard: () => void) => Promise<T>) => Promise<T>;
+
+/** The data interface of an opened engine, and how to close it. */
+export interface Engine extends Data {
+  readonly kind: 'pglite' | 'pg';
+  close(): Promise<void>;
+}
+
+/** PostgreSQL's type ids of the values read as numbers. */
+export const OID = { int8: 20, numeric: 1700, bytea: 17 } as const;
+
+/**
+ * int8 (ids, counts, sums of integers) as a JS number. The store's figures are cents and
+ * seconds, far inside 2^53; one outside it is refused rather than read wrong.
+ */
+export function int8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer ${text} is outside what the store reads exactly`);
+  return n;
+}
+
+/** numeric (what SUM of a bigint column and AVG give) as a JS number. */
+export const numeric = (text: string): number => Number(text);
+
+const checked = (sql: string, params: readonly Param[] = []) => {
+  if (params.length > 0 && !PARAM.test(sql)) throw new Error('parameters given to a statement without $n placeholders');
+  return params;
+};
+
+export function postgresData(query: Query, hold: Hold): Data {
+  const inside = (q: Query, token: { open: boolean }): Data => {
+    let savepoints = 0;
+    const mine = () => {
+      if (!token.open) throw new Error('statement sent through a transaction that has ended');
+    };
+    const handle: Data = {
+      one: async <T>(sql: string, params?: readonly Param[]) => (mine(), (await q(sql, checked(sql, params))).rows[0] as T | undefined),
+      many: async <T>(sql: string, params?: readonly Param[]) => (mine(), (await q(sql, checked(sql, params))).rows as T[]),
+      run: async (sql, params) => (mine(), { count: (await q(sql, checked(sql, params))).count }),
+      async tx(fn) {
+        mine();
+        const name = `sp${++savepoints}`;
+        await q(`SAVEPOINT ${name}`, []);
+        try {
+          const out = await fn(handle);
+          await q(`RELEASE ${name}`, []);
+          return out;
+        } catch (e) {
+          await q(`ROLLBACK TO ${name}`, []);
+          await q(`RELEASE ${name}`, []);
+          throw e;
+        }
+      },
+    };
+    return handle;
+  };
+
+  return {
+    one: async <T>(sql: string, params?: readonly Param[]) => (refuseInsideTx(), (await query(sql, checked(sql, params))).rows[0] as T | undefined),
+    many: async <T>(sql: string, params?: readonly Param[]) => (refuseInsideTx(), (await query(sql, checked(sql, params))).rows as T[]),
+    run: async (sql, params) => (refuseInsideTx(), { count: (await query(sql, checked(sql, params))).count }),
+    tx(fn) {
+      refuseInsideTx();
+      return hold(async (q, discard) => {
+        const token = { open: true };
+        return openTx.run(token, async () => {
+          try {
+            await q('BEGIN', []);
+            const out = await fn(inside(q, token));
+            await q('COMMIT', []);
+            return out;
+          } catch (e) {
+            // a connection that cannot even roll back is not handed to anyone else
+            await q('ROLLBACK', []).catch(discard);
+            throw e;
+          } finally {
+            token.open = false;
+          }
+        });
+      });
+    },
+  };
+}
