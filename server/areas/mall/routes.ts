@@ -116,8 +116,12 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     const uid = me(req).id;
     const id = Number(req.body.goods_id);
     if (!(await goodsOnSale(q, id))) return fail('商品不存在或已下架');
-    const removed = await removeFavourite(q, uid, id);
-    if (removed === 0) await addFavourite(q, uid, id);
+    // one toggle at a time: two taps at once end where they began
+    const removed = await q.tx(async (t) => {
+      const n = await removeFavourite(t, uid, id);
+      if (n === 0) await addFavourite(t, uid, id);
+      return n;
+    });
     return ok({ is_collect: removed === 0 ? 1 : 0 }, removed === 0 ? '收藏成功' : '已取消收藏');
   });
 
