@@ -49,10 +49,9 @@ describe('/BlindBox/getLists', () => {
 
   it('gives a caller his own free draws and gift state, and a guest none', async () => {
     const u = await s.user();
-    const db = s.ctx.db;
-    db.prepare('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES (?, 7, 3)').run(u.id);
+    await s.data.run('INSERT INTO user_box_stats (user_id, box_id, free_times) VALUES ($1, 7, 3)', [u.id]);
     // spending of 150.00 today reaches the 100-yuan gift box 9 but not box 10 (300.00)
-    db.prepare('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES (?, ?, 15000)').run(u.id, chinaDay());
+    await s.data.run('INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES ($1, $2, 15000)', [u.id, chinaDay()]);
     const free = (token?: string) => s.post(Catalog.boxes, { where: { type: 2 } }, token);
     const gift = (token?: string) => s.post(Catalog.boxes, { where: { type: 3 }, page: 1, limit: 3 }, token);
     expect((await free(u.token)).data.list.find((b) => b.id === 7)?.free_times).toBe(3);
@@ -63,7 +62,7 @@ describe('/BlindBox/getLists', () => {
       [10, 0, 0],
       [11, 0, 0],
     ]);
-    db.prepare('INSERT INTO sale_gift_records (user_id, box_id, product_id, day) VALUES (?, 9, 95, ?)').run(u.id, chinaDay());
+    await s.data.run('INSERT INTO sale_gift_records (user_id, box_id, product_id, day) VALUES ($1, 9, 95, $2)', [u.id, chinaDay()]);
     const after = (await gift(u.token)).data.list.find((b) => b.id === 9)!;
     expect([after.free_times, after.is_open]).toEqual([0, 1]);
     // a bad token is a guest, not a refusal
@@ -121,13 +120,13 @@ describe('home and gift figures', () => {
   });
 
   it('gives the demo account its spending, gifts and free draws', async () => {
-    const id = s.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.ctx.settings.demoMobile) as number;
+    const { id } = (await s.data.one<{ id: number }>('SELECT id FROM users WHERE mobile = $1', [s.ctx.settings.demoMobile]))!;
     const token = issueToken(s.ctx.db, id);
     // what its seeded draws of today cost, as the draw road counted it
-    const today = s.ctx.db
-      .prepare("SELECT COALESCE(SUM(money_cents + online_cents), 0) FROM draw_orders WHERE user_id = ? AND status = 'paid' AND paid_at >= ?")
-      .pluck()
-      .get(id, chinaDayStart()) as number;
+    const { today } = (await s.data.one<{ today: number }>(
+      "SELECT COALESCE(SUM(money_cents + online_cents), 0) AS today FROM draw_orders WHERE user_id = $1 AND status = 'paid' AND paid_at >= $2",
+      [id, chinaDayStart()],
+    ))!;
     expect((await s.post(Catalog.todaySale, {}, token)).data.amount).toBe((today / 100).toFixed(2));
     const rec = await s.post(Catalog.saleGiftRecords, { page: 1, limit: 3 }, token);
     expect(rec.data).toHaveLength(3);

@@ -1,12 +1,10 @@
 // Reply records of the catalogue, typed by the wire shapes the client reads.
 import type { FastifyRequest } from 'fastify';
 import type { ActivityWire, BlindBoxWire, BoxCategoryWire, BoxListWire, BoxProductWire, NoticeWire, SaleGiftRecordWire } from '../../../src/api/wire/catalog';
-import type { DB } from '../../db';
 import { chinaMinute } from '../../lib/clock';
-import { stmt, untilWritten } from '../../lib/memo';
 import { absolute } from '../../lib/http';
 import { centsToText } from '../../lib/money';
-import { productsOf, rateText, userBoxStatus, type BoxProductRow, type BoxRow, type TagRateRow } from './rules';
+import { rateText, type BoxProductRow, type BoxRow, type TagRateRow, type UserBoxStatus } from './rules';
 
 export function productView(req: FastifyRequest, r: BoxProductRow, withDetail: boolean): BoxProductWire {
   const product: BoxProductWire['product'] = { id: r.product_id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) };
@@ -24,7 +22,8 @@ export function productView(req: FastifyRequest, r: BoxProductRow, withDetail: b
   };
 }
 
-export function boxView(req: FastifyRequest, db: DB, box: BoxRow, products: BoxProductRow[], userId: number | null, withDetail = false): BlindBoxWire {
+/** A box with its products, as a user with `status` for it sees it. */
+export function boxView(req: FastifyRequest, box: BoxRow, products: BoxProductRow[], status: UserBoxStatus, withDetail = false): BlindBoxWire {
   const prices = products.map((p) => p.price_cents);
   const min = prices.length ? Math.min(...prices) : 0;
   const max = prices.length ? Math.max(...prices) : 0;
@@ -43,7 +42,7 @@ export function boxView(req: FastifyRequest, db: DB, box: BoxRow, products: BoxP
     sale_num: box.sale_num,
     sale_amount: centsToText(box.sale_amount_cents),
     expire_time: box.expire_at ? chinaMinute(box.expire_at) : '',
-    ...userBoxStatus(db, userId, box),
+    ...status,
     products: products.map((p) => productView(req, p, withDetail)),
   };
 }
@@ -86,34 +85,19 @@ export const saleGiftView = (req: FastifyRequest, r: SaleGiftRow): SaleGiftRecor
   create_time: chinaMinute(r.created_at),
 });
 
-export interface BoxFilter {
-  type?: number;
-  /** 0: every category */
-  category: number;
+/** A visitor's: no free draws, no gift taken. */
+export const NO_STATUS: UserBoxStatus = { free_times: 0, is_open: 0 };
+
+/** One page of boxes with their products, each as its user's `status` for it says. */
+export function boxPageView(
+  req: FastifyRequest,
+  page: { rows: BoxRow[]; total: number; page: number; limit: number },
+  products: ReadonlyMap<number, BoxProductRow[]>,
+  statuses: ReadonlyMap<number, UserBoxStatus>,
+): BoxListWire {
+  const list = page.rows.map((r) => boxView(req, r, products.get(r.id) ?? [], statuses.get(r.id) ?? NO_STATUS));
+  return { list, total: page.total, page: page.page, limit: page.limit };
 }
 
-/** One page of the boxes on sale, in the catalogue's order, as `userId` sees them (null: a visitor). */
-export function boxListView(req: FastifyRequest, db: DB, f: BoxFilter, page: number, limit: number, userId: number | null): BoxListWire {
-  const cond = ['status = 1'];
-  const args: unknown[] = [];
-  if (f.type !== undefined) {
-    cond.push('type = ?');
-    args.push(f.type);
-  }
-  if (f.category > 0) {
-    cond.push('category_id = ?');
-    args.push(f.category);
-  }
-  const where = cond.join(' AND ');
-  const { total, rows } = untilWritten(db, `boxes:${where}:${args.join(',')}:${limit}:${page}`, () => ({
-    total: stmt(db, `SELECT COUNT(*) FROM boxes WHERE ${where}`)
-      .pluck()
-      .get(...args) as number,
-    rows: stmt(db, `SELECT * FROM boxes WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, limit, (page - 1) * limit) as BoxRow[],
-  }));
-  const products = productsOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  return { list: rows.map((r) => boxView(req, db, r, products.get(r.id) ?? [], userId)), total, page, limit };
-}
+// the synchronous form, for the callers not on the data interface yet
+export { boxListView } from './legacy';

@@ -5,10 +5,10 @@ import { ok } from '../../lib/envelope';
 import { Config } from '../../../src/api/wire/config';
 import { router } from '../../lib/route';
 import { arr, body, str } from '../../lib/schema';
-import { readConfig } from './rules';
+import { readConfig } from './service';
 
 const keysSchema = body({ keys: arr(str({ maxLength: 64 }), { maxItems: 100 }) }, ['keys']);
 
 export default function config(api: FastifyInstance, ctx: AppContext): void {
-  router(api)(Config.values, keysSchema, async (req) => ok(readConfig(ctx, req.body.keys)));
+  router(api)(Config.values, keysSchema, async (req) => ok(await readConfig(ctx.data, req.body.keys)));
 }

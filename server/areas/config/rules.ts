@@ -1,19 +1,18 @@
 // Configuration values by key, as stored (JSON); a key that is not set reads as "".
 import type { ConfigValuesWire } from '../../../src/api/wire/config';
-import type { AppContext } from '../../context';
 
-export function readConfig(ctx: AppContext, keys: readonly string[]): ConfigValuesWire {
+export function configValues(rows: readonly { key: string; value: string }[], keys: readonly string[]): ConfigValuesWire {
+  const stored = new Map(rows.map((r) => [r.key, r.value]));
   const out: ConfigValuesWire = {};
-  const stmt = ctx.db.prepare('SELECT value FROM config WHERE key = ?').pluck();
   for (const k of keys) {
-    const raw = stmt.get(k) as string | undefined;
+    const raw = stored.get(k);
     out[k] = raw === undefined ? '' : JSON.parse(raw);
   }
   return out;
 }
 
 /** `aaa_switch` on: the after-sale mode, in which draws are paid from the balance alone. */
-export function afterSaleMode(ctx: AppContext): boolean {
-  const v = readConfig(ctx, ['aaa_switch']).aaa_switch;
-  return v === 1 || v === '1';
-}
+export const isAfterSale = (aaaSwitch: unknown) => aaaSwitch === 1 || aaaSwitch === '1';
+
+// the synchronous forms, for the callers not on the data interface yet
+export { afterSaleMode, readConfig } from './legacy';

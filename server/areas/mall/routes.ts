@@ -2,33 +2,33 @@
 // and goods orders (purchase, list, detail, receipt, deletion); the store's side of an order
 // (shipping, refund decisions) is in the operator console.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../../context';
-import { Mall, type GoodsCategoryTreeWire, type GoodsCategoryWire, type GoodsPayWire, type RecommendBoxWire } from '../../../src/api/wire/mall';
+import type { AppContext, PayOrderRow } from '../../context';
+import { Mall, type GoodsCategoryTreeWire, type GoodsPayWire, type RecommendBoxWire } from '../../../src/api/wire/mall';
 import type { OrderInfoWire } from '../../../src/api/wire/pay';
 import { nowSec } from '../../lib/clock';
 import { sheetOrderView } from '../../lib/paySheet';
 import { noBody, router } from '../../lib/route';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
-import { absolute } from '../../lib/http';
-import { centsToText } from '../../lib/money';
 import { body, idLike, int, limit, obj, oneOf, page, str, type Schema } from '../../lib/schema';
+import type { Data } from '../../lib/data';
 import { addSpendingSource } from '../../lib/spending';
+import * as legacy from './legacy';
+import { KEYWORD_MAX, isListedFor, mallListStates, type CreatedOrder, type GoodsOrderRow } from './rules';
 import {
-  KEYWORD_MAX,
+  bannersView,
   confirmReceipt,
   createGoodsOrder,
   deleteOrder,
-  goodsSpending,
+  goodsCatesView,
+  goodsListView,
   lapseUnpaid,
-  likeEscape,
   onGoodsPaid,
   orderById,
-  type CreatedOrder,
-  type GoodsOrderRow,
-  type GoodsRow,
-} from './rules';
-import { bannersView, cateView, goodsCatesView, goodsInfoView, goodsItemView, goodsListView, goodsOrderView, recommendBoxesView } from './views';
+  recommendBoxesView,
+} from './service';
+import { addFavourite, boxesNamed, categoriesOn, countOwnOrders, favouriteGoods, goodsOnSale, isFavourite, ownOrders, removeFavourite } from './store';
+import { boxCardView, cateView, goodsInfoView, goodsItemView, goodsOrderView } from './views';
 
 const orderSchema = body({ order_id: idLike() }, ['order_id']);
 const adSchema = body({ type: idLike() }, ['type']);
@@ -41,16 +41,20 @@ function orderInfo(created: CreatedOrder): OrderInfoWire | undefined {
 
 export default function mall(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const q = ctx.data;
   const open = router(api);
   const visitor = router(api, ctx.auth.optional);
   const route = router(api, ctx.auth.required);
 
-  ctx.onPaid('goods', (trade) => onGoodsPaid(db, trade));
-  addSpendingSource('goods', goodsSpending);
+  // settled in the payment's transaction, through its handle; a payment settled without one
+  // (a caller not on the data interface yet) settles by the synchronous form
+  ctx.onPaid('goods', (trade: PayOrderRow, t?: Data) => (t ? onGoodsPaid(t, db, trade) : Promise.resolve(legacy.onGoodsPaid(db, trade))));
+  // the team's spending figures are summed synchronously until they move onto the data interface
+  addSpendingSource('goods', legacy.goodsSpending);
 
-  open(Mall.banners, adSchema, async (req) => ok(bannersView(req, db, Number(req.body.type))));
+  open(Mall.banners, adSchema, async (req) => ok(await bannersView(req, q, Number(req.body.type))));
 
-  open(Mall.recommendBoxes, noBody, async (req) => ok(recommendBoxesView(req, db)));
+  open(Mall.recommendBoxes, noBody, async (req) => ok(await recommendBoxesView(req, q)));
 
   // the box search: boxes on sale whose name holds the keyword
   const boxSearchSchema = body({ keyword: str({ maxLength: 200 }), page: page(), limit: int({ minimum: 1, maximum: 50 }) });
@@ -58,19 +62,14 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     const kw = (req.body?.keyword ?? '').trim().slice(0, KEYWORD_MAX);
     const p = req.body?.page ?? 1;
     const n = req.body?.limit ?? 10;
-    const rows = db
-      .prepare(`SELECT id, name, image, price_cents FROM boxes WHERE status = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(`%${likeEscape(kw)}%`, n, (p - 1) * n) as { id: number; name: string; image: string; price_cents: number }[];
-    const list: RecommendBoxWire[] = rows.map((r) => ({ id: r.id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) }));
+    const list: RecommendBoxWire[] = (await boxesNamed(q, kw, n, (p - 1) * n)).map((r) => boxCardView(req, r));
     return ok(list);
   });
 
-  open(Mall.cates, cateSchema, async (req) => ok(goodsCatesView(req, db, Number(req.body?.pid ?? 0))));
+  open(Mall.cates, cateSchema, async (req) => ok(await goodsCatesView(req, q, Number(req.body?.pid ?? 0))));
 
   open(Mall.categoryTree, noBody, async (req) => {
-    const rows = db.prepare('SELECT id, pid, name, image FROM goods_categories WHERE status = 1 ORDER BY sort, id').all() as (GoodsCategoryWire & {
-      pid: number;
-    })[];
+    const rows = await categoriesOn(q);
     const tree: GoodsCategoryTreeWire[] = rows
       .filter((r) => r.pid === 0)
       .map((top) => ({ id: top.id, name: top.name, items: rows.filter((r) => r.pid === top.id).map((r) => cateView(req, r)) }));
@@ -90,7 +89,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   open(Mall.goods, listSchema, async (req) => {
     const b = req.body ?? {};
     return ok(
-      goodsListView(req, db, {
+      await goodsListView(req, q, {
         is_recommend: Number(b.where?.is_recommend ?? 0),
         cate_id: Number(b.where?.goods_p_cate_id ?? 0),
         keyword: (b.keyword ?? b.where?.keyword ?? '').slice(0, KEYWORD_MAX),
@@ -106,19 +105,23 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
 
   const goodsSchema = body({ goods_id: idLike() }, ['goods_id']);
   visitor(Mall.info, goodsSchema, async (req) => {
-    const g = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(Number(req.body.goods_id)) as GoodsRow | undefined;
+    const g = await goodsOnSale(q, Number(req.body.goods_id));
     if (!g) return fail('商品不存在或已下架', Codes.notFound);
     const uid = req.user?.id;
-    const fav = uid !== undefined && db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(uid, g.id) !== undefined;
+    const fav = uid !== undefined && (await isFavourite(q, uid, g.id));
     return ok(goodsInfoView(req, g, fav));
   });
 
   route(Mall.collect, goodsSchema, async (req) => {
     const uid = me(req).id;
     const id = Number(req.body.goods_id);
-    if (!db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(id)) return fail('商品不存在或已下架');
-    const removed = db.prepare('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?').run(uid, id).changes;
-    if (removed === 0) db.prepare('INSERT OR IGNORE INTO goods_favorites (user_id, goods_id) VALUES (?, ?)').run(uid, id);
+    if (!(await goodsOnSale(q, id))) return fail('商品不存在或已下架');
+    // one toggle at a time: two taps at once end where they began
+    const removed = await q.tx(async (t) => {
+      const n = await removeFavourite(t, uid, id);
+      if (n === 0) await addFavourite(t, uid, id);
+      return n;
+    });
     return ok({ is_collect: removed === 0 ? 1 : 0 }, removed === 0 ? '收藏成功' : '已取消收藏');
   });
 
@@ -126,12 +129,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   route(Mall.collectList, pageSchema, async (req) => {
     const p = req.body?.page ?? 1;
     const n = req.body?.limit ?? 10;
-    const rows = db
-      .prepare(
-        `SELECT g.* FROM goods_favorites f JOIN goods g ON g.id = f.goods_id AND g.status = 1
-          WHERE f.user_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me(req).id, n, (p - 1) * n) as GoodsRow[];
+    const rows = await favouriteGoods(q, me(req).id, n, (p - 1) * n);
     return ok(rows.map((g) => goodsItemView(req, g)));
   });
 
@@ -149,15 +147,15 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
   route(Mall.pay, paySchema, async (req) => {
     const b = req.body;
     const uid = me(req).id;
-    const created = db.transaction(() =>
-      createGoodsOrder(db, uid, {
+    const created = await q.tx((t) =>
+      createGoodsOrder(t, db, uid, {
         goods_id: Number(b.goods_id),
         sku_id: b.sku_id === undefined || b.sku_id === null ? undefined : Number(b.sku_id),
         pay_type: b.pay_type,
         number: b.number,
         address_id: Number(b.address.id),
       }),
-    )();
+    );
     const info = orderInfo(created);
     const reply: GoodsPayWire = { order_id: created.order.id, paid: created.paid, ...(info ? { order_info: info } : {}) };
     return ok(reply, created.paid ? '购买成功' : '请完成支付');
@@ -165,39 +163,31 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
 
   const ordersSchema = body({ status: int({ minimum: 0, maximum: 9 }), page: page(), limit: limit() });
   route(Mall.orders, ordersSchema, async (req) => {
-    lapseUnpaid(db);
+    await lapseUnpaid(q);
     const p = req.body?.page ?? 1;
     const n = Math.min(req.body?.limit ?? 10, 50);
-    const status = req.body?.status ?? 0;
-    const states = status === 0 ? [1, 2, 3, 4, 9] : status === 4 ? [4, 9] : [status];
-    const marks = states.map(() => '?').join(',');
-    const where = `user_id = ? AND deleted = 0 AND status IN (${marks})`;
-    const args = [me(req).id, ...states];
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM goods_orders WHERE ${where}`)
-      .pluck()
-      .get(...args) as number;
-    const rows = db
-      .prepare(`SELECT * FROM goods_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, n, (p - 1) * n) as GoodsOrderRow[];
+    const states = mallListStates(req.body?.status ?? 0);
+    const uid = me(req).id;
+    const total = await countOwnOrders(q, uid, states);
+    const rows = await ownOrders(q, uid, states, n, (p - 1) * n);
     return ok({ list: rows.map((o) => goodsOrderView(req, o)), total, page: p, limit: n });
   });
 
-  const ownOrder = (req: FastifyRequest, id: number): GoodsOrderRow => {
-    const o = orderById(db, id);
-    if (!o || o.user_id !== me(req).id || o.deleted || o.status === 0) return fail('订单不存在', Codes.notFound);
+  const ownOrder = async (req: FastifyRequest, id: number): Promise<GoodsOrderRow> => {
+    const o = await orderById(q, id);
+    if (!isListedFor(o, me(req).id)) return fail('订单不存在', Codes.notFound);
     return o;
   };
 
-  route(Mall.order, orderSchema, async (req) => ok(goodsOrderView(req, ownOrder(req, Number(req.body.order_id)))));
+  route(Mall.order, orderSchema, async (req) => ok(goodsOrderView(req, await ownOrder(req, Number(req.body.order_id)))));
 
   route(Mall.confirm, orderSchema, async (req) => {
-    confirmReceipt(db, me(req).id, Number(req.body.order_id));
+    await confirmReceipt(q, me(req).id, Number(req.body.order_id));
     return ok(null);
   });
 
   route(Mall.del, orderSchema, async (req) => {
-    deleteOrder(db, me(req).id, Number(req.body.order_id));
+    await deleteOrder(q, me(req).id, Number(req.body.order_id));
     return ok(null);
   });
 }

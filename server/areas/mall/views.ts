@@ -1,11 +1,11 @@
 // Reply records of the mall, typed by the client's wire shapes.
 import type { FastifyRequest } from 'fastify';
 import type { AdBannerWire, GoodsCategoryWire, GoodsInfoWire, GoodsItemWire, GoodsOrderWire, RecommendBoxWire } from '../../../src/api/wire/mall';
-import type { DB } from '../../db';
 import { chinaTime } from '../../lib/clock';
 import { absolute, originOf } from '../../lib/http';
 import { centsToText } from '../../lib/money';
-import { goodsQuery, type AddressSnapshot, type GoodsFilter, type GoodsOrderRow, type GoodsRow } from './rules';
+import type { AddressSnapshot, GoodsOrderRow, GoodsRow } from './rules';
+import type { BoxCardRow } from './store';
 
 export function goodsItemView(req: FastifyRequest, g: GoodsRow): GoodsItemWire {
   return { id: g.id, name: g.name, image: absolute(req, g.image), price: centsToText(g.price_cents), points: g.points, stock: g.stock, sales: g.sales };
@@ -69,36 +69,25 @@ export function goodsOrderView(req: FastifyRequest, o: GoodsOrderRow): GoodsOrde
 /** The cell of the category grid that opens the category browser. */
 export const ALL_CATEGORIES: Omit<GoodsCategoryWire, 'image'> & { image: string } = { id: 0, name: '全部分类', image: '/static/mall/cate_all.png' };
 
-/** The banners of one place (`type`), in their order. */
-export function bannersView(req: FastifyRequest, db: DB, type: number): AdBannerWire[] {
-  const rows = db.prepare('SELECT image, link, content FROM ads WHERE type = ? AND status = 1 ORDER BY sort, id').all(type) as {
-    image: string;
-    link: string;
-    content: string;
-  }[];
-  return rows.map((r) => {
-    let content: Record<string, string> | undefined;
-    try {
-      const c = JSON.parse(r.content) as Record<string, unknown>;
-      content = Object.fromEntries(Object.entries(c).map(([k, v]) => [k, String(v)]));
-    } catch {
-      content = undefined;
-    }
-    if (r.link === 'link' && content?.box_id?.startsWith('/')) content.box_id = absolute(req, content.box_id);
-    return { image: absolute(req, r.image), link: r.link, ...(content && Object.keys(content).length ? { content } : {}) };
-  });
+/** A banner as stored: a link named by its `content`'s fields (a box's address made absolute). */
+export function bannerView(req: FastifyRequest, r: { image: string; link: string; content: string }): AdBannerWire {
+  let content: Record<string, string> | undefined;
+  try {
+    const c = JSON.parse(r.content) as Record<string, unknown>;
+    content = Object.fromEntries(Object.entries(c).map(([k, v]) => [k, String(v)]));
+  } catch {
+    content = undefined;
+  }
+  if (r.link === 'link' && content?.box_id?.startsWith('/')) content.box_id = absolute(req, content.box_id);
+  return { image: absolute(req, r.image), link: r.link, ...(content && Object.keys(content).length ? { content } : {}) };
 }
 
-/** The boxes the mall recommends: the best sellers of the ordinary boxes. */
-export function recommendBoxesView(req: FastifyRequest, db: DB): RecommendBoxWire[] {
-  const rows = db.prepare('SELECT id, name, image, price_cents FROM boxes WHERE status = 1 AND type = 1 ORDER BY sale_num DESC, sort, id LIMIT 8').all() as {
-    id: number;
-    name: string;
-    image: string;
-    price_cents: number;
-  }[];
-  return rows.map((r) => ({ id: r.id, name: r.name, image: absolute(req, r.image), price: centsToText(r.price_cents) }));
-}
+export const boxCardView = (req: FastifyRequest, r: BoxCardRow): RecommendBoxWire => ({
+  id: r.id,
+  name: r.name,
+  image: absolute(req, r.image),
+  price: centsToText(r.price_cents),
+});
 
 export const cateView = (req: FastifyRequest, r: { id: number; name: string; image: string }): GoodsCategoryWire => ({
   id: r.id,
@@ -106,19 +95,5 @@ export const cateView = (req: FastifyRequest, r: { id: number; name: string; ima
   image: absolute(req, r.image),
 });
 
-/** The categories under `pid`; the top level ends with the cell that opens every category. */
-export function goodsCatesView(req: FastifyRequest, db: DB, pid: number): GoodsCategoryWire[] {
-  const rows = db.prepare('SELECT id, name, image FROM goods_categories WHERE pid = ? AND status = 1 ORDER BY sort, id').all(pid) as GoodsCategoryWire[];
-  const list = rows.map((r) => cateView(req, r));
-  if (pid === 0) list.push(cateView(req, ALL_CATEGORIES));
-  return list;
-}
-
-/** One page of the goods a filter selects. */
-export function goodsListView(req: FastifyRequest, db: DB, f: GoodsFilter & { page: number; limit: number }): GoodsItemWire[] {
-  const q = goodsQuery(f);
-  const rows = db
-    .prepare(`SELECT * FROM goods WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...q.args, f.limit, (f.page - 1) * f.limit) as GoodsRow[];
-  return rows.map((g) => goodsItemView(req, g));
-}
+// the synchronous forms, for the callers not on the data interface yet
+export { bannersView, goodsCatesView, goodsListView, recommendBoxesView } from './legacy';

@@ -1,11 +1,7 @@
 // Wallet and membership rules: the effective level, the recycling rate it grants, withdrawal
 // fees and checks, recharge limits.
-import type { DB } from '../../db';
 import { nowSec } from '../../lib/clock';
-import { fail } from '../../lib/envelope';
-import { move } from '../../lib/ledger';
-import type { WithdrawalRow } from './views';
-import { effectiveLevel, type LevelHolder } from '../../lib/levels';
+import { textToCents } from '../../lib/money';
 
 const DAY = 86400;
 
@@ -31,23 +27,13 @@ export interface LevelRow {
   rate: string;
 }
 
-export function levelRows(db: DB): LevelRow[] {
-  return db.prepare('SELECT * FROM vip_levels ORDER BY level').all() as LevelRow[];
-}
-
-export function levelRow(db: DB, level: number): LevelRow | undefined {
-  return db.prepare('SELECT * FROM vip_levels WHERE level = ?').get(level) as LevelRow | undefined;
-}
-
 /**
- * The recycling rate of the user's effective level, in hundredths of a percent of the price
- * (a level of "9.2" 折 gives 9200), with the level it comes from; null when the user holds no
- * level in force (the product's own recycle value applies then).
+ * The recycling rate a level grants, in hundredths of a percent of the price (a level of "9.2"
+ * 折 gives 9200), with the level it comes from; null without a level in force or a readable rate
+ * (the product's own recycle value applies then).
  */
-export function recycleRateOf(db: DB, u: LevelHolder, now: number = nowSec()): { level: number; rate_bp: number } | null {
-  const level = effectiveLevel(u, now);
+export function recycleRateFrom(level: number, row: LevelRow | undefined): { level: number; rate_bp: number } | null {
   if (!level) return null;
-  const row = levelRow(db, level);
   const bp = row ? rateToBp(row.rate) : null;
   return bp === null ? null : { level, rate_bp: bp };
 }
@@ -75,30 +61,13 @@ export const maskedCard = (last4: string) => `尾号${last4}`;
 export const CHARGE_MIN_CENTS = 100;
 export const CHARGE_MAX_CENTS = 5_000_000;
 
-/** A red packet for a user, to claim into the balance (an invitation reward, an event). */
-export function grantRedPacket(db: DB, userId: number, amountCents: number, title: string, source: string, expiresAt: number | null = null): number {
-  return Number(
-    db
-      .prepare('INSERT INTO red_packets (user_id, amount_cents, title, source, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, amountCents, title, source, expiresAt).lastInsertRowid,
-  );
-}
-
 export type WithdrawalDecision = { approve: true; reference: string } | { approve: false; reason: string };
 
-/**
- * Decides a pending withdrawal once: an approval marks it paid out with the transfer's
- * reference; a refusal records the reason and credits the amount back to the balance. A repeat
- * or a second decision racing the first finds it decided and changes nothing. Run inside a
- * transaction; returns the row before and after.
- */
-export function decideWithdrawal(db: DB, id: number, d: WithdrawalDecision, now: number = nowSec()): { before: WithdrawalRow; after: WithdrawalRow } {
-  const before = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
-  if (!before) return fail('提现记录不存在');
-  const done = d.approve
-    ? db.prepare("UPDATE withdrawals SET state = 1, payout_ref = ?, remark = '', reviewed_at = ? WHERE id = ? AND state = 0").run(d.reference, now, id)
-    : db.prepare('UPDATE withdrawals SET state = 2, remark = ?, reviewed_at = ? WHERE id = ? AND state = 0').run(d.reason, now, id);
-  if (done.changes !== 1) fail('该提现已审核');
-  if (!d.approve) move(db, before.user_id, 'money', before.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);
-  return { before, after: db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow };
-}
+/** A 0/1 switch of the configuration, read as a whole number (1, "1" and "1.0" alike). */
+export const switchIsOn = (v: unknown) => Math.trunc(Number(v)) !== 0 && Number.isFinite(Number(v));
+
+/** An amount of the configuration (yuan, as a number or a text) in cents; 0 when unreadable. */
+export const configCentsOf = (v: unknown) => textToCents(typeof v === 'number' ? v.toFixed(2) : String(v ?? '')) ?? 0;
+
+// the synchronous forms, for the callers not on the data interface yet
+export { decideWithdrawal, grantRedPacket, recycleRateOf } from './legacy';

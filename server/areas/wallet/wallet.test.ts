@@ -6,7 +6,7 @@ import { setClock } from '../../lib/clock';
 import { move } from '../../lib/ledger';
 import { storeForEachTest, tradeOf, type TestStore } from '../../test/helpers';
 import { testOperator } from '../../test/operators';
-import { grantRedPacket } from './rules';
+import { grantRedPacket } from './store';
 import { Account } from '../../../src/api/wire/account';
 
 let s: TestStore;
@@ -15,14 +15,16 @@ storeForEachTest((store) => (s = store));
 const ID_CARD = '110105199003071239';
 
 /** Sets one configuration value the way an operator would. */
-function writeConfig(key: string, value: unknown): void {
-  s.ctx.db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+async function writeConfig(key: string, value: unknown): Promise<void> {
+  await s.data.run('INSERT INTO config (key, value) VALUES ($1, $2) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, JSON.stringify(value)]);
 }
 const NAME = '林小盒';
 
-const richUser = (cents: number) => s.richUser(cents);
-const balance = (id: number) => s.balance(id);
-const flows = (id: number) => s.ctx.db.prepare('SELECT COUNT(*) FROM money_flows WHERE user_id = ?').pluck().get(id) as number;
+const richUser = (cents: number) => await s.richUser(cents);
+const balance = (id: number) => await s.balance(id);
+const countOf = async (table: 'money_flows' | 'pay_orders' | 'withdrawals', userId: number) =>
+  (await s.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = $1`, [userId]))!.n;
+const flows = (id: number) => countOf('money_flows', id);
 
 async function verified(cents: number) {
   const u = richUser(cents);
@@ -84,7 +86,7 @@ describe('/charge/charge', () => {
     const u = await s.user();
     const r = await s.post(Wallet.charge, { amount, pay_type: 'alipay' }, u.token);
     expect(r.code).toBe(400);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM pay_orders WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await countOf('pay_orders', u.id)).toBe(0);
   });
 
   it('credits the balance once, when the sandbox payment settles; a cancel moves nothing', async () => {
@@ -101,11 +103,11 @@ describe('/charge/charge', () => {
     expect((await pay(tradeOf(other.data.order_info), u.token, 'cancel')).code).toBe(200);
     expect((await pay(tradeOf(other.data.order_info), u.token)).code).toBe(400);
     expect(balance(u.id)).toBe(1250);
-    expect(flows(u.id)).toBe(1);
+    expect(await flows(u.id)).toBe(1);
   });
 
   it('is closed in the after-sale mode', async () => {
-    writeConfig('aaa_switch', 1);
+    await writeConfig('aaa_switch', 1);
     expect((await s.post(Wallet.charge, { amount: '10', pay_type: 'alipay' }, (await s.user()).token)).msg).toBe('充值暂未开放');
   });
 });
@@ -142,12 +144,12 @@ describe('/withdraw/confirm', () => {
     ['an amount with three decimals', card({ amount: '10.001' }), null],
   ])('refuses %s and changes nothing', async (what, request, msg) => {
     const u = await verified(20000);
-    if (what === 'the switch is off') writeConfig('withdrawal_switch', 0);
+    if (what === 'the switch is off') await writeConfig('withdrawal_switch', 0);
     const r = await s.post(Wallet.withdraw, request, u.token);
     expect(r.code).toBe(400);
     if (msg) expect(r.msg).toBe(msg);
     expect(balance(u.id)).toBe(20000);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await countOf('withdrawals', u.id)).toBe(0);
   });
 
   it('takes a repeated submission once', async () => {
@@ -221,7 +223,7 @@ describe('membership', () => {
     await s.post(Wallet.payVip, { order_sn: diamond.data.order_sn, pay_type: 'money' }, u.token);
     expect((await pay(trade, u.token)).msg).toBe('已开通更高等级');
     expect((await getMine(u.token)).is_vip).toBe(5);
-    expect(s.ctx.db.prepare('SELECT status FROM pay_orders WHERE trade_no = ?').pluck().get(trade)).toBe('pending');
+    expect(await s.data.one('SELECT status FROM pay_orders WHERE trade_no = $1', [trade])).toEqual({ status: 'pending' });
   });
 
   it('an online payment puts the level in force when it settles', async () => {
@@ -230,7 +232,7 @@ describe('membership', () => {
     const r = await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'wechat' }, u.token);
     expect((await pay((r.data.order_info as { prepayid: string }).prepayid, u.token)).code).toBe(200);
     expect((await getMine(u.token)).is_vip).toBe(2);
-    expect(flows(u.id)).toBe(0);
+    expect(await flows(u.id)).toBe(0);
   });
 
   it('a level whose time ran out reads 0 everywhere and can be bought again', async () => {
@@ -246,7 +248,7 @@ describe('membership', () => {
   });
 
   it('sells nothing while the switch is off', async () => {
-    writeConfig('member_up_switch', 0);
+    await writeConfig('member_up_switch', 0);
     expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, richUser(5000).token)).msg).toBe('会员升级暂未开放');
   });
 });
@@ -254,8 +256,8 @@ describe('membership', () => {
 describe('red packets', () => {
   it('a claim credits the balance through the ledger once; someone else’s or an expired one is refused', async () => {
     const u = await s.user();
-    const id = grantRedPacket(s.ctx.db, u.id, 500, '邀请好友注册奖励', '好友注册');
-    const old = grantRedPacket(s.ctx.db, u.id, 800, '过期红包', '活动', Math.floor(Date.now() / 1000) - 10);
+    const id = await grantRedPacket(s.data, u.id, 500, '邀请好友注册奖励', '好友注册');
+    const old = await grantRedPacket(s.data, u.id, 800, '过期红包', '活动', Math.floor(Date.now() / 1000) - 10);
     expect((await s.post(Wallet.claimRedPacket, { id }, (await s.user()).token)).msg).toBe('红包不存在');
     expect(await s.post(Wallet.claimRedPacket, { id }, u.token)).toMatchObject({ code: 200, data: { amount: '5.00', user_money: '5.00' } });
     expect((await s.post(Wallet.claimRedPacket, { id }, u.token)).msg).toBe('红包已领取');

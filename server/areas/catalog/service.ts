@@ -1,0 +1,140 @@
+// The catalogue over its store: odds versions coming into force, what a user holds for a box,
+// and the box lists as a user sees them.
+import type { FastifyRequest } from 'fastify';
+import type { BoxListWire } from '../../../src/api/wire/catalog';
+import { chinaDay, nowSec } from '../../lib/clock';
+import type { Data } from '../../lib/data';
+import { untilWritten } from '../../lib/memo';
+import { drawOddsOf, poolJson, prizeMarkOf, ratesJson, type Odds, type VersionRow } from './odds';
+import { boxStatusOf, type BoxProductRow, type BoxRow, type UserBoxStatus } from './rules';
+import {
+  activateVersion,
+  anyVersionDue,
+  boxesOnSale,
+  boxesWithoutVersion,
+  countBoxesOnSale,
+  daySaleCents,
+  dueVersions,
+  giftTaken,
+  grantedFreeTimes,
+  insertScheduledVersion,
+  lastVersionNo,
+  livePool,
+  liveRates,
+  prizeMarks,
+  productsOfBoxes,
+  replaceLivePool,
+  replaceLiveRates,
+  setBoxVersion,
+  supersedeActiveVersion,
+  versionById,
+  type BoxFilter,
+} from './store';
+import { NO_STATUS, boxPageView } from './views';
+
+export { versionById };
+
+// ---------------------------------------------------------------- odds versions
+
+/** Makes a version the box's version in force and its live rows a copy of it. Run in a transaction. */
+async function bringIntoForce(t: Data, v: VersionRow): Promise<void> {
+  await supersedeActiveVersion(t, v.box_id);
+  if ((await activateVersion(t, v.id)).count !== 1) throw new Error('odds version changed meanwhile');
+  const { rates, pool } = drawOddsOf(v);
+  await replaceLiveRates(t, v.box_id, rates);
+  const kept = await prizeMarks(t, v.box_id);
+  await replaceLivePool(
+    t,
+    v.box_id,
+    pool.map((p) => ({ ...p, is_prize: prizeMarkOf(p, kept) })),
+  );
+  await setBoxVersion(t, v.box_id, v.id);
+}
+
+/** Brings every published version whose time has come into force, the earliest first. */
+export async function applyDueVersions(q: Data, now = nowSec()): Promise<void> {
+  if (!(await anyVersionDue(q, now))) return;
+  await q.tx(async (t) => {
+    for (const v of await dueVersions(t, now)) await bringIntoForce(t, v);
+  });
+}
+
+/** Publishes odds as the box's next version, in force at `effectiveAt` (at once when it is not later than now). Run in a transaction. */
+export async function publishVersion(t: Data, boxId: number, odds: Odds, effectiveAt: number, by: string, note: string, now = nowSec()): Promise<VersionRow> {
+  const no = (await lastVersionNo(t, boxId)) + 1;
+  const at = Math.max(effectiveAt, now);
+  const id = await insertScheduledVersion(t, {
+    box_id: boxId,
+    no,
+    rates_json: ratesJson(odds.rates),
+    pool_json: poolJson(odds.pool),
+    effective_at: at,
+    note,
+    created_by: by,
+    created_at: now,
+  });
+  if (at <= now) await bringIntoForce(t, (await versionById(t, id))!);
+  return (await versionById(t, id))!;
+}
+
+/** Boxes without a version (made before versions were kept) get their live odds as version 1. */
+export async function adoptLiveOdds(q: Data, now = nowSec()): Promise<void> {
+  for (const boxId of await boxesWithoutVersion(q)) {
+    const rates = await liveRates(q, boxId);
+    const pool = await livePool(q, boxId);
+    if (rates.length === 0 && pool.length === 0) continue;
+    await publishVersion(q, boxId, { rates, pool }, now, 'system', '', now);
+  }
+}
+
+// ---------------------------------------------------------------- what a user holds
+
+export const todaySaleCents = (q: Data, userId: number, day = chinaDay()) => daySaleCents(q, userId, day);
+
+/**
+ * What a user holds for a box: free draws (granted ones, plus today's gift of a
+ * spend-and-get-gift box once the day's spending reaches its threshold and it is not taken)
+ * and whether today's gift has been taken (`is_open` 1).
+ */
+export async function userBoxStatus(
+  q: Data,
+  userId: number | null,
+  box: Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>,
+  day = chinaDay(),
+): Promise<UserBoxStatus> {
+  if (userId === null) return NO_STATUS;
+  const granted = await grantedFreeTimes(q, userId, box.id);
+  if (box.type !== 3) return boxStatusOf(box, { granted, giftTaken: false, daySaleCents: 0 });
+  const taken = await giftTaken(q, userId, box.id, day);
+  return boxStatusOf(box, { granted, giftTaken: taken, daySaleCents: await daySaleCents(q, userId, day) });
+}
+
+// ---------------------------------------------------------------- box lists
+
+/** The products on sale of each box's pool, in the pool's order. */
+export async function productsOf(q: Data, boxIds: readonly number[]): Promise<Map<number, BoxProductRow[]>> {
+  const out = new Map<number, BoxProductRow[]>();
+  if (boxIds.length === 0) return out;
+  const rows = await untilWritten(q, `products:${boxIds.join(',')}`, () => productsOfBoxes(q, boxIds));
+  for (const r of rows) {
+    const list = out.get(r.box_id) ?? [];
+    list.push(r);
+    out.set(r.box_id, list);
+  }
+  return out;
+}
+
+/** One page of the boxes on sale, in the catalogue's order, as `userId` sees them (null: a visitor). */
+export async function boxListView(req: FastifyRequest, q: Data, f: BoxFilter, page: number, limit: number, userId: number | null): Promise<BoxListWire> {
+  const { total, rows } = await untilWritten(q, `boxes:${f.type ?? ''}:${f.category}:${limit}:${page}`, async () => ({
+    total: await countBoxesOnSale(q, f),
+    rows: await boxesOnSale(q, f, limit, (page - 1) * limit),
+  }));
+  const products = await productsOf(
+    q,
+    rows.map((r) => r.id),
+  );
+  const statuses = new Map<number, UserBoxStatus>();
+  if (userId !== null) for (const r of rows) statuses.set(r.id, await userBoxStatus(q, userId, r));
+  return boxPageView(req, { rows, total, page, limit }, products, statuses);
+}
