@@ -25,8 +25,8 @@ const db = () => s.ctx.db;
 const scalar = async (sql: string, params: Param[] = []) => Object.values((await s.data.one(sql, params)) ?? {})[0];
 /** The first column of every row. */
 const column = async (sql: string, params: Param[] = []) => (await s.data.many(sql, params)).map((r) => Object.values(r)[0]);
-const balance = (id: number) => await s.balance(id);
-const richUser = (cents: number) => await s.richUser(cents);
+const balance = (id: number) => s.balance(id);
+const richUser = (cents: number) => s.richUser(cents);
 const confirm = (token: string, body: Partial<DrawConfirmBody>) =>
   s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app', ...body }, token);
 const coupon = async (userId: number, over: Record<string, unknown> = {}) => {

@@ -82,8 +82,8 @@ describe('the draw road decided by the seeds', () => {
   storeForEachTest((store) => (s = store), { DEMO_MODE: '1' });
   /** The first column of the first row (undefined when there is none). */
   const scalar = async (sql: string, params: Param[] = []) => Object.values((await s.data.one(sql, params)) ?? {})[0];
-  const balance = (id: number) => await s.balance(id);
-  const richUser = (cents: number) => await s.richUser(cents);
+  const balance = (id: number) => s.balance(id);
+  const richUser = (cents: number) => s.richUser(cents);
   async function drawOrder(token: string, num = 1) {
     const c = await s.post(Draw.confirmMulti, { box_id: 1, num, pay_type: 'money', type: 'app' }, token);
     if (c.code !== 200) return c;

@@ -20,14 +20,14 @@ async function writeConfig(key: string, value: unknown): Promise<void> {
 }
 const NAME = '林小盒';
 
-const richUser = (cents: number) => await s.richUser(cents);
-const balance = (id: number) => await s.balance(id);
+const richUser = (cents: number) => s.richUser(cents);
+const balance = (id: number) => s.balance(id);
 const countOf = async (table: 'money_flows' | 'pay_orders' | 'withdrawals', userId: number) =>
   (await s.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = $1`, [userId]))!.n;
 const flows = (id: number) => countOf('money_flows', id);
 
 async function verified(cents: number) {
-  const u = richUser(cents);
+  const u = await richUser(cents);
   expect((await s.post(Account.verify, { real_name: NAME, id_card: ID_CARD }, u.token)).code).toBe(200);
   return u;
 }
@@ -71,7 +71,7 @@ describe('ledgers', () => {
   });
 
   it('the preview shows the balance and the withdrawal terms', async () => {
-    const u = richUser(12345);
+    const u = await richUser(12345);
     expect((await s.post(Wallet.withdrawPreview, { type: 0 }, u.token)).data).toEqual({
       user_money: '123.45',
       min_withdrawal: '10.00',
@@ -93,16 +93,16 @@ describe('/charge/charge', () => {
     const u = await s.user();
     const r = await s.post(Wallet.charge, { amount: '12.5', pay_type: 'alipay' }, u.token);
     expect(r.data.order_info).toMatchObject({ sandbox: true, amount: '12.50' });
-    expect(balance(u.id)).toBe(0);
+    expect(await balance(u.id)).toBe(0);
     expect((await pay(tradeOf(r.data.order_info), u.token)).code).toBe(200);
     expect((await pay(tradeOf(r.data.order_info), u.token)).code).toBe(400);
-    expect(balance(u.id)).toBe(1250);
+    expect(await balance(u.id)).toBe(1250);
 
     const other = await s.post(Wallet.charge, { amount: '50000', pay_type: 'wechat' }, u.token);
     expect(tradeOf(other.data.order_info)).toMatch(/^C/);
     expect((await pay(tradeOf(other.data.order_info), u.token, 'cancel')).code).toBe(200);
     expect((await pay(tradeOf(other.data.order_info), u.token)).code).toBe(400);
-    expect(balance(u.id)).toBe(1250);
+    expect(await balance(u.id)).toBe(1250);
     expect(await flows(u.id)).toBe(1);
   });
 
@@ -117,14 +117,14 @@ describe('/withdraw/confirm', () => {
     const u = await verified(20000);
     const r = await s.post(Wallet.withdraw, card({ amount: '100.25' }), u.token);
     expect(r).toMatchObject({ code: 200, msg: '已提交，请等待审核', data: { amount: '100.25', fee: '2.01', state: 0, account: '招商银行上海分行 尾号5678' } });
-    expect(balance(u.id)).toBe(20000 - 10025);
+    expect(await balance(u.id)).toBe(20000 - 10025);
     const list = await s.post(Wallet.withdrawals, { page: 1, limit: 20 }, u.token);
     expect(list.data.list).toEqual([r.data]);
     expect(JSON.stringify(list.data)).not.toContain('6225880012345678');
   });
 
   it('asks an unverified user for identity verification (402)', async () => {
-    const u = richUser(20000);
+    const u = await richUser(20000);
     expect((await s.post(Wallet.withdraw, card(), u.token)).code).toBe(402);
   });
 
@@ -148,7 +148,7 @@ describe('/withdraw/confirm', () => {
     const r = await s.post(Wallet.withdraw, request, u.token);
     expect(r.code).toBe(400);
     if (msg) expect(r.msg).toBe(msg);
-    expect(balance(u.id)).toBe(20000);
+    expect(await balance(u.id)).toBe(20000);
     expect(await countOf('withdrawals', u.id)).toBe(0);
   });
 
@@ -157,7 +157,7 @@ describe('/withdraw/confirm', () => {
     const a = await s.post(Wallet.withdraw, card({ request_id: 'form-abc-123' }), u.token);
     const b = await s.post(Wallet.withdraw, card({ request_id: 'form-abc-123' }), u.token);
     expect(b).toMatchObject({ code: 200, data: { id: a.data.id } });
-    expect(balance(u.id)).toBe(40000);
+    expect(await balance(u.id)).toBe(40000);
   });
 
   it('of ten concurrent requests against a balance for two, takes two', async () => {
@@ -165,7 +165,7 @@ describe('/withdraw/confirm', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => s.post(Wallet.withdraw, card({ request_id: `concurrent-${i}` }), u.token)));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(2);
     expect(replies.filter((r) => r.msg === '余额不足')).toHaveLength(8);
-    expect(balance(u.id)).toBe(0);
+    expect(await balance(u.id)).toBe(0);
   });
 
   it("reads the console's decisions: paid out as 提现成功, refused with its reason and the amount back", async () => {
@@ -180,7 +180,7 @@ describe('/withdraw/confirm', () => {
       [b.data.id, 2, '卡号有误'],
       [a.data.id, 1, ''],
     ]);
-    expect(balance(u.id)).toBe(20000);
+    expect(await balance(u.id)).toBe(20000);
   });
 });
 
@@ -189,13 +189,13 @@ describe('membership', () => {
   const getMine = async (token: string) => (await s.post(Account.mine, {}, token)).data;
 
   it('buys a level by balance in one go; a repeat of the payment changes nothing', async () => {
-    const u = richUser(5000);
+    const u = await richUser(5000);
     const order = await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, u.token);
     expect(order.data.amount).toBe('19.90');
     const paid = await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
     expect(paid).toMatchObject({ code: 200, msg: '升级成功', data: { paid: 1 } });
     expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token)).code).toBe(200);
-    expect(balance(u.id)).toBe(5000 - 1990);
+    expect(await balance(u.id)).toBe(5000 - 1990);
     expect(await getMine(u.token)).toMatchObject({ is_vip: 1, level_info: { name: '青铜会员', max_level: 5 }, vip_time_c: 30 });
     expect((await levels(u.token)).map((l) => l.state)).toEqual([1, 0, 0, 0, 0]);
     // the same level or a lower one is not sold again
@@ -203,16 +203,16 @@ describe('membership', () => {
   });
 
   it('refuses a payment the balance does not cover and keeps the level', async () => {
-    const u = richUser(1000);
+    const u = await richUser(1000);
     const order = await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, u.token);
     expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token)).msg).toBe('余额不足');
-    expect(balance(u.id)).toBe(1000);
+    expect(await balance(u.id)).toBe(1000);
     expect((await getMine(u.token)).is_vip).toBe(0);
     expect((await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, (await s.user()).token)).msg).toBe('订单不存在');
   });
 
   it('online: one trade per order however often it is asked for, and re-checked when it settles', async () => {
-    const u = richUser(100000);
+    const u = await richUser(100000);
     const gold = await s.post(Wallet.vipOrder, { type: 3, pay_type: 'alipay' }, u.token);
     const first = await s.post(Wallet.payVip, { order_sn: gold.data.order_sn, pay_type: 'alipay' }, u.token);
     const again = await s.post(Wallet.payVip, { order_sn: gold.data.order_sn, pay_type: 'alipay' }, u.token);
@@ -236,7 +236,7 @@ describe('membership', () => {
   });
 
   it('a level whose time ran out reads 0 everywhere and can be bought again', async () => {
-    const u = richUser(10000);
+    const u = await richUser(10000);
     const order = await s.post(Wallet.vipOrder, { type: 2, pay_type: 'money' }, u.token);
     await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
     setClock(Date.now() + 31 * 86400 * 1000);
@@ -249,7 +249,7 @@ describe('membership', () => {
 
   it('sells nothing while the switch is off', async () => {
     await writeConfig('member_up_switch', 0);
-    expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, richUser(5000).token)).msg).toBe('会员升级暂未开放');
+    expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, (await richUser(5000)).token)).msg).toBe('会员升级暂未开放');
   });
 });
 
@@ -262,7 +262,7 @@ describe('red packets', () => {
     expect(await s.post(Wallet.claimRedPacket, { id }, u.token)).toMatchObject({ code: 200, data: { amount: '5.00', user_money: '5.00' } });
     expect((await s.post(Wallet.claimRedPacket, { id }, u.token)).msg).toBe('红包已领取');
     expect((await s.post(Wallet.claimRedPacket, { id: old }, u.token)).msg).toBe('红包已过期');
-    expect(balance(u.id)).toBe(500);
+    expect(await balance(u.id)).toBe(500);
     const list = await s.post(Wallet.redPackets, { page: 1, limit: 10 }, u.token);
     expect(list.data.list.map((p) => p.state)).toEqual([2, 1]);
   });
