@@ -197,7 +197,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   }
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
-  if (opts.seed !== false) seedIfEmpty(ctx);
+  if (opts.seed !== false) await seedIfEmpty(ctx);
   applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   return { app, ctx };
 }

@@ -60,9 +60,10 @@ export const seeders: Seeder[] = [
   seedDraw,
   seedMall,
   seedCabinet,
-  seedConsole,
 ];
 
-export function seedIfEmpty(ctx: AppContext): void {
+export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();
+  // the console's operators are made through the data interface
+  await seedConsole(ctx);
 }
