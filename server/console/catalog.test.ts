@@ -311,8 +311,11 @@ describe('odds versions and the draws', () => {
     const paidAfter = await pay(after.data.order_sn);
     expect(paidBefore.code, paidBefore.msg).toBe(200);
     const won = async (sn: string) =>
-      (await s.data.one<{ product_id: number }>('SELECT b.product_id FROM order_blind_boxes b JOIN draw_orders o ON o.id = b.order_id WHERE o.order_sn = $1', [sn]))
-        ?.product_id;
+      (
+        await s.data.one<{ product_id: number }>('SELECT b.product_id FROM order_blind_boxes b JOIN draw_orders o ON o.id = b.order_id WHERE o.order_sn = $1', [
+          sn,
+        ])
+      )?.product_id;
     expect(await won(before.data.order_sn)).toBe(low);
     expect(await won(after.data.order_sn)).toBe(legend);
     expect(paidAfter.code).toBe(200);

@@ -46,7 +46,7 @@ export async function dashboard(q: Data, now = nowMs()): Promise<DashboardWire> 
   for (const name of SERIES_NAMES) {
     for (const r of await seriesByDay(q, name, start, end)) {
       const i = r.d - firstDay;
-      if (i >= 0 && i < DAYS) perDay[i][name] += r.v ?? 0;
+      if (i >= 0 && i < DAYS) perDay[i][name] += r.v;
     }
   }
   const last30 = zero();

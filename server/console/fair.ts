@@ -3,6 +3,7 @@
 // with its CSV export. Rotation reuses the fair-play area's own seed rule.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { DB } from '../db';
 import { lastDueRotation, rotateSeed, rotationPlan } from '../areas/fair/service';
 import { chinaTime, nowSec } from '../lib/clock';
 import { csvFile } from '../lib/csv';
@@ -47,7 +48,7 @@ const seedView = (r: SeedJoined): FairSeedWire => ({
   revealed_at: r.revealed_at ?? 0,
 });
 
-async function rotationView(db: AppContext['db'], now = nowSec()): Promise<FairRotationWire> {
+async function rotationView(db: DB, now = nowSec()): Promise<FairRotationWire> {
   const plan = await rotationPlan(db);
   if (!plan) return { every_hours: 0, starts_at: 0, next_at: 0, set_by: '', set_at: 0 };
   const last = lastDueRotation(plan, now);
@@ -57,7 +58,7 @@ async function rotationView(db: AppContext['db'], now = nowSec()): Promise<FairR
 /** Reveals and replaces the current seeds (one user's, or everyone's). Run in a transaction. */
 async function rotateNow(
   q: Data,
-  db: AppContext['db'],
+  db: DB,
   userId: number | null,
   now: number,
 ): Promise<{ user_id: number; revealed_seed: number; revealed_commitment: string; next_seed: number; next_commitment: string }[]> {
@@ -65,7 +66,13 @@ async function rotateNow(
   for (const u of await usersWithCurrentSeed(q, userId)) {
     const r = await rotateSeed(db, u, now);
     // the audit row keeps the commitments only: a revealed seed is in the seed list, a new one stays secret
-    rotated.push({ user_id: u, revealed_seed: r.revealed.id, revealed_commitment: r.revealed.server_hash, next_seed: r.next.id, next_commitment: r.next.server_hash });
+    rotated.push({
+      user_id: u,
+      revealed_seed: r.revealed.id,
+      revealed_commitment: r.revealed.server_hash,
+      next_seed: r.next.id,
+      next_commitment: r.next.server_hash,
+    });
   }
   return rotated;
 }
@@ -183,7 +190,9 @@ export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: G
   });
 
   const oddsSchema = body({ box: int({ minimum: 1 }), ...span });
-  api.post<{ Body: BodyOf<typeof oddsSchema> }>('/fair/odds', { ...read, schema: oddsSchema }, async (req) => ok<FairOddsWire>(await oddsReport(data, req.body)));
+  api.post<{ Body: BodyOf<typeof oddsSchema> }>('/fair/odds', { ...read, schema: oddsSchema }, async (req) =>
+    ok<FairOddsWire>(await oddsReport(data, req.body)),
+  );
 
   const logSchema = body({ user: str({ maxLength: 40 }), box: int({ minimum: 1 }), ...span, page: page(), limit: limit() });
   api.post<{ Body: BodyOf<typeof logSchema> }>('/fair/log', { ...read, schema: logSchema }, async (req) => {

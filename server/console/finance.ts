@@ -3,6 +3,7 @@
 // through the wallet's own rule, so a withdrawal is paid out or credited back exactly once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import type { DB } from '../db';
 import { decideWithdrawal, type WithdrawalDecision } from '../areas/wallet/rules';
 import type { WithdrawalRow } from '../areas/wallet/views';
 import { chinaDay, chinaDayStartOf, chinaTime } from '../lib/clock';
@@ -129,14 +130,13 @@ async function findUser(q: Data, text: string): Promise<LedgerUser> {
 
 // --- reconciliation -----------------------------------------------------------------------
 
-const kindsOf = (rows: KindSum[]): ReconKindWire[] =>
-  rows.map((r) => ({ kind: r.kind, count: r.count, amount: centsToText(r.cents) }));
+const kindsOf = (rows: KindSum[]): ReconKindWire[] => rows.map((r) => ({ kind: r.kind, count: r.count, amount: centsToText(r.cents) }));
 
 /**
  * The books of one China day: balances by the ledgers, the day's movements, its online payments.
  * Read in one transaction, so the balances and the ledgers are compared at one moment.
  */
-export async function reconcile(q: Data, db: AppContext['db'], day: string): Promise<ReconciliationWire> {
+export async function reconcile(q: Data, db: DB, day: string): Promise<ReconciliationWire> {
   const start = chinaDayStartOf(day);
   if (start === null) throw new ApiFail('日期无效', Codes.badRequest);
   const end = start + DAY;

@@ -194,7 +194,9 @@ describe('after-sales', () => {
     expect(await s.balance(u.id)).toBe(5000);
     expect((await op.post('/afterSales/approve', { id: row.id })).msg).toBe('申请已处理');
     expect(await s.balance(u.id)).toBe(5000);
-    expect(await auditRows('after_sale.approve')).toEqual([expect.objectContaining({ target: `after_sale:${row.id}`, after_json: '{"state":1,"refund":"19.90"}' })]);
+    expect(await auditRows('after_sale.approve')).toEqual([
+      expect.objectContaining({ target: `after_sale:${row.id}`, after_json: '{"state":1,"refund":"19.90"}' }),
+    ]);
     expect(await auditRows('after_sale.refuse')).toEqual([]);
   });
 
@@ -210,7 +212,9 @@ describe('after-sales', () => {
     expect((await op.post('/afterSales/refuse', { id, reason: '再次' })).msg).toBe('申请已处理');
     expect(await s.balance(u.id)).toBe(before);
     expect((await detail(u, ship)).is_sale_service).toBe(0);
-    expect(await auditRows('after_sale.refuse')).toEqual([expect.objectContaining({ before_json: '{"state":0}', after_json: '{"state":3,"reason":"商品已拆封"}' })]);
+    expect(await auditRows('after_sale.refuse')).toEqual([
+      expect.objectContaining({ before_json: '{"state":0}', after_json: '{"state":3,"reason":"商品已拆封"}' }),
+    ]);
     const listed = (await op.post<ConsolePageWire<AfterSaleRowWire>>('/afterSales/list', { target_id: ship })).data.list[0];
     expect(listed).toMatchObject({ state: 3, reason: '商品已拆封', target_kind: 'shipping', charges: expect.any(String) });
     expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: ship }, u.token)).code).toBe(200);

@@ -3,6 +3,7 @@
 // age and guardian consent); freezing and unfreezing; resetting limits or a guardian's consent.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { DB } from '../db';
 import { ageStatus, limitsOf } from '../areas/fair/rules';
 import { revokeTokens, type UserRow } from '../lib/auth';
 import { chinaDay } from '../lib/clock';
@@ -70,7 +71,7 @@ async function flows(q: Data, table: 'money_flows' | 'point_flows', userId: numb
   }));
 }
 
-async function detail(q: Data, db: AppContext['db'], u: UserRow): Promise<ConsoleUserDetailWire> {
+async function detail(q: Data, db: DB, u: UserRow): Promise<ConsoleUserDetailWire> {
   const inviter = u.inviter_id ? await userRefById(q, u.inviter_id) : undefined;
   const invitees = await inviteesOf(q, u.id);
   const inviteeTotal = await inviteeCount(q, u.id);

@@ -49,18 +49,7 @@ function seedDemoAccount(ctx: AppContext): void {
 export const demoPasswordMobiles = (settings: Settings): string[] => [settings.demoMobile, DEMO_ONLINE_MOBILE, ...DEMO_FRIEND_MOBILES];
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [
-  seedConfig,
-  seedDemoAccount,
-  seedCatalog,
-  seedOdds,
-  seedAccount,
-  seedWallet,
-  seedSpread,
-  seedDraw,
-  seedMall,
-  seedCabinet,
-];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedOdds, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   for (const s of seeders) ctx.db.transaction(() => s(ctx))();

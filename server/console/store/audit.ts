@@ -3,17 +3,8 @@ import type { Data } from '../../lib/data';
 import type { AuditRowWire } from '../../../src/api/wire/console';
 import { add, allOf, arg, newWhere, pageOf, type Where } from './query';
 
-export interface AuditInsert {
-  operator_id: number;
-  operator_name: string;
-  role: string;
-  action: string;
-  target: string;
-  before_json: string | null;
-  after_json: string | null;
-  address: string;
-  at: number;
-}
+/** A row to append: what the list shows, and who wrote it. */
+export type AuditInsert = Omit<AuditRowWire, 'id'> & { operator_id: number };
 
 export const insertAudit = (q: Data, r: AuditInsert) =>
   q.run(

@@ -32,9 +32,12 @@ const SERIES: Record<Series, string> = {
 export const SERIES_NAMES = Object.keys(SERIES) as Series[];
 
 /** A figure's (China day number, value) rows over [start, end) in unix seconds. */
-export const seriesByDay = (q: Data, name: Series, start: number, end: number) => q.many<{ d: number; v: number | null }>(SERIES[name], [start, end]);
+export async function seriesByDay(q: Data, name: Series, start: number, end: number): Promise<{ d: number; v: number }[]> {
+  const rows = await q.many<{ d: number; v: number | null }>(SERIES[name], [start, end]);
+  return rows.map((r) => ({ d: Number(r.d), v: Number(r.v ?? 0) }));
+}
 
-const count = async (q: Data, sql: string, params: number[] = []) => (await q.one<{ n: number }>(sql, params))?.n ?? 0;
+const count = async (q: Data, sql: string, params: number[] = []) => Number((await q.one<{ n: number }>(sql, params))?.n ?? 0);
 
 /** What waits for an operator; feedback has no handled state, so its queue is what came in since `since`. */
 export async function queueCounts(q: Data, since: number) {

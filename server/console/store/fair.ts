@@ -59,16 +59,17 @@ export interface LogGroup {
 }
 
 /** The draw log counted by box, odds version, the rates drawn under and tag (a version's number follows from its id). */
-export function drawsByTag(q: Data, f: { box?: number; from?: number; to?: number }): Promise<LogGroup[]> {
+export async function drawsByTag(q: Data, f: { box?: number; from?: number; to?: number }): Promise<LogGroup[]> {
   const w = newWhere();
   if (f.box !== undefined) add(w, `l.box_id = ${arg(w, f.box)}`);
   addDays(w, 'l.created_at', f.from, f.to);
-  return q.many<LogGroup>(
+  const rows = await q.many<LogGroup>(
     `SELECT l.box_id, MAX(l.box_name) AS box_name, l.odds_version_id, v.no AS version_no, l.rates_json, MAX(l.pool_json) AS pool_json, l.tag_id, COUNT(*) AS n
        FROM draw_log l LEFT JOIN odds_versions v ON v.id = l.odds_version_id ${whereSql(w)}
       GROUP BY l.box_id, l.odds_version_id, v.no, l.rates_json, l.tag_id ORDER BY l.box_id, l.odds_version_id, l.tag_id`,
     w.args,
   );
+  return rows.map((r) => ({ ...r, n: Number(r.n) }));
 }
 
 export const rarityTags = (q: Data) => q.many<{ id: number; name: string }>('SELECT id, name FROM rarity_tags');

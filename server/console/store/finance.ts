@@ -117,7 +117,7 @@ export const ledgerAll = (q: Data, userId: number, f: LedgerFilter, max: number)
 
 /** What one user's ledger adds up to. */
 export const ledgerSum = async (q: Data, userId: number, c: Currency) =>
-  (await q.one<{ n: number }>(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM ${ledgerTable(c)} WHERE user_id = $1`, [userId]))?.n ?? 0;
+  Number((await q.one<{ n: number }>(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM ${ledgerTable(c)} WHERE user_id = $1`, [userId]))?.n ?? 0);
 
 // ---------- reconciliation ----------
 
@@ -127,7 +127,9 @@ export interface KindSum {
   cents: number;
 }
 
-const sum = async (q: Data, sql: string, params: number[] = []) => (await q.one<{ n: number }>(sql, params))?.n ?? 0;
+const sum = async (q: Data, sql: string, params: number[] = []) => Number((await q.one<{ n: number }>(sql, params))?.n ?? 0);
+const kindSums = async (q: Data, sql: string, params: number[]): Promise<KindSum[]> =>
+  (await q.many<KindSum>(sql, params)).map((r) => ({ kind: r.kind, count: Number(r.count), cents: Number(r.cents) }));
 
 /** A ledger up to a time (the balance then), and its movements by kind over [start, end). */
 export async function ledgerSide(q: Data, c: Currency, start: number, end: number) {
@@ -136,7 +138,8 @@ export async function ledgerSide(q: Data, c: Currency, start: number, end: numbe
   return {
     opening: await upTo(start),
     closing: await upTo(end),
-    movements: await q.many<KindSum>(
+    movements: await kindSums(
+      q,
       `SELECT kind, count(*) AS count, SUM(amount_cents) AS cents FROM ${table} WHERE created_at >= $1 AND created_at < $2 GROUP BY kind ORDER BY kind`,
       [start, end],
     ),
@@ -159,7 +162,7 @@ const ACCOUNTED = `(
 export async function onlineIn(q: Data, start: number, end: number) {
   const span = [start, end];
   return {
-    kinds: await q.many<KindSum>(`SELECT p.kind, count(*) AS count, SUM(p.amount_cents) AS cents ${PAID_IN} GROUP BY p.kind ORDER BY p.kind`, span),
+    kinds: await kindSums(q, `SELECT p.kind, count(*) AS count, SUM(p.amount_cents) AS cents ${PAID_IN} GROUP BY p.kind ORDER BY p.kind`, span),
     credited: await sum(
       q,
       `SELECT COALESCE(SUM(f.amount_cents), 0) AS n FROM money_flows f

@@ -184,8 +184,8 @@ export const paidForDraw = (q: Data, drawId: number) =>
   );
 
 /** The same for a shipment's draws, with the shipment's own charges and where it came from. */
-export const paidForShipment = (q: Data, shippingId: number) =>
-  q.one<PaidFor & { source: string; charges: number }>(
+export async function paidForShipment(q: Data, shippingId: number): Promise<(PaidFor & { source: string; charges: number }) | undefined> {
+  const r = await q.one<PaidFor & { source: string; charges: number }>(
     `SELECT s.source, s.user_money_cents AS charges,
             COALESCE(SUM(ob.user_money_cents), 0) AS m, COALESCE(SUM(ob.pay_money_cents), 0) AS o, COALESCE(SUM(ob.bonus_amount_cents), 0) AS c,
             COALESCE(string_agg(i.product_name, '、'), '') AS name
@@ -194,6 +194,8 @@ export const paidForShipment = (q: Data, shippingId: number) =>
       WHERE s.id = $1 GROUP BY s.id`,
     [shippingId],
   );
+  return r && { ...r, m: Number(r.m), o: Number(r.o), c: Number(r.c) };
+}
 
 export const afterSaleById = (q: Data, id: number) =>
   q.one<{ id: number; user_id: number; target_kind: string; target_id: number; state: number; reason: string }>(

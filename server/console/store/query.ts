@@ -50,7 +50,7 @@ export async function pageOf<Row, Out>(
   const n = w.args.length;
   const total = await q.one<{ n: number }>(`SELECT COUNT(*) AS n ${from} ${where}`, w.args);
   const rows = await q.many<Row>(`SELECT ${select} ${from} ${where} ORDER BY ${order} LIMIT $${n + 1} OFFSET $${n + 2}`, [...w.args, l, (p - 1) * l]);
-  return { total: total?.n ?? 0, list: rows.map(view) };
+  return { total: Number(total?.n ?? 0), list: rows.map(view) };
 }
 
 /** The rows of an export: the whole filtered list, up to `max`. */

@@ -46,7 +46,12 @@ export const endOpenSession = (q: Data, id: number, reason: string, now: number)
 
 /** Ends every open session of an operator but `keepId`'s. */
 export const endSessionsOf = (q: Data, operatorId: number, reason: string, keepId: number, now: number) =>
-  q.run('UPDATE operator_sessions SET ended_at = $1, end_reason = $2 WHERE operator_id = $3 AND ended_at IS NULL AND id != $4', [now, reason, operatorId, keepId]);
+  q.run('UPDATE operator_sessions SET ended_at = $1, end_reason = $2 WHERE operator_id = $3 AND ended_at IS NULL AND id != $4', [
+    now,
+    reason,
+    operatorId,
+    keepId,
+  ]);
 
 // ---------- failed logins ----------
 

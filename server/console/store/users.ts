@@ -29,7 +29,7 @@ export const inviteesOf = (q: Data, userId: number) =>
   );
 
 export const inviteeCount = async (q: Data, userId: number) =>
-  (await q.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = $1', [userId]))?.n ?? 0;
+  Number((await q.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = $1', [userId]))?.n ?? 0);
 
 /** The user's logins, the one used last first. */
 export const tokensOf = (q: Data, userId: number) =>
@@ -38,8 +38,13 @@ export const tokensOf = (q: Data, userId: number) =>
   ]);
 
 /** How many of the user's drawn products are in each state. */
-export const cabinetStates = (q: Data, userId: number) =>
-  q.many<{ state: number; n: number }>('SELECT state, COUNT(*) AS n FROM order_blind_boxes WHERE user_id = $1 AND state != -1 GROUP BY state', [userId]);
+export async function cabinetStates(q: Data, userId: number): Promise<{ state: number; n: number }[]> {
+  const rows = await q.many<{ state: number; n: number }>(
+    'SELECT state, COUNT(*) AS n FROM order_blind_boxes WHERE user_id = $1 AND state != -1 GROUP BY state',
+    [userId],
+  );
+  return rows.map((r) => ({ state: r.state, n: Number(r.n) }));
+}
 
 export interface FlowLine {
   id: number;
