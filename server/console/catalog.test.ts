@@ -73,12 +73,12 @@ function upload(op: TestOperator, file: Buffer) {
 }
 
 const auditRows = () =>
-  s.ctx.db.prepare("SELECT action, target, before_json, after_json FROM audit_log WHERE action NOT LIKE 'operator.%' ORDER BY id").all() as {
+  s.data.many<{
     action: string;
     target: string;
     before_json: string | null;
     after_json: string | null;
-  }[];
+  }>("SELECT action, target, before_json, after_json FROM audit_log WHERE action NOT LIKE 'operator.%' ORDER BY id");
 
 describe('catalogue endpoints by role', () => {
   const ROLES: Role[] = ['owner', 'operations', 'finance', 'support'];
@@ -149,7 +149,7 @@ describe('catalogue writes', () => {
     expect((await op.post('/catalog/odds/withdraw', { id: v2.data.id })).status).toBe(200);
     expect((await op.post('/catalog/odds/withdraw', { id: v2.data.id })).status).toBe(400);
 
-    const rows = auditRows();
+    const rows = await auditRows();
     expect(rows.map((r) => `${r.action} ${r.target}`)).toEqual([
       `catalogue.upload upload:${path}`,
       `box.create box:${box}`,
@@ -310,10 +310,14 @@ describe('odds versions and the draws', () => {
     const paidBefore = await pay(before.data.order_sn);
     const paidAfter = await pay(after.data.order_sn);
     expect(paidBefore.code, paidBefore.msg).toBe(200);
-    const won = (sn: string) =>
-      s.ctx.db.prepare('SELECT b.product_id FROM order_blind_boxes b JOIN draw_orders o ON o.id = b.order_id WHERE o.order_sn = ?').pluck().get(sn);
-    expect(won(before.data.order_sn)).toBe(low);
-    expect(won(after.data.order_sn)).toBe(legend);
+    const won = async (sn: string) =>
+      (
+        await s.data.one<{ product_id: number }>('SELECT b.product_id FROM order_blind_boxes b JOIN draw_orders o ON o.id = b.order_id WHERE o.order_sn = $1', [
+          sn,
+        ])
+      )?.product_id;
+    expect(await won(before.data.order_sn)).toBe(low);
+    expect(await won(after.data.order_sn)).toBe(legend);
     expect(paidAfter.code).toBe(200);
 
     const versions = (await editor(op, box)).versions;
@@ -321,7 +325,7 @@ describe('odds versions and the draws', () => {
       [2, 'active'],
       [1, 'superseded'],
     ]);
-    const logged = s.ctx.db.prepare('SELECT order_sn, rates_json, odds_version_id FROM draw_log WHERE box_id = ? ORDER BY id').all(box);
+    const logged = await s.data.many('SELECT order_sn, rates_json, odds_version_id FROM draw_log WHERE box_id = $1 ORDER BY id', [box]);
     expect(logged).toEqual([
       { order_sn: before.data.order_sn, rates_json: '[[1,0],[2,0],[3,0],[4,10000]]', odds_version_id: versions[1].id },
       { order_sn: after.data.order_sn, rates_json: '[[1,10000],[2,0],[3,0],[4,0]]', odds_version_id: versions[0].id },
@@ -359,15 +363,15 @@ describe('odds versions and the draws', () => {
     expect((await publish(op, box)).status).toBe(200);
     const retired = await op.post<{ outcome: string }>('/catalog/product/remove', { box_id: box, id: low });
     expect(retired.data.outcome).toBe('retired');
-    expect(s.ctx.db.prepare('SELECT status FROM products WHERE id = ?').pluck().get(low)).toBe(0);
+    expect(await s.data.one('SELECT status FROM products WHERE id = $1', [low])).toEqual({ status: 0 });
     const view = await editor(op, box);
     expect(view.retired.map((p) => [p.id, p.drawn])).toEqual([[low, true]]);
     expect(view.draft.products.map((p) => p.id)).not.toContain(low);
     // the shopper's cabinet still holds it
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM order_blind_boxes WHERE product_id = ? AND state = 0').pluck().get(low)).toBe(1);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM order_blind_boxes WHERE product_id = $1 AND state = 0', [low])).toEqual({ n: 1 });
 
     const fresh = await addProduct(op, box, 3);
     expect((await op.post<{ outcome: string }>('/catalog/product/remove', { box_id: box, id: fresh })).data.outcome).toBe('deleted');
-    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM products WHERE id = ?').pluck().get(fresh)).toBe(0);
+    expect(await s.data.one('SELECT COUNT(*) AS n FROM products WHERE id = $1', [fresh])).toEqual({ n: 0 });
   });
 });

@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { nowSec } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { ApiFail, Codes, ok } from '../lib/envelope';
 import { centsToText, textToCents } from '../lib/money';
 import { amountLike, arr, body, int, limit, obj, page, str, type BodyOf } from '../lib/schema';
@@ -35,6 +36,29 @@ import type {
 } from '../../src/api/wire/console';
 import { audit, type Actor } from './audit';
 import { actorOf, type ConsoleModule } from './routes';
+import {
+  boxById,
+  boxesPage,
+  categories,
+  categoryExists,
+  deleteProduct,
+  draftRow,
+  everDrawn,
+  hasScheduledVersion,
+  insertBox,
+  insertProduct,
+  productsByIds,
+  retireProduct,
+  saveDraftRow,
+  setBoxStatus,
+  updateBox,
+  updateProduct,
+  versionPools,
+  versionsOfBox,
+  withdrawVersion,
+  type BoxFields,
+  type ProductRow,
+} from './store/catalog';
 
 const bad = (msg: string): never => {
   throw new ApiFail(msg, Codes.badRequest);
@@ -45,47 +69,25 @@ const missing = (msg: string): never => {
 
 // ---------- reads ----------
 
-interface ProductRow {
-  id: number;
-  name: string;
-  image: string;
-  price_cents: number;
-  recycle_cents: number;
-  detail: string;
-  status: number;
+const boxOf = async (q: Data, id: number) => (await boxById(q, id)) ?? missing('盲盒不存在');
+
+async function productsById(q: Data, ids: readonly number[]): Promise<Map<number, ProductRow>> {
+  return new Map((await productsByIds(q, ids)).map((r) => [r.id, r]));
 }
-
-const boxOf = (db: DB, id: number) => (db.prepare('SELECT * FROM boxes WHERE id = ?').get(id) as BoxRow | undefined) ?? missing('盲盒不存在');
-
-function productsById(db: DB, ids: readonly number[]): Map<number, ProductRow> {
-  if (ids.length === 0) return new Map();
-  const rows = db.prepare(`SELECT * FROM products WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as ProductRow[];
-  return new Map(rows.map((r) => [r.id, r]));
-}
-
-/** A product that some draw gave (re-draws included): it is kept for good. */
-const everDrawn = (db: DB, productId: number) =>
-  db.prepare('SELECT 1 FROM order_blind_boxes WHERE product_id = ? UNION ALL SELECT 1 FROM draw_log WHERE product_id = ? LIMIT 1').get(productId, productId) !==
-  undefined;
-
-const versionsOf = (db: DB, boxId: number) => db.prepare('SELECT * FROM odds_versions WHERE box_id = ? ORDER BY no DESC').all(boxId) as VersionRow[];
 
 /** The box's draft; a box never edited starts from its version in force. */
-function draftOf(db: DB, box: BoxRow): Odds & { updated_at: number } {
-  const d = db.prepare('SELECT * FROM odds_drafts WHERE box_id = ?').get(box.id) as { rates_json: string; pool_json: string; updated_at: number } | undefined;
+async function draftOf(q: Data, db: DB, box: BoxRow): Promise<Odds & { updated_at: number }> {
+  const d = await draftRow(q, box.id);
   if (d) return { ...parseOdds(d.rates_json, d.pool_json), updated_at: d.updated_at };
-  const v = box.odds_version_id === null ? undefined : versionById(db, box.odds_version_id);
+  const v = box.odds_version_id === null ? undefined : await versionById(db, box.odds_version_id);
   const odds = v ? parseOdds(v.rates_json, v.pool_json) : { rates: [], pool: [] };
   // every tag has a rate in the editor, 0 unless the version gave one
   const rates = ODDS_TAG_IDS.map((tag_id) => ({ tag_id, rate_bp: odds.rates.find((r) => r.tag_id === tag_id)?.rate_bp ?? 0 }));
   return { rates, pool: odds.pool, updated_at: 0 };
 }
 
-function saveDraft(db: DB, boxId: number, odds: Odds): void {
-  db.prepare(
-    `INSERT INTO odds_drafts (box_id, rates_json, pool_json, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (box_id) DO UPDATE SET rates_json = excluded.rates_json, pool_json = excluded.pool_json, updated_at = excluded.updated_at`,
-  ).run(boxId, ratesJson(odds.rates), poolJson(odds.pool), nowSec());
+async function saveDraft(q: Data, boxId: number, odds: Odds): Promise<void> {
+  await saveDraftRow(q, boxId, ratesJson(odds.rates), poolJson(odds.pool), nowSec());
 }
 
 const productView = (p: ProductRow, entry: Pick<PoolEntry, 'tag_id' | 'weight'>, drawn: boolean): CatalogProductWire => ({
@@ -101,10 +103,10 @@ const productView = (p: ProductRow, entry: Pick<PoolEntry, 'tag_id' | 'weight'>,
   drawn,
 });
 
-function versionView(db: DB, v: VersionRow, priceCents: number): OddsVersionWire {
+async function versionView(q: Data, v: VersionRow, priceCents: number): Promise<OddsVersionWire> {
   const { rates, pool } = parseOdds(v.rates_json, v.pool_json);
-  const products = productsById(
-    db,
+  const products = await productsById(
+    q,
     pool.map((p) => p.product_id),
   );
   const priced = pool.map((p) => ({ ...p, price_cents: products.get(p.product_id)?.price_cents ?? 0 }));
@@ -145,24 +147,26 @@ const boxFields = (b: BoxRow): CatalogBoxFieldsWire => ({
   status: b.status,
 });
 
-function boxReply(db: DB, box: BoxRow): CatalogBoxWire {
-  const draft = draftOf(db, box);
-  const versions = versionsOf(db, box.id);
+async function boxReply(q: Data, db: DB, box: BoxRow): Promise<CatalogBoxWire> {
+  const draft = await draftOf(q, db, box);
+  const versions = await versionsOfBox(q, box.id);
   const inDraft = new Set(draft.pool.map((p) => p.product_id));
   const everIn = new Map<number, PoolEntry>();
   for (const v of versions) for (const p of parseOdds(v.rates_json, v.pool_json).pool) if (!everIn.has(p.product_id)) everIn.set(p.product_id, p);
-  const products = productsById(db, [...new Set([...inDraft, ...everIn.keys()])]);
+  const products = await productsById(q, [...new Set([...inDraft, ...everIn.keys()])]);
+  // a product that some draw gave is kept for good
+  const view = async (p: PoolEntry) => productView(products.get(p.product_id)!, p, await everDrawn(q, p.product_id));
+  const inDraftProducts = [];
+  for (const p of draft.pool.filter((x) => products.has(x.product_id))) inDraftProducts.push(await view(p));
+  const retired = [];
+  for (const p of [...everIn.values()].filter((x) => !inDraft.has(x.product_id) && products.get(x.product_id)?.status === 0)) retired.push(await view(p));
+  const versionViews = [];
+  for (const v of versions) versionViews.push(await versionView(q, v, box.price_cents));
   return {
     box: boxFields(box),
-    draft: {
-      rates: draft.rates,
-      products: draft.pool.filter((p) => products.has(p.product_id)).map((p) => productView(products.get(p.product_id)!, p, everDrawn(db, p.product_id))),
-      updated_at: draft.updated_at,
-    },
-    retired: [...everIn.values()]
-      .filter((p) => !inDraft.has(p.product_id) && products.get(p.product_id)?.status === 0)
-      .map((p) => productView(products.get(p.product_id)!, p, everDrawn(db, p.product_id))),
-    versions: versions.map((v) => versionView(db, v, box.price_cents)),
+    draft: { rates: draft.rates, products: inDraftProducts, updated_at: draft.updated_at },
+    retired,
+    versions: versionViews,
   };
 }
 
@@ -188,9 +192,8 @@ function name(v: string, label: string): string {
 }
 
 /** Products in a version in force or waiting to come into force, with a weight above 0. */
-function liveInVersions(db: DB, productId: number): boolean {
-  const rows = db.prepare("SELECT pool_json FROM odds_versions WHERE state IN ('active', 'scheduled')").pluck().all() as string[];
-  return rows.some((j) => (JSON.parse(j) as [number, number, number][]).some(([id, , w]) => id === productId && w > 0));
+async function liveInVersions(q: Data, productId: number): Promise<boolean> {
+  return (await versionPools(q, 'live')).some((j) => (JSON.parse(j) as [number, number, number][]).some(([id, , w]) => id === productId && w > 0));
 }
 
 // ---------- endpoints ----------
@@ -258,48 +261,19 @@ const publishSchema = body({ box_id: int({ minimum: 1 }), effective_at: int({ mi
 const MAX_AHEAD_SEC = 366 * 86400;
 
 const catalogue: ConsoleModule = (api, ctx, guard) => {
-  const { db } = ctx;
+  const { db, data } = ctx;
   const pre = { preHandler: guard({ permission: 'catalogue' }) };
   // a version whose time has come is in force before the console reads or changes a box
-  const write = <T>(req: FastifyRequest, fn: (actor: Actor) => T): T => {
-    applyDueVersions(db);
-    return db.transaction(() => fn(actorOf(req)))();
+  const write = async <T>(req: FastifyRequest, fn: (t: Data, actor: Actor) => Promise<T>): Promise<T> => {
+    await applyDueVersions(db);
+    return data.tx((t) => fn(t, actorOf(req)));
   };
 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/catalog/boxes', { schema: listSchema, ...pre }, async (req) => {
-    const { page: p = 1, limit: l = 20, keyword, type, status } = req.body;
-    applyDueVersions(db);
-    const cond: string[] = [];
-    const args: (string | number)[] = [];
-    if (keyword?.trim()) {
-      cond.push("b.name LIKE ? ESCAPE '\\'");
-      args.push('%' + keyword.trim().replace(/[\\%_]/g, (c) => '\\' + c) + '%');
-    }
-    if (type) {
-      cond.push('b.type = ?');
-      args.push(type);
-    }
-    if (status !== undefined && status >= 0) {
-      cond.push('b.status = ?');
-      args.push(status);
-    }
-    const where = cond.length ? 'WHERE ' + cond.join(' AND ') : '';
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM boxes b ${where}`)
-      .pluck()
-      .get(...args) as number;
-    const n = Math.min(l, 100);
-    const rows = db
-      .prepare(
-        `SELECT b.*, (SELECT COUNT(*) FROM box_products bp WHERE bp.box_id = b.id) AS products,
-                (SELECT no FROM odds_versions v WHERE v.id = b.odds_version_id) AS version_no,
-                (SELECT MIN(effective_at) FROM odds_versions v WHERE v.box_id = b.id AND v.state = 'scheduled') AS scheduled_at
-           FROM boxes b ${where} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, n, (p - 1) * n) as (BoxRow & { products: number; version_no: number | null; scheduled_at: number | null })[];
-    return ok<ConsolePageWire<CatalogBoxRowWire>>({
-      total,
-      list: rows.map((b) => ({
+    const { page: p = 1, limit: l = 20, ...f } = req.body;
+    await applyDueVersions(db);
+    return ok<ConsolePageWire<CatalogBoxRowWire>>(
+      await boxesPage(data, f, p, Math.min(l, 100), (b) => ({
         id: b.id,
         name: b.name,
         type: b.type,
@@ -312,23 +286,21 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
         version_no: b.version_no ?? 0,
         scheduled_at: b.scheduled_at ?? 0,
       })),
-    });
+    );
   });
 
-  api.post('/catalog/categories', pre, async () =>
-    ok<CatalogCategoryWire[]>(db.prepare('SELECT id, name FROM box_categories ORDER BY sort, id').all() as CatalogCategoryWire[]),
-  );
+  api.post('/catalog/categories', pre, async () => ok<CatalogCategoryWire[]>(await categories(data)));
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/box', { schema: idSchema, ...pre }, async (req) => {
-    applyDueVersions(db);
-    return ok(boxReply(db, boxOf(db, req.body.id)));
+    await applyDueVersions(db);
+    return ok(await boxReply(data, db, await boxOf(data, req.body.id)));
   });
 
   api.post<{ Body: BodyOf<typeof boxSchema> }>('/catalog/box/save', { schema: boxSchema, ...pre }, async (req) => {
     const b = req.body;
     const now = nowSec();
     const type = b.type;
-    const fields = {
+    const fields: BoxFields = {
       name: name(b.name, '盲盒名称'),
       type,
       category_id: type === 1 && b.category_id ? b.category_id : null,
@@ -343,23 +315,17 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     if (type !== 2 && fields.price_cents === 0) bad('价格须大于 0');
     if (type === 3 && fields.sale_amount_cents === 0) bad('消费门槛须大于 0');
     if (type === 2 && (!fields.expire_at || fields.expire_at <= now)) bad('请填写晚于现在的有效期');
-    if (fields.category_id !== null && !db.prepare('SELECT 1 FROM box_categories WHERE id = ?').get(fields.category_id)) bad('分类不存在');
-    // the columns an operator sets, in one order for the update and the insert
-    const columns = Object.keys(fields) as (keyof typeof fields)[];
-    const values = columns.map((c) => fields[c]);
-    const id = write(req, (actor) => {
+    if (fields.category_id !== null && !(await categoryExists(data, fields.category_id))) bad('分类不存在');
+    const id = await write(req, async (t, actor) => {
       if (b.id) {
-        const before = boxOf(db, b.id);
-        db.prepare(`UPDATE boxes SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...values, before.id);
-        audit(db, actor, 'box.update', `box:${before.id}`, boxFields(before), boxFields(boxOf(db, before.id)));
+        const before = await boxOf(t, b.id);
+        await updateBox(t, before.id, fields);
+        await audit(t, actor, 'box.update', `box:${before.id}`, boxFields(before), boxFields(await boxOf(t, before.id)));
         return before.id;
       }
       // a new box waits off sale until it has odds
-      const made = Number(
-        db.prepare(`INSERT INTO boxes (${columns.join(', ')}, status, created_at) VALUES (${columns.map(() => '?').join(', ')}, 0, ?)`).run(...values, now)
-          .lastInsertRowid,
-      );
-      audit(db, actor, 'box.create', `box:${made}`, undefined, boxFields(boxOf(db, made)));
+      const made = await insertBox(t, fields, now);
+      await audit(t, actor, 'box.create', `box:${made}`, undefined, boxFields(await boxOf(t, made)));
       return made;
     });
     return ok({ id }, '已保存');
@@ -367,13 +333,13 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
 
   api.post<{ Body: BodyOf<typeof statusSchema> }>('/catalog/box/status', { schema: statusSchema, ...pre }, async (req) => {
     const { id, status } = req.body;
-    write(req, (actor) => {
-      const box = boxOf(db, id);
+    await write(req, async (t, actor) => {
+      const box = await boxOf(t, id);
       if (status === 1 && box.odds_version_id === null) bad('请先发布概率版本，再上架');
       if (status === 1 && box.type === 2 && box.expire_at !== null && box.expire_at <= nowSec()) bad('该免费盲盒已过期，请先修改有效期');
       // a repeat changes nothing and writes no second row
-      if (db.prepare('UPDATE boxes SET status = ? WHERE id = ? AND status != ?').run(status, id, status).changes !== 1) return;
-      audit(db, actor, status === 1 ? 'box.on_sale' : 'box.off_sale', `box:${id}`, { status: box.status }, { status });
+      if ((await setBoxStatus(t, id, status)).count !== 1) return;
+      await audit(t, actor, status === 1 ? 'box.on_sale' : 'box.off_sale', `box:${id}`, { status: box.status }, { status });
     });
     return ok(null, status === 1 ? '已上架' : '已下架');
   });
@@ -388,28 +354,21 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
       detail: (b.detail ?? '').trim(),
     };
     if (fields.recycle_cents > fields.price_cents) bad('回收价不能高于参考价');
-    const id = write(req, (actor) => {
-      const box = boxOf(db, b.box_id);
-      const draft = draftOf(db, box);
+    const id = await write(req, async (t, actor) => {
+      const box = await boxOf(t, b.box_id);
+      const draft = await draftOf(t, db, box);
       const entry = { tag_id: b.tag_id, weight: b.weight };
       if (b.id) {
         const at = draft.pool.findIndex((p) => p.product_id === b.id);
         if (at < 0) missing('该盲盒没有这件商品');
-        const before = productsById(db, [b.id]).get(b.id)!;
-        db.prepare('UPDATE products SET name = ?, image = ?, price_cents = ?, recycle_cents = ?, detail = ? WHERE id = ?').run(
-          fields.name,
-          fields.image,
-          fields.price_cents,
-          fields.recycle_cents,
-          fields.detail,
-          b.id,
-        );
+        const before = (await productsById(t, [b.id])).get(b.id)!;
+        await updateProduct(t, b.id, fields);
         const prevEntry = draft.pool[at];
         draft.pool[at] = { product_id: b.id, ...entry };
-        saveDraft(db, box.id, draft);
-        const after = productsById(db, [b.id]).get(b.id)!;
-        audit(
-          db,
+        await saveDraft(t, box.id, draft);
+        const after = (await productsById(t, [b.id])).get(b.id)!;
+        await audit(
+          t,
           actor,
           'product.update',
           `product:${b.id}`,
@@ -423,15 +382,11 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
         );
         return b.id;
       }
-      const made = Number(
-        db
-          .prepare('INSERT INTO products (name, image, price_cents, recycle_cents, detail, status) VALUES (?, ?, ?, ?, ?, 1)')
-          .run(fields.name, fields.image, fields.price_cents, fields.recycle_cents, fields.detail).lastInsertRowid,
-      );
+      const made = await insertProduct(t, fields);
       draft.pool.push({ product_id: made, ...entry });
-      saveDraft(db, box.id, draft);
-      audit(db, actor, 'product.create', `product:${made}`, undefined, {
-        ...productView(productsById(db, [made]).get(made)!, entry, false),
+      await saveDraft(t, box.id, draft);
+      await audit(t, actor, 'product.create', `product:${made}`, undefined, {
+        ...productView((await productsById(t, [made])).get(made)!, entry, false),
         detail: undefined,
         drawn: undefined,
         box_id: box.id,
@@ -443,24 +398,22 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
 
   api.post<{ Body: BodyOf<typeof removeSchema> }>('/catalog/product/remove', { schema: removeSchema, ...pre }, async (req) => {
     const { box_id, id } = req.body;
-    const outcome = write(req, (actor) => {
-      const box = boxOf(db, box_id);
-      const draft = draftOf(db, box);
+    const outcome = await write(req, async (t, actor) => {
+      const box = await boxOf(t, box_id);
+      const draft = await draftOf(t, db, box);
       const entry = draft.pool.find((p) => p.product_id === id) ?? missing('该盲盒没有这件商品');
-      if (liveInVersions(db, id)) bad('该商品在生效中或待生效的概率版本里：请先把它的权重设为 0 并发布新版本，再移除');
-      saveDraft(db, box.id, { ...draft, pool: draft.pool.filter((p) => p.product_id !== id) });
-      const published = (db.prepare('SELECT pool_json FROM odds_versions').pluck().all() as string[]).some((j) =>
-        (JSON.parse(j) as [number][]).some(([pid]) => pid === id),
-      );
-      const before = { ...productView(productsById(db, [id]).get(id)!, entry, false), detail: undefined, drawn: undefined };
+      if (await liveInVersions(t, id)) bad('该商品在生效中或待生效的概率版本里：请先把它的权重设为 0 并发布新版本，再移除');
+      await saveDraft(t, box.id, { ...draft, pool: draft.pool.filter((p) => p.product_id !== id) });
+      const published = (await versionPools(t, 'all')).some((j) => (JSON.parse(j) as [number][]).some(([pid]) => pid === id));
+      const before = { ...productView((await productsById(t, [id])).get(id)!, entry, false), detail: undefined, drawn: undefined };
       // a product that was ever drawn (or shown in a published version) stays for good, retired
-      if (published || everDrawn(db, id)) {
-        db.prepare('UPDATE products SET status = 0 WHERE id = ? AND status = 1').run(id);
-        audit(db, actor, 'product.retire', `product:${id}`, { ...before, status: 1 }, { status: 0, box_id: box.id });
+      if (published || (await everDrawn(t, id))) {
+        await retireProduct(t, id);
+        await audit(t, actor, 'product.retire', `product:${id}`, { ...before, status: 1 }, { status: 0, box_id: box.id });
         return 'retired' as const;
       }
-      db.prepare('DELETE FROM products WHERE id = ?').run(id);
-      audit(db, actor, 'product.delete', `product:${id}`, { ...before, box_id: box.id });
+      await deleteProduct(t, id);
+      await audit(t, actor, 'product.delete', `product:${id}`, { ...before, box_id: box.id });
       return 'deleted' as const;
     });
     return ok({ outcome }, outcome === 'retired' ? '商品已退役' : '商品已删除');
@@ -468,17 +421,17 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
 
   api.post<{ Body: BodyOf<typeof oddsSchema> }>('/catalog/odds/draft', { schema: oddsSchema, ...pre }, async (req) => {
     const b = req.body;
-    write(req, (actor) => {
-      const box = boxOf(db, b.box_id);
-      const draft = draftOf(db, box);
+    await write(req, async (t, actor) => {
+      const box = await boxOf(t, b.box_id);
+      const draft = await draftOf(t, db, box);
       const have = draft.pool.map((p) => p.product_id).sort((x, y) => x - y);
       const sent = b.pool.map((p) => p.product_id).sort((x, y) => x - y);
       if (have.length !== sent.length || have.some((x, i) => x !== sent[i])) bad('商品列表已变化，请刷新后再保存');
-      if (b.rates.length !== ODDS_TAG_IDS.length || ODDS_TAG_IDS.some((t) => !b.rates.some((r) => r.tag_id === t))) bad('须为四个稀有度各给出一个概率');
+      if (b.rates.length !== ODDS_TAG_IDS.length || ODDS_TAG_IDS.some((tag) => !b.rates.some((r) => r.tag_id === tag))) bad('须为四个稀有度各给出一个概率');
       const next: Odds = { rates: b.rates, pool: b.pool };
-      saveDraft(db, box.id, next);
-      audit(
-        db,
+      await saveDraft(t, box.id, next);
+      await audit(
+        t,
         actor,
         'odds.draft',
         `box:${box.id}`,
@@ -495,19 +448,19 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     if (b.effective_at > now + MAX_AHEAD_SEC) bad('生效时间不能晚于一年之后');
     // a stated time a little in the past (the form's clock, the way here) means at once; earlier is refused
     if (b.effective_at !== 0 && b.effective_at < now - 300) bad('生效时间不能早于现在');
-    const version = write(req, (actor) => {
-      const box = boxOf(db, b.box_id);
-      const draft = draftOf(db, box);
+    const version = await write(req, async (t, actor) => {
+      const box = await boxOf(t, b.box_id);
+      const draft = await draftOf(t, db, box);
       const problems = oddsProblems(draft.rates, draft.pool);
-      const products = productsById(
-        db,
+      const products = await productsById(
+        t,
         draft.pool.map((p) => p.product_id),
       );
       if (draft.pool.some((p) => products.get(p.product_id)?.status !== 1)) problems.push('草稿中有已退役的商品');
       if (problems.length) bad(problems[0]);
-      if (db.prepare("SELECT 1 FROM odds_versions WHERE box_id = ? AND state = 'scheduled'").get(box.id)) bad('已有待生效的版本，请先撤回它');
-      const v = publishVersion(db, box.id, { rates: draft.rates, pool: draft.pool }, b.effective_at || now, actor.name, (b.note ?? '').trim(), now);
-      audit(db, actor, 'odds.publish', `odds_version:${v.id}`, undefined, {
+      if (await hasScheduledVersion(t, box.id)) bad('已有待生效的版本，请先撤回它');
+      const v = await publishVersion(db, box.id, { rates: draft.rates, pool: draft.pool }, b.effective_at || now, actor.name, (b.note ?? '').trim(), now);
+      await audit(t, actor, 'odds.publish', `odds_version:${v.id}`, undefined, {
         box_id: box.id,
         no: v.no,
         effective_at: v.effective_at,
@@ -517,17 +470,17 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
       });
       return v;
     });
-    return ok(versionView(db, version, boxOf(db, b.box_id).price_cents), version.state === 'active' ? '新版本已生效' : '新版本将在设定时间生效');
+    return ok(
+      await versionView(data, version, (await boxOf(data, b.box_id)).price_cents),
+      version.state === 'active' ? '新版本已生效' : '新版本将在设定时间生效',
+    );
   });
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/odds/withdraw', { schema: idSchema, ...pre }, async (req) => {
-    write(req, (actor) => {
-      const v = versionById(db, req.body.id) ?? missing('版本不存在');
-      if (
-        db.prepare("UPDATE odds_versions SET state = 'withdrawn' WHERE id = ? AND state = 'scheduled' AND effective_at > ?").run(v.id, nowSec()).changes !== 1
-      )
-        bad('只能撤回尚未生效的版本');
-      audit(db, actor, 'odds.withdraw', `odds_version:${v.id}`, { state: v.state }, { state: 'withdrawn' });
+    await write(req, async (t, actor) => {
+      const v = (await versionById(db, req.body.id)) ?? missing('版本不存在');
+      if ((await withdrawVersion(t, v.id, nowSec())).count !== 1) bad('只能撤回尚未生效的版本');
+      await audit(t, actor, 'odds.withdraw', `odds_version:${v.id}`, { state: v.state }, { state: 'withdrawn' });
     });
     return ok(null, '已撤回');
   });
@@ -541,7 +494,7 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     } catch (e) {
       throw e instanceof ApiFail ? new ApiFail(e.message, Codes.badRequest) : e;
     }
-    write(req, (actor) => audit(db, actor, 'catalogue.upload', `upload:${stored}`));
+    await write(req, (t, actor) => audit(t, actor, 'catalogue.upload', `upload:${stored}`));
     return ok<CatalogUploadWire>({ path: stored }, '上传成功');
   });
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nowMs, setClock } from '../lib/clock';
 import { storeForEachTest, type TestStore } from '../test/helpers';
 import { consoleCall, login, NEW_PASSWORD, operatorClient, testOperator } from '../test/operators';
-import { addOperator, codeFor } from './operators';
+import { addOperator, codeFor, newOneTimePassword } from './operators';
 import type { Role } from './roles';
 
 let s: TestStore;
@@ -10,8 +10,10 @@ storeForEachTest((t) => (s = t));
 
 describe('console sign-in', () => {
   it('walks an owner through the one-time password, a new password and TOTP enrolment', async () => {
-    const made = addOperator(s.ctx.db, 'alice', 'owner');
-    expect(s.ctx.db.prepare('SELECT password_hash FROM operators WHERE id = ?').pluck().get(made.id)).not.toContain(made.password);
+    const made = await addOperator(s.data, 'alice', 'owner', await newOneTimePassword());
+    expect((await s.data.one<{ password_hash: string }>('SELECT password_hash FROM operators WHERE id = $1', [made.id]))!.password_hash).not.toContain(
+      made.password,
+    );
 
     const first = await login(s, 'alice', made.password);
     expect(first.status).toBe(200);
@@ -27,7 +29,7 @@ describe('console sign-in', () => {
 
     const started = await op.post<{ secret: string; uri: string }>('/session/totp/start');
     expect(started.data.uri).toMatch(/^otpauth:\/\/totp\//);
-    const sealed = s.ctx.db.prepare('SELECT totp_secret FROM operators WHERE id = ?').pluck().get(made.id) as string;
+    const sealed = (await s.data.one<{ totp_secret: string }>('SELECT totp_secret FROM operators WHERE id = $1', [made.id]))!.totp_secret;
     expect(sealed).not.toContain(started.data.secret);
     const code = codeFor(started.data.secret, 'alice');
     const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0');
@@ -120,12 +122,12 @@ describe('console audit log', () => {
     }>('/audit/list', { target: `operator:${added.data.id}` });
     expect(page.data.list.map((r) => r.action)).toEqual(['operator.reset', 'operator.role', 'operator.add']);
     expect(page.data.list[1]).toMatchObject({ before_json: '{"role":"finance"}', after_json: '{"role":"support"}', operator_name: 'dora' });
-    const all = JSON.stringify(s.ctx.db.prepare('SELECT * FROM audit_log').all());
+    const all = JSON.stringify(await s.data.many('SELECT * FROM audit_log'));
     expect(all).not.toContain(added.data.password);
     expect(all).not.toContain(NEW_PASSWORD);
 
-    expect(() => s.ctx.db.prepare("UPDATE audit_log SET action = 'x'").run()).toThrow(/append-only/);
-    expect(() => s.ctx.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
+    await expect(s.data.run("UPDATE audit_log SET action = 'x'")).rejects.toThrow(/append-only/);
+    await expect(s.data.run('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
   });
 
   it('exports CSV with formula cells defused', async () => {

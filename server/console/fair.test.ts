@@ -21,36 +21,35 @@ const RATES: [number, number][] = [
 const POOL = RATES.map(([tag]) => [100 + tag, tag, 1]);
 
 /** Appends a fixed draw log: `counts[i]` draws of tag i + 1 for one user under `rates`, at `at`. */
-function writeLog(counts: number[], rates = RATES, at = 1_800_000_000) {
+async function writeLog(counts: number[], rates = RATES, at = 1_800_000_000) {
   const u = await s.richUser(0);
-  const seed = currentSeed(s.ctx.db, u.id);
-  const put = s.ctx.db.prepare(
-    `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
-                           nonce, product_id, tag_id, product_name, tag_name, created_at)
-     VALUES (?, 1, ?, 'draw', ?, '测试盒', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const seed = await currentSeed(s.ctx.db, u.id);
   let nonce = 0;
-  s.ctx.db.transaction(() => {
-    counts.forEach((n, i) => {
+  await s.data.tx(async (t) => {
+    for (const [i, n] of counts.entries())
       for (let k = 0; k < n; k++, nonce++)
-        put.run(
-          u.id,
-          `SN${nonce}`,
-          BOX,
-          JSON.stringify(rates),
-          JSON.stringify(POOL),
-          seed.id,
-          seed.server_hash,
-          seed.client_seed,
-          nonce,
-          101 + i,
-          i + 1,
-          `款${i + 1}`,
-          `T${i + 1}`,
-          at,
+        await t.run(
+          `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
+                                 nonce, product_id, tag_id, product_name, tag_name, created_at)
+           VALUES ($1, 1, $2, 'draw', $3, '测试盒', $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
+          [
+            u.id,
+            `SN${nonce}`,
+            BOX,
+            JSON.stringify(rates),
+            JSON.stringify(POOL),
+            seed.id,
+            seed.server_hash,
+            seed.client_seed,
+            nonce,
+            101 + i,
+            i + 1,
+            `款${i + 1}`,
+            `T${i + 1}`,
+            at,
+          ],
         );
-    });
-  })();
+  });
   return u;
 }
 
@@ -159,7 +158,7 @@ describe('real against published odds', () => {
 describe('the 公平 screen on the store', () => {
   it('answers each role as the role table says', async () => {
     const u = await s.richUser(0);
-    currentSeed(s.ctx.db, u.id);
+    await currentSeed(s.ctx.db, u.id);
     const ops = {} as Record<Role, TestOperator>;
     for (const role of ['owner', 'operations', 'finance', 'support'] as Role[]) ops[role] = await testOperator(s, role);
     const READ = { owner: 200, operations: 200, finance: 200, support: 200 };
@@ -180,61 +179,59 @@ describe('the 公平 screen on the store', () => {
     const owner = await testOperator(s, 'owner', 'olga');
     const a = await s.richUser(0);
     const b = await s.richUser(0);
-    const seedA = currentSeed(s.ctx.db, a.id);
-    const seedB = currentSeed(s.ctx.db, b.id);
+    const seedA = await currentSeed(s.ctx.db, a.id);
+    const seedB = await currentSeed(s.ctx.db, b.id);
     const before = await owner.post<ConsolePageWire<FairSeedWire>>('/fair/seeds', { user: String(a.id) });
     expect(before.data.list.map((x) => [x.server_hash, x.server_seed, x.revealed])).toEqual([[seedA.server_hash, '', false]]);
 
-    const current = s.ctx.db.prepare('SELECT count(*) FROM fair_seeds WHERE state = 0').pluck().get() as number;
+    const currentSeeds = async () => (await s.data.one<{ n: number }>('SELECT count(*) AS n FROM fair_seeds WHERE state = 0'))!.n;
+    const current = await currentSeeds();
     expect((await owner.post<{ rotated: number }>('/fair/rotate', {})).data.rotated).toBe(current);
-    expect(s.ctx.db.prepare('SELECT count(*) FROM fair_seeds WHERE state = 0').pluck().get()).toBe(current);
+    expect(await currentSeeds()).toBe(current);
     const after = await owner.post<ConsolePageWire<FairSeedWire>>('/fair/seeds', { user: String(a.id) });
     expect(after.data.list.map((x) => [x.revealed, x.server_seed === '' ? '' : x.server_hash])).toEqual([
       [false, ''],
       [true, seedA.server_hash],
     ]);
     expect(after.data.list[1].server_seed).toBe(seedA.server_seed);
-    expect(currentSeed(s.ctx.db, b.id).id).not.toBe(seedB.id);
-    const rows = s.ctx.db.prepare("SELECT operator_name, target, after_json FROM audit_log WHERE action = 'fair.rotate'").all() as {
-      operator_name: string;
-      target: string;
-      after_json: string;
-    }[];
+    expect((await currentSeed(s.ctx.db, b.id)).id).not.toBe(seedB.id);
+    const rows = await s.data.many<{ operator_name: string; target: string; after_json: string }>(
+      "SELECT operator_name, target, after_json FROM audit_log WHERE action = 'fair.rotate'",
+    );
     expect(rows.map((r) => [r.operator_name, r.target])).toEqual([['olga', 'fair_seeds:all']]);
     const revealed = JSON.parse(rows[0].after_json).rotated.map((x: { revealed_commitment: string }) => x.revealed_commitment);
     expect(revealed).toHaveLength(current);
     expect(revealed).toEqual(expect.arrayContaining([seedA.server_hash, seedB.server_hash]));
     // a user without a current seed: refused, and nothing audited
     expect((await owner.post('/fair/rotate', { user_id: 999999 })).status).toBe(404);
-    expect(s.ctx.db.prepare("SELECT count(*) FROM audit_log WHERE action = 'fair.rotate'").pluck().get()).toBe(1);
+    expect(await s.data.one("SELECT count(*) AS n FROM audit_log WHERE action = 'fair.rotate'")).toEqual({ n: 1 });
   });
 
   it('rotates on a schedule: a seed made before the due time is revealed on its next use', async () => {
     const owner = await testOperator(s, 'owner', 'olga');
     const t0 = 1_900_000_000;
     const u = await s.richUser(0);
-    const first = currentSeed(s.ctx.db, u.id, t0);
+    const first = await currentSeed(s.ctx.db, u.id, t0);
     const plan = await owner.post<FairRotationWire>('/fair/schedule', { every_hours: 24, starts_at: t0 + 3600 });
     expect([plan.data.every_hours, plan.data.next_at, plan.data.set_by]).toEqual([24, t0 + 3600, 'olga']);
-    expect(currentSeed(s.ctx.db, u.id, t0 + 3599).id).toBe(first.id);
-    const second = currentSeed(s.ctx.db, u.id, t0 + 3600);
+    expect((await currentSeed(s.ctx.db, u.id, t0 + 3599)).id).toBe(first.id);
+    const second = await currentSeed(s.ctx.db, u.id, t0 + 3600);
     expect(second.id).not.toBe(first.id);
-    expect(s.ctx.db.prepare('SELECT state FROM fair_seeds WHERE id = ?').pluck().get(first.id)).toBe(1);
+    expect(await s.data.one('SELECT state FROM fair_seeds WHERE id = $1', [first.id])).toEqual({ state: 1 });
     // not again until the next due time
-    expect(currentSeed(s.ctx.db, u.id, t0 + 3600 + 86399).id).toBe(second.id);
-    expect(currentSeed(s.ctx.db, u.id, t0 + 3600 + 86400).id).not.toBe(second.id);
-    const audits = s.ctx.db.prepare("SELECT before_json, after_json FROM audit_log WHERE action = 'fair.schedule'").all() as {
-      before_json: string | null;
-      after_json: string;
-    }[];
+    expect((await currentSeed(s.ctx.db, u.id, t0 + 3600 + 86399)).id).toBe(second.id);
+    expect((await currentSeed(s.ctx.db, u.id, t0 + 3600 + 86400)).id).not.toBe(second.id);
+    const audits = await s.data.many<{ before_json: string | null; after_json: string }>(
+      "SELECT before_json, after_json FROM audit_log WHERE action = 'fair.schedule'",
+    );
     expect(audits).toHaveLength(1);
     expect(JSON.parse(audits[0].after_json)).toMatchObject({ every_hours: 24, starts_at: t0 + 3600 });
   });
 
   it('reports each box over a chosen period, and browses and exports the draw log', async () => {
     const op = await testOperator(s, 'support');
-    writeLog([40, 90, 270, 600], RATES, 1_800_000_000);
-    writeLog([3, 2, 1, 0], RATES, 1_800_100_000);
+    await writeLog([40, 90, 270, 600], RATES, 1_800_000_000);
+    await writeLog([3, 2, 1, 0], RATES, 1_800_100_000);
     const all = await op.post<FairOddsWire>('/fair/odds', { box: BOX });
     expect(all.data.boxes.map((b) => [b.box_id, b.draws, b.flagged, b.insufficient])).toEqual([[BOX, 1006, true, false]]);
     const late = await op.post<FairOddsWire>('/fair/odds', { box: BOX, from: 1_800_050_000 });
@@ -256,6 +253,6 @@ describe('the 公平 screen on the store', () => {
     expect(lines).toHaveLength(7);
     expect(lines[0].split(',').slice(0, 4)).toEqual(['编号', '时间', '订单号', '类型']);
     // the log stays append-only
-    expect(() => s.ctx.db.prepare('DELETE FROM draw_log').run()).toThrow(/append-only/);
+    await expect(s.data.run('DELETE FROM draw_log')).rejects.toThrow(/append-only/);
   });
 });

@@ -4,32 +4,37 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { lastDueRotation, rotateSeed, rotationPlan, type SeedRow } from '../areas/fair/service';
+import { lastDueRotation, rotateSeed, rotationPlan } from '../areas/fair/service';
 import { chinaTime, nowSec } from '../lib/clock';
 import { csvFile } from '../lib/csv';
+import type { Data } from '../lib/data';
 import { ApiFail, ok } from '../lib/envelope';
 import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import type { FairBoxWire, FairLogWire, FairOddsWire, FairRotationWire, FairSeedWire } from '../../src/api/wire/console';
 import { audit } from './audit';
 import { fairTest, FLAG_P, MIN_DRAWS, type VersionSample } from './fairStats';
-import { add, addDays, addUser, newWhere, pageOf, USER_COLS, whereSql, type Where } from './query';
 import { actorOf, type GuardHook } from './routes';
+import {
+  clearRotationPlan,
+  drawLogAll,
+  drawLogPage,
+  drawsByTag,
+  rarityTags,
+  saveRotationPlan,
+  seedsPage,
+  usersWithCurrentSeed,
+  type LogJoined,
+  type SeedJoined,
+  type UserMaybe,
+} from './store/fair';
 
 const EXPORT_MAX = 100_000;
 
-interface UserMaybe {
-  user_id: number | null;
-  user_code: string | null;
-  user_mobile: string | null;
-  user_nick: string | null;
-}
 // a deleted account's draws and seeds stay, no longer naming anyone
 const userOf = (r: UserMaybe) => ({ user_id: r.user_id ?? 0, user_code: r.user_code ?? '', mobile: r.user_mobile ?? '', nick_name: r.user_nick ?? '' });
 
 // ---------- seeds ----------
 
-type SeedJoined = SeedRow & UserMaybe;
-const SEED_FROM = 'FROM fair_seeds s LEFT JOIN users u ON u.id = s.user_id';
 const seedView = (r: SeedJoined): FairSeedWire => ({
   ...userOf(r),
   id: r.id,
@@ -43,59 +48,43 @@ const seedView = (r: SeedJoined): FairSeedWire => ({
   revealed_at: r.revealed_at ?? 0,
 });
 
-function rotationView(db: DB, now = nowSec()): FairRotationWire {
-  const plan = rotationPlan(db);
+async function rotationView(db: DB, now = nowSec()): Promise<FairRotationWire> {
+  const plan = await rotationPlan(db);
   if (!plan) return { every_hours: 0, starts_at: 0, next_at: 0, set_by: '', set_at: 0 };
   const last = lastDueRotation(plan, now);
   return { ...plan, next_at: last === null ? plan.starts_at : last + plan.every_hours * 3600 };
 }
 
 /** Reveals and replaces the current seeds (one user's, or everyone's). Run in a transaction. */
-function rotateNow(
+async function rotateNow(
+  q: Data,
   db: DB,
   userId: number | null,
   now: number,
-): { user_id: number; revealed_seed: number; revealed_commitment: string; next_seed: number; next_commitment: string }[] {
-  const users = (
-    userId === null
-      ? db.prepare('SELECT user_id FROM fair_seeds WHERE state = 0 AND user_id IS NOT NULL ORDER BY user_id').pluck().all()
-      : db.prepare('SELECT user_id FROM fair_seeds WHERE state = 0 AND user_id = ?').pluck().all(userId)
-  ) as number[];
-  return users.map((u) => {
-    const r = rotateSeed(db, u, now);
+): Promise<{ user_id: number; revealed_seed: number; revealed_commitment: string; next_seed: number; next_commitment: string }[]> {
+  const rotated = [];
+  for (const u of await usersWithCurrentSeed(q, userId)) {
+    const r = await rotateSeed(db, u, now);
     // the audit row keeps the commitments only: a revealed seed is in the seed list, a new one stays secret
-    return { user_id: u, revealed_seed: r.revealed.id, revealed_commitment: r.revealed.server_hash, next_seed: r.next.id, next_commitment: r.next.server_hash };
-  });
+    rotated.push({
+      user_id: u,
+      revealed_seed: r.revealed.id,
+      revealed_commitment: r.revealed.server_hash,
+      next_seed: r.next.id,
+      next_commitment: r.next.server_hash,
+    });
+  }
+  return rotated;
 }
 
 // ---------- real against published odds ----------
 
-interface LogGroup {
-  box_id: number;
-  box_name: string;
-  odds_version_id: number | null;
-  version_no: number | null;
-  rates_json: string;
-  pool_json: string;
-  tag_id: number;
-  n: number;
-}
-
 const pct = (x: number) => (x * 100).toFixed(2) + '%';
 
-export function oddsReport(db: DB, f: { box?: number; from?: number; to?: number }, minDraws = MIN_DRAWS): FairOddsWire {
-  const w = newWhere();
-  if (f.box !== undefined) add(w, 'l.box_id = ?', f.box);
-  addDays(w, 'l.created_at', f.from, f.to);
+export async function oddsReport(q: Data, f: { box?: number; from?: number; to?: number }, minDraws = MIN_DRAWS): Promise<FairOddsWire> {
   // one sample per odds version; draws from before versions are told apart by the rates they were made under
-  const groups = db
-    .prepare(
-      `SELECT l.box_id, MAX(l.box_name) AS box_name, l.odds_version_id, v.no AS version_no, l.rates_json, MAX(l.pool_json) AS pool_json, l.tag_id, COUNT(*) AS n
-         FROM draw_log l LEFT JOIN odds_versions v ON v.id = l.odds_version_id ${whereSql(w)}
-        GROUP BY l.box_id, l.odds_version_id, l.rates_json, l.tag_id ORDER BY l.box_id, l.odds_version_id, l.tag_id`,
-    )
-    .all(...w.args) as LogGroup[];
-  const tagNames = new Map((db.prepare('SELECT id, name FROM rarity_tags').all() as { id: number; name: string }[]).map((t) => [t.id, t.name]));
+  const groups = await drawsByTag(q, f);
+  const tagNames = new Map((await rarityTags(q)).map((t) => [t.id, t.name]));
   const boxes = new Map<number, { name: string; samples: Map<string, VersionSample & { no: number }> }>();
   for (const g of groups) {
     const box = boxes.get(g.box_id) ?? { name: g.box_name, samples: new Map() };
@@ -145,10 +134,6 @@ export function oddsReport(db: DB, f: { box?: number; from?: number; to?: number
 
 // ---------- the draw log ----------
 
-const LOG_SELECT = `l.id, l.created_at, l.order_sn, l.kind, l.box_id, l.box_name, v.no AS version_no, l.server_hash, l.client_seed, l.nonce,
-  l.product_name, l.tag_name, l.user_id, ${USER_COLS}`;
-const LOG_FROM = 'FROM draw_log l LEFT JOIN users u ON u.id = l.user_id LEFT JOIN odds_versions v ON v.id = l.odds_version_id';
-type LogJoined = Omit<FairLogWire, 'mobile' | 'nick_name' | 'user_id' | 'user_code' | 'version_no'> & UserMaybe & { version_no: number | null };
 const logView = (r: LogJoined): FairLogWire => ({
   ...userOf(r),
   id: r.id,
@@ -165,47 +150,29 @@ const logView = (r: LogJoined): FairLogWire => ({
   tag_name: r.tag_name,
 });
 
-interface LogFilter {
-  user?: string;
-  box?: number;
-  from?: number;
-  to?: number;
-}
-function logWhere(f: LogFilter): Where {
-  const w = newWhere();
-  addUser(w, f.user);
-  if (f.box !== undefined) add(w, 'l.box_id = ?', f.box);
-  addDays(w, 'l.created_at', f.from, f.to);
-  return w;
-}
-
 // a function declaration, so the module list of ./routes can name it whichever file loads first
 export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
-  const { db } = ctx;
+  const { db, data } = ctx;
   const read = { preHandler: guard({ permission: 'fairRead' }) };
   const rotate = { preHandler: guard({ permission: 'fairRotate' }) };
   const span = { from: int({ minimum: 0 }), to: int({ minimum: 0 }) };
 
   const seedsSchema = body({ user: str({ maxLength: 40 }), state: oneOf('current', 'revealed'), ...span, page: page(), limit: limit() });
   api.post<{ Body: BodyOf<typeof seedsSchema> }>('/fair/seeds', { ...read, schema: seedsSchema }, async (req) => {
-    const { page: p = 1, limit: l = 20, user, state, from, to } = req.body;
-    const w = newWhere();
-    addUser(w, user);
-    addDays(w, 's.created_at', from, to);
-    if (state) add(w, 's.state = ?', state === 'revealed' ? 1 : 0);
-    return ok({ ...pageOf(db, `s.*, ${USER_COLS}`, SEED_FROM, w, 's.id DESC', p, Math.min(l, 200), seedView), rotation: rotationView(db) });
+    const { page: p = 1, limit: l = 20, ...f } = req.body;
+    return ok({ ...(await seedsPage(data, f, p, Math.min(l, 200), seedView)), rotation: await rotationView(db) });
   });
 
   const rotateSchema = body({ user_id: int({ minimum: 1 }) });
   api.post<{ Body: BodyOf<typeof rotateSchema> }>('/fair/rotate', { ...rotate, schema: rotateSchema }, async (req) => {
     const userId = req.body.user_id ?? null;
     const now = nowSec();
-    const done = db.transaction(() => {
-      const rotated = rotateNow(db, userId, now);
+    const done = await data.tx(async (t) => {
+      const rotated = await rotateNow(t, db, userId, now);
       if (userId !== null && !rotated.length) throw new ApiFail('该用户没有当前种子', 404);
-      audit(db, actorOf(req), 'fair.rotate', userId === null ? 'fair_seeds:all' : `user:${userId}`, null, { rotated });
+      await audit(t, actorOf(req), 'fair.rotate', userId === null ? 'fair_seeds:all' : `user:${userId}`, null, { rotated });
       return rotated.length;
-    })();
+    });
     return ok({ rotated: done });
   });
 
@@ -213,32 +180,29 @@ export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: G
   api.post<{ Body: BodyOf<typeof scheduleSchema> }>('/fair/schedule', { ...rotate, schema: scheduleSchema }, async (req) => {
     const { every_hours: every, starts_at } = req.body;
     const now = nowSec();
-    db.transaction(() => {
-      const before = rotationPlan(db) ?? null;
-      if (every === 0) db.prepare('DELETE FROM fair_rotation WHERE id = 1').run();
-      else
-        db.prepare(
-          `INSERT INTO fair_rotation (id, every_hours, starts_at, set_by, set_at) VALUES (1, ?, ?, ?, ?)
-           ON CONFLICT (id) DO UPDATE SET every_hours = excluded.every_hours, starts_at = excluded.starts_at, set_by = excluded.set_by, set_at = excluded.set_at`,
-        ).run(every, starts_at ?? now, actorOf(req).name, now);
-      audit(db, actorOf(req), 'fair.schedule', 'fair_rotation', before, rotationPlan(db) ?? null);
-    })();
-    return ok<FairRotationWire>(rotationView(db, now));
+    await data.tx(async (t) => {
+      const before = (await rotationPlan(db)) ?? null;
+      if (every === 0) await clearRotationPlan(t);
+      else await saveRotationPlan(t, every, starts_at ?? now, actorOf(req).name, now);
+      await audit(t, actorOf(req), 'fair.schedule', 'fair_rotation', before, (await rotationPlan(db)) ?? null);
+    });
+    return ok<FairRotationWire>(await rotationView(db, now));
   });
 
   const oddsSchema = body({ box: int({ minimum: 1 }), ...span });
-  api.post<{ Body: BodyOf<typeof oddsSchema> }>('/fair/odds', { ...read, schema: oddsSchema }, async (req) => ok<FairOddsWire>(oddsReport(db, req.body)));
+  api.post<{ Body: BodyOf<typeof oddsSchema> }>('/fair/odds', { ...read, schema: oddsSchema }, async (req) =>
+    ok<FairOddsWire>(await oddsReport(data, req.body)),
+  );
 
   const logSchema = body({ user: str({ maxLength: 40 }), box: int({ minimum: 1 }), ...span, page: page(), limit: limit() });
   api.post<{ Body: BodyOf<typeof logSchema> }>('/fair/log', { ...read, schema: logSchema }, async (req) => {
     const { page: p = 1, limit: l = 20, ...f } = req.body;
-    return ok(pageOf(db, LOG_SELECT, LOG_FROM, logWhere(f), 'l.id DESC', p, Math.min(l, 200), logView));
+    return ok(await drawLogPage(data, f, p, Math.min(l, 200), logView));
   });
 
   const exportSchema = body({ user: str({ maxLength: 40 }), box: int({ minimum: 1 }), ...span });
   api.post<{ Body: BodyOf<typeof exportSchema> }>('/fair/log/export', { ...read, schema: exportSchema }, async (req, reply) => {
-    const w = logWhere(req.body);
-    const rows = db.prepare(`SELECT ${LOG_SELECT} ${LOG_FROM} ${whereSql(w)} ORDER BY l.id DESC LIMIT ?`).all(...w.args, EXPORT_MAX) as LogJoined[];
+    const rows = await drawLogAll(data, req.body, EXPORT_MAX);
     reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="draw-log.csv"');
     return csvFile(
       ['编号', '时间', '订单号', '类型', '盲盒ID', '盲盒', '赔率版本', '服务端种子哈希', '客户端种子', 'Nonce', '用户ID', '用户编号', '商品', '稀有度'],

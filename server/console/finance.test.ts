@@ -32,14 +32,12 @@ async function withdrawing(cents: number, banks: string[] = ['招商银行上海
 }
 
 const auditRows = (target: string) =>
-  s.ctx.db.prepare('SELECT action, operator_name, role, before_json, after_json FROM audit_log WHERE target = ? ORDER BY id').all(target) as {
-    action: string;
-    operator_name: string;
-    role: string;
-    before_json: string;
-    after_json: string;
-  }[];
-const refundRows = (userId: number) => s.ctx.db.prepare("SELECT count(*) FROM money_flows WHERE user_id = ? AND kind = 'withdraw_refund'").pluck().get(userId);
+  s.data.many<{ action: string; operator_name: string; role: string; before_json: string; after_json: string }>(
+    'SELECT action, operator_name, role, before_json, after_json FROM audit_log WHERE target = $1 ORDER BY id',
+    [target],
+  );
+const refundRows = async (userId: number) =>
+  (await s.data.one<{ n: number }>("SELECT count(*) AS n FROM money_flows WHERE user_id = $1 AND kind = 'withdraw_refund'", [userId]))!.n;
 
 describe('finance roles', () => {
   const F = { owner: 200, operations: 403, finance: 200, support: 403 };
@@ -89,7 +87,7 @@ describe('withdrawal decisions', () => {
     expect(refused.data).toMatchObject({ state: 2, remark: '开户行信息有误' });
     expect(await s.balance(u.id)).toBe(10000);
 
-    expect(auditRows(`withdrawal:${a}`)).toEqual([
+    expect(await auditRows(`withdrawal:${a}`)).toEqual([
       {
         action: 'withdrawal.approve',
         operator_name: 'fiona',
@@ -98,14 +96,14 @@ describe('withdrawal decisions', () => {
         after_json: '{"state":1,"amount":"100.00","remark":"","payout_ref":"BANK-77"}',
       },
     ]);
-    expect(auditRows(`withdrawal:${b}`)).toMatchObject([
+    expect(await auditRows(`withdrawal:${b}`)).toMatchObject([
       { action: 'withdrawal.refuse', after_json: '{"state":2,"amount":"100.00","remark":"开户行信息有误","payout_ref":""}' },
     ]);
 
     // blanks are refused before anything changes
     expect((await op.post('/finance/withdrawals/approve', { id: c, reference: '   ' })).status).toBe(400);
     expect((await op.post('/finance/withdrawals/refuse', { id: c, reason: ' ' })).status).toBe(400);
-    expect(auditRows(`withdrawal:${c}`)).toEqual([]);
+    expect(await auditRows(`withdrawal:${c}`)).toEqual([]);
   });
 
   it('a repeated or second decision changes nothing and writes no audit row', async () => {
@@ -124,10 +122,10 @@ describe('withdrawal decisions', () => {
       expect([r.status, r.msg]).toEqual([400, '该提现已审核']);
     }
     expect(await s.balance(u.id)).toBe(20000);
-    expect(refundRows(u.id)).toBe(1);
-    expect(auditRows(`withdrawal:${a}`)).toHaveLength(1);
-    expect(auditRows(`withdrawal:${b}`)).toHaveLength(1);
-    expect(s.ctx.db.prepare('SELECT payout_ref FROM withdrawals WHERE id = ?').pluck().get(a)).toBe('R1');
+    expect(await refundRows(u.id)).toBe(1);
+    expect(await auditRows(`withdrawal:${a}`)).toHaveLength(1);
+    expect(await auditRows(`withdrawal:${b}`)).toHaveLength(1);
+    expect(await s.data.one('SELECT payout_ref FROM withdrawals WHERE id = $1', [a])).toEqual({ payout_ref: 'R1' });
   });
 
   it('of decisions raced by two operators, exactly one lands and the money returns at most once', async () => {
@@ -141,9 +139,9 @@ describe('withdrawal decisions', () => {
       y.post('/finance/withdrawals/refuse', { id, reason: '丙' }),
     ]);
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
-    expect(auditRows(`withdrawal:${id}`)).toHaveLength(1);
-    const state = s.ctx.db.prepare('SELECT state FROM withdrawals WHERE id = ?').pluck().get(id);
-    expect(refundRows(u.id)).toBe(state === 2 ? 1 : 0);
+    expect(await auditRows(`withdrawal:${id}`)).toHaveLength(1);
+    const { state } = (await s.data.one<{ state: number }>('SELECT state FROM withdrawals WHERE id = $1', [id]))!;
+    expect(await refundRows(u.id)).toBe(state === 2 ? 1 : 0);
     expect(await s.balance(u.id)).toBe(state === 2 ? 20000 : 10000);
   });
 
@@ -161,12 +159,11 @@ describe('withdrawal decisions', () => {
 describe('ledgers and recharges', () => {
   it('finds a user by id, number or phone and pages either ledger, whose sum is the stored figure', async () => {
     const u = await s.richUser(5000);
-    const db = s.ctx.db;
-    db.transaction(() => {
-      move(db, u.id, 'money', -1200, 'draw', '-1+cmd', 'D1');
-      move(db, u.id, 'points', 3000, 'draw', '开盒赠送积分');
-    })();
-    const { code, mobile } = db.prepare('SELECT code, mobile FROM users WHERE id = ?').get(u.id) as { code: string; mobile: string };
+    await s.data.tx(async () => {
+      await move(s.ctx.db, u.id, 'money', -1200, 'draw', '-1+cmd', 'D1');
+      await move(s.ctx.db, u.id, 'points', 3000, 'draw', '开盒赠送积分');
+    });
+    const { code, mobile } = (await s.data.one<{ code: string; mobile: string }>('SELECT code, mobile FROM users WHERE id = $1', [u.id]))!;
     const op = await testOperator(s, 'finance');
     for (const user of [String(u.id), code, mobile]) {
       const r = await op.post<ConsoleLedgerWire>('/finance/ledger', { user, currency: 'money', limit: 1 });
@@ -180,9 +177,9 @@ describe('ledgers and recharges', () => {
     expect((await op.post<ConsoleLedgerWire>('/finance/ledger', { user: code, currency: 'points' })).data.ledger_sum).toBe('30.00');
     expect((await op.post('/finance/ledger', { user: '00000000', currency: 'money' })).status).toBe(404);
     // a part of a nickname finds its one user; one that several share is refused
-    db.prepare("UPDATE users SET nick_name = '账本测试甲' WHERE id = ?").run(u.id);
+    await s.data.run("UPDATE users SET nick_name = '账本测试甲' WHERE id = $1", [u.id]);
     expect((await op.post<ConsoleLedgerWire>('/finance/ledger', { user: '测试甲', currency: 'money' })).data.user.user_id).toBe(u.id);
-    db.prepare("UPDATE users SET nick_name = '账本测试乙' WHERE id = ?").run((await s.user()).id);
+    await s.data.run("UPDATE users SET nick_name = '账本测试乙' WHERE id = $1", [(await s.user()).id]);
     expect((await op.post('/finance/ledger', { user: '账本测试', currency: 'money' })).status).toBe(400);
     const csv = await op.post<string>('/finance/ledger/export', { user: code, currency: 'money' });
     // a negative amount stays a number; a memo that reads as a formula does not
@@ -218,45 +215,40 @@ describe('ledgers and recharges', () => {
 describe('daily reconciliation', () => {
   const DAY = '2026-03-10';
   const start = chinaDayStartOf(DAY)!;
-  const db = () => s.ctx.db;
   /** A ledger movement dated `at`. */
-  function moveAt(at: number, userId: number, currency: 'money' | 'points', cents: number, kind: string, ref?: string) {
-    db().transaction(() => {
-      move(db(), userId, currency, cents, kind, kind, ref);
-      db()
-        .prepare(
-          `UPDATE ${currency === 'money' ? 'money_flows' : 'point_flows'} SET created_at = ? WHERE id = (SELECT max(id) FROM ${currency === 'money' ? 'money_flows' : 'point_flows'})`,
-        )
-        .run(at);
-    })();
+  async function moveAt(at: number, userId: number, currency: 'money' | 'points', cents: number, kind: string, ref?: string) {
+    const table = currency === 'money' ? 'money_flows' : 'point_flows';
+    await s.data.tx(async (t) => {
+      await move(s.ctx.db, userId, currency, cents, kind, kind, ref);
+      await t.run(`UPDATE ${table} SET created_at = $1 WHERE id = (SELECT max(id) FROM ${table})`, [at]);
+    });
   }
-  function payment(trade: string, userId: number, kind: string, cents: number, paidAt: number, refunded = 0, status = 'paid') {
-    db()
-      .prepare(
-        'INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, status, created_at, paid_at, refunded_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(trade, userId, 'alipay', kind, '', cents, status, paidAt - 30, paidAt, refunded);
+  async function payment(trade: string, userId: number, kind: string, cents: number, paidAt: number, refunded = 0, status = 'paid') {
+    await s.data.run(
+      'INSERT INTO pay_orders (trade_no, user_id, provider, kind, ref, amount_cents, status, created_at, paid_at, refunded_cents) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+      [trade, userId, 'alipay', kind, '', cents, status, paidAt - 30, paidAt, refunded],
+    );
   }
 
   it('balances the day: opening, movements and closing by the ledgers; payments settled, credited back, refunded, unmatched', async () => {
     const a = (await s.user()).id;
     const b = (await s.user()).id;
-    moveAt(start - 100, a, 'money', 1000, 'gift');
-    moveAt(start - 50, a, 'points', 700, 'gift');
+    await moveAt(start - 100, a, 'money', 1000, 'gift');
+    await moveAt(start - 50, a, 'points', 700, 'gift');
     // the day: a paid recharge, partly refunded since; a box payment that found its order lapsed
     // and went to the balance; a box payment nothing accounts for; one cancelled
-    payment('C1', a, 'charge', 5000, start + 3600, 500);
-    moveAt(start + 3600, a, 'money', 5000, 'charge', 'C1');
-    payment('B1', b, 'box', 2000, start + 7200);
-    moveAt(start + 7200, b, 'money', 2000, 'draw_refund', 'B1');
-    payment('B2', b, 'box', 800, start + 8000);
-    payment('B3', b, 'box', 900, start + 8000, 0, 'cancelled');
-    moveAt(start + 9000, a, 'money', -300, 'draw', 'D1');
-    moveAt(start + 9000, a, 'points', 200, 'draw', 'D1');
+    await payment('C1', a, 'charge', 5000, start + 3600, 500);
+    await moveAt(start + 3600, a, 'money', 5000, 'charge', 'C1');
+    await payment('B1', b, 'box', 2000, start + 7200);
+    await moveAt(start + 7200, b, 'money', 2000, 'draw_refund', 'B1');
+    await payment('B2', b, 'box', 800, start + 8000);
+    await payment('B3', b, 'box', 900, start + 8000, 0, 'cancelled');
+    await moveAt(start + 9000, a, 'money', -300, 'draw', 'D1');
+    await moveAt(start + 9000, a, 'points', 200, 'draw', 'D1');
     // the next China day, and the last second of the day before
-    payment('C2', a, 'charge', 4000, start + 86400);
-    moveAt(start + 86400, a, 'money', 4000, 'charge', 'C2');
-    moveAt(start - 1, b, 'money', 100, 'gift');
+    await payment('C2', a, 'charge', 4000, start + 86400);
+    await moveAt(start + 86400, a, 'money', 4000, 'charge', 'C2');
+    await moveAt(start - 1, b, 'money', 100, 'gift');
 
     const op = await testOperator(s, 'finance');
     const r = (await op.post<ReconciliationWire>('/finance/reconciliation', { day: DAY })).data;
@@ -285,9 +277,9 @@ describe('daily reconciliation', () => {
     expect(r.books.points).toBe(r.books.points_ledger);
     expect(r.books.mismatched_users).toBe(0);
     // a balance changed outside the ledger shows (and is put back for the store's own check)
-    db().prepare('UPDATE users SET money_cents = money_cents + 1 WHERE id = ?').run(b);
+    await s.data.run('UPDATE users SET money_cents = money_cents + 1 WHERE id = $1', [b]);
     const off = (await op.post<ReconciliationWire>('/finance/reconciliation', { day: DAY })).data.books;
-    db().prepare('UPDATE users SET money_cents = money_cents - 1 WHERE id = ?').run(b);
+    await s.data.run('UPDATE users SET money_cents = money_cents - 1 WHERE id = $1', [b]);
     expect(off.mismatched_users).toBe(1);
     expect(Math.round(Number(off.balances) * 100) - Math.round(Number(off.money_ledger) * 100)).toBe(1);
 
@@ -315,17 +307,15 @@ describe('dashboard', () => {
     const d0 = await read();
 
     const u = await withdrawing(50000, ['甲银行', '乙银行']);
-    const db = s.ctx.db;
     const charge = (trade: string, c: number, at: number) =>
-      db
-        .prepare(
-          "INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'charge', ?, 'paid', ?, ?)",
-        )
-        .run(trade, u.id, c, at, at);
-    charge('T1', 3000, today);
-    charge('T2', 1000, yesterday);
-    charge('T3', 9900, today - 30 * 86400);
-    db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(yesterday, u.id);
+      s.data.run(
+        "INSERT INTO pay_orders (trade_no, user_id, provider, kind, amount_cents, status, created_at, paid_at) VALUES ($1, $2, 'alipay', 'charge', $3, 'paid', $4, $4)",
+        [trade, u.id, c, at],
+      );
+    await charge('T1', 3000, today);
+    await charge('T2', 1000, yesterday);
+    await charge('T3', 9900, today - 30 * 86400);
+    await s.data.run('UPDATE users SET created_at = $1 WHERE id = $2', [yesterday, u.id]);
     expect((await op.post('/finance/withdrawals/approve', { id: u.ids[0], reference: 'X' })).status).toBe(403);
     const fin = await testOperator(s, 'finance');
     expect((await fin.post('/finance/withdrawals/approve', { id: u.ids[0], reference: 'X' })).status).toBe(200);

@@ -2,12 +2,14 @@
 // the first login; owner and finance also confirm a TOTP secret of their own.
 import crypto from 'node:crypto';
 import * as OTPAuth from 'otpauth';
-import type { DB } from '../db';
 import { nowMs, nowSec } from '../lib/clock';
-import { hashPassword } from '../lib/password';
+import type { Data } from '../lib/data';
+import { hashPasswordAsync } from '../lib/password';
 import type { Settings } from '../settings';
 import { isRole, type Role } from './roles';
 import { consoleKey, open, seal } from './secrets';
+import { insertOperator, setOneTimePassword, setTotpSecret, takeTotpStep } from './store/operators';
+import { endSessionsOf } from './store/sessions';
 
 export interface OperatorRow {
   id: number;
@@ -34,49 +36,37 @@ export function oneTimePassword(): string {
   return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
-export function operatorByName(db: DB, name: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE name = ?').get(name) as OperatorRow | undefined;
+export interface OneTimePassword {
+  password: string;
+  hash: string;
 }
 
-export function operatorById(db: DB, id: number): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as OperatorRow | undefined;
+/** A one-time password and its hash: made before the transaction that stores it, since hashing takes a while. */
+export async function newOneTimePassword(): Promise<OneTimePassword> {
+  const password = oneTimePassword();
+  return { password, hash: await hashPasswordAsync(password) };
 }
 
-/** A new operator; returns the one-time password, which is shown once and stored only hashed. */
-export function addOperator(db: DB, name: string, role: Role): { id: number; password: string } {
+/** A new operator with a one-time password, which is shown once and stored only hashed. */
+export async function addOperator(q: Data, name: string, role: Role, pw: OneTimePassword): Promise<{ id: number; password: string }> {
   if (!NAME_PATTERN.test(name)) throw new Error('名称须为2-32位字母、数字或 _ . -');
   if (!isRole(role)) throw new Error('没有这个角色');
-  const password = oneTimePassword();
-  const now = nowSec();
-  const r = db
-    .prepare(
-      'INSERT INTO operators (name, role, password_hash, must_change, created_at, password_changed_at) VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (name) DO NOTHING',
-    )
-    .run(name, role, hashPassword(password), now, now);
-  if (r.changes !== 1) throw new Error('该名称已被使用');
-  return { id: Number(r.lastInsertRowid), password };
+  const id = await insertOperator(q, name, role, pw.hash, nowSec());
+  if (id === undefined) throw new Error('该名称已被使用');
+  return { id, password: pw.password };
 }
 
-/** A new one-time password for an operator; their sessions end and TOTP stays as it was. */
-export function resetOperator(db: DB, id: number): string {
-  const password = oneTimePassword();
-  db.transaction(() => {
-    const r = db
-      .prepare('UPDATE operators SET password_hash = ?, must_change = 1, password_changed_at = ? WHERE id = ?')
-      .run(hashPassword(password), nowSec(), id);
-    if (r.changes !== 1) throw new Error('没有这个操作员');
-    endSessions(db, id, 'password_reset');
-  })();
-  return password;
+/** Gives an operator a new one-time password; their sessions end and TOTP stays as it was. */
+export async function resetOperator(q: Data, id: number, pw: OneTimePassword): Promise<string> {
+  await q.tx(async (t) => {
+    if ((await setOneTimePassword(t, id, pw.hash, nowSec())).count !== 1) throw new Error('没有这个操作员');
+    await endSessions(t, id, 'password_reset');
+  });
+  return pw.password;
 }
 
-export function endSessions(db: DB, operatorId: number, reason: string, keepSessionId?: number): void {
-  db.prepare('UPDATE operator_sessions SET ended_at = ?, end_reason = ? WHERE operator_id = ? AND ended_at IS NULL AND id != ?').run(
-    nowSec(),
-    reason,
-    operatorId,
-    keepSessionId ?? -1,
-  );
+export async function endSessions(q: Data, operatorId: number, reason: string, keepSessionId?: number): Promise<void> {
+  await endSessionsOf(q, operatorId, reason, keepSessionId ?? -1, nowSec());
 }
 
 function totpFor(secret: OTPAuth.Secret, name: string): OTPAuth.TOTP {
@@ -84,11 +74,10 @@ function totpFor(secret: OTPAuth.Secret, name: string): OTPAuth.TOTP {
 }
 
 /** A fresh secret for the operator to enrol; replaces one not yet confirmed. Shown once. */
-export function startEnrolment(db: DB, settings: Settings, op: OperatorRow): { secret: string; uri: string } {
+export async function startEnrolment(q: Data, settings: Settings, op: OperatorRow): Promise<{ secret: string; uri: string }> {
   const secret = new OTPAuth.Secret({ size: 20 });
   const sealed = seal(consoleKey(settings), secret.base32);
-  const r = db.prepare('UPDATE operators SET totp_secret = ? WHERE id = ? AND totp_enrolled = 0').run(sealed, op.id);
-  if (r.changes !== 1) throw new Error('已绑定动态口令');
+  if ((await setTotpSecret(q, op.id, sealed)).count !== 1) throw new Error('已绑定动态口令');
   return { secret: secret.base32, uri: totpFor(secret, op.name).toString() };
 }
 
@@ -97,17 +86,14 @@ export function startEnrolment(db: DB, settings: Settings, op: OperatorRow): { s
  * drift) and takes its step, so the same code is never accepted twice. With `enrolling` it
  * checks the secret being enrolled and confirms it.
  */
-export function acceptCode(db: DB, settings: Settings, op: OperatorRow, code: string, enrolling = false): boolean {
+export async function acceptCode(q: Data, settings: Settings, op: OperatorRow, code: string, enrolling = false): Promise<boolean> {
   if (!op.totp_secret || !/^\d{6}$/.test(code) || (op.totp_enrolled === 1) === enrolling) return false;
   const secret = OTPAuth.Secret.fromBase32(open(consoleKey(settings), op.totp_secret));
   const now = nowMs();
   const delta = totpFor(secret, op.name).validate({ token: code, timestamp: now, window: 1 });
   if (delta === null) return false;
   const step = Math.floor(now / 1000 / TOTP_PERIOD) + delta;
-  const r = db
-    .prepare('UPDATE operators SET totp_last_step = ?, totp_enrolled = 1 WHERE id = ? AND totp_last_step < ? AND totp_secret = ?')
-    .run(step, op.id, step, op.totp_secret);
-  return r.changes === 1;
+  return (await takeTotpStep(q, op.id, step, op.totp_secret)).count === 1;
 }
 
 /** The current code of a secret: for the test operator helper and the CLI's own check. */

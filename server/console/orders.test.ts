@@ -12,7 +12,7 @@ import type {
 } from '../../src/api/wire/console';
 import { Draw } from '../../src/api/wire/draw';
 import { Mall } from '../../src/api/wire/mall';
-import { grantHeldSync } from '../areas/cabinet/legacySync';
+import { grantHeld } from '../areas/cabinet/fixtures';
 import { storeForEachTest, type TestStore } from '../test/helpers';
 import { testOperator } from '../test/operators';
 import type { Role } from './roles';
@@ -20,7 +20,6 @@ import type { Role } from './roles';
 let s: TestStore;
 storeForEachTest((t) => (s = t));
 
-const db = () => s.ctx.db;
 const ADDR: AddressAddBody = {
   userName: '王五',
   telNumber: '13512345678',
@@ -39,22 +38,20 @@ async function shopper(cents = 10000) {
 type Shopper = Awaited<ReturnType<typeof shopper>>;
 
 /** A held product of box 1 (19.90), paid from the balance. */
-const held = (u: { id: number }) => grantHeldSync(db(), u.id, { boxId: 1, productId: 3, paidBy: 'money' });
+const held = async (u: { id: number }) => grantHeld(s.ctx.db, u.id, { boxId: 1, productId: 3, paidBy: 'money' });
 async function shipment(u: Shopper): Promise<number> {
-  const r = await s.post(Cabinet.sendConfirm, { address: u.address, order_blind_box_ids: [held(u)] }, u.token);
+  const r = await s.post(Cabinet.sendConfirm, { address: u.address, order_blind_box_ids: [await held(u)] }, u.token);
   expect(r.code).toBe(200);
   return r.data.order_id;
 }
 const detail = async (u: Shopper, id: number) => (await s.post(Cabinet.orderDetail, { order_blind_box_id: id }, u.token)).data;
 const auditRows = (action: string) =>
-  db().prepare('SELECT operator_name, role, target, before_json, after_json FROM audit_log WHERE action = ? ORDER BY id').all(action) as {
-    operator_name: string;
-    role: string;
-    target: string;
-    before_json: string | null;
-    after_json: string | null;
-  }[];
-const afterSaleOf = (targetId: number) => db().prepare('SELECT id FROM after_sales WHERE target_id = ? ORDER BY id DESC').pluck().get(targetId) as number;
+  s.data.many<{ operator_name: string; role: string; target: string; before_json: string | null; after_json: string | null }>(
+    'SELECT operator_name, role, target, before_json, after_json FROM audit_log WHERE action = $1 ORDER BY id',
+    [action],
+  );
+const afterSaleOf = async (targetId: number) =>
+  (await s.data.one<{ id: number }>('SELECT id FROM after_sales WHERE target_id = $1 ORDER BY id DESC', [targetId]))!.id;
 const line = (id: number, courier_number = 'SF1234567890') => ({ id, express_company: '顺丰速运', courier_number });
 
 describe('who may do what in orders and fulfilment', () => {
@@ -96,7 +93,7 @@ describe('draw orders', () => {
     const o2 = await s.post(Draw.confirmMulti, { box_id: 2, num: 1, pay_type: 'money', type: 'app' }, other.token);
     const op = await testOperator(s, 'support');
     const find = async (f: Record<string, unknown>) => (await op.post<ConsolePageWire<DrawOrderRowWire>>('/orders/draws', f)).data.list.map((o) => o.order_sn);
-    const code = db().prepare('SELECT code FROM users WHERE id = ?').pluck().get(u.id) as string;
+    const { code } = (await s.data.one<{ code: string }>('SELECT code FROM users WHERE id = $1', [u.id]))!;
     const now = Math.floor(Date.now() / 1000);
     expect(await find({ order_sn: c.data.order_sn })).toEqual([c.data.order_sn]);
     expect(await find({ user: code })).toEqual([c.data.order_sn]);
@@ -109,7 +106,7 @@ describe('draw orders', () => {
     // LIKE wildcards in a name are plain text
     expect(await find({ box: '%' })).toEqual([]);
 
-    const id = db().prepare('SELECT id FROM draw_orders WHERE order_sn = ?').pluck().get(c.data.order_sn) as number;
+    const { id } = (await s.data.one<{ id: number }>('SELECT id FROM draw_orders WHERE order_sn = $1', [c.data.order_sn]))!;
     const d = (await op.post<DrawOrderDetailWire>('/orders/draw', { id })).data;
     expect(d.order).toMatchObject({ order_sn: c.data.order_sn, num: 3, status: 'paid', user_id: u.id });
     expect(d.draws).toHaveLength(3);
@@ -139,7 +136,7 @@ describe('shipping', () => {
       ],
     });
     expect(await detail(u, a)).toMatchObject({ order_state: 2, shipping_state: 1, express_company: '顺丰速运', courier_number: 'SF0001' });
-    expect(auditRows('shipment.ship')).toEqual([
+    expect(await auditRows('shipment.ship')).toEqual([
       expect.objectContaining({
         operator_name: op.name,
         role: 'operations',
@@ -156,7 +153,7 @@ describe('shipping', () => {
     ]);
     expect([x.data.refused, y.data.refused]).toEqual([[{ id: a, msg: '订单状态已变化' }], [{ id: a, msg: '订单状态已变化' }]]);
     expect((await detail(u, a)).courier_number).toBe('SF0001');
-    expect(auditRows('shipment.ship')).toHaveLength(2);
+    expect(await auditRows('shipment.ship')).toHaveLength(2);
 
     const listed = (await op.post<ConsolePageWire<ShipmentRowWire>>('/shipments/list', { state: 1, user: String(u.id) })).data.list;
     expect(listed.map((l) => [l.id, l.after_sale_pending])).toEqual([[pending, true]]);
@@ -169,7 +166,7 @@ describe('shipping', () => {
     const op = await testOperator(s, 'owner');
     const replies = await Promise.all([1, 2, 3].map((n) => op.post<ShipBatchWire>('/shipments/ship', { lines: [line(id, `SF000${n}`)] })));
     expect(replies.flatMap((r) => r.data.shipped)).toEqual([id]);
-    expect(auditRows('shipment.ship')).toHaveLength(1);
+    expect(await auditRows('shipment.ship')).toHaveLength(1);
   });
 
   it.each([
@@ -186,7 +183,7 @@ describe('shipping', () => {
 describe('after-sales', () => {
   it('approves through the refund rule once: the balance part back, one audit row, a repeat refused', async () => {
     const u = await shopper(5000);
-    const x = held(u);
+    const x = await held(u);
     expect(await s.balance(u.id)).toBe(5000 - 1990);
     expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: x }, u.token)).code).toBe(200);
     const op = await testOperator(s, 'operations');
@@ -197,15 +194,17 @@ describe('after-sales', () => {
     expect(await s.balance(u.id)).toBe(5000);
     expect((await op.post('/afterSales/approve', { id: row.id })).msg).toBe('申请已处理');
     expect(await s.balance(u.id)).toBe(5000);
-    expect(auditRows('after_sale.approve')).toEqual([expect.objectContaining({ target: `after_sale:${row.id}`, after_json: '{"state":1,"refund":"19.90"}' })]);
-    expect(auditRows('after_sale.refuse')).toEqual([]);
+    expect(await auditRows('after_sale.approve')).toEqual([
+      expect.objectContaining({ target: `after_sale:${row.id}`, after_json: '{"state":1,"refund":"19.90"}' }),
+    ]);
+    expect(await auditRows('after_sale.refuse')).toEqual([]);
   });
 
   it('refuses with a reason, which the shopper may then apply again; notes from any role', async () => {
     const u = await shopper();
     const ship = await shipment(u);
     await s.post(Cabinet.applyAfterSale, { order_blind_box_id: ship }, u.token);
-    const id = afterSaleOf(ship);
+    const id = await afterSaleOf(ship);
     const op = await testOperator(s, 'operations');
     expect((await op.post('/afterSales/refuse', { id, reason: '  ' })).status).toBe(400);
     const before = await s.balance(u.id);
@@ -213,29 +212,28 @@ describe('after-sales', () => {
     expect((await op.post('/afterSales/refuse', { id, reason: '再次' })).msg).toBe('申请已处理');
     expect(await s.balance(u.id)).toBe(before);
     expect((await detail(u, ship)).is_sale_service).toBe(0);
-    expect(auditRows('after_sale.refuse')).toEqual([expect.objectContaining({ before_json: '{"state":0}', after_json: '{"state":3,"reason":"商品已拆封"}' })]);
+    expect(await auditRows('after_sale.refuse')).toEqual([
+      expect.objectContaining({ before_json: '{"state":0}', after_json: '{"state":3,"reason":"商品已拆封"}' }),
+    ]);
     const listed = (await op.post<ConsolePageWire<AfterSaleRowWire>>('/afterSales/list', { target_id: ship })).data.list[0];
     expect(listed).toMatchObject({ state: 3, reason: '商品已拆封', target_kind: 'shipping', charges: expect.any(String) });
     expect((await s.post(Cabinet.applyAfterSale, { order_blind_box_id: ship }, u.token)).code).toBe(200);
 
     const support = await testOperator(s, 'support');
     expect((await support.post('/afterSales/note', { id, body: '已电话联系用户' })).status).toBe(200);
-    expect((await support.post('/afterSales/approve', { id: afterSaleOf(ship) })).status).toBe(403);
+    expect((await support.post('/afterSales/approve', { id: await afterSaleOf(ship) })).status).toBe(403);
     const notes = (await op.post<{ list: { operator_name: string; body: string }[] }>('/afterSales/notes', { id })).data.list;
     expect(notes).toEqual([expect.objectContaining({ operator_name: support.name, body: '已电话联系用户' })]);
-    expect(auditRows('after_sale.note')).toEqual([expect.objectContaining({ role: 'support', target: `after_sale:${id}` })]);
+    expect(await auditRows('after_sale.note')).toEqual([expect.objectContaining({ role: 'support', target: `after_sale:${id}` })]);
   });
 });
 
 describe('goods orders', () => {
   async function goodsOrder(u: Shopper, price = 30) {
-    const g = Number(
-      db()
-        .prepare(
-          "INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试商品', '/media/goods/g_1.png', ?, 0, 0, 5, '')",
-        )
-        .run(price * 100).lastInsertRowid,
-    );
+    const { id: g } = (await s.data.one<{ id: number }>(
+      "INSERT INTO goods (cate_id, p_cate_id, name, image, price_cents, points, freight_cents, stock, detail) VALUES (111, 1, '测试商品', '/media/goods/g_1.png', $1, 0, 0, 5, '') RETURNING id",
+      [price * 100],
+    ))!;
     const r = await s.post(Mall.pay, { goods_id: g, pay_type: 'money', number: 1, address: { id: u.address.id } }, u.token);
     expect(r.data.paid).toBe(true);
     return r.data.order_id;
@@ -250,7 +248,7 @@ describe('goods orders', () => {
     expect(r.data).toEqual({ shipped: [a], refused: [{ id: b, msg: '该订单有待处理的退款申请' }] });
     expect(await detail(u, a)).toMatchObject({ order_state: 2, shipping_state: 1, courier_number: 'YT0001' });
     expect((await op.post<ShipBatchWire>('/goodsOrders/ship', { lines: [line(a, 'YT0002')] })).data.refused).toEqual([{ id: a, msg: '订单状态已变化' }]);
-    expect(auditRows('goods_order.ship')).toEqual([expect.objectContaining({ target: `goods_order:${a}` })]);
+    expect(await auditRows('goods_order.ship')).toEqual([expect.objectContaining({ target: `goods_order:${a}` })]);
     const queue = (await op.post<ConsolePageWire<ConsoleGoodsOrderWire>>('/goodsOrders/list', { refund_state: 1, user: String(u.id) })).data.list;
     expect(queue.map((o) => o.id)).toEqual([b]);
   });
@@ -264,14 +262,14 @@ describe('goods orders', () => {
     await s.post(Cabinet.refund, { order_blind_box_id: id }, u.token);
     expect((await op.post('/goodsOrders/refund/refuse', { id, reason: '定制商品不退' })).status).toBe(200);
     expect(await detail(u, id)).toMatchObject({ order_state: 1, refund_state: 3 });
-    expect(auditRows('goods_order.refund_refuse')).toEqual([expect.objectContaining({ after_json: '{"refund_state":3,"reason":"定制商品不退"}' })]);
+    expect(await auditRows('goods_order.refund_refuse')).toEqual([expect.objectContaining({ after_json: '{"refund_state":3,"reason":"定制商品不退"}' })]);
 
     await s.post(Cabinet.refund, { order_blind_box_id: id }, u.token);
     const replies = await Promise.all([op.post('/goodsOrders/refund/approve', { id }), op.post('/goodsOrders/refund/approve', { id })]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(await s.balance(u.id)).toBe(5000);
     expect(await detail(u, id)).toMatchObject({ order_state: 9 });
-    expect(auditRows('goods_order.refund')).toHaveLength(1);
+    expect(await auditRows('goods_order.refund')).toHaveLength(1);
     expect((await op.post('/goodsOrders/refund/refuse', { id, reason: '晚了' })).msg).toBe('订单状态已变化');
   });
 });

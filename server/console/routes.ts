@@ -11,8 +11,11 @@ import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import { findBadText } from '../lib/text';
 import dashboard from './dashboard';
 import finance from './finance';
-import { audit, auditAll, auditPage, type Actor, type AuditFilter } from './audit';
-import { acceptCode, addOperator, endSessions, operatorById, operatorByName, resetOperator, startEnrolment, type OperatorRow } from './operators';
+import { audit, type Actor } from './audit';
+import { acceptCode, addOperator, endSessions, newOneTimePassword, resetOperator, startEnrolment, type OperatorRow } from './operators';
+import { auditAll, auditPage, type AuditFilter } from './store/audit';
+import { allOperators, operatorById, operatorByName, setDisabled, setPassword, setRole } from './store/operators';
+import { openSessionsOf, sessionById } from './store/sessions';
 import { allows, PERMISSIONS, ROLES, type Permission } from './roles';
 import ordersArea from './orders';
 import { consoleKey } from './secrets';
@@ -41,6 +44,7 @@ import {
   csrfMatches,
   CSRF_HEADER,
   endSession,
+  IDLE_SECONDS,
   loginWait,
   noteFailure,
   sessionByToken,
@@ -92,7 +96,7 @@ export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: Guard
 const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, usersArea, fairArea, reportsArea, mallArea, marketingArea];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db } = ctx;
+  const { data } = ctx;
   const secure = ctx.settings.publicOrigin.startsWith('https:');
   api.decorateRequest('console', null);
 
@@ -121,7 +125,7 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
 
   /** The preHandler of a guarded endpoint. */
   const guard: GuardHook = (g) => async (req) => {
-    const found = sessionByToken(db, cookieValue(req.headers.cookie));
+    const found = await sessionByToken(data, cookieValue(req.headers.cookie));
     if (!found) throw new ApiFail('请先登录', Codes.notLoggedIn);
     if (req.method !== 'GET' && !csrfMatches(found.session, req.headers[CSRF_HEADER])) throw new ApiFail('页面已过期，请刷新后重试', Codes.disabled);
     if (!(g.stages ?? ['ready']).includes(found.session.stage)) throw new ApiFail('请先完成登录', Codes.notLoggedIn);
@@ -141,17 +145,17 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   const loginSchema = body({ name: str({ minLength: 1, maxLength: 64 }), password: str({ minLength: 1, maxLength: 200 }) }, ['name', 'password']);
   api.post<{ Body: BodyOf<typeof loginSchema> }>('/session/login', { schema: loginSchema }, async (req, reply) => {
     const { name, password } = req.body;
-    const wait = loginWait(db, name, req.ip);
+    const wait = await loginWait(data, name, req.ip);
     if (wait > 0) throw new ApiFail(`登录失败次数过多，请${wait}秒后再试`, Codes.tooMany);
-    const op = operatorByName(db, name);
+    const op = await operatorByName(data, name);
     const good = (await verifyPasswordAsync(password, op?.password_hash)) && !!op && !op.disabled;
     if (!good || !op) {
-      noteFailure(db, name, req.ip);
+      await noteFailure(data, name, req.ip);
       throw new ApiFail('账号或密码错误', Codes.notLoggedIn);
     }
     const stage = stageAfterPassword(op);
-    if (stage !== 'totp') clearFailures(db, name);
-    const s = createSession(db, consoleKey(ctx.settings), op, stage, req.ip, String(req.headers['user-agent'] ?? ''));
+    if (stage !== 'totp') await clearFailures(data, name);
+    const s = await createSession(data, consoleKey(ctx.settings), op, stage, req.ip, String(req.headers['user-agent'] ?? ''));
     reply.header('set-cookie', sessionCookie(s.token, secure));
     return ok(sessionReply(op, stage, s.csrf));
   });
@@ -166,27 +170,27 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
     async (req) => {
       const { session, operator: op } = req.console!;
       if (!(await verifyPasswordAsync(req.body.password, op.password_hash))) {
-        noteFailure(db, op.name, req.ip);
+        await noteFailure(data, op.name, req.ip);
         throw new ApiFail('原密码错误', Codes.badRequest);
       }
       if (req.body.new_password === req.body.password) throw new ApiFail('新密码不能与原密码相同', Codes.badRequest);
       const hash = await hashPasswordAsync(req.body.new_password);
       const next = session.stage === 'ready' ? 'ready' : stageAfterNewPassword(op);
-      db.transaction(() => {
-        db.prepare('UPDATE operators SET password_hash = ?, must_change = 0, password_changed_at = ? WHERE id = ?').run(hash, nowSec(), op.id);
+      await data.tx(async (t) => {
+        await setPassword(t, op.id, hash, nowSec());
         // a changed password ends every other session of the operator
-        endSessions(db, op.id, 'password_changed', session.id);
-        if (session.stage !== next) advance(db, session.id, session.stage, next);
-        audit(db, actorOf(req), 'operator.password', `operator:${op.id}`);
-      })();
-      return ok(sessionReply(operatorById(db, op.id)!, next));
+        await endSessions(t, op.id, 'password_changed', session.id);
+        if (session.stage !== next) await advance(t, session.id, session.stage, next);
+        await audit(t, actorOf(req), 'operator.password', `operator:${op.id}`);
+      });
+      return ok(sessionReply((await operatorById(data, op.id))!, next));
     },
   );
 
   api.post('/session/totp/start', { preHandler: guard({ stages: ['enrol'] }) }, async (req) => {
     const { operator: op } = req.console!;
     try {
-      return ok<EnrolmentWire>(startEnrolment(db, ctx.settings, op));
+      return ok<EnrolmentWire>(await startEnrolment(data, ctx.settings, op));
     } catch (e) {
       throw new ApiFail((e as Error).message, Codes.badRequest);
     }
@@ -195,41 +199,41 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   const codeSchema = body({ code: str({ pattern: '^[0-9]{6}$' }) }, ['code']);
   api.post<{ Body: BodyOf<typeof codeSchema> }>('/session/totp/confirm', { schema: codeSchema, preHandler: guard({ stages: ['enrol'] }) }, async (req) => {
     const { session, operator: op } = req.console!;
-    if (!acceptCode(db, ctx.settings, op, req.body.code, true)) {
-      noteFailure(db, op.name, req.ip);
+    if (!(await acceptCode(data, ctx.settings, op, req.body.code, true))) {
+      await noteFailure(data, op.name, req.ip);
       throw new ApiFail('动态口令不正确', Codes.badRequest);
     }
-    db.transaction(() => {
-      advance(db, session.id, 'enrol', 'ready');
-      audit(db, actorOf(req), 'operator.totp_enrol', `operator:${op.id}`);
-    })();
-    clearFailures(db, op.name);
-    return ok(sessionReply(operatorById(db, op.id)!, 'ready'));
+    await data.tx(async (t) => {
+      await advance(t, session.id, 'enrol', 'ready');
+      await audit(t, actorOf(req), 'operator.totp_enrol', `operator:${op.id}`);
+    });
+    await clearFailures(data, op.name);
+    return ok(sessionReply((await operatorById(data, op.id))!, 'ready'));
   });
 
   api.post<{ Body: BodyOf<typeof codeSchema> }>('/session/totp', { schema: codeSchema, preHandler: guard({ stages: ['totp'] }) }, async (req) => {
     const { session, operator: op } = req.console!;
-    const wait = loginWait(db, op.name, req.ip);
+    const wait = await loginWait(data, op.name, req.ip);
     if (wait > 0) throw new ApiFail(`登录失败次数过多，请${wait}秒后再试`, Codes.tooMany);
-    if (!acceptCode(db, ctx.settings, op, req.body.code)) {
-      noteFailure(db, op.name, req.ip);
+    if (!(await acceptCode(data, ctx.settings, op, req.body.code))) {
+      await noteFailure(data, op.name, req.ip);
       throw new ApiFail('动态口令不正确或已使用', Codes.badRequest);
     }
-    advance(db, session.id, 'totp', 'ready');
-    clearFailures(db, op.name);
+    await advance(data, session.id, 'totp', 'ready');
+    await clearFailures(data, op.name);
     return ok(sessionReply(op, 'ready'));
   });
 
   // answers a visitor who is not signed in with null rather than 401: the console asks on start
   api.get('/session', async (req) => {
     const token = cookieValue(req.headers.cookie);
-    const found = sessionByToken(db, token);
+    const found = await sessionByToken(data, token);
     if (!found || !token) return ok<SessionStateWire | null>(null);
     return ok<SessionStateWire | null>(sessionReply(found.operator, found.session.stage, csrfFor(consoleKey(ctx.settings), token)));
   });
 
   api.post('/session/logout', { preHandler: guard({ stages: ['password', 'enrol', 'totp', 'ready'] }) }, async (req, reply: FastifyReply) => {
-    endSession(db, req.console!.session.id, 'logout');
+    await endSession(data, req.console!.session.id, 'logout');
     reply.header('set-cookie', clearedCookie(secure));
     return ok(null);
   });
@@ -252,60 +256,52 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
     const { session, operator } = req.console!;
     const who = req.body.operator_id ?? operator.id;
     if (who !== operator.id && !allows(operator.role, 'operators')) throw new ApiFail('没有权限', Codes.disabled);
-    const rows = db
-      .prepare(
-        `SELECT s.*, o.name FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-         WHERE s.operator_id = ? AND s.ended_at IS NULL AND s.last_seen_at > ? ORDER BY s.last_seen_at DESC`,
-      )
-      .all(who, nowSec() - 12 * 3600) as (SessionRow & { name: string })[];
+    const rows = await openSessionsOf(data, who, nowSec() - IDLE_SECONDS);
     return ok({ list: rows.map((s) => sessionView(s, session.id)) });
   });
 
   const idSchema = body({ id: int({ minimum: 1 }) }, ['id']);
   api.post<{ Body: BodyOf<typeof idSchema> }>('/sessions/revoke', { schema: idSchema, preHandler: guard({ permission: 'self' }) }, async (req) => {
     const { operator } = req.console!;
-    const target = db.prepare('SELECT * FROM operator_sessions WHERE id = ?').get(req.body.id) as SessionRow | undefined;
+    const target = await sessionById(data, req.body.id);
     if (!target || (target.operator_id !== operator.id && !allows(operator.role, 'operators'))) throw new ApiFail('会话不存在', Codes.notFound);
-    db.transaction(() => {
-      if (!endSession(db, target.id, 'revoked')) throw new ApiFail('会话已结束', Codes.badRequest);
-      audit(db, actorOf(req), 'session.revoke', `session:${target.id}`, { operator_id: target.operator_id, address: target.address });
-    })();
+    await data.tx(async (t) => {
+      if (!(await endSession(t, target.id, 'revoked'))) throw new ApiFail('会话已结束', Codes.badRequest);
+      await audit(t, actorOf(req), 'session.revoke', `session:${target.id}`, { operator_id: target.operator_id, address: target.address });
+    });
     return ok(null);
   });
 
   api.post('/operators/list', { preHandler: guard({ permission: 'operators' }) }, async () => {
-    const rows = db.prepare('SELECT * FROM operators ORDER BY id').all() as OperatorRow[];
-    return ok({ list: rows.map(operatorView) });
+    return ok({ list: (await allOperators(data)).map(operatorView) });
   });
 
   const addSchema = body({ name: str({ minLength: 2, maxLength: 32 }), role: oneOf(...ROLES) }, ['name', 'role']);
   api.post<{ Body: BodyOf<typeof addSchema> }>('/operators/add', { schema: addSchema, preHandler: guard({ permission: 'operators' }) }, async (req) => {
-    const made = db.transaction(() => {
+    const pw = await newOneTimePassword();
+    const made = await data.tx(async (t) => {
       let r: { id: number; password: string };
       try {
-        r = addOperator(db, req.body.name, req.body.role);
+        r = await addOperator(t, req.body.name, req.body.role, pw);
       } catch (e) {
         throw new ApiFail((e as Error).message, Codes.badRequest);
       }
-      audit(db, actorOf(req), 'operator.add', `operator:${r.id}`, undefined, { name: req.body.name, role: req.body.role });
+      await audit(t, actorOf(req), 'operator.add', `operator:${r.id}`, undefined, { name: req.body.name, role: req.body.role });
       return r;
-    })();
+    });
     // the one-time password is in this reply only; the audit row never holds it
     return ok<OneTimePasswordWire>({ id: made.id, password: made.password });
   });
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/operators/reset', { schema: idSchema, preHandler: guard({ permission: 'operators' }) }, async (req) => {
-    const password = db.transaction(() => {
-      const p = (() => {
-        try {
-          return resetOperator(db, req.body.id);
-        } catch (e) {
-          throw new ApiFail((e as Error).message, Codes.notFound);
-        }
-      })();
-      audit(db, actorOf(req), 'operator.reset', `operator:${req.body.id}`);
+    const pw = await newOneTimePassword();
+    const password = await data.tx(async (t) => {
+      const p = await resetOperator(t, req.body.id, pw).catch((e: Error) => {
+        throw new ApiFail(e.message, Codes.notFound);
+      });
+      await audit(t, actorOf(req), 'operator.reset', `operator:${req.body.id}`);
       return p;
-    })();
+    });
     return ok<OneTimePasswordWire>({ password });
   });
 
@@ -313,14 +309,14 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   api.post<{ Body: BodyOf<typeof roleSchema> }>('/operators/role', { schema: roleSchema, preHandler: guard({ permission: 'operators' }) }, async (req) => {
     const { operator: me } = req.console!;
     if (req.body.id === me.id) throw new ApiFail('不能修改自己的角色', Codes.badRequest);
-    db.transaction(() => {
-      const before = operatorById(db, req.body.id);
+    await data.tx(async (t) => {
+      const before = await operatorById(t, req.body.id);
       if (!before) throw new ApiFail('没有这个操作员', Codes.notFound);
-      db.prepare('UPDATE operators SET role = ? WHERE id = ?').run(req.body.role, before.id);
+      await setRole(t, before.id, req.body.role);
       // a new role may need TOTP, and the permissions of live sessions are read per request
-      endSessions(db, before.id, 'role_changed');
-      audit(db, actorOf(req), 'operator.role', `operator:${before.id}`, { role: before.role }, { role: req.body.role });
-    })();
+      await endSessions(t, before.id, 'role_changed');
+      await audit(t, actorOf(req), 'operator.role', `operator:${before.id}`, { role: before.role }, { role: req.body.role });
+    });
     return ok(null);
   });
 
@@ -331,21 +327,20 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
     async (req) => {
       const { operator: me } = req.console!;
       if (req.body.id === me.id) throw new ApiFail('不能停用自己', Codes.badRequest);
-      db.transaction(() => {
-        const before = operatorById(db, req.body.id);
+      await data.tx(async (t) => {
+        const before = await operatorById(t, req.body.id);
         if (!before) throw new ApiFail('没有这个操作员', Codes.notFound);
-        if (db.prepare('UPDATE operators SET disabled = ? WHERE id = ? AND disabled != ?').run(req.body.disabled, before.id, req.body.disabled).changes !== 1)
-          return;
-        if (req.body.disabled) endSessions(db, before.id, 'disabled');
-        audit(
-          db,
+        if ((await setDisabled(t, before.id, req.body.disabled)).count !== 1) return;
+        if (req.body.disabled) await endSessions(t, before.id, 'disabled');
+        await audit(
+          t,
           actorOf(req),
           req.body.disabled ? 'operator.disable' : 'operator.enable',
           `operator:${before.id}`,
           { disabled: before.disabled },
           { disabled: req.body.disabled },
         );
-      })();
+      });
       return ok(null);
     },
   );
@@ -362,12 +357,12 @@ export default async function consoleArea(api: FastifyInstance, ctx: AppContext)
   const auditSchema = body({ ...auditFilter, page: page(), limit: limit() });
   api.post<{ Body: BodyOf<typeof auditSchema> }>('/audit/list', { schema: auditSchema, preHandler: guard({ permission: 'audit' }) }, async (req) => {
     const { page: p = 1, limit: l = 20, ...f } = req.body;
-    return ok<ConsolePageWire<AuditRowWire>>(auditPage(db, f as AuditFilter, p, Math.min(l, 200)));
+    return ok<ConsolePageWire<AuditRowWire>>(await auditPage(data, f as AuditFilter, p, Math.min(l, 200)));
   });
 
   const exportSchema = body(auditFilter);
   api.post<{ Body: BodyOf<typeof exportSchema> }>('/audit/export', { schema: exportSchema, preHandler: guard({ permission: 'audit' }) }, async (req, reply) => {
-    const rows = auditAll(db, req.body as AuditFilter);
+    const rows = await auditAll(data, req.body as AuditFilter);
     const csv = csvFile(
       ['编号', '时间', '操作员', '角色', '操作', '对象', '修改前', '修改后', '地址'],
       rows.map((r) => [r.id, chinaTime(r.at), r.operator_name, r.role, r.action, r.target, r.before_json, r.after_json, r.address]),

@@ -2,11 +2,23 @@
 // (stored hashed), a CSRF token that every write sends back in a header, 12 hours of idleness
 // before it lapses, and a stage that says what the login still needs.
 import crypto from 'node:crypto';
-import type { DB } from '../db';
 import { nowSec } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { randomToken, sha256 } from '../lib/ids';
 import type { OperatorRow } from './operators';
 import { needsTotp } from './roles';
+import { operatorById } from './store/operators';
+import {
+  clearFailuresOf,
+  endOpenSession,
+  failuresSince,
+  forgetFailuresUpTo,
+  insertFailure,
+  insertSession,
+  liveSessionByTokenHash,
+  setStage,
+  touchSession,
+} from './store/sessions';
 
 export const COOKIE = 'yumbix_console';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -51,38 +63,41 @@ export function csrfFor(key: Buffer, token: string): string {
     .digest('base64url');
 }
 
-export function createSession(
-  db: DB,
+export async function createSession(
+  q: Data,
   key: Buffer,
   op: OperatorRow,
   stage: Stage,
   address: string,
   userAgent: string,
-): { id: number; token: string; csrf: string } {
+): Promise<{ id: number; token: string; csrf: string }> {
   const token = randomToken(32);
   const csrf = csrfFor(key, token);
-  const now = nowSec();
-  const r = db
-    .prepare(
-      'INSERT INTO operator_sessions (operator_id, token_hash, csrf_hash, stage, address, user_agent, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(op.id, sha256(token), sha256(csrf), stage, address, userAgent.slice(0, 300), now, now);
-  return { id: Number(r.lastInsertRowid), token, csrf };
+  const id = await insertSession(q, {
+    operator_id: op.id,
+    token_hash: sha256(token),
+    csrf_hash: sha256(csrf),
+    stage,
+    address,
+    user_agent: userAgent.slice(0, 300),
+    now: nowSec(),
+  });
+  return { id, token, csrf };
 }
 
 /** The live session of a cookie token, or undefined; an idle one is ended on the way. */
-export function sessionByToken(db: DB, token: string | undefined): { session: SessionRow; operator: OperatorRow } | undefined {
+export async function sessionByToken(q: Data, token: string | undefined): Promise<{ session: SessionRow; operator: OperatorRow } | undefined> {
   if (!token || token.length > 100) return undefined;
-  const session = db.prepare('SELECT * FROM operator_sessions WHERE token_hash = ? AND ended_at IS NULL').get(sha256(token)) as SessionRow | undefined;
+  const session = await liveSessionByTokenHash(q, sha256(token));
   if (!session) return undefined;
   const now = nowSec();
   if (now - session.last_seen_at > IDLE_SECONDS) {
-    db.prepare("UPDATE operator_sessions SET ended_at = ?, end_reason = 'idle' WHERE id = ? AND ended_at IS NULL").run(now, session.id);
+    await endOpenSession(q, session.id, 'idle', now);
     return undefined;
   }
-  const operator = db.prepare('SELECT * FROM operators WHERE id = ?').get(session.operator_id) as OperatorRow | undefined;
+  const operator = await operatorById(q, session.operator_id);
   if (!operator || operator.disabled) return undefined;
-  if (now - session.last_seen_at >= SEEN_EVERY) db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE id = ?').run(now, session.id);
+  if (now - session.last_seen_at >= SEEN_EVERY) await touchSession(q, session.id, now);
   return { session, operator };
 }
 
@@ -94,12 +109,12 @@ export function csrfMatches(session: SessionRow, sent: unknown): boolean {
 }
 
 /** Moves a session on from one stage to the next; false when it had already moved. */
-export function advance(db: DB, sessionId: number, from: Stage, to: Stage): boolean {
-  return db.prepare('UPDATE operator_sessions SET stage = ? WHERE id = ? AND stage = ? AND ended_at IS NULL').run(to, sessionId, from).changes === 1;
+export async function advance(q: Data, sessionId: number, from: Stage, to: Stage): Promise<boolean> {
+  return (await setStage(q, sessionId, from, to)).count === 1;
 }
 
-export function endSession(db: DB, id: number, reason: string): boolean {
-  return db.prepare('UPDATE operator_sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL').run(nowSec(), reason, id).changes === 1;
+export async function endSession(q: Data, id: number, reason: string): Promise<boolean> {
+  return (await endOpenSession(q, id, reason, nowSec())).count === 1;
 }
 
 export function cookieValue(header: string | undefined, name = COOKIE): string | undefined {
@@ -123,31 +138,27 @@ export function clearedCookie(secure: boolean): string {
 const WINDOW = 15 * 60;
 const RULES = { account: { free: 5, cap: 60 }, address: { free: 10, cap: 15 * 60 } } as const;
 
-function waitFor(db: DB, key: string, rule: { free: number; cap: number }, now: number): number {
-  const rows = db
-    .prepare('SELECT at FROM operator_login_failures WHERE key = ? AND at > ? ORDER BY at DESC')
-    .pluck()
-    .all(key, now - WINDOW) as number[];
+async function waitFor(q: Data, key: string, rule: { free: number; cap: number }, now: number): Promise<number> {
+  const rows = await failuresSince(q, key, now - WINDOW);
   if (rows.length < rule.free) return 0;
   const wait = Math.min(rule.cap, 2 ** (rows.length - rule.free + 1));
   return Math.max(0, rows[0] + wait - now);
 }
 
-export function loginWait(db: DB, name: string, address: string): number {
+export async function loginWait(q: Data, name: string, address: string): Promise<number> {
   const now = nowSec();
-  return Math.max(waitFor(db, `op:${name}`, RULES.account, now), waitFor(db, `ip:${address}`, RULES.address, now));
+  return Math.max(await waitFor(q, `op:${name}`, RULES.account, now), await waitFor(q, `ip:${address}`, RULES.address, now));
 }
 
-export function noteFailure(db: DB, name: string, address: string): void {
+export async function noteFailure(q: Data, name: string, address: string): Promise<void> {
   const now = nowSec();
-  db.transaction(() => {
-    db.prepare('DELETE FROM operator_login_failures WHERE at <= ?').run(now - WINDOW);
-    const insert = db.prepare('INSERT INTO operator_login_failures (key, at) VALUES (?, ?)');
-    insert.run(`op:${name}`, now);
-    insert.run(`ip:${address}`, now);
-  })();
+  await q.tx(async (t) => {
+    await forgetFailuresUpTo(t, now - WINDOW);
+    await insertFailure(t, `op:${name}`, now);
+    await insertFailure(t, `ip:${address}`, now);
+  });
 }
 
-export function clearFailures(db: DB, name: string): void {
-  db.prepare('DELETE FROM operator_login_failures WHERE key = ?').run(`op:${name}`);
+export async function clearFailures(q: Data, name: string): Promise<void> {
+  await clearFailuresOf(q, `op:${name}`);
 }

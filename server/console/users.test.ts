@@ -11,14 +11,12 @@ let s: TestStore;
 storeForEachTest((t) => (s = t));
 
 const FROZEN = '账号已被冻结，请联系客服';
-const mobileOf = (id: number) => s.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(id) as string;
+const mobileOf = async (id: number) => (await s.data.one<{ mobile: string }>('SELECT mobile FROM users WHERE id = $1', [id]))!.mobile;
 const auditRows = (target: string) =>
-  s.ctx.db.prepare('SELECT action, role, before_json, after_json FROM audit_log WHERE target = ? ORDER BY id').all(target) as {
-    action: string;
-    role: string;
-    before_json: string;
-    after_json: string;
-  }[];
+  s.data.many<{ action: string; role: string; before_json: string; after_json: string }>(
+    'SELECT action, role, before_json, after_json FROM audit_log WHERE target = $1 ORDER BY id',
+    [target],
+  );
 
 describe('users roles', () => {
   const READ = { owner: 200, operations: 200, finance: 200, support: 200 };
@@ -45,10 +43,10 @@ describe('finding and reading a user', () => {
     const inviter = await s.user({ nickName: '邀请人' });
     const u = await s.user({ nickName: '林小盒%', inviterId: inviter.id });
     await s.user({ nickName: '旁人', inviterId: u.id });
-    s.ctx.db.prepare("UPDATE users SET is_verify = 1, verify_name = '林小盒', verify_idcard_masked = '1101**********1239' WHERE id = ?").run(u.id);
-    const code = s.ctx.db.prepare('SELECT code FROM users WHERE id = ?').pluck().get(u.id) as string;
+    await s.data.run("UPDATE users SET is_verify = 1, verify_name = '林小盒', verify_idcard_masked = '1101**********1239' WHERE id = $1", [u.id]);
+    const { code } = (await s.data.one<{ code: string }>('SELECT code FROM users WHERE id = $1', [u.id]))!;
     const op = await testOperator(s, 'support');
-    for (const q of [String(u.id), mobileOf(u.id), code, '小盒%']) {
+    for (const q of [String(u.id), await mobileOf(u.id), code, '小盒%']) {
       const r = await op.post<ConsolePageWire<ConsoleUserRowWire>>('/users/list', { q });
       expect(
         r.data.list.map((x) => x.user_id),
@@ -74,7 +72,7 @@ describe('finding and reading a user', () => {
 describe('freezing', () => {
   it('refuses a frozen user everywhere, and unfreezing lets it log in again with new sessions only', async () => {
     const u = await s.user();
-    const mobile = mobileOf(u.id);
+    const mobile = await mobileOf(u.id);
     const op = await testOperator(s, 'operations');
     expect((await s.post(Mine.income, {}, u.token)).code).toBe(200);
     expect((await s.post(Account.smsCode, { type: 'login', mobile })).code).toBe(200);
@@ -105,7 +103,7 @@ describe('freezing', () => {
     expect(again.code).toBe(200);
     expect((await s.post(Mine.income, {}, again.data.current_token)).code).toBe(200);
 
-    expect(auditRows(`user:${u.id}`).map((r) => [r.action, r.role, JSON.parse(r.after_json)])).toEqual([
+    expect((await auditRows(`user:${u.id}`)).map((r) => [r.action, r.role, JSON.parse(r.after_json)])).toEqual([
       ['user.freeze', 'operations', { status: 0, reason: '异常交易' }],
       ['user.unfreeze', 'operations', { status: 1, reason: '核实无误' }],
     ]);
@@ -116,9 +114,9 @@ describe('limits and guardian consent', () => {
   it('shows them, resets each once with a reason, and audits what was there', async () => {
     const u = await s.user();
     const now = nowSec();
-    s.ctx.db.prepare('INSERT INTO spend_limits (user_id, daily_cents, monthly_cents, pending_has, updated_at) VALUES (?, 5000, NULL, 0, ?)').run(u.id, now);
-    s.ctx.db.prepare("INSERT INTO user_births (user_id, birth) VALUES (?, '2012-06-01')").run(u.id);
-    s.ctx.db.prepare("INSERT INTO guardian_consents (user_id, guardian_mobile, created_at) VALUES (?, '13700001111', ?)").run(u.id, now);
+    await s.data.run('INSERT INTO spend_limits (user_id, daily_cents, monthly_cents, pending_has, updated_at) VALUES ($1, 5000, NULL, 0, $2)', [u.id, now]);
+    await s.data.run("INSERT INTO user_births (user_id, birth) VALUES ($1, '2012-06-01')", [u.id]);
+    await s.data.run("INSERT INTO guardian_consents (user_id, guardian_mobile, created_at) VALUES ($1, '13700001111', $2)", [u.id, now]);
     const op = await testOperator(s, 'owner');
     const d = (await op.post<ConsoleUserDetailWire>('/users/detail', { id: u.id })).data;
     expect(d.limits).toMatchObject({ daily: '50.00', monthly: null, pending: false });
@@ -132,7 +130,7 @@ describe('limits and guardian consent', () => {
     const after = (await op.post<ConsoleUserDetailWire>('/users/detail', { id: u.id })).data;
     expect(after.limits).toBeNull();
     expect(after.age.consented).toBe(false);
-    const rows = auditRows(`user:${u.id}`);
+    const rows = await auditRows(`user:${u.id}`);
     expect(rows.map((r) => r.action)).toEqual(['user.limits.reset', 'user.consent.reset']);
     expect(JSON.parse(rows[0].before_json)).toMatchObject({ daily_cents: 5000 });
     expect(JSON.parse(rows[1].after_json)).toEqual({ reason: '家长来电' });

@@ -7,15 +7,32 @@ import type { DB } from '../db';
 import { ageStatus, limitsOf } from '../areas/fair/rules';
 import { revokeTokens, type UserRow } from '../lib/auth';
 import { chinaDay } from '../lib/clock';
+import type { Data } from '../lib/data';
 import { ApiFail, Codes, ok } from '../lib/envelope';
 import { centsToText } from '../lib/money';
 import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import type { ConsoleUserDetailWire, ConsoleUserFlowWire, ConsolePageWire, ConsoleUserRowWire } from '../../src/api/wire/console';
 import { audit } from './audit';
-import { add, addUser, newWhere, pageOf } from './query';
 import { actorOf, type GuardHook } from './routes';
+import {
+  cabinetStates,
+  guardianMobileOf,
+  inviteeCount,
+  inviteesOf,
+  liveUserById,
+  recentDraws,
+  recentFlows,
+  recentGoodsOrders,
+  removeUserSetting,
+  setUserStatus,
+  tokensOf,
+  userRefById,
+  usersPage,
+  userSetting,
+  type UserRef,
+} from './store/users';
 
-const ref = (u: Pick<UserRow, 'id' | 'code' | 'mobile' | 'nick_name'>) => ({
+const ref = (u: UserRef) => ({
   user_id: u.id,
   user_code: u.code,
   mobile: u.mobile ?? '',
@@ -35,19 +52,16 @@ const rowView = (u: UserRow): ConsoleUserRowWire => ({
 const maskName = (n: string | null) => (n ? [...n][0] + '*'.repeat(Math.max(1, [...n].length - 1)) : '');
 
 /** A user that exists and was not deleted by its owner; 404 otherwise. */
-function userOf(db: DB, id: number): UserRow {
-  const u = db.prepare('SELECT * FROM users WHERE id = ? AND status != 2').get(id) as UserRow | undefined;
+async function userOf(q: Data, id: number): Promise<UserRow> {
+  const u = await liveUserById(q, id);
   if (!u) throw new ApiFail('用户不存在', Codes.notFound);
   return u;
 }
 
 const RECENT = 20;
 
-function flows(db: DB, table: 'money_flows' | 'point_flows', userId: number): ConsoleUserFlowWire[] {
-  const rows = db
-    .prepare(`SELECT id, amount_cents, balance_cents, kind, memo, created_at FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT ?`)
-    .all(userId, RECENT) as { id: number; amount_cents: number; balance_cents: number; kind: string; memo: string; created_at: number }[];
-  return rows.map((r) => ({
+async function flows(q: Data, table: 'money_flows' | 'point_flows', userId: number): Promise<ConsoleUserFlowWire[]> {
+  return (await recentFlows(q, table, userId, RECENT)).map((r) => ({
     id: r.id,
     amount: centsToText(r.amount_cents),
     balance: centsToText(r.balance_cents),
@@ -57,38 +71,18 @@ function flows(db: DB, table: 'money_flows' | 'point_flows', userId: number): Co
   }));
 }
 
-function detail(db: DB, u: UserRow): ConsoleUserDetailWire {
-  const inviter = u.inviter_id
-    ? (db.prepare('SELECT id, code, mobile, nick_name FROM users WHERE id = ?').get(u.inviter_id) as UserRow | undefined)
-    : undefined;
-  const invitees = db
-    .prepare(
-      `SELECT u.id, u.code, u.mobile, u.nick_name, u.created_at, (SELECT COUNT(*) FROM users c WHERE c.inviter_id = u.id) AS invitees
-         FROM users u WHERE u.inviter_id = ? ORDER BY u.id DESC LIMIT 100`,
-    )
-    .all(u.id) as (UserRow & { invitees: number })[];
-  const inviteeTotal = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(u.id) as number;
-  const sessions = db.prepare('SELECT created_at, last_used_at FROM user_tokens WHERE user_id = ? ORDER BY last_used_at DESC').all(u.id) as {
-    created_at: number;
-    last_used_at: number;
-  }[];
-  const states = db.prepare('SELECT state, COUNT(*) AS n FROM order_blind_boxes WHERE user_id = ? AND state != -1 GROUP BY state').all(u.id) as {
-    state: number;
-    n: number;
-  }[];
+async function detail(q: Data, db: DB, u: UserRow): Promise<ConsoleUserDetailWire> {
+  const inviter = u.inviter_id ? await userRefById(q, u.inviter_id) : undefined;
+  const invitees = await inviteesOf(q, u.id);
+  const inviteeTotal = await inviteeCount(q, u.id);
+  const sessions = await tokensOf(q, u.id);
+  const states = await cabinetStates(q, u.id);
   const count = (...s: number[]) => states.filter((r) => s.includes(r.state)).reduce((a, r) => a + r.n, 0);
-  const draws = db
-    .prepare(
-      `SELECT o.id, o.order_sn, b.name AS box_name, o.num, o.total_cents, o.status, o.created_at FROM draw_orders o JOIN boxes b ON b.id = o.box_id
-        WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`,
-    )
-    .all(u.id, RECENT) as { id: number; order_sn: string; box_name: string; num: number; total_cents: number; status: string; created_at: number }[];
-  const goods = db
-    .prepare('SELECT id, order_sn, goods_name, number, money_cents, status, created_at FROM goods_orders WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-    .all(u.id, RECENT) as { id: number; order_sn: string; goods_name: string; number: number; money_cents: number; status: number; created_at: number }[];
-  const lim = limitsOf(db, u.id);
-  const age = ageStatus(db, u.id, chinaDay());
-  const guardian = db.prepare('SELECT guardian_mobile FROM guardian_consents WHERE user_id = ?').pluck().get(u.id) as string | undefined;
+  const draws = await recentDraws(q, u.id, RECENT);
+  const goods = await recentGoodsOrders(q, u.id, RECENT);
+  const lim = await limitsOf(db, u.id);
+  const age = await ageStatus(db, u.id, chinaDay());
+  const guardian = await guardianMobileOf(q, u.id);
   const money = (c: number | null) => (c === null ? null : centsToText(c));
   return {
     user: {
@@ -104,8 +98,8 @@ function detail(db: DB, u: UserRow): ConsoleUserDetailWire {
     inviter: inviter ? ref(inviter) : null,
     invitees: { total: inviteeTotal, list: invitees.map((i) => ({ ...ref(i), created_at: i.created_at, invitees: i.invitees })) },
     sessions: { count: sessions.length, last_used_at: sessions[0]?.last_used_at ?? null, list: sessions },
-    money_flows: flows(db, 'money_flows', u.id),
-    point_flows: flows(db, 'point_flows', u.id),
+    money_flows: await flows(q, 'money_flows', u.id),
+    point_flows: await flows(q, 'point_flows', u.id),
     cabinet: { held: count(0), in_refund: count(101), shipped: count(10, 11, 12), recycled: count(5) },
     draws: draws.map((d) => ({
       id: d.id,
@@ -142,19 +136,15 @@ const freezeSchema = body({ id: int({ minimum: 1 }), frozen: int({ enum: [0, 1] 
 const resetSchema = body({ id: int({ minimum: 1 }), what: oneOf('limits', 'consent'), reason }, ['id', 'what', 'reason']);
 
 export default function usersArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
-  const { db } = ctx;
+  const { db, data } = ctx;
 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/users/list', { schema: listSchema, preHandler: guard({ permission: 'usersRead' }) }, async (req) => {
     const { q, frozen, page: p = 1, limit: l = 20 } = req.body;
-    const w = newWhere();
-    add(w, 'u.status != 2');
-    addUser(w, q);
-    if (frozen !== undefined) add(w, 'u.status = ?', frozen ? 0 : 1);
-    return ok<ConsolePageWire<ConsoleUserRowWire>>(pageOf(db, 'u.*', 'FROM users u', w, 'u.id DESC', p, l, rowView));
+    return ok<ConsolePageWire<ConsoleUserRowWire>>(await usersPage(data, { q, frozen }, p, l, rowView));
   });
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/users/detail', { schema: idSchema, preHandler: guard({ permission: 'usersRead' }) }, async (req) =>
-    ok<ConsoleUserDetailWire>(detail(db, userOf(db, req.body.id))),
+    ok<ConsoleUserDetailWire>(await detail(data, db, await userOf(data, req.body.id))),
   );
 
   // A frozen account keeps its tokens so its phone hears the disabled-account code on its next
@@ -163,14 +153,13 @@ export default function usersArea(api: FastifyInstance, ctx: AppContext, guard: 
     const { id, frozen } = req.body;
     const why = req.body.reason.trim();
     if (!why) throw new ApiFail('请填写原因');
-    db.transaction(() => {
-      const u = userOf(db, id);
+    await data.tx(async (t) => {
+      const u = await userOf(t, id);
       const [from, to] = frozen ? [1, 0] : [0, 1];
-      if (db.prepare('UPDATE users SET status = ? WHERE id = ? AND status = ?').run(to, id, from).changes !== 1)
-        throw new ApiFail(frozen ? '该用户已被冻结' : '该用户未被冻结');
-      if (!frozen) revokeTokens(db, id);
-      audit(db, actorOf(req), frozen ? 'user.freeze' : 'user.unfreeze', `user:${id}`, { status: u.status }, { status: to, reason: why });
-    })();
+      if ((await setUserStatus(t, id, from, to)).count !== 1) throw new ApiFail(frozen ? '该用户已被冻结' : '该用户未被冻结');
+      if (!frozen) await revokeTokens(db, id);
+      await audit(t, actorOf(req), frozen ? 'user.freeze' : 'user.unfreeze', `user:${id}`, { status: u.status }, { status: to, reason: why });
+    });
     return ok(null, frozen ? '已冻结' : '已解冻');
   });
 
@@ -181,14 +170,14 @@ export default function usersArea(api: FastifyInstance, ctx: AppContext, guard: 
       const { id, what } = req.body;
       const why = req.body.reason.trim();
       if (!why) throw new ApiFail('请填写原因');
-      db.transaction(() => {
-        userOf(db, id);
+      await data.tx(async (t) => {
+        await userOf(t, id);
         const table = what === 'limits' ? 'spend_limits' : 'guardian_consents';
-        const before = db.prepare(`SELECT * FROM ${table} WHERE user_id = ?`).get(id);
+        const before = await userSetting(t, table, id);
         if (!before) throw new ApiFail(what === 'limits' ? '该用户没有设置消费限额' : '该用户没有监护人同意记录');
-        db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
-        audit(db, actorOf(req), what === 'limits' ? 'user.limits.reset' : 'user.consent.reset', `user:${id}`, before, { reason: why });
-      })();
+        await removeUserSetting(t, table, id);
+        await audit(t, actorOf(req), what === 'limits' ? 'user.limits.reset' : 'user.consent.reset', `user:${id}`, before, { reason: why });
+      });
       return ok(null, '已重置');
     },
   );

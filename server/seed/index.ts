@@ -52,20 +52,10 @@ async function seedDemoAccount(ctx: AppContext, q: Data): Promise<void> {
 export const demoPasswordMobiles = (settings: Settings): string[] => [settings.demoMobile, DEMO_ONLINE_MOBILE, ...DEMO_FRIEND_MOBILES];
 
 /** Area seeders in the order the areas build on one another. */
-export const seeders: Seeder[] = [
-  seedConfig,
-  seedDemoAccount,
-  seedCatalog,
-  seedOdds,
-  seedAccount,
-  seedWallet,
-  seedSpread,
-  seedDraw,
-  seedMall,
-  seedCabinet,
-  seedConsole,
-];
+export const seeders: Seeder[] = [seedConfig, seedDemoAccount, seedCatalog, seedOdds, seedAccount, seedWallet, seedSpread, seedDraw, seedMall, seedCabinet];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   for (const s of seeders) await ctx.data.tx((t) => s(ctx, t));
+  // the console's operators: their one-time password is hashed before the transaction that stores it
+  await seedConsole(ctx);
 }

@@ -2,7 +2,7 @@
 // login (one-time password, new password, TOTP enrolment where the role needs it), with helpers
 // that call /admin-api with its cookie and CSRF header.
 import type { TestStore } from './helpers';
-import { addOperator, codeFor } from '../console/operators';
+import { addOperator, codeFor, newOneTimePassword } from '../console/operators';
 import { needsTotp, type Role } from '../console/roles';
 
 export interface ConsoleReply<T = unknown> {
@@ -63,7 +63,7 @@ export function operatorClient(s: TestStore, base: { id: number; name: string; p
 
 /** An operator of `role`, signed in and ready. */
 export async function testOperator(s: TestStore, role: Role, name = `${role}-${Math.random().toString(36).slice(2, 8)}`): Promise<TestOperator> {
-  const made = addOperator(s.ctx.db, name, role);
+  const made = await addOperator(s.data, name, role, await newOneTimePassword());
   const first = await login(s, name, made.password);
   if (first.status !== 200) throw new Error(`login failed: ${first.msg}`);
   const op = operatorClient(s, { id: made.id, name, password: NEW_PASSWORD, secret: '' }, first.cookie, first.data.csrf);
