@@ -11,8 +11,8 @@ import { compressed, pickEncoding } from './delivery';
 import { ok } from './lib/envelope';
 import { originOf } from './lib/http';
 import { writeStamp } from './lib/memo';
-import { boxListView } from './areas/catalog/views';
-import { bannersView, goodsCatesView, goodsListView, recommendBoxesView } from './areas/mall/views';
+import { boxListView } from './areas/catalog/service';
+import { bannersView, goodsCatesView, goodsListView, recommendBoxesView } from './areas/mall/service';
 
 /** The replies written into one page are at most this many characters of JSON; any further reply is left to its call. */
 export const FIRST_REPLIES_MAX = 64 * 1024;

@@ -11,17 +11,8 @@ import { centsToText, textToCents } from '../lib/money';
 import { amountLike, arr, body, int, limit, obj, page, str, type BodyOf } from '../lib/schema';
 import { isInvisible } from '../lib/text';
 import { saveImage } from '../lib/uploads';
-import {
-  applyDueVersions,
-  parseOdds,
-  poolJson,
-  publishVersion,
-  ratesJson,
-  versionById,
-  type Odds,
-  type PoolEntry,
-  type VersionRow,
-} from '../areas/catalog/odds';
+import { parseOdds, poolJson, ratesJson, type Odds, type PoolEntry, type VersionRow } from '../areas/catalog/odds';
+import { applyDueVersions, publishVersion, versionById } from '../areas/catalog/service';
 import type { BoxRow } from '../areas/catalog/rules';
 import { expectedText, oddsProblems, oddsSummary, valueRangeText, ODDS_TAG_IDS, MAX_WEIGHT, FULL_RATE_BP } from '../../src/api/wire/odds';
 import type {

@@ -159,9 +159,9 @@ describe('withdrawal decisions', () => {
 describe('ledgers and recharges', () => {
   it('finds a user by id, number or phone and pages either ledger, whose sum is the stored figure', async () => {
     const u = await s.richUser(5000);
-    await s.data.tx(async () => {
-      await move(s.ctx.db, u.id, 'money', -1200, 'draw', '-1+cmd', 'D1');
-      await move(s.ctx.db, u.id, 'points', 3000, 'draw', '开盒赠送积分');
+    await s.data.tx(async (t) => {
+      await move(t, u.id, 'money', -1200, 'draw', '-1+cmd', 'D1');
+      await move(t, u.id, 'points', 3000, 'draw', '开盒赠送积分');
     });
     const { code, mobile } = (await s.data.one<{ code: string; mobile: string }>('SELECT code, mobile FROM users WHERE id = $1', [u.id]))!;
     const op = await testOperator(s, 'finance');
@@ -219,7 +219,7 @@ describe('daily reconciliation', () => {
   async function moveAt(at: number, userId: number, currency: 'money' | 'points', cents: number, kind: string, ref?: string) {
     const table = currency === 'money' ? 'money_flows' : 'point_flows';
     await s.data.tx(async (t) => {
-      await move(s.ctx.db, userId, currency, cents, kind, kind, ref);
+      await move(t, userId, currency, cents, kind, kind, ref);
       await t.run(`UPDATE ${table} SET created_at = $1 WHERE id = (SELECT max(id) FROM ${table})`, [at]);
     });
   }

@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { decideWithdrawal, type WithdrawalDecision } from '../areas/wallet/rules';
+import { type WithdrawalDecision } from '../areas/wallet/rules';
+import { decideWithdrawal } from '../areas/wallet/service';
 import type { WithdrawalRow } from '../areas/wallet/views';
 import { chinaDay, chinaDayStartOf, chinaTime } from '../lib/clock';
 import { csvFile } from '../lib/csv';
@@ -167,7 +168,7 @@ export async function reconcile(q: Data, db: DB, day: string): Promise<Reconcili
         money_ledger: centsToText(books.money_ledger),
         points: centsToText(books.points),
         points_ledger: centsToText(books.points_ledger),
-        mismatched_users: (await ledgerMismatches(db)).length,
+        mismatched_users: (await ledgerMismatches(t)).length,
       },
     };
   });

@@ -146,11 +146,11 @@ export default function mallArea(api: FastifyInstance, ctx: AppContext, guard: G
         if (fields.pid === 0 && before.pid !== 0 && (await goodsUnder(t, before.id))) bad('该分类下还有商品，不能改为一级分类');
         await updateCategory(t, before.id, fields);
         if (fields.pid !== before.pid && fields.pid !== 0) await moveGoodsParent(t, before.id, fields.pid);
-        await audit(ctx.db, actor, 'goods_category.update', `goods_category:${before.id}`, before, { ...fields, id: before.id });
+        await audit(t, actor, 'goods_category.update', `goods_category:${before.id}`, before, { ...fields, id: before.id });
         return before.id;
       }
       const made = await insertCategory(t, fields);
-      await audit(ctx.db, actor, 'goods_category.create', `goods_category:${made}`, undefined, { ...fields, id: made });
+      await audit(t, actor, 'goods_category.create', `goods_category:${made}`, undefined, { ...fields, id: made });
       return made;
     });
     return ok({ id }, '已保存');
@@ -190,11 +190,11 @@ export default function mallArea(api: FastifyInstance, ctx: AppContext, guard: G
       if (b.id) {
         const before = await goodsOf(t, b.id);
         await updateGoods(t, before.id, full);
-        await audit(ctx.db, actor, 'goods.update', `goods:${before.id}`, goodsAudit(before), goodsAudit(await goodsOf(t, before.id)));
+        await audit(t, actor, 'goods.update', `goods:${before.id}`, goodsAudit(before), goodsAudit(await goodsOf(t, before.id)));
         return before.id;
       }
       const made = await insertGoods(t, full, b.stock ?? 0);
-      await audit(ctx.db, actor, 'goods.create', `goods:${made}`, undefined, goodsAudit(await goodsOf(t, made)));
+      await audit(t, actor, 'goods.create', `goods:${made}`, undefined, goodsAudit(await goodsOf(t, made)));
       return made;
     });
     return ok({ id }, '已保存');
@@ -210,7 +210,7 @@ export default function mallArea(api: FastifyInstance, ctx: AppContext, guard: G
       const after = await addStock(t, id, delta);
       if (after === undefined) return bad(`库存不足，当前库存 ${before.stock}`);
       if (after > MAX_STOCK) bad(`库存不能超过 ${MAX_STOCK}`);
-      await audit(ctx.db, actor, 'goods.stock', `goods:${id}`, { stock: before.stock }, { stock: after, delta, reason });
+      await audit(t, actor, 'goods.stock', `goods:${id}`, { stock: before.stock }, { stock: after, delta, reason });
       return after;
     });
     return ok({ stock }, '库存已调整');
@@ -221,7 +221,7 @@ export default function mallArea(api: FastifyInstance, ctx: AppContext, guard: G
     await inTx(req, async (t, actor) => {
       const before = await goodsOf(t, id);
       const { count } = await setGoodsStatus(t, id, status);
-      if (count === 1) await audit(ctx.db, actor, status === 1 ? 'goods.on_sale' : 'goods.off_sale', `goods:${id}`, { status: before.status }, { status });
+      if (count === 1) await audit(t, actor, status === 1 ? 'goods.on_sale' : 'goods.off_sale', `goods:${id}`, { status: before.status }, { status });
     });
     return ok(null, status === 1 ? '已上架' : '已下架');
   });

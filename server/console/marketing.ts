@@ -175,7 +175,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
         created_at: now,
       };
       const made = await insertCampaign(t, row);
-      await audit(ctx.db, actor, 'campaign.create', `campaign:${made}`, undefined, { ...row, amount: b.amount, min_amount: b.min_amount });
+      await audit(t, actor, 'campaign.create', `campaign:${made}`, undefined, { ...row, amount: b.amount, min_amount: b.min_amount });
       return made;
     });
     return ok({ id }, '已创建');
@@ -200,7 +200,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
       // the count is checked again by the update itself, so grants made at once never pass it
       if (granted > 0 && !(await countGranted(t, c.id, granted))) bad('发放数量已用完');
       await audit(
-        ctx.db,
+        t,
         actor,
         'campaign.grant',
         `campaign:${c.id}`,
@@ -223,7 +223,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
       if (boxId !== null && !(await boxExists(t, boxId))) missing('盲盒不存在');
       const users = await recipientsOf(t, b);
       for (const u of users) for (let i = 0; i < b.count; i++) await insertRegretCard(t, u, cardName, boxId, now + b.valid_days * DAY, now);
-      await audit(ctx.db, actor, 'regret_card.grant', boxId ? `box:${boxId}` : 'regret_cards', undefined, {
+      await audit(t, actor, 'regret_card.grant', boxId ? `box:${boxId}` : 'regret_cards', undefined, {
         name: cardName,
         count: b.count,
         valid_days: b.valid_days,
@@ -245,7 +245,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
     const result = await inTx(req, async (t, actor): Promise<GrantResultWire> => {
       const users = await recipientsOf(t, b);
       for (const u of users) await insertRedPacket(t, u, amount, title, expires, now);
-      await audit(ctx.db, actor, 'red_packet.grant', 'red_packets', undefined, {
+      await audit(t, actor, 'red_packet.grant', 'red_packets', undefined, {
         title,
         amount: centsToText(amount),
         valid_days: b.valid_days ?? 0,
@@ -275,7 +275,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
     await inTx(req, async (t, actor) => {
       const before = await levelOf(t, b.level);
       await saveLevel(t, row);
-      await audit(ctx.db, actor, before ? 'level.update' : 'level.create', `level:${b.level}`, before && levelView(before), levelView(row));
+      await audit(t, actor, before ? 'level.update' : 'level.create', `level:${b.level}`, before && levelView(before), levelView(row));
     });
     return ok(levelView(row), '已保存');
   });

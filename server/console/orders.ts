@@ -12,7 +12,8 @@ import { arr, body, int, limit, obj, oneOf, page, str, type BodyOf } from '../li
 import { approveAfterSale } from '../areas/cabinet/refunds';
 import { likePattern } from '../areas/cabinet/rules';
 import type { ShippingRow } from '../areas/cabinet/views';
-import { orderById, refundGoodsOrder, refuseGoodsRefund, shipOrder, type GoodsOrderRow } from '../areas/mall/rules';
+import { type GoodsOrderRow } from '../areas/mall/rules';
+import { orderById, refundGoodsOrder, refuseGoodsRefund, shipOrder } from '../areas/mall/service';
 import type { AddressWire } from '../../src/api/wire/address';
 import type {
   AfterSaleRowWire,

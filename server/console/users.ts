@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { DB } from '../db';
-import { ageStatus, limitsOf } from '../areas/fair/rules';
+import { ageStatus, limitsOf } from '../areas/fair/service';
 import { revokeTokens, type UserRow } from '../lib/auth';
 import { chinaDay } from '../lib/clock';
 import type { Data } from '../lib/data';
@@ -157,7 +157,7 @@ export default function usersArea(api: FastifyInstance, ctx: AppContext, guard: 
       const u = await userOf(t, id);
       const [from, to] = frozen ? [1, 0] : [0, 1];
       if ((await setUserStatus(t, id, from, to)).count !== 1) throw new ApiFail(frozen ? '该用户已被冻结' : '该用户未被冻结');
-      if (!frozen) await revokeTokens(db, id);
+      if (!frozen) await revokeTokens(t, id);
       await audit(t, actorOf(req), frozen ? 'user.freeze' : 'user.unfreeze', `user:${id}`, { status: u.status }, { status: to, reason: why });
     });
     return ok(null, frozen ? '已冻结' : '已解冻');

@@ -1,10 +1,10 @@
 // What a user spent in a time window, for the team's week and month figures: each area that
 // sells something (draws, goods) adds a source that sums its own paid orders less refunds, in
 // cents, from its own tables. Recharges, freight and memberships are no source.
-import type { DB } from '../db';
+import type { Data } from './data';
 
 /** Cents spent per user in [fromSec, toSec); users without spending may be left out. */
-export type SpendingSource = (db: DB, userIds: readonly number[], fromSec: number, toSec: number) => Map<number, number>;
+export type SpendingSource = (q: Data, userIds: readonly number[], fromSec: number, toSec: number) => Promise<Map<number, number>>;
 
 const sources = new Map<string, SpendingSource>();
 
@@ -14,11 +14,11 @@ export function addSpendingSource(name: string, source: SpendingSource): void {
 }
 
 /** Cents spent per user in [fromSec, toSec), every user of `userIds` present (0 when nothing). */
-export function spendingOf(db: DB, userIds: readonly number[], fromSec: number, toSec: number): Map<number, number> {
+export async function spendingOf(q: Data, userIds: readonly number[], fromSec: number, toSec: number): Promise<Map<number, number>> {
   const out = new Map<number, number>(userIds.map((id) => [id, 0]));
   if (userIds.length === 0) return out;
   for (const source of sources.values()) {
-    for (const [id, cents] of source(db, userIds, fromSec, toSec)) if (out.has(id)) out.set(id, (out.get(id) ?? 0) + cents);
+    for (const [id, cents] of await source(q, userIds, fromSec, toSec)) if (out.has(id)) out.set(id, (out.get(id) ?? 0) + cents);
   }
   return out;
 }

@@ -1,5 +1,4 @@
 // Online trades (pay_orders) after they are paid: what of them has been given back.
-import type { DB } from '../db';
 import type { Data } from './data';
 import { ApiFail } from './envelope';
 
@@ -18,14 +17,4 @@ export async function refundTrade(q: Data, tradeNo: string, cents: number): Prom
   if (cents <= 0) return;
   const { count } = await q.run(REFUND, [cents, tradeNo]);
   if (count !== 1) throw new ApiFail(REFUSED);
-}
-
-/**
- * TRANSITIONAL: the synchronous form of `refundTrade`, only for callers still on the synchronous
- * driver (mall/rules.ts). Delete it once they await `refundTrade` with their data handle.
- */
-export function refundTradeSync(db: DB, tradeNo: string, cents: number): void {
-  if (cents <= 0) return;
-  // better-sqlite3 binds `$1` by the name "1"
-  if (db.prepare(REFUND).run({ 1: cents, 2: tradeNo }).changes !== 1) throw new ApiFail(REFUSED);
 }

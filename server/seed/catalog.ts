@@ -1,7 +1,7 @@
 // The demo store's catalogue: twelve figure series drawn for the store, eleven of them sold as
 // boxes (six ordinary, two free, three spend-and-get-gift), with notices and activities for the
 // home screen and spend-and-get-gift figures for the demo account.
-import { adoptLiveOdds } from '../areas/catalog/odds';
+import { adoptLiveOdds } from '../areas/catalog/service';
 import type { AppContext } from '../context';
 import { chinaDay, nowSec } from '../lib/clock';
 import type { Data } from '../lib/data';

@@ -4,7 +4,8 @@
 import type { AppContext } from '../context';
 import { atTime, nowSec } from '../lib/clock';
 import type { Data } from '../lib/data';
-import { createGoodsOrder, onGoodsPaid, refundGoodsOrder, shipOrder, confirmReceipt, POINT_UNIT } from '../areas/mall/rules';
+import { POINT_UNIT } from '../areas/mall/rules';
+import { createGoodsOrder, onGoodsPaid, refundGoodsOrder, shipOrder, confirmReceipt } from '../areas/mall/service';
 import { move } from '../lib/ledger';
 
 const CATEGORIES: [string, string[]][] = [

@@ -1,9 +1,10 @@
 // Membership levels, and the demo account's month of recharges, withdrawals (one paid out with
 // its fee, one refused and refunded, one waiting for review) and red packets from invitations.
 import type { AppContext } from '../context';
-import { grantRedPacket, percentToHundredths, withdrawalFee } from '../areas/wallet/rules';
+import { percentToHundredths, withdrawalFee } from '../areas/wallet/rules';
+import { grantRedPacket } from '../areas/wallet/store';
 import { atTime, chinaDayStart } from '../lib/clock';
-import { readConfig } from '../areas/config/rules';
+import { readConfig } from '../areas/config/service';
 import type { Data } from '../lib/data';
 import { move } from '../lib/ledger';
 import { pastCharge } from './history';

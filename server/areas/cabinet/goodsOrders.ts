@@ -4,15 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { OrderDetailWire, ShippingOrderWire } from '../../../src/api/wire/cabinet';
 import type { DB } from '../../db';
 import { absolute } from '../../lib/http';
-import {
-  cancelGoodsRefund,
-  confirmReceipt,
-  goodsOrderAsBoxOrder,
-  goodsOrdersForBoxList,
-  orderById,
-  requestGoodsRefund,
-  type GoodsOrderAsBoxOrder,
-} from '../mall/rules';
+import { goodsOrderAsBoxOrder, type GoodsOrderAsBoxOrder } from '../mall/rules';
+import { cancelGoodsRefund, confirmReceipt, goodsOrdersForBoxList, orderById, requestGoodsRefund } from '../mall/service';
 
 function asWire(o: GoodsOrderAsBoxOrder): OrderDetailWire {
   const { created_at: _created, address, ...rest } = o;

@@ -29,7 +29,7 @@ import { centsToText, textToCents } from '../../lib/money';
 import { anyValue, arr, body, idLike, int, limit, page, str } from '../../lib/schema';
 import { ownAddress } from '../address/service';
 import type { AddressRecord } from '../address/views';
-import { readConfig } from '../config/rules';
+import { readConfig } from '../config/service';
 import { grantHeld } from './fixtures';
 import { goodsOrders } from './goodsOrders';
 import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, sellerCents } from './rules';

@@ -1,7 +1,7 @@
 // What the cabinet reads from other areas' rules.
 import type { DB } from '../../db';
 import type { Data } from '../../lib/data';
-import { recycleRateOf } from '../wallet/rules';
+import { recycleRateOf } from '../wallet/service';
 import { levelHolderOf } from './store';
 
 /**

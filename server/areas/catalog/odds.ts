@@ -52,4 +52,3 @@ export function drawOddsOf(v: VersionRow): Odds {
 export const prizeMarkOf = (p: PoolEntry, kept: ReadonlyMap<number, number>): number => kept.get(p.product_id) ?? (p.tag_id <= 2 ? 1 : 0);
 
 // the synchronous forms, for the callers not on the data interface yet
-export { adoptLiveOdds, applyDueVersions, publishVersion, versionById } from './legacy';

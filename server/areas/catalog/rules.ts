@@ -60,4 +60,3 @@ export function boxStatusOf(
 }
 
 // the synchronous forms, for the callers not on the data interface yet
-export { userBoxStatus } from './legacy';

@@ -100,4 +100,3 @@ export function boxPageView(
 }
 
 // the synchronous form, for the callers not on the data interface yet
-export { boxListView } from './legacy';

@@ -15,4 +15,3 @@ export function configValues(rows: readonly { key: string; value: string }[], ke
 export const isAfterSale = (aaaSwitch: unknown) => aaaSwitch === 1 || aaaSwitch === '1';
 
 // the synchronous forms, for the callers not on the data interface yet
-export { afterSaleMode, readConfig } from './legacy';

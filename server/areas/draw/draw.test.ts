@@ -76,7 +76,7 @@ describe('ordering and paying from the balance', () => {
     expect(again.data.product).toEqual(paid.data.product);
     expect(await balance(u.id)).toBe(10000 - 5470);
     expect((await s.post(Draw.check, { order_sn: c.data.order_sn }, u.token)).code).toBe(200);
-    expect((await spendingOf(db(), [u.id], nowSec() - 60, nowSec() + 60)).get(u.id)).toBe(5470);
+    expect((await spendingOf(s.data, [u.id], nowSec() - 60, nowSec() + 60)).get(u.id)).toBe(5470);
   });
 
   it('refuses a count other than 1, 3, 5, an account without a phone, and a coupon below its minimum', async () => {

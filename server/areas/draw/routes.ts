@@ -11,7 +11,7 @@ import { sheetOrderView } from '../../lib/paySheet';
 import type { Data } from '../../lib/data';
 import { arr, body, flag, idLike, int, limit, oneOf, page, str, type Schema } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
-import { afterSaleMode } from '../config/rules';
+import { afterSaleMode } from '../config/service';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
 import { DRAW_COUNTS, PAY_TYPES, REDRAW_TOKEN_TTL_SEC, drawProduct, stripFor, type DrawPayType } from './rules';
 import { createOrder, grantInviteCards, priceOrder, rewardCount, settleOnline, settleOrder } from './service';
@@ -66,10 +66,10 @@ const toId = (v: number | string | undefined | null): number | null => {
 };
 
 /** Draw money a user paid (balance and online, less refunds) in a time window. */
-addSpendingSource('draws', (db, userIds, fromSec, toSec) => {
+addSpendingSource('draws', async (q, userIds, fromSec, toSec) => {
   const out = new Map<number, number>();
   if (userIds.length === 0) return out;
-  for (const r of drawSpending(db, userIds, fromSec, toSec)) out.set(r.id, Math.max(0, r.cents));
+  for (const r of await drawSpending(q, userIds, fromSec, toSec)) out.set(r.id, Math.max(0, r.cents));
   return out;
 });
 

@@ -409,18 +409,14 @@ export const configText = async (q: Data, key: string) => (await q.one<{ value: 
 
 // ---------- spending ----------
 
-/**
- * Draw money users paid (balance and online, less refunds) in a time window, per user.
- * Synchronous: lib/spending calls its sources on the synchronous connection; this takes the
- * handle when that does.
- */
-export function drawSpending(db: DB, userIds: readonly number[], fromSec: number, toSec: number): { id: number; cents: number }[] {
-  return db
-    .prepare(
-      `SELECT o.user_id AS id, SUM(b.user_money_cents + b.pay_money_cents - b.refunded_cents) AS cents
-         FROM draw_orders o JOIN order_blind_boxes b ON b.order_id = o.id
-        WHERE o.status = 'paid' AND o.paid_at >= ? AND o.paid_at < ? AND o.user_id IN (${userIds.map(() => '?').join(',')})
-        GROUP BY o.user_id`,
-    )
-    .all(fromSec, toSec, ...userIds) as { id: number; cents: number }[];
+/** Draw money users paid (balance and online, less refunds) in a time window, per user. */
+export async function drawSpending(q: Data, userIds: readonly number[], fromSec: number, toSec: number): Promise<{ id: number; cents: number }[]> {
+  const rows = await q.many<{ id: number; cents: number }>(
+    `SELECT o.user_id AS id, SUM(b.user_money_cents + b.pay_money_cents - b.refunded_cents) AS cents
+       FROM draw_orders o JOIN order_blind_boxes b ON b.order_id = o.id
+      WHERE o.status = 'paid' AND o.paid_at >= $1 AND o.paid_at < $2 AND o.user_id IN (${userIds.map((_, i) => `$${i + 3}`).join(', ')})
+      GROUP BY o.user_id`,
+    [fromSec, toSec, ...userIds],
+  );
+  return rows.map((r) => ({ id: Number(r.id), cents: Number(r.cents) }));
 }

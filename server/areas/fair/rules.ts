@@ -148,4 +148,3 @@ export function limitRefusal(
 
 // TRANSITIONAL: the synchronous forms, for callers still on the synchronous driver (mall, the
 // console). Those that await take them from ./service with their data handle; these go with them.
-export { ageStatus, checkPaidSettlement, limitsOf } from './legacySync';

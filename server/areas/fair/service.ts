@@ -1,14 +1,10 @@
 // Seeds, the draw log and the checks of every paid settlement, over the data interface: the one
 // place where a settled draw is decided.
 //
-// `db` where a function takes it is the synchronous connection, passed only on to code not yet on
-// the data interface (lib/spending); it goes when that code takes the handle.
-import type { DB } from '../../db';
 import { chinaDay, chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail } from '../../lib/envelope';
 import { spendingOf } from '../../lib/spending';
-import * as legacy from './legacySync';
 import {
   CHILD_REFUSAL,
   CONSENT_NEEDED,
@@ -33,25 +29,13 @@ export type { RotationPlan, SeedRow };
 export { lastDueRotation };
 
 /** The operator's rotation schedule, if one is set. */
-export function rotationPlan(q: Data): Promise<RotationPlan | undefined>;
-/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
-export function rotationPlan(db: DB): RotationPlan | undefined;
-export function rotationPlan(q: Data | DB) {
-  return legacy.onSyncDriver(q) ? legacy.rotationPlan(q) : store.rotationPlan(q);
-}
+export const rotationPlan = (q: Data): Promise<RotationPlan | undefined> => store.rotationPlan(q);
 
 /**
  * The user's current seed, made on first use. A seed made before the latest scheduled rotation
  * is revealed here and replaced, so a schedule takes effect on each user's next draw.
  */
-export function currentSeed(q: Data, userId: number, now?: number): Promise<SeedRow>;
-/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
-export function currentSeed(db: DB, userId: number, now?: number): SeedRow;
-export function currentSeed(q: Data | DB, userId: number, now = nowSec()) {
-  return legacy.onSyncDriver(q) ? legacy.currentSeed(q, userId, now) : currentSeedOf(q, userId, now);
-}
-
-async function currentSeedOf(q: Data, userId: number, now: number): Promise<SeedRow> {
+export async function currentSeed(q: Data, userId: number, now = nowSec()): Promise<SeedRow> {
   const cur = await store.openSeed(q, userId);
   const due = cur ? lastDueRotation(await store.rotationPlan(q), now) : null;
   if (cur && due !== null && cur.created_at < due) await store.revealSeed(q, cur.id, userId, now);
@@ -62,17 +46,10 @@ async function currentSeedOf(q: Data, userId: number, now: number): Promise<Seed
 }
 
 /** Reveals the current seed and starts a new one (the client seed carries over). */
-export function rotateSeed(q: Data, userId: number, now?: number): Promise<{ revealed: SeedRow; next: SeedRow }>;
-/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
-export function rotateSeed(db: DB, userId: number, now?: number): { revealed: SeedRow; next: SeedRow };
-export function rotateSeed(q: Data | DB, userId: number, now = nowSec()) {
-  return legacy.onSyncDriver(q) ? legacy.rotateSeed(q, userId, now) : rotateSeedOf(q, userId, now);
-}
-
-async function rotateSeedOf(q: Data, userId: number, now: number): Promise<{ revealed: SeedRow; next: SeedRow }> {
-  const cur = await currentSeedOf(q, userId, now);
+export async function rotateSeed(q: Data, userId: number, now = nowSec()): Promise<{ revealed: SeedRow; next: SeedRow }> {
+  const cur = await currentSeed(q, userId, now);
   if ((await store.revealSeed(q, cur.id, userId, now)) !== 1) throw new Error('seed changed meanwhile');
-  return { revealed: { ...cur, state: 1, revealed_at: now }, next: await currentSeedOf(q, userId, now) };
+  return { revealed: { ...cur, state: 1, revealed_at: now }, next: await currentSeed(q, userId, now) };
 }
 
 export interface SeededPick<T> {
@@ -89,7 +66,7 @@ export async function seededPicks<T extends PoolItem>(
   rates: readonly Rate[],
   count: number,
 ): Promise<SeededPick<T>[]> {
-  const seed = await currentSeedOf(q, userId, nowSec());
+  const seed = await currentSeed(q, userId, nowSec());
   if ((await store.takeNonces(q, seed.id, seed.nonce, count)) !== 1) throw new Error('seed changed meanwhile');
   return Array.from({ length: count }, (_, i) => {
     const nonce = seed.nonce + i;
@@ -142,14 +119,7 @@ export async function logDraw(q: Data, e: LogEntry): Promise<void> {
 }
 
 /** Account deletion: the user's draws stay in the log, no longer tied to the account. */
-export function anonymiseDrawLog(q: Data, userId: number): Promise<void>;
-/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
-export function anonymiseDrawLog(db: DB, userId: number): void;
-export function anonymiseDrawLog(q: Data | DB, userId: number) {
-  return legacy.onSyncDriver(q) ? legacy.anonymiseDrawLog(q, userId) : anonymise(q, userId);
-}
-
-async function anonymise(q: Data, userId: number): Promise<void> {
+export async function anonymiseDrawLog(q: Data, userId: number): Promise<void> {
   await store.anonymiseLog(q, userId);
 }
 
@@ -169,13 +139,13 @@ export async function limitsOf(q: Data, userId: number, now = nowSec()): Promise
 }
 
 /** What the user spent today and this month (China days and months), over every selling area. */
-export async function spentNow(db: DB, userId: number, ms = nowMs()): Promise<{ day: number; month: number }> {
+export async function spentNow(q: Data, userId: number, ms = nowMs()): Promise<{ day: number; month: number }> {
   const dayFrom = chinaDayStart(ms);
   const monthFrom = chinaMonthStart(ms);
   const monthTo = chinaMonthStart((monthFrom + 32 * 86400) * 1000);
   return {
-    day: (await spendingOf(db, [userId], dayFrom, dayFrom + 86400)).get(userId) ?? 0,
-    month: (await spendingOf(db, [userId], monthFrom, monthTo)).get(userId) ?? 0,
+    day: (await spendingOf(q, [userId], dayFrom, dayFrom + 86400)).get(userId) ?? 0,
+    month: (await spendingOf(q, [userId], monthFrom, monthTo)).get(userId) ?? 0,
   };
 }
 
@@ -192,13 +162,13 @@ export async function ageStatus(q: Data, userId: number, today: string): Promise
  * the user's daily or monthly limit. Throws ApiFail, so the caller's transaction rolls back.
  * Free settlements (0 cents) are checked for the age only.
  */
-export async function checkPaidSettlement(q: Data, db: DB, userId: number, cents: number, ms = nowMs()): Promise<void> {
+export async function checkPaidSettlement(q: Data, userId: number, cents: number, ms = nowMs()): Promise<void> {
   const age = await ageStatus(q, userId, chinaDay(ms));
   if (age.kind === 'child') throw new ApiFail(CHILD_REFUSAL);
   if (cents <= 0) return;
   if (age.kind === 'minor' && !age.consented) throw new ApiFail(CONSENT_NEEDED);
   const lim = await limitsOf(q, userId, Math.floor(ms / 1000));
   if (!lim || (lim.daily_cents === null && lim.monthly_cents === null)) return;
-  const over = limitRefusal(lim, await spentNow(db, userId, ms), cents);
+  const over = limitRefusal(lim, await spentNow(q, userId, ms), cents);
   if (over) throw new ApiFail(over);
 }

@@ -19,10 +19,10 @@ const db = () => s.ctx.db;
 /** A new buyer with a balance (yuan), points and an address. */
 async function buyer(money = 0, points = 0) {
   const u = await s.user();
-  db().transaction(() => {
-    if (money) move(db(), u.id, 'money', Math.round(money * 100), 'gift', 'test');
-    if (points) move(db(), u.id, 'points', points * 100, 'gift', 'test');
-  })();
+  await s.data.tx(async (t) => {
+    if (money) await move(t, u.id, 'money', Math.round(money * 100), 'gift', 'test');
+    if (points) await move(t, u.id, 'points', points * 100, 'gift', 'test');
+  });
   const { id: address } = (await s.data.one<{ id: number }>(
     `INSERT INTO addresses (user_id, user_name, tel_number, province_name, city_name, county_name, detail_info, is_default)
      VALUES ($1, '王小明', '13900001111', '浙江省', '杭州市', '西湖区', '文三路 1 号', 1) RETURNING id`,
@@ -303,8 +303,8 @@ describe('after the purchase', () => {
     const refunded = await buy(u, await goods({ price: 15, freight: 2 }), 'money');
     await requestGoodsRefund(s.data, u.id, refunded.data.order_id);
     await approveGoodsRefundThroughConsole(s, refunded.data.order_id);
-    expect(spendingOf(db(), [u.id], t0, t0 + 3600).get(u.id)).toBe(8000);
-    expect(spendingOf(db(), [u.id], t0 - 7200, t0 - 3600).get(u.id)).toBe(0);
+    expect((await spendingOf(s.data, [u.id], t0, t0 + 3600)).get(u.id)).toBe(8000);
+    expect((await spendingOf(s.data, [u.id], t0 - 7200, t0 - 3600)).get(u.id)).toBe(0);
   });
 
   it('lists goods orders for the box orders list as p_type 2 with ids of the shared sequence', async () => {

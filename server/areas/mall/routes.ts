@@ -13,7 +13,6 @@ import { Codes, fail, ok } from '../../lib/envelope';
 import { body, idLike, int, limit, obj, oneOf, page, str, type Schema } from '../../lib/schema';
 import type { Data } from '../../lib/data';
 import { addSpendingSource } from '../../lib/spending';
-import * as legacy from './legacy';
 import { KEYWORD_MAX, isListedFor, mallListStates, type CreatedOrder, type GoodsOrderRow } from './rules';
 import {
   bannersView,
@@ -27,7 +26,7 @@ import {
   orderById,
   recommendBoxesView,
 } from './service';
-import { addFavourite, boxesNamed, categoriesOn, countOwnOrders, favouriteGoods, goodsOnSale, isFavourite, ownOrders, removeFavourite } from './store';
+import { addFavourite, boxesNamed, goodsSpending, categoriesOn, countOwnOrders, favouriteGoods, goodsOnSale, isFavourite, ownOrders, removeFavourite } from './store';
 import { boxCardView, cateView, goodsInfoView, goodsItemView, goodsOrderView } from './views';
 
 const orderSchema = body({ order_id: idLike() }, ['order_id']);
@@ -48,9 +47,9 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
 
   // settled in the payment's transaction, through its handle; a payment settled without one
   // (a caller not on the data interface yet) settles by the synchronous form
-  ctx.onPaid('goods', (trade: PayOrderRow, t?: Data) => (t ? onGoodsPaid(t, db, trade) : Promise.resolve(legacy.onGoodsPaid(db, trade))));
+  ctx.onPaid('goods', (trade: PayOrderRow, t: Data) => onGoodsPaid(t, db, trade));
   // the team's spending figures are summed synchronously until they move onto the data interface
-  addSpendingSource('goods', legacy.goodsSpending);
+  addSpendingSource('goods', goodsSpending);
 
   open(Mall.banners, adSchema, async (req) => ok(await bannersView(req, q, Number(req.body.type))));
 

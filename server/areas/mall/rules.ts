@@ -230,16 +230,3 @@ export const mallListStates = (status: number): number[] => (status === 0 ? [1, 
 export const isListedFor = (o: GoodsOrderRow | undefined, userId: number): o is GoodsOrderRow =>
   o !== undefined && o.user_id === userId && !o.deleted && o.status !== 0;
 
-// the synchronous forms, for the callers not on the data interface yet
-export {
-  cancelGoodsRefund,
-  confirmReceipt,
-  createGoodsOrder,
-  goodsOrdersForBoxList,
-  onGoodsPaid,
-  orderById,
-  refundGoodsOrder,
-  refuseGoodsRefund,
-  requestGoodsRefund,
-  shipOrder,
-} from './legacy';

@@ -14,8 +14,8 @@ import { ApiFail } from '../../lib/envelope';
 import { nextOrderId, tradeNo } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { refundTrade } from '../../lib/trades';
-import { ownAddress } from '../address/rules';
-import { checkPaidSettlement } from '../fair/rules';
+import { ownAddress } from '../address/service';
+import { checkPaidSettlement } from '../fair/service';
 import {
   POINT_UNIT,
   boxListStates,
@@ -74,7 +74,7 @@ export async function createGoodsOrder(t: Data, db: DB, userId: number, o: NewGo
   const plan = planPayment(o.pay_type, balanceUpToCents === undefined ? mine.money_cents : Math.min(balanceUpToCents, mine.money_cents), due.money_cents);
   // age and spending-limit rules, told before anything is paid (and checked again at settlement)
   await checkPaidSettlement(db, userId, due.money_cents, now * 1000);
-  const id = await nextOrderId(db, 'goods');
+  const id = await nextOrderId(t, 'goods');
   await insertUnpaidOrder(t, {
     id,
     order_sn: `G${chinaDay(now * 1000).replace(/-/g, '')}${id}`,
@@ -117,8 +117,8 @@ export async function settleGoodsOrder(t: Data, db: DB, orderId: number, now = n
   if ((await takeStock(t, o.goods_id, o.number)).count === 0) throw new ApiFail('库存不足');
   await checkPaidSettlement(db, o.user_id, o.balance_cents + o.online_cents, now * 1000);
   const memo = `购买商品 ${o.goods_name}`;
-  if (o.balance_cents > 0) await move(db, o.user_id, 'money', -o.balance_cents, 'goods', memo, o.order_sn);
-  if (o.points_total > 0) await move(db, o.user_id, 'points', -o.points_total * POINT_UNIT, 'goods', memo, o.order_sn);
+  if (o.balance_cents > 0) await move(t, o.user_id, 'money', -o.balance_cents, 'goods', memo, o.order_sn);
+  if (o.points_total > 0) await move(t, o.user_id, 'points', -o.points_total * POINT_UNIT, 'goods', memo, o.order_sn);
 }
 
 /** The online part of an order was paid (runs in the payment's transaction). */
@@ -175,10 +175,10 @@ export async function refundGoodsOrder(t: Data, db: DB, userId: number, orderId:
   await changeOwn(t, userId, orderId, () => markRefunded(t, userId, orderId, now, onlyRequested));
   const o = (await orderById(t, orderId))!;
   const memo = `商品退款 ${o.goods_name}`;
-  if (o.balance_cents > 0) await move(db, o.user_id, 'money', o.balance_cents, 'goods_refund', memo, o.order_sn);
-  if (o.points_total > 0) await move(db, o.user_id, 'points', o.points_total * POINT_UNIT, 'goods_refund', memo, o.order_sn);
+  if (o.balance_cents > 0) await move(t, o.user_id, 'money', o.balance_cents, 'goods_refund', memo, o.order_sn);
+  if (o.points_total > 0) await move(t, o.user_id, 'points', o.points_total * POINT_UNIT, 'goods_refund', memo, o.order_sn);
   await returnStock(t, o.goods_id, o.number);
-  if (o.trade_no && o.online_cents > 0) await refundTrade(db, o.trade_no, o.online_cents);
+  if (o.trade_no && o.online_cents > 0) await refundTrade(t, o.trade_no, o.online_cents);
 }
 
 /** The store refuses a pending refund request, with its reason; the order stays awaiting shipment. */

@@ -96,4 +96,3 @@ export const cateView = (req: FastifyRequest, r: { id: number; name: string; ima
 });
 
 // the synchronous forms, for the callers not on the data interface yet
-export { bannersView, goodsCatesView, goodsListView, recommendBoxesView } from './legacy';

@@ -95,7 +95,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     const friends = (await friendsOf(data, [userId])).get(userId) ?? [];
     const [from, to] = windowOf('all');
     const spent = await spendingOf(
-      db,
+      t,
       friends.map((f) => f.id),
       from,
       to,
@@ -119,7 +119,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     const rows = [];
     for (const m of monthsBack(12)) {
       const spent = await spendingOf(
-        db,
+        t,
         friends.map((f) => f.id),
         m.from,
         m.to,

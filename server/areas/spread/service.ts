@@ -24,7 +24,7 @@ export async function teamFigures(q: Data, db: DB, userId: number, w: Window, ms
   const second = await friendsOf(q, ids);
   const secondIds = [...second.values()].flat().map((f) => f.id);
   const [from, to] = windowOf(w, ms);
-  const spent = await spendingOf(db, [...ids, ...secondIds], from, to);
+  const spent = await spendingOf(q, [...ids, ...secondIds], from, to);
   return friends.map((friend) => {
     const own = second.get(friend.id) ?? [];
     return {
@@ -39,7 +39,7 @@ export async function teamFigures(q: Data, db: DB, userId: number, w: Window, ms
 /** Cents the users spent together in [from, to). */
 async function spentTogether(db: DB, ids: readonly number[], from: number, to: number): Promise<number> {
   let s = 0;
-  for (const c of (await spendingOf(db, ids, from, to)).values()) s += c;
+  for (const c of (await spendingOf(q, ids, from, to)).values()) s += c;
   return s;
 }
 

@@ -23,7 +23,6 @@ import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyO
 import { readConfig } from '../config/service';
 import { sheetOrderView } from '../../lib/paySheet';
 import { effectiveLevel } from '../../lib/levels';
-import * as legacy from './legacy';
 import { CHARGE_MAX_CENTS, CHARGE_MIN_CENTS, isCardNumber, percentToHundredths, withdrawalFee } from './rules';
 import { configCents, freshUser, grantLevel, onChargePaid, onVipPaid, switchOn } from './service';
 import {
@@ -110,7 +109,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   });
   // settled in the payment's transaction, through its handle; a payment settled without one
   // (a caller not on the data interface yet) settles by the synchronous form
-  ctx.onPaid('charge', (order: PayOrderRow, t?: Data) => (t ? onChargePaid(t, db, order) : Promise.resolve(legacy.onChargePaid(db, order))));
+  ctx.onPaid('charge', (order: PayOrderRow, t: Data) => onChargePaid(t, db, order));
 
   // ---------- withdrawal ----------
   const withdrawSchema = body(
@@ -165,7 +164,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
         bank_name: bank,
         card_last4: card.slice(-4),
       });
-      await move(db, user.id, 'money', -cents!, 'withdraw', '余额提现', `W${id}`);
+      await move(t, user.id, 'money', -cents!, 'withdraw', '余额提现', `W${id}`);
       return ok(withdrawalView((await withdrawalById(t, id))!), '已提交，请等待审核');
     });
   });
@@ -210,7 +209,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
       if (order.state === 1) return ok<PayVipWire>({ order_sn, paid: 1, order_info: null }, '升级成功');
       if (pay_type === 'money') {
         await grantLevel(t, order);
-        await move(db, userId, 'money', -order.amount_cents, 'vip', `开通${(await levelRow(t, order.level))?.name ?? '会员'}`, order_sn);
+        await move(t, userId, 'money', -order.amount_cents, 'vip', `开通${(await levelRow(t, order.level))?.name ?? '会员'}`, order_sn);
         return ok<PayVipWire>({ order_sn, paid: 1, order_info: null }, '升级成功');
       }
       const provider = onlineProvider[pay_type];
@@ -221,7 +220,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
       return ok<PayVipWire>({ order_sn, paid: 0, order_info: sheetOrderView(provider, trade, order.amount_cents, subject, nowSec()) }, '请完成支付');
     });
   });
-  ctx.onPaid('vip', (payment: PayOrderRow, t?: Data) => (t ? onVipPaid(t, payment) : Promise.resolve(legacy.onVipPaid(db, payment))));
+  ctx.onPaid('vip', (payment: PayOrderRow, t: Data) => onVipPaid(t, payment));
 
   // ---------- red packets ----------
   route(Wallet.redPackets, listSchema, async (req) => {
@@ -251,7 +250,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
       if (row.state !== 0) fail('红包已领取');
       if (row.expires_at !== null && row.expires_at <= now) fail('红包已过期');
       if ((await markRedPacketClaimed(t, id, userId, now)).count !== 1) fail('红包已领取');
-      const balance = await move(db, userId, 'money', row.amount_cents, 'redpacket', `领取红包：${row.title}`, `R${id}`);
+      const balance = await move(t, userId, 'money', row.amount_cents, 'redpacket', `领取红包：${row.title}`, `R${id}`);
       const view: RedPacketClaimWire = { id, amount: centsToText(row.amount_cents), user_money: centsToText(balance) };
       return ok(view, '领取成功');
     });

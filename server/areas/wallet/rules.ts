@@ -70,4 +70,3 @@ export const switchIsOn = (v: unknown) => Math.trunc(Number(v)) !== 0 && Number.
 export const configCentsOf = (v: unknown) => textToCents(typeof v === 'number' ? v.toFixed(2) : String(v ?? '')) ?? 0;
 
 // the synchronous forms, for the callers not on the data interface yet
-export { decideWithdrawal, grantRedPacket, recycleRateOf } from './legacy';

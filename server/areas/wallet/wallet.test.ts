@@ -47,13 +47,12 @@ async function pay(tradeNo: string, token: string, action: 'pay' | 'cancel' = 'p
 describe('ledgers', () => {
   it('pages the balance ledger by direction, newest first, and the points ledger with its directions', async () => {
     const u = await s.user();
-    const db = s.ctx.db;
-    db.transaction(() => {
-      for (let i = 1; i <= 12; i++) move(db, u.id, 'money', i * 100, 'charge', `充值${i}`);
-      move(db, u.id, 'money', -250, 'box', '开盒消费');
-      move(db, u.id, 'points', 3000, 'box', '开盒赠送积分');
-      move(db, u.id, 'points', -1000, 'goods', '积分兑换');
-    })();
+    await s.data.tx(async (t) => {
+      for (let i = 1; i <= 12; i++) await move(t, u.id, 'money', i * 100, 'charge', `充值${i}`);
+      await move(t, u.id, 'money', -250, 'box', '开盒消费');
+      await move(t, u.id, 'points', 3000, 'box', '开盒赠送积分');
+      await move(t, u.id, 'points', -1000, 'goods', '积分兑换');
+    });
     const first = await s.post(Wallet.moneyFlows, { page: 1, limit: 10, type: 1 }, u.token);
     expect(first.data.list).toHaveLength(10);
     expect(first.data.list[0]).toMatchObject({ remark: '充值12', user_money: '+12.00' });
@@ -241,7 +240,7 @@ describe('membership', () => {
     await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
     setClock(Date.now() + 31 * 86400 * 1000);
     // a login unused for as long has died too: the user logs in again
-    const token = issueToken(s.ctx.db, u.id);
+    const token = issueToken(s.data, u.id);
     expect(await getMine(token)).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
     expect((await levels(token)).every((l) => l.state === 0)).toBe(true);
     expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, token)).code).toBe(200);
