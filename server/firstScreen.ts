@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import type { Data } from './lib/data';
 import { compressed, pickEncoding } from './delivery';
 import { ok } from './lib/envelope';
 import { originOf } from './lib/http';
@@ -24,18 +25,18 @@ export const FIRST_REPLIES_ID = 'first-replies';
 type FirstReply = [string, Record<string, unknown>, unknown];
 
 /** What the first screens ask for when they open, as they ask for it (a visitor's view). */
-export async function firstReplies(req: FastifyRequest, db: DB): Promise<FirstReply[]> {
+export async function firstReplies(req: FastifyRequest, q: Data): Promise<FirstReply[]> {
   const calls: [string, Record<string, unknown>, () => Promise<unknown>][] = [
     // the home: every ordinary box, for the carousel and the name strip
-    ['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, async () => boxListView(req, db, { type: 1, category: 0 }, 1, 2000, null)],
+    ['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, async () => boxListView(req, q, { type: 1, category: 0 }, 1, 2000, null)],
     // the mall
-    ['/ad', { type: 3 }, async () => bannersView(req, db, 3)],
-    ['/goods/cate', { pid: 0 }, async () => goodsCatesView(req, db, 0)],
-    ['/blindBox/recommend', {}, async () => recommendBoxesView(req, db)],
+    ['/ad', { type: 3 }, async () => bannersView(req, q, 3)],
+    ['/goods/cate', { pid: 0 }, async () => goodsCatesView(req, q, 0)],
+    ['/blindBox/recommend', {}, async () => recommendBoxesView(req, q)],
     [
       '/goods/index',
       { where: { is_recommend: 1 }, page: 1, limit: 10, sort_field: '', sort_forward: '', points_start: 0, points_end: 0 },
-      async () => goodsListView(req, db, { is_recommend: 1, cate_id: 0, keyword: '', points_start: 0, points_end: 0, page: 1, limit: 10 }),
+      async () => goodsListView(req, q, { is_recommend: 1, cate_id: 0, keyword: '', points_start: 0, points_end: 0, page: 1, limit: 10 }),
     ],
   ];
   const out: FirstReply[] = [];
@@ -70,14 +71,14 @@ export function pageWithReplies(html: string, replies: FirstReply[]): string {
  * on every visit (`no-cache` with an ETag of the page as sent); everything else under /h5/ is
  * left to the static files.
  */
-export function serveFirstScreen(app: FastifyInstance, db: DB, indexFile: string): void {
+export function serveFirstScreen(app: FastifyInstance, db: DB, data: Data, indexFile: string): void {
   const template = fs.readFileSync(indexFile, 'utf8');
   // the page changes only when the store's data (or the address it is reached at) does
   let kept: { key: string; body: string; etag: string } | undefined;
   const pageFor = async (req: FastifyRequest) => {
     const key = `${await writeStamp(db)}|${originOf(req)}`;
     if (kept?.key !== key) {
-      const body = pageWithReplies(template, await firstReplies(req, db));
+      const body = pageWithReplies(template, await firstReplies(req, data));
       kept = { key, body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
     }
     return kept;

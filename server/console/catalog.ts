@@ -67,10 +67,10 @@ async function productsById(q: Data, ids: readonly number[]): Promise<Map<number
 }
 
 /** The box's draft; a box never edited starts from its version in force. */
-async function draftOf(q: Data, db: DB, box: BoxRow): Promise<Odds & { updated_at: number }> {
+async function draftOf(q: Data, box: BoxRow): Promise<Odds & { updated_at: number }> {
   const d = await draftRow(q, box.id);
   if (d) return { ...parseOdds(d.rates_json, d.pool_json), updated_at: d.updated_at };
-  const v = box.odds_version_id === null ? undefined : await versionById(db, box.odds_version_id);
+  const v = box.odds_version_id === null ? undefined : await versionById(q, box.odds_version_id);
   const odds = v ? parseOdds(v.rates_json, v.pool_json) : { rates: [], pool: [] };
   // every tag has a rate in the editor, 0 unless the version gave one
   const rates = ODDS_TAG_IDS.map((tag_id) => ({ tag_id, rate_bp: odds.rates.find((r) => r.tag_id === tag_id)?.rate_bp ?? 0 }));
@@ -138,8 +138,8 @@ const boxFields = (b: BoxRow): CatalogBoxFieldsWire => ({
   status: b.status,
 });
 
-async function boxReply(q: Data, db: DB, box: BoxRow): Promise<CatalogBoxWire> {
-  const draft = await draftOf(q, db, box);
+async function boxReply(q: Data, box: BoxRow): Promise<CatalogBoxWire> {
+  const draft = await draftOf(q, box);
   const versions = await versionsOfBox(q, box.id);
   const inDraft = new Set(draft.pool.map((p) => p.product_id));
   const everIn = new Map<number, PoolEntry>();
@@ -256,13 +256,13 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
   const pre = { preHandler: guard({ permission: 'catalogue' }) };
   // a version whose time has come is in force before the console reads or changes a box
   const write = async <T>(req: FastifyRequest, fn: (t: Data, actor: Actor) => Promise<T>): Promise<T> => {
-    await applyDueVersions(db);
+    await applyDueVersions(data);
     return data.tx((t) => fn(t, actorOf(req)));
   };
 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/catalog/boxes', { schema: listSchema, ...pre }, async (req) => {
     const { page: p = 1, limit: l = 20, ...f } = req.body;
-    await applyDueVersions(db);
+    await applyDueVersions(data);
     return ok<ConsolePageWire<CatalogBoxRowWire>>(
       await boxesPage(data, f, p, Math.min(l, 100), (b) => ({
         id: b.id,
@@ -283,8 +283,8 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
   api.post('/catalog/categories', pre, async () => ok<CatalogCategoryWire[]>(await categories(data)));
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/box', { schema: idSchema, ...pre }, async (req) => {
-    await applyDueVersions(db);
-    return ok(await boxReply(data, db, await boxOf(data, req.body.id)));
+    await applyDueVersions(data);
+    return ok(await boxReply(data, await boxOf(data, req.body.id)));
   });
 
   api.post<{ Body: BodyOf<typeof boxSchema> }>('/catalog/box/save', { schema: boxSchema, ...pre }, async (req) => {
@@ -347,7 +347,7 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     if (fields.recycle_cents > fields.price_cents) bad('回收价不能高于参考价');
     const id = await write(req, async (t, actor) => {
       const box = await boxOf(t, b.box_id);
-      const draft = await draftOf(t, db, box);
+      const draft = await draftOf(t, box);
       const entry = { tag_id: b.tag_id, weight: b.weight };
       if (b.id) {
         const at = draft.pool.findIndex((p) => p.product_id === b.id);
@@ -391,7 +391,7 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     const { box_id, id } = req.body;
     const outcome = await write(req, async (t, actor) => {
       const box = await boxOf(t, box_id);
-      const draft = await draftOf(t, db, box);
+      const draft = await draftOf(t, box);
       const entry = draft.pool.find((p) => p.product_id === id) ?? missing('该盲盒没有这件商品');
       if (await liveInVersions(t, id)) bad('该商品在生效中或待生效的概率版本里：请先把它的权重设为 0 并发布新版本，再移除');
       await saveDraft(t, box.id, { ...draft, pool: draft.pool.filter((p) => p.product_id !== id) });
@@ -414,7 +414,7 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     const b = req.body;
     await write(req, async (t, actor) => {
       const box = await boxOf(t, b.box_id);
-      const draft = await draftOf(t, db, box);
+      const draft = await draftOf(t, box);
       const have = draft.pool.map((p) => p.product_id).sort((x, y) => x - y);
       const sent = b.pool.map((p) => p.product_id).sort((x, y) => x - y);
       if (have.length !== sent.length || have.some((x, i) => x !== sent[i])) bad('商品列表已变化，请刷新后再保存');
@@ -441,7 +441,7 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
     if (b.effective_at !== 0 && b.effective_at < now - 300) bad('生效时间不能早于现在');
     const version = await write(req, async (t, actor) => {
       const box = await boxOf(t, b.box_id);
-      const draft = await draftOf(t, db, box);
+      const draft = await draftOf(t, box);
       const problems = oddsProblems(draft.rates, draft.pool);
       const products = await productsById(
         t,
@@ -450,7 +450,7 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
       if (draft.pool.some((p) => products.get(p.product_id)?.status !== 1)) problems.push('草稿中有已退役的商品');
       if (problems.length) bad(problems[0]);
       if (await hasScheduledVersion(t, box.id)) bad('已有待生效的版本，请先撤回它');
-      const v = await publishVersion(db, box.id, { rates: draft.rates, pool: draft.pool }, b.effective_at || now, actor.name, (b.note ?? '').trim(), now);
+      const v = await publishVersion(t, box.id, { rates: draft.rates, pool: draft.pool }, b.effective_at || now, actor.name, (b.note ?? '').trim(), now);
       await audit(t, actor, 'odds.publish', `odds_version:${v.id}`, undefined, {
         box_id: box.id,
         no: v.no,
@@ -469,7 +469,7 @@ const catalogue: ConsoleModule = (api, ctx, guard) => {
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/catalog/odds/withdraw', { schema: idSchema, ...pre }, async (req) => {
     await write(req, async (t, actor) => {
-      const v = (await versionById(db, req.body.id)) ?? missing('版本不存在');
+      const v = (await versionById(t, req.body.id)) ?? missing('版本不存在');
       if ((await withdrawVersion(t, v.id, nowSec())).count !== 1) bad('只能撤回尚未生效的版本');
       await audit(t, actor, 'odds.withdraw', `odds_version:${v.id}`, { state: v.state }, { state: 'withdrawn' });
     });

@@ -23,7 +23,7 @@ const POOL = RATES.map(([tag]) => [100 + tag, tag, 1]);
 /** Appends a fixed draw log: `counts[i]` draws of tag i + 1 for one user under `rates`, at `at`. */
 async function writeLog(counts: number[], rates = RATES, at = 1_800_000_000) {
   const u = await s.richUser(0);
-  const seed = await currentSeed(s.ctx.db, u.id);
+  const seed = await currentSeed(s.data, u.id);
   let nonce = 0;
   await s.data.tx(async (t) => {
     for (const [i, n] of counts.entries())
@@ -158,7 +158,7 @@ describe('real against published odds', () => {
 describe('the 公平 screen on the store', () => {
   it('answers each role as the role table says', async () => {
     const u = await s.richUser(0);
-    await currentSeed(s.ctx.db, u.id);
+    await currentSeed(s.data, u.id);
     const ops = {} as Record<Role, TestOperator>;
     for (const role of ['owner', 'operations', 'finance', 'support'] as Role[]) ops[role] = await testOperator(s, role);
     const READ = { owner: 200, operations: 200, finance: 200, support: 200 };
@@ -179,8 +179,8 @@ describe('the 公平 screen on the store', () => {
     const owner = await testOperator(s, 'owner', 'olga');
     const a = await s.richUser(0);
     const b = await s.richUser(0);
-    const seedA = await currentSeed(s.ctx.db, a.id);
-    const seedB = await currentSeed(s.ctx.db, b.id);
+    const seedA = await currentSeed(s.data, a.id);
+    const seedB = await currentSeed(s.data, b.id);
     const before = await owner.post<ConsolePageWire<FairSeedWire>>('/fair/seeds', { user: String(a.id) });
     expect(before.data.list.map((x) => [x.server_hash, x.server_seed, x.revealed])).toEqual([[seedA.server_hash, '', false]]);
 
@@ -194,7 +194,7 @@ describe('the 公平 screen on the store', () => {
       [true, seedA.server_hash],
     ]);
     expect(after.data.list[1].server_seed).toBe(seedA.server_seed);
-    expect((await currentSeed(s.ctx.db, b.id)).id).not.toBe(seedB.id);
+    expect((await currentSeed(s.data, b.id)).id).not.toBe(seedB.id);
     const rows = await s.data.many<{ operator_name: string; target: string; after_json: string }>(
       "SELECT operator_name, target, after_json FROM audit_log WHERE action = 'fair.rotate'",
     );
@@ -211,16 +211,16 @@ describe('the 公平 screen on the store', () => {
     const owner = await testOperator(s, 'owner', 'olga');
     const t0 = 1_900_000_000;
     const u = await s.richUser(0);
-    const first = await currentSeed(s.ctx.db, u.id, t0);
+    const first = await currentSeed(s.data, u.id, t0);
     const plan = await owner.post<FairRotationWire>('/fair/schedule', { every_hours: 24, starts_at: t0 + 3600 });
     expect([plan.data.every_hours, plan.data.next_at, plan.data.set_by]).toEqual([24, t0 + 3600, 'olga']);
-    expect((await currentSeed(s.ctx.db, u.id, t0 + 3599)).id).toBe(first.id);
-    const second = await currentSeed(s.ctx.db, u.id, t0 + 3600);
+    expect((await currentSeed(s.data, u.id, t0 + 3599)).id).toBe(first.id);
+    const second = await currentSeed(s.data, u.id, t0 + 3600);
     expect(second.id).not.toBe(first.id);
     expect(await s.data.one('SELECT state FROM fair_seeds WHERE id = $1', [first.id])).toEqual({ state: 1 });
     // not again until the next due time
-    expect((await currentSeed(s.ctx.db, u.id, t0 + 3600 + 86399)).id).toBe(second.id);
-    expect((await currentSeed(s.ctx.db, u.id, t0 + 3600 + 86400)).id).not.toBe(second.id);
+    expect((await currentSeed(s.data, u.id, t0 + 3600 + 86399)).id).toBe(second.id);
+    expect((await currentSeed(s.data, u.id, t0 + 3600 + 86400)).id).not.toBe(second.id);
     const audits = await s.data.many<{ before_json: string | null; after_json: string }>(
       "SELECT before_json, after_json FROM audit_log WHERE action = 'fair.schedule'",
     );

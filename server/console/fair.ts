@@ -48,8 +48,8 @@ const seedView = (r: SeedJoined): FairSeedWire => ({
   revealed_at: r.revealed_at ?? 0,
 });
 
-async function rotationView(db: DB, now = nowSec()): Promise<FairRotationWire> {
-  const plan = await rotationPlan(db);
+async function rotationView(q: Data, now = nowSec()): Promise<FairRotationWire> {
+  const plan = await rotationPlan(q);
   if (!plan) return { every_hours: 0, starts_at: 0, next_at: 0, set_by: '', set_at: 0 };
   const last = lastDueRotation(plan, now);
   return { ...plan, next_at: last === null ? plan.starts_at : last + plan.every_hours * 3600 };
@@ -57,14 +57,12 @@ async function rotationView(db: DB, now = nowSec()): Promise<FairRotationWire> {
 
 /** Reveals and replaces the current seeds (one user's, or everyone's). Run in a transaction. */
 async function rotateNow(
-  q: Data,
-  db: DB,
-  userId: number | null,
+  q: Data, userId: number | null,
   now: number,
 ): Promise<{ user_id: number; revealed_seed: number; revealed_commitment: string; next_seed: number; next_commitment: string }[]> {
   const rotated = [];
   for (const u of await usersWithCurrentSeed(q, userId)) {
-    const r = await rotateSeed(db, u, now);
+    const r = await rotateSeed(q, u, now);
     // the audit row keeps the commitments only: a revealed seed is in the seed list, a new one stays secret
     rotated.push({
       user_id: u,
@@ -160,7 +158,7 @@ export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: G
   const seedsSchema = body({ user: str({ maxLength: 40 }), state: oneOf('current', 'revealed'), ...span, page: page(), limit: limit() });
   api.post<{ Body: BodyOf<typeof seedsSchema> }>('/fair/seeds', { ...read, schema: seedsSchema }, async (req) => {
     const { page: p = 1, limit: l = 20, ...f } = req.body;
-    return ok({ ...(await seedsPage(data, f, p, Math.min(l, 200), seedView)), rotation: await rotationView(db) });
+    return ok({ ...(await seedsPage(data, f, p, Math.min(l, 200), seedView)), rotation: await rotationView(data) });
   });
 
   const rotateSchema = body({ user_id: int({ minimum: 1 }) });
@@ -168,7 +166,7 @@ export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: G
     const userId = req.body.user_id ?? null;
     const now = nowSec();
     const done = await data.tx(async (t) => {
-      const rotated = await rotateNow(t, db, userId, now);
+      const rotated = await rotateNow(t, userId, now);
       if (userId !== null && !rotated.length) throw new ApiFail('该用户没有当前种子', 404);
       await audit(t, actorOf(req), 'fair.rotate', userId === null ? 'fair_seeds:all' : `user:${userId}`, null, { rotated });
       return rotated.length;
@@ -181,12 +179,12 @@ export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: G
     const { every_hours: every, starts_at } = req.body;
     const now = nowSec();
     await data.tx(async (t) => {
-      const before = (await rotationPlan(db)) ?? null;
+      const before = (await rotationPlan(t)) ?? null;
       if (every === 0) await clearRotationPlan(t);
       else await saveRotationPlan(t, every, starts_at ?? now, actorOf(req).name, now);
-      await audit(t, actorOf(req), 'fair.schedule', 'fair_rotation', before, (await rotationPlan(db)) ?? null);
+      await audit(t, actorOf(req), 'fair.schedule', 'fair_rotation', before, (await rotationPlan(t)) ?? null);
     });
-    return ok<FairRotationWire>(await rotationView(db, now));
+    return ok<FairRotationWire>(await rotationView(data, now));
   });
 
   const oddsSchema = body({ box: int({ minimum: 1 }), ...span });

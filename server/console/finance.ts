@@ -137,7 +137,7 @@ const kindsOf = (rows: KindSum[]): ReconKindWire[] => rows.map((r) => ({ kind: r
  * The books of one China day: balances by the ledgers, the day's movements, its online payments.
  * Read in one transaction, so the balances and the ledgers are compared at one moment.
  */
-export async function reconcile(q: Data, db: DB, day: string): Promise<ReconciliationWire> {
+export async function reconcile(q: Data, day: string): Promise<ReconciliationWire> {
   const start = chinaDayStartOf(day);
   if (start === null) throw new ApiFail('日期无效', Codes.badRequest);
   const end = start + DAY;
@@ -250,7 +250,7 @@ export default function finance(api: FastifyInstance, ctx: AppContext, guard: Gu
   /** One decision: the wallet's rule and its audit row in one transaction. */
   const decide = (req: FastifyRequest, id: number, d: WithdrawalDecision) =>
     data.tx(async (t) => {
-      const { before, after } = await decideWithdrawal(db, id, d);
+      const { before, after } = await decideWithdrawal(t, id, d);
       await audit(t, actorOf(req), d.approve ? 'withdrawal.approve' : 'withdrawal.refuse', `withdrawal:${id}`, withdrawalAudit(before), withdrawalAudit(after));
       return after;
     });
@@ -327,13 +327,13 @@ export default function finance(api: FastifyInstance, ctx: AppContext, guard: Gu
 
   const reconSchema = body({ day: daySchema });
   api.post<{ Body: BodyOf<typeof reconSchema> }>('/finance/reconciliation', { ...pre, schema: reconSchema }, async (req) =>
-    ok(await reconcile(data, db, req.body.day ?? chinaDay())),
+    ok(await reconcile(data, req.body.day ?? chinaDay())),
   );
 
   const reconExportSchema = body({ from: daySchema, to: daySchema }, ['from', 'to']);
   api.post<{ Body: BodyOf<typeof reconExportSchema> }>('/finance/reconciliation/export', { ...pre, schema: reconExportSchema }, async (req, reply) => {
     const days = [];
-    for (const d of daysBetween(req.body.from, req.body.to)) days.push(await reconcile(data, db, d));
+    for (const d of daysBetween(req.body.from, req.body.to)) days.push(await reconcile(data, d));
     return sendCsv(
       reply,
       `reconciliation-${req.body.from}-${req.body.to}`,

@@ -38,7 +38,7 @@ async function shopper(cents = 10000) {
 type Shopper = Awaited<ReturnType<typeof shopper>>;
 
 /** A held product of box 1 (19.90), paid from the balance. */
-const held = async (u: { id: number }) => grantHeld(s.ctx.db, u.id, { boxId: 1, productId: 3, paidBy: 'money' });
+const held = async (u: { id: number }) => grantHeld(s.data, u.id, { boxId: 1, productId: 3, paidBy: 'money' });
 async function shipment(u: Shopper): Promise<number> {
   const r = await s.post(Cabinet.sendConfirm, { address: u.address, order_blind_box_ids: [await held(u)] }, u.token);
   expect(r.code).toBe(200);

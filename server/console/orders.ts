@@ -319,7 +319,7 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
     const refund = await write(async (t) => {
       const a = await afterSaleById(t, req.body.id);
       if (!a) throw new ApiFail('申请不存在', Codes.notFound);
-      const cents = await approveAfterSale(t, db, a, nowSec());
+      const cents = await approveAfterSale(t, a, nowSec());
       await audit(t, actor, 'after_sale.approve', `after_sale:${a.id}`, { state: a.state }, { state: 1, refund: money(cents) });
       return cents;
     });
@@ -381,9 +381,9 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
     return ok<ShipBatchWire>(
       await shipBatch(req.body.lines, (l) =>
         write(async (t) => {
-          const o = await orderById(db, l.id);
+          const o = await orderById(t, l.id);
           if (!o || o.status === 0) throw new ApiFail('订单不存在', Codes.notFound);
-          await shipOrder(db, l.id, l.express_company, l.courier_number, nowSec());
+          await shipOrder(t, l.id, l.express_company, l.courier_number, nowSec());
           await audit(
             t,
             actor,
@@ -403,9 +403,9 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
     async (req) => {
       const actor = actorOf(req);
       await write(async (t) => {
-        const o = await orderById(db, req.body.id);
+        const o = await orderById(t, req.body.id);
         if (!o || o.status === 0) throw new ApiFail('订单不存在', Codes.notFound);
-        await refundGoodsOrder(db, o.user_id, o.id, nowSec(), true);
+        await refundGoodsOrder(t, o.user_id, o.id, nowSec(), true);
         await audit(t, actor, 'goods_order.refund', `goods_order:${o.id}`, { status: o.status, refund_state: o.refund_state }, { status: 9, refund_state: 0 });
       });
       return ok(null, '已退款');
@@ -419,9 +419,9 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
       const actor = actorOf(req);
       const reason = req.body.reason.trim();
       await write(async (t) => {
-        const o = await orderById(db, req.body.id);
+        const o = await orderById(t, req.body.id);
         if (!o || o.status === 0) throw new ApiFail('订单不存在', Codes.notFound);
-        await refuseGoodsRefund(db, o.id, reason);
+        await refuseGoodsRefund(t, o.id, reason);
         await audit(t, actor, 'goods_order.refund_refuse', `goods_order:${o.id}`, { refund_state: o.refund_state }, { refund_state: 3, reason });
       });
       return ok(null, '已拒绝');

@@ -22,8 +22,8 @@ async function trading() {
   expect((await s.post(Account.verify, { real_name: '林小盒', id_card: '110105199003071239' }, adult.token)).code).toBe(200);
   const minor = await s.richUser(10000);
   await s.data.run('INSERT INTO user_births (user_id, birth) VALUES ($1, $2)', [minor.id, '2012-05-01']);
-  const kept = await grantHeld(s.data, s.ctx.db, adult.id, { boxId: 1, productId: 3, paidBy: 'money' });
-  await grantHeld(s.data, s.ctx.db, minor.id, { boxId: 1, productId: 3, paidBy: 'money' });
+  const kept = await grantHeld(s.data, adult.id, { boxId: 1, productId: 3, paidBy: 'money' });
+  await grantHeld(s.data, minor.id, { boxId: 1, productId: 3, paidBy: 'money' });
   const r = await s.post(Cabinet.retrieveConfirm, { order_blind_box_ids: [kept], type: 1 }, adult.token);
   expect(r.code, r.msg).toBe(200);
   const price = (await s.data.one<{ p: number }>('SELECT price_cents AS p FROM products WHERE id = 3'))!.p;

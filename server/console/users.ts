@@ -71,7 +71,7 @@ async function flows(q: Data, table: 'money_flows' | 'point_flows', userId: numb
   }));
 }
 
-async function detail(q: Data, db: DB, u: UserRow): Promise<ConsoleUserDetailWire> {
+async function detail(q: Data, u: UserRow): Promise<ConsoleUserDetailWire> {
   const inviter = u.inviter_id ? await userRefById(q, u.inviter_id) : undefined;
   const invitees = await inviteesOf(q, u.id);
   const inviteeTotal = await inviteeCount(q, u.id);
@@ -80,8 +80,8 @@ async function detail(q: Data, db: DB, u: UserRow): Promise<ConsoleUserDetailWir
   const count = (...s: number[]) => states.filter((r) => s.includes(r.state)).reduce((a, r) => a + r.n, 0);
   const draws = await recentDraws(q, u.id, RECENT);
   const goods = await recentGoodsOrders(q, u.id, RECENT);
-  const lim = await limitsOf(db, u.id);
-  const age = await ageStatus(db, u.id, chinaDay());
+  const lim = await limitsOf(q, u.id);
+  const age = await ageStatus(q, u.id, chinaDay());
   const guardian = await guardianMobileOf(q, u.id);
   const money = (c: number | null) => (c === null ? null : centsToText(c));
   return {
@@ -144,7 +144,7 @@ export default function usersArea(api: FastifyInstance, ctx: AppContext, guard: 
   });
 
   api.post<{ Body: BodyOf<typeof idSchema> }>('/users/detail', { schema: idSchema, preHandler: guard({ permission: 'usersRead' }) }, async (req) =>
-    ok<ConsoleUserDetailWire>(await detail(data, db, await userOf(data, req.body.id))),
+    ok<ConsoleUserDetailWire>(await detail(data, await userOf(data, req.body.id))),
   );
 
   // A frozen account keeps its tokens so its phone hears the disabled-account code on its next

@@ -174,7 +174,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
   const made = new Map<string, number[]>();
   for (const [box, ago] of [...DRAWS].sort((a, b) => b[1] - a[1])) {
     const key = `${box}@${ago}`;
-    made.set(key, [...(made.get(key) ?? []), await pastDraw(q, db, demo, box, now - ago)]);
+    made.set(key, [...(made.get(key) ?? []), await pastDraw(q, demo, box, now - ago)]);
   }
   const drawn = (box: number, ago: number): number => {
     const id = made.get(`${box}@${ago}`)?.shift();
@@ -207,7 +207,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
     [recycled],
   ))!;
   await atTime((now - 400000 + 600) * 1000, async () =>
-    move(q, demo, 'money', recycleCents([row], await recycleRate(q, db, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
+    move(q, demo, 'money', recycleCents([row], await recycleRate(q, demo)), 'recycle', '商品回收', `recycle:${recycled}`),
   );
   await drawnAs(11, 1, 500000);
   await drawnAs(12, 7, FREE_EXPIRED_AGO);
@@ -231,7 +231,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
     "INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES ($1, 'shipping', $2, $3, $3) RETURNING id",
     [demo, refunded, now - 620000],
   );
-  await atTime((now - 600000) * 1000, () => approveAfterSale(q, db, { id: application!.id, target_kind: 'shipping', target_id: refunded }, now - 600000));
+  await atTime((now - 600000) * 1000, () => approveAfterSale(q, { id: application!.id, target_kind: 'shipping', target_id: refunded }, now - 600000));
   const set = FRAGMENT_SETS[1];
   await shipping(db, q, demo, addr, {
     state: 1,
@@ -267,7 +267,7 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
   ];
   await pastCharge(ctx, q, seller, 30000, now - 86400);
   for (const [box, left] of listings) {
-    const id = await pastDraw(q, db, seller, box, now - 7200);
+    const id = await pastDraw(q, seller, box, now - 7200);
     await q.run('UPDATE order_blind_boxes SET state = 10, updated_at = $1 WHERE id = $2 AND state = 0', [now - 3600, id]);
     await consign(q, id, seller, await boxPriceOf(q, id), now + left - CONSIGN_HOURS * 3600, now + left);
   }

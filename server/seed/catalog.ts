@@ -298,6 +298,6 @@ export async function seedCatalog(ctx: AppContext, q: Data): Promise<void> {
 }
 
 /** Every box gets its odds as a published version: the seeded boxes, and those of a store seeded before versions were kept. */
-export async function seedOdds(ctx: AppContext): Promise<void> {
-  await adoptLiveOdds(ctx.db);
+export async function seedOdds(_ctx: AppContext, q: Data): Promise<void> {
+  await adoptLiveOdds(q);
 }

@@ -63,7 +63,7 @@ export async function seedDraw(ctx: AppContext, q: Data): Promise<void> {
     }
   }
   await pastCharge(ctx, q, invitees[0], 1990, now - 2 * DAY);
-  await pastDraw(q, db, invitees[0], 1, now - 2 * DAY + 600);
+  await pastDraw(q, invitees[0], 1, now - 2 * DAY + 600);
 
   if ((await userIdByMobile(q, DEMO_ONLINE_MOBILE)) === undefined) {
     const b = await createDemoUser(q, {

@@ -11,16 +11,16 @@ import { tradeNo } from '../lib/ids';
 import { centsToText } from '../lib/money';
 
 /** A draw order of `num` paid from the balance at unix second `at`; the ids of its draws. */
-export function pastDraws(q: Data, db: DB, userId: number, boxId: number, at: number, num = 1): Promise<number[]> {
+export function pastDraws(q: Data, userId: number, boxId: number, at: number, num = 1): Promise<number[]> {
   return atTime(at * 1000, async () => {
-    const { order, draws } = await createOrder(q, db, { userId, boxId, num, couponId: null, payType: 'money' });
-    await settleOrder(q, db, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
+    const { order, draws } = await createOrder(q, { userId, boxId, num, couponId: null, payType: 'money' });
+    await settleOrder(q, order, { moneyCents: order.total_cents, onlineCents: 0, payType: 'money' });
     return draws.map((d) => d.id);
   });
 }
 
 /** One draw, as pastDraws: the id of the product drawn into the cabinet. */
-export const pastDraw = async (q: Data, db: DB, userId: number, boxId: number, at: number): Promise<number> => (await pastDraws(q, db, userId, boxId, at))[0];
+export const pastDraw = async (q: Data, userId: number, boxId: number, at: number): Promise<number> => (await pastDraws(q, userId, boxId, at))[0];
 
 /** A recharge of `cents` paid by Alipay at unix second `at`, credited as the wallet credits one, inside the transaction of `q`. */
 export function pastCharge(ctx: AppContext, q: Data, userId: number, cents: number, at: number): Promise<void> {

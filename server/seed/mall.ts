@@ -139,7 +139,7 @@ async function seedDemoOrders(ctx: AppContext, q: Data): Promise<void> {
     await on(t, async () => {
       // the online order leaves 100.00 of its price to the sheet
       const c = await createGoodsOrder(
-        db,
+        q,
         user.id,
         { goods_id: p.goods, pay_type: p.pay, number: 1, address_id: address },
         t,
@@ -150,13 +150,13 @@ async function seedDemoOrders(ctx: AppContext, q: Data): Promise<void> {
         const trade = c.trade;
         await on(t + 60, async () => {
           await q.run("UPDATE pay_orders SET status = 'paid', paid_at = $1 WHERE trade_no = $2", [t + 60, trade.trade_no]);
-          await onGoodsPaid(db, { trade_no: trade.trade_no, ref: String(c.order.id), amount_cents: trade.amount_cents, user_id: user.id }, t + 60);
+          await onGoodsPaid(q, { trade_no: trade.trade_no, ref: String(c.order.id), amount_cents: trade.amount_cents, user_id: user.id }, t + 60);
         });
       }
     });
-    if (p.end >= 2 && p.end <= 3) await on(t + 3600, () => shipOrder(db, id, '顺丰速运', `SF${String(id).padStart(10, '0')}`, t + 3600));
-    if (p.end === 3) await on(t + 7200, () => confirmReceipt(db, user.id, id, t + 7200));
-    if (p.end === 9) await on(t + 1800, () => refundGoodsOrder(db, user.id, id, t + 1800));
+    if (p.end >= 2 && p.end <= 3) await on(t + 3600, () => shipOrder(q, id, '顺丰速运', `SF${String(id).padStart(10, '0')}`, t + 3600));
+    if (p.end === 3) await on(t + 7200, () => confirmReceipt(q, user.id, id, t + 7200));
+    if (p.end === 9) await on(t + 1800, () => refundGoodsOrder(q, user.id, id, t + 1800));
   }
 }
 

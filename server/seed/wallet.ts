@@ -57,7 +57,7 @@ export async function seedWallet(ctx: AppContext, q: Data): Promise<void> {
   for (const [days, hour, cents] of CHARGES) await pastCharge(ctx, q, userId, cents, at(days, hour));
 
   // withdrawals: paid out, refused and refunded, waiting for review
-  const pct = percentToHundredths((await readConfig(ctx, ['withdrawal_charge'])).withdrawal_charge) ?? 0;
+  const pct = percentToHundredths((await readConfig(q, ['withdrawal_charge'])).withdrawal_charge) ?? 0;
   const withdraw = async (daysAgo: number, cents: number, state: number, remark: string) => {
     const time = at(daysAgo, 15);
     const row = await q.one<{ id: number }>(
@@ -73,11 +73,11 @@ export async function seedWallet(ctx: AppContext, q: Data): Promise<void> {
   await withdraw(10, 5000, 2, '持卡人信息与银行预留信息不符');
   await withdraw(1, 3000, 0, '');
 
-  const invited = await grantRedPacket(db, userId, 500, '邀请好友注册奖励', '好友 用户5821 通过你的邀请注册');
-  const firstOrder = await grantRedPacket(db, userId, 1000, '邀请好友首单奖励', '好友 用户5821 完成首次开盒');
+  const invited = await grantRedPacket(q, userId, 500, '邀请好友注册奖励', '好友 用户5821 通过你的邀请注册');
+  const firstOrder = await grantRedPacket(q, userId, 1000, '邀请好友首单奖励', '好友 用户5821 完成首次开盒');
   await q.run('UPDATE red_packets SET created_at = $1 WHERE id = $2', [at(6, 18), invited]);
   await q.run('UPDATE red_packets SET created_at = $1 WHERE id = $2', [at(5, 12), firstOrder]);
-  const claimed = await grantRedPacket(db, userId, 300, '新人见面红包', 'Yumbix 新用户福利');
+  const claimed = await grantRedPacket(q, userId, 300, '新人见面红包', 'Yumbix 新用户福利');
   await q.run('UPDATE red_packets SET state = 1, claimed_at = $1, created_at = $2 WHERE id = $3', [at(27, 10), at(28, 10), claimed]);
   await on(at(27, 10), () => move(q, userId, 'money', 300, 'redpacket', '领取红包：新人见面红包', `R${claimed}`));
 }

@@ -41,7 +41,7 @@ async function account(moneyCents = 0) {
   return u;
 }
 // box 1 costs 19.90; products 1..11 are its series
-const held = (userId: number, k = 3, extra: Partial<HeldSeed> = {}) => grantHeld(s.data, s.ctx.db, userId, { boxId: 1, productId: k, ...extra });
+const held = (userId: number, k = 3, extra: Partial<HeldSeed> = {}) => grantHeld(s.data, userId, { boxId: 1, productId: k, ...extra });
 const state = (id: number) => pluck('SELECT state FROM order_blind_boxes WHERE id = $1', [id]);
 const owner = (id: number) => pluck('SELECT user_id FROM order_blind_boxes WHERE id = $1', [id]);
 const money = (userId: number) => pluck('SELECT money_cents FROM users WHERE id = $1', [userId]);
@@ -112,7 +112,7 @@ describe('recycling and exchanging', () => {
     const a = await account();
     const b = await account();
     const [x, y] = [await held(a.id, 3), await held(a.id, 9)];
-    const free = await grantHeld(s.data, s.ctx.db, a.id, { boxId: 7, productId: 70 });
+    const free = await grantHeld(s.data, a.id, { boxId: 7, productId: 70 });
     const foreign = await held(b.id);
     const value = (await recycleOf(x)) + (await recycleOf(y));
 

@@ -20,7 +20,7 @@ export interface HeldSeed {
 }
 
 /** `db` is the connection the order ids and the ledger still take. */
-export async function grantHeld(q: Data, db: DB, userId: number, h: HeldSeed): Promise<number> {
+export async function grantHeld(q: Data, userId: number, h: HeldSeed): Promise<number> {
   const now = nowSec() - (h.ago ?? 0);
   const box = (await boxForGrant(q, h.boxId))!;
   const free = h.isFree ?? box.type === 2;

@@ -26,7 +26,7 @@ const MEMO = '退款/售后退款';
  * Approves a pending application once and makes its refunds; returns the cents given back. Run
  * inside a transaction: `t` is its handle, `db` the connection the ledger still takes.
  */
-export async function approveAfterSale(t: Data, db: DB, a: AfterSaleRow, now: number): Promise<number> {
+export async function approveAfterSale(t: Data, a: AfterSaleRow, now: number): Promise<number> {
   if ((await approvePendingAfterSale(t, a.id, now)).count !== 1) return fail('申请已处理');
   const ref = `after_sale:${a.id}`;
   const toBalance = new Map<number, number>();

@@ -98,7 +98,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   const route = router(api, ctx.auth.required);
   const visitor = router(api, ctx.auth.optional);
   // configuration is read before a transaction opens, through the root handle
-  const config = async (key: string): Promise<unknown> => (await readConfig(ctx, [key]))[key];
+  const config = async (key: string): Promise<unknown> => (await readConfig(ctx.data, [key]))[key];
   const afterSaleMode = async () => {
     const v = await config('aaa_switch');
     return v === 1 || v === '1';
@@ -163,7 +163,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const total = rows.reduce((s, r) => s + exchangePoints(r.box_price_cents, exchangeRate), 0);
       return { retrieve_amount: '0.00', points_amount: String(total) };
     }
-    return { retrieve_amount: centsToText(recycleCents(rows, await recycleRate(q, db, userId))), points_amount: '0' };
+    return { retrieve_amount: centsToText(recycleCents(rows, await recycleRate(q, userId))), points_amount: '0' };
   }
 
   route(Cabinet.retrievePreview, retrieveSchema, async (req) => {
@@ -280,7 +280,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   // ---- ship ----
 
   async function charges(): Promise<{ freight: number; safe: number }> {
-    const { offer_goods_freight: f, offer_goods_premium: s } = await readConfig(ctx, ['offer_goods_freight', 'offer_goods_premium']);
+    const { offer_goods_freight: f, offer_goods_premium: s } = await readConfig(data, ['offer_goods_freight', 'offer_goods_premium']);
     return { freight: textToCents(String(f ?? '0')) ?? 0, safe: textToCents(String(s ?? '0')) ?? 0 };
   }
 
@@ -376,7 +376,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       id: s.id,
       order: shippingView(req, s, items.get(s.id) ?? []),
     }));
-    for (const g of await goodsOrders.rows(db, req, user.id, state, need))
+    for (const g of await goodsOrders.rows(data, req, user.id, state, need))
       merged.push({ created_at: g.created_at, id: g.order.order_blind_box_id, order: g.order });
     merged.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
     return ok({ list: merged.slice((p - 1) * l, p * l).map((m) => m.order), total: merged.length } satisfies ShippingOrderListWire);
@@ -389,7 +389,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const id = Number(req.body.order_blind_box_id);
     const s = await shipmentOfUser(data, user.id, id);
     if (s) return ok(shippingDetailView(req, s, (await itemsOf(data, [id])).get(id) ?? []));
-    const g = await goodsOrders.detail(db, req, user.id, id);
+    const g = await goodsOrders.detail(data, req, user.id, id);
     if (g) return ok(g);
     return fail('订单不存在');
   });
@@ -401,7 +401,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       if ((await confirmShipmentReceived(data, user.id, id, nowSec())).count !== 1) return fail('订单当前不能确认收货');
       return ok(null, '操作成功');
     }
-    if (await goodsOrders.confirm(db, user.id, id)) return ok(null, '操作成功');
+    if (await goodsOrders.confirm(data, user.id, id)) return ok(null, '操作成功');
     return fail('订单不存在');
   });
 
@@ -413,7 +413,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const user = me(req);
       const id = Number(req.body.order_blind_box_id);
       if (await shipmentOfUser(data, user.id, id)) return fail('提货订单请申请售后');
-      if (await goodsOrders[action](db, user.id, id)) return ok(null, '操作成功');
+      if (await goodsOrders[action](data, user.id, id)) return ok(null, '操作成功');
       return fail('订单不存在');
     });
   }
@@ -603,7 +603,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
       const user = me(req);
       const ids = await data.tx(async (t) => {
         const out: number[] = [];
-        for (let box = 1; box <= 6; box++) out.push(await grantHeld(t, db, user.id, { boxId: box, productId: (box - 1) * 11 + 5 + (box % 3) + 1 }));
+        for (let box = 1; box <= 6; box++) out.push(await grantHeld(t, user.id, { boxId: box, productId: (box - 1) * 11 + 5 + (box % 3) + 1 }));
         const set = await firstChipSetId(t);
         if (set !== undefined) await grantChipSet(t, user.id, set);
         return out;

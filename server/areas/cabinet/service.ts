@@ -8,7 +8,7 @@ import { levelHolderOf } from './store';
  * The recycling rate of the user's membership level in force (hundredths of a percent), or
  * null. `db` is the connection the level rules still take.
  */
-export async function recycleRate(q: Data, db: DB, userId: number): Promise<number | null> {
+export async function recycleRate(q: Data, userId: number): Promise<number | null> {
   const u = await levelHolderOf(q, userId);
-  return u ? ((await recycleRateOf(db, u))?.rate_bp ?? null) : null;
+  return u ? ((await recycleRateOf(q, u))?.rate_bp ?? null) : null;
 }

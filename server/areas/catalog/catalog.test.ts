@@ -121,7 +121,7 @@ describe('home and gift figures', () => {
 
   it('gives the demo account its spending, gifts and free draws', async () => {
     const { id } = (await s.data.one<{ id: number }>('SELECT id FROM users WHERE mobile = $1', [s.ctx.settings.demoMobile]))!;
-    const token = issueToken(s.data, id);
+    const token = await issueToken(s.data, id);
     // what its seeded draws of today cost, as the draw road counted it
     const { today } = (await s.data.one<{ today: number }>(
       "SELECT COALESCE(SUM(money_cents + online_cents), 0) AS today FROM draw_orders WHERE user_id = $1 AND status = 'paid' AND paid_at >= $2",

@@ -128,18 +128,18 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const num = Number(req.body.num);
-    const price = await priceOrder(data, db, { userId: user.id, boxId, num, couponId: toId(req.body.bonus_id) });
+    const price = await priceOrder(data, { userId: user.id, boxId, num, couponId: toId(req.body.bonus_id) });
     return ok(quoteView(price, num));
   });
 
   route(Draw.confirmMulti, confirmSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    if (isOnline(req.body.pay_type) && (await afterSaleMode(ctx))) fail(BALANCE_ONLY_MSG);
+    if (isOnline(req.body.pay_type) && (await afterSaleMode(data))) fail(BALANCE_ONLY_MSG);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const made = await data.tx(async (t) => {
       await lapseOrders(t, nowSec());
-      return createOrder(t, db, {
+      return createOrder(t, {
         userId: user.id,
         boxId,
         num: Number(req.body.num),
@@ -158,7 +158,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       const o = await ownOrder(t, user.id, req.body.order_sn);
       // a repeat of a paid order answers its result and charges nothing
       if (o.status === 'paid') return o;
-      await settleOrder(t, db, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
+      await settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
       return ownOrder(t, user.id, req.body.order_sn);
     });
     return ok(await result(req, order), '支付成功');
@@ -166,7 +166,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
 
   /** Prepares the online part of an order; the balance part is taken when the payment settles. */
   async function prepare(userId: number, orderId: number, provider: 'alipay' | 'wxpay', payType: string | undefined) {
-    if (await afterSaleMode(ctx)) fail(BALANCE_ONLY_MSG);
+    if (await afterSaleMode(data)) fail(BALANCE_ONLY_MSG);
     return data.tx(async (t) => {
       await lapseOrders(t, nowSec());
       const o = await ownOrderById(t, userId, orderId);
@@ -189,7 +189,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   }
 
   ctx.onPaid('box', async (p: PayOrderRow, t: Data) => {
-    await settleOnline(t, db, await orderBySn(t, p.user_id, p.ref), p.user_id, p.amount_cents, p.trade_no);
+    await settleOnline(t, await orderBySn(t, p.user_id, p.ref), p.user_id, p.amount_cents, p.trade_no);
   });
 
   route(Draw.alipayBox, prepareSchema, async (req) => {
@@ -294,7 +294,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       const pool = await candidatesOf(t, row.box_id);
       if (pool.length === 0) return fail('该盲盒暂无商品');
       const rates = await ratesOf(t, row.box_id);
-      await checkPaidSettlement(t, db, user.id, 0);
+      await checkPaidSettlement(t, user.id, 0);
       const pick = (await seededPicks(t, user.id, pool, rates, 1))[0];
       const w = pick.item;
       await logDraw(t, {

@@ -1,33 +1,24 @@
 // The draw road's work over the data interface: pricing and creating orders, settling them (the
 // one place where products are decided and money moves), regret cards.
-//
-// `db` where a function takes it is the synchronous connection, passed only on to code not yet on
-// the data interface (lib/ledger, lib/ids, lib/spending, the catalogue's odds and box status);
-// it goes when that code takes the handle.
-import type { DB } from '../../db';
 import { nowSec, chinaDay } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail, fail } from '../../lib/envelope';
 import { nextOrderId, randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
-import { onSyncDriver } from '../fair/legacySync';
 import { drawOddsOf } from '../catalog/odds';
 import { applyDueVersions, versionById } from '../catalog/service';
 import type { BoxRow } from '../catalog/rules';
 import { userBoxStatus } from '../catalog/service';
-import * as legacy from './legacySync';
 import { ORDER_TTL_SEC, FREE_PRODUCT_TTL_SEC, couponCents, couponRefusal, splitCents, type Candidate, type DrawPayType, type TagRate } from './rules';
 import * as store from './store';
 import type { DrawOrderRow, DrawRow } from './store';
 
 /** The products and rates an order is settled with: those of the odds version it was made under. */
 export async function oddsOfOrder(
-  q: Data,
-  db: DB,
-  order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>,
+  q: Data, order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>,
 ): Promise<{ pool: Candidate[]; rates: TagRate[]; versionId: number | null }> {
-  const v = order.odds_version_id === null ? undefined : await versionById(db, order.odds_version_id);
+  const v = order.odds_version_id === null ? undefined : await versionById(q, order.odds_version_id);
   if (v) return { ...drawOddsOf(v), versionId: v.id };
   return { pool: await store.candidatesOf(q, order.box_id), rates: await store.ratesOf(q, order.box_id), versionId: null };
 }
@@ -62,7 +53,7 @@ export type OrderPayment = { moneyCents: number; onlineCents: number; payType: s
  * What an order of `num` draws of a box costs the user now: the box's price × the count less
  * the coupon, nothing for free draws or the day's gift. Refuses what the store would not sell.
  */
-export async function priceOrder(q: Data, db: DB, o: Omit<NewOrder, 'payType'>, now = nowSec()): Promise<OrderPrice> {
+export async function priceOrder(q: Data, o: Omit<NewOrder, 'payType'>, now = nowSec()): Promise<OrderPrice> {
   const box = await store.boxById(q, o.boxId);
   if (!box || box.status !== 1) return fail('盲盒不存在或已下架');
   if ((await store.candidatesOf(q, box.id)).length === 0) fail('该盲盒暂无商品');
@@ -71,11 +62,11 @@ export async function priceOrder(q: Data, db: DB, o: Omit<NewOrder, 'payType'>, 
   let unit = box.price_cents;
   if (box.type === 2) {
     if (box.expire_at !== null && box.expire_at <= now) fail('该免费盲盒已过期');
-    const { free_times } = await userBoxStatus(db, o.userId, box);
+    const { free_times } = await userBoxStatus(q, o.userId, box);
     if (free_times < o.num) fail('免费开盒次数不足');
     isFree = 1;
     unit = 0;
-  } else if (box.type === 3 && o.num === 1 && (await userBoxStatus(db, o.userId, box)).is_open === 0 && (await giftAvailable(q, db, o.userId, box))) {
+  } else if (box.type === 3 && o.num === 1 && (await userBoxStatus(q, o.userId, box)).is_open === 0 && (await giftAvailable(q, o.userId, box))) {
     isFree = 1;
     isGift = 1;
     unit = 0;
@@ -92,19 +83,12 @@ export async function priceOrder(q: Data, db: DB, o: Omit<NewOrder, 'payType'>, 
 }
 
 /** Creates an unpaid order and its (invisible) draws; consumes and decides nothing. Run in a transaction. */
-export function createOrder(q: Data, db: DB, o: NewOrder): Promise<MadeOrder>;
-/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
-export function createOrder(db: DB, o: NewOrder): MadeOrder;
-export function createOrder(q: Data | DB, a: DB | NewOrder, b?: NewOrder) {
-  return onSyncDriver(q) ? legacy.createOrder(q, a as NewOrder) : createOrderOf(q, a as DB, b!);
-}
-
-async function createOrderOf(q: Data, db: DB, o: NewOrder): Promise<MadeOrder> {
+export async function createOrder(q: Data, o: NewOrder): Promise<MadeOrder> {
   const now = nowSec();
-  await applyDueVersions(db, now);
-  const { box, unit, isFree, isGift, discount, total } = await priceOrder(q, db, o, now);
+  await applyDueVersions(q, now);
+  const { box, unit, isFree, isGift, discount, total } = await priceOrder(q, o, now);
   // told before paying (online payments included); settlement checks again
-  await checkPaidSettlement(q, db, o.userId, total);
+  await checkPaidSettlement(q, o.userId, total);
   const order = await store.insertOrder(q, {
     orderSn: `BX${now}${randomDigits(8)}`,
     userId: o.userId,
@@ -126,8 +110,8 @@ async function createOrderOf(q: Data, db: DB, o: NewOrder): Promise<MadeOrder> {
 }
 
 /** The day's gift of a spend-and-get-gift box is open to the user (threshold reached, not taken). */
-async function giftAvailable(q: Data, db: DB, userId: number, box: BoxRow): Promise<boolean> {
-  const s = await userBoxStatus(db, userId, box);
+async function giftAvailable(q: Data, userId: number, box: BoxRow): Promise<boolean> {
+  const s = await userBoxStatus(q, userId, box);
   return s.free_times > (await store.grantedFreeTimes(q, userId, box.id));
 }
 
@@ -136,17 +120,10 @@ async function giftAvailable(q: Data, db: DB, userId: number, box: BoxRow): Prom
  * balance part, decides every draw's product and puts them in the cabinet. Throws (and the
  * caller's transaction rolls back) when anything no longer holds. Run inside a transaction.
  */
-export function settleOrder(q: Data, db: DB, order: DrawOrderRow, pay: OrderPayment): Promise<void>;
-/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
-export function settleOrder(db: DB, order: DrawOrderRow, pay: OrderPayment): void;
-export function settleOrder(q: Data | DB, a: DB | DrawOrderRow, b: DrawOrderRow | OrderPayment, c?: OrderPayment) {
-  return onSyncDriver(q) ? legacy.settleOrder(q, a as DrawOrderRow, b as OrderPayment) : settleOrderOf(q, a as DB, b as DrawOrderRow, c!);
-}
-
-async function settleOrderOf(q: Data, db: DB, order: DrawOrderRow, pay: OrderPayment): Promise<void> {
+export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment): Promise<void> {
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
-  await checkPaidSettlement(q, db, order.user_id, order.total_cents);
+  await checkPaidSettlement(q, order.user_id, order.total_cents);
   if ((await store.markOrderPaid(q, order.id, pay, now)) !== 1) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
   const box = await store.boxById(q, order.box_id);
   if (!box) throw new ApiFail('盲盒不存在或已下架');
@@ -160,7 +137,7 @@ async function settleOrderOf(q: Data, db: DB, order: DrawOrderRow, pay: OrderPay
     if ((await store.takeFreeTimes(q, order.user_id, order.box_id, order.num)) !== 1) throw new ApiFail('免费开盒次数不足');
   }
   // the odds the order was made under, whatever was published since
-  const { pool: candidates, rates, versionId } = await oddsOfOrder(q, db, order);
+  const { pool: candidates, rates, versionId } = await oddsOfOrder(q, order);
   if (candidates.length === 0) throw new ApiFail('该盲盒暂无商品');
   const picks = await seededPicks(q, order.user_id, candidates, rates, order.num);
   const won = picks.map((p) => p.item);
@@ -210,9 +187,7 @@ async function settleOrderOf(q: Data, db: DB, order: DrawOrderRow, pay: OrderPay
  * transaction.
  */
 export async function settleOnline(
-  q: Data,
-  db: DB,
-  order: DrawOrderRow | undefined,
+  q: Data, order: DrawOrderRow | undefined,
   userId: number,
   amountCents: number,
   tradeNo: string,
@@ -220,7 +195,7 @@ export async function settleOnline(
   if (order && order.trade_no === tradeNo && order.online_cents === amountCents) {
     try {
       // a savepoint: a settlement that fails leaves nothing behind
-      await q.tx((s) => settleOrderOf(s, db, order, { moneyCents: order.total_cents - amountCents, onlineCents: amountCents, payType: order.pay_type }));
+      await q.tx((s) => settleOrder(s, order, { moneyCents: order.total_cents - amountCents, onlineCents: amountCents, payType: order.pay_type }));
       return 'settled';
     } catch (e) {
       if (!(e instanceof ApiFail)) throw e;
@@ -250,18 +225,11 @@ export function cardsPerReward(source: keyof typeof CARD_REWARDS, raw: string | 
   return Math.max(0, Math.min(20, Math.floor(n)));
 }
 
-export function rewardCount(q: Data, source: keyof typeof CARD_REWARDS): Promise<number>;
-/** @deprecated TRANSITIONAL synchronous form (see legacySync.ts). */
-export function rewardCount(db: DB, source: keyof typeof CARD_REWARDS): number;
-export function rewardCount(q: Data | DB, source: keyof typeof CARD_REWARDS) {
-  return onSyncDriver(q) ? legacy.rewardCount(q, source) : rewardCountOf(q, source);
-}
-
-const rewardCountOf = async (q: Data, source: keyof typeof CARD_REWARDS) => cardsPerReward(source, await store.configText(q, CARD_REWARDS[source].key));
+export const rewardCount = async (q: Data, source: keyof typeof CARD_REWARDS) => cardsPerReward(source, await store.configText(q, CARD_REWARDS[source].key));
 
 /** Grants the cards of one reward once: a repeat for the same source and reference adds nothing. */
 export async function grantCards(q: Data, userId: number, source: keyof typeof CARD_REWARDS, ref: string, now = nowSec()): Promise<void> {
-  const n = await rewardCountOf(q, source);
+  const n = await rewardCount(q, source);
   for (let k = 1; k <= n; k++) await store.insertCard(q, userId, CARD_REWARDS[source].name, source, `${ref}:${k}`, now + CARD_TTL_SEC, now);
 }
 

@@ -79,7 +79,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   const limitsReply = async (q: Data, userId: number): Promise<FairLimitsWire> => {
     const lim = await limitsOf(q, userId);
-    const spent = await spentNow(db, userId);
+    const spent = await spentNow(q, userId);
     const age = await ageStatus(q, userId, chinaDay(nowMs()));
     const consent = await guardianOf(q, userId);
     return {

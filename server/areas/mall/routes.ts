@@ -47,7 +47,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
 
   // settled in the payment's transaction, through its handle; a payment settled without one
   // (a caller not on the data interface yet) settles by the synchronous form
-  ctx.onPaid('goods', (trade: PayOrderRow, t: Data) => onGoodsPaid(t, db, trade));
+  ctx.onPaid('goods', (trade: PayOrderRow, t: Data) => onGoodsPaid(t, trade));
   // the team's spending figures are summed synchronously until they move onto the data interface
   addSpendingSource('goods', goodsSpending);
 
@@ -147,7 +147,7 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
     const b = req.body;
     const uid = me(req).id;
     const created = await q.tx((t) =>
-      createGoodsOrder(t, db, uid, {
+      createGoodsOrder(t, uid, {
         goods_id: Number(b.goods_id),
         sku_id: b.sku_id === undefined || b.sku_id === null ? undefined : Number(b.sku_id),
         pay_type: b.pay_type,

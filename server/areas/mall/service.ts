@@ -62,7 +62,7 @@ export { orderById };
  * first, so a refusal leaves nothing behind. With nothing due online the order settles at once.
  * `balanceUpToCents` caps the balance part of a "money_x" order (the demo seed's mixed order).
  */
-export async function createGoodsOrder(t: Data, db: DB, userId: number, o: NewGoodsOrder, now = nowSec(), balanceUpToCents?: number): Promise<CreatedOrder> {
+export async function createGoodsOrder(t: Data, userId: number, o: NewGoodsOrder, now = nowSec(), balanceUpToCents?: number): Promise<CreatedOrder> {
   const g = await goodsOnSale(t, o.goods_id);
   if (!g) throw new ApiFail('商品不存在或已下架');
   if (g.price_cents === 0 && g.points === 0) throw new ApiFail('该商品暂不可购买');
@@ -70,10 +70,10 @@ export async function createGoodsOrder(t: Data, db: DB, userId: number, o: NewGo
   const due = dueOf(g, o.number);
   const mine = await userFigures(t, userId);
   if (mine.points_cents < due.points * POINT_UNIT) throw new ApiFail('积分不足');
-  const address = await ownAddress(db, userId, o.address_id, '收货地址不存在');
+  const address = await ownAddress(t, userId, o.address_id, '收货地址不存在');
   const plan = planPayment(o.pay_type, balanceUpToCents === undefined ? mine.money_cents : Math.min(balanceUpToCents, mine.money_cents), due.money_cents);
   // age and spending-limit rules, told before anything is paid (and checked again at settlement)
-  await checkPaidSettlement(db, userId, due.money_cents, now * 1000);
+  await checkPaidSettlement(t, userId, due.money_cents, now * 1000);
   const id = await nextOrderId(t, 'goods');
   await insertUnpaidOrder(t, {
     id,
@@ -97,7 +97,7 @@ export async function createGoodsOrder(t: Data, db: DB, userId: number, o: NewGo
     created_at: now,
   });
   if (plan.online_cents === 0 || !plan.provider) {
-    await settleGoodsOrder(t, db, id, now);
+    await settleGoodsOrder(t, id, now);
     return { order: (await orderById(t, id))!, paid: true };
   }
   const trade = { trade_no: tradeNo('G'), provider: plan.provider, amount_cents: plan.online_cents, subject: `商城订单 ${g.name}` };
@@ -110,12 +110,12 @@ export async function createGoodsOrder(t: Data, db: DB, userId: number, o: NewGo
  * Pays an unpaid order: its state, the stock, the balance part and the points are checked again
  * and moved together. Throws on any failure; the caller's transaction then undoes it all.
  */
-export async function settleGoodsOrder(t: Data, db: DB, orderId: number, now = nowSec()): Promise<void> {
+export async function settleGoodsOrder(t: Data, orderId: number, now = nowSec()): Promise<void> {
   const o = await orderById(t, orderId);
   if (!o) throw new ApiFail('订单不存在');
   if ((await markOrderPaid(t, orderId, now)).count === 0) throw new ApiFail(o.status === 0 ? '订单已超时，请重新下单' : '订单状态已变化');
   if ((await takeStock(t, o.goods_id, o.number)).count === 0) throw new ApiFail('库存不足');
-  await checkPaidSettlement(db, o.user_id, o.balance_cents + o.online_cents, now * 1000);
+  await checkPaidSettlement(t, o.user_id, o.balance_cents + o.online_cents, now * 1000);
   const memo = `购买商品 ${o.goods_name}`;
   if (o.balance_cents > 0) await move(t, o.user_id, 'money', -o.balance_cents, 'goods', memo, o.order_sn);
   if (o.points_total > 0) await move(t, o.user_id, 'points', -o.points_total * POINT_UNIT, 'goods', memo, o.order_sn);
@@ -123,14 +123,12 @@ export async function settleGoodsOrder(t: Data, db: DB, orderId: number, now = n
 
 /** The online part of an order was paid (runs in the payment's transaction). */
 export async function onGoodsPaid(
-  t: Data,
-  db: DB,
-  trade: { trade_no: string; ref: string; amount_cents: number; user_id: number },
+  t: Data, trade: { trade_no: string; ref: string; amount_cents: number; user_id: number },
   now = nowSec(),
 ): Promise<void> {
   const o = await orderById(t, Number(trade.ref));
   if (!o || o.user_id !== trade.user_id || o.trade_no !== trade.trade_no || o.online_cents !== trade.amount_cents) throw new ApiFail('订单不存在');
-  await settleGoodsOrder(t, db, o.id, now);
+  await settleGoodsOrder(t, o.id, now);
 }
 
 /**
@@ -171,7 +169,7 @@ export async function shipOrder(q: Data, orderId: number, company: string, numbe
  * go back once; with `onlyRequested`, only while its owner's request is pending. Run inside a
  * transaction.
  */
-export async function refundGoodsOrder(t: Data, db: DB, userId: number, orderId: number, now = nowSec(), onlyRequested = false): Promise<void> {
+export async function refundGoodsOrder(t: Data, userId: number, orderId: number, now = nowSec(), onlyRequested = false): Promise<void> {
   await changeOwn(t, userId, orderId, () => markRefunded(t, userId, orderId, now, onlyRequested));
   const o = (await orderById(t, orderId))!;
   const memo = `商品退款 ${o.goods_name}`;

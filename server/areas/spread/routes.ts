@@ -78,13 +78,13 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
 
   route(Spread.teamCalc, noBody, async (req) => {
     const userId = me(req).id;
-    await data.tx((t) => settleLastMonth(t, db, userId));
-    return ok(totalsView(await teamTotals(data, db, userId)));
+    await data.tx((t) => settleLastMonth(t, userId));
+    return ok(totalsView(await teamTotals(data, userId)));
   });
 
   route(Spread.team, teamSchema, async (req) => {
     const w = req.body.type === 'week' || req.body.type === 'month' ? req.body.type : 'all';
-    const members = await teamFigures(data, db, me(req).id, w);
+    const members = await teamFigures(data, me(req).id, w);
     // the week and month lists rank by that window's spending; the overview lists the newest first
     if (w !== 'all') members.sort((a, b) => b.spent - a.spent || b.friend.id - a.friend.id);
     return ok({ list: slice(members, req.body.page, req.body.limit ?? 6).map((m) => memberView(m, (p) => absolute(req, p))) });
@@ -95,7 +95,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     const friends = (await friendsOf(data, [userId])).get(userId) ?? [];
     const [from, to] = windowOf('all');
     const spent = await spendingOf(
-      t,
+      data,
       friends.map((f) => f.id),
       from,
       to,
@@ -119,7 +119,7 @@ export default async function spread(api: FastifyInstance, ctx: AppContext): Pro
     const rows = [];
     for (const m of monthsBack(12)) {
       const spent = await spendingOf(
-        t,
+        data,
         friends.map((f) => f.id),
         m.from,
         m.to,

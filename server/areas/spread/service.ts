@@ -18,7 +18,7 @@ export async function friendsOf(q: Data, leaderIds: readonly number[]): Promise<
 }
 
 /** Every member of my team with their spending and their own team's, in a window. */
-export async function teamFigures(q: Data, db: DB, userId: number, w: Window, ms: number = nowMs()): Promise<MemberFigures[]> {
+export async function teamFigures(q: Data, userId: number, w: Window, ms: number = nowMs()): Promise<MemberFigures[]> {
   const friends = (await friendsOf(q, [userId])).get(userId) ?? [];
   const ids = friends.map((f) => f.id);
   const second = await friendsOf(q, ids);
@@ -37,16 +37,16 @@ export async function teamFigures(q: Data, db: DB, userId: number, w: Window, ms
 }
 
 /** Cents the users spent together in [from, to). */
-async function spentTogether(db: DB, ids: readonly number[], from: number, to: number): Promise<number> {
+async function spentTogether(q: Data, ids: readonly number[], from: number, to: number): Promise<number> {
   let s = 0;
   for (const c of (await spendingOf(q, ids, from, to)).values()) s += c;
   return s;
 }
 
 /** My team's size and its spending this week, this month and in all. */
-export async function teamTotals(q: Data, db: DB, userId: number, ms: number = nowMs()) {
+export async function teamTotals(q: Data, userId: number, ms: number = nowMs()) {
   const ids = ((await friendsOf(q, [userId])).get(userId) ?? []).map((f) => f.id);
-  const sum = (w: Window) => spentTogether(db, ids, ...windowOf(w, ms));
+  const sum = (w: Window) => spentTogether(q, ids, ...windowOf(w, ms));
   return { person: ids.length, week: await sum('week'), month: await sum('month'), all: await sum('all') };
 }
 
@@ -55,11 +55,11 @@ export async function teamTotals(q: Data, db: DB, userId: number, ms: number = n
  * written first, so a repeat or a race pays nothing. Only promoters (`is_given` 1) lead a team.
  * Runs inside the caller's transaction `t`.
  */
-export async function settleLastMonth(t: Data, db: DB, userId: number, ms: number = nowMs()): Promise<void> {
+export async function settleLastMonth(t: Data, userId: number, ms: number = nowMs()): Promise<void> {
   if (!(await isPromoter(t, userId))) return;
   const last = monthsBack(2, ms)[1];
   const ids = ((await friendsOf(t, [userId])).get(userId) ?? []).map((f) => f.id);
-  const team = await spentTogether(db, ids, last.from, last.to);
+  const team = await spentTogether(t, ids, last.from, last.to);
   const d = dividendOf(team);
   if (!(await addDividend(t, userId, last.label, team, d.rateBp, d.cents)) || d.cents === 0) return;
   await move(t, userId, 'money', d.cents, 'bonus', `${last.label} 团队分红`, `dividend:${last.label}`);

@@ -13,7 +13,7 @@ import { Account } from '../../../src/api/wire/account';
 
 // paid orders of a pretend area: [user, cents (negative for a refund), paid at (unix seconds)]
 const orders: [number, number, number][] = [];
-addSpendingSource('fixture', (_db, ids, from, to) => {
+addSpendingSource('fixture', async (_q, ids, from, to) => {
   const out = new Map<number, number>();
   for (const [u, c, at] of orders) if (ids.includes(u) && at >= from && at < to) out.set(u, (out.get(u) ?? 0) + c);
   return out;
@@ -124,7 +124,7 @@ describe('the team dividend', () => {
     orders.push([f.id, 700050, sec(utc(2026, 11, 20))], [f.id, 900000, sec(utc(2026, 12, 1, 20))]);
     await s.post(Spread.teamCalc, {}, lead.token);
     await s.post(Spread.teamCalc, {}, lead.token);
-    await s.data.tx((t) => settleLastMonth(t, s.ctx.db, lead.id));
+    await s.data.tx((t) => settleLastMonth(t, lead.id));
     const rows = await s.data.many("SELECT amount_cents, memo FROM money_flows WHERE user_id = $1 AND kind = 'bonus'", [lead.id]);
     expect(rows).toEqual([{ amount_cents: 7000, memo: '2026-11 团队分红' }]);
   });

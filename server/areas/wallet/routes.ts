@@ -109,7 +109,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
   });
   // settled in the payment's transaction, through its handle; a payment settled without one
   // (a caller not on the data interface yet) settles by the synchronous form
-  ctx.onPaid('charge', (order: PayOrderRow, t: Data) => onChargePaid(t, db, order));
+  ctx.onPaid('charge', (order: PayOrderRow, t: Data) => onChargePaid(t, order));
 
   // ---------- withdrawal ----------
   const withdrawSchema = body(

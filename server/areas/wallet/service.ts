@@ -55,9 +55,7 @@ export async function recycleRateOf(q: Data, u: LevelHolder, now: number = nowSe
  * transaction; returns the row before and after.
  */
 export async function decideWithdrawal(
-  t: Data,
-  db: DB,
-  id: number,
+  t: Data, id: number,
   d: WithdrawalDecision,
   now: number = nowSec(),
 ): Promise<{ before: WithdrawalRow; after: WithdrawalRow }> {
@@ -65,7 +63,7 @@ export async function decideWithdrawal(
   if (!before) return fail('提现记录不存在');
   const done = d.approve ? await markWithdrawalPaid(t, id, d.reference, now) : await markWithdrawalRefused(t, id, d.reason, now);
   if (done.count !== 1) fail('该提现已审核');
-  if (!d.approve) await move(q, before.user_id, 'money', before.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);
+  if (!d.approve) await move(t, before.user_id, 'money', before.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);
   return { before, after: (await withdrawalById(t, id))! };
 }
 
@@ -81,7 +79,7 @@ export async function grantLevel(t: Data, order: VipOrderRow): Promise<void> {
 }
 
 /** A recharge was paid (runs in the payment's transaction). */
-export async function onChargePaid(_t: Data, db: DB, order: PayOrderRow): Promise<void> {
+export async function onChargePaid(t: Data, order: PayOrderRow): Promise<void> {
   await move(t, order.user_id, 'money', order.amount_cents, 'charge', '余额充值', order.trade_no);
 }
 

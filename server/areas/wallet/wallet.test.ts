@@ -240,7 +240,7 @@ describe('membership', () => {
     await s.post(Wallet.payVip, { order_sn: order.data.order_sn, pay_type: 'money' }, u.token);
     setClock(Date.now() + 31 * 86400 * 1000);
     // a login unused for as long has died too: the user logs in again
-    const token = issueToken(s.data, u.id);
+    const token = await issueToken(s.data, u.id);
     expect(await getMine(token)).toMatchObject({ is_vip: 0, vip_time_c: null, level_info: { name: '普通会员' } });
     expect((await levels(token)).every((l) => l.state === 0)).toBe(true);
     expect((await s.post(Wallet.vipOrder, { type: 1, pay_type: 'money' }, token)).code).toBe(200);
