@@ -3,7 +3,6 @@
 // version comes into force and how draws are pinned to it). Every write leaves an audit row in
 // its own transaction.
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db';
 import { nowSec } from '../lib/clock';
 import type { Data } from '../lib/data';
 import { ApiFail, Codes, ok } from '../lib/envelope';
@@ -252,7 +251,7 @@ const publishSchema = body({ box_id: int({ minimum: 1 }), effective_at: int({ mi
 const MAX_AHEAD_SEC = 366 * 86400;
 
 const catalogue: ConsoleModule = (api, ctx, guard) => {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const pre = { preHandler: guard({ permission: 'catalogue' }) };
   // a version whose time has come is in force before the console reads or changes a box
   const write = async <T>(req: FastifyRequest, fn: (t: Data, actor: Actor) => Promise<T>): Promise<T> => {

@@ -3,7 +3,6 @@
 // with its CSV export. Rotation reuses the fair-play area's own seed rule.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { DB } from '../db';
 import { lastDueRotation, rotateSeed, rotationPlan } from '../areas/fair/service';
 import { chinaTime, nowSec } from '../lib/clock';
 import { csvFile } from '../lib/csv';
@@ -57,7 +56,8 @@ async function rotationView(q: Data, now = nowSec()): Promise<FairRotationWire> 
 
 /** Reveals and replaces the current seeds (one user's, or everyone's). Run in a transaction. */
 async function rotateNow(
-  q: Data, userId: number | null,
+  q: Data,
+  userId: number | null,
   now: number,
 ): Promise<{ user_id: number; revealed_seed: number; revealed_commitment: string; next_seed: number; next_commitment: string }[]> {
   const rotated = [];
@@ -150,7 +150,7 @@ const logView = (r: LogJoined): FairLogWire => ({
 
 // a function declaration, so the module list of ./routes can name it whichever file loads first
 export default function fairArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const read = { preHandler: guard({ permission: 'fairRead' }) };
   const rotate = { preHandler: guard({ permission: 'fairRotate' }) };
   const span = { from: int({ minimum: 0 }), to: int({ minimum: 0 }) };

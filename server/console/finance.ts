@@ -3,7 +3,6 @@
 // through the wallet's own rule, so a withdrawal is paid out or credited back exactly once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { DB } from '../db';
 import { type WithdrawalDecision } from '../areas/wallet/rules';
 import { decideWithdrawal } from '../areas/wallet/service';
 import type { WithdrawalRow } from '../areas/wallet/views';
@@ -192,7 +191,7 @@ function daysBetween(from: string, to: string): string[] {
 
 // a function declaration, so the module list of ./routes can name it whichever file loads first
 export default function finance(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const pre = { preHandler: guard({ permission: 'finance' }) };
 
   const wListSchema = body({ ...withdrawalFilter, page: page(), limit: limit() });

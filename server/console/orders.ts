@@ -10,9 +10,6 @@ import { ApiFail, Codes, ok } from '../lib/envelope';
 import { centsToText } from '../lib/money';
 import { arr, body, int, limit, obj, oneOf, page, str, type BodyOf } from '../lib/schema';
 import { approveAfterSale } from '../areas/cabinet/refunds';
-import { likePattern } from '../areas/cabinet/rules';
-import type { ShippingRow } from '../areas/cabinet/views';
-import { type GoodsOrderRow } from '../areas/mall/rules';
 import { orderById, refundGoodsOrder, refuseGoodsRefund, shipOrder } from '../areas/mall/service';
 import type { AddressWire } from '../../src/api/wire/address';
 import type {
@@ -253,7 +250,7 @@ async function shipBatch(lines: ShipLineWire[], one: (line: ShipLineWire) => Pro
 
 // a function declaration, so the module list of ./routes can name it whichever file loads first
 export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const lim = (l: number | undefined) => Math.min(l ?? 20, 100);
   /** Runs a write and its audit row together. */
   const write = <T>(fn: (t: Data) => Promise<T>): Promise<T> => data.tx(fn);

@@ -3,7 +3,6 @@
 // age and guardian consent); freezing and unfreezing; resetting limits or a guardian's consent.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { DB } from '../db';
 import { ageStatus, limitsOf } from '../areas/fair/service';
 import { revokeTokens, type UserRow } from '../lib/auth';
 import { chinaDay } from '../lib/clock';
@@ -136,7 +135,7 @@ const freezeSchema = body({ id: int({ minimum: 1 }), frozen: int({ enum: [0, 1] 
 const resetSchema = body({ id: int({ minimum: 1 }), what: oneOf('limits', 'consent'), reason }, ['id', 'what', 'reason']);
 
 export default function usersArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
 
   api.post<{ Body: BodyOf<typeof listSchema> }>('/users/list', { schema: listSchema, preHandler: guard({ permission: 'usersRead' }) }, async (req) => {
     const { q, frozen, page: p = 1, limit: l = 20 } = req.body;

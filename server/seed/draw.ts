@@ -22,7 +22,7 @@ const CARD_INSERT = `INSERT INTO regret_cards (user_id, name, box_id, source, so
 
 export async function seedDraw(ctx: AppContext, q: Data): Promise<void> {
   if (!ctx.settings.demo) return;
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   const demo = await userIdByMobile(q, settings.demoMobile);
   if (demo === undefined) return;
   if (await q.one('SELECT 1 FROM user_coupons WHERE user_id = $1', [demo])) return;

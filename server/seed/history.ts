@@ -3,7 +3,6 @@
 // as the checkout does it (its product decided by the user's seed, its draws in the draw log,
 // its balance part in the ledger).
 import type { AppContext, PayOrderRow } from '../context';
-import type { DB } from '../db';
 import { createOrder, settleOrder } from '../areas/draw/service';
 import { atTime } from '../lib/clock';
 import type { Data } from '../lib/data';

@@ -109,7 +109,7 @@ async function seedAds(q: Data): Promise<void> {
 }
 
 async function seedDemoOrders(ctx: AppContext, q: Data): Promise<void> {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   if (!settings.demo) return;
   const user = await q.one<{ id: number; points_cents: number }>('SELECT id, points_cents FROM users WHERE mobile = $1', [settings.demoMobile]);
   if (!user) return;

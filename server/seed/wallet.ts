@@ -45,7 +45,7 @@ async function seedLevels(q: Data): Promise<void> {
 export async function seedWallet(ctx: AppContext, q: Data): Promise<void> {
   await seedLevels(q);
   if (!ctx.settings.demo) return;
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   const userId = await userIdByMobile(q, settings.demoMobile);
   if (userId === undefined) return;
   if (await q.one('SELECT 1 FROM withdrawals WHERE user_id = $1', [userId])) return;

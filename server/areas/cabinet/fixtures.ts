@@ -1,7 +1,6 @@
 // Held products made directly, for the demo content and the tests: a paid draw order of one
 // draw whose product is already decided. A draw paid from the balance takes its money through
 // the ledger; one paid online moves no balance and leaves a paid trade.
-import type { DB } from '../../db';
 import { nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { nextOrderId, randomDigits, tradeNo } from '../../lib/ids';

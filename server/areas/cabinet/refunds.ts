@@ -2,7 +2,6 @@
 // the balance part to the balance, the online part to its trade; a coupon's share of a draw is
 // nobody's money and is not paid out. The products of the application end in refund/after-sale
 // (state 101) whoever holds them now.
-import type { DB } from '../../db';
 import type { Data } from '../../lib/data';
 import { fail } from '../../lib/envelope';
 import { move } from '../../lib/ledger';

@@ -94,7 +94,7 @@ function orderCode(prefix: string, id: number): string {
 
 export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   // `db` is the connection the ledger, order ids and the other areas' rules still take
-  const { db, data } = ctx;
+  const { data } = ctx;
   const route = router(api, ctx.auth.required);
   const visitor = router(api, ctx.auth.optional);
   // configuration is read before a transaction opens, through the root handle

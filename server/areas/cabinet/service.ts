@@ -1,5 +1,4 @@
 // What the cabinet reads from other areas' rules.
-import type { DB } from '../../db';
 import type { Data } from '../../lib/data';
 import { recycleRateOf } from '../wallet/service';
 import { levelHolderOf } from './store';

@@ -20,7 +20,6 @@ import { WIN_INDEX } from './rules';
 let s: TestStore;
 storeForEachTest((store) => (s = store));
 
-const db = () => s.ctx.db;
 /** The first column of the first row (undefined when there is none). */
 const scalar = async (sql: string, params: Param[] = []) => Object.values((await s.data.one(sql, params)) ?? {})[0];
 /** The first column of every row. */

@@ -104,7 +104,7 @@ const cardListSchema = body({
 const couponSchema = body({ status: { anyOf: [int(), str({ maxLength: 4 })] } as Schema<number | string>, target_id: idLike(), type: str({ maxLength: 10 }) });
 
 export default function draw(api: FastifyInstance, ctx: AppContext): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const route = router(api, ctx.auth.required);
 
   const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {

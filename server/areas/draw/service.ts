@@ -16,7 +16,8 @@ import type { DrawOrderRow, DrawRow } from './store';
 
 /** The products and rates an order is settled with: those of the odds version it was made under. */
 export async function oddsOfOrder(
-  q: Data, order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>,
+  q: Data,
+  order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>,
 ): Promise<{ pool: Candidate[]; rates: TagRate[]; versionId: number | null }> {
   const v = order.odds_version_id === null ? undefined : await versionById(q, order.odds_version_id);
   if (v) return { ...drawOddsOf(v), versionId: v.id };
@@ -187,7 +188,8 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
  * transaction.
  */
 export async function settleOnline(
-  q: Data, order: DrawOrderRow | undefined,
+  q: Data,
+  order: DrawOrderRow | undefined,
   userId: number,
   amountCents: number,
   tradeNo: string,

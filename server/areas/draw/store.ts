@@ -1,5 +1,4 @@
 // The draw road's statements: orders and their draws, coupons, regret cards and re-draw tokens.
-import type { DB } from '../../db';
 import type { Data } from '../../lib/data';
 import type { BoxRow } from '../catalog/rules';
 import type { Candidate, CouponRow, TagRate } from './rules';

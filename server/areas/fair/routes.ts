@@ -29,7 +29,7 @@ const guardianSmsSchema = body({ mobile: str({ maxLength: 20 }) }, ['mobile']);
 const guardianSchema = body({ mobile: str({ maxLength: 20 }), code: str({ maxLength: 10 }) }, ['mobile', 'code']);
 
 export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db, data } = ctx;
+  const { data } = ctx;
   const route = router(api, ctx.auth.required);
   const open = router(api);
 

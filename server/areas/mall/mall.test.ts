@@ -14,8 +14,6 @@ import { goodsQuery } from './store';
 let s: TestStore;
 storeForEachTest((store) => (s = store));
 
-const db = () => s.ctx.db;
-
 /** A new buyer with a balance (yuan), points and an address. */
 async function buyer(money = 0, points = 0) {
   const u = await s.user();

@@ -26,7 +26,18 @@ import {
   orderById,
   recommendBoxesView,
 } from './service';
-import { addFavourite, boxesNamed, goodsSpending, categoriesOn, countOwnOrders, favouriteGoods, goodsOnSale, isFavourite, ownOrders, removeFavourite } from './store';
+import {
+  addFavourite,
+  boxesNamed,
+  goodsSpending,
+  categoriesOn,
+  countOwnOrders,
+  favouriteGoods,
+  goodsOnSale,
+  isFavourite,
+  ownOrders,
+  removeFavourite,
+} from './store';
 import { boxCardView, cateView, goodsInfoView, goodsItemView, goodsOrderView } from './views';
 
 const orderSchema = body({ order_id: idLike() }, ['order_id']);
@@ -39,7 +50,6 @@ function orderInfo(created: CreatedOrder): OrderInfoWire | undefined {
 }
 
 export default function mall(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
   const q = ctx.data;
   const open = router(api);
   const visitor = router(api, ctx.auth.optional);

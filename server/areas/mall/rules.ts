@@ -229,4 +229,3 @@ export const mallListStates = (status: number): number[] => (status === 0 ? [1, 
 /** An order its owner sees in his lists: his, not deleted, past unpaid. */
 export const isListedFor = (o: GoodsOrderRow | undefined, userId: number): o is GoodsOrderRow =>
   o !== undefined && o.user_id === userId && !o.deleted && o.status !== 0;
-

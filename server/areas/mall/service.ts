@@ -7,7 +7,6 @@
 // the spending limits, which take it until they move onto the data interface.
 import type { FastifyRequest } from 'fastify';
 import type { AdBannerWire, GoodsCategoryWire, GoodsItemWire, RecommendBoxWire } from '../../../src/api/wire/mall';
-import type { DB } from '../../db';
 import { chinaDay, nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail } from '../../lib/envelope';
@@ -122,10 +121,7 @@ export async function settleGoodsOrder(t: Data, orderId: number, now = nowSec())
 }
 
 /** The online part of an order was paid (runs in the payment's transaction). */
-export async function onGoodsPaid(
-  t: Data, trade: { trade_no: string; ref: string; amount_cents: number; user_id: number },
-  now = nowSec(),
-): Promise<void> {
+export async function onGoodsPaid(t: Data, trade: { trade_no: string; ref: string; amount_cents: number; user_id: number }, now = nowSec()): Promise<void> {
   const o = await orderById(t, Number(trade.ref));
   if (!o || o.user_id !== trade.user_id || o.trade_no !== trade.trade_no || o.online_cents !== trade.amount_cents) throw new ApiFail('订单不存在');
   await settleGoodsOrder(t, o.id, now);

@@ -52,7 +52,7 @@ async function ensureCooperationQr(ctx: AppContext): Promise<void> {
 }
 
 export default async function spread(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, data } = ctx;
+  const { data } = ctx;
   await ensureCooperationQr(ctx);
   const route = router(api, ctx.auth.required);
 

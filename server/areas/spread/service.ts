@@ -1,6 +1,5 @@
 // The team's figures and dividends, from the referral tree and the areas' paid orders, and the
 // caller's invitation key.
-import type { DB } from '../../db';
 import { nowMs } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { randomToken } from '../../lib/ids';

@@ -60,7 +60,6 @@ function pageOf<T>(list: T[], total: number, p: number, l: number): PageWire<T> 
 }
 
 export default function wallet(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
   const q = ctx.data;
   const route = router(api, ctx.auth.required);
 

@@ -4,7 +4,6 @@
 // `db` is the same connection as the handle, for the calls into the ledger, which takes it until
 // it moves onto the data interface.
 import type { PayOrderRow } from '../../context';
-import type { DB } from '../../db';
 import type { UserRow } from '../../lib/auth';
 import { nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
@@ -55,7 +54,8 @@ export async function recycleRateOf(q: Data, u: LevelHolder, now: number = nowSe
  * transaction; returns the row before and after.
  */
 export async function decideWithdrawal(
-  t: Data, id: number,
+  t: Data,
+  id: number,
   d: WithdrawalDecision,
   now: number = nowSec(),
 ): Promise<{ before: WithdrawalRow; after: WithdrawalRow }> {
