@@ -123,8 +123,8 @@ export async function applyDemoSwitch(ctx: AppContext, seededMobiles: readonly s
   }
   if (!settings.demo) {
     const ids = await q.many<{ user_id: number }>('SELECT user_id FROM demo_accounts');
-    await q.tx(async () => {
-      for (const { user_id } of ids) await revokeTokens(q, user_id);
+    await q.tx(async (t) => {
+      for (const { user_id } of ids) await revokeTokens(t, user_id);
     });
   }
 }
