@@ -162,7 +162,7 @@ export function s3Storage(settings: S3Settings): Storage {
   };
   return {
     async put(name, bytes, mime) {
-      const r = await send('PUT', name, { body: new Uint8Array(bytes), headers: { 'content-type': mime } });
+      const r = await send('PUT', name, { body: bytes, headers: { 'content-type': mime } });
       if (!r.ok) throw await refused(r, 'PUT', name);
       await r.arrayBuffer();
     },
