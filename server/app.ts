@@ -15,7 +15,7 @@ import { validationMessage } from './lib/schema';
 import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/security';
 import { serveFirstScreen } from './firstScreen';
 import { findBadText } from './lib/text';
-import { uploadsDir } from './lib/uploads';
+import { storageOf, type StoredFile } from './lib/storage';
 import { areaModules } from './areas';
 import consoleArea from './console/routes';
 import { demoPasswordMobiles, seedIfEmpty } from './seed';
@@ -24,6 +24,16 @@ import type { Settings } from './settings';
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: AppContext;
+}
+
+/** A stored picture never changes under its name; a removed one is gone from caches within a day. */
+const UPLOAD_CACHE = 'public, max-age=86400';
+
+/** True when `If-None-Match` names the entity tag (weakly compared, as for a GET). */
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((t) => bare(t) === bare(etag));
 }
 
 /** Trusts the nearest `n` hops in front of the store. */
@@ -193,8 +203,22 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     app.get('/admin/*', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('控制台尚未构建，请先运行 npm run build'));
   }
   app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
-  fs.mkdirSync(uploadsDir(ctx), { recursive: true });
-  await app.register(fastifyStatic, { root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false, index: false });
+  // uploaded pictures, from the storage every process of the store shares; a name is a plain
+  // stored name or nothing (storage.ts), so no address reaches past it
+  const storage = storageOf(ctx);
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    let file: StoredFile | undefined;
+    try {
+      file = await storage.get(req.params.name);
+    } catch (err) {
+      req.log.error({ err }, 'uploaded picture could not be read');
+      return reply.code(503).header('retry-after', '5').send({ code: Codes.server, msg: '服务器开小差了，请稍后重试', data: null });
+    }
+    if (!file) return reply.callNotFound();
+    reply.header('cache-control', UPLOAD_CACHE).header('etag', file.etag);
+    if (etagMatches(req.headers['if-none-match'], file.etag)) return reply.code(304).send();
+    return reply.type(file.mime).send(file.bytes);
+  });
   if (fs.existsSync(settings.mediaDir)) {
     webpFiles.add(settings.mediaDir, '/media/');
     await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });

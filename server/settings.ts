@@ -49,6 +49,33 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Milliseconds the requests under way get to finish after SIGTERM before the process ends. */
   shutdownTimeoutMs: number;
+  /** Where uploaded pictures are kept: the database, a folder every process reads, or an S3-compatible object store. */
+  storage: StorageKind;
+  /** The uploads folder: where `folder` keeps pictures, and where pictures stored before are still found. */
+  uploadsDir: string;
+  /** The object store of `storage: 's3'`. */
+  s3: S3Settings;
+}
+
+export const STORAGE_KINDS = ['database', 'folder', 's3'] as const;
+export type StorageKind = (typeof STORAGE_KINDS)[number];
+
+export interface S3Settings {
+  /** http(s) origin of the S3-compatible service; objects are addressed by path (`<endpoint>/<bucket>/<name>`). */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  /** A credential: never logged, never part of an error. */
+  secretAccessKey: string;
+}
+
+function parseStorage(v: string | undefined): StorageKind {
+  const t = (v ?? '').trim().toLowerCase();
+  if (t === '') return 'folder';
+  const kind = STORAGE_KINDS.find((k) => k === t);
+  if (!kind) throw new Error(`STORAGE must be one of ${STORAGE_KINDS.join(', ')} (it is "${t}")`);
+  return kind;
 }
 
 function parseTrustProxy(v: string | undefined): Settings['trustProxy'] {
@@ -82,10 +109,11 @@ export function isLoopback(host: string): boolean {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, 'data'));
   return {
     port: env.PORT !== undefined ? Number(env.PORT) : 8080,
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    dataDir,
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
     consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'dist-admin')),
     mediaDir: path.resolve(env.MEDIA_DIR ?? path.join(root, 'server', 'media')),
@@ -105,5 +133,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),
     shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10000),
+    storage: parseStorage(env.STORAGE),
+    uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
+    s3: {
+      endpoint: (env.S3_ENDPOINT ?? '').trim().replace(/\/+$/, ''),
+      bucket: (env.S3_BUCKET ?? '').trim(),
+      region: (env.S3_REGION ?? '').trim() || 'us-east-1',
+      accessKeyId: (env.S3_ACCESS_KEY_ID ?? '').trim(),
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    },
   };
 }
