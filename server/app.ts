@@ -6,10 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext, PaidHandler } from './context';
 import { compressed, PICTURE, pickEncoding, pictureFor, WebpFiles } from './delivery';
-import { migrationsDir, openDatabase, type DB } from './db';
+import { openEngine, prepareStore, type Engine } from './engine';
 import { health, requestIdOf } from './health';
 import { authHooks } from './lib/auth';
-import { sqliteData } from './lib/data';
 import { ApiFail, Codes } from './lib/envelope';
 import { validationMessage } from './lib/schema';
 import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/security';
@@ -39,7 +38,14 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 /** Trusts the nearest `n` hops in front of the store. */
 const trustHops = (n: number) => (_address: string, hop: number) => hop < n;
 
-export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
+export interface BuildOptions {
+  /** An engine opened by the caller (tests): the store neither opens nor closes its own. */
+  engine?: Engine;
+  /** false: no demo content on an empty database. */
+  seed?: boolean;
+}
+
+export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<BuiltServer> {
   const webpFiles = new WebpFiles();
   const app = Fastify({
     logger: {
@@ -67,11 +73,10 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     https: settings.publicOrigin.startsWith('https://'),
   });
 
-  const db = opts.db ?? openDatabase(path.join(settings.dataDir, 'store.db'));
+  // the store's engine: a PostgreSQL server (DATABASE_URL) or the embedded one in DATA_DIR
+  const data = opts.engine ?? (await openEngine(settings, (e) => app.log.warn({ err: e }, 'database connection failed while idle')));
   const paid = new Map<string, PaidHandler>();
-  const data = sqliteData(db);
   const ctx: AppContext = {
-    db,
     data,
     settings,
     auth: authHooks(data),
@@ -79,10 +84,10 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     onPaid: (kind, handler) => void paid.set(kind, handler),
     paidHandler: (kind) => paid.get(kind),
   };
-  health(app, ctx.data, migrationsDir);
+  health(app, ctx.data);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
-    if (!opts.db) db.close();
+    if (!opts.engine) await data.close();
   });
 
   // JSON bodies: an empty body is an empty record; anything unparsable is refused clearly
@@ -163,7 +168,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     webpFiles.add(clientDir, '/h5/');
     webpFiles.add(path.join(clientDir, 'static'), '/static/');
     // the page itself carries the first screens' data
-    serveFirstScreen(app, db, ctx.data, path.join(clientDir, 'index.html'));
+    serveFirstScreen(app, ctx.data, path.join(clientDir, 'index.html'));
     // the build writes .br/.gz beside each script and style; hashed files never change
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -225,7 +230,9 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   }
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
-  if (opts.seed !== false) await seedIfEmpty(ctx);
+  // the migrations, a store kept in SQLite before (copied in once), and the demo content: under one
+  // lock, so processes started together on an empty database migrate and seed it once
+  await prepareStore(data, settings.dataDir, opts.seed === false ? undefined : (t) => seedIfEmpty({ ...ctx, data: t }), (line) => app.log.info(line));
   await applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   return { app, ctx };
 }

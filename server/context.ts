@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { DB } from './db';
 import type { Data } from './lib/data';
 import type { authHooks } from './lib/auth';
 import type { Settings } from './settings';
@@ -22,8 +21,7 @@ export interface PayOrderRow {
 export type PaidHandler = (order: PayOrderRow, t: Data) => Promise<void>;
 
 export interface AppContext {
-  db: DB;
-  /** The data interface: every new statement goes through it (see lib/data.ts). */
+  /** The store's database, through the data interface (see lib/data.ts). */
   data: Data;
   settings: Settings;
   auth: ReturnType<typeof authHooks>;

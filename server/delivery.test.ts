@@ -80,11 +80,9 @@ describe('what the store sends', () => {
   it('shows a box list changed in the database at once', async () => {
     const names = async () => (await s.post(Catalog.boxes, { where: { type: 1 } })).data.list.map((b) => b.name);
     const before = await names();
-    s.ctx.db.prepare('UPDATE boxes SET name = ? WHERE id = (SELECT id FROM boxes WHERE type = 1 AND status = 1 ORDER BY sort, id LIMIT 1)').run('改名的盲盒');
+    await s.data.run('UPDATE boxes SET name = $1 WHERE id = (SELECT id FROM boxes WHERE type = 1 AND status = 1 ORDER BY sort, id LIMIT 1)', ['改名的盲盒']);
     expect(await names()).toEqual(['改名的盲盒', ...before.slice(1)]);
-    s.ctx.db
-      .prepare("UPDATE products SET name = '新名字' WHERE id = (SELECT product_id FROM box_products WHERE box_id = 1 ORDER BY sort, product_id LIMIT 1)")
-      .run();
+    await s.data.run("UPDATE products SET name = '新名字' WHERE id = (SELECT product_id FROM box_products WHERE box_id = 1 ORDER BY sort, product_id LIMIT 1)");
     const first = (await s.post(Catalog.boxes, { where: { type: 1 } })).data.list.find((b) => b.id === 1);
     expect(first?.products[0].name).toBe('新名字');
     // a write through another connection to the same file (an operator's tool)

@@ -6,7 +6,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db';
 import type { Data } from './lib/data';
 import { compressed, pickEncoding } from './delivery';
 import { ok } from './lib/envelope';
@@ -71,12 +70,12 @@ export function pageWithReplies(html: string, replies: FirstReply[]): string {
  * on every visit (`no-cache` with an ETag of the page as sent); everything else under /h5/ is
  * left to the static files.
  */
-export function serveFirstScreen(app: FastifyInstance, db: DB, data: Data, indexFile: string): void {
+export function serveFirstScreen(app: FastifyInstance, data: Data, indexFile: string): void {
   const template = fs.readFileSync(indexFile, 'utf8');
   // the page changes only when the store's data (or the address it is reached at) does
   let kept: { key: string; body: string; etag: string } | undefined;
   const pageFor = async (req: FastifyRequest) => {
-    const key = `${await writeStamp(db)}|${originOf(req)}`;
+    const key = `${await writeStamp(data)}|${originOf(req)}`;
     if (kept?.key !== key) {
       const body = pageWithReplies(template, await firstReplies(req, data));
       kept = { key, body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };

@@ -15,7 +15,7 @@ describe('health', () => {
     await s.data.run('DELETE FROM schema_migrations WHERE name = $1', [last]);
     const pending = await s.app.inject({ method: 'GET', url: '/readyz' });
     expect(pending.statusCode).toBe(503);
-    expect(pending.json()).toEqual({ status: 'migrations pending', pending: [last] });
+    expect(pending.json()).toEqual({ status: 'migrations pending', pending: [last], changed: [] });
     await s.data.run('INSERT INTO schema_migrations (name) VALUES ($1)', [last]);
   });
 

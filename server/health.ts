@@ -2,9 +2,9 @@
 // statuses. /livez answers while the process serves; /readyz only while the database answers and
 // every migration file has been applied, and not once the store has begun to shut down.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { FastifyInstance, RawRequestDefaultExpression } from 'fastify';
 import type { Data } from './lib/data';
+import { migrationState } from './engine/migrate';
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
@@ -19,7 +19,7 @@ export function requestIdOf(trustProxy: unknown) {
   };
 }
 
-export function health(app: FastifyInstance, data: Data, migrationsDir: string): void {
+export function health(app: FastifyInstance, data: Data): void {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -33,12 +33,8 @@ export function health(app: FastifyInstance, data: Data, migrationsDir: string):
   app.get('/readyz', async (_req, reply) => {
     if (closing) return reply.code(503).headers(noStore).send({ status: 'closing' });
     try {
-      const applied = new Set((await data.many<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
-      const pending = fs
-        .readdirSync(migrationsDir)
-        .filter((f) => f.endsWith('.sql') && !applied.has(f))
-        .sort();
-      if (pending.length) return reply.code(503).headers(noStore).send({ status: 'migrations pending', pending });
+      const { pending, changed } = await migrationState(data);
+      if (pending.length || changed.length) return reply.code(503).headers(noStore).send({ status: 'migrations pending', pending, changed });
       return reply.code(200).headers(noStore).send({ status: 'ready' });
     } catch {
       return reply.code(503).headers(noStore).send({ status: 'database unreachable' });

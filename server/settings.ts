@@ -49,6 +49,10 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Milliseconds the requests under way get to finish after SIGTERM before the process ends. */
   shutdownTimeoutMs: number;
+  /** postgres://… of a PostgreSQL server (DATABASE_URL); '' runs the embedded engine in DATA_DIR. */
+  databaseUrl: string;
+  /** Connections of the pool to that server (DB_POOL). */
+  dbPool: number;
   /** Where uploaded pictures are kept: the database, a folder every process reads, or an S3-compatible object store. */
   storage: StorageKind;
   /** The uploads folder: where `folder` keeps pictures, and where pictures stored before are still found. */
@@ -103,6 +107,14 @@ function originOf(v: string | undefined): string {
   }
 }
 
+/** A postgres:// address, '' for none; anything else is refused at start. */
+function databaseUrlOf(v: string | undefined): string {
+  const t = (v ?? '').trim();
+  if (t === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(t)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return t;
+}
+
 /** True for an address only this machine reaches. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -133,6 +145,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10000),
     shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10000),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    dbPool: Math.floor(positive(env.DB_POOL, 10)),
     storage: parseStorage(env.STORAGE),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     s3: {

@@ -2,7 +2,6 @@
 // shipped, recycled, merged, written off and in after-sale, box orders in every state,
 // fragments of three sets, and a second seller with five listings in the consignment hall.
 import type { AppContext } from '../context';
-import type { DB } from '../db';
 import { approveAfterSale } from '../areas/cabinet/refunds';
 import { recycleRate } from '../areas/cabinet/service';
 import { CONSIGN_HOURS, recycleCents } from '../areas/cabinet/rules';
@@ -60,7 +59,6 @@ interface Address {
 }
 
 async function shipping(
-  db: DB,
   q: Data,
   userId: number,
   a: Address,
@@ -132,7 +130,7 @@ const consign = (q: Data, drawId: number, sellerId: number, priceCents: number, 
   ]);
 
 export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   if (!(await q.one('SELECT 1 FROM chip_sets LIMIT 1'))) {
     for (const [i, s] of FRAGMENT_SETS.entries()) {
       const set = await q.one<{ id: number }>(
@@ -214,26 +212,26 @@ export async function seedCabinet(ctx: AppContext, q: Data): Promise<void> {
 
   // box orders in every state
   const ship = (box: number, ago: number) => drawnAs(10, box, ago);
-  await shipping(db, q, demo, addr, {
+  await shipping(q, demo, addr, {
     state: 1,
     draws: [await ship(2, 200000), await ship(3, 200000)],
     freight: 1200,
     ago: 100000,
     remark: '请用纸箱包装，谢谢',
   });
-  await shipping(db, q, demo, addr, { state: 2, draws: [await ship(5, 300000)], freight: 1200, ago: 250000, express: true });
-  await shipping(db, q, demo, addr, { state: 3, draws: [await ship(6, 900000), await ship(1, 900000)], freight: 1200, ago: 800000, express: true });
-  await shipping(db, q, demo, addr, { state: 4, draws: [await ship(4, 1000000)], freight: 0, ago: 950000 });
+  await shipping(q, demo, addr, { state: 2, draws: [await ship(5, 300000)], freight: 1200, ago: 250000, express: true });
+  await shipping(q, demo, addr, { state: 3, draws: [await ship(6, 900000), await ship(1, 900000)], freight: 1200, ago: 800000, express: true });
+  await shipping(q, demo, addr, { state: 4, draws: [await ship(4, 1000000)], freight: 0, ago: 950000 });
   // a refunded shipment, approved the way the store approves one
   const refundedDraw = await drawnAs(10, 3, 700000);
-  const refunded = await shipping(db, q, demo, addr, { state: 1, draws: [refundedDraw], freight: 1200, ago: 650000 });
+  const refunded = await shipping(q, demo, addr, { state: 1, draws: [refundedDraw], freight: 1200, ago: 650000 });
   const application = await q.one<{ id: number }>(
     "INSERT INTO after_sales (user_id, target_kind, target_id, created_at, updated_at) VALUES ($1, 'shipping', $2, $3, $3) RETURNING id",
     [demo, refunded, now - 620000],
   );
   await atTime((now - 600000) * 1000, () => approveAfterSale(q, { id: application!.id, target_kind: 'shipping', target_id: refunded }, now - 600000));
   const set = FRAGMENT_SETS[1];
-  await shipping(db, q, demo, addr, {
+  await shipping(q, demo, addr, {
     state: 1,
     source: 'chip',
     draws: [],

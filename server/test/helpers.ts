@@ -8,7 +8,8 @@ import type { Endpoint, NoBody } from '../../src/api/wire/endpoint';
 import type { OrderInfoWire } from '../../src/api/wire/pay';
 import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
-import { setClock } from '../lib/clock';
+import { atTime, setClock } from '../lib/clock';
+import { openPgliteMemory } from '../engine/pglite';
 import type { Data } from '../lib/data';
 import { ledgerMismatches, move } from '../lib/ledger';
 import { createUser, type NewUser } from '../lib/users';
@@ -33,18 +34,44 @@ export interface TestStore extends BuiltServer {
   close(): Promise<void>;
 }
 
+const settingsFor = (dir: string, env: Record<string, string>) =>
+  loadSettings({
+    DATA_DIR: dir,
+    LOG_LEVEL: 'silent',
+    CLIENT_DIR: path.join(dir, 'no-client'),
+    // every test asks from 127.0.0.1
+    SMS_PER_ADDRESS_PER_HOUR: '10000',
+    ...env,
+  });
+
+// Migrating and seeding an embedded database takes seconds; a store starts from a copy of one
+// made once per test process and settings, in real time whatever clock a test has set.
+const templates = new Map<string, Promise<Blob>>();
+function templateFor(env: Record<string, string>): Promise<Blob> {
+  const key = JSON.stringify(Object.entries(env).sort());
+  let t = templates.get(key);
+  if (!t) {
+    t = atTime(Date.now(), async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-template-'));
+      const engine = await openPgliteMemory();
+      try {
+        const built = await buildServer(settingsFor(dir, env), { engine });
+        await built.app.close();
+        return await engine.dump();
+      } finally {
+        await engine.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+    templates.set(key, t);
+  }
+  return t;
+}
+
 export async function testStore(env: Record<string, string> = {}): Promise<TestStore> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-test-'));
-  const built = await buildServer(
-    loadSettings({
-      DATA_DIR: dir,
-      LOG_LEVEL: 'silent',
-      CLIENT_DIR: path.join(dir, 'no-client'),
-      // every test asks from 127.0.0.1
-      SMS_PER_ADDRESS_PER_HOUR: '10000',
-      ...env,
-    }),
-  );
+  const engine = await openPgliteMemory(await templateFor(env));
+  const built = await buildServer(settingsFor(dir, env), { engine });
   const app: FastifyInstance = built.app;
   let n = 0;
   const store: TestStore = {
@@ -80,6 +107,7 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
       // every test leaves the books sound: each user's ledgers sum to the balance and points
       const wrong = await ledgerMismatches(built.ctx.data);
       await app.close();
+      await engine.close();
       fs.rmSync(dir, { recursive: true, force: true });
       openStores.delete(check);
       if (wrong.length) throw new Error(`ledgers do not sum to the stored figures: ${JSON.stringify(wrong)}`);
