@@ -53,7 +53,7 @@ export async function issueToken(q: Data, userId: number): Promise<string> {
     await t.run('DELETE FROM user_tokens WHERE user_id = $1 AND last_used_at <= $2', [userId, now - TOKEN_LIFETIME_SECONDS]);
     await t.run(
       `DELETE FROM user_tokens WHERE user_id = $1 AND token_hash NOT IN
-         (SELECT token_hash FROM user_tokens WHERE user_id = $1 ORDER BY last_used_at DESC, rowid DESC LIMIT $2)`,
+         (SELECT token_hash FROM user_tokens WHERE user_id = $1 ORDER BY last_used_at DESC, id DESC LIMIT $2)`,
       [userId, TOKENS_PER_USER],
     );
   });

@@ -364,7 +364,7 @@ export const redrawToken = (q: Data, token: string, userId: number, drawId: numb
 
 /** The user's latest token for a draw. */
 export const latestRedrawToken = (q: Data, userId: number, drawId: number) =>
-  q.one<TokenRow>('SELECT * FROM redraw_tokens WHERE user_id = $1 AND order_blind_box_id = $2 ORDER BY created_at DESC, rowid DESC LIMIT 1', [userId, drawId]);
+  q.one<TokenRow>('SELECT * FROM redraw_tokens WHERE user_id = $1 AND order_blind_box_id = $2 ORDER BY created_at DESC, id DESC LIMIT 1', [userId, drawId]);
 
 /** Records a token's outcome once; how many rows it changed (0 when it was used already). */
 export const useRedrawToken = async (q: Data, token: string, cardId: number, oldProductId: number | null, productId: number, tagId: number, now: number) =>

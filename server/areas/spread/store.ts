@@ -27,7 +27,7 @@ export const friendCount = async (q: Data, userId: number) =>
 
 /** The user's first invitation key, if one was made. */
 export const firstInviteKey = async (q: Data, userId: number) =>
-  (await q.one<{ key: string }>("SELECT key FROM share_keys WHERE user_id = $1 AND kind = 'invite' ORDER BY created_at, rowid LIMIT 1", [userId]))?.key;
+  (await q.one<{ key: string }>("SELECT key FROM share_keys WHERE user_id = $1 AND kind = 'invite' ORDER BY created_at, id LIMIT 1", [userId]))?.key;
 
 export const addInviteKey = (q: Data, key: string, userId: number) =>
   q.run("INSERT INTO share_keys (key, user_id, kind) VALUES ($1, $2, 'invite')", [key, userId]);
