@@ -1,3 +1,4 @@
+import os from 'node:os';
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import crypto from 'node:crypto';
@@ -173,6 +174,11 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'threads',
+    // each server test runs its store on an embedded PostgreSQL of its own (a few hundred MB
+    // while it runs): a few workers keep the suite inside a developer machine's memory
+    maxWorkers: Math.max(1, Math.min(6, os.availableParallelism() - 1)),
+    // a store starts from a copy of a seeded database; on a loaded machine that takes seconds
+    testTimeout: 20_000,
     setupFiles: ['server/test/setup.ts'],
   },
 });

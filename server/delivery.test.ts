@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type { Engine } from './engine';
+import { buildServer } from './app';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -85,10 +86,10 @@ describe('what the store sends', () => {
     await s.data.run("UPDATE products SET name = '新名字' WHERE id = (SELECT product_id FROM box_products WHERE box_id = 1 ORDER BY sort, product_id LIMIT 1)");
     const first = (await s.post(Catalog.boxes, { where: { type: 1 } })).data.list.find((b) => b.id === 1);
     expect(first?.products[0].name).toBe('新名字');
-    // a write through another connection to the same file (an operator's tool)
-    const other = new Database(path.join(s.dir, 'store.db'));
-    other.prepare('UPDATE boxes SET name = ? WHERE id = 1').run('别处改的');
-    other.close();
+    // a write made around this process's own code (another process of the store, an operator's tool)
+    const other = await buildServer(s.ctx.settings, { engine: s.ctx.data as Engine });
+    await other.ctx.data.run('UPDATE boxes SET name = $1 WHERE id = 1', ['别处改的']);
     expect((await names())[0]).toBe('别处改的');
+    await other.app.close();
   });
 });

@@ -11,12 +11,12 @@ describe('health', () => {
     const ready = await s.app.inject({ method: 'GET', url: '/readyz' });
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
 
-    const last = (await s.data.one<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name DESC LIMIT 1'))!.name;
+    const { name: last, checksum } = (await s.data.one<{ name: string; checksum: string }>('SELECT name, checksum FROM schema_migrations ORDER BY name DESC LIMIT 1'))!;
     await s.data.run('DELETE FROM schema_migrations WHERE name = $1', [last]);
     const pending = await s.app.inject({ method: 'GET', url: '/readyz' });
     expect(pending.statusCode).toBe(503);
     expect(pending.json()).toEqual({ status: 'migrations pending', pending: [last], changed: [] });
-    await s.data.run('INSERT INTO schema_migrations (name) VALUES ($1)', [last]);
+    await s.data.run('INSERT INTO schema_migrations (name, checksum) VALUES ($1, $2)', [last, checksum]);
   });
 
   it.each([

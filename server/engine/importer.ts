@@ -25,7 +25,8 @@ export interface ImportReport {
 }
 
 /** Tables of the PostgreSQL side that are its own bookkeeping, not the store's data. */
-const OWN_TABLES = new Set(['schema_migrations', 'store_imports']);
+// the runner's own tables, and the data version the migrations start at 0
+const OWN_TABLES = new Set(['schema_migrations', 'store_imports', 'data_version']);
 
 export function fileChecksum(file: string): string {
   const hash = createHash('sha256');

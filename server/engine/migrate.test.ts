@@ -78,6 +78,8 @@ describe.each(testEngines)('the PostgreSQL schema on %s', (_name, open) => {
     // schema_migrations is the runner's own on either side, with columns of its own
     delete want.schema_migrations;
     delete have.schema_migrations;
+    // the data version that moves with the kept tables is the PostgreSQL store's own
+    delete have.data_version;
     expect(have).toEqual(want);
     expect(await migrationState(q)).toEqual({ pending: [], changed: [] });
   });

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
+import { openPgliteMemory } from '../engine/pglite';
 import { TOKEN_LIFETIME_SECONDS, TOKENS_PER_USER, issueToken } from '../lib/auth';
 import { setClock } from '../lib/clock';
 import sharp from 'sharp';
@@ -442,7 +443,8 @@ describe('turning demo mode off over a demo-seeded database', () => {
   ])('ends every demo account’s logins and refuses their passwords (%s); real accounts go on', async (_name, before) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
     const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') };
-    const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }));
+    const engine = await openPgliteMemory();
+    const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }), { engine });
     // the same database under two stores, one after the other: posted to each as the client would
     const post = <B, R>(b: typeof demo, ep: Endpoint<B, R>, payload: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }> =>
       b.app.inject({ method: 'POST', url: '/api' + ep.path, payload: payload as object, headers: token ? { token } : {} }).then((r) => r.json());
@@ -464,7 +466,7 @@ describe('turning demo mode off over a demo-seeded database', () => {
     await before(demo);
     await demo.app.close();
 
-    const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }));
+    const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }), { engine });
     try {
       for (const [i, mobile] of DEMO_LOGINS.entries()) {
         expect((await post(real, Account.mine, {}, tokens[i])).code, mobile).toBe(401);
@@ -480,7 +482,8 @@ describe('turning demo mode off over a demo-seeded database', () => {
       expect((await post(real, Account.devSmsOutbox, { mobile: '13800000000' })).code).toBe(404);
     } finally {
       await real.app.close();
+      await engine.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 });

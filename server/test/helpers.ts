@@ -10,6 +10,7 @@ import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
 import { atTime, setClock } from '../lib/clock';
 import { openPgliteMemory } from '../engine/pglite';
+import type { Engine } from '../engine';
 import type { Data } from '../lib/data';
 import { ledgerMismatches, move } from '../lib/ledger';
 import { createUser, type NewUser } from '../lib/users';
@@ -47,8 +48,10 @@ const settingsFor = (dir: string, env: Record<string, string>) =>
 // Migrating and seeding an embedded database takes seconds; a store starts from a copy of one
 // made once per test process and settings, in real time whatever clock a test has set.
 const templates = new Map<string, Promise<Blob>>();
+// settings that name places, not content, share a copy
+const PLACES = /^(DATA_DIR|UPLOADS_DIR|CLIENT_DIR|CONSOLE_DIR|MEDIA_DIR|STORAGE|S3_.*)$/;
 function templateFor(env: Record<string, string>): Promise<Blob> {
-  const key = JSON.stringify(Object.entries(env).sort());
+  const key = JSON.stringify(Object.entries(env).filter(([k]) => !PLACES.test(k)).sort());
   let t = templates.get(key);
   if (!t) {
     t = atTime(Date.now(), async () => {
@@ -68,9 +71,13 @@ function templateFor(env: Record<string, string>): Promise<Blob> {
   return t;
 }
 
-export async function testStore(env: Record<string, string> = {}): Promise<TestStore> {
+/**
+ * A store on a fresh copy of the seeded database; with `sharing`, a second process of that
+ * store instead: its own settings, the other's database.
+ */
+export async function testStore(env: Record<string, string> = {}, sharing?: TestStore): Promise<TestStore> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-test-'));
-  const engine = await openPgliteMemory(await templateFor(env));
+  const engine = sharing ? (sharing.ctx.data as Engine) : await openPgliteMemory(await templateFor(env));
   const built = await buildServer(settingsFor(dir, env), { engine });
   const app: FastifyInstance = built.app;
   let n = 0;
@@ -107,7 +114,7 @@ export async function testStore(env: Record<string, string> = {}): Promise<TestS
       // every test leaves the books sound: each user's ledgers sum to the balance and points
       const wrong = await ledgerMismatches(built.ctx.data);
       await app.close();
-      await engine.close();
+      if (!sharing) await engine.close();
       fs.rmSync(dir, { recursive: true, force: true });
       openStores.delete(check);
       if (wrong.length) throw new Error(`ledgers do not sum to the stored figures: ${JSON.stringify(wrong)}`);

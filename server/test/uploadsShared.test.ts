@@ -35,19 +35,19 @@ async function upload(s: TestStore): Promise<string> {
 }
 
 // the first process, then what the second shares with it: nothing but the storage
-const PROCESSES: [StorageKind, () => Record<string, string>, (first: TestStore) => Record<string, string>][] = [
-  // one database file; each its own uploads folder
-  ['database', () => ({ STORAGE: 'database' }), (first) => ({ STORAGE: 'database', DATA_DIR: first.dir, UPLOADS_DIR: tmp() })],
+const PROCESSES: [StorageKind, () => Record<string, string>, (first: TestStore) => Record<string, string>, boolean][] = [
+  // one database; each its own uploads folder
+  ['database', () => ({ STORAGE: 'database' }), () => ({ STORAGE: 'database', UPLOADS_DIR: tmp() }), true],
   // one uploads folder; each its own database
-  ['folder', () => ({ STORAGE: 'folder', UPLOADS_DIR: tmp() }), (first) => ({ STORAGE: 'folder', UPLOADS_DIR: first.ctx.settings.uploadsDir })],
+  ['folder', () => ({ STORAGE: 'folder', UPLOADS_DIR: tmp() }), (first) => ({ STORAGE: 'folder', UPLOADS_DIR: first.ctx.settings.uploadsDir }), false],
   // one bucket; each its own database and folder
-  ['s3', () => objectStore.env, () => objectStore.env],
+  ['s3', () => objectStore.env, () => objectStore.env, false],
 ];
 
 describe('uploaded pictures', () => {
-  it.each(PROCESSES)('are served by every process of the store (%s)', async (_kind, firstEnv, secondEnv) => {
+  it.each(PROCESSES)('are served by every process of the store (%s)', async (_kind, firstEnv, secondEnv, oneDatabase) => {
     const first = await open(firstEnv());
-    const second = await testStore(secondEnv(first));
+    const second = await testStore(secondEnv(first), oneDatabase ? first : undefined);
     try {
       const url = await upload(first);
       const here = await first.app.inject({ method: 'GET', url });

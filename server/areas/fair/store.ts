@@ -121,7 +121,7 @@ export const logTagCounts = (q: Data, boxId: number) =>
   q.many<{ tag_id: number; n: number }>('SELECT tag_id, COUNT(*) AS n FROM draw_log WHERE box_id = $1 GROUP BY tag_id', [boxId]);
 
 // one order's draws, or all of them (order_sn null)
-const OWN_LOG = 'l.user_id = $1 AND ($2 IS NULL OR l.order_sn = $2)';
+const OWN_LOG = 'l.user_id = $1 AND (CAST($2 AS TEXT) IS NULL OR l.order_sn = $2)';
 
 /** A page of the user's draw log, newest first, each with its seed when that was revealed. */
 export const logPage = (q: Data, userId: number, orderSn: string | null, limit: number, offset: number) =>
