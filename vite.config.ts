@@ -173,12 +173,15 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
-    pool: 'threads',
+    // processes, not threads: the embedded engine is WebAssembly, which V8 runs reliably one isolate per process
+    pool: 'forks',
     // each server test runs its store on an embedded PostgreSQL of its own (a few hundred MB
     // while it runs): a few workers keep the suite inside a developer machine's memory
     maxWorkers: Math.max(1, Math.min(6, os.availableParallelism() - 1)),
     // a store starts from a copy of a seeded database; on a loaded machine that takes seconds
     testTimeout: 20_000,
+    // the first store of a test process migrates and seeds the copy the others start from
+    hookTimeout: 60_000,
     setupFiles: ['server/test/setup.ts'],
   },
 });
