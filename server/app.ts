@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext, PaidHandler } from './context';
+import { control } from './control';
 import { compressed, PICTURE, pickEncoding, pictureFor, WebpFiles } from './delivery';
 import { migrationsDir, openDatabase, type DB } from './db';
 import { health, requestIdOf } from './health';
@@ -227,5 +228,9 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
 
   if (opts.seed !== false) await seedIfEmpty(ctx);
   await applyDemoSwitch(ctx, demoPasswordMobiles(settings));
+  // `npm run operator` and `npm run mode` reach the running store here. onClose hooks run
+  // last-registered first: the socket closes, its commands under way done, before the database.
+  const channel = await control(app, ctx);
+  app.addHook('onClose', () => channel.close());
   return { app, ctx };
 }
