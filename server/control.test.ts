@@ -191,6 +191,19 @@ describe('the control socket', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('lets a store run without one where the folder’s path is too long for a socket', async () => {
+    const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-control-')), 'd'.repeat(100));
+    const s = await testStore({ DATA_DIR: dir });
+    try {
+      expect(fs.readdirSync(dir).filter((f) => f.includes('control'))).toEqual([]);
+      expect(await askStore(dir, { cmd: 'operator.list' })).toBeUndefined();
+      expect((await s.send('/config/getBatchByKeys', { keys: ['aaa_switch'] })).code).toBe(200);
+    } finally {
+      await s.close();
+      fs.rmSync(path.dirname(dir), { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the operator and mode commands', () => {

@@ -295,8 +295,9 @@ export function askStore(dataDir: string, request: ControlRequest, timeoutMs = R
       }
     });
     sock.once('error', (e: NodeJS.ErrnoException) => {
-      // no socket, or one left by a store that has stopped: no store is running
-      if (!connected && (e.code === 'ENOENT' || e.code === 'ECONNREFUSED')) resolve(undefined);
+      // no socket, or one left by a store that has stopped: no store is running. A folder whose
+      // path is too long for a socket address (EINVAL) has no channel: its store could not make one.
+      if (!connected && (e.code === 'ENOENT' || e.code === 'ECONNREFUSED' || e.code === 'EINVAL')) resolve(undefined);
       else fail(e);
     });
     sock.once('close', () => reject(new Error(`the store closed the control socket ${file} without a reply`)));
