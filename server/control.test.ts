@@ -208,12 +208,11 @@ describe('the control socket', () => {
 
 describe('the operator and mode commands', () => {
   const run = promisify(execFile);
-  const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
 
   it('go to the running store when it answers, and open the data themselves when none runs', { timeout: 60_000 }, async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-control-'));
     const env = { ...process.env, DATA_DIR: dir, LOG_LEVEL: 'silent' };
-    const cli = (...args: string[]) => run(tsx, ['server/cli/operator.ts', ...args], { cwd: projectRoot, env });
+    const cli = (...args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/cli/operator.ts', ...args], { cwd: projectRoot, env });
     const mode = (value: string) => run(process.execPath, ['scripts/set-mode.mjs', value], { cwd: projectRoot, env });
     const modeOf = async (q: { data: TestStore['data'] }) => (await q.data.one<{ value: string }>("SELECT value FROM config WHERE key = 'aaa_switch'"))?.value;
     try {

@@ -208,11 +208,13 @@ export async function control(app: FastifyInstance, ctx: AppContext): Promise<Co
     // the lines of one connection are answered one after another, in order
     let turn = Promise.resolve();
     const send = (reply: () => Promise<ControlReply> | ControlReply, end = false) => {
-      const done = (turn = turn.then(async () => {
-        const out = await reply();
-        if (!sock.destroyed) sock.write(replyLine(out));
-        if (end) sock.end();
-      }));
+      const done = (turn = turn
+        .then(async () => {
+          const out = await reply();
+          if (!sock.destroyed) sock.write(replyLine(out));
+          if (end) sock.end();
+        })
+        .catch(() => void sock.destroy()));
       running.add(done);
       void done.finally(() => running.delete(done));
     };
