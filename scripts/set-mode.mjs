@@ -1,5 +1,6 @@
-// npm run mode -- 0|1 : sets the store's mode switch (aaa_switch) in DATA_DIR's database, through
-// the store's data interface.
+// npm run mode -- 0|1 : sets the store's mode switch (aaa_switch) of DATA_DIR. A store running on
+// DATA_DIR holds the database, so the command goes to it over its control socket; with none
+// running, the script writes DATA_DIR's database itself through the store's data interface.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,16 +12,19 @@ if (value !== '0' && value !== '1') {
   console.error('usage: npm run mode -- 0   (ordinary mode)  |  npm run mode -- 1   (after-sale mode)');
   process.exit(2);
 }
-const file = path.join(path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')), 'store.db');
-if (!fs.existsSync(file)) {
-  console.error(`No store in ${path.dirname(file)}: start it once (npm start) before setting its mode.`);
-  process.exit(1);
-}
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
+const file = path.join(dataDir, 'store.db');
 const { sqliteData } = await tsImport('../server/lib/data.ts', import.meta.url);
-const db = new Database(file, { fileMustExist: true });
+const { runControl } = await tsImport('../server/control.ts', import.meta.url);
+const openDirect = () => {
+  if (!fs.existsSync(file)) throw new Error(`No store in ${dataDir}: start it once (npm start) before setting its mode.`);
+  const db = new Database(file, { fileMustExist: true });
+  return { data: sqliteData(db), close: () => db.close() };
+};
 try {
-  await sqliteData(db).run("INSERT INTO config (key, value) VALUES ('aaa_switch', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [value]);
-} finally {
-  db.close();
+  await runControl(dataDir, { cmd: 'mode.set', value: Number(value) }, openDirect);
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
 }
 console.log(`aaa_switch = ${value} in ${file}. Return to the home tab to refresh the app's cached configuration.`);

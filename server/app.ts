@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext, PaidHandler } from './context';
+import { control } from './control';
 import { compressed, PICTURE, pickEncoding, pictureFor, WebpFiles } from './delivery';
 import { openEngine, prepareStore, type Engine } from './engine';
 import { health, requestIdOf } from './health';
@@ -234,5 +235,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   // lock, so processes started together on an empty database migrate and seed it once
   await prepareStore(data, settings.dataDir, opts.seed === false ? undefined : (t) => seedIfEmpty({ ...ctx, data: t }), (line) => app.log.info(line));
   await applyDemoSwitch(ctx, demoPasswordMobiles(settings));
+  // `npm run operator` and `npm run mode` reach the running store here. onClose hooks run
+  // last-registered first: the socket closes, its commands under way done, before the database.
+  const channel = await control(app, ctx);
+  app.addHook('onClose', () => channel.close());
   return { app, ctx };
 }
