@@ -12,7 +12,7 @@ export const serverEntry = path.join(root, 'build', 'server.mjs');
 export async function buildServer() {
   const out = await build({
     absWorkingDir: root,
-    entryPoints: { server: 'server/main.ts', operator: 'server/cli/operator.ts' },
+    entryPoints: { server: 'server/main.ts', operator: 'server/cli/operator.ts', migrate: 'server/cli/migrate.ts' },
     outdir: path.dirname(serverEntry),
     outExtension: { '.js': '.mjs' },
     bundle: true,

@@ -44,6 +44,8 @@ export interface BuildOptions {
   engine?: Engine;
   /** false: no demo content on an empty database. */
   seed?: boolean;
+  /** Where the start-up step reports what it did (the migrations, a copied store). */
+  log?: (line: string) => void;
 }
 
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<BuiltServer> {
@@ -233,7 +235,12 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
 
   // the migrations, a store kept in SQLite before (copied in once), and the demo content: under one
   // lock, so processes started together on an empty database migrate and seed it once
-  await prepareStore(data, settings.dataDir, opts.seed === false ? undefined : (t) => seedIfEmpty({ ...ctx, data: t }), (line) => app.log.info(line));
+  await prepareStore(
+    data,
+    settings.dataDir,
+    opts.seed === false ? undefined : (t) => seedIfEmpty({ ...ctx, data: t }),
+    opts.log ?? ((line) => app.log.info(line)),
+  );
   await applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   // `npm run operator` and `npm run mode` reach the running store here. onClose hooks run
   // last-registered first: the socket closes, its commands under way done, before the database.

@@ -11,7 +11,9 @@ describe('health', () => {
     const ready = await s.app.inject({ method: 'GET', url: '/readyz' });
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
 
-    const { name: last, checksum } = (await s.data.one<{ name: string; checksum: string }>('SELECT name, checksum FROM schema_migrations ORDER BY name DESC LIMIT 1'))!;
+    const { name: last, checksum } = (await s.data.one<{ name: string; checksum: string }>(
+      'SELECT name, checksum FROM schema_migrations ORDER BY name DESC LIMIT 1',
+    ))!;
     await s.data.run('DELETE FROM schema_migrations WHERE name = $1', [last]);
     const pending = await s.app.inject({ method: 'GET', url: '/readyz' });
     expect(pending.statusCode).toBe(503);

@@ -3,11 +3,9 @@
 // standard output once, never to a log; it must be replaced at the first login.
 // A store running on DATA_DIR holds the database: the command goes to it over its control socket.
 // With no store running, the command opens the data itself.
-import path from 'node:path';
 import { isRole, ROLES } from '../console/roles';
 import { runControl, type ControlRequest } from '../control';
-import { openDatabase } from '../db';
-import { sqliteData } from '../lib/data';
+import { openStoreData } from '../engine';
 import { loadSettings } from '../settings';
 
 const usage = `usage: npm run operator -- add NAME --role ${ROLES.join('|')}
@@ -31,10 +29,7 @@ function request(): OperatorRequest | undefined {
   return undefined;
 }
 
-const openDirect = () => {
-  const db = openDatabase(path.join(settings.dataDir, 'store.db'));
-  return { data: sqliteData(db), close: () => void db.close() };
-};
+const openDirect = () => openStoreData(settings);
 
 /** Runs the command and prints its outcome as the console's administrator reads it. */
 async function run(r: OperatorRequest): Promise<void> {

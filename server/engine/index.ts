@@ -29,3 +29,18 @@ export const legacyStoreFile = (dataDir: string) => path.join(dataDir, 'store.db
 export function prepareStore(q: Data, dataDir: string, seed?: (t: Data) => Promise<void>, log?: (line: string) => void): Promise<MigrateResult> {
   return migrate(q, { importFrom: legacyStoreFile(dataDir), seed, log });
 }
+
+/**
+ * The store's data opened by a command while no store process holds it (the operator and mode
+ * commands): migrated first, so a command on a folder the store never ran on still works.
+ */
+export async function openStoreData(s: EngineSettings): Promise<{ data: Engine; close: () => Promise<void> }> {
+  const engine = await openEngine(s);
+  try {
+    await prepareStore(engine, s.dataDir);
+  } catch (e) {
+    await engine.close();
+    throw e;
+  }
+  return { data: engine, close: () => engine.close() };
+}

@@ -440,50 +440,54 @@ describe('turning demo mode off over a demo-seeded database', () => {
       (b: Awaited<ReturnType<typeof buildServer>>) =>
         b.ctx.data.run('DELETE FROM demo_accounts WHERE user_id != (SELECT id FROM users WHERE mobile = $1)', ['13800000000']),
     ],
-  ])('ends every demo account’s logins and refuses their passwords (%s); real accounts go on', async (_name, before) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
-    const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') };
-    const engine = await openPgliteMemory();
-    const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }), { engine });
-    // the same database under two stores, one after the other: posted to each as the client would
-    const post = <B, R>(b: typeof demo, ep: Endpoint<B, R>, payload: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }> =>
-      b.app.inject({ method: 'POST', url: '/api' + ep.path, payload: payload as object, headers: token ? { token } : {} }).then((r) => r.json());
-    const passwordLogin = (b: typeof demo, mobile: string, password = 'yumbix123') => post(b, Account.login, { mobile, password, login_type: 'password' });
-    const tokens: string[] = [];
-    for (const mobile of DEMO_LOGINS) {
-      const r = await passwordLogin(demo, mobile);
-      expect(r.code).toBe(200);
-      tokens.push(r.data.current_token);
-    }
-    // a real account made while the store ran in demo mode, and a code for an SMS login sent then
-    expect((await post(demo, Account.smsCode, { type: 'register', mobile: '13911112222' })).code).toBe(200);
-    const regCode = (await post(demo, Account.devSmsOutbox, { mobile: '13911112222' })).data.code;
-    expect((await post(demo, Account.register, { mobile: '13911112222', code: regCode, password: 'mine1234', password_confirm: 'mine1234' })).code).toBe(200);
-    const realToken = (await passwordLogin(demo, '13911112222', 'mine1234')).data.current_token;
-    expect((await post(demo, Account.smsCode, { type: 'login', mobile: '13800000001' })).code).toBe(200);
-    const loginCode = (await post(demo, Account.devSmsOutbox, { mobile: '13800000001' })).data.code;
-    expect((await post(demo, Account.sandboxes, {})).data).toEqual({ payment: true, wechat: true });
-    await before(demo);
-    await demo.app.close();
-
-    const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }), { engine });
-    try {
-      for (const [i, mobile] of DEMO_LOGINS.entries()) {
-        expect((await post(real, Account.mine, {}, tokens[i])).code, mobile).toBe(401);
-        expect(await passwordLogin(real, mobile), mobile).toMatchObject({ code: 400, msg: '手机号或密码错误' });
+  ])(
+    'ends every demo account’s logins and refuses their passwords (%s); real accounts go on',
+    async (_name, before) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-demo-'));
+      const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') };
+      const engine = await openPgliteMemory();
+      const demo = await buildServer(loadSettings({ ...env, DEMO_MODE: '1' }), { engine });
+      // the same database under two stores, one after the other: posted to each as the client would
+      const post = <B, R>(b: typeof demo, ep: Endpoint<B, R>, payload: NoInfer<B>, token?: string): Promise<{ code: number; msg: string; data: R }> =>
+        b.app.inject({ method: 'POST', url: '/api' + ep.path, payload: payload as object, headers: token ? { token } : {} }).then((r) => r.json());
+      const passwordLogin = (b: typeof demo, mobile: string, password = 'yumbix123') => post(b, Account.login, { mobile, password, login_type: 'password' });
+      const tokens: string[] = [];
+      for (const mobile of DEMO_LOGINS) {
+        const r = await passwordLogin(demo, mobile);
+        expect(r.code).toBe(200);
+        tokens.push(r.data.current_token);
       }
-      expect(await post(real, Account.login, { mobile: '13800000001', password: loginCode, login_type: 'verify_code' })).toMatchObject({
-        code: 400,
-        msg: '演示账号已停用',
-      });
-      expect((await post(real, Account.mine, {}, realToken)).code).toBe(200);
-      expect((await passwordLogin(real, '13911112222', 'mine1234')).code).toBe(200);
-      expect((await post(real, Account.sandboxes, {})).data).toEqual({ payment: false, wechat: false });
-      expect((await post(real, Account.devSmsOutbox, { mobile: '13800000000' })).code).toBe(404);
-    } finally {
-      await real.app.close();
-      await engine.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  }, 120_000);
+      // a real account made while the store ran in demo mode, and a code for an SMS login sent then
+      expect((await post(demo, Account.smsCode, { type: 'register', mobile: '13911112222' })).code).toBe(200);
+      const regCode = (await post(demo, Account.devSmsOutbox, { mobile: '13911112222' })).data.code;
+      expect((await post(demo, Account.register, { mobile: '13911112222', code: regCode, password: 'mine1234', password_confirm: 'mine1234' })).code).toBe(200);
+      const realToken = (await passwordLogin(demo, '13911112222', 'mine1234')).data.current_token;
+      expect((await post(demo, Account.smsCode, { type: 'login', mobile: '13800000001' })).code).toBe(200);
+      const loginCode = (await post(demo, Account.devSmsOutbox, { mobile: '13800000001' })).data.code;
+      expect((await post(demo, Account.sandboxes, {})).data).toEqual({ payment: true, wechat: true });
+      await before(demo);
+      await demo.app.close();
+
+      const real = await buildServer(loadSettings({ ...env, DEMO_MODE: '0' }), { engine });
+      try {
+        for (const [i, mobile] of DEMO_LOGINS.entries()) {
+          expect((await post(real, Account.mine, {}, tokens[i])).code, mobile).toBe(401);
+          expect(await passwordLogin(real, mobile), mobile).toMatchObject({ code: 400, msg: '手机号或密码错误' });
+        }
+        expect(await post(real, Account.login, { mobile: '13800000001', password: loginCode, login_type: 'verify_code' })).toMatchObject({
+          code: 400,
+          msg: '演示账号已停用',
+        });
+        expect((await post(real, Account.mine, {}, realToken)).code).toBe(200);
+        expect((await passwordLogin(real, '13911112222', 'mine1234')).code).toBe(200);
+        expect((await post(real, Account.sandboxes, {})).data).toEqual({ payment: false, wechat: false });
+        expect((await post(real, Account.devSmsOutbox, { mobile: '13800000000' })).code).toBe(404);
+      } finally {
+        await real.app.close();
+        await engine.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });

@@ -51,7 +51,11 @@ const templates = new Map<string, Promise<Blob>>();
 // settings that name places, not content, share a copy
 const PLACES = /^(DATA_DIR|UPLOADS_DIR|CLIENT_DIR|CONSOLE_DIR|MEDIA_DIR|STORAGE|S3_.*)$/;
 function templateFor(env: Record<string, string>): Promise<Blob> {
-  const key = JSON.stringify(Object.entries(env).filter(([k]) => !PLACES.test(k)).sort());
+  const key = JSON.stringify(
+    Object.entries(env)
+      .filter(([k]) => !PLACES.test(k))
+      .sort(),
+  );
   let t = templates.get(key);
   if (!t) {
     t = atTime(Date.now(), async () => {
