@@ -11,8 +11,11 @@ import { openPgliteMemory } from './pglite';
 /** The server the PostgreSQL tests run on; they are skipped without it. */
 export const pgTestUrl = process.env.DATABASE_URL_TEST ?? '';
 
-/** A new, empty database on the test server; `drop` removes it, closing what is still connected. */
-export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A new database on the test server, empty or a copy of `template`; `drop` removes it, closing
+ * what is still connected.
+ */
+export async function freshDatabase(template?: string): Promise<{ name: string; url: string; drop: () => Promise<void> }> {
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
     const c = new pg.Client({ connectionString: pgTestUrl });
@@ -23,10 +26,10 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
       await c.end();
     }
   };
-  await admin(`CREATE DATABASE ${name}`);
+  await admin(template ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`);
   const u = new URL(pgTestUrl);
   u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+  return { name, url: u.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 export type OpenedEngine = { data: Engine; done: () => Promise<void> };

@@ -10,7 +10,8 @@ import { buildServer, type BuiltServer } from '../app';
 import { issueToken } from '../lib/auth';
 import { atTime, setClock } from '../lib/clock';
 import { openPgliteMemory } from '../engine/pglite';
-import type { Engine } from '../engine';
+import { openEngine, type Engine } from '../engine';
+import { freshDatabase, pgTestUrl } from '../engine/testDatabases';
 import type { Data } from '../lib/data';
 import { ledgerMismatches, move } from '../lib/ledger';
 import { createUser, type NewUser } from '../lib/users';
@@ -45,34 +46,68 @@ const settingsFor = (dir: string, env: Record<string, string>) =>
     ...env,
   });
 
-// Migrating and seeding an embedded database takes seconds; a store starts from a copy of one
-// made once per test process and settings, in real time whatever clock a test has set.
-const templates = new Map<string, Promise<Blob>>();
+// Migrating and seeding a database takes seconds; a store starts from a copy of one made once
+// per test process and settings, in real time whatever clock a test has set. On the embedded
+// engine the copy is a dump loaded into memory; on a PostgreSQL server (DATABASE_URL_TEST) it is
+// a template database each store's database is created from.
+const templates = new Map<string, Promise<Blob | string>>();
 // settings that name places, not content, share a copy
 const PLACES = /^(DATA_DIR|UPLOADS_DIR|CLIENT_DIR|CONSOLE_DIR|MEDIA_DIR|STORAGE|S3_.*)$/;
-function templateFor(env: Record<string, string>): Promise<Blob> {
-  const key = JSON.stringify(
+const contentKey = (env: Record<string, string>) =>
+  JSON.stringify(
     Object.entries(env)
       .filter(([k]) => !PLACES.test(k))
       .sort(),
   );
+
+async function seeded(env: Record<string, string>, engine: Engine): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-template-'));
+  try {
+    const built = await buildServer(settingsFor(dir, env), { engine });
+    await built.app.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function templateFor(env: Record<string, string>): Promise<Blob | string> {
+  const key = contentKey(env);
   let t = templates.get(key);
   if (!t) {
     t = atTime(Date.now(), async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-template-'));
+      if (pgTestUrl) {
+        const db = await freshDatabase();
+        const engine = await openEngine({ dataDir: '', databaseUrl: db.url, dbPool: 2 });
+        try {
+          await seeded(env, engine);
+        } finally {
+          await engine.close();
+        }
+        return db.name;
+      }
       const engine = await openPgliteMemory();
       try {
-        const built = await buildServer(settingsFor(dir, env), { engine });
-        await built.app.close();
+        await seeded(env, engine);
         return await engine.dump();
       } finally {
         await engine.close();
-        fs.rmSync(dir, { recursive: true, force: true });
       }
     });
     templates.set(key, t);
   }
   return t;
+}
+
+/** A database of its own for one store: a copy of the seeded template. */
+async function storeEngine(env: Record<string, string>): Promise<{ engine: Engine; drop: () => Promise<void> }> {
+  const template = await templateFor(env);
+  if (typeof template === 'string') {
+    const db = await freshDatabase(template);
+    const engine = await openEngine({ dataDir: '', databaseUrl: db.url, dbPool: 4 });
+    return { engine, drop: async () => (await engine.close(), await db.drop()) };
+  }
+  const engine = await openPgliteMemory(template);
+  return { engine, drop: () => engine.close() };
 }
 
 /**
@@ -81,7 +116,8 @@ function templateFor(env: Record<string, string>): Promise<Blob> {
  */
 export async function testStore(env: Record<string, string> = {}, sharing?: TestStore): Promise<TestStore> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-test-'));
-  const engine = sharing ? (sharing.ctx.data as Engine) : await openPgliteMemory(await templateFor(env));
+  const own = sharing ? undefined : await storeEngine(env);
+  const engine = own?.engine ?? (sharing!.ctx.data as Engine);
   const built = await buildServer(settingsFor(dir, env), { engine });
   const app: FastifyInstance = built.app;
   let n = 0;
@@ -118,7 +154,7 @@ export async function testStore(env: Record<string, string> = {}, sharing?: Test
       // every test leaves the books sound: each user's ledgers sum to the balance and points
       const wrong = await ledgerMismatches(built.ctx.data);
       await app.close();
-      if (!sharing) await engine.close();
+      if (own) await own.drop();
       fs.rmSync(dir, { recursive: true, force: true });
       openStores.delete(check);
       if (wrong.length) throw new Error(`ledgers do not sum to the stored figures: ${JSON.stringify(wrong)}`);
