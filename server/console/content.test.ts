@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { CONFIG_TABLE } from '../../src/common/configKeys';
+import type { ConfigEntryWire, ListingWire } from '../../src/api/wire/consoleContent';
+import type { ConsolePageWire } from '../../src/api/wire/console';
+import { Cabinet } from '../../src/api/wire/cabinet';
+import { Config } from '../../src/api/wire/config';
+import { grantHeld } from '../areas/cabinet/fixtures';
+import { storeForEachTest, type TestStore } from '../test/helpers';
+import { testOperator } from '../test/operators';
+import type { Role } from './roles';
+
+let s: TestStore;
+storeForEachTest((t) => (s = t));
+
+describe('内容与配置 in the console', () => {
+  it.each<[Role, number]>([
+    ['owner', 200],
+    ['operations', 200],
+    ['finance', 403],
+    ['support', 403],
+  ])('%s: reading and saving the configuration answers %i', async (role, status) => {
+    const op = await testOperator(s, role);
+    expect((await op.post('/content/config')).status).toBe(status);
+    expect((await op.post('/content/config/save', { key: 'mall_index_ad', value: '新品上架' })).status).toBe(status);
+  });
+
+  it('saves a value the phone then reads, with who changed it and when; an unknown key or a wrong value changes nothing', async () => {
+    const op = await testOperator(s, 'operations');
+    const save = await op.post('/content/config/save', { key: 'offer_goods_freight', value: '8.5' });
+    expect(save).toMatchObject({ status: 200, data: { value: '8.50' } });
+    expect((await s.post(Config.values, { keys: ['offer_goods_freight'] })).data).toEqual({ offer_goods_freight: '8.50' });
+
+    const list = (await op.post<ConfigEntryWire[]>('/content/config')).data;
+    expect(list.map((e) => e.key)).toEqual(Object.keys(CONFIG_TABLE));
+    expect(list.find((e) => e.key === 'offer_goods_freight')).toMatchObject({ kind: 'money', value: '8.50', changed_by: op.name });
+    expect(list.find((e) => e.key === 'offer_goods_freight')!.changed_at).toBeGreaterThan(0);
+    expect(list.find((e) => e.key === 'aaa_switch')).toMatchObject({ kind: 'switch', value: 0, changed_by: '' });
+
+    const rows = await s.data.many<{ before_json: string; after_json: string }>("SELECT before_json, after_json FROM audit_log WHERE target = 'config:offer_goods_freight'");
+    expect(rows).toEqual([{ before_json: '"12.00"', after_json: '"8.50"' }]);
+
+    for (const body of [
+      { key: 'no_such_key', value: '1' },
+      { key: '__proto__', value: '1' },
+      { key: 'offer_goods_freight', value: '-3' },
+      { key: 'aaa_switch', value: 3 },
+    ]) {
+      const r = await op.post('/content/config/save', body);
+      expect(r.status, JSON.stringify(body)).toBe(400);
+    }
+    expect(await s.data.one("SELECT 1 AS x FROM config WHERE key IN ('no_such_key', '__proto__')")).toBeUndefined();
+    expect((await s.post(Config.values, { keys: ['offer_goods_freight', 'aaa_switch'] })).data).toEqual({ offer_goods_freight: '8.50', aaa_switch: 0 });
+    // saving the same value again leaves no second history row
+    await op.post('/content/config/save', { key: 'offer_goods_freight', value: '8.50' });
+    expect(await s.data.many("SELECT id FROM audit_log WHERE target = 'config:offer_goods_freight'")).toHaveLength(1);
+  });
+});
+
+describe('the consignment hall', () => {
+  async function listed() {
+    const seller = s.user();
+    const held = grantHeld(s.ctx.db, seller.id, { boxId: 1, productId: 3 });
+    expect((await s.post(Cabinet.consign, { order_blind_box_ids: [held] }, seller.token)).code).toBe(200);
+    const id = (await s.data.one<{ id: number }>('SELECT id FROM consignments WHERE order_blind_box_id = $1', [held]))!.id;
+    return { seller, held, id };
+  }
+  const heldState = async (id: number) => (await s.data.one<{ state: number; user_id: number }>('SELECT state, user_id FROM order_blind_boxes WHERE id = $1', [id]))!;
+
+  it('a listing taken down leaves the hall and returns its product to its owner once, whatever the repeats and races', async () => {
+    const { seller, held, id } = await listed();
+    const op = await testOperator(s, 'operations');
+    expect((await op.post('/content/listing/take-down', { id, reason: '' })).status).toBe(400);
+
+    const replies = await Promise.all([1, 2, 3].map(() => op.post('/content/listing/take-down', { id, reason: '图片与实物不符' })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
+    expect(await heldState(held)).toEqual({ state: 0, user_id: seller.id });
+    expect(await s.data.many('SELECT id FROM audit_log WHERE target = $1', [`consignment:${id}`])).toHaveLength(1);
+    expect((await s.post(Cabinet.listings, { page: 1, limit: 50, keyword: '' }, s.user().token)).data.map((l) => l.id)).not.toContain(id);
+
+    const page = (await op.post<ConsolePageWire<ListingWire>>('/content/listings', { state: 2 })).data;
+    expect(page.list.find((l) => l.id === id)).toMatchObject({ state: 2, taken_down_by: op.name, taken_down_reason: '图片与实物不符' });
+
+    // the owner may list it again, and a new listing is a new row
+    expect((await s.post(Cabinet.consign, { order_blind_box_ids: [held] }, seller.token)).code).toBe(200);
+    expect((await op.post('/content/listing/take-down', { id, reason: '再次下架' })).status).toBe(400);
+    expect(await heldState(held)).toEqual({ state: 10, user_id: seller.id });
+  });
+
+  it('a sold listing cannot be taken down; finance and support may not take any down', async () => {
+    const { id } = await listed();
+    await s.data.run('UPDATE consignments SET state = 1 WHERE id = $1', [id]);
+    expect((await (await testOperator(s, 'owner')).post('/content/listing/take-down', { id, reason: '违规' })).status).toBe(400);
+    for (const role of ['finance', 'support'] as const) expect((await (await testOperator(s, role)).post('/content/listing/take-down', { id, reason: '违规' })).status).toBe(403);
+    expect((await (await testOperator(s, 'owner')).post('/content/listing/take-down', { id: 999999, reason: '违规' })).status).toBe(404);
+  });
+});

@@ -1,0 +1,94 @@
+// 内容与配置 in the console: every configuration key of the shared table with an editor by its
+// kind, saved only after the check of its kind, and the consignment hall, where an operator may
+// take a listing down (its product goes back to its owner's cabinet). Each write leaves its
+// audit row in the same transaction; the audit rows are the history of a key.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { nowSec } from '../lib/clock';
+import { ok } from '../lib/envelope';
+import { centsToText } from '../lib/money';
+import { anyValue, body, int, limit, page, str, type BodyOf } from '../lib/schema';
+import { CONFIG_TABLE } from '../../src/common/configKeys';
+import type { ConsolePageWire } from '../../src/api/wire/console';
+import type { ConfigEntryWire, ListingWire } from '../../src/api/wire/consoleContent';
+import { audit } from './audit';
+import { configValue } from './configValues';
+import { bad, missing } from './fields';
+import { actorOf, type GuardHook } from './routes';
+import { configChanges, configRow, configRows, endListing, listingById, listingsPage, returnToCabinet, saveConfigRow, type ListingRow } from './store/content';
+
+const parsed = (raw: string | undefined): unknown => {
+  if (raw === undefined) return '';
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return '';
+  }
+};
+
+const listingView = (r: ListingRow): ListingWire => ({
+  id: r.id,
+  order_blind_box_id: r.order_blind_box_id,
+  product: r.product,
+  image: r.image,
+  price: centsToText(r.price_cents),
+  seller_id: r.seller_id,
+  seller: r.seller,
+  state: r.state,
+  created_at: r.created_at,
+  ends_at: r.ends_at,
+  taken_down_by: r.taken_down_by,
+  taken_down_reason: r.taken_down_reason,
+});
+
+const saveSchema = body({ key: str({ maxLength: 64 }), value: anyValue() }, ['key', 'value']);
+const listSchema = body({ page: page(), limit: limit(), keyword: str({ maxLength: 40 }), state: int({ enum: [-1, 0, 1, 2] }) });
+const takeDownSchema = body({ id: int({ minimum: 1 }), reason: str({ maxLength: 100 }) }, ['id', 'reason']);
+
+export default function contentArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
+  const allowed = { preHandler: guard({ permission: 'content' }) };
+
+  api.post('/content/config', allowed, async () => {
+    const stored = new Map((await configRows(ctx.data)).map((r) => [r.key, r.value]));
+    const changes = new Map((await configChanges(ctx.data)).map((c) => [c.target, c]));
+    return ok<ConfigEntryWire[]>(
+      Object.entries(CONFIG_TABLE).map(([key, kind]) => {
+        const c = changes.get(`config:${key}`);
+        return { key, kind, value: parsed(stored.get(key)), changed_by: c?.operator_name ?? '', changed_at: c?.at ?? 0 };
+      }),
+    );
+  });
+
+  api.post<{ Body: BodyOf<typeof saveSchema> }>('/content/config/save', { schema: saveSchema, ...allowed }, async (req) => {
+    const { key, value } = configValue(req.body.key, req.body.value);
+    const json = JSON.stringify(value);
+    await ctx.data.tx(async (t) => {
+      const before = await configRow(t, key);
+      if (before?.value === json) return;
+      await saveConfigRow(t, key, json);
+      await audit(ctx.db, actorOf(req), 'config.update', `config:${key}`, before === undefined ? undefined : parsed(before.value), value);
+    });
+    return ok({ key, value }, '已保存');
+  });
+
+  api.post<{ Body: BodyOf<typeof listSchema> }>('/content/listings', { schema: listSchema, ...allowed }, async (req) => {
+    const { page: p = 1, limit: l = 20, keyword, state } = req.body;
+    const n = Math.min(l, 100);
+    const { total, rows } = await listingsPage(ctx.data, { keyword: keyword?.trim(), state }, n, (p - 1) * n);
+    return ok<ConsolePageWire<ListingWire>>({ total, list: rows.map(listingView) });
+  });
+
+  api.post<{ Body: BodyOf<typeof takeDownSchema> }>('/content/listing/take-down', { schema: takeDownSchema, ...allowed }, async (req) => {
+    const reason = req.body.reason.trim();
+    if (!reason) bad('请填写下架原因');
+    const actor = actorOf(req);
+    const now = nowSec();
+    await ctx.data.tx(async (t) => {
+      const listing = (await listingById(t, req.body.id)) ?? missing('寄售商品不存在');
+      if ((await endListing(t, listing.id, actor.id, reason, now)).count !== 1) bad('该寄售已结束，无需下架');
+      if ((await returnToCabinet(t, listing.order_blind_box_id, listing.seller_id, now)).count !== 1) bad('商品已不在寄售中，无法退回盒柜');
+      await audit(ctx.db, actor, 'consignment.take_down', `consignment:${listing.id}`, { state: 0 }, { state: 2, order_blind_box_id: listing.order_blind_box_id, reason });
+    });
+    return ok(null, '已下架，商品已退回用户盒柜');
+  });
+}

@@ -1,0 +1,74 @@
+// The statements of the console's 内容与配置: configuration values with their last change, and
+// the consignment hall.
+import type { Data } from '../../lib/data';
+
+export const configRows = (q: Data) => q.many<{ key: string; value: string }>('SELECT key, value FROM config');
+
+export const configRow = (q: Data, key: string) => q.one<{ value: string }>('SELECT value FROM config WHERE key = $1', [key]);
+
+export const saveConfigRow = (q: Data, key: string, json: string) =>
+  q.run('INSERT INTO config (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, json]);
+
+/** The last console change of each configuration key. */
+export const configChanges = (q: Data) =>
+  q.many<{ target: string; operator_name: string; at: number }>(
+    `SELECT target, operator_name, at FROM audit_log
+      WHERE id IN (SELECT MAX(id) FROM audit_log WHERE action = 'config.update' GROUP BY target)`,
+  );
+
+export interface ListingRow {
+  id: number;
+  order_blind_box_id: number;
+  seller_id: number;
+  price_cents: number;
+  state: number;
+  created_at: number;
+  ends_at: number;
+  taken_down_reason: string;
+  product: string;
+  image: string;
+  seller: string;
+  taken_down_by: string;
+}
+
+const LISTING = `SELECT c.id, c.order_blind_box_id, c.seller_id, c.price_cents, c.state, c.created_at, c.ends_at, c.taken_down_reason,
+                        p.name AS product, p.image, u.nick_name AS seller, COALESCE(o.name, '') AS taken_down_by
+                   FROM consignments c
+                   JOIN order_blind_boxes ob ON ob.id = c.order_blind_box_id
+                   JOIN products p ON p.id = ob.product_id
+                   JOIN users u ON u.id = c.seller_id
+                   LEFT JOIN operators o ON o.id = c.taken_down_by`;
+
+export async function listingsPage(q: Data, f: { keyword?: string; state?: number }, limit: number, offset: number) {
+  const parts: string[] = [];
+  const args: (string | number)[] = [];
+  if (f.keyword) {
+    args.push('%' + f.keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%');
+    parts.push(`(p.name LIKE $${args.length} ESCAPE '\\' OR u.nick_name LIKE $${args.length} ESCAPE '\\' OR u.mobile LIKE $${args.length} ESCAPE '\\')`);
+  }
+  if (f.state !== undefined && f.state >= 0) {
+    args.push(f.state);
+    parts.push(`c.state = $${args.length}`);
+  }
+  const where = parts.length ? 'WHERE ' + parts.join(' AND ') : '';
+  const from = `FROM consignments c JOIN order_blind_boxes ob ON ob.id = c.order_blind_box_id JOIN products p ON p.id = ob.product_id JOIN users u ON u.id = c.seller_id`;
+  const total = Number((await q.one<{ n: number }>(`SELECT COUNT(*) AS n ${from} ${where}`, args))!.n);
+  const n = args.length;
+  const rows = await q.many<ListingRow>(`${LISTING} ${where} ORDER BY c.id DESC LIMIT $${n + 1} OFFSET $${n + 2}`, [...args, limit, offset]);
+  return { total, rows };
+}
+
+export const listingById = (q: Data, id: number) => q.one<ListingRow>(`${LISTING} WHERE c.id = $1`, [id]);
+
+/** Ends a listing still on sale; 0 rows when it was sold, ended or taken down already. */
+export const endListing = (q: Data, id: number, operatorId: number, reason: string, now: number) =>
+  q.run('UPDATE consignments SET state = 2, settled_at = $1, taken_down_by = $2, taken_down_reason = $3 WHERE id = $4 AND state = 0', [
+    now,
+    operatorId,
+    reason,
+    id,
+  ]);
+
+/** The consigned product back in its owner's cabinet, held again. */
+export const returnToCabinet = (q: Data, heldId: number, ownerId: number, now: number) =>
+  q.run('UPDATE order_blind_boxes SET state = 0, updated_at = $1 WHERE id = $2 AND user_id = $3 AND state = 10', [now, heldId, ownerId]);

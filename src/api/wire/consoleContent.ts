@@ -1,0 +1,48 @@
+// 内容与配置 in the console (/admin-api/content/…): every configuration key with its kind and
+// its last change, and the consignment hall with the listings an operator may take down.
+
+/** One configuration key: its kind in the shared table, its stored value, who saved it last. */
+export interface ConfigEntryWire {
+  key: string;
+  kind: string;
+  /** The stored value; "" for a key never set. */
+  value: unknown;
+  /** The operator of the last change through the console, '' when it was never changed there. */
+  changed_by: string;
+  changed_at: number;
+}
+
+export interface ConfigSaveBody {
+  key: string;
+  value: unknown;
+}
+
+/** A listing of the consignment hall. state: 0 on sale, 1 sold, 2 ended unsold. */
+export interface ListingWire {
+  id: number;
+  order_blind_box_id: number;
+  product: string;
+  image: string;
+  price: string;
+  seller_id: number;
+  seller: string;
+  state: number;
+  created_at: number;
+  ends_at: number;
+  /** The operator who took it down, '' for a listing that ended otherwise. */
+  taken_down_by: string;
+  taken_down_reason: string;
+}
+
+export interface ListingsBody {
+  page?: number;
+  limit?: number;
+  keyword?: string;
+  /** -1 or absent: every state */
+  state?: number;
+}
+
+export interface TakeDownBody {
+  id: number;
+  reason: string;
+}
