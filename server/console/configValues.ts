@@ -93,9 +93,15 @@ const CHECKS: Record<ConfigKind, (v: unknown, label: string) => StoredValue> = {
     return v.map((x, i) => storePicture(x, `${label}第 ${i + 1} 张`, true));
   },
   titled: (v, label) =>
-    records(v, label, 12).map((r, i) => ({ title: oneLine(r.title ?? '', `${label}第 ${i + 1} 项标题`, 30), content: oneLine(r.content ?? '', `${label}第 ${i + 1} 项内容`, 500) })),
+    records(v, label, 12).map((r, i) => ({
+      title: oneLine(r.title ?? '', `${label}第 ${i + 1} 项标题`, 30),
+      content: oneLine(r.content ?? '', `${label}第 ${i + 1} 项内容`, 500),
+    })),
   cases: (v, label) =>
-    records(v, label, 24).map((r, i) => ({ img: storePicture(r.img ?? '', `${label}第 ${i + 1} 项图片`, true), name: oneLine(r.name ?? '', `${label}第 ${i + 1} 项名称`, 30) })),
+    records(v, label, 24).map((r, i) => ({
+      img: storePicture(r.img ?? '', `${label}第 ${i + 1} 项图片`, true),
+      name: oneLine(r.name ?? '', `${label}第 ${i + 1} 项名称`, 30),
+    })),
   money: (v, label) => centsToText(money(v, label)),
   amounts: (v, label) => {
     const parts = (isText(v) ? v : bad(`${label}须为金额，用“|”分隔`)).split('|').map((s) => s.trim());

@@ -36,7 +36,9 @@ describe('内容与配置 in the console', () => {
     expect(list.find((e) => e.key === 'offer_goods_freight')!.changed_at).toBeGreaterThan(0);
     expect(list.find((e) => e.key === 'aaa_switch')).toMatchObject({ kind: 'switch', value: 0, changed_by: '' });
 
-    const rows = await s.data.many<{ before_json: string; after_json: string }>("SELECT before_json, after_json FROM audit_log WHERE target = 'config:offer_goods_freight'");
+    const rows = await s.data.many<{ before_json: string; after_json: string }>(
+      "SELECT before_json, after_json FROM audit_log WHERE target = 'config:offer_goods_freight'",
+    );
     expect(rows).toEqual([{ before_json: '"12.00"', after_json: '"8.50"' }]);
 
     for (const body of [
@@ -64,7 +66,8 @@ describe('the consignment hall', () => {
     const id = (await s.data.one<{ id: number }>('SELECT id FROM consignments WHERE order_blind_box_id = $1', [held]))!.id;
     return { seller, held, id };
   }
-  const heldState = async (id: number) => (await s.data.one<{ state: number; user_id: number }>('SELECT state, user_id FROM order_blind_boxes WHERE id = $1', [id]))!;
+  const heldState = async (id: number) =>
+    (await s.data.one<{ state: number; user_id: number }>('SELECT state, user_id FROM order_blind_boxes WHERE id = $1', [id]))!;
 
   it('a listing taken down leaves the hall and returns its product to its owner once, whatever the repeats and races', async () => {
     const { seller, held, id } = await listed();
@@ -90,7 +93,8 @@ describe('the consignment hall', () => {
     const { id } = await listed();
     await s.data.run('UPDATE consignments SET state = 1 WHERE id = $1', [id]);
     expect((await (await testOperator(s, 'owner')).post('/content/listing/take-down', { id, reason: '违规' })).status).toBe(400);
-    for (const role of ['finance', 'support'] as const) expect((await (await testOperator(s, role)).post('/content/listing/take-down', { id, reason: '违规' })).status).toBe(403);
+    for (const role of ['finance', 'support'] as const)
+      expect((await (await testOperator(s, role)).post('/content/listing/take-down', { id, reason: '违规' })).status).toBe(403);
     expect((await (await testOperator(s, 'owner')).post('/content/listing/take-down', { id: 999999, reason: '违规' })).status).toBe(404);
   });
 });

@@ -87,7 +87,14 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       const listing = (await listingById(t, req.body.id)) ?? missing('寄售商品不存在');
       if ((await endListing(t, listing.id, actor.id, reason, now)).count !== 1) bad('该寄售已结束，无需下架');
       if ((await returnToCabinet(t, listing.order_blind_box_id, listing.seller_id, now)).count !== 1) bad('商品已不在寄售中，无法退回盒柜');
-      await audit(ctx.db, actor, 'consignment.take_down', `consignment:${listing.id}`, { state: 0 }, { state: 2, order_blind_box_id: listing.order_blind_box_id, reason });
+      await audit(
+        ctx.db,
+        actor,
+        'consignment.take_down',
+        `consignment:${listing.id}`,
+        { state: 0 },
+        { state: 2, order_blind_box_id: listing.order_blind_box_id, reason },
+      );
     });
     return ok(null, '已下架，商品已退回用户盒柜');
   });

@@ -7,7 +7,13 @@ import type { ConfigKey } from '@/common/configKeys';
 import { fetchConfig } from '@/services/remote';
 import { platform, ui } from '@/platform';
 
-export const COOPERATION_KEYS = ['copywriting', 'images', 'cases', 'config_cooperate_qrcode', 'config_cooperate_number'] as const satisfies readonly ConfigKey[];
+export const COOPERATION_KEYS = [
+  'copywriting',
+  'images',
+  'cases',
+  'config_cooperate_qrcode',
+  'config_cooperate_number',
+] as const satisfies readonly ConfigKey[];
 
 export interface CopyBlock {
   icon: string;
