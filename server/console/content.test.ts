@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CONFIG_TABLE } from '../../src/common/configKeys';
-import type { ConfigEntryWire, ListingWire } from '../../src/api/wire/consoleContent';
+import type { BannerWire, ConfigEntryWire, ListingWire } from '../../src/api/wire/consoleContent';
+import { Mall } from '../../src/api/wire/mall';
+import { Catalog } from '../../src/api/wire/catalog';
 import type { ConsolePageWire } from '../../src/api/wire/console';
 import { Cabinet } from '../../src/api/wire/cabinet';
 import { Config } from '../../src/api/wire/config';
@@ -55,6 +57,61 @@ describe('内容与配置 in the console', () => {
     // saving the same value again leaves no second history row
     await op.post('/content/config/save', { key: 'offer_goods_freight', value: '8.50' });
     expect(await s.data.many("SELECT id FROM audit_log WHERE target = 'config:offer_goods_freight'")).toHaveLength(1);
+  });
+});
+
+describe('mall banners and the ticker', () => {
+  it('a banner is saved in the shape the mall home reads; a link outside the phone or off http(s) is refused', async () => {
+    const op = await testOperator(s, 'operations');
+    const seeded = (await op.post<BannerWire[]>('/content/banners')).data;
+    expect(seeded.length).toBeGreaterThan(0);
+    // every banner of the demo content passes the check it would meet when saved again
+    for (const b of seeded) expect((await op.post('/content/banner/save', b)).status, JSON.stringify(b)).toBe(200);
+    const again = (await op.post<BannerWire[]>('/content/banners')).data;
+    expect(again).toEqual(seeded);
+    expect(await s.data.many("SELECT id FROM audit_log WHERE action = 'banner.update'")).toHaveLength(seeded.length);
+
+    const saved = await op.post<{ id: number }>('/content/banner/save', {
+      image: '/media/banners/banner_1.png',
+      link: { kind: 'screen', path: 'pages/box/detail', query: { box_id: '2' } },
+      sort: -1,
+      status: 1,
+    });
+    expect(saved.status).toBe(200);
+    const phone = (await s.post(Mall.banners, { type: 3 })).data;
+    expect(phone[0]).toEqual({ image: expect.stringContaining('/media/banners/banner_1.png'), link: '/pages/box/detail', content: { box_id: '2' } });
+
+    const before = await s.data.many('SELECT * FROM ads ORDER BY id');
+    for (const link of [
+      { kind: 'web', url: 'javascript:alert(1)' },
+      { kind: 'screen', path: 'pages/nowhere', query: {} },
+      { kind: 'screen', path: 'pages/box/detail', query: {} },
+    ])
+      expect((await op.post('/content/banner/save', { id: saved.data.id, image: '/media/banners/banner_1.png', link, sort: 0, status: 1 })).status).toBe(400);
+    expect(await s.data.many('SELECT * FROM ads ORDER BY id')).toEqual(before);
+
+    expect((await op.post('/content/banner/delete', { id: saved.data.id })).status).toBe(200);
+    expect((await s.post(Mall.banners, { type: 3 })).data).toHaveLength(seeded.length);
+  });
+
+  it('a ticker notice shows on the home once saved and shown, and leaves once hidden', async () => {
+    const op = await testOperator(s, 'owner');
+    const made = await op.post<{ id: number }>('/content/notice/save', {
+      avatar: '/media/avatars/avatar_1.png',
+      text: '恭喜 新用户 开出隐藏款',
+      sort: -5,
+      status: 1,
+    });
+    expect(made.status).toBe(200);
+    const ticker = async () => (await s.post(Catalog.notices, {})).data.notice.map((n) => n.text);
+    expect((await ticker())[0]).toBe('恭喜 新用户 开出隐藏款');
+    await op.post('/content/notice/save', { id: made.data.id, avatar: '', text: '恭喜 新用户 开出隐藏款', sort: -5, status: 0 });
+    expect(await ticker()).not.toContain('恭喜 新用户 开出隐藏款');
+    expect((await op.post('/content/notice/save', { text: '  ', sort: 0, status: 1 })).status).toBe(400);
+    expect(await s.data.many('SELECT action FROM audit_log WHERE target = $1 ORDER BY id', [`notice:${made.data.id}`])).toEqual([
+      { action: 'notice.create' },
+      { action: 'notice.update' },
+    ]);
   });
 });
 

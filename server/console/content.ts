@@ -7,15 +7,39 @@ import type { AppContext } from '../context';
 import { nowSec } from '../lib/clock';
 import { ok } from '../lib/envelope';
 import { centsToText } from '../lib/money';
-import { anyValue, body, int, limit, page, str, type BodyOf } from '../lib/schema';
+import { anyValue, body, int, limit, obj, oneOf, page, str, type BodyOf, type Schema } from '../lib/schema';
 import { CONFIG_TABLE } from '../../src/common/configKeys';
 import type { ConsolePageWire } from '../../src/api/wire/console';
-import type { ConfigEntryWire, ListingWire } from '../../src/api/wire/consoleContent';
+import type { BannerWire, ConfigEntryWire, LinkBody, ListingWire, NoticeRowWire } from '../../src/api/wire/consoleContent';
 import { audit } from './audit';
 import { configValue } from './configValues';
-import { bad, missing } from './fields';
+import { bad, missing, name, picture } from './fields';
+import { linkOf, screenLink } from './screenLinks';
 import { actorOf, type GuardHook } from './routes';
-import { configChanges, configRow, configRows, endListing, listingById, listingsPage, returnToCabinet, saveConfigRow, type ListingRow } from './store/content';
+import {
+  bannerById,
+  banners,
+  configChanges,
+  configRow,
+  configRows,
+  deleteBanner,
+  deleteNotice,
+  endListing,
+  insertBanner,
+  insertNotice,
+  listingById,
+  listingsPage,
+  noticeById,
+  notices,
+  returnToCabinet,
+  saveConfigRow,
+  updateBanner,
+  updateNotice,
+  type BannerFields,
+  type BannerRow,
+  type ListingRow,
+  type NoticeFields,
+} from './store/content';
 
 const parsed = (raw: string | undefined): unknown => {
   if (raw === undefined) return '';
@@ -25,6 +49,8 @@ const parsed = (raw: string | undefined): unknown => {
     return '';
   }
 };
+
+const bannerView = (b: BannerRow): BannerWire => ({ id: b.id, image: b.image, link: linkOf(b.link, b.content), sort: b.sort, status: b.status });
 
 const listingView = (r: ListingRow): ListingWire => ({
   id: r.id,
@@ -43,6 +69,36 @@ const listingView = (r: ListingRow): ListingWire => ({
 
 const saveSchema = body({ key: str({ maxLength: 64 }), value: anyValue() }, ['key', 'value']);
 const listSchema = body({ page: page(), limit: limit(), keyword: str({ maxLength: 40 }), state: int({ enum: [-1, 0, 1, 2] }) });
+const idSchema = body({ id: int({ minimum: 1 }) }, ['id']);
+const linkSchema = obj(
+  {
+    kind: oneOf('none', 'web', 'screen'),
+    url: str({ maxLength: 500 }),
+    path: str({ maxLength: 100 }),
+    query: { type: 'object', maxProperties: 10, additionalProperties: { type: 'string', maxLength: 200 } } as Schema<Record<string, string>>,
+  },
+  ['kind'],
+);
+const bannerSchema = body(
+  {
+    id: int({ minimum: 0 }),
+    image: str({ maxLength: 200 }),
+    link: linkSchema,
+    sort: int({ minimum: -100000, maximum: 100000 }),
+    status: int({ enum: [0, 1] }),
+  },
+  ['image', 'link', 'sort', 'status'],
+);
+const noticeSchema = body(
+  {
+    id: int({ minimum: 0 }),
+    avatar: str({ maxLength: 200 }),
+    text: str({ maxLength: 100 }),
+    sort: int({ minimum: -100000, maximum: 100000 }),
+    status: int({ enum: [0, 1] }),
+  },
+  ['text', 'sort', 'status'],
+);
 const takeDownSchema = body({ id: int({ minimum: 1 }), reason: str({ maxLength: 100 }) }, ['id', 'reason']);
 
 export default function contentArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
@@ -97,5 +153,69 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       );
     });
     return ok(null, '已下架，商品已退回用户盒柜');
+  });
+
+  api.post('/content/banners', allowed, async () => ok<BannerWire[]>((await banners(ctx.data)).map(bannerView)));
+
+  api.post<{ Body: BodyOf<typeof bannerSchema> }>('/content/banner/save', { schema: bannerSchema, ...allowed }, async (req) => {
+    const b = req.body;
+    const link = screenLink({ url: '', path: '', query: {}, ...b.link } as LinkBody);
+    const fields: BannerFields = {
+      image: picture(b.image, '轮播图', true),
+      link: link.link,
+      content: JSON.stringify(link.content),
+      sort: b.sort,
+      status: b.status,
+    };
+    const id = await ctx.data.tx(async (t) => {
+      if (b.id) {
+        const before = (await bannerById(t, b.id)) ?? missing('轮播图不存在');
+        await updateBanner(t, before.id, fields);
+        await audit(ctx.db, actorOf(req), 'banner.update', `banner:${before.id}`, bannerView(before), bannerView({ ...fields, id: before.id }));
+        return before.id;
+      }
+      const made = await insertBanner(t, fields);
+      await audit(ctx.db, actorOf(req), 'banner.create', `banner:${made}`, undefined, bannerView({ ...fields, id: made }));
+      return made;
+    });
+    return ok({ id }, '已保存');
+  });
+
+  api.post<{ Body: BodyOf<typeof idSchema> }>('/content/banner/delete', { schema: idSchema, ...allowed }, async (req) => {
+    await ctx.data.tx(async (t) => {
+      const before = (await bannerById(t, req.body.id)) ?? missing('轮播图不存在');
+      if ((await deleteBanner(t, before.id)).count === 1)
+        await audit(ctx.db, actorOf(req), 'banner.delete', `banner:${before.id}`, bannerView(before), undefined);
+    });
+    return ok(null, '已删除');
+  });
+
+  api.post('/content/notices', allowed, async () => ok<NoticeRowWire[]>(await notices(ctx.data)));
+
+  api.post<{ Body: BodyOf<typeof noticeSchema> }>('/content/notice/save', { schema: noticeSchema, ...allowed }, async (req) => {
+    const b = req.body;
+    const text = name(b.text, '公告内容');
+    if (/[\r\n]/.test(text)) bad('公告内容只能填写一行');
+    const fields: NoticeFields = { avatar: picture(b.avatar, '头像', false), text, sort: b.sort, status: b.status };
+    const id = await ctx.data.tx(async (t) => {
+      if (b.id) {
+        const before = (await noticeById(t, b.id)) ?? missing('公告不存在');
+        await updateNotice(t, before.id, fields);
+        await audit(ctx.db, actorOf(req), 'notice.update', `notice:${before.id}`, before, { ...fields, id: before.id });
+        return before.id;
+      }
+      const made = await insertNotice(t, fields);
+      await audit(ctx.db, actorOf(req), 'notice.create', `notice:${made}`, undefined, { ...fields, id: made });
+      return made;
+    });
+    return ok({ id }, '已保存');
+  });
+
+  api.post<{ Body: BodyOf<typeof idSchema> }>('/content/notice/delete', { schema: idSchema, ...allowed }, async (req) => {
+    await ctx.data.tx(async (t) => {
+      const before = (await noticeById(t, req.body.id)) ?? missing('公告不存在');
+      if ((await deleteNotice(t, before.id)).count === 1) await audit(ctx.db, actorOf(req), 'notice.delete', `notice:${before.id}`, before, undefined);
+    });
+    return ok(null, '已删除');
   });
 }

@@ -72,3 +72,70 @@ export const endListing = (q: Data, id: number, operatorId: number, reason: stri
 /** The consigned product back in its owner's cabinet, held again. */
 export const returnToCabinet = (q: Data, heldId: number, ownerId: number, now: number) =>
   q.run('UPDATE order_blind_boxes SET state = 0, updated_at = $1 WHERE id = $2 AND user_id = $3 AND state = 10', [now, heldId, ownerId]);
+
+/** The mall home's banners (ads of type 3), as the phone reads them. */
+export const MALL_BANNERS = 3;
+
+export interface BannerRow {
+  id: number;
+  image: string;
+  link: string;
+  content: string;
+  sort: number;
+  status: number;
+}
+
+export const banners = (q: Data) =>
+  q.many<BannerRow>('SELECT id, image, link, content, sort, status FROM ads WHERE type = $1 ORDER BY sort, id', [MALL_BANNERS]);
+
+export const bannerById = (q: Data, id: number) =>
+  q.one<BannerRow>('SELECT id, image, link, content, sort, status FROM ads WHERE id = $1 AND type = $2', [id, MALL_BANNERS]);
+
+export type BannerFields = Omit<BannerRow, 'id'>;
+
+export const insertBanner = async (q: Data, b: BannerFields) =>
+  (await q.one<{ id: number }>('INSERT INTO ads (type, image, link, content, sort, status) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id', [
+    MALL_BANNERS,
+    b.image,
+    b.link,
+    b.content,
+    b.sort,
+    b.status,
+  ]))!.id;
+
+export const updateBanner = (q: Data, id: number, b: BannerFields) =>
+  q.run('UPDATE ads SET image = $1, link = $2, content = $3, sort = $4, status = $5 WHERE id = $6 AND type = $7', [
+    b.image,
+    b.link,
+    b.content,
+    b.sort,
+    b.status,
+    id,
+    MALL_BANNERS,
+  ]);
+
+export const deleteBanner = (q: Data, id: number) => q.run('DELETE FROM ads WHERE id = $1 AND type = $2', [id, MALL_BANNERS]);
+
+/** The home ticker's notices. */
+export interface NoticeRow {
+  id: number;
+  avatar: string;
+  text: string;
+  sort: number;
+  status: number;
+}
+
+export const notices = (q: Data) => q.many<NoticeRow>('SELECT id, avatar, text, sort, status FROM notices ORDER BY sort, id');
+
+export const noticeById = (q: Data, id: number) => q.one<NoticeRow>('SELECT id, avatar, text, sort, status FROM notices WHERE id = $1', [id]);
+
+export type NoticeFields = Omit<NoticeRow, 'id'>;
+
+export const insertNotice = async (q: Data, n: NoticeFields) =>
+  (await q.one<{ id: number }>('INSERT INTO notices (avatar, text, sort, status) VALUES ($1, $2, $3, $4) RETURNING id', [n.avatar, n.text, n.sort, n.status]))!
+    .id;
+
+export const updateNotice = (q: Data, id: number, n: NoticeFields) =>
+  q.run('UPDATE notices SET avatar = $1, text = $2, sort = $3, status = $4 WHERE id = $5', [n.avatar, n.text, n.sort, n.status, id]);
+
+export const deleteNotice = (q: Data, id: number) => q.run('DELETE FROM notices WHERE id = $1', [id]);

@@ -46,3 +46,35 @@ export interface TakeDownBody {
   id: number;
   reason: string;
 }
+
+/** Where a banner leads, as the editor picks it. */
+export type LinkBody = { kind: 'none' } | { kind: 'web'; url: string } | { kind: 'screen'; path: string; query: Record<string, string> };
+
+/** A banner of the mall home. status: 1 shown, 0 hidden. */
+export interface BannerWire {
+  id: number;
+  image: string;
+  link: LinkBody;
+  sort: number;
+  status: number;
+}
+
+export interface BannerSaveBody {
+  /** 0 or absent: a new banner */
+  id?: number;
+  image: string;
+  link: LinkBody;
+  sort: number;
+  status: number;
+}
+
+/** A notice of the home ticker. */
+export interface NoticeRowWire {
+  id: number;
+  avatar: string;
+  text: string;
+  sort: number;
+  status: number;
+}
+
+export type NoticeSaveBody = Omit<NoticeRowWire, 'id'> & { id?: number };
