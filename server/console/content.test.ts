@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONFIG_TABLE } from '../../src/common/configKeys';
-import type { BannerWire, ConfigEntryWire, ListingWire } from '../../src/api/wire/consoleContent';
+import type { BannerWire, ConfigEntryWire, FeedbackWire, ListingWire } from '../../src/api/wire/consoleContent';
 import { Mall } from '../../src/api/wire/mall';
 import { Catalog } from '../../src/api/wire/catalog';
 import type { ConsolePageWire } from '../../src/api/wire/console';
@@ -112,6 +112,26 @@ describe('mall banners and the ticker', () => {
       { action: 'notice.create' },
       { action: 'notice.update' },
     ]);
+  });
+});
+
+describe('the feedback inbox', () => {
+  it('keeps a state and an internal note beside the record, which stays as the user sent it', async () => {
+    const u = s.user();
+    await s.data.run("INSERT INTO feedback (user_id, type, content, created_at) VALUES ($1, 1, '发货太慢了', 1700000000)", [u.id]);
+    const sent = await s.data.many('SELECT * FROM feedback WHERE user_id = $1', [u.id]);
+    const op = await testOperator(s, 'operations');
+    const fresh = (await op.post<ConsolePageWire<FeedbackWire>>('/content/feedback', { state: 0 })).data.list.find((f) => f.user_id === u.id)!;
+    expect(fresh).toMatchObject({ content: '发货太慢了', state: 0, note: '', handled_by: '' });
+
+    const saved = await op.post<FeedbackWire>('/content/feedback/save', { id: fresh.id, state: 2, note: ' 已联系用户，补发顺丰 ' });
+    expect(saved.data).toMatchObject({ state: 2, note: '已联系用户，补发顺丰', handled_by: op.name });
+    expect((await op.post<ConsolePageWire<FeedbackWire>>('/content/feedback', { state: 0 })).data.list.map((f) => f.id)).not.toContain(fresh.id);
+    expect((await op.post<ConsolePageWire<FeedbackWire>>('/content/feedback', { state: 2 })).data.list.map((f) => f.id)).toContain(fresh.id);
+    expect(await s.data.many('SELECT * FROM feedback WHERE user_id = $1', [u.id])).toEqual(sent);
+    expect(await s.data.many('SELECT action FROM audit_log WHERE target = $1', [`feedback:${fresh.id}`])).toEqual([{ action: 'feedback.update' }]);
+    expect((await op.post('/content/feedback/save', { id: 999999, state: 1, note: '' })).status).toBe(404);
+    expect((await (await testOperator(s, 'support')).post('/content/feedback', {})).status).toBe(403);
   });
 });
 

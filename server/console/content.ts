@@ -10,7 +10,7 @@ import { centsToText } from '../lib/money';
 import { anyValue, body, int, limit, obj, oneOf, page, str, type BodyOf, type Schema } from '../lib/schema';
 import { CONFIG_TABLE } from '../../src/common/configKeys';
 import type { ConsolePageWire } from '../../src/api/wire/console';
-import type { BannerWire, ConfigEntryWire, LinkBody, ListingWire, NoticeRowWire } from '../../src/api/wire/consoleContent';
+import type { BannerWire, ConfigEntryWire, FeedbackWire, LinkBody, ListingWire, NoticeRowWire } from '../../src/api/wire/consoleContent';
 import { audit } from './audit';
 import { configValue } from './configValues';
 import { bad, missing, name, picture } from './fields';
@@ -25,6 +25,8 @@ import {
   deleteBanner,
   deleteNotice,
   endListing,
+  feedbackById,
+  feedbackPage,
   insertBanner,
   insertNotice,
   listingById,
@@ -33,6 +35,7 @@ import {
   notices,
   returnToCabinet,
   saveConfigRow,
+  saveFeedbackHandling,
   updateBanner,
   updateNotice,
   type BannerFields,
@@ -99,6 +102,8 @@ const noticeSchema = body(
   },
   ['text', 'sort', 'status'],
 );
+const feedbackListSchema = body({ page: page(), limit: limit(), state: int({ enum: [-1, 0, 1, 2] }), type: int({ enum: [0, 1, 2] }) });
+const feedbackSaveSchema = body({ id: int({ minimum: 1 }), state: int({ enum: [0, 1, 2] }), note: str({ maxLength: 1000 }) }, ['id', 'state', 'note']);
 const takeDownSchema = body({ id: int({ minimum: 1 }), reason: str({ maxLength: 100 }) }, ['id', 'reason']);
 
 export default function contentArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
@@ -217,5 +222,25 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       if ((await deleteNotice(t, before.id)).count === 1) await audit(ctx.db, actorOf(req), 'notice.delete', `notice:${before.id}`, before, undefined);
     });
     return ok(null, '已删除');
+  });
+
+  api.post<{ Body: BodyOf<typeof feedbackListSchema> }>('/content/feedback', { schema: feedbackListSchema, ...allowed }, async (req) => {
+    const { page: p = 1, limit: l = 20, state, type } = req.body;
+    const n = Math.min(l, 100);
+    const { total, rows } = await feedbackPage(ctx.data, { state, type }, n, (p - 1) * n);
+    return ok<ConsolePageWire<FeedbackWire>>({ total, list: rows });
+  });
+
+  api.post<{ Body: BodyOf<typeof feedbackSaveSchema> }>('/content/feedback/save', { schema: feedbackSaveSchema, ...allowed }, async (req) => {
+    const { id, state } = req.body;
+    const note = req.body.note.trim();
+    const actor = actorOf(req);
+    const row = await ctx.data.tx(async (t) => {
+      const before = (await feedbackById(t, id)) ?? missing('反馈不存在');
+      await saveFeedbackHandling(t, id, state, note, actor.id, nowSec());
+      await audit(ctx.db, actor, 'feedback.update', `feedback:${id}`, { state: before.state, note: before.note }, { state, note });
+      return (await feedbackById(t, id))!;
+    });
+    return ok<FeedbackWire>(row, '已保存');
   });
 }

@@ -139,3 +139,56 @@ export const updateNotice = (q: Data, id: number, n: NoticeFields) =>
   q.run('UPDATE notices SET avatar = $1, text = $2, sort = $3, status = $4 WHERE id = $5', [n.avatar, n.text, n.sort, n.status, id]);
 
 export const deleteNotice = (q: Data, id: number) => q.run('DELETE FROM notices WHERE id = $1', [id]);
+
+export interface FeedbackRow {
+  id: number;
+  user_id: number;
+  nick_name: string;
+  type: number;
+  content: string;
+  image: string;
+  real_name: string;
+  mobile_or_email: string;
+  order_sn: string;
+  created_at: number;
+  state: number;
+  note: string;
+  handled_by: string;
+  updated_at: number;
+}
+
+const FEEDBACK = `SELECT f.id, f.user_id, u.nick_name, f.type, f.content, f.image, f.real_name, f.mobile_or_email, f.order_sn, f.created_at,
+                         COALESCE(h.state, 0) AS state, COALESCE(h.note, '') AS note, COALESCE(o.name, '') AS handled_by, COALESCE(h.updated_at, 0) AS updated_at
+                    FROM feedback f
+                    JOIN users u ON u.id = f.user_id
+                    LEFT JOIN feedback_handling h ON h.feedback_id = f.id
+                    LEFT JOIN operators o ON o.id = h.operator_id`;
+
+export async function feedbackPage(q: Data, f: { state?: number; type?: number }, limit: number, offset: number) {
+  const parts: string[] = [];
+  const args: number[] = [];
+  if (f.state !== undefined && f.state >= 0) {
+    args.push(f.state);
+    parts.push(`COALESCE(h.state, 0) = $${args.length}`);
+  }
+  if (f.type) {
+    args.push(f.type);
+    parts.push(`f.type = $${args.length}`);
+  }
+  const where = parts.length ? 'WHERE ' + parts.join(' AND ') : '';
+  const total = Number(
+    (await q.one<{ n: number }>(`SELECT COUNT(*) AS n FROM feedback f LEFT JOIN feedback_handling h ON h.feedback_id = f.id ${where}`, args))!.n,
+  );
+  const n = args.length;
+  const rows = await q.many<FeedbackRow>(`${FEEDBACK} ${where} ORDER BY f.id DESC LIMIT $${n + 1} OFFSET $${n + 2}`, [...args, limit, offset]);
+  return { total, rows };
+}
+
+export const feedbackById = (q: Data, id: number) => q.one<FeedbackRow>(`${FEEDBACK} WHERE f.id = $1`, [id]);
+
+export const saveFeedbackHandling = (q: Data, id: number, state: number, note: string, operatorId: number, now: number) =>
+  q.run(
+    `INSERT INTO feedback_handling (feedback_id, state, note, operator_id, updated_at) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (feedback_id) DO UPDATE SET state = excluded.state, note = excluded.note, operator_id = excluded.operator_id, updated_at = excluded.updated_at`,
+    [id, state, note, operatorId, now],
+  );

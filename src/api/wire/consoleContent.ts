@@ -78,3 +78,28 @@ export interface NoticeRowWire {
 }
 
 export type NoticeSaveBody = Omit<NoticeRowWire, 'id'> & { id?: number };
+
+/** A feedback record with its handling. type: 1 complaint, 2 suggestion; state: 0 new, 1 in hand, 2 done. */
+export interface FeedbackWire {
+  id: number;
+  user_id: number;
+  nick_name: string;
+  type: number;
+  content: string;
+  image: string;
+  real_name: string;
+  mobile_or_email: string;
+  order_sn: string;
+  created_at: number;
+  state: number;
+  /** The internal note; the user never sees it. */
+  note: string;
+  handled_by: string;
+  updated_at: number;
+}
+
+export interface FeedbackSaveBody {
+  id: number;
+  state: number;
+  note: string;
+}
