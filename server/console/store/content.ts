@@ -1,6 +1,7 @@
 // The statements of the console's 内容与配置: configuration values with their last change, and
 // the consignment hall.
 import type { Data } from '../../lib/data';
+import type { FeedbackWire, NoticeRowWire } from '../../../src/api/wire/consoleContent';
 
 export const configRows = (q: Data) => q.many<{ key: string; value: string }>('SELECT key, value FROM config');
 
@@ -117,13 +118,7 @@ export const updateBanner = (q: Data, id: number, b: BannerFields) =>
 export const deleteBanner = (q: Data, id: number) => q.run('DELETE FROM ads WHERE id = $1 AND type = $2', [id, MALL_BANNERS]);
 
 /** The home ticker's notices. */
-export interface NoticeRow {
-  id: number;
-  avatar: string;
-  text: string;
-  sort: number;
-  status: number;
-}
+export type NoticeRow = NoticeRowWire;
 
 export const notices = (q: Data) => q.many<NoticeRow>('SELECT id, avatar, text, sort, status FROM notices ORDER BY sort, id');
 
@@ -140,22 +135,8 @@ export const updateNotice = (q: Data, id: number, n: NoticeFields) =>
 
 export const deleteNotice = (q: Data, id: number) => q.run('DELETE FROM notices WHERE id = $1', [id]);
 
-export interface FeedbackRow {
-  id: number;
-  user_id: number;
-  nick_name: string;
-  type: number;
-  content: string;
-  image: string;
-  real_name: string;
-  mobile_or_email: string;
-  order_sn: string;
-  created_at: number;
-  state: number;
-  note: string;
-  handled_by: string;
-  updated_at: number;
-}
+/** A feedback record with its handling, as the console shows it. */
+export type FeedbackRow = FeedbackWire;
 
 const FEEDBACK = `SELECT f.id, f.user_id, u.nick_name, f.type, f.content, f.image, f.real_name, f.mobile_or_email, f.order_sn, f.created_at,
                          COALESCE(h.state, 0) AS state, COALESCE(h.note, '') AS note, COALESCE(o.name, '') AS handled_by, COALESCE(h.updated_at, 0) AS updated_at
