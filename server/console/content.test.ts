@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONFIG_TABLE } from '../../src/common/configKeys';
-import type { BannerWire, ConfigEntryWire, FeedbackWire, ListingWire } from '../../src/api/wire/consoleContent';
+import type { BannerWire, BoxCategoryWire, ConfigEntryWire, FeedbackWire, ListingWire } from '../../src/api/wire/consoleContent';
 import { Mall } from '../../src/api/wire/mall';
 import { Catalog } from '../../src/api/wire/catalog';
 import type { ConsolePageWire } from '../../src/api/wire/console';
@@ -112,6 +112,55 @@ describe('mall banners and the ticker', () => {
       { action: 'notice.create' },
       { action: 'notice.update' },
     ]);
+  });
+});
+
+describe('home activities and box categories', () => {
+  const activity = (over: Record<string, unknown>) => ({ title: '春节活动', image: '/media/activities/act_1.png', box_id: 0, url: '', content: '', sort: -1, status: 1, ...over });
+
+  it('an activity keeps only what its type leads to, and reaches the home; a type without its target is refused', async () => {
+    const op = await testOperator(s, 'operations');
+    const home = async () => (await s.post(Catalog.activities, {})).data;
+    const seeded = (await home()).length;
+    const made = await op.post<{ id: number }>('/content/activity/save', activity({ type: 3, url: 'https://yumbix.example/spring', box_id: 2, content: '<p>x</p>' }));
+    expect(made.status).toBe(200);
+    expect((await home())[0]).toMatchObject({ type: 3, title: '春节活动', url: 'https://yumbix.example/spring', box_id: 0, content: '' });
+    await op.post('/content/activity/save', activity({ id: made.data.id, type: 1, box_id: 2, url: 'https://yumbix.example/spring' }));
+    expect((await home())[0]).toMatchObject({ type: 1, box_id: 2, url: '' });
+
+    for (const over of [
+      { type: 3, url: 'javascript:alert(1)' },
+      { type: 3, url: '' },
+      { type: 1, box_id: 0 },
+      { type: 1, box_id: 99999 },
+      { type: 0, content: '  ' },
+      { type: 4, image: 'https://elsewhere.example/a.png' },
+      { type: 4, title: ' ' },
+    ])
+      expect((await op.post('/content/activity/save', activity({ id: made.data.id, ...over }))).status, JSON.stringify(over)).toBe(400);
+    expect((await home())[0]).toMatchObject({ type: 1, box_id: 2 });
+
+    await op.post('/content/activity/save', activity({ id: made.data.id, type: 4, status: 0 }));
+    expect(await home()).toHaveLength(seeded);
+    expect((await op.post('/content/activity/delete', { id: made.data.id })).status).toBe(200);
+    expect((await s.data.many('SELECT action FROM audit_log WHERE target = $1 ORDER BY id', [`activity:${made.data.id}`])).map((r) => r.action)).toEqual([
+      'activity.create',
+      'activity.update',
+      'activity.update',
+      'activity.delete',
+    ]);
+  });
+
+  it('a box category is renamed or hidden where the phone lists them', async () => {
+    const op = await testOperator(s, 'owner');
+    const [first] = (await op.post<BoxCategoryWire[]>('/content/box-categories')).data;
+    expect(first!.boxes).toBeGreaterThanOrEqual(0);
+    await op.post('/content/box-category/save', { id: first!.id, name: '萌宠乐园', image: first!.image, sort: first!.sort, status: 1 });
+    const names = async () => (await s.post(Catalog.categories, {})).data.map((c) => c.name);
+    expect(await names()).toContain('萌宠乐园');
+    await op.post('/content/box-category/save', { id: first!.id, name: '萌宠乐园', image: first!.image, sort: first!.sort, status: 0 });
+    expect(await names()).not.toContain('萌宠乐园');
+    expect((await op.post('/content/box-category/save', { name: '', sort: 0, status: 1 })).status).toBe(400);
   });
 });
 

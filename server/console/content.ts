@@ -10,13 +10,35 @@ import { centsToText } from '../lib/money';
 import { anyValue, body, int, limit, obj, oneOf, page, str, type BodyOf, type Schema } from '../lib/schema';
 import { CONFIG_TABLE } from '../../src/common/configKeys';
 import type { ConsolePageWire } from '../../src/api/wire/console';
-import type { BannerWire, ConfigEntryWire, FeedbackWire, LinkBody, ListingWire, NoticeRowWire } from '../../src/api/wire/consoleContent';
+import type {
+  ActivityRowWire,
+  BannerWire,
+  BoxCategoryWire,
+  ConfigEntryWire,
+  FeedbackWire,
+  LinkBody,
+  ListingWire,
+  NoticeRowWire,
+} from '../../src/api/wire/consoleContent';
 import { audit } from './audit';
-import { configValue } from './configValues';
+import { configValue, httpAddress } from './configValues';
 import { bad, missing, name, picture } from './fields';
 import { linkOf, screenLink } from './screenLinks';
 import { actorOf, type GuardHook } from './routes';
 import {
+  activities,
+  activityById,
+  boxCategories,
+  boxCategoryById,
+  boxExists,
+  deleteActivity,
+  insertActivity,
+  insertBoxCategory,
+  updateActivity,
+  updateBoxCategory,
+  type ActivityFields,
+  type ActivityRow,
+  type BoxCategoryFields,
   bannerById,
   banners,
   configChanges,
@@ -54,6 +76,8 @@ const parsed = (raw: string | undefined): unknown => {
 };
 
 const bannerView = (b: BannerRow): BannerWire => ({ id: b.id, image: b.image, link: linkOf(b.link, b.content), sort: b.sort, status: b.status });
+
+const activityView = (a: ActivityRow): ActivityRowWire => ({ ...a, box_id: a.box_id ?? 0 });
 
 const listingView = (r: ListingRow): ListingWire => ({
   id: r.id,
@@ -104,6 +128,30 @@ const noticeSchema = body(
 );
 const feedbackListSchema = body({ page: page(), limit: limit(), state: int({ enum: [-1, 0, 1, 2] }), type: int({ enum: [0, 1, 2] }) });
 const feedbackSaveSchema = body({ id: int({ minimum: 1 }), state: int({ enum: [0, 1, 2] }), note: str({ maxLength: 1000 }) }, ['id', 'state', 'note']);
+const activitySchema = body(
+  {
+    id: int({ minimum: 0 }),
+    type: int({ enum: [0, 1, 2, 3, 4] }),
+    title: str({ maxLength: 30 }),
+    image: str({ maxLength: 200 }),
+    box_id: int({ minimum: 0 }),
+    url: str({ maxLength: 500 }),
+    content: str({ maxLength: 100_000 }),
+    sort: int({ minimum: -100000, maximum: 100000 }),
+    status: int({ enum: [0, 1] }),
+  },
+  ['type', 'title', 'image', 'sort', 'status'],
+);
+const boxCategorySchema = body(
+  {
+    id: int({ minimum: 0 }),
+    name: str({ maxLength: 20 }),
+    image: str({ maxLength: 200 }),
+    sort: int({ minimum: -100000, maximum: 100000 }),
+    status: int({ enum: [0, 1] }),
+  },
+  ['name', 'sort', 'status'],
+);
 const takeDownSchema = body({ id: int({ minimum: 1 }), reason: str({ maxLength: 100 }) }, ['id', 'reason']);
 
 export default function contentArea(api: FastifyInstance, ctx: AppContext, guard: GuardHook): void {
@@ -242,5 +290,65 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       return (await feedbackById(t, id))!;
     });
     return ok<FeedbackWire>(row, '已保存');
+  });
+
+  api.post('/content/activities', allowed, async () => ok<ActivityRowWire[]>((await activities(ctx.data)).map(activityView)));
+
+  api.post<{ Body: BodyOf<typeof activitySchema> }>('/content/activity/save', { schema: activitySchema, ...allowed }, async (req) => {
+    const b = req.body;
+    // each type keeps only what it leads to, so the phone never follows a stale box or address
+    const fields: ActivityFields = {
+      type: b.type,
+      title: name(b.title, '活动标题'),
+      image: picture(b.image, '活动图片', true),
+      box_id: b.type === 1 ? b.box_id || bad('请选择活动的盲盒') : null,
+      url: b.type === 3 ? httpAddress(b.url ?? '', '活动网址') || bad('请填写活动网址') : '',
+      content: b.type === 0 ? (b.content ?? '').trim() || bad('请填写活动详情') : '',
+      sort: b.sort,
+      status: b.status,
+    };
+    const id = await ctx.data.tx(async (t) => {
+      if (fields.box_id !== null && !(await boxExists(t, fields.box_id))) bad('盲盒不存在');
+      if (b.id) {
+        const before = (await activityById(t, b.id)) ?? missing('活动不存在');
+        await updateActivity(t, before.id, fields);
+        await audit(ctx.db, actorOf(req), 'activity.update', `activity:${before.id}`, activityView(before), activityView({ ...fields, id: before.id }));
+        return before.id;
+      }
+      const made = await insertActivity(t, fields);
+      await audit(ctx.db, actorOf(req), 'activity.create', `activity:${made}`, undefined, activityView({ ...fields, id: made }));
+      return made;
+    });
+    return ok({ id }, '已保存');
+  });
+
+  api.post<{ Body: BodyOf<typeof idSchema> }>('/content/activity/delete', { schema: idSchema, ...allowed }, async (req) => {
+    await ctx.data.tx(async (t) => {
+      const before = (await activityById(t, req.body.id)) ?? missing('活动不存在');
+      if ((await deleteActivity(t, before.id)).count === 1)
+        await audit(ctx.db, actorOf(req), 'activity.delete', `activity:${before.id}`, activityView(before), undefined);
+    });
+    return ok(null, '已删除');
+  });
+
+  api.post('/content/box-categories', allowed, async () =>
+    ok<BoxCategoryWire[]>((await boxCategories(ctx.data)).map((c) => ({ ...c, boxes: Number(c.boxes) }))),
+  );
+
+  api.post<{ Body: BodyOf<typeof boxCategorySchema> }>('/content/box-category/save', { schema: boxCategorySchema, ...allowed }, async (req) => {
+    const b = req.body;
+    const fields: BoxCategoryFields = { name: name(b.name, '分类名称'), image: picture(b.image, '分类图片', false), sort: b.sort, status: b.status };
+    const id = await ctx.data.tx(async (t) => {
+      if (b.id) {
+        const before = (await boxCategoryById(t, b.id)) ?? missing('分类不存在');
+        await updateBoxCategory(t, before.id, fields);
+        await audit(ctx.db, actorOf(req), 'box_category.update', `box_category:${before.id}`, before, { ...fields, id: before.id });
+        return before.id;
+      }
+      const made = await insertBoxCategory(t, fields);
+      await audit(ctx.db, actorOf(req), 'box_category.create', `box_category:${made}`, undefined, { ...fields, id: made });
+      return made;
+    });
+    return ok({ id }, '已保存');
   });
 }

@@ -173,3 +173,68 @@ export const saveFeedbackHandling = (q: Data, id: number, state: number, note: s
      ON CONFLICT (feedback_id) DO UPDATE SET state = excluded.state, note = excluded.note, operator_id = excluded.operator_id, updated_at = excluded.updated_at`,
     [id, state, note, operatorId, now],
   );
+
+/** A home activity. type: 0 a page of rich text, 1 a box, 2 the invitation poster, 3 a web address, 4 the free boxes. */
+export interface ActivityRow {
+  id: number;
+  type: number;
+  title: string;
+  image: string;
+  box_id: number | null;
+  url: string;
+  content: string;
+  sort: number;
+  status: number;
+}
+
+const ACTIVITY_COLUMNS = ['type', 'title', 'image', 'box_id', 'url', 'content', 'sort', 'status'] as const;
+export type ActivityFields = Omit<ActivityRow, 'id'>;
+
+export const activities = (q: Data) => q.many<ActivityRow>(`SELECT id, ${ACTIVITY_COLUMNS.join(', ')} FROM activities ORDER BY sort, id`);
+
+export const activityById = (q: Data, id: number) => q.one<ActivityRow>(`SELECT id, ${ACTIVITY_COLUMNS.join(', ')} FROM activities WHERE id = $1`, [id]);
+
+export const insertActivity = async (q: Data, a: ActivityFields) =>
+  (await q.one<{ id: number }>(
+    `INSERT INTO activities (${ACTIVITY_COLUMNS.join(', ')}) VALUES (${ACTIVITY_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+    ACTIVITY_COLUMNS.map((c) => a[c]),
+  ))!.id;
+
+export const updateActivity = (q: Data, id: number, a: ActivityFields) =>
+  q.run(`UPDATE activities SET ${ACTIVITY_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')} WHERE id = $${ACTIVITY_COLUMNS.length + 1}`, [
+    ...ACTIVITY_COLUMNS.map((c) => a[c]),
+    id,
+  ]);
+
+export const deleteActivity = (q: Data, id: number) => q.run('DELETE FROM activities WHERE id = $1', [id]);
+
+export const boxExists = async (q: Data, id: number) => (await q.one('SELECT 1 AS x FROM boxes WHERE id = $1', [id])) !== undefined;
+
+/** The box categories. */
+export interface BoxCategoryRow {
+  id: number;
+  name: string;
+  image: string;
+  sort: number;
+  status: number;
+}
+
+export const boxCategories = (q: Data) =>
+  q.many<BoxCategoryRow & { boxes: number }>(
+    'SELECT c.id, c.name, c.image, c.sort, c.status, (SELECT COUNT(*) FROM boxes b WHERE b.category_id = c.id) AS boxes FROM box_categories c ORDER BY c.sort, c.id',
+  );
+
+export const boxCategoryById = (q: Data, id: number) => q.one<BoxCategoryRow>('SELECT id, name, image, sort, status FROM box_categories WHERE id = $1', [id]);
+
+export type BoxCategoryFields = Omit<BoxCategoryRow, 'id'>;
+
+export const insertBoxCategory = async (q: Data, c: BoxCategoryFields) =>
+  (await q.one<{ id: number }>('INSERT INTO box_categories (name, image, sort, status) VALUES ($1, $2, $3, $4) RETURNING id', [
+    c.name,
+    c.image,
+    c.sort,
+    c.status,
+  ]))!.id;
+
+export const updateBoxCategory = (q: Data, id: number, c: BoxCategoryFields) =>
+  q.run('UPDATE box_categories SET name = $1, image = $2, sort = $3, status = $4 WHERE id = $5', [c.name, c.image, c.sort, c.status, id]);

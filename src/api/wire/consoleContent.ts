@@ -103,3 +103,33 @@ export interface FeedbackSaveBody {
   state: number;
   note: string;
 }
+
+/** A home activity. type: 0 a page of rich text, 1 a box, 2 the invitation poster, 3 a web address, 4 the free boxes. */
+export interface ActivityRowWire {
+  id: number;
+  type: number;
+  title: string;
+  image: string;
+  /** 0 unless the activity leads to a box */
+  box_id: number;
+  url: string;
+  /** The rich text of a type-0 activity. */
+  content: string;
+  sort: number;
+  status: number;
+}
+
+export type ActivitySaveBody = Omit<ActivityRowWire, 'id'> & { id?: number };
+
+/** A box category; status 1 shown, 0 hidden. */
+export interface BoxCategoryWire {
+  id: number;
+  name: string;
+  image: string;
+  sort: number;
+  status: number;
+  /** Boxes filed under it. */
+  boxes: number;
+}
+
+export type BoxCategorySaveBody = Omit<BoxCategoryWire, 'id' | 'boxes'> & { id?: number };
