@@ -116,13 +116,25 @@ describe('mall banners and the ticker', () => {
 });
 
 describe('home activities and box categories', () => {
-  const activity = (over: Record<string, unknown>) => ({ title: '春节活动', image: '/media/activities/act_1.png', box_id: 0, url: '', content: '', sort: -1, status: 1, ...over });
+  const activity = (over: Record<string, unknown>) => ({
+    title: '春节活动',
+    image: '/media/activities/act_1.png',
+    box_id: 0,
+    url: '',
+    content: '',
+    sort: -1,
+    status: 1,
+    ...over,
+  });
 
   it('an activity keeps only what its type leads to, and reaches the home; a type without its target is refused', async () => {
     const op = await testOperator(s, 'operations');
     const home = async () => (await s.post(Catalog.activities, {})).data;
     const seeded = (await home()).length;
-    const made = await op.post<{ id: number }>('/content/activity/save', activity({ type: 3, url: 'https://yumbix.example/spring', box_id: 2, content: '<p>x</p>' }));
+    const made = await op.post<{ id: number }>(
+      '/content/activity/save',
+      activity({ type: 3, url: 'https://yumbix.example/spring', box_id: 2, content: '<p>x</p>' }),
+    );
     expect(made.status).toBe(200);
     expect((await home())[0]).toMatchObject({ type: 3, title: '春节活动', url: 'https://yumbix.example/spring', box_id: 0, content: '' });
     await op.post('/content/activity/save', activity({ id: made.data.id, type: 1, box_id: 2, url: 'https://yumbix.example/spring' }));
@@ -215,7 +227,11 @@ describe('the consignment hall', () => {
     expect(await heldState(held)).toEqual({ state: 10, user_id: seller.id });
   });
 
-  it('a sold listing cannot be taken down; finance and support may not take any down', async () => {
+  it('a sold or expired listing cannot be taken down; finance and support may not take any down', async () => {
+    const expired = await listed();
+    await s.data.run('UPDATE consignments SET ends_at = 1 WHERE id = $1', [expired.id]);
+    expect((await (await testOperator(s, 'owner')).post('/content/listing/take-down', { id: expired.id, reason: '违规' })).status).toBe(400);
+    expect((await heldState(expired.held)).state).toBe(10);
     const { id } = await listed();
     await s.data.run('UPDATE consignments SET state = 1 WHERE id = $1', [id]);
     expect((await (await testOperator(s, 'owner')).post('/content/listing/take-down', { id, reason: '违规' })).status).toBe(400);

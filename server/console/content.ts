@@ -194,7 +194,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
     const now = nowSec();
     await ctx.data.tx(async (t) => {
       const listing = (await listingById(t, req.body.id)) ?? missing('寄售商品不存在');
-      if ((await endListing(t, listing.id, actor.id, reason, now)).count !== 1) bad('该寄售已结束，无需下架');
+      if ((await endListing(t, listing.id, actor.id, reason, now)).count !== 1) bad('该寄售已结束或已到期，无需下架');
       if ((await returnToCabinet(t, listing.order_blind_box_id, listing.seller_id, now)).count !== 1) bad('商品已不在寄售中，无法退回盒柜');
       await audit(
         ctx.db,

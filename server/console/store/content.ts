@@ -61,9 +61,12 @@ export async function listingsPage(q: Data, f: { keyword?: string; state?: numbe
 
 export const listingById = (q: Data, id: number) => q.one<ListingRow>(`${LISTING} WHERE c.id = $1`, [id]);
 
-/** Ends a listing still on sale; 0 rows when it was sold, ended or taken down already. */
+/**
+ * Ends a listing still on sale; 0 rows when it was sold, ended or taken down already, or when its
+ * time is up (the hall then recycles it for its owner by its own rule).
+ */
 export const endListing = (q: Data, id: number, operatorId: number, reason: string, now: number) =>
-  q.run('UPDATE consignments SET state = 2, settled_at = $1, taken_down_by = $2, taken_down_reason = $3 WHERE id = $4 AND state = 0', [
+  q.run('UPDATE consignments SET state = 2, settled_at = $1, taken_down_by = $2, taken_down_reason = $3 WHERE id = $4 AND state = 0 AND ends_at > $1', [
     now,
     operatorId,
     reason,
