@@ -1,6 +1,7 @@
 // The statements of the console's 内容与配置: configuration values with their last change, and
 // the consignment hall.
 import type { Data } from '../../lib/data';
+import type { ActivityRow as HomeActivityRow } from '../../areas/catalog/views';
 import type { FeedbackWire, NoticeRowWire } from '../../../src/api/wire/consoleContent';
 
 export const configRows = (q: Data) => q.many<{ key: string; value: string }>('SELECT key, value FROM config');
@@ -178,14 +179,7 @@ export const saveFeedbackHandling = (q: Data, id: number, state: number, note: s
   );
 
 /** A home activity. type: 0 a page of rich text, 1 a box, 2 the invitation poster, 3 a web address, 4 the free boxes. */
-export interface ActivityRow {
-  id: number;
-  type: number;
-  title: string;
-  image: string;
-  box_id: number | null;
-  url: string;
-  content: string;
+export interface ActivityRow extends HomeActivityRow {
   sort: number;
   status: number;
 }
