@@ -35,4 +35,9 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'off',
   },
+  projects: [
+    { name: 'phone', testIgnore: '**/console-content.e2e.ts' },
+    // changes configuration every phone reads: after the others, on its own
+    { name: 'store-wide', testMatch: '**/console-content.e2e.ts', dependencies: ['phone'], fullyParallel: false, workers: 1 },
+  ],
 });

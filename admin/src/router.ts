@@ -88,6 +88,7 @@ export const screens: RouteRecordRaw[] = [
   { path: 'users', name: 'users', component: () => import('./screens/Users.vue'), meta: { title: '用户', permission: 'usersRead', menu: true } },
   { path: 'users/:id', name: 'user', component: () => import('./screens/UserDetail.vue'), meta: { title: '用户详情', permission: 'usersRead' } },
   { path: 'fair', name: 'fair', component: () => import('./screens/Fair.vue'), meta: { title: '公平', permission: 'fairRead', menu: true } },
+  { path: 'content', name: 'content', component: () => import('./screens/Content.vue'), meta: { title: '内容与配置', permission: 'content', menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./screens/Audit.vue'), meta: { title: '审计日志', permission: 'audit', menu: true } },
 ];
 

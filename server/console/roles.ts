@@ -36,6 +36,8 @@ export const PERMISSIONS = {
   redPackets: ['owner', 'finance'],
   /** 报表: takings, payouts, margins and age bands, with their CSV. */
   reports: ['owner', 'finance'],
+  /** 内容与配置: configuration values, and taking listings down from the consignment hall. */
+  content: ['owner', 'operations'],
   /** Anyone signed in: their own session and password. */
   self: ALL,
 } as const satisfies Record<string, readonly Role[]>;

@@ -25,6 +25,7 @@ import fairArea from './fair';
 import reportsArea from './reports';
 import mallArea from './mall';
 import marketingArea from './marketing';
+import contentArea from './content';
 import type {
   AuditRowWire,
   ConsolePageWire,
@@ -93,7 +94,7 @@ export type GuardHook = (g: Guard) => (req: FastifyRequest) => Promise<void>;
 export type ConsoleModule = (api: FastifyInstance, ctx: AppContext, guard: GuardHook) => void | Promise<void>;
 
 /** The console's screen areas, each in its own file beside this one. */
-const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, usersArea, fairArea, reportsArea, mallArea, marketingArea];
+const consoleModules: ConsoleModule[] = [ordersArea, dashboard, finance, catalogue, usersArea, fairArea, reportsArea, mallArea, marketingArea, contentArea];
 
 export default async function consoleArea(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { data } = ctx;

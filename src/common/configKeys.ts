@@ -1,4 +1,91 @@
-// Configuration keys the app asks the server for. Free of imports: the demo store's tests use it too.
+// Every configuration key of the store with the kind of value it holds: the one table the phone
+// names its keys from, the store checks a saved value against, and the console picks an editor by.
+// Free of imports: the store and the console read it too.
+
+/**
+ * What a key holds, as stored:
+ * - `html`: rich text, sanitised where it is shown; `text`: plain lines joined by line breaks;
+ * - `list`: lines as an array; `pipes`: lines joined by "|"; `line`: one short line;
+ * - `url`: an http(s) address; `picture`: a picture path of the store, or "" for none;
+ * - `pictures`: an array of such paths; `titled`: blocks of { title, content }; `cases`: { img, name };
+ * - `money`: a yuan amount as a two-decimal text; `amounts`: yuan amounts joined by "|";
+ * - `percent`: a percentage 0–100 as a two-decimal text; `rate`: a share from 0 to 1, a number;
+ * - `count`: a whole number 0–100000; `switch`: the number 0 or 1.
+ */
+export type ConfigKind =
+  | 'html'
+  | 'text'
+  | 'list'
+  | 'pipes'
+  | 'line'
+  | 'url'
+  | 'picture'
+  | 'pictures'
+  | 'titled'
+  | 'cases'
+  | 'money'
+  | 'amounts'
+  | 'percent'
+  | 'rate'
+  | 'count'
+  | 'switch';
+
+export const CONFIG_TABLE = {
+  box_blind_rules: 'text',
+  play_info: 'text',
+  bonus_rules: 'html',
+  sec_kill_rule: 'html',
+  novice_tutorial: 'html',
+  fuli_url: 'url',
+  user_agreement: 'html',
+  free_box_rules: 'html',
+  sign_rules: 'html',
+  purchase_rate: 'rate',
+  exchange_rate: 'count',
+  reply_img: 'picture',
+  month_rank: 'switch',
+  play_rules: 'html',
+  service_url: 'url',
+  purchase_agreement: 'html',
+  app_down_url: 'url',
+  recycling_notice: 'list',
+  service_rich_text: 'html',
+  member_up_switch: 'switch',
+  offer_goods_freight: 'money',
+  offer_goods_premium: 'money',
+  sale_gift_rule: 'text',
+  aaa_switch: 'switch',
+  mall_order_info: 'text',
+  index_tips: 'html',
+  service_agreement: 'html',
+  order_page_info: 'text',
+  send_box_share_text: 'line',
+  box_gift_notice: 'list',
+  purchase_notice: 'list',
+  mall_index_ad: 'line',
+  open_wechat_pay: 'switch',
+  charge_items: 'amounts',
+  charge_desc: 'pipes',
+  withdrawal_switch: 'switch',
+  withdrawal_desc: 'text',
+  withdrawal_charge: 'percent',
+  min_withdrawal: 'money',
+  service_wechat: 'line',
+  service_phone: 'line',
+  regret_card_new_user: 'count',
+  regret_card_first_order: 'count',
+  regret_card_official: 'count',
+  regret_card_rules: 'list',
+  copywriting: 'titled',
+  images: 'pictures',
+  cases: 'cases',
+  config_cooperate_qrcode: 'picture',
+  config_cooperate_number: 'line',
+} as const satisfies Record<string, ConfigKind>;
+
+export type ConfigKey = keyof typeof CONFIG_TABLE;
+
+export const isConfigKey = (k: string): k is ConfigKey => Object.prototype.hasOwnProperty.call(CONFIG_TABLE, k);
 
 /** The shared configuration keys, always asked together and in this order; cached under `config`. */
 export const SHARED_CONFIG_KEYS = [
@@ -28,51 +115,7 @@ export const SHARED_CONFIG_KEYS = [
   'aaa_switch',
   'mall_order_info',
   'index_tips',
-] as const;
+] as const satisfies readonly ConfigKey[];
 
-/** Every configuration key the app asks for, named once. */
-export const ConfigKeys = {
-  box_blind_rules: 'box_blind_rules',
-  play_info: 'play_info',
-  bonus_rules: 'bonus_rules',
-  sec_kill_rule: 'sec_kill_rule',
-  novice_tutorial: 'novice_tutorial',
-  fuli_url: 'fuli_url',
-  user_agreement: 'user_agreement',
-  free_box_rules: 'free_box_rules',
-  sign_rules: 'sign_rules',
-  purchase_rate: 'purchase_rate',
-  exchange_rate: 'exchange_rate',
-  reply_img: 'reply_img',
-  month_rank: 'month_rank',
-  play_rules: 'play_rules',
-  service_url: 'service_url',
-  purchase_agreement: 'purchase_agreement',
-  app_down_url: 'app_down_url',
-  recycling_notice: 'recycling_notice',
-  service_rich_text: 'service_rich_text',
-  member_up_switch: 'member_up_switch',
-  offer_goods_freight: 'offer_goods_freight',
-  offer_goods_premium: 'offer_goods_premium',
-  sale_gift_rule: 'sale_gift_rule',
-  aaa_switch: 'aaa_switch',
-  mall_order_info: 'mall_order_info',
-  index_tips: 'index_tips',
-  service_agreement: 'service_agreement',
-  order_page_info: 'order_page_info',
-  send_box_share_text: 'send_box_share_text',
-  box_gift_notice: 'box_gift_notice',
-  purchase_notice: 'purchase_notice',
-  mall_index_ad: 'mall_index_ad',
-  open_wechat_pay: 'open_wechat_pay',
-  charge_items: 'charge_items',
-  charge_desc: 'charge_desc',
-  withdrawal_switch: 'withdrawal_switch',
-  withdrawal_desc: 'withdrawal_desc',
-  withdrawal_charge: 'withdrawal_charge',
-  min_withdrawal: 'min_withdrawal',
-  service_wechat: 'service_wechat',
-  service_phone: 'service_phone',
-} as const;
-
-export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
+/** Every configuration key, named once: `ConfigKeys.aaa_switch` is "aaa_switch". */
+export const ConfigKeys = Object.fromEntries(Object.keys(CONFIG_TABLE).map((k) => [k, k])) as { readonly [K in ConfigKey]: K };

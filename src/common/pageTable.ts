@@ -2,8 +2,13 @@
 // screen), each with its title, its window options and the query it takes. Page links, the
 // router, the page frame, the tab bar and the tests all read this one table; `PagePath` is its
 // keys, so an unknown path, a missing query field or a field of the wrong kind fails to compile
-// at the caller.
-import type { BarButton } from '@/platform/router/router';
+// at the caller. Free of imports: the store checks the screens an operator links to against it.
+
+/** A title-bar button: its text and the type the screen receives when it is tapped. */
+export interface BarButton {
+  text: string;
+  type: string;
+}
 
 export type Kind = 'id' | 'int' | 'text' | 'ids';
 export interface Field<K extends Kind = Kind, O extends boolean = boolean> {

@@ -3,10 +3,17 @@
 import { ref } from 'vue';
 import { list, record, text } from '@/api/read';
 import { AppGlobals } from '@/common/globals';
+import type { ConfigKey } from '@/common/configKeys';
 import { fetchConfig } from '@/services/remote';
 import { platform, ui } from '@/platform';
 
-export const COOPERATION_KEYS = ['copywriting', 'images', 'cases', 'config_cooperate_qrcode', 'config_cooperate_number'] as const;
+export const COOPERATION_KEYS = [
+  'copywriting',
+  'images',
+  'cases',
+  'config_cooperate_qrcode',
+  'config_cooperate_number',
+] as const satisfies readonly ConfigKey[];
 
 export interface CopyBlock {
   icon: string;
