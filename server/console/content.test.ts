@@ -178,7 +178,7 @@ describe('home activities and box categories', () => {
 
 describe('the feedback inbox', () => {
   it('keeps a state and an internal note beside the record, which stays as the user sent it', async () => {
-    const u = s.user();
+    const u = await s.user();
     await s.data.run("INSERT INTO feedback (user_id, type, content, created_at) VALUES ($1, 1, '发货太慢了', 1700000000)", [u.id]);
     const sent = await s.data.many('SELECT * FROM feedback WHERE user_id = $1', [u.id]);
     const op = await testOperator(s, 'operations');
@@ -198,8 +198,8 @@ describe('the feedback inbox', () => {
 
 describe('the consignment hall', () => {
   async function listed() {
-    const seller = s.user();
-    const held = grantHeld(s.ctx.db, seller.id, { boxId: 1, productId: 3 });
+    const seller = await s.user();
+    const held = await grantHeld(s.data, seller.id, { boxId: 1, productId: 3 });
     expect((await s.post(Cabinet.consign, { order_blind_box_ids: [held] }, seller.token)).code).toBe(200);
     const id = (await s.data.one<{ id: number }>('SELECT id FROM consignments WHERE order_blind_box_id = $1', [held]))!.id;
     return { seller, held, id };
@@ -216,7 +216,7 @@ describe('the consignment hall', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
     expect(await heldState(held)).toEqual({ state: 0, user_id: seller.id });
     expect(await s.data.many('SELECT id FROM audit_log WHERE target = $1', [`consignment:${id}`])).toHaveLength(1);
-    expect((await s.post(Cabinet.listings, { page: 1, limit: 50, keyword: '' }, s.user().token)).data.map((l) => l.id)).not.toContain(id);
+    expect((await s.post(Cabinet.listings, { page: 1, limit: 50, keyword: '' }, (await s.user()).token)).data.map((l) => l.id)).not.toContain(id);
 
     const page = (await op.post<ConsolePageWire<ListingWire>>('/content/listings', { state: 2 })).data;
     expect(page.list.find((l) => l.id === id)).toMatchObject({ state: 2, taken_down_by: op.name, taken_down_reason: '图片与实物不符' });

@@ -175,7 +175,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       const before = await configRow(t, key);
       if (before?.value === json) return;
       await saveConfigRow(t, key, json);
-      await audit(ctx.db, actorOf(req), 'config.update', `config:${key}`, before === undefined ? undefined : parsed(before.value), value);
+      await audit(t, actorOf(req), 'config.update', `config:${key}`, before === undefined ? undefined : parsed(before.value), value);
     });
     return ok({ key, value }, '已保存');
   });
@@ -197,7 +197,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       if ((await endListing(t, listing.id, actor.id, reason, now)).count !== 1) bad('该寄售已结束或已到期，无需下架');
       if ((await returnToCabinet(t, listing.order_blind_box_id, listing.seller_id, now)).count !== 1) bad('商品已不在寄售中，无法退回盒柜');
       await audit(
-        ctx.db,
+        t,
         actor,
         'consignment.take_down',
         `consignment:${listing.id}`,
@@ -224,11 +224,11 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       if (b.id) {
         const before = (await bannerById(t, b.id)) ?? missing('轮播图不存在');
         await updateBanner(t, before.id, fields);
-        await audit(ctx.db, actorOf(req), 'banner.update', `banner:${before.id}`, bannerView(before), bannerView({ ...fields, id: before.id }));
+        await audit(t, actorOf(req), 'banner.update', `banner:${before.id}`, bannerView(before), bannerView({ ...fields, id: before.id }));
         return before.id;
       }
       const made = await insertBanner(t, fields);
-      await audit(ctx.db, actorOf(req), 'banner.create', `banner:${made}`, undefined, bannerView({ ...fields, id: made }));
+      await audit(t, actorOf(req), 'banner.create', `banner:${made}`, undefined, bannerView({ ...fields, id: made }));
       return made;
     });
     return ok({ id }, '已保存');
@@ -237,8 +237,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
   api.post<{ Body: BodyOf<typeof idSchema> }>('/content/banner/delete', { schema: idSchema, ...allowed }, async (req) => {
     await ctx.data.tx(async (t) => {
       const before = (await bannerById(t, req.body.id)) ?? missing('轮播图不存在');
-      if ((await deleteBanner(t, before.id)).count === 1)
-        await audit(ctx.db, actorOf(req), 'banner.delete', `banner:${before.id}`, bannerView(before), undefined);
+      if ((await deleteBanner(t, before.id)).count === 1) await audit(t, actorOf(req), 'banner.delete', `banner:${before.id}`, bannerView(before), undefined);
     });
     return ok(null, '已删除');
   });
@@ -254,11 +253,11 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       if (b.id) {
         const before = (await noticeById(t, b.id)) ?? missing('公告不存在');
         await updateNotice(t, before.id, fields);
-        await audit(ctx.db, actorOf(req), 'notice.update', `notice:${before.id}`, before, { ...fields, id: before.id });
+        await audit(t, actorOf(req), 'notice.update', `notice:${before.id}`, before, { ...fields, id: before.id });
         return before.id;
       }
       const made = await insertNotice(t, fields);
-      await audit(ctx.db, actorOf(req), 'notice.create', `notice:${made}`, undefined, { ...fields, id: made });
+      await audit(t, actorOf(req), 'notice.create', `notice:${made}`, undefined, { ...fields, id: made });
       return made;
     });
     return ok({ id }, '已保存');
@@ -267,7 +266,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
   api.post<{ Body: BodyOf<typeof idSchema> }>('/content/notice/delete', { schema: idSchema, ...allowed }, async (req) => {
     await ctx.data.tx(async (t) => {
       const before = (await noticeById(t, req.body.id)) ?? missing('公告不存在');
-      if ((await deleteNotice(t, before.id)).count === 1) await audit(ctx.db, actorOf(req), 'notice.delete', `notice:${before.id}`, before, undefined);
+      if ((await deleteNotice(t, before.id)).count === 1) await audit(t, actorOf(req), 'notice.delete', `notice:${before.id}`, before, undefined);
     });
     return ok(null, '已删除');
   });
@@ -286,7 +285,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
     const row = await ctx.data.tx(async (t) => {
       const before = (await feedbackById(t, id)) ?? missing('反馈不存在');
       await saveFeedbackHandling(t, id, state, note, actor.id, nowSec());
-      await audit(ctx.db, actor, 'feedback.update', `feedback:${id}`, { state: before.state, note: before.note }, { state, note });
+      await audit(t, actor, 'feedback.update', `feedback:${id}`, { state: before.state, note: before.note }, { state, note });
       return (await feedbackById(t, id))!;
     });
     return ok<FeedbackWire>(row, '已保存');
@@ -312,11 +311,11 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       if (b.id) {
         const before = (await activityById(t, b.id)) ?? missing('活动不存在');
         await updateActivity(t, before.id, fields);
-        await audit(ctx.db, actorOf(req), 'activity.update', `activity:${before.id}`, activityView(before), activityView({ ...fields, id: before.id }));
+        await audit(t, actorOf(req), 'activity.update', `activity:${before.id}`, activityView(before), activityView({ ...fields, id: before.id }));
         return before.id;
       }
       const made = await insertActivity(t, fields);
-      await audit(ctx.db, actorOf(req), 'activity.create', `activity:${made}`, undefined, activityView({ ...fields, id: made }));
+      await audit(t, actorOf(req), 'activity.create', `activity:${made}`, undefined, activityView({ ...fields, id: made }));
       return made;
     });
     return ok({ id }, '已保存');
@@ -326,7 +325,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
     await ctx.data.tx(async (t) => {
       const before = (await activityById(t, req.body.id)) ?? missing('活动不存在');
       if ((await deleteActivity(t, before.id)).count === 1)
-        await audit(ctx.db, actorOf(req), 'activity.delete', `activity:${before.id}`, activityView(before), undefined);
+        await audit(t, actorOf(req), 'activity.delete', `activity:${before.id}`, activityView(before), undefined);
     });
     return ok(null, '已删除');
   });
@@ -342,11 +341,11 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
       if (b.id) {
         const before = (await boxCategoryById(t, b.id)) ?? missing('分类不存在');
         await updateBoxCategory(t, before.id, fields);
-        await audit(ctx.db, actorOf(req), 'box_category.update', `box_category:${before.id}`, before, { ...fields, id: before.id });
+        await audit(t, actorOf(req), 'box_category.update', `box_category:${before.id}`, before, { ...fields, id: before.id });
         return before.id;
       }
       const made = await insertBoxCategory(t, fields);
-      await audit(ctx.db, actorOf(req), 'box_category.create', `box_category:${made}`, undefined, { ...fields, id: made });
+      await audit(t, actorOf(req), 'box_category.create', `box_category:${made}`, undefined, { ...fields, id: made });
       return made;
     });
     return ok({ id }, '已保存');
