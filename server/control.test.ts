@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { askStore, CONTROL_MAX_LINE, controlSocketOf, runControl, type ControlReply } from './control';
-import { projectRoot } from './settings';
+import { buildServer } from './app';
+import { loadSettings, projectRoot } from './settings';
 import { storesForEachTest, testStore, type TestStore } from './test/helpers';
 import { login } from './test/operators';
 
@@ -215,8 +216,13 @@ describe('the operator and mode commands', () => {
     const cli = (...args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/cli/operator.ts', ...args], { cwd: projectRoot, env });
     const mode = (value: string) => run(process.execPath, ['scripts/set-mode.mjs', value], { cwd: projectRoot, env });
     const modeOf = async (q: { data: TestStore['data'] }) => (await q.data.one<{ value: string }>("SELECT value FROM config WHERE key = 'aaa_switch'"))?.value;
+    // a store on the data in DATA_DIR itself, as `npm start` runs it (not a test store's copy)
+    const onDisk = async () => {
+      const built = await buildServer(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dir, 'none') }));
+      return { ...built, data: built.ctx.data, close: () => built.app.close() } as unknown as TestStore;
+    };
     try {
-      const s = await testStore({ DATA_DIR: dir });
+      const s = await onDisk();
       try {
         const added = await cli('add', 'cora', '--role', 'operations');
         expect(added.stdout).toMatch(/^operator cora \(operations\) added; the password must be changed at the first login\npassword: \S{16}\n$/);
@@ -239,7 +245,7 @@ describe('the operator and mode commands', () => {
       const reset = await cli('reset', 'cora');
       expect(reset.stdout).toMatch(/^operator cora: a new one-time password; their sessions have ended\npassword: \S{16}\n$/);
       expect((await mode('0')).stdout).toMatch(/^aaa_switch = 0 in /);
-      const again = await testStore({ DATA_DIR: dir });
+      const again = await onDisk();
       try {
         expect((await login(again, 'cora', /^password: (\S+)$/m.exec(reset.stdout)![1])).status).toBe(200);
         expect(await modeOf(again)).toBe('0');
