@@ -87,6 +87,9 @@ try {
     console.log(`\n${sc.title}`);
     console.log(`${TABLE_HEAD}   reply`);
     for (const clients of CLIENTS) {
+      // every client's connection open before the clock starts: the figures are of kept-alive
+      // clients, not of a burst of new connections
+      await drive({ clients, seconds: 1, step });
       const run = await drive({ clients, seconds: SECONDS, step });
       const s = run.stats[sc.main];
       const reply = s.bytes ? `   ${(s.bytes / 1024).toFixed(1)} KB ${s.encoding}` : '';

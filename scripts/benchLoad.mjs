@@ -102,16 +102,16 @@ export class Stats {
 /**
  * `clients` concurrent loops, each calling `step(client, record)` until `seconds` have passed;
  * `record(name, result)` files a result under its request kind. Returns each kind's summary and
- * the HTTP requests sent per second over all kinds (`record` with `{ count: false }` files a
- * composite step that is not a request of its own).
+ * one of every request (`all`); `record` with `{ count: false }` files a composite step that is
+ * not a request of its own.
  */
 export async function drive({ clients, seconds, step }) {
   const stats = new Map();
-  let requests = 0;
+  const all = new Stats('all requests');
   const record = (name, r, { count = true } = {}) => {
     if (!stats.has(name)) stats.set(name, new Stats(name));
     stats.get(name).add(r);
-    if (count) requests++;
+    if (count) all.add(r);
   };
   const t0 = Date.now();
   const end = t0 + seconds * 1000;
@@ -123,7 +123,7 @@ export async function drive({ clients, seconds, step }) {
   const wall = (Date.now() - t0) / 1000;
   const summaries = {};
   for (const [name, s] of stats) summaries[name] = s.summary(wall);
-  return { wall, rps: requests / wall, stats: summaries };
+  return { wall, all: all.summary(wall), stats: summaries };
 }
 
 const f1 = (v, w) => (Number.isFinite(v) ? v.toFixed(1) : '—').padStart(w);
@@ -135,10 +135,10 @@ const kindsText = (kinds) =>
 
 export const TABLE_HEAD = 'clients    req/s    p50 ms   p90 ms   p99 ms   max ms   errors';
 
-/** One table line of a summary, the error kinds after it. */
-export function tableLine(clients, s, extra = '') {
+/** One table line of a summary, under a label `width` wide, the error kinds after it. */
+export function tableLine(label, s, extra = '', width = 7) {
   const kinds = kindsText(s.kinds);
-  return `${String(clients).padStart(7)} ${s.rps.toFixed(0).padStart(8)} ${f1(s.p50, 9)} ${f1(s.p90, 8)} ${f1(s.p99, 8)} ${f1(s.max, 8)} ${String(s.errors).padStart(8)}${extra}${kinds ? '  ' + kinds : ''}`;
+  return `${String(label).padStart(width)} ${s.rps.toFixed(0).padStart(8)} ${f1(s.p50, 9)} ${f1(s.p90, 8)} ${f1(s.p99, 8)} ${f1(s.max, 8)} ${String(s.errors).padStart(8)}${extra}${kinds ? '  ' + kinds : ''}`;
 }
 
 /** "met" or "NOT met" for a latency and error target, with the figures. */
