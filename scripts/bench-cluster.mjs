@@ -128,8 +128,8 @@ function printPhase(title, run, rows) {
 
 const migrateScript = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts?.migrate;
 
-async function level(n, { entry, pg, lbVersion }) {
-  const db = `yumbix_p${n}`;
+async function level(n, run, { entry, pg, lbVersion }) {
+  const db = `yumbix_${run}_p${n}`;
   const env = { TRUST_PROXY: '1', SMS_PER_ADDRESS_PER_HOUR: String(USERS + 50) };
   let query;
   if (pg) {
@@ -169,10 +169,11 @@ async function level(n, { entry, pg, lbVersion }) {
     console.log(
       `  ${stores.length} process${n === 1 ? '' : 'es'} ready and ${USERS} shoppers made in ${((Date.now() - t0) / 1000).toFixed(1)} s; draws of box ${box.id} (${box.price} yuan), purchases of goods ${goods.id} (${goods.price} yuan, stock ${stock})`,
     );
-    const drawStep = async (c, record) => {
-      await drawOrder(api, shoppers[c % shoppers.length].token, box.id, record);
-    };
+    // each client's won products, recycled in the mixed workload
     const held = Array.from({ length: CLIENTS }, () => []);
+    const drawStep = async (c, record) => {
+      held[c].push(...(await drawOrder(api, shoppers[c % shoppers.length].token, box.id, record)));
+    };
     const forPoints = new Array(CLIENTS).fill(false);
     const mixedStep = async (c, record) => {
       const { token, addressId } = shoppers[c % shoppers.length];
@@ -182,9 +183,11 @@ async function level(n, { entry, pg, lbVersion }) {
         forPoints[c] = !forPoints[c];
         const body = { order_blind_box_ids: [held[c].pop()], type: forPoints[c] ? 2 : 1 };
         record('recycle', await api.post('/order/retrieveConfirm', body, { token }));
-      } else if (action === 'mall')
-        record('mall purchase', await api.post('/GoodsOrder/pay', { goods_id: goods.id, pay_type: 'money', number: 1, address: { id: addressId } }, { token }));
-      else if (action === 'withdraw') {
+      } else if (action === 'mall') {
+        const r = await api.post('/GoodsOrder/pay', { goods_id: goods.id, pay_type: 'money', number: 1, address: { id: addressId } }, { token });
+        // paid by balance there and then, or it is not the purchase measured
+        record('mall purchase', r.ok && r.data?.paid !== true ? { ...r, ok: false, error: 'left unpaid' } : r);
+      } else if (action === 'withdraw') {
         const offerMethod = { real_name: BENCH_NAME, bank_name: '招商银行上海分行', bank_number: '6225880012345678' };
         record('withdrawal', await api.post('/withdraw/confirm', { method: 1, amount: '10.00', offerMethod, request_id: crypto.randomUUID() }, { token }));
       } else held[c].push(...(await drawOrder(api, token, box.id, record))); // a draw, or a recycle with nothing held
@@ -239,10 +242,14 @@ try {
   if (!SQLITE) postgresBin(PG_MAJOR);
   const pg = SQLITE ? null : await startPostgres({ major: PG_MAJOR, maxConnections: Math.max(100, Math.max(...PROCS) * POOL + 20) });
   console.log(`machine: ${loadLine()} at the start (the machine may be shared; figures are as measured)`);
-  for (const n of PROCS) results.push(await level(n, { entry, pg, lbVersion }));
+  for (const [i, n] of PROCS.entries()) results.push(await level(n, i + 1, { entry, pg, lbVersion }));
+} catch (err) {
+  console.error(`\nbench:cluster stopped: ${err.message}`);
+  process.exitCode = 1;
 } finally {
   await stopAll();
 }
+if (process.exitCode) process.exit();
 
 const f = (v) => (Number.isFinite(v) ? v.toFixed(1) : '—');
 console.log(`\nprocesses   draw orders/s   draw p50   draw p99   errors   mixed req/s   mixed p50   mixed p99   errors   books`);

@@ -103,6 +103,9 @@ try {
   for (const v of verdicts) console.log(v);
   if (ONLY.includes('draw')) console.log('(the draw order on PostgreSQL with 2 processes, p99 ≤ 150 ms: npm run bench:cluster)');
   console.log(`${loadLine()} after (the machine may be shared; figures are as measured)`);
+} catch (err) {
+  console.error(`bench:server stopped: ${err.message}`);
+  process.exitCode = 1;
 } finally {
   api.close();
   store.stop();

@@ -11,7 +11,16 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+const execFileAsync = promisify(execFile);
+
+/** Runs psql; a failure carries psql's own message (its stderr), not the command line. */
+async function run(psqlPath, args, opts) {
+  try {
+    return await execFileAsync(psqlPath, args, opts);
+  } catch (err) {
+    throw new Error((err.stderr ?? '').trim() || err.message, { cause: err });
+  }
+}
 
 /** Each held id named by a recycling's ledger row (`recycle:<id>,<id>…`), per engine. */
 const RECYCLED_IDS = {
