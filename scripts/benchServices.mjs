@@ -63,6 +63,21 @@ async function endChild(child, signal, ms) {
   }
 }
 
+/** A child process and its folder, registered for stopAll: `signal`, SIGKILL after `ms`, the folder removed. */
+function childService(child, dir, signal, ms) {
+  const rm = () => fs.rmSync(dir, { recursive: true, force: true });
+  return onStop(
+    async () => {
+      await endChild(child, signal, ms);
+      rm();
+    },
+    () => {
+      child.kill('SIGKILL');
+      rm();
+    },
+  );
+}
+
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** A loopback port nothing listens on just now. */
@@ -230,17 +245,8 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`).join('\n')}
     throw new Error(`nginx refused its configuration: ${test.stderr}`);
   }
   const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'inherit'] });
-  const stop = onStop(
-    async () => {
-      // QUIT: finish the requests under way
-      await endChild(child, 'SIGQUIT', 10_000);
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-    () => {
-      child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  );
+  // QUIT: nginx finishes the requests under way
+  const stop = childService(child, dir, 'SIGQUIT', 10_000);
   try {
     await waitFor(async () => {
       if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}: ${readTail(path.join(dir, 'error.log'))}`);
@@ -276,16 +282,7 @@ export async function startStore(entry, { cwd, env = {}, label = 'store' } = {})
     err += d;
     if (err.length > 20_000) err = err.slice(-10_000);
   });
-  const stop = onStop(
-    async () => {
-      await endChild(child, 'SIGTERM', 15_000);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-    () => {
-      child.kill('SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  );
+  const stop = childService(child, dataDir, 'SIGTERM', 15_000);
   try {
     const port = await waitFor(() => {
       if (child.exitCode !== null) throw new Error(`${label} exited with ${child.exitCode}: ${err.trim().slice(-1500)}`);
