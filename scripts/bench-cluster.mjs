@@ -138,7 +138,7 @@ async function level(n, run, { entry, pg, lbVersion }) {
     query = psqlQuery(pg.url(db), pg.psql);
     // a release step of its own where the store has one; the processes find the schema current
     if (migrateScript) {
-      const r = spawnSync('npm', ['run', '-s', 'migrate'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+      const r = spawnSync('npm', ['run', '-s', 'migrate'], { cwd: root, env: { ...process.env, DEMO_MODE: '1', ...env }, stdio: 'inherit' });
       if (r.status !== 0) throw new Error(`npm run migrate exited with ${r.status}`);
     }
   }
