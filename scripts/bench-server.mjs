@@ -1,16 +1,25 @@
 // npm run bench:server — the demo store under load on loopback.
 //
-// Starts a fresh demo store (its own data directory) and drives `POST /api/BlindBox/getLists`
-// with N concurrent keep-alive clients for a fixed time each: req/s, p50/p90/p99 latency and
-// errors (failed connections, non-200 replies, replies that are not the success envelope,
-// requests over the timeout). Clients ask for compressed replies as a browser does.
+// Starts a fresh demo store (its own data directory) and, for each number of concurrent
+// keep-alive clients, runs three scenarios for a fixed time each:
+//   - the visitor's home: `POST /api/BlindBox/getLists`, asking for a compressed reply as a browser does;
+//   - the logged-in home: the same request with a shopper's `token`;
+//   - a draw order by balance: `/createOrder/confirmMulti` (pay type money) then `/createOrder/payMulti`
+//     (use_user_money 1), timed as one order and per request.
+// The shoppers are made through the store's own API before the first run (registered with the
+// demo SMS outbox's code, logged in, the balance recharged through the payment sandbox), one per
+// client at the largest level, so every client draws on its own account. Prints req/s,
+// p50/p90/p99/max in ms and errors by kind (failed connections, timeouts, non-200 replies, replies
+// that are not the success envelope) beside the targets.
 //
-//   node scripts/bench-server.mjs [--clients 50,200] [--seconds 10] [--timeout 5000] [--url http://…]
+//   node scripts/bench-server.mjs [--clients 50,200] [--seconds 10] [--timeout 5000] [--users N]
+//                                 [--only visitor,user,draw] [--url http://…]
 //
-// With --url the store at that origin is measured instead of a fresh one.
-import http from 'node:http';
-import os from 'node:os';
+// With --url the store at that origin is measured instead of a fresh one; it must run in demo mode,
+// and the first run on it makes its shoppers (numbers 199…, one SMS code each: start it with
+// SMS_PER_ADDRESS_PER_HOUR of at least --users). Later runs log the same shoppers in again.
 import { startDemoStore } from './demoStore.mjs';
+import { apiClient, drawBox, drawOrder, drive, HOME_BODY, loadLine, prepareShoppers, TABLE_HEAD, tableLine, verdict } from './benchLoad.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, dflt) => {
@@ -20,108 +29,84 @@ const opt = (name, dflt) => {
 const CLIENTS = opt('clients', '50,200').split(',').map(Number);
 const SECONDS = Number(opt('seconds', '10'));
 const TIMEOUT = Number(opt('timeout', '5000'));
-const TARGET = { clients: 200, p99: 100, errors: 0 };
-// the home screen's own request
-const BODY = JSON.stringify({ where: { type: 1 }, page: 1, limit: 2000 });
+const USERS = Number(opt('users', String(Math.max(...CLIENTS))));
+const ONLY = opt('only', 'visitor,user,draw').split(',');
+const PASSWORD = 'bench-pass-2026';
+/** Judged at this many clients. The draw order's PostgreSQL target (≤ 150 ms on 2 processes) is bench:cluster's. */
+const TARGET_CLIENTS = 200;
+const TARGETS = { visitor: 100, user: 100, draw: 300 };
 
-function once(agent, url) {
-  return new Promise((resolve) => {
-    const t0 = process.hrtime.bigint();
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(BODY), 'accept-encoding': 'br, gzip' },
-        timeout: TIMEOUT,
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-          const buf = Buffer.concat(chunks);
-          resolve({ ms, ok: res.statusCode === 200 && buf.length > 0, bytes: buf.length, encoding: res.headers['content-encoding'] ?? 'identity' });
-        });
-        res.on('error', () => resolve({ ms: 0, ok: false, error: 'reset' }));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', (e) =>
-      resolve({ ms: Number(process.hrtime.bigint() - t0) / 1e6, ok: false, error: e.message === 'timeout' ? 'timeout' : e.code || e.message }),
-    );
-    req.end(BODY);
-  });
-}
+const SCENARIOS = [
+  {
+    key: 'visitor',
+    title: 'visitor home: POST /api/BlindBox/getLists',
+    step: (api) => async (_c, record) => record('getLists', await api.post('/BlindBox/getLists', HOME_BODY, { compressed: true })),
+    main: 'getLists',
+  },
+  {
+    key: 'user',
+    title: 'logged-in home: POST /api/BlindBox/getLists with a token',
+    step: (api, shoppers) => async (c, record) =>
+      record('getLists', await api.post('/BlindBox/getLists', HOME_BODY, { token: shoppers[c % shoppers.length].token, compressed: true })),
+    main: 'getLists',
+  },
+  {
+    key: 'draw',
+    title: 'draw order by balance: confirmMulti (money) + payMulti (use_user_money 1), 1 draw',
+    step: (api, shoppers, box) => async (c, record) => {
+      await drawOrder(api, shoppers[c % shoppers.length].token, box.id, record);
+    },
+    main: 'draw order',
+    parts: ['confirmMulti', 'payMulti'],
+  },
+].filter((s) => ONLY.includes(s.key));
 
-async function run(origin, clients, seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients, maxFreeSockets: clients });
-  const url = `${origin}/api/BlindBox/getLists`;
-  const lat = [];
-  const errors = {};
-  let bytes = 0;
-  let encoding = '';
-  const end = Date.now() + seconds * 1000;
-  const t0 = Date.now();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (Date.now() < end) {
-        const r = await once(agent, url);
-        if (r.ok) {
-          lat.push(r.ms);
-          bytes = r.bytes;
-          encoding = r.encoding;
-        } else errors[r.error ?? 'bad reply'] = (errors[r.error ?? 'bad reply'] ?? 0) + 1;
-      }
-    }),
-  );
-  const wall = (Date.now() - t0) / 1000;
-  agent.destroy();
-  lat.sort((a, b) => a - b);
-  const q = (p) => (lat.length ? lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] : NaN);
-  const nErr = Object.values(errors).reduce((s, v) => s + v, 0);
-  return {
-    clients,
-    rps: lat.length / wall,
-    p50: q(0.5),
-    p90: q(0.9),
-    p99: q(0.99),
-    max: lat[lat.length - 1] ?? NaN,
-    errors: nErr,
-    errorKinds: errors,
-    bytes,
-    encoding,
-  };
-}
+if (USERS < Math.max(...CLIENTS)) console.log(`note: ${USERS} shoppers for up to ${Math.max(...CLIENTS)} clients: some clients share an account`);
 
-const own = opt('url', '') === '';
-const store = own ? await startDemoStore() : { origin: opt('url', ''), stop: () => {} };
+const url = opt('url', '');
+// one SMS code per new shopper, all from this one address
+if (!url) process.env.SMS_PER_ADDRESS_PER_HOUR = String(Math.max(Number(process.env.SMS_PER_ADDRESS_PER_HOUR ?? 0), USERS + 20));
+const store = url ? { origin: url.replace(/\/+$/, ''), stop: () => {} } : await startDemoStore();
+const api = apiClient(store.origin, { connections: Math.max(...CLIENTS) + 8, timeout: TIMEOUT });
 try {
-  // warm-up: the first requests compile the route's code paths
-  await run(store.origin, 8, 1);
-  const [load1] = os.loadavg();
-  console.log(`POST /api/BlindBox/getLists ${BODY} on ${store.origin}, ${SECONDS} s per level, timeout ${TIMEOUT} ms`);
-  console.log(`machine: ${os.cpus().length} CPUs, load average ${load1.toFixed(2)} before the run`);
-  console.log('clients    req/s    p50 ms   p90 ms   p99 ms   max ms   errors   reply');
-  const results = [];
-  for (const c of CLIENTS) {
-    const r = await run(store.origin, c, SECONDS);
-    results.push(r);
-    const kinds = Object.entries(r.errorKinds)
-      .map(([k, v]) => `${k}:${v}`)
-      .join(' ');
-    console.log(
-      `${String(c).padStart(7)} ${r.rps.toFixed(0).padStart(8)} ${r.p50.toFixed(1).padStart(9)} ${r.p90.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.max.toFixed(1).padStart(8)} ${String(r.errors).padStart(8)}   ${(r.bytes / 1024).toFixed(1)} KB ${r.encoding}${kinds ? '  ' + kinds : ''}`,
-    );
+  const needShoppers = SCENARIOS.some((s) => s.key !== 'visitor');
+  let shoppers = [];
+  let box;
+  if (needShoppers) {
+    const t0 = Date.now();
+    shoppers = await prepareShoppers(api, { count: USERS, password: PASSWORD });
+    box = await drawBox(api);
+    console.log(`${USERS} shoppers ready in ${((Date.now() - t0) / 1000).toFixed(1)} s; draws of box ${box.id} (${box.name}, ${box.price} yuan)`);
   }
-  const at = results.find((r) => r.clients === TARGET.clients);
-  if (at) {
-    const met = at.errors === TARGET.errors && at.p99 <= TARGET.p99;
-    console.log(
-      `target at ${TARGET.clients} clients: 0 errors and p99 ≤ ${TARGET.p99} ms — ${met ? 'met' : 'NOT met'} (${at.errors} errors, p99 ${at.p99.toFixed(1)} ms)`,
-    );
+  console.log(`store ${store.origin}, ${SECONDS} s per level, timeout ${TIMEOUT} ms; machine: ${loadLine()} before the run`);
+  const verdicts = [];
+  for (const sc of SCENARIOS) {
+    const step = sc.step(api, shoppers, box);
+    // warm-up: the first requests compile the route's code paths
+    await drive({ clients: 8, seconds: 1, step });
+    console.log(`\n${sc.title}`);
+    console.log(`${TABLE_HEAD}   reply`);
+    for (const clients of CLIENTS) {
+      // every client's connection open before the clock starts: the figures are of kept-alive
+      // clients, not of a burst of new connections
+      await drive({ clients, seconds: 1, step });
+      const run = await drive({ clients, seconds: SECONDS, step });
+      const s = run.stats[sc.main];
+      const reply = s.bytes ? `   ${(s.bytes / 1024).toFixed(1)} KB ${s.encoding}` : '';
+      console.log(`${tableLine(clients, s, reply)}   (${loadLine()})`);
+      for (const part of sc.parts ?? []) console.log(`${tableLine('', run.stats[part] ?? { rps: NaN, kinds: {}, errors: 0 })}   of which ${part}`);
+      if (clients === TARGET_CLIENTS)
+        verdicts.push(verdict(`${sc.key === 'draw' ? 'draw order (embedded engine)' : sc.key + ' getLists'}`, s, TARGETS[sc.key], { clients }));
+    }
   }
-  console.log(`load average after: ${os.loadavg()[0].toFixed(2)} (the machine may be shared; figures are as measured)`);
+  console.log('');
+  for (const v of verdicts) console.log(v);
+  if (ONLY.includes('draw')) console.log('(the draw order on PostgreSQL with 2 processes, p99 ≤ 150 ms: npm run bench:cluster)');
+  console.log(`${loadLine()} after (the machine may be shared; figures are as measured)`);
+} catch (err) {
+  console.error(`bench:server stopped: ${err.message}`);
+  process.exitCode = 1;
 } finally {
+  api.close();
   store.stop();
 }

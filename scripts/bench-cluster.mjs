@@ -1,0 +1,281 @@
+// npm run bench:cluster — the store as several API processes on one PostgreSQL database, behind a
+// load balancer, under 200 clients; then the books, checked in the database.
+//
+// Starts a PostgreSQL server of its own (Debian's, in a temporary folder, on a free loopback port)
+// and, for 1, 2 and 4 API processes in turn: a fresh database, the processes (`build/server.mjs`
+// with DATABASE_URL, DB_POOL, their own PORT and DATA_DIR, TRUST_PROXY=1, demo mode), nginx on
+// loopback in front of them, and shoppers made through the store's own API (registered, verified,
+// an address, the balance recharged in the payment sandbox; one per client). Two phases of the
+// same length then run from 200 keep-alive clients, each client on its own shopper:
+//   - draws by balance (`confirmMulti` + `payMulti`), the settlement's throughput;
+//   - a mixed workload: the logged-in home's getLists, draws by balance, recycling a held product
+//     (for money and for points in turn), a mall purchase by balance, a withdrawal request.
+// After the processes have stopped, the books are checked in the database (benchBooks.mjs). Prints
+// req/s, p50/p99 and errors per process count, whether the books hold, and the targets.
+// Everything it started is stopped and its folders removed on the way out, on errors and on ^C.
+//
+//   node scripts/bench-cluster.mjs [--procs 1,2,4] [--clients 200] [--seconds 15] [--users N] [--pool 10]
+//   node scripts/bench-cluster.mjs --sqlite      a dry run: one store on its SQLite file behind nginx
+//   node scripts/bench-cluster.mjs --books postgres://…   only the books check, on that database
+//
+// PostgreSQL (`postgresql-15`) and nginx are installed with apt-get when missing (as root).
+import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { booksLines, checkBooks, psqlExec, psqlQuery, sqliteQuery } from './benchBooks.mjs';
+import { apiClient, BENCH_NAME, drawBox, drawOrder, drive, HOME_BODY, loadLine, prepareShoppers, TABLE_HEAD, tableLine } from './benchLoad.mjs';
+import { nginxBinary, postgresBin, startNginx, startPostgres, startStore, stopAll } from './benchServices.mjs';
+import { buildServer } from './build-server.mjs';
+import { root } from './deps.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(`--${name}`);
+const opt = (name, dflt) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
+};
+const SQLITE = flag('sqlite');
+const PROCS = SQLITE ? [1] : opt('procs', '1,2,4').split(',').map(Number);
+const CLIENTS = Number(opt('clients', '200'));
+const SECONDS = Number(opt('seconds', '15'));
+const USERS = Number(opt('users', String(CLIENTS)));
+const POOL = Number(opt('pool', '10'));
+const PG_MAJOR = 15;
+const PASSWORD = 'bench-pass-2026';
+/** The mixed workload: each client's next action, by weight. */
+const MIX = [
+  ['browse', 40],
+  ['draw', 30],
+  ['recycle', 15],
+  ['mall', 10],
+  ['withdraw', 5],
+];
+const TARGETS = { drawP99At2: 150, scaling: 1.6 };
+
+// ------------------------------------------------------------------ the books alone
+
+if (opt('books', '')) {
+  const url = opt('books', '');
+  const psql = fs.existsSync(`/usr/lib/postgresql/${PG_MAJOR}/bin/psql`) ? `/usr/lib/postgresql/${PG_MAJOR}/bin/psql` : 'psql';
+  const books = await checkBooks(psqlQuery(url, psql), 'postgres');
+  for (const line of booksLines(books)) console.log(line);
+  process.exit(books.hold ? 0 : 1);
+}
+
+// ------------------------------------------------------------------ one level
+
+const pickAction = (() => {
+  const total = MIX.reduce((s, [, w]) => s + w, 0);
+  return () => {
+    let r = Math.random() * total;
+    for (const [name, w] of MIX) if ((r -= w) < 0) return name;
+    return MIX[0][0];
+  };
+})();
+
+/** The mall's goods bought in the workload: sold for money alone, the most in stock. */
+async function mallGoods(api) {
+  const r = await api.post('/goods/index', { page: 1, limit: 50 });
+  if (!r.ok) throw new Error(`the mall's goods: ${r.error}`);
+  const goods = r.data.filter((g) => Number(g.price) > 0 && Number(g.points) === 0).sort((a, b) => b.stock - a.stock);
+  if (!goods.length) throw new Error('the mall sells nothing for money alone');
+  return goods[0];
+}
+
+/**
+ * Fills the goods' stock up through the console, as an operations operator made with the store's
+ * operator command, so the purchases of a run never meet an empty shelf.
+ */
+async function restock(origin, operatorEntry, env, goods) {
+  const name = `bench-${crypto.randomBytes(4).toString('hex')}`;
+  const out = execFileSync(process.execPath, [operatorEntry, 'add', name, '--role', 'operations'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  const oneTime = /^password: (\S+)$/m.exec(out)?.[1];
+  if (!oneTime) throw new Error(`the operator command printed no password: ${out}`);
+  const login = await fetch(`${origin}/admin-api/session/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, password: oneTime }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const session = await login.json();
+  if (session.code !== 200) throw new Error(`console login: ${session.msg}`);
+  const post = async (url, body) => {
+    const res = await fetch(`${origin}/admin-api${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': session.data.csrf },
+      body: JSON.stringify(body),
+    });
+    const reply = await res.json();
+    if (reply.code !== 200) throw new Error(`console ${url}: ${reply.msg}`);
+    return reply.data;
+  };
+  await post('/session/password', { password: oneTime, new_password: crypto.randomBytes(12).toString('base64url') + '-9a' });
+  const after = await post('/mall/goods/stock', { id: goods.id, delta: 900_000 - goods.stock, reason: '压测补货' });
+  return after.stock;
+}
+
+function printPhase(title, run, rows) {
+  console.log(`  ${title}   (${loadLine()})`);
+  console.log(`  ${TABLE_HEAD.replace('clients', '           kind')}`);
+  for (const name of rows)
+    if (run.stats[name] || name === 'all requests') console.log(`  ${tableLine(name, name === 'all requests' ? run.all : run.stats[name], '', 14)}`);
+}
+
+const migrateScript = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts?.migrate;
+
+async function level(n, run, { entry, pg, lbVersion }) {
+  const db = `yumbix_${run}_p${n}`;
+  const env = { TRUST_PROXY: '1', SMS_PER_ADDRESS_PER_HOUR: String(USERS + 50) };
+  let query;
+  if (pg) {
+    await psqlExec(pg.url('postgres'), `CREATE DATABASE ${db}`, pg.psql);
+    Object.assign(env, { DATABASE_URL: pg.url(db), DB_POOL: String(POOL) });
+    query = psqlQuery(pg.url(db), pg.psql);
+    // a release step of its own where the store has one; the processes find the schema current
+    if (migrateScript) {
+      const r = spawnSync('npm', ['run', '-s', 'migrate'], { cwd: root, env: { ...process.env, DEMO_MODE: '1', ...env }, stdio: 'inherit' });
+      if (r.status !== 0) throw new Error(`npm run migrate exited with ${r.status}`);
+    }
+  }
+  console.log(
+    `\n── ${n} API process${n === 1 ? '' : 'es'} on ${pg ? `${pg.version}, database ${db}, pool ${POOL} each` : 'SQLite (dry run)'}, behind ${lbVersion}`,
+  );
+  const t0 = Date.now();
+  // started together, as a deployment starts them
+  const stores = await Promise.all(Array.from({ length: n }, (_, i) => startStore(entry, { cwd: root, env, label: `API process ${i + 1}` })));
+  if (pg) {
+    const [{ ok }] = await query("SELECT to_regclass('public.users') IS NOT NULL AS ok");
+    const onFile = stores.some((s) => fs.existsSync(path.join(s.dataDir, 'store.db')));
+    if (!ok || onFile)
+      throw new Error('the store did not use DATABASE_URL (no tables in PostgreSQL, or a store.db in its DATA_DIR); --sqlite runs the dry run');
+  }
+  const lb = await startNginx(stores.map((s) => s.port));
+  const api = apiClient(lb.origin, { connections: CLIENTS + 16, timeout: 10_000 });
+  let draw;
+  let mixed;
+  try {
+    const shoppers = await prepareShoppers(api, { count: USERS, password: PASSWORD, verify: true, address: true });
+    const box = await drawBox(api);
+    const goods = await mallGoods(api);
+    const stock = await restock(lb.origin, path.join(path.dirname(entry), 'operator.mjs'), { ...env, DATA_DIR: stores[0].dataDir }, goods).catch((err) => {
+      console.log(`  (restocking failed, the purchases may run out of stock: ${err.message})`);
+      return goods.stock;
+    });
+    console.log(
+      `  ${stores.length} process${n === 1 ? '' : 'es'} ready and ${USERS} shoppers made in ${((Date.now() - t0) / 1000).toFixed(1)} s; draws of box ${box.id} (${box.price} yuan), purchases of goods ${goods.id} (${goods.price} yuan, stock ${stock})`,
+    );
+    // each client's won products, recycled in the mixed workload
+    const held = Array.from({ length: CLIENTS }, () => []);
+    const drawStep = async (c, record) => {
+      held[c].push(...(await drawOrder(api, shoppers[c % shoppers.length].token, box.id, record)));
+    };
+    const forPoints = new Array(CLIENTS).fill(false);
+    const mixedStep = async (c, record) => {
+      const { token, addressId } = shoppers[c % shoppers.length];
+      const action = pickAction();
+      if (action === 'browse') record('browse', await api.post('/BlindBox/getLists', HOME_BODY, { token, compressed: true }));
+      else if (action === 'recycle' && held[c].length) {
+        forPoints[c] = !forPoints[c];
+        const body = { order_blind_box_ids: [held[c].pop()], type: forPoints[c] ? 2 : 1 };
+        record('recycle', await api.post('/order/retrieveConfirm', body, { token }));
+      } else if (action === 'mall') {
+        const r = await api.post('/GoodsOrder/pay', { goods_id: goods.id, pay_type: 'money', number: 1, address: { id: addressId } }, { token });
+        // paid by balance there and then, or it is not the purchase measured
+        record('mall purchase', r.ok && r.data?.paid !== true ? { ...r, ok: false, error: 'left unpaid' } : r);
+      } else if (action === 'withdraw') {
+        const offerMethod = { real_name: BENCH_NAME, bank_name: '招商银行上海分行', bank_number: '6225880012345678' };
+        record('withdrawal', await api.post('/withdraw/confirm', { method: 1, amount: '10.00', offerMethod, request_id: crypto.randomUUID() }, { token }));
+      } else held[c].push(...(await drawOrder(api, token, box.id, record))); // a draw, or a recycle with nothing held
+    };
+    // warm-up: the routes' code paths compiled, every client's connection open
+    await drive({ clients: CLIENTS, seconds: 2, step: mixedStep });
+    draw = await drive({ clients: CLIENTS, seconds: SECONDS, step: drawStep });
+    printPhase(`draws by balance, ${CLIENTS} clients, ${SECONDS} s`, draw, ['draw order', 'confirmMulti', 'payMulti']);
+    mixed = await drive({ clients: CLIENTS, seconds: SECONDS, step: mixedStep });
+    const mix = MIX.map(([k, w]) => `${k} ${w} %`).join(', ');
+    printPhase(`mixed workload (${mix}), ${CLIENTS} clients, ${SECONDS} s`, mixed, [
+      'all requests',
+      'browse',
+      'draw order',
+      'recycle',
+      'mall purchase',
+      'withdrawal',
+    ]);
+  } finally {
+    api.close();
+    await lb.stop();
+    await Promise.all(stores.map((s) => s.halt()));
+  }
+  let books;
+  if (pg) books = await checkBooks(query, 'postgres');
+  else {
+    const q = await sqliteQuery(path.join(stores[0].dataDir, 'store.db'));
+    books = await checkBooks(q, 'sqlite');
+    q.close();
+  }
+  await Promise.all(stores.map((s) => s.stop()));
+  for (const line of booksLines(books)) console.log(`  ${line}`);
+  return { n, draw, mixed, books };
+}
+
+// ------------------------------------------------------------------ the run
+
+let signalled = false;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    if (signalled) return;
+    signalled = true;
+    console.error(`\n${sig}: stopping what the bench started …`);
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+const results = [];
+try {
+  const entry = await buildServer();
+  const lbVersion = (spawnSync(nginxBinary(), ['-v'], { encoding: 'utf8' }).stderr ?? 'nginx').trim().replace('nginx version: ', '');
+  if (!SQLITE) postgresBin(PG_MAJOR);
+  const pg = SQLITE ? null : await startPostgres({ major: PG_MAJOR, maxConnections: Math.max(100, Math.max(...PROCS) * POOL + 20) });
+  console.log(`machine: ${loadLine()} at the start (the machine may be shared; figures are as measured)`);
+  for (const [i, n] of PROCS.entries()) results.push(await level(n, i + 1, { entry, pg, lbVersion }));
+} catch (err) {
+  console.error(`\nbench:cluster stopped: ${err.message}`);
+  process.exitCode = 1;
+} finally {
+  await stopAll();
+}
+if (process.exitCode) process.exit();
+
+const f = (v) => (Number.isFinite(v) ? v.toFixed(1) : '—');
+console.log(`\nprocesses   draw orders/s   draw p50   draw p99   errors   mixed req/s   mixed p50   mixed p99   errors   books`);
+for (const r of results) {
+  const d = r.draw.stats['draw order'];
+  const m = r.mixed.all;
+  console.log(
+    `${String(r.n).padStart(9)} ${d.rps.toFixed(0).padStart(15)} ${f(d.p50).padStart(10)} ${f(d.p99).padStart(10)} ${String(d.errors).padStart(8)} ${m.rps.toFixed(0).padStart(13)} ${f(m.p50).padStart(11)} ${f(m.p99).padStart(11)} ${String(m.errors).padStart(8)}   ${r.books.hold ? 'hold' : 'DO NOT HOLD'}`,
+  );
+}
+const errors = results.reduce((s, r) => s + r.draw.stats['draw order'].errors + r.mixed.all.errors, 0);
+const met = (ok) => (ok ? 'met' : 'NOT met');
+console.log(`target: the books hold in every run — ${met(results.every((r) => r.books.hold))}`);
+console.log(`target: 0 errors — ${met(errors === 0)} (${errors})`);
+if (SQLITE) console.log('(a dry run on SQLite: the PostgreSQL targets are judged on PostgreSQL only)');
+else {
+  const one = results.find((r) => r.n === 1);
+  const two = results.find((r) => r.n === 2);
+  if (two) {
+    const p99 = two.draw.stats['draw order'].p99;
+    console.log(`target: draw order p99 ≤ ${TARGETS.drawP99At2} ms with 2 processes — ${met(p99 <= TARGETS.drawP99At2)} (${f(p99)} ms)`);
+  }
+  if (one && two) {
+    const ratio = two.draw.stats['draw order'].rps / one.draw.stats['draw order'].rps;
+    console.log(`target: draw throughput of 2 processes ≥ ${TARGETS.scaling} × that of 1 — ${met(ratio >= TARGETS.scaling)} (${ratio.toFixed(2)} ×)`);
+  }
+}
+console.log(`machine: ${loadLine()} at the end`);
+process.exit(results.every((r) => r.books.hold) ? 0 : 1);

@@ -1,0 +1,262 @@
+// The load side of the server benchmarks: a keep-alive JSON client of the store's API, closed-loop
+// clients that run for a fixed time and record each request kind's latencies, and shoppers made
+// through the store's own API (registered with the demo SMS outbox's code, logged in, their
+// balance charged through the payment sandbox).
+import http from 'node:http';
+import os from 'node:os';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const gunzip = promisify(zlib.gunzip);
+const unbrotli = promisify(zlib.brotliDecompress);
+
+/**
+ * A client of one store origin with up to `connections` keep-alive sockets. `post` resolves, never
+ * rejects: `ok` is an HTTP 200 whose body is the success envelope (`code` 200); otherwise `error`
+ * names the failure (a socket error code, `timeout`, `http 5xx`, or the envelope's message).
+ * With `compressed`, the reply is asked for in br or gzip as a browser asks for it.
+ */
+export function apiClient(origin, { connections = 256, timeout = 5000 } = {}) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
+  const base = new URL(origin);
+  function post(path, body = {}, { token, compressed = false } = {}) {
+    const payload = JSON.stringify(body);
+    return new Promise((resolve) => {
+      const t0 = process.hrtime.bigint();
+      const elapsed = () => Number(process.hrtime.bigint() - t0) / 1e6;
+      const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
+      if (token) headers.token = token;
+      if (compressed) headers['accept-encoding'] = 'br, gzip';
+      const req = http.request({ host: base.hostname, port: base.port, path: `/api${path}`, method: 'POST', agent, headers, timeout }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('error', () => resolve({ ms: elapsed(), ok: false, error: 'reset' }));
+        res.on('end', async () => {
+          const ms = elapsed();
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'] ?? 'identity';
+          let reply;
+          try {
+            const text = encoding === 'br' ? await unbrotli(raw) : encoding === 'gzip' ? await gunzip(raw) : raw;
+            reply = JSON.parse(text.toString('utf8'));
+          } catch {
+            reply = undefined;
+          }
+          const base = { ms, status: res.statusCode, bytes: raw.length, encoding };
+          if (res.statusCode !== 200) return resolve({ ...base, ok: false, error: `http ${res.statusCode}`, msg: reply?.msg ?? '' });
+          if (!reply || typeof reply !== 'object') return resolve({ ...base, ok: false, error: 'not JSON' });
+          if (reply.code !== 200)
+            return resolve({ ...base, ok: false, error: `code ${reply.code} ${reply.msg ?? ''}`.trim(), code: reply.code, msg: reply.msg });
+          resolve({ ...base, ok: true, code: 200, msg: reply.msg, data: reply.data });
+        });
+      });
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', (e) => resolve({ ms: elapsed(), ok: false, error: e.message === 'timeout' ? 'timeout' : e.code || e.message }));
+      req.end(payload);
+    });
+  }
+  return { origin, post, close: () => agent.destroy() };
+}
+
+/** Latencies of one kind of request (or of a step made of several). */
+export class Stats {
+  constructor(name) {
+    this.name = name;
+    this.lat = [];
+    this.kinds = {};
+    this.bytes = 0;
+    this.encoding = '';
+  }
+  add(r) {
+    if (r.ok) {
+      this.lat.push(r.ms);
+      if (r.bytes !== undefined) {
+        this.bytes = r.bytes;
+        this.encoding = r.encoding;
+      }
+    } else this.kinds[r.error ?? 'failed'] = (this.kinds[r.error ?? 'failed'] ?? 0) + 1;
+  }
+  get errors() {
+    return Object.values(this.kinds).reduce((s, v) => s + v, 0);
+  }
+  /** Figures over `wall` seconds: successes per second and the latency quantiles in ms. */
+  summary(wall) {
+    const lat = [...this.lat].sort((a, b) => a - b);
+    const q = (p) => (lat.length ? lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] : NaN);
+    return {
+      name: this.name,
+      n: lat.length,
+      rps: lat.length / wall,
+      p50: q(0.5),
+      p90: q(0.9),
+      p99: q(0.99),
+      max: lat.length ? lat[lat.length - 1] : NaN,
+      errors: this.errors,
+      kinds: { ...this.kinds },
+      bytes: this.bytes,
+      encoding: this.encoding,
+    };
+  }
+}
+
+/**
+ * `clients` concurrent loops, each calling `step(client, record)` until `seconds` have passed;
+ * `record(name, result)` files a result under its request kind. Returns each kind's summary and
+ * one of every request (`all`); `record` with `{ count: false }` files a composite step that is
+ * not a request of its own.
+ */
+export async function drive({ clients, seconds, step }) {
+  const stats = new Map();
+  const all = new Stats('all requests');
+  const record = (name, r, { count = true } = {}) => {
+    if (!stats.has(name)) stats.set(name, new Stats(name));
+    stats.get(name).add(r);
+    if (count) all.add(r);
+  };
+  const t0 = Date.now();
+  const end = t0 + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      while (Date.now() < end) await step(c, record);
+    }),
+  );
+  const wall = (Date.now() - t0) / 1000;
+  const summaries = {};
+  for (const [name, s] of stats) summaries[name] = s.summary(wall);
+  return { wall, all: all.summary(wall), stats: summaries };
+}
+
+const f1 = (v, w) => (Number.isFinite(v) ? v.toFixed(1) : '—').padStart(w);
+const kindsText = (kinds) =>
+  Object.entries(kinds)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k}:${v}`)
+    .join(' ');
+
+export const TABLE_HEAD = 'clients    req/s    p50 ms   p90 ms   p99 ms   max ms   errors';
+
+/** One table line of a summary, under a label `width` wide, the error kinds after it. */
+export function tableLine(label, s, extra = '', width = 7) {
+  const kinds = kindsText(s.kinds);
+  return `${String(label).padStart(width)} ${s.rps.toFixed(0).padStart(8)} ${f1(s.p50, 9)} ${f1(s.p90, 8)} ${f1(s.p99, 8)} ${f1(s.max, 8)} ${String(s.errors).padStart(8)}${extra}${kinds ? '  ' + kinds : ''}`;
+}
+
+/** "met" or "NOT met" for a latency and error target, with the figures. */
+export function verdict(label, s, p99Target, { clients } = {}) {
+  const met = s.errors === 0 && s.p99 <= p99Target;
+  return `target ${label}${clients ? ` at ${clients} clients` : ''}: 0 errors and p99 ≤ ${p99Target} ms — ${met ? 'met' : 'NOT met'} (${s.errors} errors, p99 ${f1(s.p99, 0)} ms)`;
+}
+
+export const loadLine = () => `load average ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`;
+
+// ------------------------------------------------------------------ shoppers
+
+/** The bench's shoppers' numbers: the same ones every run, so a store prepared once is prepared again cheaply. */
+export const benchMobile = (i) => `199${String(i).padStart(8, '0')}`;
+
+/** A valid mainland ID-card number of its own for shopper `i` (one card verifies one account), born 1985. */
+export function benchIdCard(i) {
+  const month = String((i % 12) + 1).padStart(2, '0');
+  const day = String((Math.floor(i / 12) % 28) + 1).padStart(2, '0');
+  const seq = String(Math.floor(i / 336) % 1000).padStart(3, '0');
+  const first = `110108${1985}${month}${day}${seq}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((acc, w, k) => acc + w * Number(first[k]), 0);
+  return first + '10X98765432'[sum % 11];
+}
+
+export const BENCH_NAME = '测试员';
+const BENCH_ADDRESS = {
+  userName: BENCH_NAME,
+  telNumber: '13512345678',
+  provinceName: '上海市',
+  cityName: '上海市',
+  countyName: '徐汇区',
+  detailInfo: '漕溪北路 1 号',
+  is_default: 1,
+};
+
+function must(r, what) {
+  if (!r.ok) throw new Error(`${what}: ${r.error}${r.msg && !String(r.error).includes(r.msg) ? ` (${r.msg})` : ''}`);
+  return r.data;
+}
+
+/** Runs `fn(i)` for 0 … count-1, `concurrency` at a time. */
+async function pool(count, concurrency, fn) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(concurrency, count) }, async () => {
+      while (next < count) await fn(next++);
+    }),
+  );
+}
+
+/**
+ * `count` shoppers through the store's own API, each logged in with at least `minBalance` yuan on
+ * the balance (topped up to `charge` yuan through an alipay recharge paid in the sandbox), and,
+ * where asked, verified by real name (for withdrawals) and with a delivery address (for the mall).
+ * A number already registered (an earlier run on the same store) is logged in as it is. Needs the
+ * store's demo mode (the SMS outbox and the payment sandbox); SMS codes count against the store's
+ * hourly quota per client address (`SMS_PER_ADDRESS_PER_HOUR`), one per new shopper.
+ * A few at a time: the store counts concurrent password logins from one address as a burst.
+ */
+export async function prepareShoppers(api, { count, password, charge = 20000, minBalance = charge / 2, verify = false, address = false, concurrency = 8 }) {
+  const shoppers = new Array(count);
+  await pool(count, concurrency, async (i) => {
+    const mobile = benchMobile(i);
+    const sms = await api.post('/Sms/code', { type: 'register', mobile });
+    if (sms.ok) {
+      const outbox = await api.post('/dev/smsOutbox', { mobile });
+      if (!outbox.ok) throw new Error(`the store has no SMS outbox (${outbox.error}): the bench needs a store in demo mode (DEMO_MODE=1)`);
+      must(await api.post('/Login/register', { mobile, code: outbox.data.code, password, password_confirm: password, invite_code: '' }), `register ${mobile}`);
+    } else if (!/已注册/.test(sms.msg ?? '')) {
+      throw new Error(`SMS code for ${mobile}: ${sms.error}; a store made for this bench needs SMS_PER_ADDRESS_PER_HOUR of at least ${count}`);
+    }
+    const token = must(await api.post('/Login/h5', { mobile, password, login_type: 'password' }), `log in ${mobile}`).current_token;
+    const funds = must(await api.post('/Account/overview', {}, { token }), `balance of ${mobile}`);
+    const have = Number(funds.user_money);
+    if (have < minBalance) {
+      const order = must(await api.post('/charge/charge', { amount: (charge - have).toFixed(2), pay_type: 'alipay' }, { token }), `recharge ${mobile}`);
+      must(await api.post('/sandbox/pay', { trade_no: order.order_info.trade_no, action: 'pay' }, { token }), `pay the recharge of ${mobile}`);
+    }
+    if (verify) {
+      const mine = must(await api.post('/user/getMine', {}, { token }), `account of ${mobile}`);
+      if (!mine.is_verify) must(await api.post('/user/verify', { real_name: BENCH_NAME, id_card: benchIdCard(i) }, { token }), `verify ${mobile}`);
+    }
+    let addressId = 0;
+    if (address) {
+      const list = must(await api.post('/address/lists', {}, { token }), `addresses of ${mobile}`);
+      const rows = Array.isArray(list) ? list : (list?.list ?? []);
+      addressId = rows[0]?.id ?? must(await api.post('/address/add', BENCH_ADDRESS, { token }), `address of ${mobile}`).id;
+    }
+    shoppers[i] = { mobile, token, addressId };
+  });
+  return shoppers;
+}
+
+/** The box the draws are made of: the cheapest paid box on the home's list. */
+export async function drawBox(api) {
+  const list = must(await api.post('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }), 'the home list').list;
+  const paid = list.filter((b) => Number(b.price) > 0).sort((a, b) => Number(a.price) - Number(b.price));
+  if (!paid.length) throw new Error('the store sells no paid box');
+  return paid[0];
+}
+
+/**
+ * One draw order paid by balance, as the phone makes it: `confirmMulti` then `payMulti`. Records
+ * both requests and the whole order; resolves to the won products' held ids.
+ */
+export async function drawOrder(api, token, boxId, record) {
+  const made = await api.post('/createOrder/confirmMulti', { box_id: boxId, num: 1, pay_type: 'money' }, { token });
+  record('confirmMulti', made);
+  if (!made.ok) {
+    record('draw order', made, { count: false });
+    return [];
+  }
+  const paid = await api.post('/createOrder/payMulti', { order_sn: made.data.order_sn, use_user_money: 1 }, { token });
+  record('payMulti', paid);
+  record('draw order', { ...paid, ms: made.ms + paid.ms }, { count: false });
+  return paid.ok ? paid.data.product.map((p) => p.order_blind_box_id) : [];
+}
+
+export const HOME_BODY = { where: { type: 1 }, page: 1, limit: 2000 };
