@@ -154,4 +154,20 @@ describe('the spending limits screen', () => {
     expect(s.state.limits?.daily_cents).toBe(5000);
     expect(s.state.daily).toBe('50.00');
   });
+
+  it('keeps what the user typed when the first read answers while they type', async () => {
+    let answerRead: (r: HttpResult) => void = () => {};
+    p.handler = ((req: HttpRequest) => {
+      if (req.url.endsWith('/fair/limits')) return new Promise<HttpResult>((resolve) => (answerRead = resolve));
+      return reply({ code: 200, msg: '', data: null });
+    }) as typeof p.handler;
+    const s = useSpendLimitScreen();
+    s.load();
+    s.state.daily = '50';
+    await vi.waitFor(() => expect(p.requests.filter((r) => r.url.endsWith('/fair/limits'))).toHaveLength(1));
+    answerRead(limits(null));
+    await vi.waitFor(() => expect(s.state.limits).not.toBeNull());
+    expect(s.state.daily).toBe('50');
+    expect(s.state.monthly).toBe('');
+  });
 });

@@ -34,11 +34,19 @@ export function useSpendLimitScreen() {
     wait: 0,
   });
 
-  const fill = (l: FairLimits) => {
+  // what the fields were last filled with: a read fills a field only while the user has not typed
+  // in it since, so a slow first read never wipes what is being entered
+  let filled = { daily: '', monthly: '' };
+  const fill = (l: FairLimits, saved = false) => {
     state.limits = l;
     const shown = (c: number | null) => (c === null ? '' : centsText(c));
-    state.daily = shown(l.pending_at ? l.pending_daily_cents : l.daily_cents);
-    state.monthly = shown(l.pending_at ? l.pending_monthly_cents : l.monthly_cents);
+    const next = {
+      daily: shown(l.pending_at ? l.pending_daily_cents : l.daily_cents),
+      monthly: shown(l.pending_at ? l.pending_monthly_cents : l.monthly_cents),
+    };
+    if (saved || state.daily === filled.daily) state.daily = next.daily;
+    if (saved || state.monthly === filled.monthly) state.monthly = next.monthly;
+    filled = next;
   };
 
   // a reply to an earlier read never replaces what a later read or a save brought
@@ -61,7 +69,7 @@ export function useSpendLimitScreen() {
       const r = await setLimits(daily, monthly);
       if (isApiError(r)) return;
       latest++;
-      fill(r.data);
+      fill(r.data, true);
       ui.toast(r.msg || '已保存', r.data.pending_at ? 'none' : 'success');
     },
     async sendCode(): Promise<void> {
