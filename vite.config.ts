@@ -50,33 +50,53 @@ function iconFontApart(): Plugin {
 type Chunk = Rolldown.OutputChunk;
 const chunksOf = (bundle: Rolldown.OutputBundle) => Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk');
 
-/** The entry with the chunks it imports, and for each tab screen the chunks it needs beyond those. */
-function startChunks(bundle: Rolldown.OutputBundle): { entry: Chunk[]; screens: Map<string, Chunk[]> } {
-  const chunks = chunksOf(bundle);
-  const entry = chunks.find((c) => c.isEntry);
-  if (!entry) return { entry: [], screens: new Map() };
+/**
+ * Parts of a tab screen that load lazily but may be in its first frame, by the name the start
+ * script asks for them under: the home's notice, open until it has been acknowledged.
+ */
+const OPENING_PARTS: Record<string, [screen: string, file: string]> = { notice: ['pages/index/index', 'src/pages/index/components/NoticePopup.vue'] };
+
+/** The chunk of a module (by the end of its file name) and the chunks it imports, less those of `known`. */
+function chunkWithImports(bundle: Rolldown.OutputBundle, file: string, known: Set<string>): Chunk[] | undefined {
+  const top = chunksOf(bundle).find((c) => c.facadeModuleId?.endsWith(file));
+  if (!top) return undefined;
+  const own = new Map<string, Chunk>();
+  const walk = (c: Chunk) => {
+    if (known.has(c.fileName) || own.has(c.fileName)) return;
+    own.set(c.fileName, c);
+    for (const i of c.imports) walk(bundle[i] as Chunk);
+  };
+  walk(top);
+  return [...own.values()];
+}
+
+/**
+ * The entry with the chunks it imports; for each tab screen the chunks it needs beyond those;
+ * for each opening part the chunks it needs beyond those and its screen's.
+ */
+function startChunks(bundle: Rolldown.OutputBundle): { entry: Chunk[]; screens: Map<string, Chunk[]>; parts: Map<string, Chunk[]> } {
+  const entry = chunksOf(bundle).find((c) => c.isEntry);
+  if (!entry) return { entry: [], screens: new Map(), parts: new Map() };
   const entryGraph = [entry, ...entry.imports.map((i) => bundle[i] as Chunk)];
   const inEntry = new Set(entryGraph.map((c) => c.fileName));
   const screens = new Map<string, Chunk[]>();
   for (const path of TAB_SCREENS) {
-    const top = chunks.find((c) => c.facadeModuleId?.endsWith(`src/${path}.vue`));
-    if (!top) continue;
-    const own = new Map<string, Chunk>();
-    const walk = (c: Chunk) => {
-      if (inEntry.has(c.fileName) || own.has(c.fileName)) return;
-      own.set(c.fileName, c);
-      for (const i of c.imports) walk(bundle[i] as Chunk);
-    };
-    walk(top);
-    screens.set(path, [...own.values()]);
+    const own = chunkWithImports(bundle, `src/${path}.vue`, inEntry);
+    if (own) screens.set(path, own);
   }
-  return { entry: entryGraph, screens };
+  const parts = new Map<string, Chunk[]>();
+  for (const [name, [screen, file]] of Object.entries(OPENING_PARTS)) {
+    const own = chunkWithImports(bundle, file, new Set([...inEntry, ...(screens.get(screen) ?? []).map((c) => c.fileName)]));
+    if (own) parts.set(name, own);
+  }
+  return { entry: entryGraph, screens, parts };
 }
 
 /**
  * The first screen's chunks (scripts and styles) are asked for with the page, not after the entry
- * has run: index.html's start script asks for those of the tab screen the address opens. It holds
- * the marker this fills in with a table from screen to files.
+ * has run: index.html's start script asks for those of the tab screen the address opens (and of
+ * the opening parts it will show). It holds the marker this fills in with a table from screen (or
+ * part) to files.
  */
 const TAB_CHUNKS_MARKER = "/* the tab screens' chunks */ {}";
 function preloadTabScreens(): Plugin {
@@ -89,11 +109,14 @@ function preloadTabScreens(): Plugin {
         if (!ctx.bundle) return html;
         if (!html.includes(TAB_CHUNKS_MARKER)) throw new Error(`index.html lost the marker ${TAB_CHUNKS_MARKER}`);
         const table: Record<string, string[][]> = {};
-        for (const [path, chunks] of startChunks(ctx.bundle as Rolldown.OutputBundle).screens) {
-          // styles: fetched at once but not render-blocking; the chunk's loader applies them when the screen mounts
-          const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ['preload', BASE + f, 'style']);
-          table[path] = [...css, ...chunks.map((c) => ['modulepreload', BASE + c.fileName])];
-        }
+        // styles: fetched at once but not render-blocking; the chunk's loader applies them when the screen mounts
+        const files = (chunks: Chunk[]) => [
+          ...[...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ['preload', BASE + f, 'style']),
+          ...chunks.map((c) => ['modulepreload', BASE + c.fileName]),
+        ];
+        const start = startChunks(ctx.bundle as Rolldown.OutputBundle);
+        for (const [path, chunks] of start.screens) table[path] = files(chunks);
+        for (const [name, chunks] of start.parts) table[name] = files(chunks);
         return html.replace(TAB_CHUNKS_MARKER, JSON.stringify(table));
       },
     },
@@ -114,8 +137,8 @@ function compileStartEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_opts, bundle) {
-        const { entry, screens } = startChunks(bundle);
-        const hinted = new Set([...entry, ...[...screens.values()].flat()]);
+        const { entry, screens, parts } = startChunks(bundle);
+        const hinted = new Set([...entry, ...[...screens.values()].flat(), ...[...parts.values()].flat()]);
         for (const c of hinted) {
           c.code = HINT + c.code;
           // the hint is one more line at the top: the source map moves down with it

@@ -149,7 +149,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
     webpFiles.add(clientDir, '/h5/');
     webpFiles.add(path.join(clientDir, 'static'), '/static/');
     // the page itself carries the first screens' data
-    serveFirstScreen(app, db, path.join(clientDir, 'index.html'));
+    serveFirstScreen(app, ctx, path.join(clientDir, 'index.html'));
     // the build writes .br/.gz beside each script and style; hashed files never change
     await app.register(fastifyStatic, {
       root: clientDir,

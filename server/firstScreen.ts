@@ -6,12 +6,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { AppContext } from './context';
 import { compressed, pickEncoding } from './delivery';
 import { ok } from './lib/envelope';
 import { originOf } from './lib/http';
 import { writeStamp } from './lib/memo';
 import { boxListView } from './areas/catalog/views';
+import { readConfig } from './areas/config/rules';
+import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 import { bannersView, goodsCatesView, goodsListView, recommendBoxesView } from './areas/mall/views';
 
 /** The replies written into one page are at most this many characters of JSON; any further reply is left to its call. */
@@ -24,10 +26,13 @@ export const FIRST_REPLIES_ID = 'first-replies';
 type FirstReply = [string, Record<string, unknown>, unknown];
 
 /** What the first screens ask for when they open, as they ask for it (a visitor's view). */
-export function firstReplies(req: FastifyRequest, db: DB): FirstReply[] {
+export function firstReplies(req: FastifyRequest, ctx: AppContext): FirstReply[] {
+  const db = ctx.db;
   const calls: [string, Record<string, unknown>, () => unknown][] = [
     // the home: every ordinary box, for the carousel and the name strip
     ['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, () => boxListView(req, db, { type: 1, category: 0 }, 1, 2000, null)],
+    // … and the shared configuration, whose notice text the home opens with on a first visit
+    ['/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] }, () => readConfig(ctx, SHARED_CONFIG_KEYS)],
     // the mall
     ['/ad', { type: 3 }, () => bannersView(req, db, 3)],
     ['/goods/cate', { pid: 0 }, () => goodsCatesView(req, db, 0)],
@@ -70,14 +75,15 @@ export function pageWithReplies(html: string, replies: FirstReply[]): string {
  * on every visit (`no-cache` with an ETag of the page as sent); everything else under /h5/ is
  * left to the static files.
  */
-export function serveFirstScreen(app: FastifyInstance, db: DB, indexFile: string): void {
+export function serveFirstScreen(app: FastifyInstance, ctx: AppContext, indexFile: string): void {
+  const db = ctx.db;
   const template = fs.readFileSync(indexFile, 'utf8');
   // the page changes only when the store's data (or the address it is reached at) does
   let kept: { key: string; body: string; etag: string } | undefined;
   const pageFor = (req: FastifyRequest) => {
     const key = `${writeStamp(db)}|${originOf(req)}`;
     if (kept?.key !== key) {
-      const body = pageWithReplies(template, firstReplies(req, db));
+      const body = pageWithReplies(template, firstReplies(req, ctx));
       kept = { key, body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
     }
     return kept;

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import './styles/tokens.css';
 import './styles/base.css';
 import App from './App.vue';
+import { firstScreenDrawn, holdUntilFirstDraw } from './common/firstDraw';
 import { keepFirstReplies } from './common/firstReplies';
 import { initGlobals, AppGlobals } from './common/globals';
 import { pageDefs, screenLoader, TAB_BAR } from './app/pages';
@@ -18,6 +19,9 @@ try {
 } catch {
   // a page without them (the dev server's): the screens' calls answer as usual
 }
+
+// the first screen's requests wait until it has been painted (see firstDraw.ts)
+holdUntilFirstDraw();
 
 const router = new PageRouter(pageDefs(), { notFound: ENTRY_PAGE });
 const platform = createBrowserPlatform({
@@ -56,10 +60,19 @@ function warmTabs(): void {
   });
 }
 
-void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).then(() => {
-  // the launch picture stays until the first screen has rendered
+/**
+ * The launch screen leaves in the first frame that draws the first screen (it shows that
+ * screen's largest picture where the screen draws it, so nothing moves); once that frame has
+ * been painted, the requests the screen made while mounting go out.
+ */
+function firstFrame(): void {
   requestAnimationFrame(() => {
     document.getElementById('launch-screen')?.classList.add('gone');
-    warmTabs();
+    setTimeout(() => {
+      firstScreenDrawn();
+      warmTabs();
+    }, 0);
   });
-});
+}
+
+void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).finally(firstFrame);
