@@ -56,9 +56,97 @@ const chunksOf = (bundle: Rolldown.OutputBundle) => Object.values(bundle).filter
  */
 const OPENING_PARTS: Record<string, [screen: string, file: string]> = { notice: ['pages/index/index', 'src/pages/index/components/NoticePopup.vue'] };
 
+/**
+ * The screens that open the app most often, home and mall, each come as one script of their own
+ * plus one they share, not the ten to twenty small chunks the automatic split makes of their
+ * components, the UI kit's parts and helpers: on a phone's few connections every file before the
+ * first draw waits for a round trip, and the pictures wait behind them. A module goes with the
+ * first screens that import it (statically, through any depth): only the home's → `home`, only
+ * the mall's → `mall`, both → `first` (with the bundler's runtime, which grouped chunks need); an opening part (OPENING_PARTS) that neither imports takes
+ * what only it needs; one the entry imports stays in the entry, one none of them needs is split
+ * as usual. Another screen that uses such a module loads its chunk too, after the first screen
+ * has usually fetched it already.
+ */
+const FIRST_SCREENS: Record<string, string> = {
+  'src/pages/index/index.vue': 'home',
+  'src/pages/mall/index.vue': 'mall',
+  ...Object.fromEntries(Object.entries(OPENING_PARTS).map(([name, [, file]]) => [file, name])),
+};
+const RUNTIME = '\0rolldown/runtime.js';
+function firstScreenGroups(): Rolldown.CodeSplittingGroup[] {
+  const reach = new Map<string, Set<string> | null>();
+  type Info = { importers: readonly string[]; isEntry: boolean } | null;
+  const screenOf = (id: string) => Object.entries(FIRST_SCREENS).find(([file]) => id.split('?')[0].endsWith(file))?.[1];
+  // the first screens that reach `id` through static imports; null when the entry reaches it
+  const reachOf = (id: string, info: (id: string) => Info, seen: Set<string>): Set<string> | null => {
+    const known = reach.get(id);
+    if (known !== undefined) return known;
+    const m = info(id);
+    if (!m || m.isEntry) return null;
+    const out = new Set<string>();
+    const own = screenOf(id);
+    if (own) out.add(own);
+    seen.add(id);
+    for (const up of m.importers) {
+      if (seen.has(up)) continue;
+      const r = reachOf(up, info, seen);
+      if (r === null) {
+        seen.delete(id);
+        reach.set(id, null);
+        return null;
+      }
+      for (const s of r) out.add(s);
+    }
+    seen.delete(id);
+    // a set found while an importer was still open may be partial: keep only the complete ones
+    if (seen.size === 0) reach.set(id, out);
+    return out;
+  };
+  const info = (ctx: Rolldown.ChunkingContext) => (x: string) => ctx.getModuleInfo(x);
+  const screensOf = (id: string, ctx: Rolldown.ChunkingContext) => {
+    const r = reachOf(id, info(ctx), new Set());
+    if (!r) return r;
+    // what a first screen imports is fetched with it, parts included
+    const screens = [...r].filter((x) => x === 'home' || x === 'mall');
+    return screens.length ? new Set(screens) : r;
+  };
+  return [
+    // what the entry imports stays with it, before the groups below take in their modules' imports
+    { debugName: 'entry', priority: 2, name: (id, ctx) => (screensOf(id, ctx) === null ? 'index' : null) },
+    {
+      debugName: 'first screens',
+      priority: 1,
+      name(id, ctx) {
+        if (id === RUNTIME) return 'first';
+        const r = screensOf(id, ctx);
+        if (!r || r.size === 0) return null;
+        return r.size > 1 ? 'first' : [...r][0];
+      },
+    },
+  ];
+}
+
+/**
+ * The kit's components, each from its own module rather than through the kit's index: the index
+ * imports every component, and a module graph in which everything hangs off it cannot tell which
+ * screen needs which component (see `firstScreenGroups`). The built code is the same.
+ */
+function vantDirect(): ReturnType<typeof VantResolver> {
+  const kit = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = kit.resolve(name);
+      if (!found || typeof found !== 'object' || !('sideEffects' in found) || typeof found.sideEffects !== 'string') return found;
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '/index') };
+    },
+  };
+}
+
 /** The chunk of a module (by the end of its file name) and the chunks it imports, less those of `known`. */
 function chunkWithImports(bundle: Rolldown.OutputBundle, file: string, known: Set<string>): Chunk[] | undefined {
-  const top = chunksOf(bundle).find((c) => c.facadeModuleId?.endsWith(file));
+  // the chunk that holds the module, on its own or grouped with others
+  const top = chunksOf(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(file)));
   if (!top) return undefined;
   const own = new Map<string, Chunk>();
   const walk = (c: Chunk) => {
@@ -176,7 +264,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantDirect()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
@@ -190,7 +278,7 @@ export default defineConfig({
       '/media': devApi,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 900 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 900, rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
