@@ -203,6 +203,8 @@ function preloadTabScreens(): Plugin {
           ...chunks.map((c) => ['modulepreload', BASE + c.fileName]),
         ];
         const start = startChunks(ctx.bundle as Rolldown.OutputBundle);
+        // under '': the entry's own files
+        table[''] = files(start.entry);
         for (const [path, chunks] of start.screens) table[path] = files(chunks);
         for (const [name, chunks] of start.parts) table[name] = files(chunks);
         return html.replace(TAB_CHUNKS_MARKER, JSON.stringify(table));
