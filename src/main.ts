@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles/tokens.css';
 import './styles/base.css';
 import App from './App.vue';
-import { firstScreenDrawn, holdUntilFirstDraw } from './common/firstDraw';
+import { afterOpening, firstScreenDrawn, holdUntilFirstDraw } from './common/firstDraw';
 import { keepFirstReplies } from './common/firstReplies';
 import { initGlobals, AppGlobals } from './common/globals';
 import { pageDefs, screenLoader, TAB_BAR } from './app/pages';
@@ -54,8 +54,7 @@ document.addEventListener('visibilitychange', () => {
 function warmTabs(): void {
   const top = router.stackPaths().at(-1);
   if (!TAB_BAR.some((t) => t.path === top)) return;
-  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
-  idle(() => {
+  void afterOpening().then(() => {
     for (const t of TAB_BAR) void screenLoader(t.path)().catch(() => undefined);
   });
 }

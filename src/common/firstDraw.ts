@@ -22,3 +22,16 @@ export function firstScreenDrawn(): void {
 export function afterFirstDraw(): Promise<void> | undefined {
   return held;
 }
+
+/**
+ * Once the first screen has been drawn and the browser is idle (at most `within` ms later): for
+ * what the opening view does not show, such as the next slide of a carousel or the code of the
+ * other tabs. Later in the app's life, at the next idle moment.
+ */
+export async function afterOpening(within = 3000): Promise<void> {
+  await held;
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: within });
+    else setTimeout(resolve, Math.min(within, 200));
+  });
+}
