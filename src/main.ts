@@ -10,7 +10,7 @@ import { ENTRY_PAGE } from './common/pageTable';
 import { onAppShow, onLaunch } from './app/startup';
 import { StorageKeys } from './common/storageKeys';
 import { setPlatform } from './platform';
-import { createBrowserPlatform, createHashHistory } from './platform/browser';
+import { createBrowserPlatform, createHashHistory, picturesInView } from './platform/browser';
 import { PageRouter } from './platform/router/router';
 
 // the replies the store wrote into the page for the first screens' opening calls
@@ -47,8 +47,8 @@ document.addEventListener('visibilitychange', () => {
 });
 
 /**
- * When the first screen is a tab screen, once it is drawn and the browser is idle, the other tab
- * screens' code is fetched (and their modules evaluated, not mounted), so a first tap on a tab
+ * When the first screen is a tab screen, once it is drawn, its view's pictures have come and the
+ * browser is idle, the other tab screens' code is fetched (and their modules evaluated, not mounted), so a first tap on a tab
  * waits for no download. A deep link to any other screen keeps the network to itself.
  */
 function warmTabs(): void {
@@ -68,7 +68,7 @@ function firstFrame(): void {
   requestAnimationFrame(() => {
     document.getElementById('launch-screen')?.classList.add('gone');
     setTimeout(() => {
-      firstScreenDrawn();
+      firstScreenDrawn(picturesInView());
       warmTabs();
     }, 0);
   });

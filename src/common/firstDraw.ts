@@ -4,6 +4,8 @@
 // Outside the start (tests, later screens) nothing is held.
 let held: Promise<void> | undefined;
 let release: (() => void) | undefined;
+/** The opening view's pictures, once they have come (see firstScreenDrawn). */
+let viewIn: Promise<void> = Promise.resolve();
 
 /** From now until `firstScreenDrawn()`, `afterFirstDraw()` hands out a promise to wait on. */
 export function holdUntilFirstDraw(): void {
@@ -11,8 +13,12 @@ export function holdUntilFirstDraw(): void {
   held = new Promise<void>((resolve) => (release = resolve));
 }
 
-/** The first screen has been painted: what waited goes on. */
-export function firstScreenDrawn(): void {
+/**
+ * The first screen has been painted: what waited goes on. `pictures` resolves once the pictures
+ * of its view have come; what `afterOpening` runs waits for them too.
+ */
+export function firstScreenDrawn(pictures?: Promise<void>): void {
+  if (pictures) viewIn = pictures;
   release?.();
   held = undefined;
   release = undefined;
@@ -24,12 +30,14 @@ export function afterFirstDraw(): Promise<void> | undefined {
 }
 
 /**
- * Once the first screen has been drawn and the browser is idle (at most `within` ms later): for
- * what the opening view does not show, such as the next slide of a carousel or the code of the
- * other tabs. Later in the app's life, at the next idle moment.
+ * For what the opening view does not show, such as the next slide of a carousel or the code of
+ * the other tabs: once the first screen has been drawn, the pictures of its view have come (or
+ * `within` ms have passed since it was drawn) and the browser is idle. Later in the app's life,
+ * at the next idle moment.
  */
 export async function afterOpening(within = 3000): Promise<void> {
   await held;
+  await Promise.race([viewIn, new Promise<void>((resolve) => setTimeout(resolve, within))]);
   await new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: within });
     else setTimeout(resolve, Math.min(within, 200));
