@@ -268,6 +268,8 @@ export default defineConfig({
   base: BASE,
   plugins: [vue(), Components({ resolvers: [vantDirect()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component here (ours and the kit's) is written with setup(): Vue's options API is left out
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: {
     postcss: {
       plugins: [rpx()],

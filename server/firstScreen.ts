@@ -1,8 +1,9 @@
 // The app's page as the store sends it: the built index.html with the replies of the first
 // screens' opening calls written into it, so a screen draws from them before its own calls
 // have answered. The page serves every screen (the screen is named after `#`, which never
-// reaches the store), so it carries the home's box list and the mall's banners, categories,
-// recommended boxes and first goods; the start script decides what to ask for with them.
+// reaches the store), so it carries the home's box list and shared configuration (the text of the
+// notice it opens with) and the mall's banners, categories, recommended boxes and first goods;
+// the start script decides what to ask for with them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';

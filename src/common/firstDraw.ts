@@ -2,31 +2,31 @@
 // makes as it mounts (it draws from the replies the page came with, or shows the room it keeps)
 // go out once that screen's first frame has been painted, and so does whatever else waits here.
 // Outside the start (tests, later screens) nothing is held.
-let held: Promise<void> | undefined;
-let release: (() => void) | undefined;
+let waiting: (() => void)[] | undefined;
 /** The opening view's pictures, once they have come (see firstScreenDrawn). */
 let viewIn: Promise<void> = Promise.resolve();
 
 /** From now until `firstScreenDrawn()`, `afterFirstDraw()` hands out a promise to wait on. */
 export function holdUntilFirstDraw(): void {
-  if (held) return;
-  held = new Promise<void>((resolve) => (release = resolve));
+  waiting ??= [];
 }
 
 /**
- * The first screen has been painted: what waited goes on. `pictures` resolves once the pictures
- * of its view have come; what `afterOpening` runs waits for them too.
+ * The first screen has been painted: what waited goes on, each in a task of its own (the
+ * requests a screen makes as it opens would otherwise all start in one long task). `pictures`
+ * resolves once the pictures of its view have come; what `afterOpening` runs waits for them too.
  */
 export function firstScreenDrawn(pictures?: Promise<void>): void {
   if (pictures) viewIn = pictures;
-  release?.();
-  held = undefined;
-  release = undefined;
+  const list = waiting ?? [];
+  waiting = undefined;
+  for (const go of list) setTimeout(go, 0);
 }
 
 /** A promise while the first screen is still to be drawn, else undefined (nothing to wait for). */
 export function afterFirstDraw(): Promise<void> | undefined {
-  return held;
+  const list = waiting;
+  return list && new Promise<void>((resolve) => list.push(resolve));
 }
 
 /**
@@ -36,7 +36,7 @@ export function afterFirstDraw(): Promise<void> | undefined {
  * at the next idle moment.
  */
 export async function afterOpening(within = 3000): Promise<void> {
-  await held;
+  await afterFirstDraw();
   await Promise.race([viewIn, new Promise<void>((resolve) => setTimeout(resolve, within))]);
   await new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: within });
