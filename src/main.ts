@@ -65,13 +65,19 @@ function warmTabs(): void {
  * been painted, the requests the screen made while mounting go out.
  */
 function firstFrame(): void {
+  let drawn = false;
+  const go = () => {
+    if (drawn) return;
+    drawn = true;
+    firstScreenDrawn(picturesInView());
+    warmTabs();
+  };
   requestAnimationFrame(() => {
     document.getElementById('launch-screen')?.classList.add('gone');
-    setTimeout(() => {
-      firstScreenDrawn(picturesInView());
-      warmTabs();
-    }, 0);
+    setTimeout(go, 0);
   });
+  // a page opened in a background tab paints no frame until it is shown: its requests go anyway
+  setTimeout(go, 1000);
 }
 
 void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).finally(firstFrame);
