@@ -51,33 +51,141 @@ function iconFontApart(): Plugin {
 type Chunk = Rolldown.OutputChunk;
 const chunksOf = (bundle: Rolldown.OutputBundle) => Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk');
 
-/** The entry with the chunks it imports, and for each tab screen the chunks it needs beyond those. */
-function startChunks(bundle: Rolldown.OutputBundle): { entry: Chunk[]; screens: Map<string, Chunk[]> } {
-  const chunks = chunksOf(bundle);
-  const entry = chunks.find((c) => c.isEntry);
-  if (!entry) return { entry: [], screens: new Map() };
+/**
+ * Parts of a tab screen that load lazily but may be in its first frame, by the name the start
+ * script asks for them under: the home's notice, open until it has been acknowledged.
+ */
+const OPENING_PARTS: Record<string, [screen: string, file: string]> = { notice: ['pages/index/index', 'src/pages/index/components/NoticePopup.vue'] };
+
+/**
+ * The screens that open the app most often, home and mall, each come as one script of their own
+ * plus one they share, not the ten to twenty small chunks the automatic split makes of their
+ * components, the UI kit's parts and helpers: on a phone's few connections every file before the
+ * first draw waits for a round trip, and the pictures wait behind them. A module goes with the
+ * first screens that import it (statically, through any depth): only the home's → `home`, only
+ * the mall's → `mall`, both → `first` (with the bundler's runtime, which grouped chunks need); an opening part (OPENING_PARTS) that neither imports takes
+ * what only it needs; one the entry imports stays in the entry, one none of them needs is split
+ * as usual. Another screen that uses such a module loads its chunk too, after the first screen
+ * has usually fetched it already.
+ */
+const FIRST_SCREENS: Record<string, string> = {
+  'src/pages/index/index.vue': 'home',
+  'src/pages/mall/index.vue': 'mall',
+  ...Object.fromEntries(Object.entries(OPENING_PARTS).map(([name, [, file]]) => [file, name])),
+};
+const RUNTIME = '\0rolldown/runtime.js';
+function firstScreenGroups(): Rolldown.CodeSplittingGroup[] {
+  const reach = new Map<string, Set<string> | null>();
+  type Info = { importers: readonly string[]; isEntry: boolean } | null;
+  const screenOf = (id: string) => Object.entries(FIRST_SCREENS).find(([file]) => id.split('?')[0].endsWith(file))?.[1];
+  // the first screens that reach `id` through static imports; null when the entry reaches it
+  const reachOf = (id: string, info: (id: string) => Info, seen: Set<string>): Set<string> | null => {
+    const known = reach.get(id);
+    if (known !== undefined) return known;
+    const m = info(id);
+    if (!m || m.isEntry) return null;
+    const out = new Set<string>();
+    const own = screenOf(id);
+    if (own) out.add(own);
+    seen.add(id);
+    for (const up of m.importers) {
+      if (seen.has(up)) continue;
+      const r = reachOf(up, info, seen);
+      if (r === null) {
+        seen.delete(id);
+        reach.set(id, null);
+        return null;
+      }
+      for (const s of r) out.add(s);
+    }
+    seen.delete(id);
+    // a set found while an importer was still open may be partial: keep only the complete ones
+    if (seen.size === 0) reach.set(id, out);
+    return out;
+  };
+  const info = (ctx: Rolldown.ChunkingContext) => (x: string) => ctx.getModuleInfo(x);
+  const screensOf = (id: string, ctx: Rolldown.ChunkingContext) => {
+    const r = reachOf(id, info(ctx), new Set());
+    if (!r) return r;
+    // what a first screen imports is fetched with it, parts included
+    const screens = [...r].filter((x) => x === 'home' || x === 'mall');
+    return screens.length ? new Set(screens) : r;
+  };
+  return [
+    // what the entry imports stays with it, before the groups below take in their modules' imports
+    { debugName: 'entry', priority: 2, name: (id, ctx) => (screensOf(id, ctx) === null ? 'index' : null) },
+    {
+      debugName: 'first screens',
+      priority: 1,
+      name(id, ctx) {
+        if (id === RUNTIME) return 'first';
+        const r = screensOf(id, ctx);
+        if (!r || r.size === 0) return null;
+        return r.size > 1 ? 'first' : [...r][0];
+      },
+    },
+  ];
+}
+
+/**
+ * The kit's components, each from its own module rather than through the kit's index: the index
+ * imports every component, and a module graph in which everything hangs off it cannot tell which
+ * screen needs which component (see `firstScreenGroups`). The built code is the same.
+ */
+function vantDirect(): ReturnType<typeof VantResolver> {
+  const kit = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = kit.resolve(name);
+      if (!found || typeof found !== 'object' || !('sideEffects' in found) || typeof found.sideEffects !== 'string') return found;
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '/index') };
+    },
+  };
+}
+
+/** The chunk of a module (by the end of its file name) and the chunks it imports, less those of `known`. */
+function chunkWithImports(bundle: Rolldown.OutputBundle, file: string, known: Set<string>): Chunk[] | undefined {
+  // the chunk that holds the module, on its own or grouped with others
+  const top = chunksOf(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(file)));
+  if (!top) return undefined;
+  const own = new Map<string, Chunk>();
+  const walk = (c: Chunk) => {
+    if (known.has(c.fileName) || own.has(c.fileName)) return;
+    own.set(c.fileName, c);
+    for (const i of c.imports) walk(bundle[i] as Chunk);
+  };
+  walk(top);
+  return [...own.values()];
+}
+
+/**
+ * The entry with the chunks it imports; for each tab screen the chunks it needs beyond those;
+ * for each opening part the chunks it needs beyond those and its screen's.
+ */
+function startChunks(bundle: Rolldown.OutputBundle): { entry: Chunk[]; screens: Map<string, Chunk[]>; parts: Map<string, Chunk[]> } {
+  const entry = chunksOf(bundle).find((c) => c.isEntry);
+  if (!entry) return { entry: [], screens: new Map(), parts: new Map() };
   const entryGraph = [entry, ...entry.imports.map((i) => bundle[i] as Chunk)];
   const inEntry = new Set(entryGraph.map((c) => c.fileName));
   const screens = new Map<string, Chunk[]>();
   for (const path of TAB_SCREENS) {
-    const top = chunks.find((c) => c.facadeModuleId?.endsWith(`src/${path}.vue`));
-    if (!top) continue;
-    const own = new Map<string, Chunk>();
-    const walk = (c: Chunk) => {
-      if (inEntry.has(c.fileName) || own.has(c.fileName)) return;
-      own.set(c.fileName, c);
-      for (const i of c.imports) walk(bundle[i] as Chunk);
-    };
-    walk(top);
-    screens.set(path, [...own.values()]);
+    const own = chunkWithImports(bundle, `src/${path}.vue`, inEntry);
+    if (own) screens.set(path, own);
   }
-  return { entry: entryGraph, screens };
+  const parts = new Map<string, Chunk[]>();
+  for (const [name, [screen, file]] of Object.entries(OPENING_PARTS)) {
+    const own = chunkWithImports(bundle, file, new Set([...inEntry, ...(screens.get(screen) ?? []).map((c) => c.fileName)]));
+    if (own) parts.set(name, own);
+  }
+  return { entry: entryGraph, screens, parts };
 }
 
 /**
  * The first screen's chunks (scripts and styles) are asked for with the page, not after the entry
- * has run: index.html's start script asks for those of the tab screen the address opens. It holds
- * the marker this fills in with a table from screen to files.
+ * has run: index.html's start script asks for those of the tab screen the address opens (and of
+ * the opening parts it will show). It holds the marker this fills in with a table from screen (or
+ * part) to files.
  */
 const TAB_CHUNKS_MARKER = "/* the tab screens' chunks */ {}";
 function preloadTabScreens(): Plugin {
@@ -90,11 +198,16 @@ function preloadTabScreens(): Plugin {
         if (!ctx.bundle) return html;
         if (!html.includes(TAB_CHUNKS_MARKER)) throw new Error(`index.html lost the marker ${TAB_CHUNKS_MARKER}`);
         const table: Record<string, string[][]> = {};
-        for (const [path, chunks] of startChunks(ctx.bundle as Rolldown.OutputBundle).screens) {
-          // styles: fetched at once but not render-blocking; the chunk's loader applies them when the screen mounts
-          const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ['preload', BASE + f, 'style']);
-          table[path] = [...css, ...chunks.map((c) => ['modulepreload', BASE + c.fileName])];
-        }
+        // styles: fetched at once but not render-blocking; the chunk's loader applies them when the screen mounts
+        const files = (chunks: Chunk[]) => [
+          ...[...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ['preload', BASE + f, 'style']),
+          ...chunks.map((c) => ['modulepreload', BASE + c.fileName]),
+        ];
+        const start = startChunks(ctx.bundle as Rolldown.OutputBundle);
+        // under '': the entry's own files
+        table[''] = files(start.entry);
+        for (const [path, chunks] of start.screens) table[path] = files(chunks);
+        for (const [name, chunks] of start.parts) table[name] = files(chunks);
         return html.replace(TAB_CHUNKS_MARKER, JSON.stringify(table));
       },
     },
@@ -115,8 +228,8 @@ function compileStartEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_opts, bundle) {
-        const { entry, screens } = startChunks(bundle);
-        const hinted = new Set([...entry, ...[...screens.values()].flat()]);
+        const { entry, screens, parts } = startChunks(bundle);
+        const hinted = new Set([...entry, ...[...screens.values()].flat(), ...[...parts.values()].flat()]);
         for (const c of hinted) {
           c.code = HINT + c.code;
           // the hint is one more line at the top: the source map moves down with it
@@ -154,8 +267,10 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantDirect()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component here (ours and the kit's) is written with setup(): Vue's options API is left out
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: {
     postcss: {
       plugins: [rpx()],
@@ -168,7 +283,7 @@ export default defineConfig({
       '/media': devApi,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 900 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 900, rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

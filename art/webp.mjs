@@ -11,7 +11,7 @@ import { ROOT, writeFile } from './lib.mjs';
 
 /** Picture families shown small somewhere, with the widths of their small copies. */
 export const SMALL_COPIES = [
-  { match: /^server\/media\/boxes\/box_\d+\.png$/, widths: [120] }, // name strip: 26 CSS px
+  { match: /^server\/media\/boxes\/box_\d+\.png$/, widths: [120, 180, 240] }, // home's name strip: 26 CSS px; mall's box strip: 88 CSS px
   { match: /^server\/media\/boxes\/box_\d+_big\.png$/, widths: [560] }, // home carousel card: 280 CSS px
   { match: /^server\/media\/avatars\/[^/]+\.png$/, widths: [64] }, // notice ticker: 20 CSS px
   { match: /^server\/media\/products\/p_\d+\.png$/, widths: [160] }, // floating pictures: 60 CSS px

@@ -41,6 +41,11 @@ test('the home asks for its pictures with the page; a deep link does not', async
   expect(preloaded).toContain(cardSrc);
   // asked for once: the screen's picture is the preloaded one
   expect(asked.filter((u) => cardSrc!.endsWith(u))).toHaveLength(1);
+  // … after the screen's own code (only the entry's script may still be coming then), so it does
+  // not share the narrow pipe with it
+  const homeCode = asked.findIndex((u) => /^\/h5\/assets\/home-[\w-]+\.js$/.test(u));
+  expect(homeCode).toBeGreaterThanOrEqual(0);
+  expect(asked.findIndex((u) => cardSrc!.endsWith(u))).toBeGreaterThan(homeCode);
 
   asked.length = 0;
   const mall = await page.context().newPage();

@@ -33,7 +33,7 @@ describe('the page with the first screens’ replies', () => {
     const page = await getPage();
     expect(page.statusCode).toBe(200);
     const replies = repliesOf(page.body);
-    expect(replies.map((r) => r[0])).toEqual(['/BlindBox/getLists', '/ad', '/goods/cate', '/blindBox/recommend', '/goods/index']);
+    expect(replies.map((r) => r[0])).toEqual(['/BlindBox/getLists', '/config/getBatchByKeys', '/ad', '/goods/cate', '/blindBox/recommend', '/goods/index']);
     for (const [call, body, data] of replies) {
       const answer = await s.send(call, body);
       expect(answer.code).toBe(200);
@@ -99,7 +99,7 @@ describe('the page with the first screens’ replies', () => {
     const page = await getPage();
     const json = /<script type="application\/json"[^>]*>([\s\S]*?)<\/script>/.exec(page.body)![1]!;
     expect(JSON.stringify(JSON.parse(json)).length).toBeLessThanOrEqual(FIRST_REPLIES_MAX);
-    expect(repliesOf(page.body).map((r) => r[0])).toEqual(['/ad', '/goods/cate', '/blindBox/recommend', '/goods/index']);
+    expect(repliesOf(page.body).map((r) => r[0])).toEqual(['/config/getBatchByKeys', '/ad', '/goods/cate', '/blindBox/recommend', '/goods/index']);
   });
 });
 

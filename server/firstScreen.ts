@@ -1,8 +1,9 @@
 // The app's page as the store sends it: the built index.html with the replies of the first
 // screens' opening calls written into it, so a screen draws from them before its own calls
 // have answered. The page serves every screen (the screen is named after `#`, which never
-// reaches the store), so it carries the home's box list and the mall's banners, categories,
-// recommended boxes and first goods; the start script decides what to ask for with them.
+// reaches the store), so it carries the home's box list and shared configuration (the text of the
+// notice it opens with) and the mall's banners, categories, recommended boxes and first goods;
+// the start script decides what to ask for with them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -13,6 +14,8 @@ import { originOf } from './lib/http';
 import { writeStamp } from './lib/memo';
 import { boxListView } from './areas/catalog/service';
 import { bannersView, goodsCatesView, goodsListView, recommendBoxesView } from './areas/mall/service';
+import { readConfig } from './areas/config/service';
+import { SHARED_CONFIG_KEYS } from '../src/common/configKeys';
 
 /** The replies written into one page are at most this many characters of JSON; any further reply is left to its call. */
 export const FIRST_REPLIES_MAX = 64 * 1024;
@@ -28,6 +31,8 @@ export async function firstReplies(req: FastifyRequest, q: Data): Promise<FirstR
   const calls: [string, Record<string, unknown>, () => Promise<unknown>][] = [
     // the home: every ordinary box, for the carousel and the name strip
     ['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, async () => boxListView(req, q, { type: 1, category: 0 }, 1, 2000, null)],
+    // … and the shared configuration, whose notice text the home opens with on a first visit
+    ['/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] }, async () => readConfig(q, SHARED_CONFIG_KEYS)],
     // the mall
     ['/ad', { type: 3 }, async () => bannersView(req, q, 3)],
     ['/goods/cate', { pid: 0 }, async () => goodsCatesView(req, q, 0)],

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import './styles/tokens.css';
 import './styles/base.css';
 import App from './App.vue';
+import { afterOpening, firstScreenDrawn, holdUntilFirstDraw } from './common/firstDraw';
 import { keepFirstReplies } from './common/firstReplies';
 import { initGlobals, AppGlobals } from './common/globals';
 import { pageDefs, screenLoader, TAB_BAR } from './app/pages';
@@ -9,7 +10,7 @@ import { ENTRY_PAGE } from './common/pageTable';
 import { onAppShow, onLaunch } from './app/startup';
 import { StorageKeys } from './common/storageKeys';
 import { setPlatform } from './platform';
-import { createBrowserPlatform, createHashHistory } from './platform/browser';
+import { createBrowserPlatform, createHashHistory, picturesInView } from './platform/browser';
 import { PageRouter } from './platform/router/router';
 
 // the replies the store wrote into the page for the first screens' opening calls
@@ -18,6 +19,9 @@ try {
 } catch {
   // a page without them (the dev server's): the screens' calls answer as usual
 }
+
+// the first screen's requests wait until it has been painted (see firstDraw.ts)
+holdUntilFirstDraw();
 
 const router = new PageRouter(pageDefs(), { notFound: ENTRY_PAGE });
 const platform = createBrowserPlatform({
@@ -43,23 +47,37 @@ document.addEventListener('visibilitychange', () => {
 });
 
 /**
- * When the first screen is a tab screen, once it is drawn and the browser is idle, the other tab
- * screens' code is fetched (and their modules evaluated, not mounted), so a first tap on a tab
+ * When the first screen is a tab screen, once it is drawn, its view's pictures have come and the
+ * browser is idle, the other tab screens' code is fetched (and their modules evaluated, not mounted), so a first tap on a tab
  * waits for no download. A deep link to any other screen keeps the network to itself.
  */
 function warmTabs(): void {
   const top = router.stackPaths().at(-1);
   if (!TAB_BAR.some((t) => t.path === top)) return;
-  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
-  idle(() => {
+  void afterOpening().then(() => {
     for (const t of TAB_BAR) void screenLoader(t.path)().catch(() => undefined);
   });
 }
 
-void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).then(() => {
-  // the launch picture stays until the first screen has rendered
+/**
+ * The launch screen leaves in the first frame that draws the first screen (it shows that
+ * screen's largest picture where the screen draws it, so nothing moves); once that frame has
+ * been painted, the requests the screen made while mounting go out.
+ */
+function firstFrame(): void {
+  let drawn = false;
+  const go = () => {
+    if (drawn) return;
+    drawn = true;
+    firstScreenDrawn(picturesInView());
+    warmTabs();
+  };
   requestAnimationFrame(() => {
     document.getElementById('launch-screen')?.classList.add('gone');
-    warmTabs();
+    setTimeout(go, 0);
   });
-});
+  // a page opened in a background tab paints no frame until it is shown: its requests go anyway
+  setTimeout(go, 1000);
+}
+
+void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).finally(firstFrame);

@@ -1,6 +1,6 @@
 // Configuration values by key, and what a share key stands for.
 import { Config, type ConfigValuesWire } from './wire/config';
-import { call, type CallOptions } from './client';
+import { call, type CallOptions, type WithEarly } from './client';
 import { record, text } from './read';
 
 export type ConfigValues = ConfigValuesWire;
@@ -16,7 +16,7 @@ function readConfigValues(raw: unknown): ConfigValues | null {
   return out;
 }
 
-export const getConfigValues = (keys: readonly string[], opts?: CallOptions) =>
+export const getConfigValues = (keys: readonly string[], opts?: WithEarly<ConfigValues | null>) =>
   call(Config.values, { keys: [...keys] }, (_, data) => readConfigValues(data), opts);
 
 /** The invitation code a share key stands for ('' when the reply names none). */

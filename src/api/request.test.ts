@@ -4,6 +4,7 @@ import { reply, type FakePlatform } from '@/platform/fake';
 import { api, request, requestGet } from './request';
 import { StorageKeys } from '@/common/storageKeys';
 import { installFakeApp } from '@/common/testing';
+import { afterOpening, firstScreenDrawn, holdUntilFirstDraw } from '@/common/firstDraw';
 
 let p: FakePlatform;
 
@@ -201,5 +202,43 @@ describe('request never throws', () => {
   it('turns a failing transport into the server-failure value', async () => {
     p.http.request = () => Promise.reject(new Error('boom'));
     await expect(request(AppGlobals.apiUrl + '/x')).resolves.toEqual({ errMsg: '获取服务器数据失败' });
+  });
+});
+
+describe('while the first screen is being drawn', () => {
+  afterEach(() => firstScreenDrawn());
+
+  it('holds every request (its indicator already shown) until the screen is drawn, then sends each in a task of its own', async () => {
+    holdUntilFirstDraw();
+    const answers = Promise.all([api('/a', {}, '加载中'), api('/b')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.requests).toEqual([]);
+    expect(p.loading).toEqual({ visible: true, shows: [{ title: '加载中', mask: true }] });
+    firstScreenDrawn();
+    // one task each
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.requests.map((r) => r.url)).toEqual(['http://demo.test/api/a', 'http://demo.test/api/b']);
+    await expect(answers).resolves.toHaveLength(2);
+    // and once drawn, nothing more is held
+    await api('/c');
+    expect(p.requests).toHaveLength(3);
+  });
+
+  it('lets what waits for the opening run once the view’s pictures have come, or at the latest `within` ms after the screen is drawn', async () => {
+    holdUntilFirstDraw();
+    let arrived!: () => void;
+    const pictures = new Promise<void>((resolve) => (arrived = resolve));
+    const ran: string[] = [];
+    void afterOpening(5000).then(() => ran.push('late'));
+    void afterOpening(60000).then(() => ran.push('patient'));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(ran).toEqual([]);
+    firstScreenDrawn(pictures);
+    await vi.advanceTimersByTimeAsync(5300);
+    expect(ran).toEqual(['late']);
+    arrived();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ran).toEqual(['late', 'patient']);
   });
 });

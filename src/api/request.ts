@@ -2,6 +2,7 @@
 // an ApiError whose message has already been shown (or whose code has already moved the user
 // to the screen that settles it).
 import { AppGlobals } from '@/common/globals';
+import { afterFirstDraw } from '@/common/firstDraw';
 import { navigateTo, platform, storage, type PageUrl } from '@/platform';
 import { isIos } from '@/common/device';
 import { cachedConfig, modeOf } from './configCache';
@@ -117,6 +118,9 @@ export async function request<T = unknown>(
   const withText = typeof loading === 'string' && loading !== '';
   const shown = loading === true || withText;
   if (shown) p.ui.showLoading(withText ? { title: loading, mask: true } : { mask: false });
+  // a call made while the app's first screen is still to be painted goes out after it
+  const drawing = afterFirstDraw();
+  if (drawing) await drawing;
   let result: ApiResponse | ApiError;
   try {
     const outcome = await p.http.request({ url, method, data, headers: requestHeaders(), timeout: REQUEST_TIMEOUT });

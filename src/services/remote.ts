@@ -8,10 +8,15 @@ import { isApiError, type ConfigMap } from '@/api/types';
 
 /**
  * Asks for configuration values by key. The answer stays with the caller unless `store` is
- * set, which replaces the cached `config` (only the screens that own the cache do so).
+ * set, which replaces the cached `config` (only the screens that own the cache do so). `early`
+ * gets the values the page came with, if any, before the call goes out (they are not stored).
  */
-export async function fetchConfig(keys: readonly string[], opts: { store?: boolean } = {}): Promise<ConfigMap | undefined> {
-  const r = await getConfigValues(keys);
+export async function fetchConfig(
+  keys: readonly string[],
+  opts: { store?: boolean; early?: (values: ConfigMap) => void } = {},
+): Promise<ConfigMap | undefined> {
+  const early = opts.early;
+  const r = await getConfigValues(keys, early ? { early: (v) => v && early(v) } : undefined);
   if (isApiError(r) || !r.data) return undefined;
   if (opts.store) storage.set(StorageKeys.config, r.data);
   return r.data;

@@ -344,7 +344,7 @@ describe('activities', () => {
   });
 });
 
-describe('the box list the page came with', () => {
+describe('the replies the page came with', () => {
   afterEach(() => keepFirstReplies([]));
 
   it('draws the carousel at once, with no indicator, and the call still made updates it', async () => {
@@ -360,5 +360,18 @@ describe('the box list the page came with', () => {
     expect(p.loading.shows).toEqual([]);
     expect(h.state.boxes.map((b) => b.id)).toEqual([1, 2, 3, 4, 5]);
     expect(h.state.current).toBe(1);
+  });
+
+  it('shows the notice text of the page’s configuration at once, and stores only the call’s answer', async () => {
+    keepFirstReplies([['/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] }, { index_tips: '<p>页面带来的</p>' }]]);
+    const h = useHomeScreen();
+    h.load();
+    h.show();
+    expect(h.state.config.index_tips).toBe('<p>页面带来的</p>');
+    expect(p.storage.get(StorageKeys.config)).toBeUndefined();
+    expect(p.requests.some((r) => r.url.endsWith('/config/getBatchByKeys'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.state.config.index_tips).toBe('<p>提示</p>');
+    expect(p.storage.get(StorageKeys.config)).toEqual({ index_tips: '<p>提示</p>' });
   });
 });

@@ -199,7 +199,8 @@ export function useHomeScreen() {
   }
 
   async function loadConfig(): Promise<void> {
-    const config = await fetchConfig(SHARED_CONFIG_KEYS, { store: true });
+    // the notice's text can show at once when the page came with the values
+    const config = await fetchConfig(SHARED_CONFIG_KEYS, { store: true, early: (c) => (state.config = c) });
     if (config) state.config = config;
   }
 

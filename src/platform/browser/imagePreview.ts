@@ -1,5 +1,5 @@
 // Vant's full-screen picture preview, with its style: loaded only when a picture is first opened.
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview/index';
 import 'vant/es/image-preview/style/index';
 
 export interface OpenPreview {

@@ -8,6 +8,8 @@ import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 import { createBrowserUi } from './ui';
 
+export { picturesInView } from './viewPictures';
+
 const DEVICE_KEY = 'yumbix-device-id';
 
 /**

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeToast, showToast, type ToastWrapperInstance } from 'vant/es/toast/index';
 import 'vant/es/toast/style/index';
 import { toRaw } from 'vue';
 import type { Navigator, UiService } from '../types';

@@ -1,4 +1,4 @@
-// The home shows some server pictures far below their drawn size. The demo store keeps small
+// The home and the mall show some server pictures far below their drawn size. The demo store keeps small
 // copies and picks one by the `w` query (in pixels); any other server ignores the query and
 // sends the picture as it is.
 import { platform } from '@/platform';
