@@ -2,39 +2,36 @@
 // (DATABASE_URL_TEST; the embedded engine has one connection, so there they cannot race), and the
 // books of a burst of orders against one balance, on both engines.
 import { describe, expect, it } from 'vitest';
+import { Account } from '../../src/api/wire/account';
 import { Address } from '../../src/api/wire/address';
 import { Cabinet } from '../../src/api/wire/cabinet';
 import { Draw } from '../../src/api/wire/draw';
 import { chinaDay } from '../lib/clock';
+import { ADDRESSES_PER_USER } from '../lib/quotas';
 import type { Param } from '../lib/data';
 import { grantHeld } from '../areas/cabinet/fixtures';
 import { pgTestUrl } from '../engine/testDatabases';
 import { storeForEachTest, type TestStore } from './helpers';
 
+const SMS_PER_ADDRESS = 12;
 let s: TestStore;
-storeForEachTest((store) => (s = store));
+storeForEachTest((store) => (s = store), { SMS_PER_ADDRESS_PER_HOUR: String(SMS_PER_ADDRESS) });
 
 const BOX_PRICE = 1990; // box 1
 const SELLER_GETS = 1791; // a listing of box 1 sold at the box price, less the hall's share
 const scalar = async (sql: string, params: Param[] = []) => Number(Object.values((await s.data.one(sql, params)) ?? {})[0]);
 const order = (token: string) => s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, token);
 const pay = (token: string, orderSn: string) => s.post(Draw.payMulti, { order_sn: orderSn }, token);
-const addressOf = async (token: string) =>
-  (
-    await s.post(
-      Address.add,
-      {
-        userName: '张三',
-        telNumber: '13512345678',
-        provinceName: '北京市',
-        cityName: '北京市',
-        countyName: '朝阳区',
-        detailInfo: '建国路 1 号',
-        is_default: 1,
-      },
-      token,
-    )
-  ).data;
+const ADDRESS = {
+  userName: '张三',
+  telNumber: '13512345678',
+  provinceName: '北京市',
+  cityName: '北京市',
+  countyName: '朝阳区',
+  detailInfo: '建国路 1 号',
+  is_default: 1,
+};
+const addressOf = async (token: string) => (await s.post(Address.add, ADDRESS, token)).data;
 
 describe.skipIf(!pgTestUrl)('settlements racing on a PostgreSQL server', () => {
   it('two users buying each other’s listings while drawing take their locks in one order: no deadlock, exact books', async () => {
@@ -56,6 +53,24 @@ describe.skipIf(!pgTestUrl)('settlements racing on a PostgreSQL server', () => {
     ]);
     expect(replies.map((r) => r.msg).filter((m) => m !== '购买成功' && m !== '支付成功')).toEqual([]);
     for (const u of users) expect(await s.balance(u.id)).toBe(100000 - 6 * BOX_PRICE + 6 * SELLER_GETS - 4 * BOX_PRICE);
+  });
+
+  it('sends one code to a number and counts one address’s sends exactly, however many requests arrive at once', async () => {
+    const one = await Promise.all(Array.from({ length: 30 }, () => s.post(Account.smsCode, { type: 'register', mobile: '13712345678' })));
+    expect(one.filter((r) => r.code === 200)).toHaveLength(1);
+    // other numbers from one address: no more than the address's hourly figure get a code
+    const many = await Promise.all(
+      Array.from({ length: 30 }, (_, k) => s.post(Account.smsCode, { type: 'register', mobile: `1390000${String(k).padStart(4, '0')}` })),
+    );
+    expect(many.filter((r) => r.code === 200)).toHaveLength(SMS_PER_ADDRESS - 1);
+    expect(await scalar('SELECT COUNT(*) FROM sms_outbox')).toBe(SMS_PER_ADDRESS);
+  });
+
+  it('keeps no more addresses than the quota when 30 are added at once', async () => {
+    const u = await s.user();
+    const added = await Promise.all(Array.from({ length: 30 }, () => s.post(Address.add, ADDRESS, u.token)));
+    expect(added.filter((r) => r.code === 200)).toHaveLength(ADDRESSES_PER_USER);
+    expect(await scalar('SELECT COUNT(*) FROM addresses WHERE user_id = $1', [u.id])).toBe(ADDRESSES_PER_USER);
   });
 
   it("counts a box's sales and each user's day of spending exactly under concurrent settlements", async () => {
