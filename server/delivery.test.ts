@@ -1,6 +1,5 @@
 import type { Engine } from './engine';
 import { buildServer } from './app';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { pickEncoding, pictureFor, WebpFiles } from './delivery';
