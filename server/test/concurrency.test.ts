@@ -11,7 +11,7 @@ import { ADDRESSES_PER_USER } from '../lib/quotas';
 import type { Param } from '../lib/data';
 import { grantHeld } from '../areas/cabinet/fixtures';
 import { pgTestUrl } from '../engine/testDatabases';
-import { storeForEachTest, type TestStore } from './helpers';
+import { storeForEachTest, TEST_ADDRESS, type TestStore } from './helpers';
 
 const SMS_PER_ADDRESS = 12;
 let s: TestStore;
@@ -22,16 +22,7 @@ const SELLER_GETS = 1791; // a listing of box 1 sold at the box price, less the 
 const scalar = async (sql: string, params: Param[] = []) => Number(Object.values((await s.data.one(sql, params)) ?? {})[0]);
 const order = (token: string) => s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, token);
 const pay = (token: string, orderSn: string) => s.post(Draw.payMulti, { order_sn: orderSn }, token);
-const ADDRESS = {
-  userName: '张三',
-  telNumber: '13512345678',
-  provinceName: '北京市',
-  cityName: '北京市',
-  countyName: '朝阳区',
-  detailInfo: '建国路 1 号',
-  is_default: 1,
-};
-const addressOf = async (token: string) => (await s.post(Address.add, ADDRESS, token)).data;
+const addressOf = async (token: string) => (await s.post(Address.add, TEST_ADDRESS, token)).data;
 
 describe.skipIf(!pgTestUrl)('settlements racing on a PostgreSQL server', () => {
   it('two users buying each other’s listings while drawing take their locks in one order: no deadlock, exact books', async () => {
@@ -68,7 +59,7 @@ describe.skipIf(!pgTestUrl)('settlements racing on a PostgreSQL server', () => {
 
   it('keeps no more addresses than the quota when 30 are added at once', async () => {
     const u = await s.user();
-    const added = await Promise.all(Array.from({ length: 30 }, () => s.post(Address.add, ADDRESS, u.token)));
+    const added = await Promise.all(Array.from({ length: 30 }, () => s.post(Address.add, TEST_ADDRESS, u.token)));
     expect(added.filter((r) => r.code === 200)).toHaveLength(ADDRESSES_PER_USER);
     expect(await scalar('SELECT COUNT(*) FROM addresses WHERE user_id = $1', [u.id])).toBe(ADDRESSES_PER_USER);
   });
