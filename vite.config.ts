@@ -1,5 +1,5 @@
-import os from 'node:os';
 /// <reference types="vitest/config" />
+import os from 'node:os';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
