@@ -3,7 +3,8 @@
 // statement anywhere and a way to hold one connection for a transaction; the rest — savepoints,
 // the refusal of statements sent past an open transaction, what the calls return — is here, the
 // same for both and the same as the SQLite driver's.
-import { openTx, PARAM, refuseInsideTx, type Data, type Param } from '../lib/data';
+import { reportBackground } from '../lib/locks';
+import { openTx, PARAM, refuseInsideTx, type AfterCommit, type Data, type Param } from '../lib/data';
 
 /** One statement on a connection: its rows and how many rows it returned or changed. */
 export type Query = (sql: string, params: readonly Param[]) => Promise<{ rows: Record<string, unknown>[]; count: number }>;
@@ -39,7 +40,7 @@ const checked = (sql: string, params: readonly Param[] = []) => {
 };
 
 export function postgresData(query: Query, hold: Hold): Data {
-  const inside = (q: Query, token: { open: boolean }): Data => {
+  const inside = (q: Query, token: { open: boolean; after: AfterCommit[] }): Data => {
     let savepoints = 0;
     const mine = () => {
       if (!token.open) throw new Error('statement sent through a transaction that has ended');
@@ -52,6 +53,8 @@ export function postgresData(query: Query, hold: Hold): Data {
         mine();
         const name = `sp${++savepoints}`;
         await q(`SAVEPOINT ${name}`, []);
+        // what a savepoint that rolls back asked to run after the commit goes with it
+        const afterBefore = token.after.length;
         try {
           const out = await fn(handle);
           await q(`RELEASE ${name}`, []);
@@ -59,6 +62,7 @@ export function postgresData(query: Query, hold: Hold): Data {
         } catch (e) {
           await q(`ROLLBACK TO ${name}`, []);
           await q(`RELEASE ${name}`, []);
+          token.after.length = afterBefore;
           throw e;
         }
       },
@@ -66,15 +70,15 @@ export function postgresData(query: Query, hold: Hold): Data {
     return handle;
   };
 
-  return {
+  const root: Data = {
     one: async <T>(sql: string, params?: readonly Param[]) => (refuseInsideTx(), (await query(sql, checked(sql, params))).rows[0] as T | undefined),
     many: async <T>(sql: string, params?: readonly Param[]) => (refuseInsideTx(), (await query(sql, checked(sql, params))).rows as T[]),
     run: async (sql, params) => (refuseInsideTx(), { count: (await query(sql, checked(sql, params))).count }),
-    tx(fn) {
+    async tx(fn) {
       refuseInsideTx();
-      return hold(async (q, discard) => {
-        const token = { open: true };
-        return openTx.run(token, async () => {
+      const token = { open: true, after: [] as AfterCommit[] };
+      const out = await hold(async (q, discard) =>
+        openTx.run(token, async () => {
           try {
             await q('BEGIN', []);
             const out = await fn(inside(q, token));
@@ -87,8 +91,12 @@ export function postgresData(query: Query, hold: Hold): Data {
           } finally {
             token.open = false;
           }
-        });
-      });
+        }),
+      );
+      // after the connection is given back: these are statements of their own
+      for (const step of token.after) await step(root).catch(reportBackground);
+      return out;
     },
   };
+  return root;
 }

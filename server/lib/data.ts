@@ -32,8 +32,14 @@ export interface Data {
 /** A statement with numbered placeholders; parameters given to one without them are refused. */
 export const PARAM = /\$\d/;
 
-/** The transaction a request's code is inside, if any, to catch statements sent past it. */
-export const openTx = new AsyncLocalStorage<{ open: boolean }>();
+/** What runs once a transaction has committed, given the root handle (see `afterCommit` of locks.ts). */
+export type AfterCommit = (root: Data) => Promise<unknown>;
+
+/**
+ * The transaction a request's code is inside, if any, to catch statements sent past it; `after`
+ * holds what runs once it commits.
+ */
+export const openTx = new AsyncLocalStorage<{ open: boolean; after?: AfterCommit[] }>();
 
 /** Throws when the calling code is inside an open transaction: its statements go through the transaction's handle. */
 export function refuseInsideTx(): void {

@@ -5,6 +5,7 @@
 import type { Settings } from '../settings';
 import type { Data } from './data';
 import { ApiFail, Codes } from './envelope';
+import { lockKey } from './locks';
 import { randomDigits, sha256 } from './ids';
 
 export const SMS_TYPES = ['register', 'login', 'bind_phone', 'change_password', 'forget_password'] as const;
@@ -45,6 +46,9 @@ interface CodeRow {
  */
 export async function sendSmsCode(q: Data, settings: Settings, mobile: string, type: SmsType, address: string, now = nowSeconds()): Promise<void> {
   const code = await q.tx(async (t) => {
+    // one count of a number and of an address at a time, the number's first in every request
+    await lockKey(t, `sms:m:${mobile}`);
+    await lockKey(t, `sms:ip:${address}`);
     const last = await t.one<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = $1 ORDER BY id DESC LIMIT 1', [mobile]);
     if (last !== undefined && now - last.created_at < SMS_RESEND_SECONDS) {
       throw new ApiFail(`发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.created_at)}秒后再试`, Codes.tooMany);

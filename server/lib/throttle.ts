@@ -7,6 +7,7 @@ import type { UserRow } from './auth';
 import { nowSec } from './clock';
 import type { Data } from './data';
 import { ApiFail, Codes } from './envelope';
+import { lockKey } from './locks';
 import { verifyPasswordAsync } from './password';
 import { isSwitchedOffDemoAccount } from './security';
 
@@ -39,6 +40,8 @@ export async function passwordLogin(q: Data, settings: Settings, address: string
   const now = nowSec();
   const keys = [`m:${mobile}`, `ip:${address}`] as const;
   const ids = await q.tx(async (t) => {
+    // one count of a key at a time, the number's before the address's in every login
+    for (const k of keys) await lockKey(t, `login:${k}`);
     // the number's lock is its password's only: a code by SMS still logs it in
     const numberWait = await lockedFor(t, keys[0], LOGIN_MAX_PER_MOBILE, now);
     if (numberWait > 0) throw new ApiFail(`该手机号密码错误次数过多，请${minutes(numberWait)}分钟后再试，或使用验证码登录`, Codes.tooMany);

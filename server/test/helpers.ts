@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
+import type { AddressAddBody } from '../../src/api/wire/address';
 import type { Endpoint, NoBody } from '../../src/api/wire/endpoint';
 import type { OrderInfoWire } from '../../src/api/wire/pay';
 import { buildServer, type BuiltServer } from '../app';
@@ -169,6 +170,17 @@ export async function testStore(env: Record<string, string> = {}, sharing?: Test
 }
 
 /** The sandbox trade an order for the payment sheet names (Alipay's `trade_no`, WeChat Pay's `prepayid`). */
+/** A delivery address as the client's form sends it. */
+export const TEST_ADDRESS: AddressAddBody = {
+  userName: '王五',
+  telNumber: '13512345678',
+  provinceName: '北京市',
+  cityName: '北京市',
+  countyName: '朝阳区',
+  detailInfo: '建国路 1 号',
+  is_default: 1,
+};
+
 export const tradeOf = (info: OrderInfoWire): string => ('prepayid' in info ? info.prepayid : info.trade_no);
 
 /**

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ownAddress } from './service';
-import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { storeForEachTest, TEST_ADDRESS, type TestStore } from '../../test/helpers';
 import { Account } from '../../../src/api/wire/account';
 import { Address, type AddressAddBody, type AddressWire } from '../../../src/api/wire/address';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
 
-const ADDR: AddressAddBody = {
-  userName: '王五',
-  telNumber: '13512345678',
-  provinceName: '北京市',
-  cityName: '北京市',
-  countyName: '朝阳区',
-  detailInfo: '建国路 1 号',
-  is_default: 0,
-};
+const ADDR: AddressAddBody = { ...TEST_ADDRESS, is_default: 0 };
 const list = async (token: string) => (await s.post(Address.lists, {}, token)).data.list;
 const count = async () => Number((await s.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM addresses'))!.n);
 

@@ -11,6 +11,7 @@ import { cleanAddress } from './rules';
 import { addressesOf, ownAddress } from './service';
 import { clearDefaultAddress, deleteAddress, insertAddress, updateAddress } from './store';
 import { assertAddressRoom } from '../../lib/quotas';
+import { lockUsers } from '../../lib/locks';
 
 const isDefault = () => ({ anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1'] }, bool()] }) as Schema<0 | 1 | '0' | '1' | boolean>;
 
@@ -39,8 +40,10 @@ export default function address(api: FastifyInstance, ctx: AppContext): void {
   route(Address.add, addSchema, async (req) => {
     const user = me(req);
     const v = cleanAddress(req.body);
-    await assertAddressRoom(data, user.id);
     const id = await data.tx(async (t) => {
+      // the user's lock makes the count and the insert one step: a burst cannot pass the quota
+      await lockUsers(t, user.id);
+      await assertAddressRoom(t, user.id);
       if (v.isDefault) await clearDefaultAddress(t, user.id);
       return insertAddress(t, user.id, v);
     });

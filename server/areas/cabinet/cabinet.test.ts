@@ -4,11 +4,11 @@ import { Cabinet, type IdsBody } from '../../../src/api/wire/cabinet';
 import { setClock } from '../../lib/clock';
 import type { Param } from '../../lib/data';
 import { move } from '../../lib/ledger';
-import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { storeForEachTest, TEST_ADDRESS, type TestStore } from '../../test/helpers';
 import { approveAfterSaleThroughConsole, shipThroughConsole } from '../../test/operators';
 import { grantHeld, type HeldSeed } from './fixtures';
 import { distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents, timeLeft } from './rules';
-import { Address, type AddressAddBody } from '../../../src/api/wire/address';
+import { Address } from '../../../src/api/wire/address';
 import { Config } from '../../../src/api/wire/config';
 import { Mall } from '../../../src/api/wire/mall';
 import { Draw } from '../../../src/api/wire/draw';
@@ -25,16 +25,6 @@ async function pluck<T = number>(sql: string, params: Param[] = []): Promise<T> 
   return (row ? Object.values(row)[0] : undefined) as T;
 }
 
-const ADDR: AddressAddBody = {
-  userName: '王五',
-  telNumber: '13512345678',
-  provinceName: '北京市',
-  cityName: '北京市',
-  countyName: '朝阳区',
-  detailInfo: '建国路 1 号',
-  is_default: 1,
-};
-
 async function account(moneyCents = 0) {
   const u = await s.user();
   if (moneyCents) await move(s.data, u.id, 'money', moneyCents, 'gift', '测试');
@@ -48,7 +38,7 @@ const money = (userId: number) => pluck('SELECT money_cents FROM users WHERE id 
 const points = (userId: number) => pluck('SELECT points_cents FROM users WHERE id = $1', [userId]);
 const recycleOf = (id: number) => pluck('SELECT p.recycle_cents FROM order_blind_boxes ob JOIN products p ON p.id = ob.product_id WHERE ob.id = $1', [id]);
 async function addressOf(token: string) {
-  return (await s.post(Address.add, ADDR, token)).data;
+  return (await s.post(Address.add, TEST_ADDRESS, token)).data;
 }
 
 describe('rules', () => {

@@ -62,7 +62,8 @@ export async function approveAfterSale(t: Data, a: AfterSaleRow, now: number): P
     for (const d of await heldIdsOfShipment(t, s.id)) await endProduct(d, 10, s.source === 'cabinet');
   }
   let total = online;
-  for (const [userId, cents] of toBalance) {
+  // the payers' rows are locked by their credits: in id order, as every lock of several users
+  for (const [userId, cents] of [...toBalance].sort((x, y) => x[0] - y[0])) {
     await move(t, userId, 'money', cents, 'refund', MEMO, ref);
     total += cents;
   }

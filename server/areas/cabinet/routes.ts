@@ -18,6 +18,7 @@ import {
   type ShippingOrderWire,
 } from '../../../src/api/wire/cabinet';
 import { noBody, router } from '../../lib/route';
+import { lockUsers } from '../../lib/locks';
 import { me } from '../../lib/auth';
 import { chinaDay, chinaTime, nowMs, nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
@@ -132,6 +133,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     for (const id of await dueConsignmentIds(data, now)) {
       await data.tx(async (t) => {
         const c = (await consignmentById(t, id))!;
+        await lockUsers(t, c.seller_id);
         if ((await endConsignmentUnsold(t, id, Math.floor(now))).count !== 1) return;
         const p = (await productOfHeld(t, c.order_blind_box_id))!.recycle_cents;
         if ((await recycleConsigned(t, c.order_blind_box_id, Math.floor(now))).count !== 1) return;
@@ -181,6 +183,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const now = nowSec();
     const rate = await config('exchange_rate');
     const quote = await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const rows = await actionable(t, user.id, req.body.order_blind_box_ids);
       const quoted = await retrieveQuote(t, user.id, rows, points, rate);
       await take(t, user.id, rows, 5, now);
@@ -204,6 +207,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const now = nowSec();
     const count = await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const rows = await actionable(t, user.id, req.body.order_blind_box_ids);
       await take(t, user.id, rows, 10, now);
       for (const r of rows) await insertConsignment(t, r.id, user.id, r.box_price_cents, now, now + CONSIGN_HOURS * 3600);
@@ -218,6 +222,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const now = nowSec();
     const id = await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const rows = await actionable(t, user.id, req.body.order_blind_box_ids);
       const gift = await insertGift(t, user.id, `g${randomToken(18)}`, now, now + GIFT_TTL_SEC);
       for (const r of rows) await insertGiftItem(t, gift, r.id);
@@ -266,6 +271,8 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const count = await data.tx(async (t) => {
       const g = await giftByKey(t, req.body.key);
       if (!g) return fail('赠送链接无效');
+      // the products go from the giver to the receiver: both users, in id order
+      await lockUsers(t, user.id, g.giver_id);
       if (g.giver_id === user.id) return fail('不能领取自己赠送的商品');
       if (g.state !== 0) return fail('该赠送已被领取');
       if (hasEnded(g.expires_at, now)) return fail('赠送链接已过期');
@@ -333,6 +340,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const now = nowSec();
     const { freight, safe } = await charges();
     const id = await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const address = await ownAddress(t, user.id, addressId(req.body.address));
       const rows = await actionable(t, user.id, req.body.order_blind_box_ids);
       await take(t, user.id, rows, 10, now);
@@ -425,6 +433,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const id = Number(req.body.order_blind_box_id);
     const now = nowSec();
     await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const held = await heldStateOfUser(t, user.id, id);
       const ship = held ? undefined : await shipmentOfUser(t, user.id, id);
       if (!held && !ship) return fail('订单不存在');
@@ -512,6 +521,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const n = req.body.number ?? 1;
     const now = nowSec();
     const id = await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const address = await ownAddress(t, user.id, addressId(req.body.address));
       const set = await chipSetById(t, Number(req.body.order_id));
       if (!set) return fail('碎片不存在');
@@ -560,6 +570,8 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
   async function buyListing(t: Data, buyerId: number, listingId: number, rawAddress: unknown, now: number, purchaseRate: unknown): Promise<number> {
     const c = await consignmentById(t, listingId);
     if (!c) return fail('寄售商品不存在');
+    // the buyer pays the seller: both users, in id order
+    await lockUsers(t, buyerId, c.seller_id);
     if (c.state !== 0 || hasEnded(c.ends_at, now)) return fail(c.state === 1 ? '该商品已售出' : '该寄售已结束');
     now = Math.floor(now);
     if (c.seller_id === buyerId) return fail('不能购买自己寄售的商品');
@@ -602,6 +614,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     route(Cabinet.devStock, noBody, async (req) => {
       const user = me(req);
       const ids = await data.tx(async (t) => {
+        await lockUsers(t, user.id);
         const out: number[] = [];
         for (let box = 1; box <= 6; box++) out.push(await grantHeld(t, user.id, { boxId: box, productId: (box - 1) * 11 + 5 + (box % 3) + 1 }));
         const set = await firstChipSetId(t);

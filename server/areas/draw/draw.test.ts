@@ -16,6 +16,10 @@ import { chinaDay, nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { WIN_INDEX } from './rules';
+import { sweepLapsedOrders } from './store';
+import { tryLockKey } from '../../lib/locks';
+import { sweepOnce } from '../../lib/sweep';
+import { pgTestUrl } from '../../engine/testDatabases';
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
@@ -122,12 +126,36 @@ describe('ordering and paying from the balance', () => {
     expect(await scalar('SELECT COUNT(*) FROM sale_gift_records WHERE user_id = $1', [u.id])).toBe(1);
   });
 
-  it('lets an unpaid order lapse after 15 minutes', async () => {
+  it('lets an unpaid order lapse after 15 minutes: refused when read, written down by the sweeper', async () => {
     const u = await richUser(5000);
     const c = await confirm(u.token, {});
+    const status = () => scalar('SELECT status FROM draw_orders WHERE order_sn = $1', [c.data.order_sn]);
     setClock(Date.now() + 16 * 60 * 1000);
     expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).msg).toBe('订单已失效，请重新下单');
+    expect((await s.post(Draw.resultBatch, { order_sn: c.data.order_sn }, u.token)).msg).toBe('订单已失效，请重新下单');
+    expect(await status()).toBe('unpaid');
+    const sweep = () => sweepOnce(s.data, 'draw-lapse', (t) => sweepLapsedOrders(t, nowSec()));
+    expect(await sweep()).toBe(true);
+    expect(await status()).toBe('lapsed');
+    expect((await s.post(Draw.payMulti, { order_sn: c.data.order_sn }, u.token)).msg).toBe('订单已失效，请重新下单');
     expect(await balance(u.id)).toBe(5000);
+  });
+
+  it.skipIf(!pgTestUrl)('leaves the sweep to the process that holds its lock', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let taken!: () => void;
+    const lockTaken = new Promise<void>((r) => (taken = r));
+    const other = s.data.tx(async (t) => {
+      await tryLockKey(t, 'sweep:draw-lapse');
+      taken();
+      await held;
+    });
+    await lockTaken;
+    expect(await sweepOnce(s.data, 'draw-lapse', (t) => sweepLapsedOrders(t, nowSec()))).toBe(false);
+    release();
+    await other;
+    expect(await sweepOnce(s.data, 'draw-lapse', (t) => sweepLapsedOrders(t, nowSec()))).toBe(true);
   });
 
   it("refuses another user's order and draws", async () => {

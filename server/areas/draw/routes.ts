@@ -8,6 +8,8 @@ import { fail, ok } from '../../lib/envelope';
 import { randomToken, tradeNo } from '../../lib/ids';
 import { router, noBody } from '../../lib/route';
 import { sheetOrderView } from '../../lib/paySheet';
+import { lockUsers } from '../../lib/locks';
+import { everyFew } from '../../lib/sweep';
 import type { Data } from '../../lib/data';
 import { arr, body, flag, idLike, int, limit, oneOf, page, str, type Schema } from '../../lib/schema';
 import { addSpendingSource } from '../../lib/spending';
@@ -30,7 +32,8 @@ import {
   insertPayOrder,
   insertRedrawToken,
   inviteeCount,
-  lapseOrders,
+  lapsed,
+  sweepLapsedOrders,
   latestRedrawToken,
   orderBySn,
   orderSnOf,
@@ -106,6 +109,8 @@ const couponSchema = body({ status: { anyOf: [int(), str({ maxLength: 4 })] } as
 export default function draw(api: FastifyInstance, ctx: AppContext): void {
   const { data } = ctx;
   const route = router(api, ctx.auth.required);
+  // an order past its time is lapsed when read; the sweeper only writes it down
+  everyFew(api, data, 'draw-lapse', (t) => sweepLapsedOrders(t, nowSec()));
 
   const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
     const draws = await drawsOf(data, order.id);
@@ -138,7 +143,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     if (isOnline(req.body.pay_type) && (await afterSaleMode(data))) fail(BALANCE_ONLY_MSG);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const made = await data.tx(async (t) => {
-      await lapseOrders(t, nowSec());
+      await lockUsers(t, user.id);
       return createOrder(t, {
         userId: user.id,
         boxId,
@@ -154,7 +159,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     requirePhone(user);
     const order = await data.tx(async (t) => {
-      await lapseOrders(t, nowSec());
+      await lockUsers(t, user.id);
       const o = await ownOrder(t, user.id, req.body.order_sn);
       // a repeat of a paid order answers its result and charges nothing
       if (o.status === 'paid') return o;
@@ -168,11 +173,11 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   async function prepare(userId: number, orderId: number, provider: 'alipay' | 'wxpay', payType: string | undefined) {
     if (await afterSaleMode(data)) fail(BALANCE_ONLY_MSG);
     return data.tx(async (t) => {
-      await lapseOrders(t, nowSec());
+      await lockUsers(t, userId);
       const o = await ownOrderById(t, userId, orderId);
       if (!o) return fail('订单不存在');
       if (o.status === 'paid') return fail('订单已支付');
-      if (o.status !== 'unpaid') return fail('订单已失效，请重新下单');
+      if (lapsed(o, nowSec())) return fail('订单已失效，请重新下单');
       if (o.total_cents === 0) return fail('该订单无需在线支付');
       const type = payType ?? o.pay_type;
       const mixed = type === 'money_wechat' || type === 'money_alipay';
@@ -209,7 +214,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   route(Draw.resultBatch, snSchema, async (req) => {
     const o = await ownOrder(data, me(req).id, req.body.order_sn);
     if (o.status !== 'paid') {
-      if (o.status === 'lapsed' || o.expires_at <= nowSec()) return fail('订单已失效，请重新下单');
+      if (lapsed(o, nowSec())) return fail('订单已失效，请重新下单');
       // a sheet still open (or a provider not heard from yet) may settle it; anything else will not
       const pending = o.trade_no !== null && (await tradePending(data, o.trade_no));
       return fail(pending ? RESULT_CONFIRMING_MSG : RESULT_UNPAID_MSG);
@@ -282,6 +287,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     const drawId = toId(req.body.order_blind_box_id) ?? fail('商品不存在');
     const outcome = await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const now = nowSec();
       const tok = req.body.token ? await redrawToken(t, req.body.token, user.id, drawId) : await latestRedrawToken(t, user.id, drawId);
       if (!tok) return fail('请先在盒柜中确认使用重抽卡');

@@ -5,6 +5,7 @@ import type { Data } from '../../lib/data';
 import { ApiFail, fail } from '../../lib/envelope';
 import { nextOrderId, randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
+import { afterCommit } from '../../lib/locks';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
 import { drawOddsOf } from '../catalog/odds';
 import { applyDueVersions, versionById } from '../catalog/service';
@@ -177,7 +178,8 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   const inviter = await store.inviterOf(q, order.user_id);
   if (inviter && (await store.paidOrderCount(q, order.user_id)) === 1) await grantCards(q, inviter, 'invite_first_order', String(order.user_id), now);
   const spent = pay.moneyCents + pay.onlineCents;
-  await store.addSales(q, order.box_id, order.num);
+  // every settlement of the box counts here: bumped after the commit, off the settlement's locks
+  afterCommit((root) => store.addSales(root, order.box_id, order.num));
   if (spent > 0) await store.addDailySales(q, order.user_id, chinaDay(now * 1000), spent);
 }
 

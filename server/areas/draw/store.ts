@@ -89,8 +89,12 @@ export const addSales = (q: Data, boxId: number, num: number) => q.run('UPDATE b
 
 // ---------- orders ----------
 
-/** Orders left unpaid past their time lapse. */
-export const lapseOrders = (q: Data, now: number) => q.run("UPDATE draw_orders SET status = 'lapsed' WHERE status = 'unpaid' AND expires_at <= $1", [now]);
+/** An order left unpaid past its time has lapsed, whether or not the sweeper has marked it yet. */
+export const lapsed = (o: Pick<DrawOrderRow, 'status' | 'expires_at'>, now: number) => o.status === 'lapsed' || (o.status === 'unpaid' && o.expires_at <= now);
+
+/** Marks the orders left unpaid past their time lapsed (what `lapsed` says of them already). */
+export const sweepLapsedOrders = (q: Data, now: number) =>
+  q.run("UPDATE draw_orders SET status = 'lapsed' WHERE status = 'unpaid' AND expires_at <= $1", [now]);
 
 export const orderBySn = (q: Data, userId: number, orderSn: string) =>
   q.one<DrawOrderRow>('SELECT * FROM draw_orders WHERE order_sn = $1 AND user_id = $2', [orderSn, userId]);

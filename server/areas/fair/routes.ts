@@ -10,6 +10,7 @@ import { body, idLike, limit, page, str, type Schema } from '../../lib/schema';
 import { Fair, type FairDrawPageWire, type FairLimitsWire, type FairOddsWire, type FairRotateWire } from '../../../src/api/wire/fair';
 import { noBody, router } from '../../lib/route';
 import type { Data } from '../../lib/data';
+import { lockUsers } from '../../lib/locks';
 import { askLimits, cleanClientSeed } from './rules';
 import { ageStatus, currentSeed, limitsOf, rotateSeed, spentNow, tagCounts } from './service';
 import { guardianOf, logCount, logPage, namedRates, saveConsent, saveLimits, setClientSeed } from './store';
@@ -35,13 +36,14 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   route(Fair.state, noBody, async (req) => {
     const user = me(req);
-    return ok(stateView(await data.tx((t) => currentSeed(t, user.id))));
+    return ok(stateView(await data.tx(async (t) => (await lockUsers(t, user.id), currentSeed(t, user.id)))));
   });
 
   route(Fair.clientSeed, seedSchema, async (req) => {
     const user = me(req);
     const seed = cleanClientSeed(req.body.client_seed);
     const s = await data.tx(async (t) => {
+      await lockUsers(t, user.id);
       const cur = await currentSeed(t, user.id);
       await setClientSeed(t, cur.id, seed);
       return currentSeed(t, user.id);
@@ -51,7 +53,7 @@ export default function fairRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   route(Fair.rotate, noBody, async (req) => {
     const user = me(req);
-    const { revealed, next } = await data.tx((t) => rotateSeed(t, user.id));
+    const { revealed, next } = await data.tx(async (t) => (await lockUsers(t, user.id), rotateSeed(t, user.id)));
     const reply: FairRotateWire = { revealed_seed: revealed.server_seed, revealed_hash: revealed.server_hash, next: stateView(next) };
     return ok(reply, '已更换服务端种子，旧种子已公开');
   });

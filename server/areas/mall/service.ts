@@ -13,6 +13,7 @@ import { ApiFail } from '../../lib/envelope';
 import { nextOrderId, tradeNo } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { refundTrade } from '../../lib/trades';
+import { lockUsers } from '../../lib/locks';
 import { ownAddress } from '../address/service';
 import { checkPaidSettlement } from '../fair/service';
 import {
@@ -62,6 +63,7 @@ export { orderById };
  * `balanceUpToCents` caps the balance part of a "money_x" order (the demo seed's mixed order).
  */
 export async function createGoodsOrder(t: Data, userId: number, o: NewGoodsOrder, now = nowSec(), balanceUpToCents?: number): Promise<CreatedOrder> {
+  await lockUsers(t, userId);
   const g = await goodsOnSale(t, o.goods_id);
   if (!g) throw new ApiFail('商品不存在或已下架');
   if (g.price_cents === 0 && g.points === 0) throw new ApiFail('该商品暂不可购买');
@@ -166,6 +168,7 @@ export async function shipOrder(q: Data, orderId: number, company: string, numbe
  * transaction.
  */
 export async function refundGoodsOrder(t: Data, userId: number, orderId: number, now = nowSec(), onlyRequested = false): Promise<void> {
+  await lockUsers(t, userId);
   await changeOwn(t, userId, orderId, () => markRefunded(t, userId, orderId, now, onlyRequested));
   const o = (await orderById(t, orderId))!;
   const memo = `商品退款 ${o.goods_name}`;

@@ -8,6 +8,7 @@ import { absolute } from '../../lib/http';
 import { centsToText } from '../../lib/money';
 import { body, oneOf, str } from '../../lib/schema';
 import { router } from '../../lib/route';
+import { lockUsers } from '../../lib/locks';
 import { Sandbox } from '../../../src/api/wire/pay';
 import { issueWechatCode } from '../../lib/wechat';
 import { cancelTrade, markTradePaid, ownPayOrder, payOrder } from './store';
@@ -25,6 +26,8 @@ export default function sandbox(api: FastifyInstance, ctx: AppContext): void {
     const { trade_no, action } = req.body;
     const user = me(req);
     const result = await ctx.data.tx(async (t) => {
+      // the payer first, as every transaction that moves a user's money
+      await lockUsers(t, user.id);
       const order = await payOrder(t, trade_no);
       if (!order || order.user_id !== user.id) return fail('支付订单不存在');
       if (order.status !== 'pending') return fail(order.status === 'paid' ? '订单已支付' : '订单已取消');

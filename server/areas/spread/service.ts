@@ -4,6 +4,7 @@ import { nowMs } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { randomToken } from '../../lib/ids';
 import { move } from '../../lib/ledger';
+import { lockUsers } from '../../lib/locks';
 import { spendingOf } from '../../lib/spending';
 import { dividendOf, monthsBack, windowOf, type MemberFigures, type Window } from './rules';
 import { addDividend, addInviteKey, firstInviteKey, friendRows, isPromoter, type FriendRow } from './store';
@@ -55,6 +56,7 @@ export async function teamTotals(q: Data, userId: number, ms: number = nowMs()) 
  * Runs inside the caller's transaction `t`.
  */
 export async function settleLastMonth(t: Data, userId: number, ms: number = nowMs()): Promise<void> {
+  await lockUsers(t, userId);
   if (!(await isPromoter(t, userId))) return;
   const last = monthsBack(2, ms)[1];
   const ids = ((await friendsOf(t, [userId])).get(userId) ?? []).map((f) => f.id);

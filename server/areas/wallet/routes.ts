@@ -18,6 +18,7 @@ import type { Data } from '../../lib/data';
 import { fail, ok } from '../../lib/envelope';
 import { tradeNo } from '../../lib/ids';
 import { move } from '../../lib/ledger';
+import { lockUsers } from '../../lib/locks';
 import { centsToText, textToCents } from '../../lib/money';
 import { amountLike, body, idLike, int, limit, obj, oneOf, page, str, type BodyOf } from '../../lib/schema';
 import { readConfig } from '../config/service';
@@ -130,6 +131,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     const caller = me(req);
     const b = req.body;
     return q.tx(async (t) => {
+      await lockUsers(t, caller.id);
       const user = await freshUser(t, caller.id);
       // a repeat of a submission that was taken already changes nothing
       if (b.request_id) {
@@ -201,6 +203,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     const userId = me(req).id;
     const { order_sn, pay_type } = req.body;
     return q.tx(async (t) => {
+      await lockUsers(t, userId);
       const order = await vipOrderOf(t, order_sn, userId);
       if (!order) return fail('订单不存在');
       if (order.pay_type !== pay_type) fail('支付方式与订单不一致');
@@ -243,6 +246,7 @@ export default function wallet(api: FastifyInstance, ctx: AppContext): void {
     const userId = me(req).id;
     const id = Number(req.body.id);
     return q.tx(async (t) => {
+      await lockUsers(t, userId);
       const row = await redPacketOf(t, id, userId);
       if (!row) return fail('红包不存在');
       const now = nowSec();

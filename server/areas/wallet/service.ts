@@ -9,6 +9,7 @@ import { nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail, fail } from '../../lib/envelope';
 import { move } from '../../lib/ledger';
+import { lockUsers } from '../../lib/locks';
 import { effectiveLevel, type LevelHolder } from '../../lib/levels';
 import { readConfig } from '../config/service';
 import { configCentsOf, recycleRateFrom, switchIsOn, vipUntil, type WithdrawalDecision } from './rules';
@@ -61,6 +62,7 @@ export async function decideWithdrawal(
 ): Promise<{ before: WithdrawalRow; after: WithdrawalRow }> {
   const before = await withdrawalById(t, id);
   if (!before) return fail('提现记录不存在');
+  await lockUsers(t, before.user_id);
   const done = d.approve ? await markWithdrawalPaid(t, id, d.reference, now) : await markWithdrawalRefused(t, id, d.reason, now);
   if (done.count !== 1) fail('该提现已审核');
   if (!d.approve) await move(t, before.user_id, 'money', before.amount_cents, 'withdraw_refund', '提现驳回退回', `W${id}`);

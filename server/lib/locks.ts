@@ -1,0 +1,46 @@
+// The row locks of the store's transactions. Every transaction that moves a user's money, points
+// or products takes its locks in one order, so two of them never wait for each other in a circle:
+//
+//   1. the user (`lockUsers`, first statement of the transaction; several users in id order)
+//   2. the order being paid or changed (its guarded `UPDATE … WHERE state = …`)
+//   3. the user's fairness seed, then coupons, then regret cards
+//
+// Counters shared by every user (a box's sales) are not touched inside such a transaction: they
+// are bumped after it commits (`afterCommit`). Throttles and quotas count under `lockKey`, an
+// advisory lock of their key held until the transaction ends.
+import { openTx, type AfterCommit, type Data } from './data';
+import { ApiFail } from './envelope';
+
+/** Locks the users' rows (ascending ids) for the rest of the transaction; refuses an unknown user. */
+export async function lockUsers(t: Data, ...userIds: number[]): Promise<void> {
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  for (const id of ids) {
+    if (!(await t.one('SELECT id FROM users WHERE id = $1 FOR UPDATE', [id]))) throw new ApiFail('用户不存在');
+  }
+}
+
+// the first key of the two-key advisory locks: the migration lock uses a one-key lock of its own
+const KEY_SPACE = 24;
+
+/** Holds an advisory lock of `key` until the transaction ends: one counter of a key at a time. */
+export async function lockKey(t: Data, key: string): Promise<void> {
+  await t.one('SELECT 1 AS one FROM (SELECT pg_advisory_xact_lock($1, hashtext($2))) AS l', [KEY_SPACE, key]);
+}
+
+/** Takes the advisory lock of `key` for the transaction if no one holds it: whether it did. */
+export async function tryLockKey(t: Data, key: string): Promise<boolean> {
+  return (await t.one<{ got: boolean }>('SELECT pg_try_advisory_xact_lock($1, hashtext($2)) AS got', [KEY_SPACE, key]))?.got === true;
+}
+
+/**
+ * Runs `step` with the root handle once the open transaction has committed (not when it or the
+ * savepoint it was asked in rolls back), before the transaction's caller goes on. For counters
+ * that every transaction would otherwise queue on. Refused outside a transaction.
+ */
+export function afterCommit(step: AfterCommit): void {
+  const tx = openTx.getStore();
+  if (!tx?.open || !tx.after) throw new Error('afterCommit outside a transaction');
+  tx.after.push(step);
+}
+
+export const reportBackground = (e: unknown) => process.emitWarning(`a step after a commit or a sweep failed: ${e instanceof Error ? e.message : String(e)}`);
