@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { AddressSentWire } from '../../../src/api/wire/address';
 import { Sandbox, type PayTypeWire } from '../../../src/api/wire/pay';
 import { Mall } from '../../../src/api/wire/mall';
-import { setClock } from '../../lib/clock';
+import { nowSec, setClock } from '../../lib/clock';
+import { sweepOnce } from '../../lib/sweep';
 import { move } from '../../lib/ledger';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, tradeOf, type TestStore } from '../../test/helpers';
 import { approveGoodsRefundThroughConsole } from '../../test/operators';
 import { likeEscape, planPayment, UNPAID_LAPSE_SEC } from './rules';
-import { cancelGoodsRefund, goodsOrdersForBoxList, requestGoodsRefund, shipOrder } from './service';
+import { cancelGoodsRefund, goodsOrdersForBoxList, lapseUnpaid, requestGoodsRefund, shipOrder } from './service';
 import { goodsQuery } from './store';
 
 let s: TestStore;
@@ -240,6 +241,9 @@ describe('online remainder through the sandbox', () => {
     expect((await pay(u, tradeOf(b.data.order_info!))).code).toBe(400);
     expect((await stockOf(id)).stock).toBe(3);
     expect((await orders(u)).data.list).toEqual([]);
+    // the sweeper then cancels its trade: the sheet says so
+    expect(await sweepOnce(s.data, 'mall-lapse', (t) => lapseUnpaid(t, nowSec()))).toBe(true);
+    expect((await pay(u, tradeOf(b.data.order_info!))).msg).toBe('订单已取消');
   });
 });
 

@@ -8,6 +8,7 @@ import type { OrderInfoWire } from '../../../src/api/wire/pay';
 import { nowSec } from '../../lib/clock';
 import { sheetOrderView } from '../../lib/paySheet';
 import { noBody, router } from '../../lib/route';
+import { everyFew } from '../../lib/sweep';
 import { me } from '../../lib/auth';
 import { Codes, fail, ok } from '../../lib/envelope';
 import { body, idLike, int, limit, obj, oneOf, page, str, type Schema } from '../../lib/schema';
@@ -51,6 +52,7 @@ function orderInfo(created: CreatedOrder): OrderInfoWire | undefined {
 
 export default function mall(api: FastifyInstance, ctx: AppContext): void {
   const q = ctx.data;
+  everyFew(api, q, 'mall-lapse', (t) => lapseUnpaid(t, nowSec()));
   const open = router(api);
   const visitor = router(api, ctx.auth.optional);
   const route = router(api, ctx.auth.required);
@@ -172,7 +174,6 @@ export default function mall(api: FastifyInstance, ctx: AppContext): void {
 
   const ordersSchema = body({ status: int({ minimum: 0, maximum: 9 }), page: page(), limit: limit() });
   route(Mall.orders, ordersSchema, async (req) => {
-    await lapseUnpaid(q);
     const p = req.body?.page ?? 1;
     const n = Math.min(req.body?.limit ?? 10, 50);
     const states = mallListStates(req.body?.status ?? 0);

@@ -130,8 +130,8 @@ export async function onGoodsPaid(t: Data, trade: { trade_no: string; ref: strin
 }
 
 /**
- * Unpaid orders past their time stay hidden for good: their pending trades are cancelled so no
- * late payment can settle them.
+ * Unpaid orders past their time stay hidden for good and cannot be paid (the payment is guarded
+ * by their time); the sweeper also cancels their pending trades, so the sheet says so.
  */
 export const lapseUnpaid = (q: Data, now = nowSec()) => cancelLapsedTrades(q, now);
 
@@ -195,7 +195,6 @@ export async function goodsOrdersForBoxList(
   limit = 1000,
   offset = 0,
 ): Promise<GoodsOrderAsBoxOrder[]> {
-  await lapseUnpaid(q);
   return (await ownOrders(q, userId, boxListStates(state), limit, offset)).map((r) => goodsOrderAsBoxOrder(r, abs));
 }
 
