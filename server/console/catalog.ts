@@ -6,9 +6,8 @@ import type { FastifyRequest } from 'fastify';
 import { nowSec } from '../lib/clock';
 import type { Data } from '../lib/data';
 import { ApiFail, Codes, ok } from '../lib/envelope';
-import { centsToText, textToCents } from '../lib/money';
+import { centsToText } from '../lib/money';
 import { amountLike, arr, body, int, limit, obj, page, str, type BodyOf } from '../lib/schema';
-import { isInvisible } from '../lib/text';
 import { saveImage } from '../lib/uploads';
 import { parseOdds, poolJson, ratesJson, type Odds, type PoolEntry, type VersionRow } from '../areas/catalog/odds';
 import { applyDueVersions, publishVersion, versionById } from '../areas/catalog/service';
@@ -25,6 +24,7 @@ import type {
   OddsVersionWire,
 } from '../../src/api/wire/console';
 import { audit, type Actor } from './audit';
+import { bad, cents, missing, name, picture } from './fields';
 import { actorOf, type ConsoleModule } from './routes';
 import {
   boxById,
@@ -49,13 +49,6 @@ import {
   type BoxFields,
   type ProductRow,
 } from './store/catalog';
-
-const bad = (msg: string): never => {
-  throw new ApiFail(msg, Codes.badRequest);
-};
-const missing = (msg: string): never => {
-  throw new ApiFail(msg, Codes.notFound);
-};
 
 // ---------- reads ----------
 
@@ -163,24 +156,6 @@ async function boxReply(q: Data, box: BoxRow): Promise<CatalogBoxWire> {
 // ---------- checks of what an operator sends ----------
 
 /** A picture the store keeps: an upload of the console or a packaged store picture. */
-function picture(v: string | undefined, label: string, required: boolean): string {
-  const s = (v ?? '').trim();
-  if (s === '') return required ? bad(`请上传${label}`) : '';
-  if (!/^\/(uploads|media)\/[A-Za-z0-9_\-/]+\.(png|jpe?g|gif|webp)$/.test(s) || s.includes('//') || s.includes('..')) bad(`${label}地址无效，请重新上传`);
-  return s;
-}
-
-const cents = (v: number | string | undefined, label: string): number => {
-  const c = v === undefined || v === '' ? undefined : textToCents(v);
-  return c ?? bad(`${label}须为不小于 0、最多两位小数的金额`);
-};
-
-function name(v: string, label: string): string {
-  const s = v.trim();
-  if (s === '' || isInvisible(s)) bad(`请填写${label}`);
-  return s;
-}
-
 /** Products in a version in force or waiting to come into force, with a weight above 0. */
 async function liveInVersions(q: Data, productId: number): Promise<boolean> {
   return (await versionPools(q, 'live')).some((j) => (JSON.parse(j) as [number, number, number][]).some(([id, , w]) => id === productId && w > 0));

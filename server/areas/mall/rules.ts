@@ -30,6 +30,7 @@ export interface GoodsRow {
   sales: number;
   detail: string;
   is_recommend: number;
+  sort: number;
   status: number;
 }
 

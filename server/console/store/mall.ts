@@ -1,23 +1,8 @@
 // The statements of the console's 商城: goods and their categories.
 import type { Data } from '../../lib/data';
+import type { GoodsRow } from '../../areas/mall/rules';
 
-export interface GoodsRow {
-  id: number;
-  cate_id: number;
-  p_cate_id: number;
-  name: string;
-  image: string;
-  banners: string;
-  price_cents: number;
-  points: number;
-  freight_cents: number;
-  stock: number;
-  sales: number;
-  detail: string;
-  is_recommend: number;
-  sort: number;
-  status: number;
-}
+export type { GoodsRow };
 
 export interface CategoryRow {
   id: number;
