@@ -15,7 +15,6 @@
 // Everything it started is stopped and its folders removed on the way out, on errors and on ^C.
 //
 //   node scripts/bench-cluster.mjs [--procs 1,2,4] [--clients 200] [--seconds 15] [--users N] [--pool 10]
-//   node scripts/bench-cluster.mjs --sqlite      a dry run: one store on its SQLite file behind nginx
 //   node scripts/bench-cluster.mjs --books postgres://…   only the books check, on that database
 //
 // PostgreSQL (`postgresql-15`) and nginx are installed with apt-get when missing (as root).
@@ -36,6 +35,11 @@ const opt = (name, dflt) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
 const SQLITE = flag('sqlite');
+if (SQLITE) {
+  // the store no longer runs on SQLite: every run is on the PostgreSQL server this script starts
+  console.error('--sqlite is gone: the store runs on PostgreSQL only; run bench:cluster without it');
+  process.exit(2);
+}
 const PROCS = SQLITE ? [1] : opt('procs', '1,2,4').split(',').map(Number);
 const CLIENTS = Number(opt('clients', '200'));
 const SECONDS = Number(opt('seconds', '15'));
