@@ -22,25 +22,18 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { booksLines, checkBooks, psqlExec, psqlQuery, sqliteQuery } from './benchBooks.mjs';
+import { booksLines, checkBooks, psqlExec, psqlQuery } from './benchBooks.mjs';
 import { apiClient, BENCH_NAME, drawBox, drawOrder, drive, HOME_BODY, loadLine, prepareShoppers, TABLE_HEAD, tableLine } from './benchLoad.mjs';
 import { nginxBinary, postgresBin, startNginx, startPostgres, startStore, stopAll } from './benchServices.mjs';
 import { buildServer } from './build-server.mjs';
 import { root } from './deps.mjs';
 
 const args = process.argv.slice(2);
-const flag = (name) => args.includes(`--${name}`);
 const opt = (name, dflt) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
-const SQLITE = flag('sqlite');
-if (SQLITE) {
-  // the store no longer runs on SQLite: every run is on the PostgreSQL server this script starts
-  console.error('--sqlite is gone: the store runs on PostgreSQL only; run bench:cluster without it');
-  process.exit(2);
-}
-const PROCS = SQLITE ? [1] : opt('procs', '1,2,4').split(',').map(Number);
+const PROCS = opt('procs', '1,2,4').split(',').map(Number);
 const CLIENTS = Number(opt('clients', '200'));
 const SECONDS = Number(opt('seconds', '15'));
 const USERS = Number(opt('users', String(CLIENTS)));
@@ -135,29 +128,20 @@ const migrateScript = JSON.parse(fs.readFileSync(path.join(root, 'package.json')
 async function level(n, run, { entry, pg, lbVersion }) {
   const db = `yumbix_${run}_p${n}`;
   const env = { TRUST_PROXY: '1', SMS_PER_ADDRESS_PER_HOUR: String(USERS + 50) };
-  let query;
-  if (pg) {
-    await psqlExec(pg.url('postgres'), `CREATE DATABASE ${db}`, pg.psql);
-    Object.assign(env, { DATABASE_URL: pg.url(db), DB_POOL: String(POOL) });
-    query = psqlQuery(pg.url(db), pg.psql);
-    // a release step of its own where the store has one; the processes find the schema current
-    if (migrateScript) {
-      const r = spawnSync('npm', ['run', '-s', 'migrate'], { cwd: root, env: { ...process.env, DEMO_MODE: '1', ...env }, stdio: 'inherit' });
-      if (r.status !== 0) throw new Error(`npm run migrate exited with ${r.status}`);
-    }
+  await psqlExec(pg.url('postgres'), `CREATE DATABASE ${db}`, pg.psql);
+  Object.assign(env, { DATABASE_URL: pg.url(db), DB_POOL: String(POOL) });
+  const query = psqlQuery(pg.url(db), pg.psql);
+  // a release step of its own where the store has one; the processes find the schema current
+  if (migrateScript) {
+    const r = spawnSync('npm', ['run', '-s', 'migrate'], { cwd: root, env: { ...process.env, DEMO_MODE: '1', ...env }, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error(`npm run migrate exited with ${r.status}`);
   }
-  console.log(
-    `\n── ${n} API process${n === 1 ? '' : 'es'} on ${pg ? `${pg.version}, database ${db}, pool ${POOL} each` : 'SQLite (dry run)'}, behind ${lbVersion}`,
-  );
+  console.log(`\n── ${n} API process${n === 1 ? '' : 'es'} on ${pg.version}, database ${db}, pool ${POOL} each, behind ${lbVersion}`);
   const t0 = Date.now();
   // started together, as a deployment starts them
   const stores = await Promise.all(Array.from({ length: n }, (_, i) => startStore(entry, { cwd: root, env, label: `API process ${i + 1}` })));
-  if (pg) {
-    const [{ ok }] = await query("SELECT to_regclass('public.users') IS NOT NULL AS ok");
-    const onFile = stores.some((s) => fs.existsSync(path.join(s.dataDir, 'store.db')));
-    if (!ok || onFile)
-      throw new Error('the store did not use DATABASE_URL (no tables in PostgreSQL, or a store.db in its DATA_DIR); --sqlite runs the dry run');
-  }
+  const [{ ok }] = await query("SELECT to_regclass('public.users') IS NOT NULL AS ok");
+  if (!ok) throw new Error('the store did not use DATABASE_URL: no tables in PostgreSQL');
   const lb = await startNginx(stores.map((s) => s.port));
   const api = apiClient(lb.origin, { connections: CLIENTS + 16, timeout: 10_000 });
   let draw;
@@ -215,13 +199,7 @@ async function level(n, run, { entry, pg, lbVersion }) {
     await lb.stop();
     await Promise.all(stores.map((s) => s.halt()));
   }
-  let books;
-  if (pg) books = await checkBooks(query, 'postgres');
-  else {
-    const q = await sqliteQuery(path.join(stores[0].dataDir, 'store.db'));
-    books = await checkBooks(q, 'sqlite');
-    q.close();
-  }
+  const books = await checkBooks(query, 'postgres');
   await Promise.all(stores.map((s) => s.stop()));
   for (const line of booksLines(books)) console.log(`  ${line}`);
   return { n, draw, mixed, books };
@@ -243,8 +221,8 @@ const results = [];
 try {
   const entry = await buildServer();
   const lbVersion = (spawnSync(nginxBinary(), ['-v'], { encoding: 'utf8' }).stderr ?? 'nginx').trim().replace('nginx version: ', '');
-  if (!SQLITE) postgresBin(PG_MAJOR);
-  const pg = SQLITE ? null : await startPostgres({ major: PG_MAJOR, maxConnections: Math.max(100, Math.max(...PROCS) * POOL + 20) });
+  postgresBin(PG_MAJOR);
+  const pg = await startPostgres({ major: PG_MAJOR, maxConnections: Math.max(100, Math.max(...PROCS) * POOL + 20) });
   console.log(`machine: ${loadLine()} at the start (the machine may be shared; figures are as measured)`);
   for (const [i, n] of PROCS.entries()) results.push(await level(n, i + 1, { entry, pg, lbVersion }));
 } catch (err) {
@@ -268,18 +246,15 @@ const errors = results.reduce((s, r) => s + r.draw.stats['draw order'].errors + 
 const met = (ok) => (ok ? 'met' : 'NOT met');
 console.log(`target: the books hold in every run — ${met(results.every((r) => r.books.hold))}`);
 console.log(`target: 0 errors — ${met(errors === 0)} (${errors})`);
-if (SQLITE) console.log('(a dry run on SQLite: the PostgreSQL targets are judged on PostgreSQL only)');
-else {
-  const one = results.find((r) => r.n === 1);
-  const two = results.find((r) => r.n === 2);
-  if (two) {
-    const p99 = two.draw.stats['draw order'].p99;
-    console.log(`target: draw order p99 ≤ ${TARGETS.drawP99At2} ms with 2 processes — ${met(p99 <= TARGETS.drawP99At2)} (${f(p99)} ms)`);
-  }
-  if (one && two) {
-    const ratio = two.draw.stats['draw order'].rps / one.draw.stats['draw order'].rps;
-    console.log(`target: draw throughput of 2 processes ≥ ${TARGETS.scaling} × that of 1 — ${met(ratio >= TARGETS.scaling)} (${ratio.toFixed(2)} ×)`);
-  }
+const one = results.find((r) => r.n === 1);
+const two = results.find((r) => r.n === 2);
+if (two) {
+  const p99 = two.draw.stats['draw order'].p99;
+  console.log(`target: draw order p99 ≤ ${TARGETS.drawP99At2} ms with 2 processes — ${met(p99 <= TARGETS.drawP99At2)} (${f(p99)} ms)`);
+}
+if (one && two) {
+  const ratio = two.draw.stats['draw order'].rps / one.draw.stats['draw order'].rps;
+  console.log(`target: draw throughput of 2 processes ≥ ${TARGETS.scaling} × that of 1 — ${met(ratio >= TARGETS.scaling)} (${ratio.toFixed(2)} ×)`);
 }
 console.log(`machine: ${loadLine()} at the end`);
 process.exit(results.every((r) => r.books.hold) ? 0 : 1);
