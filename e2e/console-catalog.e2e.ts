@@ -124,8 +124,8 @@ test('an operator creates a box with four products and odds and publishes it; a 
   await page.getByRole('menuitem', { name: '提货发货' }).click();
   await page.getByPlaceholder('提货订单号').fill(order.order_code);
   await page.getByRole('button', { name: '查询' }).click();
-  await expect(page.locator('.el-table__row', { hasText: order.order_code })).toHaveCount(1);
-  await page.getByRole('button', { name: '发货', exact: true }).click();
+  await expect(page.locator('.el-table__row')).toHaveCount(1);
+  await page.locator('.el-table__row', { hasText: order.order_code }).getByRole('button', { name: '发货', exact: true }).click();
   const ship = page.getByRole('dialog', { name: '发货' });
   await ship.getByLabel(`${order.order_code} 的快递单号`).fill('YT2026122500088');
   await ship.getByRole('button', { name: '确认发货（1）' }).click();

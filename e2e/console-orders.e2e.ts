@@ -51,9 +51,10 @@ test('a shipment asked for on the phone is shipped in the console, and the phone
   await desk.getByRole('menuitem', { name: '提货发货' }).click();
   await desk.getByPlaceholder('提货订单号').fill(order.order_code);
   await desk.getByRole('button', { name: '查询' }).click();
+  // the unfiltered list may still be showing when the row first appears: wait for the search's reply
+  await expect(desk.locator('.el-table__row')).toHaveCount(1);
   const row = desk.locator('.el-table__row', { hasText: order.order_code });
-  await expect(row).toHaveCount(1);
-  await desk.getByRole('button', { name: '发货', exact: true }).click();
+  await row.getByRole('button', { name: '发货', exact: true }).click();
   const dialog = desk.getByRole('dialog', { name: '发货' });
   await expect(dialog.getByText(order.order_code)).toBeVisible();
   await dialog.getByRole('button', { name: '确认发货（1）' }).click();
