@@ -18,12 +18,11 @@
 //   node scripts/bench-cluster.mjs --books postgres://…   only the books check, on that database
 //
 // PostgreSQL (`postgresql-15`) and nginx are installed with apt-get when missing (as root).
-import { execFileSync, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { booksLines, checkBooks, psqlExec, psqlQuery } from './benchBooks.mjs';
-import { apiClient, BENCH_NAME, drawBox, drawOrder, drive, HOME_BODY, loadLine, prepareShoppers, TABLE_HEAD, tableLine } from './benchLoad.mjs';
+import { apiClient, drawBox, drive, loadLine, mallGoods, prepareShoppers, restock, shopperWorkload, TABLE_HEAD, tableLine } from './benchLoad.mjs';
 import { nginxBinary, postgresBin, startNginx, startPostgres, startStore, stopAll } from './benchServices.mjs';
 import { buildServer } from './build-server.mjs';
 import { root } from './deps.mjs';
@@ -61,60 +60,6 @@ if (opt('books', '')) {
 }
 
 // ------------------------------------------------------------------ one level
-
-const pickAction = (() => {
-  const total = MIX.reduce((s, [, w]) => s + w, 0);
-  return () => {
-    let r = Math.random() * total;
-    for (const [name, w] of MIX) if ((r -= w) < 0) return name;
-    return MIX[0][0];
-  };
-})();
-
-/** The mall's goods bought in the workload: sold for money alone, the most in stock. */
-async function mallGoods(api) {
-  const r = await api.post('/goods/index', { page: 1, limit: 50 });
-  if (!r.ok) throw new Error(`the mall's goods: ${r.error}`);
-  const goods = r.data.filter((g) => Number(g.price) > 0 && Number(g.points) === 0).sort((a, b) => b.stock - a.stock);
-  if (!goods.length) throw new Error('the mall sells nothing for money alone');
-  return goods[0];
-}
-
-/**
- * Fills the goods' stock up through the console, as an operations operator made with the store's
- * operator command, so the purchases of a run never meet an empty shelf.
- */
-async function restock(origin, operatorEntry, env, goods) {
-  const name = `bench-${crypto.randomBytes(4).toString('hex')}`;
-  const out = execFileSync(process.execPath, [operatorEntry, 'add', name, '--role', 'operations'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
-  const oneTime = /^password: (\S+)$/m.exec(out)?.[1];
-  if (!oneTime) throw new Error(`the operator command printed no password: ${out}`);
-  const login = await fetch(`${origin}/admin-api/session/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, password: oneTime }),
-  });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  const session = await login.json();
-  if (session.code !== 200) throw new Error(`console login: ${session.msg}`);
-  const post = async (url, body) => {
-    const res = await fetch(`${origin}/admin-api${url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': session.data.csrf },
-      body: JSON.stringify(body),
-    });
-    const reply = await res.json();
-    if (reply.code !== 200) throw new Error(`console ${url}: ${reply.msg}`);
-    return reply.data;
-  };
-  await post('/session/password', { password: oneTime, new_password: crypto.randomBytes(12).toString('base64url') + '-9a' });
-  const after = await post('/mall/goods/stock', { id: goods.id, delta: 900_000 - goods.stock, reason: '压测补货' });
-  return after.stock;
-}
 
 function printPhase(title, run, rows) {
   console.log(`  ${title}   (${loadLine()})`);
@@ -157,29 +102,7 @@ async function level(n, run, { entry, pg, lbVersion }) {
     console.log(
       `  ${stores.length} process${n === 1 ? '' : 'es'} ready and ${USERS} shoppers made in ${((Date.now() - t0) / 1000).toFixed(1)} s; draws of box ${box.id} (${box.price} yuan), purchases of goods ${goods.id} (${goods.price} yuan, stock ${stock})`,
     );
-    // each client's won products, recycled in the mixed workload
-    const held = Array.from({ length: CLIENTS }, () => []);
-    const drawStep = async (c, record) => {
-      held[c].push(...(await drawOrder(api, shoppers[c % shoppers.length].token, box.id, record)));
-    };
-    const forPoints = new Array(CLIENTS).fill(false);
-    const mixedStep = async (c, record) => {
-      const { token, addressId } = shoppers[c % shoppers.length];
-      const action = pickAction();
-      if (action === 'browse') record('browse', await api.post('/BlindBox/getLists', HOME_BODY, { token, compressed: true }));
-      else if (action === 'recycle' && held[c].length) {
-        forPoints[c] = !forPoints[c];
-        const body = { order_blind_box_ids: [held[c].pop()], type: forPoints[c] ? 2 : 1 };
-        record('recycle', await api.post('/order/retrieveConfirm', body, { token }));
-      } else if (action === 'mall') {
-        const r = await api.post('/GoodsOrder/pay', { goods_id: goods.id, pay_type: 'money', number: 1, address: { id: addressId } }, { token });
-        // paid by balance there and then, or it is not the purchase measured
-        record('mall purchase', r.ok && r.data?.paid !== true ? { ...r, ok: false, error: 'left unpaid' } : r);
-      } else if (action === 'withdraw') {
-        const offerMethod = { real_name: BENCH_NAME, bank_name: '招商银行上海分行', bank_number: '6225880012345678' };
-        record('withdrawal', await api.post('/withdraw/confirm', { method: 1, amount: '10.00', offerMethod, request_id: crypto.randomUUID() }, { token }));
-      } else held[c].push(...(await drawOrder(api, token, box.id, record))); // a draw, or a recycle with nothing held
-    };
+    const { drawStep, mixedStep } = shopperWorkload({ api, shoppers, box, goods, clients: CLIENTS, mix: MIX });
     // warm-up: the routes' code paths compiled, every client's connection open
     await drive({ clients: CLIENTS, seconds: 2, step: mixedStep });
     draw = await drive({ clients: CLIENTS, seconds: SECONDS, step: drawStep });

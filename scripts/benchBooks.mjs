@@ -1,6 +1,7 @@
 // The books of a store, checked in its database after a benchmark: each check is one query whose
-// rows are the violations (none when the books hold). The SQL is the subset PostgreSQL and SQLite
-// share, apart from splitting a recycling's list of held ids.
+// rows are the violations (none when the books hold), run through psql on a server or through
+// the embedded engine in this process. The SQL is the subset PostgreSQL and SQLite share, apart
+// from splitting a recycling's list of held ids.
 //
 // What they check: every user's money and points ledgers sum to the stored balance and points; no
 // balance below zero; no stock below zero; a paid draw order has all its products and no unpaid one
@@ -161,6 +162,18 @@ export function psqlQuery(url, psqlPath = 'psql') {
     const { stdout } = await run(psqlPath, ['-X', '-q', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-c', wrapped], { env, maxBuffer: 64 * 1024 * 1024 });
     return JSON.parse(stdout.trim() || '[]');
   };
+}
+
+/**
+ * A query function over the embedded database of a store's data folder, opened in this process
+ * through the store's own engine (server/engine/pglite.ts, lock file and all) once no store holds
+ * it; `close()` closes it.
+ */
+export async function pgliteQuery(dataDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { openPglite } = await tsImport('../server/engine/pglite.ts', import.meta.url);
+  const engine = await openPglite(dataDir);
+  return Object.assign(async (sql) => engine.many(sql), { close: () => engine.close() });
 }
 
 /** A query function over a SQLite store file (read-only). */

@@ -2,10 +2,13 @@
 // clients that run for a fixed time and record each request kind's latencies, and shoppers made
 // through the store's own API (registered with the demo SMS outbox's code, logged in, their
 // balance charged through the payment sandbox).
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { root } from './deps.mjs';
 
 const gunzip = promisify(zlib.gunzip);
 const unbrotli = promisify(zlib.brotliDecompress);
@@ -100,12 +103,12 @@ export class Stats {
 }
 
 /**
- * `clients` concurrent loops, each calling `step(client, record)` until `seconds` have passed;
- * `record(name, result)` files a result under its request kind. Returns each kind's summary and
- * one of every request (`all`); `record` with `{ count: false }` files a composite step that is
- * not a request of its own.
+ * `clients` concurrent loops, each calling `step(client, record)` until `seconds` have passed (or,
+ * with `until`, as soon as `until()` is true); `record(name, result)` files a result under its
+ * request kind. Returns each kind's summary and one of every request (`all`); `record` with
+ * `{ count: false }` files a composite step that is not a request of its own.
  */
-export async function drive({ clients, seconds, step }) {
+export async function drive({ clients, seconds, step, until = () => false }) {
   const stats = new Map();
   const all = new Stats('all requests');
   const record = (name, r, { count = true } = {}) => {
@@ -117,7 +120,7 @@ export async function drive({ clients, seconds, step }) {
   const end = t0 + seconds * 1000;
   await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
-      while (Date.now() < end) await step(c, record);
+      while (Date.now() < end && !until()) await step(c, record);
     }),
   );
   const wall = (Date.now() - t0) / 1000;
@@ -260,3 +263,97 @@ export async function drawOrder(api, token, boxId, record) {
 }
 
 export const HOME_BODY = { where: { type: 1 }, page: 1, limit: 2000 };
+
+// ------------------------------------------------------------------ the mall and the mixed workload
+
+/** The mall's goods bought in the workloads: sold for money alone, the most in stock. */
+export async function mallGoods(api) {
+  const r = await api.post('/goods/index', { page: 1, limit: 50 });
+  if (!r.ok) throw new Error(`the mall's goods: ${r.error}`);
+  const goods = r.data.filter((g) => Number(g.price) > 0 && Number(g.points) === 0).sort((a, b) => b.stock - a.stock);
+  if (!goods.length) throw new Error('the mall sells nothing for money alone');
+  return goods[0];
+}
+
+/**
+ * Fills the goods' stock up through the console, as an operations operator made with the store's
+ * operator command (`operatorEntry`, run with `env` on top of ours), so the purchases of a run
+ * never meet an empty shelf. Resolves to the stock after it.
+ */
+export async function restock(origin, operatorEntry, env, goods) {
+  const name = `bench-${crypto.randomBytes(4).toString('hex')}`;
+  const out = execFileSync(process.execPath, [operatorEntry, 'add', name, '--role', 'operations'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  const oneTime = /^password: (\S+)$/m.exec(out)?.[1];
+  if (!oneTime) throw new Error(`the operator command printed no password: ${out}`);
+  const login = await fetch(`${origin}/admin-api/session/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, password: oneTime }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const session = await login.json();
+  if (session.code !== 200) throw new Error(`console login: ${session.msg}`);
+  const post = async (url, body) => {
+    const res = await fetch(`${origin}/admin-api${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': session.data.csrf },
+      body: JSON.stringify(body),
+    });
+    const reply = await res.json();
+    if (reply.code !== 200) throw new Error(`console ${url}: ${reply.msg}`);
+    return reply.data;
+  };
+  await post('/session/password', { password: oneTime, new_password: crypto.randomBytes(12).toString('base64url') + '-9a' });
+  const after = await post('/mall/goods/stock', { id: goods.id, delta: 900_000 - goods.stock, reason: '压测补货' });
+  return after.stock;
+}
+
+/** Picks a name from `[name, weight]` pairs by weight. */
+function byWeight(mix) {
+  const total = mix.reduce((s, [, w]) => s + w, 0);
+  return () => {
+    let r = Math.random() * total;
+    for (const [name, w] of mix) if ((r -= w) < 0) return name;
+    return mix[0][0];
+  };
+}
+
+/**
+ * The shoppers' workload over `clients` closed-loop clients, client c acting as shopper c (mod
+ * their number). `drawStep` makes one draw order by balance; `mixedStep` one action drawn from
+ * `mix` (`[name, weight]` pairs of browse, draw, recycle, mall, withdraw): the logged-in home's
+ * getLists, a draw order, recycling one product the client won (for money and for points in turn;
+ * a draw while it holds none), a purchase of `goods` paid by balance, a withdrawal request of
+ * 10.00. `held[c]` are client c's won products not yet recycled.
+ */
+export function shopperWorkload({ api, shoppers, box, goods, clients, mix }) {
+  const pick = byWeight(mix);
+  const held = Array.from({ length: clients }, () => []);
+  const forPoints = new Array(clients).fill(false);
+  const shopper = (c) => shoppers[c % shoppers.length];
+  const drawStep = async (c, record) => {
+    held[c].push(...(await drawOrder(api, shopper(c).token, box.id, record)));
+  };
+  const mixedStep = async (c, record) => {
+    const { token, addressId } = shopper(c);
+    const action = pick();
+    if (action === 'browse') record('browse', await api.post('/BlindBox/getLists', HOME_BODY, { token, compressed: true }));
+    else if (action === 'recycle' && held[c].length) {
+      forPoints[c] = !forPoints[c];
+      const body = { order_blind_box_ids: [held[c].pop()], type: forPoints[c] ? 2 : 1 };
+      record('recycle', await api.post('/order/retrieveConfirm', body, { token }));
+    } else if (action === 'mall') {
+      const r = await api.post('/GoodsOrder/pay', { goods_id: goods.id, pay_type: 'money', number: 1, address: { id: addressId } }, { token });
+      // paid by balance there and then, or it is not the purchase measured
+      record('mall purchase', r.ok && r.data?.paid !== true ? { ...r, ok: false, error: 'left unpaid' } : r);
+    } else if (action === 'withdraw') {
+      const offerMethod = { real_name: BENCH_NAME, bank_name: '招商银行上海分行', bank_number: '6225880012345678' };
+      record('withdrawal', await api.post('/withdraw/confirm', { method: 1, amount: '10.00', offerMethod, request_id: crypto.randomUUID() }, { token }));
+    } else await drawStep(c, record); // a draw, or a recycle with nothing held
+  };
+  return { held, drawStep, mixedStep };
+}

@@ -63,9 +63,9 @@ async function endChild(child, signal, ms) {
   }
 }
 
-/** A child process and its folder, registered for stopAll: `signal`, SIGKILL after `ms`, the folder removed. */
+/** A child process and its folder, registered for stopAll: `signal`, SIGKILL after `ms`, the folder (if any) removed. */
 function childService(child, dir, signal, ms) {
-  const rm = () => fs.rmSync(dir, { recursive: true, force: true });
+  const rm = () => dir && fs.rmSync(dir, { recursive: true, force: true });
   return onStop(
     async () => {
       await endChild(child, signal, ms);
@@ -263,13 +263,14 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`).join('\n')}
 // ------------------------------------------------------------------ store processes
 
 /**
- * One store process (`entry`, built by build-server.mjs) on a free loopback port with `env` on
- * top of the bench's own settings and a DATA_DIR of its own; resolves once it listens and its
- * `/readyz` answers 200. `stop()` asks it to finish (SIGTERM), kills it after the deadline,
- * removes its folder; `halt()` ends the process alone.
+ * One store process (`entry`, built by build-server.mjs) on a free loopback port (or `env.PORT`)
+ * with `env` on top of the bench's own settings and a DATA_DIR of its own, or `dataDir` when
+ * given (the caller's, which it keeps); resolves once it listens and its `/readyz` answers 200.
+ * `stop()` asks it to finish (SIGTERM), kills it after the deadline, removes a folder of its own;
+ * `halt()` ends the process alone.
  */
-export async function startStore(entry, { cwd, env = {}, label = 'store' } = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-api-'));
+export async function startStore(entry, { cwd, env = {}, label = 'store', dataDir: given } = {}) {
+  const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-api-'));
   const child = spawn(process.execPath, [entry], {
     cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_MODE: '1', LOG_LEVEL: 'warn', ...env },
@@ -282,7 +283,7 @@ export async function startStore(entry, { cwd, env = {}, label = 'store' } = {})
     err += d;
     if (err.length > 20_000) err = err.slice(-10_000);
   });
-  const stop = childService(child, dataDir, 'SIGTERM', 15_000);
+  const stop = childService(child, given ? null : dataDir, 'SIGTERM', 15_000);
   try {
     const port = await waitFor(() => {
       if (child.exitCode !== null) throw new Error(`${label} exited with ${child.exitCode}: ${err.trim().slice(-1500)}`);
@@ -294,7 +295,7 @@ export async function startStore(entry, { cwd, env = {}, label = 'store' } = {})
       const res = await fetch(`http://127.0.0.1:${port}/readyz`).catch(() => undefined);
       return res?.status === 200;
     }, 60_000);
-    // halt: the process ends, its folder stays (the SQLite dry run reads its store.db) until stop
+    // halt: the process ends, its folder stays until stop
     const halt = () => endChild(child, 'SIGTERM', 15_000);
     return { port, dataDir, child, halt, stop, stderr: () => err };
   } catch (e) {
