@@ -141,6 +141,21 @@ describe('the embedded engine', () => {
     }
   }, 60_000);
 
+  it('lets the process poll its sockets and timers while statements queue for the connection', async () => {
+    const { data: q, done } = await openEmbeddedFolder();
+    try {
+      let finished = 0;
+      const queued = Array.from({ length: 200 }, () => q.one('SELECT 1 AS one').then(() => finished++));
+      // a turn of the event loop: where a new connection is accepted, a health check read
+      const atTurn = await new Promise<number>((resolve) => setImmediate(() => resolve(finished)));
+      await Promise.all(queued);
+      expect(finished).toBe(200);
+      expect(atTurn).toBeLessThan(10);
+    } finally {
+      await done();
+    }
+  }, 60_000);
+
   it('keeps its data across a reopen, and keeps a second opener off its folder until closed', async () => {
     const dir = tmp();
     try {
