@@ -310,6 +310,17 @@ export const drawPaymentOfHeld = (q: Data, heldId: number) =>
     [heldId],
   );
 
+/** Whom products concern: their holders and their draws' payers (the giver of a gift). */
+export async function holdersAndPayersOf(q: Data, heldIds: readonly number[]): Promise<number[]> {
+  if (!heldIds.length) return [];
+  const rows = await q.many<{ holder: number; payer: number | null }>(
+    `SELECT ob.user_id AS holder, o.user_id AS payer FROM order_blind_boxes ob JOIN draw_orders o ON o.id = ob.order_id
+      WHERE ob.id IN (${heldIds.map((_, i) => `$${i + 1}`).join(', ')})`,
+    [...heldIds],
+  );
+  return rows.flatMap((r) => (r.payer === null ? [r.holder] : [r.holder, r.payer]));
+}
+
 /** Ends a product in refund/after-sale from the state it is in, adding what was given back; 1 when it was in that state. */
 export const endHeldRefunded = (q: Data, id: number, from: number, backCents: number, now: number) =>
   q.run('UPDATE order_blind_boxes SET state = 101, refunded_cents = refunded_cents + $1, updated_at = $2 WHERE id = $3 AND state = $4', [

@@ -138,8 +138,8 @@ export const markShipped = (q: Data, id: number, company: string, number: string
     [company, number, now, id],
   );
 
-export const shipmentState = async (q: Data, id: number) =>
-  (await q.one<{ order_state: number }>('SELECT order_state FROM shipping_orders WHERE id = $1', [id]))?.order_state;
+export const shipmentStateOf = (q: Data, id: number) =>
+  q.one<{ user_id: number; order_state: number }>('SELECT user_id, order_state FROM shipping_orders WHERE id = $1', [id]);
 
 // ---------- after-sales ----------
 
