@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Data } from '../lib/data';
 import { projectRoot } from '../settings';
-import { importSqliteStore, setAsideImported, type ImportReport } from './importer';
+import { importSqliteStore, setAsideImported, type ImportReport, type UploadsTarget } from './importer';
 import { syncSequences } from './sequences';
 
 export const pgMigrationsDir = path.join(projectRoot, 'server', 'migrations', 'pg');
@@ -118,6 +118,8 @@ export interface MigrateOptions {
   dir?: string;
   /** An SQLite store file (DATA_DIR/store.db) to copy in once, when it is there. */
   importFrom?: string;
+  /** Where the copy writes the pictures of the old uploads folder that its data names. */
+  uploads?: UploadsTarget;
   /** Fills what is missing after the migrations (and the copy), in the same transaction. */
   seed?: (t: Data) => Promise<void>;
   log?: (line: string) => void;
@@ -147,7 +149,7 @@ export async function migrate(q: Data, options: MigrateOptions = {}): Promise<Mi
       applied.push(f.name);
     }
     if (applied.length) log(`migrations applied: ${applied.join(', ')}`);
-    const imported = options.importFrom && fs.existsSync(options.importFrom) ? await importSqliteStore(t, options.importFrom, log) : null;
+    const imported = options.importFrom && fs.existsSync(options.importFrom) ? await importSqliteStore(t, options.importFrom, log, options.uploads) : null;
     if (options.seed) await options.seed(t);
     await syncSequences(t);
     return { applied, imported };
