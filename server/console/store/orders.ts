@@ -2,7 +2,7 @@
 // their items, after-sales with what was paid and their notes, and the mall's goods orders.
 import type { GoodsOrderRow } from '../../areas/mall/rules';
 import type { ShippingRow } from '../../areas/cabinet/views';
-import { likePattern } from '../../areas/cabinet/rules';
+import { contains, containsPattern } from '../../lib/search';
 import type { Data } from '../../lib/data';
 import type { AfterSaleNoteWire, DrawOrderRowWire, FairRowWire } from '../../../src/api/wire/console';
 import type { UserCols } from '../query';
@@ -52,7 +52,7 @@ export function drawOrdersPage<Out>(
   const box = f.box?.trim();
   if (box) {
     if (/^\d+$/.test(box)) add(w, `o.box_id = ${arg(w, Number(box))}`);
-    else add(w, `b.name LIKE ${arg(w, likePattern(box))} ESCAPE '\\'`);
+    else add(w, contains('b.name', arg(w, containsPattern(box))));
   }
   if (f.status) add(w, `o.status = ${arg(w, f.status)}`);
   addDays(w, 'o.created_at', f.from, f.to);
