@@ -101,12 +101,15 @@ const LEDGER_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
   applied_at BIGINT NOT NULL DEFAULT floor(extract(epoch FROM now()))::bigint
 )`;
 
-/** Which files are not applied yet, and which applied ones differ from their files now (for readiness). */
-export async function migrationState(q: Data, dir = pgMigrationsDir): Promise<{ pending: string[]; changed: string[] }> {
+/**
+ * Which files are not applied yet, and which applied ones differ from their files (for
+ * readiness): the files of a folder, or ones read before.
+ */
+export async function migrationState(q: Data, from: string | readonly Migration[] = pgMigrationsDir): Promise<{ pending: string[]; changed: string[] }> {
   const exists = await q.one<{ t: string | null }>("SELECT to_regclass('schema_migrations')::text AS t");
   const applied = exists?.t ? await q.many<{ name: string; checksum: string }>('SELECT name, checksum FROM schema_migrations') : [];
   const done = new Map(applied.map((r) => [r.name, r.checksum]));
-  const files = migrationFiles(dir);
+  const files = typeof from === 'string' ? migrationFiles(from) : from;
   return {
     pending: files.filter((f) => !done.has(f.name)).map((f) => f.name),
     changed: files.filter((f) => done.has(f.name) && done.get(f.name) !== f.checksum).map((f) => f.name),
