@@ -52,7 +52,15 @@ async function ensureCooperationQr(ctx: AppContext): Promise<void> {
 
 export default async function spread(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { data } = ctx;
-  await ensureCooperationQr(ctx);
+  // once the store is migrated (the storage may be its database); a storage that cannot be
+  // reached now does not keep the store from starting
+  api.addHook('onReady', async () => {
+    try {
+      await ensureCooperationQr(ctx);
+    } catch (err) {
+      api.log.warn({ err }, 'the cooperation QR picture could not be stored');
+    }
+  });
   const route = router(api, ctx.auth.required);
 
   route(Spread.posterBackground, noBody, async (req) => ok({ share_poster: absolute(req, POSTER_BACKGROUND) }));
