@@ -64,7 +64,7 @@ async function rotateNow(
   const rotated = [];
   const users = await usersWithCurrentSeed(q, userId);
   // a user's seed changes under the user's lock, as the user's own draws take its nonces
-  await lockUsers(q, ...users);
+  await lockUsers(q, users);
   for (const u of users) {
     const r = await rotateSeed(q, u, now);
     // the audit row keeps the commitments only: a revealed seed is in the seed list, a new one stays secret

@@ -14,9 +14,12 @@ import { ApiFail } from './envelope';
 // users locked by one statement at most, when many are locked at once (a grant to everyone)
 const LOCK_BATCH = 1000;
 
-/** Locks the users' rows (ascending ids) for the rest of the transaction; refuses an unknown user. */
-export async function lockUsers(t: Data, ...userIds: number[]): Promise<void> {
-  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+/**
+ * Locks the users' rows (ascending ids) for the rest of the transaction; refuses an unknown user.
+ * Ids come one by one or as lists (a list of any length: a grant to everyone).
+ */
+export async function lockUsers(t: Data, ...userIds: (number | readonly number[])[]): Promise<void> {
+  const ids = [...new Set(userIds.flat())].sort((a, b) => a - b);
   if (ids.length <= 2) {
     for (const id of ids) {
       if (!(await t.one('SELECT id FROM users WHERE id = $1 FOR UPDATE', [id]))) throw new ApiFail('用户不存在');

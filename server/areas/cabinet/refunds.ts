@@ -32,7 +32,7 @@ export async function approveAfterSale(t: Data, a: AfterSaleRow, now: number): P
   // shipment's owner (read without a lock to learn whom to lock)
   const shipment = a.target_kind === 'draw' ? undefined : await shipmentById(t, a.target_id);
   const held = a.target_kind === 'draw' ? [a.target_id] : shipment ? await heldIdsOfShipment(t, shipment.id) : [];
-  await lockUsers(t, ...(shipment ? [shipment.user_id] : []), ...(await holdersAndPayersOf(t, held)));
+  await lockUsers(t, shipment ? [shipment.user_id] : [], await holdersAndPayersOf(t, held));
   if ((await approvePendingAfterSale(t, a.id, now)).count !== 1) return fail('申请已处理');
   const ref = `after_sale:${a.id}`;
   const toBalance = new Map<number, number>();
