@@ -235,12 +235,11 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
 
   // the migrations, a store kept in SQLite before (copied in once), and the demo content: under one
   // lock, so processes started together on an empty database migrate and seed it once
-  await prepareStore(
-    data,
-    settings.dataDir,
-    opts.seed === false ? undefined : (t) => seedIfEmpty({ ...ctx, data: t }),
-    opts.log ?? ((line) => app.log.info(line)),
-  );
+  await prepareStore(data, settings.dataDir, {
+    seed: opts.seed === false ? undefined : (t) => seedIfEmpty({ ...ctx, data: t }),
+    log: opts.log ?? ((line) => app.log.info(line)),
+    storage: settings,
+  });
   await applyDemoSwitch(ctx, demoPasswordMobiles(settings));
   // `npm run operator` and `npm run mode` reach the running store here. onClose hooks run
   // last-registered first: the socket closes, its commands under way done, before the database.

@@ -244,6 +244,8 @@ export async function control(app: FastifyInstance, ctx: AppContext): Promise<Co
     if (fs.existsSync(file) && (await answers(file))) {
       log.warn({ file }, 'another store answers on the control socket: this one runs without a control channel');
     } else {
+      // on a PostgreSQL server nothing else may have made DATA_DIR yet
+      fs.mkdirSync(path.dirname(file), { recursive: true });
       await listenPrivately(server, file);
       const st = fs.statSync(file);
       mine = { dev: st.dev, ino: st.ino };

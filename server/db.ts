@@ -1,25 +1,14 @@
-// The store's SQLite database and its migrations.
-import Database from 'better-sqlite3';
+// The SQLite schema of the store as it was kept before it ran on PostgreSQL: the importer brings
+// an old store.db (a snapshot of it) up to the last of these migrations before copying it.
+import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from './settings';
 
-export type DB = Database.Database;
-
-export const migrationsDir = path.join(projectRoot, 'server', 'migrations');
-
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
+const migrationsDir = path.join(projectRoot, 'server', 'migrations');
 
 /** Applies, in name order, every migration file not applied yet; each in its own transaction. */
-export function migrate(db: DB): void {
+export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL DEFAULT (unixepoch()))');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const files = fs

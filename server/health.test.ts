@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
 import { storesForEachTest } from './test/helpers';
 
 const open = storesForEachTest();
@@ -8,7 +9,11 @@ describe('health', () => {
     const s = await open();
     const live = await s.app.inject({ method: 'GET', url: '/livez' });
     expect([live.statusCode, live.json()]).toEqual([200, { status: 'ok' }]);
+    // the migration files were hashed at start: a readiness check reads none of them
+    const reads = vi.spyOn(fs, 'readFileSync');
     const ready = await s.app.inject({ method: 'GET', url: '/readyz' });
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
 
     const { name: last, checksum } = (await s.data.one<{ name: string; checksum: string }>(

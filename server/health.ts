@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, RawRequestDefaultExpression } from 'fastify';
 import type { Data } from './lib/data';
-import { migrationState } from './engine/migrate';
+import { migrationFiles, migrationState } from './engine/migrate';
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
@@ -20,6 +20,8 @@ export function requestIdOf(trustProxy: unknown) {
 }
 
 export function health(app: FastifyInstance, data: Data): void {
+  // the files cannot change under a running process: read and hashed once, the database asked each time
+  const files = migrationFiles();
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -33,7 +35,7 @@ export function health(app: FastifyInstance, data: Data): void {
   app.get('/readyz', async (_req, reply) => {
     if (closing) return reply.code(503).headers(noStore).send({ status: 'closing' });
     try {
-      const { pending, changed } = await migrationState(data);
+      const { pending, changed } = await migrationState(data, files);
       if (pending.length || changed.length) return reply.code(503).headers(noStore).send({ status: 'migrations pending', pending, changed });
       return reply.code(200).headers(noStore).send({ status: 'ready' });
     } catch {

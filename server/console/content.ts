@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { nowSec } from '../lib/clock';
 import { ok } from '../lib/envelope';
+import { lockUsers } from '../lib/locks';
 import { centsToText } from '../lib/money';
 import { anyValue, body, int, limit, obj, oneOf, page, str, type BodyOf, type Schema } from '../lib/schema';
 import { CONFIG_TABLE } from '../../src/common/configKeys';
@@ -194,6 +195,7 @@ export default function contentArea(api: FastifyInstance, ctx: AppContext, guard
     const now = nowSec();
     await ctx.data.tx(async (t) => {
       const listing = (await listingById(t, req.body.id)) ?? missing('寄售商品不存在');
+      await lockUsers(t, listing.seller_id);
       if ((await endListing(t, listing.id, actor.id, reason, now)).count !== 1) bad('该寄售已结束或已到期，无需下架');
       if ((await returnToCabinet(t, listing.order_blind_box_id, listing.seller_id, now)).count !== 1) bad('商品已不在寄售中，无法退回盒柜');
       await audit(

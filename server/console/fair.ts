@@ -8,6 +8,7 @@ import { chinaTime, nowSec } from '../lib/clock';
 import { csvFile } from '../lib/csv';
 import type { Data } from '../lib/data';
 import { ApiFail, ok } from '../lib/envelope';
+import { lockUsers } from '../lib/locks';
 import { body, int, limit, oneOf, page, str, type BodyOf } from '../lib/schema';
 import type { FairBoxWire, FairLogWire, FairOddsWire, FairRotationWire, FairSeedWire } from '../../src/api/wire/console';
 import { audit } from './audit';
@@ -61,7 +62,10 @@ async function rotateNow(
   now: number,
 ): Promise<{ user_id: number; revealed_seed: number; revealed_commitment: string; next_seed: number; next_commitment: string }[]> {
   const rotated = [];
-  for (const u of await usersWithCurrentSeed(q, userId)) {
+  const users = await usersWithCurrentSeed(q, userId);
+  // a user's seed changes under the user's lock, as the user's own draws take its nonces
+  await lockUsers(q, users);
+  for (const u of users) {
     const r = await rotateSeed(q, u, now);
     // the audit row keeps the commitments only: a revealed seed is in the seed list, a new one stays secret
     rotated.push({

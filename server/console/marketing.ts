@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { nowSec } from '../lib/clock';
 import type { Data } from '../lib/data';
 import { ok } from '../lib/envelope';
+import { lockUsers } from '../lib/locks';
 import { centsToText } from '../lib/money';
 import { amountLike, arr, body, int, limit, page, str, type BodyOf } from '../lib/schema';
 import type { ConsolePageWire } from '../../src/api/wire/console';
@@ -190,6 +191,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
       const left = c.total - c.granted;
       if (left <= 0) bad('发放数量已用完');
       const listed = b.all === 1 ? (await usersWithoutCampaign(t, c.id, left)).map((r) => Number(r.id)) : await listedUsers(t, b.users ?? []);
+      await lockUsers(t, listed);
       let granted = 0;
       let skipped = 0;
       for (const userId of listed) {
@@ -222,6 +224,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
     const result = await inTx(req, async (t, actor): Promise<GrantResultWire> => {
       if (boxId !== null && !(await boxExists(t, boxId))) missing('盲盒不存在');
       const users = await recipientsOf(t, b);
+      await lockUsers(t, users);
       for (const u of users) for (let i = 0; i < b.count; i++) await insertRegretCard(t, u, cardName, boxId, now + b.valid_days * DAY, now);
       await audit(t, actor, 'regret_card.grant', boxId ? `box:${boxId}` : 'regret_cards', undefined, {
         name: cardName,
@@ -244,6 +247,7 @@ export default function marketingArea(api: FastifyInstance, ctx: AppContext, gua
     const expires = b.valid_days ? now + b.valid_days * DAY : null;
     const result = await inTx(req, async (t, actor): Promise<GrantResultWire> => {
       const users = await recipientsOf(t, b);
+      await lockUsers(t, users);
       for (const u of users) await insertRedPacket(t, u, amount, title, expires, now);
       await audit(t, actor, 'red_packet.grant', 'red_packets', undefined, {
         title,

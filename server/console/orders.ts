@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { nowSec } from '../lib/clock';
 import type { Data } from '../lib/data';
 import { ApiFail, Codes, ok } from '../lib/envelope';
+import { lockUsers } from '../lib/locks';
 import { centsToText } from '../lib/money';
 import { arr, body, int, limit, obj, oneOf, page, str, type BodyOf } from '../lib/schema';
 import { approveAfterSale } from '../areas/cabinet/refunds';
@@ -42,7 +43,7 @@ import {
   paidForShipment,
   refuseAfterSale,
   shipmentsPage,
-  shipmentState,
+  shipmentStateOf,
   type AfterSaleDbRow,
   type DrawOrderRow,
   type GoodsDbRow,
@@ -135,12 +136,13 @@ async function shipmentViews(q: Data, rows: ShipmentRow[]): Promise<ShipmentRowW
   }));
 }
 
-/** Ships one awaiting shipment that has no pending after-sale; refuses anything else. */
-async function shipShipment(q: Data, id: number, company: string, number: string, now: number): Promise<void> {
-  if ((await markShipped(q, id, company, number, now)).count === 1) return;
-  const s = await shipmentState(q, id);
-  if (s === undefined) throw new ApiFail('订单不存在', Codes.notFound);
-  throw new ApiFail(s === 1 ? '该订单有待处理的售后申请' : '订单状态已变化');
+/** Ships one awaiting shipment that has no pending after-sale, under its owner's lock; refuses anything else. */
+async function shipShipment(t: Data, id: number, company: string, number: string, now: number): Promise<void> {
+  const s = await shipmentStateOf(t, id);
+  if (!s) throw new ApiFail('订单不存在', Codes.notFound);
+  await lockUsers(t, s.user_id);
+  if ((await markShipped(t, id, company, number, now)).count === 1) return;
+  throw new ApiFail((await shipmentStateOf(t, id))?.order_state === 1 ? '该订单有待处理的售后申请' : '订单状态已变化');
 }
 
 // ---------------------------------------------------------------- after-sales
@@ -332,6 +334,7 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
       await write(async (t) => {
         const a = await afterSaleById(t, req.body.id);
         if (!a) throw new ApiFail('申请不存在', Codes.notFound);
+        await lockUsers(t, a.user_id);
         if ((await refuseAfterSale(t, a.id, reason, nowSec())).count !== 1) throw new ApiFail('申请已处理');
         await audit(t, actor, 'after_sale.refuse', `after_sale:${a.id}`, { state: a.state }, { state: 3, reason });
       });
@@ -380,6 +383,7 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
         write(async (t) => {
           const o = await orderById(t, l.id);
           if (!o || o.status === 0) throw new ApiFail('订单不存在', Codes.notFound);
+          await lockUsers(t, o.user_id);
           await shipOrder(t, l.id, l.express_company, l.courier_number, nowSec());
           await audit(
             t,
@@ -418,6 +422,7 @@ export default function ordersArea(api: FastifyInstance, ctx: AppContext, guard:
       await write(async (t) => {
         const o = await orderById(t, req.body.id);
         if (!o || o.status === 0) throw new ApiFail('订单不存在', Codes.notFound);
+        await lockUsers(t, o.user_id);
         await refuseGoodsRefund(t, o.id, reason);
         await audit(t, actor, 'goods_order.refund_refuse', `goods_order:${o.id}`, { refund_state: o.refund_state }, { refund_state: 3, reason });
       });

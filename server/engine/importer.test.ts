@@ -4,20 +4,37 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate as migrateSqlite } from '../db';
+import { chosenStorage, type StorageSettings } from '../lib/storage';
+import { loadSettings, type StorageKind } from '../settings';
 import { prepareStore } from './index';
 import { testEngines, type OpenedEngine } from './testDatabases';
+
+/** The old uploads folder's pictures: three the data names (one missing from it), one it does not. */
+const PICTURES: Record<string, Buffer> = {
+  'poster_a1.png': Buffer.from('poster bytes'),
+  'avatar_b2.jpg': Buffer.from('avatar bytes'),
+  'coop_c3.png': Buffer.from('qr bytes'),
+  'stray_d4.png': Buffer.from('nobody names this'),
+};
+const NAMED = ['avatar_b2.jpg', 'coop_c3.png', 'poster_a1.png'];
 
 /**
  * A small store as the SQLite server kept it: an inviter and the friend it invited (whose free
  * draws the SQLite trigger granted), a balance with its ledger, a points figure without one,
- * tokens numbered only by rowid, order ids past a deleted one, and a schema one migration behind.
+ * tokens numbered only by rowid, order ids past a deleted one, and a schema one migration behind;
+ * pictures in its uploads folder, named by upload records, an avatar address and a setting.
  */
 function oldStore(file: string, extraUser = false): void {
   const db = new Database(file);
   migrateSqlite(db);
+  const uploads = path.join(path.dirname(file), 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  for (const [name, bytes] of Object.entries(PICTURES)) fs.writeFileSync(path.join(uploads, name), bytes);
   db.exec(`
     INSERT INTO boxes (id, type, name, price_cents, status) VALUES (3, 2, '免费盒', 0, 1);
-    INSERT INTO users (id, code, invite_code, money_cents) VALUES (1, 'U1', 'INV1', 500);
+    INSERT INTO users (id, code, invite_code, money_cents, avatar_url) VALUES (1, 'U1', 'INV1', 500, 'http://old.example:3000/uploads/avatar_b2.jpg');
+    INSERT INTO uploads (user_id, file_name, mime, size, kind) VALUES (1, 'poster_a1.png', 'image/png', 12, 'poster'), (1, 'gone_e5.webp', 'image/webp', 9, 'poster');
+    INSERT INTO config (key, value) VALUES ('config_cooperate_qrcode', '"/uploads/coop_c3.png"');
     INSERT INTO money_flows (user_id, amount_cents, balance_cents, kind) VALUES (1, 500, 500, 'charge');
     INSERT INTO users (id, code, invite_code, inviter_id) VALUES (2, 'U2', 'INV2', 1);
     INSERT INTO users (id, code, invite_code, points_cents) VALUES (3, 'U3', 'INV3', 100);
@@ -37,7 +54,7 @@ describe.each(testEngines)('copying an SQLite store on %s', (_name, open) => {
   let dir: string;
   let store: string;
   let lines: string[];
-  const run = () => prepareStore(opened.data, dir, undefined, (l) => lines.push(l));
+  const run = (storage?: StorageSettings) => prepareStore(opened.data, dir, { log: (l) => lines.push(l), storage });
   beforeEach(async () => {
     opened = await open();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-import-'));
@@ -102,6 +119,39 @@ describe.each(testEngines)('copying an SQLite store on %s', (_name, open) => {
     expect(fs.existsSync(store)).toBe(false);
     expect(await q.one('SELECT count(*) AS n FROM users')).toEqual({ n: 4 });
   }, 60_000);
+
+  // the folder storage on the old folder itself holds them already; on another folder, and in the
+  // database (in the copy's own transaction), they are written
+  it.each<[string, StorageKind, string, { moved: number; present: number }]>([
+    ['the database', 'database', '', { moved: 3, present: 0 }],
+    ['a folder of its own', 'folder', 'shared', { moved: 3, present: 0 }],
+    ['the old folder itself', 'folder', '', { moved: 0, present: 3 }],
+  ])(
+    'moves the pictures the data names into %s, once',
+    async (_label, kind, folder, counts) => {
+      const settings = loadSettings({ DATA_DIR: dir, STORAGE: kind, UPLOADS_DIR: folder && path.join(dir, folder) });
+      const r = await run(settings);
+      expect(r.imported!.uploads).toEqual({ storage: kind, ...counts, missing: ['gone_e5.webp'] });
+      expect(lines.join('\n')).toContain(
+        `uploads: 4 pictures named by the data: ${counts.moved} written to the ${kind} storage, ${counts.present} there already, 1 missing`,
+      );
+      const target = chosenStorage(settings, opened.data);
+      for (const name of NAMED) expect((await target.get(name))?.bytes.equals(PICTURES[name])).toBe(true);
+      // what the data does not name stays behind (in the folder the storage is itself, it is there anyway)
+      if (counts.moved) expect(await target.get('stray_d4.png')).toBeUndefined();
+      if (kind === 'database') expect((await opened.data.many('SELECT name FROM upload_files ORDER BY name')).map((x) => x.name)).toEqual(NAMED);
+      // the old folder stays as it was
+      expect(fs.readdirSync(path.join(dir, 'uploads')).sort()).toEqual(Object.keys(PICTURES).sort());
+
+      // the same file found again copies nothing, pictures included
+      for (const name of NAMED) if (counts.moved) await target.delete(name);
+      const aside = fs.readdirSync(dir).find((f) => f.startsWith('store.db.imported-'))!;
+      fs.renameSync(path.join(dir, aside), store);
+      expect((await run(settings)).imported).toMatchObject({ already: true, uploads: { moved: 0, present: 0, missing: [] } });
+      for (const name of NAMED) expect(!!(await target.get(name))).toBe(!counts.moved);
+    },
+    60_000,
+  );
 
   it('refuses to copy a store into a database that already holds one, and changes nothing', async () => {
     await run();

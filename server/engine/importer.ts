@@ -1,8 +1,10 @@
 // Copies a store kept in SQLite (DATA_DIR/store.db, from before the store ran on PostgreSQL)
 // into the PostgreSQL database, once. It runs inside the migration transaction, after the
 // migrations and before the seed: every table row for row, with its ids; identity sequences past
-// the highest copied id; then a count of each table on both sides and the ledger check. The copy
-// is recorded by the file's checksum, so a start that finds the same file again copies nothing.
+// the highest copied id; then a count of each table on both sides and the ledger check; then the
+// pictures of the old uploads folder (DATA_DIR/uploads) that the copied data names, written to the
+// storage the settings choose (in the same transaction when that is the database). The copy is
+// recorded by the file's checksum, so a start that finds the same file again copies nothing.
 // The old file is read from a copy brought up to the last SQLite schema, and set aside (renamed)
 // by the caller once the transaction has committed.
 import Database from 'better-sqlite3';
@@ -11,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { migrate as migrateSqlite } from '../db';
 import type { Data, Param } from '../lib/data';
+import { mimeOfName, type Storage } from '../lib/storage';
 import { syncSequences } from './sequences';
 
 export interface ImportReport {
@@ -22,6 +25,23 @@ export interface ImportReport {
   /** Users whose money or points ledger does not sum to the stored figure. */
   mismatches: { user_id: number; currency: 'money' | 'points'; stored: number; ledger: number }[];
   users: number;
+  /** The old uploads folder's pictures that the data names: written to the storage, found there already, or missing from the folder. */
+  uploads: { storage: string; moved: number; present: number; missing: string[] };
+}
+
+/** Where the pictures of the old uploads folder go: the storage (opened on the import's transaction) and its name for the printout. */
+export interface UploadsTarget {
+  kind: string;
+  open: (t: Data) => Storage;
+}
+
+// a picture the data names: `/uploads/<plain name>` anywhere in a text (a whole address or a path)
+const UPLOAD_REF = /\/uploads\/([A-Za-z0-9_-]{1,100}\.(?:png|jpg|gif|webp))(?![\w-]|\.\w)/g;
+
+/** The stored names a copied value refers to. */
+function collectRefs(refs: Set<string>, v: Param): void {
+  if (typeof v !== 'string' || !v.includes('/uploads/')) return;
+  for (const m of v.matchAll(UPLOAD_REF)) refs.add(m[1]);
 }
 
 /** Tables of the PostgreSQL side that are its own bookkeeping, not the store's data. */
@@ -42,8 +62,11 @@ export function fileChecksum(file: string): string {
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-/** Reads `file` and copies it into the database through `t`, the migration transaction. */
-export async function importSqliteStore(t: Data, file: string, log: (line: string) => void): Promise<ImportReport> {
+/**
+ * Reads `file` and copies it into the database through `t`, the migration transaction, and the
+ * pictures its data names from the uploads folder beside it into `uploads` (none without one).
+ */
+export async function importSqliteStore(t: Data, file: string, log: (line: string) => void, uploads?: UploadsTarget): Promise<ImportReport> {
   await t.run(`CREATE TABLE IF NOT EXISTS store_imports (
     checksum TEXT PRIMARY KEY,
     source TEXT NOT NULL,
@@ -55,7 +78,8 @@ export async function importSqliteStore(t: Data, file: string, log: (line: strin
   const before = await t.one<{ tables: string }>('SELECT tables FROM store_imports WHERE checksum = $1', [checksum]);
   if (before) {
     log(`${source} was copied into the database before: nothing to copy`);
-    return { source, checksum, already: true, tables: JSON.parse(before.tables) as ImportReport['tables'], mismatches: [], users: 0 };
+    const tables = JSON.parse(before.tables) as ImportReport['tables'];
+    return { source, checksum, already: true, tables, mismatches: [], users: 0, uploads: { storage: uploads?.kind ?? '', ...nothingMoved() } };
   }
 
   // the copy is read from a snapshot of the file brought up to the last SQLite schema; the file
@@ -71,8 +95,13 @@ export async function importSqliteStore(t: Data, file: string, log: (line: strin
   const src = new Database(work);
   try {
     migrateSqlite(src);
-    const report = await copyTables(t, src, source, checksum);
-    log(describe(report));
+    const refs = new Set<string>();
+    const copied = await copyTables(t, src, source, refs);
+    const folder = path.join(path.dirname(file), 'uploads');
+    const moved = uploads ? await moveUploads(uploads.open(t), folder, refs) : nothingMoved();
+    await t.run('INSERT INTO store_imports (checksum, source, tables) VALUES ($1, $2, $3)', [checksum, source, JSON.stringify(copied.tables)]);
+    const report: ImportReport = { source, checksum, already: false, ...copied, uploads: { storage: uploads?.kind ?? '', ...moved } };
+    log(describe(report, folder));
     return report;
   } finally {
     src.close();
@@ -80,7 +109,8 @@ export async function importSqliteStore(t: Data, file: string, log: (line: strin
   }
 }
 
-async function copyTables(t: Data, src: Database.Database, source: string, checksum: string): Promise<ImportReport> {
+/** Copies every table; the stored names the rows refer to are added to `refs`. */
+async function copyTables(t: Data, src: Database.Database, source: string, refs: Set<string>): Promise<Pick<ImportReport, 'tables' | 'mismatches' | 'users'>> {
   const names = (
     src.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name").all() as {
       name: string;
@@ -136,8 +166,13 @@ async function copyTables(t: Data, src: Database.Database, source: string, check
       rows += batch.length;
       batch = [];
     };
+    // the uploads' own records name their pictures without a path
+    const fileName = p.name === 'uploads' ? cols.indexOf('file_name') : -1;
     // integers as BigInt: read exactly, whatever their size
     for (const row of src.prepare(select).raw(true).safeIntegers(true).iterate() as IterableIterator<Param[]>) {
+      for (const v of row) collectRefs(refs, v);
+      const named = fileName >= 0 ? row[fileName] : null;
+      if (typeof named === 'string' && mimeOfName(named)) refs.add(named);
       batch.push(row);
       if (batch.length >= perInsert) await flush();
     }
@@ -167,17 +202,56 @@ async function copyTables(t: Data, src: Database.Database, source: string, check
      ) x WHERE stored <> ledger ORDER BY user_id, currency`,
   );
   const users = (await t.one<{ n: number }>('SELECT count(*) AS n FROM users'))!.n;
-  await t.run('INSERT INTO store_imports (checksum, source, tables) VALUES ($1, $2, $3)', [checksum, source, JSON.stringify(tables)]);
-  return { source, checksum, already: false, tables, mismatches, users };
+  return { tables, mismatches, users };
 }
 
-function describe(r: ImportReport): string {
+const nothingMoved = (): Omit<ImportReport['uploads'], 'storage'> => ({ moved: 0, present: 0, missing: [] });
+
+/**
+ * Writes each named picture of the old folder to the storage, unless the storage holds it with
+ * the same bytes already (the folder storage on that same folder). The folder itself is left as
+ * it was.
+ */
+async function moveUploads(storage: Storage, folder: string, refs: Set<string>): Promise<Omit<ImportReport['uploads'], 'storage'>> {
+  let moved = 0;
+  let present = 0;
+  const missing: string[] = [];
+  for (const name of [...refs].sort()) {
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(path.join(folder, name));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      missing.push(name);
+      continue;
+    }
+    const there = await storage.get(name);
+    if (there?.bytes.equals(bytes)) {
+      present++;
+      continue;
+    }
+    await storage.put(name, bytes, mimeOfName(name)!);
+    moved++;
+  }
+  return { moved, present, missing };
+}
+
+function describe(r: ImportReport, folder: string): string {
   const width = Math.max(...r.tables.map((x) => x.name.length), 5);
   const lines = [`copied ${r.source} into the database:`, ...r.tables.map((x) => `  ${x.name.padEnd(width)}  ${x.rows}`)];
   if (r.mismatches.length === 0) lines.push(`ledger check: ${r.users} users, every money and points ledger sums to the stored figure`);
   else {
     lines.push(`ledger check: ${r.mismatches.length} ledgers of ${r.users} users do not sum to the stored figure (copied as they were):`);
     for (const m of r.mismatches.slice(0, 20)) lines.push(`  user ${m.user_id} ${m.currency}: stored ${m.stored}, ledger ${m.ledger}`);
+  }
+  const u = r.uploads;
+  const named = u.moved + u.present + u.missing.length;
+  if (!u.storage) lines.push(`uploads: ${named} pictures named by the data, left in ${folder} (no storage given)`);
+  else {
+    lines.push(
+      `uploads: ${named} pictures named by the data: ${u.moved} written to the ${u.storage} storage, ${u.present} there already, ${u.missing.length} missing`,
+    );
+    if (u.missing.length) lines.push(`  missing from ${folder}: ${u.missing.slice(0, 20).join(', ')}${u.missing.length > 20 ? ', …' : ''}`);
   }
   return lines.join('\n');
 }

@@ -3,6 +3,7 @@
 // migrations, the one-time copy of an SQLite store left in DATA_DIR, the seed — under one lock.
 import path from 'node:path';
 import type { Data } from '../lib/data';
+import { chosenStorage, type StorageSettings } from '../lib/storage';
 import { migrate, type MigrateResult } from './migrate';
 import { openPglite } from './pglite';
 import { openPool } from './pool';
@@ -25,19 +26,29 @@ export function openEngine(s: EngineSettings, onIdleError?: (e: Error) => void):
 /** The SQLite file a store kept before it ran on PostgreSQL. */
 export const legacyStoreFile = (dataDir: string) => path.join(dataDir, 'store.db');
 
-/** Migrates, copies DATA_DIR/store.db in once when it is there, and seeds, under the migration lock. */
-export function prepareStore(q: Data, dataDir: string, seed?: (t: Data) => Promise<void>, log?: (line: string) => void): Promise<MigrateResult> {
-  return migrate(q, { importFrom: legacyStoreFile(dataDir), seed, log });
+export interface PrepareOptions {
+  /** Fills an empty store, in the migration transaction. */
+  seed?: (t: Data) => Promise<void>;
+  log?: (line: string) => void;
+  /** The store's storage settings: where the copy of an old store writes its uploaded pictures. */
+  storage?: StorageSettings;
+}
+
+/** Migrates, copies DATA_DIR/store.db in once when it is there (with its uploads), and seeds, under the migration lock. */
+export function prepareStore(q: Data, dataDir: string, o: PrepareOptions = {}): Promise<MigrateResult> {
+  const s = o.storage;
+  const uploads = s && { kind: s.storage, open: (t: Data) => chosenStorage(s, t) };
+  return migrate(q, { importFrom: legacyStoreFile(dataDir), seed: o.seed, log: o.log, uploads });
 }
 
 /**
  * The store's data opened by a command while no store process holds it (the operator and mode
  * commands): migrated first, so a command on a folder the store never ran on still works.
  */
-export async function openStoreData(s: EngineSettings): Promise<{ data: Engine; close: () => Promise<void> }> {
+export async function openStoreData(s: EngineSettings & StorageSettings): Promise<{ data: Engine; close: () => Promise<void> }> {
   const engine = await openEngine(s);
   try {
-    await prepareStore(engine, s.dataDir);
+    await prepareStore(engine, s.dataDir, { storage: s });
   } catch (e) {
     await engine.close();
     throw e;

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Data } from '../lib/data';
 import { projectRoot } from '../settings';
-import { importSqliteStore, setAsideImported, type ImportReport } from './importer';
+import { importSqliteStore, setAsideImported, type ImportReport, type UploadsTarget } from './importer';
 import { syncSequences } from './sequences';
 
 export const pgMigrationsDir = path.join(projectRoot, 'server', 'migrations', 'pg');
@@ -101,12 +101,15 @@ const LEDGER_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
   applied_at BIGINT NOT NULL DEFAULT floor(extract(epoch FROM now()))::bigint
 )`;
 
-/** Which files are not applied yet, and which applied ones differ from their files now (for readiness). */
-export async function migrationState(q: Data, dir = pgMigrationsDir): Promise<{ pending: string[]; changed: string[] }> {
+/**
+ * Which files are not applied yet, and which applied ones differ from their files (for
+ * readiness): the files of a folder, or ones read before.
+ */
+export async function migrationState(q: Data, from: string | readonly Migration[] = pgMigrationsDir): Promise<{ pending: string[]; changed: string[] }> {
   const exists = await q.one<{ t: string | null }>("SELECT to_regclass('schema_migrations')::text AS t");
   const applied = exists?.t ? await q.many<{ name: string; checksum: string }>('SELECT name, checksum FROM schema_migrations') : [];
   const done = new Map(applied.map((r) => [r.name, r.checksum]));
-  const files = migrationFiles(dir);
+  const files = typeof from === 'string' ? migrationFiles(from) : from;
   return {
     pending: files.filter((f) => !done.has(f.name)).map((f) => f.name),
     changed: files.filter((f) => done.has(f.name) && done.get(f.name) !== f.checksum).map((f) => f.name),
@@ -118,6 +121,8 @@ export interface MigrateOptions {
   dir?: string;
   /** An SQLite store file (DATA_DIR/store.db) to copy in once, when it is there. */
   importFrom?: string;
+  /** Where the copy writes the pictures of the old uploads folder that its data names. */
+  uploads?: UploadsTarget;
   /** Fills what is missing after the migrations (and the copy), in the same transaction. */
   seed?: (t: Data) => Promise<void>;
   log?: (line: string) => void;
@@ -147,7 +152,7 @@ export async function migrate(q: Data, options: MigrateOptions = {}): Promise<Mi
       applied.push(f.name);
     }
     if (applied.length) log(`migrations applied: ${applied.join(', ')}`);
-    const imported = options.importFrom && fs.existsSync(options.importFrom) ? await importSqliteStore(t, options.importFrom, log) : null;
+    const imported = options.importFrom && fs.existsSync(options.importFrom) ? await importSqliteStore(t, options.importFrom, log, options.uploads) : null;
     if (options.seed) await options.seed(t);
     await syncSequences(t);
     return { applied, imported };

@@ -14,7 +14,6 @@
 // While a transaction is open it must only await its own statements: no network, no file reads,
 // no password hashing between BEGIN and COMMIT.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type Database from 'better-sqlite3';
 
 export type Param = string | number | bigint | null | Buffer;
 
@@ -60,97 +59,4 @@ export class Gate {
       release();
     }
   }
-}
-
-/**
- * The data interface over one better-sqlite3 connection. Statements are prepared once per SQL
- * text. A transaction holds the connection: statements from elsewhere wait until it ends.
- */
-export function sqliteData(db: Database.Database): Data {
-  const prepared = new Map<string, Database.Statement>();
-  const statement = (sql: string) => {
-    let st = prepared.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      prepared.set(sql, st);
-    }
-    return st;
-  };
-  // better-sqlite3 binds `$1` by the name "1"
-  const bind = (sql: string, params: readonly Param[] = []): [Database.Statement, unknown[]] => {
-    const st = statement(sql);
-    if (params.length === 0) return [st, []];
-    if (!PARAM.test(sql)) throw new Error('parameters given to a statement without $n placeholders');
-    const named: Record<string, Param> = {};
-    params.forEach((p, i) => (named[String(i + 1)] = p));
-    return [st, [named]];
-  };
-  const direct = {
-    one: <T>(sql: string, params?: readonly Param[]) => {
-      const [st, args] = bind(sql, params);
-      return st.reader ? (st.get(...args) as T | undefined) : (st.run(...args), undefined);
-    },
-    many: <T>(sql: string, params?: readonly Param[]) => {
-      const [st, args] = bind(sql, params);
-      return st.all(...args) as T[];
-    },
-    run: (sql: string, params?: readonly Param[]) => {
-      const [st, args] = bind(sql, params);
-      return { count: st.reader ? st.all(...args).length : st.run(...args).changes };
-    },
-  };
-
-  const gate = new Gate();
-  let savepoints = 0;
-
-  const inside = (token: { open: boolean }): Data => {
-    const mine = () => {
-      if (!token.open) throw new Error('statement sent through a transaction that has ended');
-    };
-    const handle: Data = {
-      one: async (sql, params) => (mine(), direct.one(sql, params)),
-      many: async (sql, params) => (mine(), direct.many(sql, params)),
-      run: async (sql, params) => (mine(), direct.run(sql, params)),
-      async tx(fn) {
-        mine();
-        const name = `sp${++savepoints}`;
-        db.exec(`SAVEPOINT ${name}`);
-        try {
-          const out = await fn(handle);
-          db.exec(`RELEASE ${name}`);
-          return out;
-        } catch (e) {
-          db.exec(`ROLLBACK TO ${name}`);
-          db.exec(`RELEASE ${name}`);
-          throw e;
-        }
-      },
-    };
-    return handle;
-  };
-
-  return {
-    one: (sql, params) => (refuseInsideTx(), gate.hold(async () => direct.one(sql, params))),
-    many: (sql, params) => (refuseInsideTx(), gate.hold(async () => direct.many(sql, params))),
-    run: (sql, params) => (refuseInsideTx(), gate.hold(async () => direct.run(sql, params))),
-    tx(fn) {
-      refuseInsideTx();
-      return gate.hold(async () => {
-        const token = { open: true };
-        return openTx.run(token, async () => {
-          db.exec('BEGIN IMMEDIATE');
-          try {
-            const out = await fn(inside(token));
-            db.exec('COMMIT');
-            return out;
-          } catch (e) {
-            if (db.inTransaction) db.exec('ROLLBACK');
-            throw e;
-          } finally {
-            token.open = false;
-          }
-        });
-      });
-    },
-  };
 }

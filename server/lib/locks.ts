@@ -11,11 +11,27 @@
 import { openTx, type AfterCommit, type Data } from './data';
 import { ApiFail } from './envelope';
 
-/** Locks the users' rows (ascending ids) for the rest of the transaction; refuses an unknown user. */
-export async function lockUsers(t: Data, ...userIds: number[]): Promise<void> {
-  const ids = [...new Set(userIds)].sort((a, b) => a - b);
-  for (const id of ids) {
-    if (!(await t.one('SELECT id FROM users WHERE id = $1 FOR UPDATE', [id]))) throw new ApiFail('用户不存在');
+// users locked by one statement at most, when many are locked at once (a grant to everyone)
+const LOCK_BATCH = 1000;
+
+/**
+ * Locks the users' rows (ascending ids) for the rest of the transaction; refuses an unknown user.
+ * Ids come one by one or as lists (a list of any length: a grant to everyone).
+ */
+export async function lockUsers(t: Data, ...userIds: (number | readonly number[])[]): Promise<void> {
+  const ids = [...new Set(userIds.flat())].sort((a, b) => a - b);
+  if (ids.length <= 2) {
+    for (const id of ids) {
+      if (!(await t.one('SELECT id FROM users WHERE id = $1 FOR UPDATE', [id]))) throw new ApiFail('用户不存在');
+    }
+    return;
+  }
+  // the rows are locked in the order the statement returns them, so its ORDER BY keeps the id order
+  for (let i = 0; i < ids.length; i += LOCK_BATCH) {
+    const part = ids.slice(i, i + LOCK_BATCH);
+    const list = part.map((_, k) => `$${k + 1}`).join(', ');
+    const locked = await t.many(`SELECT id FROM users WHERE id IN (${list}) ORDER BY id FOR UPDATE`, part);
+    if (locked.length !== part.length) throw new ApiFail('用户不存在');
   }
 }
 

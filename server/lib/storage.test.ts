@@ -1,12 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../db';
 import { loadSettings, type StorageKind } from '../settings';
+import { testStore, type TestStore } from '../test/helpers';
 import { startObjectStore, type ObjectStore } from '../test/objectStore';
-import { sqliteData } from './data';
-import { openStorage, type Storage } from './storage';
+import { openStorage, storageOf, type Storage } from './storage';
 
 // every byte value, zeros included: what a BLOB or an object must keep as it is
 const BYTES = Buffer.from(Array.from({ length: 512 }, (_, i) => i % 256));
@@ -32,23 +30,20 @@ beforeAll(async () => void (objectStore = await startObjectStore()));
 afterAll(async () => objectStore.close());
 
 describe.each<StorageKind>(['folder', 'database', 's3'])('%s storage', (kind) => {
+  let store: TestStore;
   let dir: string;
-  let db: DB;
   let storage: Storage;
-  beforeAll(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-storage-'));
-    db = openDatabase(path.join(dir, 'store.db'));
-    storage = openStorage(loadSettings({ DATA_DIR: dir, ...objectStore.env, STORAGE: kind }), sqliteData(db));
+  beforeAll(async () => {
+    store = await testStore({ ...objectStore.env, STORAGE: kind });
+    dir = store.dir;
+    storage = storageOf(store.ctx);
     // files a path trick would reach: beside the uploads folder and below it
     fs.mkdirSync(path.join(dir, 'uploads', 'sub'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'outside.png'), 'outside');
     fs.writeFileSync(path.join(dir, 'uploads', 'sub', 'inside.png'), 'inside');
     fs.writeFileSync(path.join(dir, 'uploads', '.hidden.png'), 'hidden');
   });
-  afterAll(() => {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => store.close());
 
   it('gives back what it keeps, byte for byte, with its type; a name it does not hold is undefined', async () => {
     await storage.put('kept_1.png', BYTES, 'image/png');
@@ -101,9 +96,9 @@ describe.each<StorageKind>(['folder', 'database', 's3'])('%s storage', (kind) =>
 });
 
 describe('storage settings', () => {
-  let memory: DB;
-  beforeAll(() => void (memory = openDatabase(':memory:')));
-  afterAll(() => memory.close());
+  let store: TestStore;
+  beforeAll(async () => void (store = await testStore()));
+  afterAll(() => store.close());
 
   it('picks the folder unless told otherwise, and refuses a storage it does not know', () => {
     expect(loadSettings({}).storage).toBe('folder');
@@ -115,15 +110,15 @@ describe('storage settings', () => {
 
   it('refuses an object store with a setting missing, naming the setting and never a value', () => {
     const settings = loadSettings({ STORAGE: 's3', S3_ENDPOINT: 'http://127.0.0.1:9', S3_SECRET_ACCESS_KEY: 'very-secret' });
-    expect(() => openStorage(settings, sqliteData(memory))).toThrow('STORAGE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID');
+    expect(() => openStorage(settings, store.data)).toThrow('STORAGE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID');
     const pathy = loadSettings({ ...objectStore.env, S3_ENDPOINT: 'http://127.0.0.1:9/bucket' });
-    expect(() => openStorage(pathy, sqliteData(memory))).toThrow(/S3_ENDPOINT must be an http\(s\) origin/);
+    expect(() => openStorage(pathy, store.data)).toThrow(/S3_ENDPOINT must be an http\(s\) origin/);
   });
 
   it('tells what the object store answered to a refused key, and nothing of the secret', async () => {
     const secret = 'do-not-print-me';
     const settings = loadSettings({ ...objectStore.env, S3_ACCESS_KEY_ID: 'NOT-A-KEY', S3_SECRET_ACCESS_KEY: secret });
-    const storage = openStorage(settings, sqliteData(memory));
+    const storage = openStorage(settings, store.data);
     const err = await storage.put('x.png', BYTES, 'image/png').then(
       () => null,
       (e: Error) => e,

@@ -186,18 +186,27 @@ function withEarlierFolder(primary: Storage, folder: Storage): Storage {
   return { put: primary.put, delete: primary.delete, get: async (name) => (await primary.get(name)) ?? folder.get(name) };
 }
 
-/** The storage the settings choose; the database one speaks through `data`. */
-export function openStorage(settings: Settings, data: Data): Storage {
-  const folder = folderStorage(settings.uploadsDir);
+export type StorageSettings = Pick<Settings, 'storage' | 'uploadsDir' | 's3'>;
+
+function chosen(settings: StorageSettings, data: Data): Storage {
   switch (settings.storage) {
     case 'folder':
-      return guarded(folder);
+      return folderStorage(settings.uploadsDir);
     case 'database':
-      return guarded(withEarlierFolder(databaseStorage(data), folder));
+      return databaseStorage(data);
     case 's3':
-      return guarded(withEarlierFolder(s3Storage(settings.s3), folder));
+      return s3Storage(settings.s3);
   }
 }
+
+/** The storage the settings choose; the database one speaks through `data`. */
+export function openStorage(settings: StorageSettings, data: Data): Storage {
+  const primary = chosen(settings, data);
+  return guarded(settings.storage === 'folder' ? primary : withEarlierFolder(primary, folderStorage(settings.uploadsDir)));
+}
+
+/** The storage the settings choose alone, without the uploads folder read behind it: what a move into it checks and writes. */
+export const chosenStorage = (settings: StorageSettings, data: Data): Storage => guarded(chosen(settings, data));
 
 const opened = new WeakMap<AppContext, Storage>();
 

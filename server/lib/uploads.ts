@@ -10,11 +10,6 @@ import { randomToken } from './ids';
 import { reencodeImage } from './images';
 import { storageOf } from './storage';
 
-/** The uploads folder (UPLOADS_DIR, by default DATA_DIR/uploads). */
-export function uploadsDir(ctx: AppContext): string {
-  return ctx.settings.uploadsDir;
-}
-
 const TOO_MANY = '上传过于频繁，请稍后再试';
 
 /** Whether the account may upload one more picture this hour. */

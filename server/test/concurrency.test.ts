@@ -12,6 +12,7 @@ import type { Param } from '../lib/data';
 import { grantHeld } from '../areas/cabinet/fixtures';
 import { pgTestUrl } from '../engine/testDatabases';
 import { storeForEachTest, TEST_ADDRESS, type TestStore } from './helpers';
+import { testOperator } from './operators';
 
 const SMS_PER_ADDRESS = 12;
 let s: TestStore;
@@ -91,5 +92,20 @@ describe('a burst of orders against one balance', () => {
     expect(await s.balance(u.id)).toBe(100);
     expect(await scalar("SELECT COUNT(*) FROM draw_orders WHERE user_id = $1 AND status = 'paid'", [u.id])).toBe(10);
     expect(await scalar('SELECT COUNT(*) FROM order_blind_boxes WHERE user_id = $1 AND state >= 0', [u.id])).toBe(10);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('the console racing the phone on a PostgreSQL server', () => {
+  it('rotates a user’s seed while that user draws: every draw and every rotation goes through', { timeout: 120_000 }, async () => {
+    const owner = await testOperator(s, 'owner');
+    const u = await s.richUser(40 * BOX_PRICE);
+    const made = await Promise.all(Array.from({ length: 40 }, () => order(u.token)));
+    const replies = await Promise.all([
+      ...made.map((o) => pay(u.token, o.data.order_sn)),
+      ...Array.from({ length: 20 }, () => owner.post('/fair/rotate', { user_id: u.id })),
+    ]);
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual([]);
+    expect(await s.balance(u.id)).toBe(0);
+    expect(await scalar('SELECT COUNT(*) FROM fair_seeds WHERE user_id = $1 AND state = 0', [u.id])).toBe(1);
   });
 });

@@ -5,12 +5,14 @@
 import type { Data } from '../../lib/data';
 import { fail } from '../../lib/envelope';
 import { move } from '../../lib/ledger';
+import { lockUsers } from '../../lib/locks';
 import { refundTrade } from '../../lib/trades';
 import {
   approvePendingAfterSale,
   drawPaymentOfHeld,
   endHeldRefunded,
   heldIdsOfShipment,
+  holdersAndPayersOf,
   recordAfterSaleRefund,
   refundShipment,
   shipmentById,
@@ -23,9 +25,14 @@ const MEMO = '退款/售后退款';
 
 /**
  * Approves a pending application once and makes its refunds; returns the cents given back. Run
- * inside a transaction: `t` is its handle, `db` the connection the ledger still takes.
+ * inside a transaction.
  */
 export async function approveAfterSale(t: Data, a: AfterSaleRow, now: number): Promise<number> {
+  // everyone the refund touches is locked first: the holders of the products, their payers, the
+  // shipment's owner (read without a lock to learn whom to lock)
+  const shipment = a.target_kind === 'draw' ? undefined : await shipmentById(t, a.target_id);
+  const held = a.target_kind === 'draw' ? [a.target_id] : shipment ? await heldIdsOfShipment(t, shipment.id) : [];
+  await lockUsers(t, shipment ? [shipment.user_id] : [], await holdersAndPayersOf(t, held));
   if ((await approvePendingAfterSale(t, a.id, now)).count !== 1) return fail('申请已处理');
   const ref = `after_sale:${a.id}`;
   const toBalance = new Map<number, number>();
@@ -53,16 +60,15 @@ export async function approveAfterSale(t: Data, a: AfterSaleRow, now: number): P
   if (a.target_kind === 'draw') {
     await endProduct(a.target_id, 0, true);
   } else {
-    const s = await shipmentById(t, a.target_id);
+    const s = shipment;
     if (!s || (await refundShipment(t, s.id, now)).count !== 1) return fail('订单状态已变更');
     // the shipment's own charges (freight and premium, or a listing's price) were the applicant's
     credit(s.user_id, s.user_money_cents);
     // a product bought in the hall: the buyer paid the listing price (above), the seller keeps
     // the proceeds and the draw's own payment is not the buyer's to get back
-    for (const d of await heldIdsOfShipment(t, s.id)) await endProduct(d, 10, s.source === 'cabinet');
+    for (const d of held) await endProduct(d, 10, s.source === 'cabinet');
   }
   let total = online;
-  // the payers' rows are locked by their credits: in id order, as every lock of several users
   for (const [userId, cents] of [...toBalance].sort((x, y) => x[0] - y[0])) {
     await move(t, userId, 'money', cents, 'refund', MEMO, ref);
     total += cents;

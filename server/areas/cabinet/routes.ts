@@ -28,12 +28,13 @@ import { nextOrderId, randomToken } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { centsToText, textToCents } from '../../lib/money';
 import { anyValue, arr, body, idLike, int, limit, page, str } from '../../lib/schema';
+import { containsPattern } from '../../lib/search';
 import { ownAddress } from '../address/service';
 import type { AddressRecord } from '../address/views';
 import { readConfig } from '../config/service';
 import { grantHeld } from './fixtures';
 import { goodsOrders } from './goodsOrders';
-import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, likePattern, mergeable, recycleCents, sellerCents } from './rules';
+import { CONSIGN_HOURS, GIFT_TTL_SEC, distinctIds, exchangePoints, hasEnded, mergeable, recycleCents, sellerCents } from './rules';
 import { recycleRate } from './service';
 import {
   balanceOf,
@@ -554,7 +555,7 @@ export default function cabinet(api: FastifyInstance, ctx: AppContext): void {
     const now = nowMs() / 1000;
     const { page: p = 1, limit: l = 10, keyword = '' } = req.body;
     const kw = keyword.trim();
-    const rows = await liveListings(data, now, kw ? likePattern(kw) : null, l, (p - 1) * l);
+    const rows = await liveListings(data, now, kw ? containsPattern(kw) : null, l, (p - 1) * l);
     return ok(rows.map((r) => listingView(req, r, now)));
   });
 

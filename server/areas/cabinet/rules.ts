@@ -71,8 +71,3 @@ export function mergeable(owned: readonly number[]): number {
   if (owned.length === 0) return 0;
   return Math.max(0, Math.min(...owned.map((n) => (Number.isFinite(n) ? Math.floor(n) : 0))));
 }
-
-/** A LIKE pattern that finds `keyword` literally (with `ESCAPE '\'`). */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}

@@ -1,6 +1,7 @@
 // Every statement of the cabinet: held products, consignments, gifts, shipments and their items,
 // after-sale applications, fragments, and the demo's made-up draws.
 import type { Data, Param } from '../../lib/data';
+import { contains } from '../../lib/search';
 import type { LevelHolder } from '../../lib/levels';
 import type { HeldRow, ItemRow, ListingRow, ShippingRow } from './views';
 
@@ -125,9 +126,9 @@ export const sellConsignment = (q: Data, id: number, buyerId: number, now: numbe
 export const recordConsignmentSale = (q: Data, id: number, sellerCents: number, shippingOrderId: number) =>
   q.run('UPDATE consignments SET seller_cents = $1, shipping_order_id = $2 WHERE id = $3', [sellerCents, shippingOrderId, id]);
 
-/** A page of the hall, soonest ending first; `pattern` a LIKE pattern (with `\` as escape) for the product's name. */
+/** A page of the hall, soonest ending first; `pattern` a `containsPattern` for the product's name. */
 export function liveListings(q: Data, now: number, pattern: string | null, limit: number, offset: number) {
-  const byName = pattern === null ? '' : "AND p.name LIKE $4 ESCAPE '\\'";
+  const byName = pattern === null ? '' : `AND ${contains('p.name', '$4')}`;
   return q.many<ListingRow>(
     `SELECT c.id, p.name, p.image, p.price_cents, c.price_cents AS listing_price_cents, c.ends_at
        FROM consignments c JOIN order_blind_boxes ob ON ob.id = c.order_blind_box_id JOIN products p ON p.id = ob.product_id
@@ -309,6 +310,17 @@ export const drawPaymentOfHeld = (q: Data, heldId: number) =>
        FROM order_blind_boxes ob JOIN draw_orders o ON o.id = ob.order_id WHERE ob.id = $1`,
     [heldId],
   );
+
+/** Whom products concern: their holders and their draws' payers (the giver of a gift). */
+export async function holdersAndPayersOf(q: Data, heldIds: readonly number[]): Promise<number[]> {
+  if (!heldIds.length) return [];
+  const rows = await q.many<{ holder: number; payer: number | null }>(
+    `SELECT ob.user_id AS holder, o.user_id AS payer FROM order_blind_boxes ob JOIN draw_orders o ON o.id = ob.order_id
+      WHERE ob.id IN (${heldIds.map((_, i) => `$${i + 1}`).join(', ')})`,
+    [...heldIds],
+  );
+  return rows.flatMap((r) => (r.payer === null ? [r.holder] : [r.holder, r.payer]));
+}
 
 /** Ends a product in refund/after-sale from the state it is in, adding what was given back; 1 when it was in that state. */
 export const endHeldRefunded = (q: Data, id: number, from: number, backCents: number, now: number) =>

@@ -8,7 +8,7 @@ import { move } from '../../lib/ledger';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, tradeOf, type TestStore } from '../../test/helpers';
 import { approveGoodsRefundThroughConsole } from '../../test/operators';
-import { likeEscape, planPayment, UNPAID_LAPSE_SEC } from './rules';
+import { planPayment, UNPAID_LAPSE_SEC } from './rules';
 import { cancelGoodsRefund, goodsOrdersForBoxList, lapseUnpaid, requestGoodsRefund, shipOrder } from './service';
 import { goodsQuery } from './store';
 
@@ -67,7 +67,6 @@ describe('goods list rules', () => {
   });
 
   it('takes a keyword literally and at most 30 characters of it', async () => {
-    expect(likeEscape('50%_a\\')).toBe('50\\%\\_a\\\\');
     const id = await goods({ price: 1, name: '百分百%纯棉袜' });
     const hit = await s.post(Mall.goods, { where: {}, page: 1, limit: 10, keyword: '%纯棉' });
     expect(hit.data.map((g) => g.id)).toEqual([id]);

@@ -81,9 +81,6 @@ export interface GoodsFilter {
   sort_forward?: string;
 }
 
-/** `%`, `_` and the escape character itself taken literally in a LIKE pattern with ESCAPE '\'. */
-export const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
-
 // ---------------------------------------------------------------- paying
 
 export interface Due {

@@ -1,7 +1,8 @@
 // The mall's statements: goods and their categories, banners, favourites, goods orders and the
 // trades that pay them.
 import type { Data, Param } from '../../lib/data';
-import { KEYWORD_MAX, UNPAID_LAPSE_SEC, likeEscape, type GoodsFilter, type GoodsOrderRow, type GoodsRow, type PayType, type PayMethod } from './rules';
+import { contains, containsPattern } from '../../lib/search';
+import { KEYWORD_MAX, UNPAID_LAPSE_SEC, type GoodsFilter, type GoodsOrderRow, type GoodsRow, type PayType, type PayMethod } from './rules';
 
 // ---------------------------------------------------------------- goods and the mall's screens
 
@@ -22,7 +23,7 @@ export function goodsQuery(f: GoodsFilter): { where: string; args: Param[]; orde
     cond.push(`(cate_id = ${cate} OR p_cate_id = ${cate})`);
   }
   const kw = (f.keyword ?? '').trim().slice(0, KEYWORD_MAX);
-  if (kw) cond.push(`name LIKE ${arg(`%${likeEscape(kw)}%`)} ESCAPE '\\'`);
+  if (kw) cond.push(contains('name', arg(containsPattern(kw))));
   const start = Math.max(0, Math.floor(f.points_start ?? 0));
   const end = Math.max(0, Math.floor(f.points_end ?? 0));
   if (start > 0 || end > 0) {
@@ -60,8 +61,8 @@ export const bestSellingBoxes = (q: Data) =>
 
 /** Boxes on sale whose name holds the keyword (taken literally). */
 export const boxesNamed = (q: Data, keyword: string, limit: number, offset: number) =>
-  q.many<BoxCardRow>(`SELECT id, name, image, price_cents FROM boxes WHERE status = 1 AND name LIKE $1 ESCAPE '\\' ORDER BY sort, id LIMIT $2 OFFSET $3`, [
-    `%${likeEscape(keyword)}%`,
+  q.many<BoxCardRow>(`SELECT id, name, image, price_cents FROM boxes WHERE status = 1 AND ${contains('name', '$1')} ORDER BY sort, id LIMIT $2 OFFSET $3`, [
+    containsPattern(keyword),
     limit,
     offset,
   ]);

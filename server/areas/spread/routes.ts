@@ -1,7 +1,5 @@
 // Invitations and the team: the poster's background and QR code, the stored poster, the
 // friends and the team with their spending, and (demo store) becoming a promoter.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { AppContext } from '../../context';
@@ -12,7 +10,8 @@ import { fail, ok } from '../../lib/envelope';
 import { absolute, originOf } from '../../lib/http';
 import { sha256 } from '../../lib/ids';
 import { body, idLike, int, limit, oneOf, page, str } from '../../lib/schema';
-import { saveImage, uploadsDir } from '../../lib/uploads';
+import { storageOf } from '../../lib/storage';
+import { saveImage } from '../../lib/uploads';
 import { monthsBack, windowOf } from './rules';
 import { spendingOf } from '../../lib/spending';
 import { QR_OPTIONS, registerLink } from './qr';
@@ -22,17 +21,20 @@ import { friendView, memberView, saleRecordView, totalsView } from './views';
 
 export const POSTER_BACKGROUND = '/media/poster/share_poster.png';
 
-/** The QR picture of a text, stored once under uploads by the text's hash. */
+/** Stores the QR picture of `text` under `name` unless the storage holds one; whether it drew it. */
+async function storeQr(ctx: AppContext, name: string, text: string): Promise<Buffer | undefined> {
+  const storage = storageOf(ctx);
+  if (await storage.get(name)) return undefined;
+  const png = await QRCode.toBuffer(text, QR_OPTIONS);
+  await storage.put(name, png, 'image/png');
+  return png;
+}
+
+/** The QR picture of a text, stored once in the store's storage by the text's hash. */
 async function qrPicture(ctx: AppContext, text: string, userId: number): Promise<string> {
   const name = `qr_${sha256(text).slice(0, 24)}.png`;
-  const dir = uploadsDir(ctx);
-  const file = path.join(dir, name);
-  if (!fs.existsSync(file)) {
-    const png = await QRCode.toBuffer(text, QR_OPTIONS);
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(file, png);
-    await recordQrUpload(ctx.data, userId, name, png.length);
-  }
+  const drawn = await storeQr(ctx, name, text);
+  if (drawn) await recordQrUpload(ctx.data, userId, name, drawn.length);
   return `/uploads/${name}`;
 }
 
@@ -45,15 +47,20 @@ const slice = <T>(rows: T[], p = 1, l = 10) => rows.slice((p - 1) * l, p * l);
 
 /** The demo picture behind the cooperation screen's WeChat QR code (`config_cooperate_qrcode`). */
 async function ensureCooperationQr(ctx: AppContext): Promise<void> {
-  const file = path.join(uploadsDir(ctx), 'cooperate_qr.png');
-  if (fs.existsSync(file)) return;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, await QRCode.toBuffer('https://yumbix.example/cooperate?wechat=Yumbix_bd', QR_OPTIONS));
+  await storeQr(ctx, 'cooperate_qr.png', 'https://yumbix.example/cooperate?wechat=Yumbix_bd');
 }
 
 export default async function spread(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { data } = ctx;
-  await ensureCooperationQr(ctx);
+  // once the store is migrated (the storage may be its database); a storage that cannot be
+  // reached now does not keep the store from starting
+  api.addHook('onReady', async () => {
+    try {
+      await ensureCooperationQr(ctx);
+    } catch (err) {
+      api.log.warn({ err }, 'the cooperation QR picture could not be stored');
+    }
+  });
   const route = router(api, ctx.auth.required);
 
   route(Spread.posterBackground, noBody, async (req) => ok({ share_poster: absolute(req, POSTER_BACKGROUND) }));

@@ -1,9 +1,10 @@
+import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tinyPng } from '../../test/pictures';
 import QRCode from 'qrcode';
 import { setClock } from '../../lib/clock';
 import { addSpendingSource } from '../../lib/spending';
-import { storeForEachTest, type TestStore } from '../../test/helpers';
+import { storeForEachTest, storesForEachTest, type TestStore } from '../../test/helpers';
 import { Spread } from '../../../src/api/wire/spread';
 import { QR_OPTIONS } from './qr';
 import { dividendOf, windowOf } from './rules';
@@ -24,6 +25,7 @@ const sec = (ms: number) => Math.floor(ms / 1000);
 
 let s: TestStore;
 storeForEachTest((store) => (s = store));
+const openStore = storesForEachTest();
 afterEach(() => {
   orders.length = 0;
   setClock(null);
@@ -152,6 +154,16 @@ describe('invitations', () => {
     const png = await s.app.inject({ method: 'GET', url: new URL(first.data.qrcode).pathname });
     expect(png.rawPayload.equals(await QRCode.toBuffer(first.data.url, QR_OPTIONS))).toBe(true);
     expect((await s.post(Spread.qrcode, { target_id: 0, type: 'gift' }, u.token)).code).not.toBe(200);
+  });
+
+  it('keeps the QR pictures in the store’s storage: in the database, nothing in the uploads folder', async () => {
+    const db = await openStore({ STORAGE: 'database' });
+    const u = await db.user();
+    const qr = await db.post(Spread.qrcode, { target_id: 0, type: 'invite' }, u.token);
+    const names = (await db.data.many<{ name: string }>('SELECT name FROM upload_files ORDER BY name')).map((r) => r.name);
+    expect(names).toEqual(['cooperate_qr.png', new URL(qr.data.qrcode).pathname.slice('/uploads/'.length)]);
+    expect(fs.existsSync(db.ctx.settings.uploadsDir) ? fs.readdirSync(db.ctx.settings.uploadsDir) : []).toEqual([]);
+    for (const name of names) expect((await db.app.inject({ method: 'GET', url: `/uploads/${name}` })).headers['content-type']).toBe('image/png');
   });
 
   it('grants one free draw of the free box to both sides of each invited registration', async () => {

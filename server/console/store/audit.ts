@@ -1,5 +1,6 @@
 // The audit log's statements: one appended row per console write, and the filtered list.
 import type { Data } from '../../lib/data';
+import { contains, containsPattern } from '../../lib/search';
 import type { AuditRowWire } from '../../../src/api/wire/console';
 import { add, allOf, arg, newWhere, pageOf, type Where } from './query';
 
@@ -24,7 +25,7 @@ function auditWhere(f: AuditFilter): Where {
   const w = newWhere();
   if (f.operator) add(w, `operator_name = ${arg(w, f.operator)}`);
   if (f.action) add(w, `action = ${arg(w, f.action)}`);
-  if (f.target) add(w, `target LIKE ${arg(w, '%' + f.target.replace(/[\\%_]/g, (c) => '\\' + c) + '%')} ESCAPE '\\'`);
+  if (f.target) add(w, contains('target', arg(w, containsPattern(f.target))));
   if (f.from !== undefined) add(w, `at >= ${arg(w, f.from)}`);
   if (f.to !== undefined) add(w, `at < ${arg(w, f.to)}`);
   return w;

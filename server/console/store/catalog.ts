@@ -2,7 +2,7 @@
 // pools as far as the console reads or withdraws them (publishing is the catalogue area's).
 import type { VersionRow } from '../../areas/catalog/odds';
 import type { BoxRow } from '../../areas/catalog/rules';
-import { likePattern } from '../../areas/cabinet/rules';
+import { contains, containsPattern } from '../../lib/search';
 import type { Data, Param } from '../../lib/data';
 import type { CatalogCategoryWire } from '../../../src/api/wire/console';
 import { add, arg, newWhere, pageOf } from './query';
@@ -24,7 +24,7 @@ export type BoxListRow = BoxRow & { products: number; version_no: number | null;
 /** Boxes by part of the name, type and status, in their sort order, each with its product count and versions in force and waiting. */
 export function boxesPage<Out>(q: Data, f: { keyword?: string; type?: number; status?: number }, p: number, n: number, view: (b: BoxListRow) => Out) {
   const w = newWhere();
-  if (f.keyword?.trim()) add(w, `b.name LIKE ${arg(w, likePattern(f.keyword.trim()))} ESCAPE '\\'`);
+  if (f.keyword?.trim()) add(w, contains('b.name', arg(w, containsPattern(f.keyword.trim()))));
   if (f.type) add(w, `b.type = ${arg(w, f.type)}`);
   if (f.status !== undefined && f.status >= 0) add(w, `b.status = ${arg(w, f.status)}`);
   return pageOf(

@@ -1,6 +1,7 @@
 // The statements of the console's 内容与配置: configuration values with their last change, and
 // the consignment hall.
 import type { Data } from '../../lib/data';
+import { contains, containsPattern } from '../../lib/search';
 import type { ActivityRow as HomeActivityRow } from '../../areas/catalog/views';
 import type { FeedbackWire, NoticeRowWire } from '../../../src/api/wire/consoleContent';
 
@@ -45,8 +46,9 @@ export async function listingsPage(q: Data, f: { keyword?: string; state?: numbe
   const parts: string[] = [];
   const args: (string | number)[] = [];
   if (f.keyword) {
-    args.push('%' + f.keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%');
-    parts.push(`(p.name LIKE $${args.length} ESCAPE '\\' OR u.nick_name LIKE $${args.length} ESCAPE '\\' OR u.mobile LIKE $${args.length} ESCAPE '\\')`);
+    args.push(containsPattern(f.keyword));
+    const k = `$${args.length}`;
+    parts.push(`(${contains('p.name', k)} OR ${contains('u.nick_name', k)} OR ${contains('u.mobile', k)})`);
   }
   if (f.state !== undefined && f.state >= 0) {
     args.push(f.state);

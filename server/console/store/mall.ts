@@ -1,5 +1,6 @@
 // The statements of the console's 商城: goods and their categories.
 import type { Data } from '../../lib/data';
+import { contains, containsPattern } from '../../lib/search';
 import type { GoodsRow } from '../../areas/mall/rules';
 
 export type { GoodsRow };
@@ -51,8 +52,8 @@ function goodsWhere(f: GoodsFilter): { sql: string; args: (string | number)[] } 
   const parts: string[] = [];
   const args: (string | number)[] = [];
   if (f.keyword) {
-    args.push('%' + f.keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%');
-    parts.push(`g.name LIKE $${args.length} ESCAPE '\\'`);
+    args.push(containsPattern(f.keyword));
+    parts.push(contains('g.name', `$${args.length}`));
   }
   if (f.cateId) {
     args.push(f.cateId);

@@ -2,7 +2,7 @@
 // their items, after-sales with what was paid and their notes, and the mall's goods orders.
 import type { GoodsOrderRow } from '../../areas/mall/rules';
 import type { ShippingRow } from '../../areas/cabinet/views';
-import { likePattern } from '../../areas/cabinet/rules';
+import { contains, containsPattern } from '../../lib/search';
 import type { Data } from '../../lib/data';
 import type { AfterSaleNoteWire, DrawOrderRowWire, FairRowWire } from '../../../src/api/wire/console';
 import type { UserCols } from '../query';
@@ -52,7 +52,7 @@ export function drawOrdersPage<Out>(
   const box = f.box?.trim();
   if (box) {
     if (/^\d+$/.test(box)) add(w, `o.box_id = ${arg(w, Number(box))}`);
-    else add(w, `b.name LIKE ${arg(w, likePattern(box))} ESCAPE '\\'`);
+    else add(w, contains('b.name', arg(w, containsPattern(box))));
   }
   if (f.status) add(w, `o.status = ${arg(w, f.status)}`);
   addDays(w, 'o.created_at', f.from, f.to);
@@ -138,8 +138,8 @@ export const markShipped = (q: Data, id: number, company: string, number: string
     [company, number, now, id],
   );
 
-export const shipmentState = async (q: Data, id: number) =>
-  (await q.one<{ order_state: number }>('SELECT order_state FROM shipping_orders WHERE id = $1', [id]))?.order_state;
+export const shipmentStateOf = (q: Data, id: number) =>
+  q.one<{ user_id: number; order_state: number }>('SELECT user_id, order_state FROM shipping_orders WHERE id = $1', [id]);
 
 // ---------- after-sales ----------
 

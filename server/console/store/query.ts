@@ -2,7 +2,7 @@
 // numbered parameter), the user an operator typed, a span of time, one page with its total, and
 // the whole of a filtered list for an export.
 import type { Data, Param } from '../../lib/data';
-import { likePattern } from '../../areas/cabinet/rules';
+import { contains, containsPattern } from '../../lib/search';
 import type { ConsolePageWire } from '../../../src/api/wire/console';
 
 export interface Where {
@@ -26,7 +26,7 @@ export function addUser(w: Where, q: string | undefined, col = 'u') {
     const id = arg(w, Number(v));
     const text = arg(w, v);
     add(w, `(${col}.id = ${id} OR ${col}.code = ${text} OR ${col}.mobile = ${text})`);
-  } else add(w, `${col}.nick_name LIKE ${arg(w, likePattern(v))} ESCAPE '\\'`);
+  } else add(w, contains(`${col}.nick_name`, arg(w, containsPattern(v))));
 }
 
 /** A span [from, to) of unix seconds on a column. */
