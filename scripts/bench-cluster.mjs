@@ -54,7 +54,7 @@ const TARGETS = { drawP99At2: 150, scaling: 1.6 };
 if (opt('books', '')) {
   const url = opt('books', '');
   const psql = fs.existsSync(`/usr/lib/postgresql/${PG_MAJOR}/bin/psql`) ? `/usr/lib/postgresql/${PG_MAJOR}/bin/psql` : 'psql';
-  const books = await checkBooks(psqlQuery(url, psql), 'postgres');
+  const books = await checkBooks(psqlQuery(url, psql));
   for (const line of booksLines(books)) console.log(line);
   process.exit(books.hold ? 0 : 1);
 }
@@ -122,7 +122,7 @@ async function level(n, run, { entry, pg, lbVersion }) {
     await lb.stop();
     await Promise.all(stores.map((s) => s.halt()));
   }
-  const books = await checkBooks(query, 'postgres');
+  const books = await checkBooks(query);
   await Promise.all(stores.map((s) => s.stop()));
   for (const line of booksLines(books)) console.log(`  ${line}`);
   return { n, draw, mixed, books };

@@ -1,8 +1,8 @@
 // The bench's books check on a small hand-made store: sound books pass every check, and each kind
-// of fault is caught by its own check and no other. Runs on SQLite; with BENCH_BOOKS_PG_URL (a
-// PostgreSQL server's address, as a user that may create databases) also on a scratch database
-// there, made and dropped by the test.
-import Database from 'better-sqlite3';
+// of fault is caught by its own check and no other. Runs on the embedded engine; with
+// BENCH_BOOKS_PG_URL (a PostgreSQL server's address, as a user that may create databases) also on a
+// scratch database there, made and dropped by the test.
+import { PGlite } from '@electric-sql/pglite';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script without types
@@ -10,7 +10,7 @@ import { checkBooks, psqlExec, psqlQuery } from './benchBooks.mjs';
 
 type Query = (sql: string) => Promise<Record<string, unknown>[]>;
 interface Engine {
-  dialect: 'sqlite' | 'postgres';
+  name: string;
   /** A store holding `sql` (the sound fixture plus a fault) alone. */
   fresh(sql: string): Promise<Query>;
 }
@@ -95,14 +95,16 @@ const FAULTS: [string, string, string][] = [
   ],
 ];
 
-const sqlite: Engine = {
-  dialect: 'sqlite',
+let pglite: PGlite | undefined;
+const embedded: Engine = {
+  name: 'the embedded engine',
   async fresh(sql) {
-    const db = new Database(':memory:');
-    db.exec(sql);
-    return async (q) => db.prepare(q).all() as Record<string, unknown>[];
+    const db = (pglite ??= new PGlite());
+    await db.exec(`DROP SCHEMA public CASCADE; CREATE SCHEMA public; ${sql}`);
+    return async (q) => (await db.query<Record<string, unknown>>(q)).rows;
   },
 };
+afterAll(() => pglite?.close());
 
 const pgUrl = process.env.BENCH_BOOKS_PG_URL;
 const scratch = `books_check_${crypto.randomBytes(4).toString('hex')}`;
@@ -111,8 +113,8 @@ const scratchUrl = () => {
   u.pathname = `/${scratch}`;
   return u.toString();
 };
-const postgres: Engine = {
-  dialect: 'postgres',
+const server: Engine = {
+  name: 'a PostgreSQL server',
   async fresh(sql) {
     await psqlExec(scratchUrl(), `DROP SCHEMA public CASCADE; CREATE SCHEMA public; ${sql}`);
     return psqlQuery(scratchUrl());
@@ -121,27 +123,27 @@ const postgres: Engine = {
 
 const broken = (books: { results: { name: string; count: number }[] }) => books.results.filter((r) => r.count !== 0).map((r) => r.name);
 
-describe.each(pgUrl ? [sqlite, postgres] : [sqlite])('the books check on $dialect', (engine) => {
-  if (engine.dialect === 'postgres') {
+describe.each(pgUrl ? [embedded, server] : [embedded])('the books check on $name', (engine) => {
+  if (engine === server) {
     beforeAll(() => psqlExec(pgUrl!, `CREATE DATABASE ${scratch}`));
     afterAll(() => psqlExec(pgUrl!, `DROP DATABASE IF EXISTS ${scratch}`));
   }
 
   it('passes sound books, every check answering', async () => {
-    const books = await checkBooks(await engine.fresh(SOUND), engine.dialect);
+    const books = await checkBooks(await engine.fresh(SOUND));
     expect(books.results.filter((r: { error?: string }) => r.error)).toEqual([]);
     expect(broken(books)).toEqual([]);
     expect(books.hold).toBe(true);
   });
 
   it.each(FAULTS)('catches %s', async (_what, fault, check) => {
-    const books = await checkBooks(await engine.fresh(`${SOUND}\n${fault};`), engine.dialect);
+    const books = await checkBooks(await engine.fresh(`${SOUND}\n${fault};`));
     expect(broken(books)).toEqual([check]);
     expect(books.hold).toBe(false);
   });
 
   it('reports a check whose query fails as failed, not as sound', async () => {
-    const books = await checkBooks(await engine.fresh(`${SOUND}\nDROP TABLE consignments;`), engine.dialect);
+    const books = await checkBooks(await engine.fresh(`${SOUND}\nDROP TABLE consignments;`));
     const failed = books.results.find((r: { name: string }) => r.name === 'no product in two states');
     expect(failed.error).toMatch(/consignments/);
     expect(books.hold).toBe(false);

@@ -168,7 +168,7 @@ async function burst({ api, acks, setup, victim, embedded }) {
 
 /** The checks after a round, through `query`, over every round's acknowledgements so far. */
 async function verify(query, mobiles, all) {
-  const books = await checkBooks(query, 'postgres');
+  const books = await checkBooks(query);
   const { lost, unacknowledged } = lostSettlements(all, await settlementRows(query, mobiles));
   return { books, lost, unacknowledged };
 }
