@@ -3,9 +3,14 @@
 // have answered. The page serves every screen (the screen is named after `#`, which never
 // reaches the store), so it carries the home's box list and shared configuration (the text of the
 // notice it opens with) and the mall's banners, categories, recommended boxes and first goods;
-// the start script decides what to ask for with them.
+// the start script decides what to ask for with them. It also carries the home's and the mall's
+// first screen drawn by the app's own components (the client build's renderer, `<clientDir>-ssr/`),
+// inert in `<template>`s: the start script shows the one the address names while the page is
+// still parsing, and the app takes over once it has started.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Data } from './lib/data';
 import { compressed, pickEncoding } from './delivery';
@@ -63,11 +68,45 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** The page with the replies written in just before its first script (the start script reads them). */
-export function pageWithReplies(html: string, replies: FirstReply[]): string {
-  const data = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
+/** The id of the `<template>` that holds a first screen's markup, by the screen's name (`home`, `mall`). */
+export const firstScreenId = (name: string) => `first-screen-${name}`;
+
+/**
+ * The page with the replies and the first screens' markup written in just before its first
+ * script (the start script reads them). Each screen's markup is as the renderer wrote it: Vue
+ * escapes text and attribute values, and rich text is the app's sanitiser's output, so nothing in
+ * it can close its `<template>` or carry a script.
+ */
+export function pageWithReplies(html: string, replies: FirstReply[], screens: Record<string, string> = {}): string {
+  const data =
+    `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>` +
+    Object.entries(screens)
+      .map(([name, markup]) => `<template id="${firstScreenId(name)}">${markup}</template>`)
+      .join('');
   const at = html.indexOf('<script');
   return at < 0 ? html.replace('</head>', `${data}</head>`) : html.slice(0, at) + data + '\n    ' + html.slice(at);
+}
+
+type RenderFirstScreens = (
+  replies: unknown,
+  opts: { origin: string; window: { DOMParser: typeof DOMParser; document: Document } },
+) => Promise<Record<string, string>>;
+
+/** The client build's renderer of the first screens beside `indexFile`'s folder, or undefined without one (the dev server's page, tests). */
+export function firstScreenRenderer(indexFile: string): (replies: FirstReply[], origin: string) => Promise<Record<string, string>> {
+  const entry = path.join(`${path.dirname(indexFile)}-ssr`, 'firstScreens.mjs');
+  let loaded: Promise<RenderFirstScreens | undefined> | undefined;
+  const load = async () => {
+    if (!fs.existsSync(entry)) return undefined;
+    const [{ renderFirstScreens }, { JSDOM }] = await Promise.all([import(pathToFileURL(entry).href) as Promise<{ renderFirstScreens: RenderFirstScreens }>, import('jsdom')]);
+    // the sanitiser of rich text parses in a window of its own, where nothing runs or loads
+    const { window } = new JSDOM('');
+    return (replies: unknown, origin: string) => renderFirstScreens(replies, { origin, window: window as unknown as { DOMParser: typeof DOMParser; document: Document } });
+  };
+  return async (replies, origin) => {
+    const render = await (loaded ??= load());
+    return render ? render(replies, origin) : {};
+  };
 }
 
 /**
@@ -77,12 +116,21 @@ export function pageWithReplies(html: string, replies: FirstReply[]): string {
  */
 export function serveFirstScreen(app: FastifyInstance, data: Data, indexFile: string): void {
   const template = fs.readFileSync(indexFile, 'utf8');
+  const render = firstScreenRenderer(indexFile);
   // the page changes only when the store's data (or the address it is reached at) does
   let kept: { key: string; body: string; etag: string } | undefined;
   const pageFor = async (req: FastifyRequest) => {
     const key = `${await writeStamp(data)}|${originOf(req)}`;
     if (kept?.key !== key) {
-      const body = pageWithReplies(template, await firstReplies(req, data));
+      const replies = await firstReplies(req, data);
+      let screens: Record<string, string> = {};
+      try {
+        screens = await render(replies, originOf(req));
+      } catch (err) {
+        // the page still opens: the app draws its screen itself, behind the launch screen
+        req.log.error({ err }, 'the first screens could not be drawn into the page');
+      }
+      const body = pageWithReplies(template, replies, screens);
       kept = { key, body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
     }
     return kept;
