@@ -247,9 +247,41 @@ function compileStartEagerly(): Plugin {
  * style ids), self-contained so that a build kept anywhere finds what it imports.
  */
 export const FIRST_SCREENS_ENTRY = 'src/ssr/firstScreens.ts';
+/** The screens the store draws, by the name the start script knows them by, and the opening parts each may show. */
+const DRAWN_SCREENS: Record<string, [path: string, parts: string[]]> = { home: ['pages/index/index', ['notice']], mall: ['pages/mall/index', []] };
+/**
+ * The styles the store writes into its page (`<outDir>-ssr/firstStyles.json`): the entry's, which
+ * every page needs before its first paint, and each drawn screen's, for when it is the one shown.
+ * Their addresses made absolute, as they no longer sit beside the stylesheet.
+ */
+function firstStyles(bundle: Rolldown.OutputBundle, outDir: string) {
+  const text = (file: string) =>
+    fs
+      .readFileSync(path.join(outDir, file), 'utf8')
+      .replace(/url\((["']?)(?![a-z]+:|\/|#)([^)"']+)\1\)/gi, (_m, q: string, rel: string) => `url(${q}${BASE}${path.posix.join(path.posix.dirname(file), rel)}${q})`);
+  const cssOf = (chunks: Chunk[] = []) => [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+  const start = startChunks(bundle);
+  const entry = cssOf(start.entry);
+  const screens = Object.fromEntries(
+    Object.entries(DRAWN_SCREENS).map(([name, [screen, parts]]) => {
+      const files = cssOf([...(start.screens.get(screen) ?? []), ...parts.flatMap((p) => start.parts.get(p) ?? [])]).filter((f) => !entry.includes(f));
+      return [name, files.map((f) => ({ href: BASE + f, css: text(f) }))];
+    }),
+  );
+  return { entry: entry.map((f) => ({ href: BASE + f, css: text(f) })), screens };
+}
+
+/**
+ * The store draws the home's and the mall's first screen into the page it sends, with the app's
+ * own components: each client build also builds them for Node (src/ssr/firstScreens.ts) into
+ * `<outDir>-ssr/`, beside the client files it matches (the same components, the same scoped
+ * style ids), self-contained so that a build kept anywhere finds what it imports, with the
+ * styles the page carries for them.
+ */
 function storeRenderer(): Plugin {
   let outDir = 'dist';
   let logLevel: 'info' | 'warn' | 'error' | 'silent' = 'info';
+  let bundle: Rolldown.OutputBundle | undefined;
   return {
     name: 'yumbix:store-renderer',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -257,12 +289,17 @@ function storeRenderer(): Plugin {
       outDir = path.resolve(c.root, c.build.outDir);
       logLevel = c.logLevel;
     },
+    generateBundle(_opts, b) {
+      bundle = b;
+    },
     async closeBundle() {
+      const ssrDir = `${outDir}-ssr`;
       await build({
         configFile: fileURLToPath(import.meta.url),
         logLevel,
-        build: { ssr: FIRST_SCREENS_ENTRY, outDir: `${outDir}-ssr`, emptyOutDir: true, copyPublicDir: false },
+        build: { ssr: FIRST_SCREENS_ENTRY, outDir: ssrDir, emptyOutDir: true, copyPublicDir: false },
       });
+      if (bundle) fs.writeFileSync(path.join(ssrDir, 'firstStyles.json'), JSON.stringify(firstStyles(bundle, outDir)));
     },
   };
 }

@@ -71,18 +71,42 @@ export function scriptSafeJson(value: unknown): string {
 /** The id of the `<template>` that holds a first screen's markup, by the screen's name (`home`, `mall`). */
 export const firstScreenId = (name: string) => `first-screen-${name}`;
 
+/** A stylesheet the page carries in itself: its address (which the start script then need not fetch) and its text. */
+export interface InlineStyle {
+  href: string;
+  css: string;
+}
+
+/** What the store draws into its page: each screen's markup and styles, and the entry's styles. */
+export interface DrawnScreens {
+  screens: Record<string, string>;
+  styles: { entry: InlineStyle[]; screens: Record<string, InlineStyle[]> };
+}
+
+/** Style text that cannot end its element. */
+const styleElement = (s: InlineStyle) => `<style data-href="${s.href}">${s.css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+
 /**
- * The page with the replies and the first screens' markup written in just before its first
- * script (the start script reads them). Each screen's markup is as the renderer wrote it: Vue
- * escapes text and attribute values, and rich text is the app's sanitiser's output, so nothing in
- * it can close its `<template>` or carry a script.
+ * The page with the replies and the first screens written in just before its first script (the
+ * start script reads them). Each screen's markup is as the renderer wrote it: Vue escapes text
+ * and attribute values, and rich text is the app's sanitiser's output, so nothing in it can close
+ * its `<template>` or carry a script. With the screens come their styles, inert in the same
+ * `<template>` until one is shown, and the entry's stylesheet, written in instead of linked: the
+ * first paint waits for no request.
  */
-export function pageWithReplies(html: string, replies: FirstReply[], screens: Record<string, string> = {}): string {
-  const data =
-    `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>` +
-    Object.entries(screens)
-      .map(([name, markup]) => `<template id="${firstScreenId(name)}">${markup}</template>`)
+export function pageWithReplies(html: string, replies: FirstReply[], drawn?: DrawnScreens): string {
+  let data = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
+  if (drawn && Object.keys(drawn.screens).length) {
+    for (const s of drawn.styles.entry) {
+      const link = new RegExp(`<link rel="stylesheet"[^>]*href="${s.href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*`);
+      if (!link.test(html)) continue;
+      html = html.replace(link, '');
+      data = styleElement(s) + data;
+    }
+    data += Object.entries(drawn.screens)
+      .map(([name, markup]) => `<template id="${firstScreenId(name)}">${(drawn.styles.screens[name] ?? []).map(styleElement).join('')}${markup}</template>`)
       .join('');
+  }
   const at = html.indexOf('<script');
   return at < 0 ? html.replace('</head>', `${data}</head>`) : html.slice(0, at) + data + '\n    ' + html.slice(at);
 }
@@ -92,20 +116,27 @@ type RenderFirstScreens = (
   opts: { origin: string; window: { DOMParser: typeof DOMParser; document: Document } },
 ) => Promise<Record<string, string>>;
 
-/** The client build's renderer of the first screens beside `indexFile`'s folder, or undefined without one (the dev server's page, tests). */
-export function firstScreenRenderer(indexFile: string): (replies: FirstReply[], origin: string) => Promise<Record<string, string>> {
-  const entry = path.join(`${path.dirname(indexFile)}-ssr`, 'firstScreens.mjs');
-  let loaded: Promise<RenderFirstScreens | undefined> | undefined;
+/**
+ * The client build's renderer of the first screens beside `indexFile`'s folder, with the styles
+ * it wrote for them; undefined screens without one (the dev server's page, tests).
+ */
+export function firstScreenRenderer(indexFile: string): (replies: FirstReply[], origin: string) => Promise<DrawnScreens | undefined> {
+  const dir = `${path.dirname(indexFile)}-ssr`;
+  const entry = path.join(dir, 'firstScreens.mjs');
+  let loaded: Promise<((replies: unknown, origin: string) => Promise<DrawnScreens>) | undefined> | undefined;
   const load = async () => {
     if (!fs.existsSync(entry)) return undefined;
     const [{ renderFirstScreens }, { JSDOM }] = await Promise.all([import(pathToFileURL(entry).href) as Promise<{ renderFirstScreens: RenderFirstScreens }>, import('jsdom')]);
+    const stylesFile = path.join(dir, 'firstStyles.json');
+    const styles = (fs.existsSync(stylesFile) ? JSON.parse(fs.readFileSync(stylesFile, 'utf8')) : { entry: [], screens: {} }) as DrawnScreens['styles'];
     // the sanitiser of rich text parses in a window of its own, where nothing runs or loads
     const { window } = new JSDOM('');
-    return (replies: unknown, origin: string) => renderFirstScreens(replies, { origin, window: window as unknown as { DOMParser: typeof DOMParser; document: Document } });
+    const w = window as unknown as { DOMParser: typeof DOMParser; document: Document };
+    return async (replies: unknown, origin: string) => ({ screens: await renderFirstScreens(replies, { origin, window: w }), styles });
   };
   return async (replies, origin) => {
     const render = await (loaded ??= load());
-    return render ? render(replies, origin) : {};
+    return render?.(replies, origin);
   };
 }
 
@@ -123,7 +154,7 @@ export function serveFirstScreen(app: FastifyInstance, data: Data, indexFile: st
     const key = `${await writeStamp(data)}|${originOf(req)}`;
     if (kept?.key !== key) {
       const replies = await firstReplies(req, data);
-      let screens: Record<string, string> = {};
+      let screens: DrawnScreens | undefined;
       try {
         screens = await render(replies, originOf(req));
       } catch (err) {
