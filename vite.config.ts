@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import os from 'node:os';
-import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, type LogLevel, type Plugin, type Rolldown } from 'vite';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -258,7 +258,10 @@ function firstStyles(bundle: Rolldown.OutputBundle, outDir: string) {
   const text = (file: string) =>
     fs
       .readFileSync(path.join(outDir, file), 'utf8')
-      .replace(/url\((["']?)(?![a-z]+:|\/|#)([^)"']+)\1\)/gi, (_m, q: string, rel: string) => `url(${q}${BASE}${path.posix.join(path.posix.dirname(file), rel)}${q})`);
+      .replace(
+        /url\((["']?)(?![a-z]+:|\/|#)([^)"']+)\1\)/gi,
+        (_m, q: string, rel: string) => `url(${q}${BASE}${path.posix.join(path.posix.dirname(file), rel)}${q})`,
+      );
   const cssOf = (chunks: Chunk[] = []) => [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
   const start = startChunks(bundle);
   const entry = cssOf(start.entry);
@@ -280,7 +283,7 @@ function firstStyles(bundle: Rolldown.OutputBundle, outDir: string) {
  */
 function storeRenderer(): Plugin {
   let outDir = 'dist';
-  let logLevel: 'info' | 'warn' | 'error' | 'silent' = 'info';
+  let logLevel: LogLevel | undefined;
   let bundle: Rolldown.OutputBundle | undefined;
   return {
     name: 'yumbix:store-renderer',
@@ -311,7 +314,9 @@ function storeRenderer(): Plugin {
  */
 const withoutTestIds = (node: { type: number; props?: { type: number; name: string; arg?: { content?: string } }[] }) => {
   if (node.type !== 1 || !node.props) return;
-  node.props = node.props.filter((p) => !(p.type === 6 && p.name === 'data-testid') && !(p.type === 7 && p.name === 'bind' && p.arg?.content === 'data-testid'));
+  node.props = node.props.filter(
+    (p) => !(p.type === 6 && p.name === 'data-testid') && !(p.type === 7 && p.name === 'bind' && p.arg?.content === 'data-testid'),
+  );
 };
 
 /** Brotli and gzip copies beside each text file of the build, for the store to send as they are. */
@@ -343,7 +348,15 @@ export default defineConfig(({ isSsrBuild }) => ({
   base: BASE,
   plugins: isSsrBuild
     ? [vue({ template: { compilerOptions: { nodeTransforms: [withoutTestIds as never] } } }), Components({ resolvers: [vantDirect()], dts: false })]
-    : [vue(), Components({ resolvers: [vantDirect()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress(), storeRenderer()],
+    : [
+        vue(),
+        Components({ resolvers: [vantDirect()], dts: false }),
+        iconFontApart(),
+        preloadTabScreens(),
+        compileStartEagerly(),
+        precompress(),
+        storeRenderer(),
+      ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component here (ours and the kit's) is written with setup(): Vue's options API is left out
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -362,7 +375,11 @@ export default defineConfig(({ isSsrBuild }) => ({
     },
   },
   build: isSsrBuild
-    ? { target: 'node24', chunkSizeWarningLimit: 2000, rolldownOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: 'assets/[name]-[hash].mjs' } } }
+    ? {
+        target: 'node24',
+        chunkSizeWarningLimit: 2000,
+        rolldownOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: 'assets/[name]-[hash].mjs' } },
+      }
     : { target: 'es2020', chunkSizeWarningLimit: 900, rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -149,7 +149,9 @@ describe('the first screens drawn into the page', () => {
     ];
     const home = templateOf(page.body, 'home');
     // the current card (the second), at twice its design units: the start script scales the width
-    expect(home).toMatch(new RegExp(`<img class="card-img" src="${boxes.list[1]!.products_image.replace(/[.?]/g, '\\$&')}\\?w=1120" elementtiming="home-card"`));
+    expect(home).toMatch(
+      new RegExp(`<img class="card-img" src="${boxes.list[1]!.products_image.replace(/[.?]/g, '\\$&')}\\?w=1120" elementtiming="home-card"`),
+    );
     expect(home).toContain(`${boxes.list[1]!.name.slice(0, 10)}</span>`);
     // escaped by Vue: the template and the page stay whole, nothing runs
     expect(home).toContain('&lt;/template&gt;&lt;scri');

@@ -100,8 +100,10 @@ export function pageWithReplies(html: string, replies: FirstReply[], drawn?: Dra
     for (const s of drawn.styles.entry) {
       const link = new RegExp(`<link rel="stylesheet"[^>]*href="${s.href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*`);
       if (!link.test(html)) continue;
+      // the link stays, disabled (never fetched, never applied): the app's loader, which a lazily
+      // loaded part asks for the entry's styles, sees them there and fetches nothing
       html = html.replace(link, '');
-      data = styleElement(s) + data;
+      data = styleElement(s) + `<link rel="stylesheet" href="${s.href}" disabled>` + data;
     }
     data += Object.entries(drawn.screens)
       .map(([name, markup]) => `<template id="${firstScreenId(name)}">${(drawn.styles.screens[name] ?? []).map(styleElement).join('')}${markup}</template>`)
@@ -111,10 +113,8 @@ export function pageWithReplies(html: string, replies: FirstReply[], drawn?: Dra
   return at < 0 ? html.replace('</head>', `${data}</head>`) : html.slice(0, at) + data + '\n    ' + html.slice(at);
 }
 
-type RenderFirstScreens = (
-  replies: unknown,
-  opts: { origin: string; window: { DOMParser: typeof DOMParser; document: Document } },
-) => Promise<Record<string, string>>;
+/** The renderer's entry (src/ssr/firstScreens.ts); `window` is a DOM window, which the store has no types of. */
+type RenderFirstScreens = (replies: unknown, opts: { origin: string; window: object }) => Promise<Record<string, string>>;
 
 /**
  * The client build's renderer of the first screens beside `indexFile`'s folder, with the styles
@@ -126,13 +126,15 @@ export function firstScreenRenderer(indexFile: string): (replies: FirstReply[], 
   let loaded: Promise<((replies: unknown, origin: string) => Promise<DrawnScreens>) | undefined> | undefined;
   const load = async () => {
     if (!fs.existsSync(entry)) return undefined;
-    const [{ renderFirstScreens }, { JSDOM }] = await Promise.all([import(pathToFileURL(entry).href) as Promise<{ renderFirstScreens: RenderFirstScreens }>, import('jsdom')]);
+    const [{ renderFirstScreens }, { JSDOM }] = await Promise.all([
+      import(pathToFileURL(entry).href) as Promise<{ renderFirstScreens: RenderFirstScreens }>,
+      import('jsdom'),
+    ]);
     const stylesFile = path.join(dir, 'firstStyles.json');
     const styles = (fs.existsSync(stylesFile) ? JSON.parse(fs.readFileSync(stylesFile, 'utf8')) : { entry: [], screens: {} }) as DrawnScreens['styles'];
     // the sanitiser of rich text parses in a window of its own, where nothing runs or loads
     const { window } = new JSDOM('');
-    const w = window as unknown as { DOMParser: typeof DOMParser; document: Document };
-    return async (replies: unknown, origin: string) => ({ screens: await renderFirstScreens(replies, { origin, window: w }), styles });
+    return async (replies: unknown, origin: string) => ({ screens: await renderFirstScreens(replies, { origin, window }), styles });
   };
   return async (replies, origin) => {
     const render = await (loaded ??= load());

@@ -71,6 +71,11 @@ function takeOver(): void {
   if (!root.classList.contains('first-drawn')) return;
   document.getElementById('first-screen')?.remove();
   for (const t of document.querySelectorAll('template[id^="first-screen-"]')) t.remove();
+  // the page's copy of a screen's styles goes once the app has loaded the same file itself
+  const linked = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]:not([disabled])')].map((l) => l.href));
+  for (const style of document.querySelectorAll<HTMLStyleElement>('head style[data-href]')) {
+    if (linked.has(new URL(style.dataset.href ?? '', location.href).href)) style.remove();
+  }
   root.classList.remove('first-drawn');
   root.removeAttribute('data-first-screen');
   root.removeAttribute('data-first-notice');
@@ -99,7 +104,4 @@ function firstFrame(): void {
   setTimeout(go, 1000);
 }
 
-void router
-  .start(createHashHistory(AppGlobals.appName), ENTRY_PAGE)
-  .then(firstScreenParts)
-  .finally(firstFrame);
+void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).then(firstScreenParts).finally(firstFrame);
