@@ -274,7 +274,7 @@ describe('hide and show', () => {
 
   it('asks, on every show, for notices, activities, boxes, configuration and user, in that order', async () => {
     const h = useHomeScreen();
-      h.show();
+    h.show();
     const asked = () => p.requests.map((r) => r.url.replace(/^.*\/api/, ''));
     const order = ['/index/index', '/activity/index', '/BlindBox/getLists', '/config/getBatchByKeys', '/user/getMine'];
     expect(asked()).toEqual(order);
@@ -348,7 +348,7 @@ describe('the replies the page came with', () => {
   it('draws the carousel at once, with no indicator, and the call still made updates it', async () => {
     keepFirstReplies([['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, { list: [box(1), box(2, 6, '29.90')], total: 2 }]]);
     const h = useHomeScreen();
-      h.show();
+    h.show();
     expect(h.state.boxesState).toBe('ready');
     expect(h.state.boxes.map((b) => b.id)).toEqual([1, 2]);
     expect(h.currentBox()?.price).toBe('29.90');
@@ -362,7 +362,7 @@ describe('the replies the page came with', () => {
   it('shows the notice text of the page’s configuration at once, and stores only the call’s answer', async () => {
     keepFirstReplies([['/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] }, { index_tips: '<p>页面带来的</p>' }]]);
     const h = useHomeScreen();
-      h.show();
+    h.show();
     expect(h.state.config.index_tips).toBe('<p>页面带来的</p>');
     expect(p.storage.get(StorageKeys.config)).toBeUndefined();
     expect(p.requests.some((r) => r.url.endsWith('/config/getBatchByKeys'))).toBe(true);
