@@ -67,7 +67,8 @@ test('the home asks for its pictures with the page; a deep link does not', async
     await held;
     await route.continue();
   });
-  await other.goto(appUrl('pages/user/message'));
+  // (the page's load waits for the held script)
+  await other.goto(appUrl('pages/user/message'), { waitUntil: 'commit' });
   await expect(other.locator('#launch-screen')).toBeVisible();
   expect(await other.locator('#first-screen').count()).toBe(0);
   expect(await other.evaluate(() => document.documentElement.classList.contains('first-drawn'))).toBe(false);
@@ -89,7 +90,7 @@ test('the page draws the home before the app has started; the app takes over and
     await held;
     await route.continue();
   });
-  await page.goto(appUrl());
+  await page.goto(appUrl(), { waitUntil: 'commit' });
   // no app yet: the store's drawing, with the launch screen gone
   const drawn = page.locator('#first-screen');
   const card = drawn.locator('.home .card.current .card-img');
@@ -119,6 +120,8 @@ test('the page draws the home before the app has started; the app takes over and
   await expect(page).toHaveURL(/#\/pages\/box\/detail\?box_id=/);
   await page.goBack();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  // on iOS the notice opens again with every return to the home
+  await topFrame(page).getByRole('button', { name: '我已知晓' }).click();
   await topFrame(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '商城' }).click();
   await expect(topFrame(page).getByTestId('goods-card').first()).toBeVisible();
   expect(errors).toEqual([]);
