@@ -78,6 +78,7 @@ export default tseslint.config(
       'dist/**',
       'build/**',
       'dist-admin/**',
+      'dist-ssr/**',
       'node_modules/**',
       'data/**',
       'public/**',

@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import os from 'node:os';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, defineConfig, type LogLevel, type Plugin, type Rolldown } from 'vite';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -240,6 +240,85 @@ function compileStartEagerly(): Plugin {
   };
 }
 
+/**
+ * The store draws the home's and the mall's first screen into the page it sends, with the app's
+ * own components: each client build also builds them for Node (src/ssr/firstScreens.ts) into
+ * `<outDir>-ssr/`, beside the client files it matches (the same components, the same scoped
+ * style ids), self-contained so that a build kept anywhere finds what it imports.
+ */
+export const FIRST_SCREENS_ENTRY = 'src/ssr/firstScreens.ts';
+/** The screens the store draws, by the name the start script knows them by, and the opening parts each may show. */
+const DRAWN_SCREENS: Record<string, [path: string, parts: string[]]> = { home: ['pages/index/index', ['notice']], mall: ['pages/mall/index', []] };
+/**
+ * The styles the store writes into its page (`<outDir>-ssr/firstStyles.json`): the entry's, which
+ * every page needs before its first paint, and each drawn screen's, for when it is the one shown.
+ * Their addresses made absolute, as they no longer sit beside the stylesheet.
+ */
+function firstStyles(bundle: Rolldown.OutputBundle, outDir: string) {
+  const text = (file: string) =>
+    fs
+      .readFileSync(path.join(outDir, file), 'utf8')
+      .replace(
+        /url\((["']?)(?![a-z]+:|\/|#)([^)"']+)\1\)/gi,
+        (_m, q: string, rel: string) => `url(${q}${BASE}${path.posix.join(path.posix.dirname(file), rel)}${q})`,
+      );
+  const cssOf = (chunks: Chunk[] = []) => [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+  const start = startChunks(bundle);
+  const entry = cssOf(start.entry);
+  const screens = Object.fromEntries(
+    Object.entries(DRAWN_SCREENS).map(([name, [screen, parts]]) => {
+      const files = cssOf([...(start.screens.get(screen) ?? []), ...parts.flatMap((p) => start.parts.get(p) ?? [])]).filter((f) => !entry.includes(f));
+      return [name, files.map((f) => ({ href: BASE + f, css: text(f) }))];
+    }),
+  );
+  return { entry: entry.map((f) => ({ href: BASE + f, css: text(f) })), screens };
+}
+
+/**
+ * The store draws the home's and the mall's first screen into the page it sends, with the app's
+ * own components: each client build also builds them for Node (src/ssr/firstScreens.ts) into
+ * `<outDir>-ssr/`, beside the client files it matches (the same components, the same scoped
+ * style ids), self-contained so that a build kept anywhere finds what it imports, with the
+ * styles the page carries for them.
+ */
+function storeRenderer(): Plugin {
+  let outDir = 'dist';
+  let logLevel: LogLevel | undefined;
+  let bundle: Rolldown.OutputBundle | undefined;
+  return {
+    name: 'yumbix:store-renderer',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+      logLevel = c.logLevel;
+    },
+    generateBundle(_opts, b) {
+      bundle = b;
+    },
+    async closeBundle() {
+      const ssrDir = `${outDir}-ssr`;
+      await build({
+        configFile: fileURLToPath(import.meta.url),
+        logLevel,
+        build: { ssr: FIRST_SCREENS_ENTRY, outDir: ssrDir, emptyOutDir: true, copyPublicDir: false },
+      });
+      if (bundle) fs.writeFileSync(path.join(ssrDir, 'firstStyles.json'), JSON.stringify(firstStyles(bundle, outDir)));
+    },
+  };
+}
+
+/**
+ * What the store's markup is compiled without: the hooks the tests find the live app by
+ * (`data-testid`). The markup is a picture of the screen until the app takes over; a test (or
+ * anything else) looking for the screen's controls finds the app's.
+ */
+const withoutTestIds = (node: { type: number; props?: { type: number; name: string; arg?: { content?: string } }[] }) => {
+  if (node.type !== 1 || !node.props) return;
+  node.props = node.props.filter(
+    (p) => !(p.type === 6 && p.name === 'data-testid') && !(p.type === 7 && p.name === 'bind' && p.arg?.content === 'data-testid'),
+  );
+};
+
 /** Brotli and gzip copies beside each text file of the build, for the store to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -265,9 +344,19 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ isSsrBuild }) => ({
   base: BASE,
-  plugins: [vue(), Components({ resolvers: [vantDirect()], dts: false }), iconFontApart(), preloadTabScreens(), compileStartEagerly(), precompress()],
+  plugins: isSsrBuild
+    ? [vue({ template: { compilerOptions: { nodeTransforms: [withoutTestIds as never] } } }), Components({ resolvers: [vantDirect()], dts: false })]
+    : [
+        vue(),
+        Components({ resolvers: [vantDirect()], dts: false }),
+        iconFontApart(),
+        preloadTabScreens(),
+        compileStartEagerly(),
+        precompress(),
+        storeRenderer(),
+      ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component here (ours and the kit's) is written with setup(): Vue's options API is left out
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -276,6 +365,8 @@ export default defineConfig({
       plugins: [rpx()],
     },
   },
+  // the store's renderer carries Vue and the kit in itself (its styles are the client's)
+  ssr: { noExternal: true },
   server: {
     proxy: {
       '/api': devApi,
@@ -283,7 +374,13 @@ export default defineConfig({
       '/media': devApi,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 900, rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } } },
+  build: isSsrBuild
+    ? {
+        target: 'node24',
+        chunkSizeWarningLimit: 2000,
+        rolldownOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: 'assets/[name]-[hash].mjs' } },
+      }
+    : { target: 'es2020', chunkSizeWarningLimit: 900, rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
@@ -299,4 +396,4 @@ export default defineConfig({
     hookTimeout: 60_000,
     setupFiles: ['server/test/setup.ts'],
   },
-});
+}));

@@ -34,24 +34,23 @@ test('the home asks for its pictures with the page; a deep link does not', async
   expect(asked).toContain('/h5/static/home/bg.png');
   // the current card's picture, named by the box list the page came with, at the card's size
   const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.href));
-  const card = page.locator('.home .card.current .card-img');
+  const card = topFrame(page).locator('.home .card.current .card-img');
   await expect(card).toBeVisible();
   const cardSrc = await card.getAttribute('src');
   expect(cardSrc).toMatch(/_big\.png\?w=\d+$/);
   expect(preloaded).toContain(cardSrc);
-  // asked for once: the screen's picture is the preloaded one
+  // asked for once: the page's drawing, its preload and the app's screen share one picture
   expect(asked.filter((u) => cardSrc!.endsWith(u))).toHaveLength(1);
-  // … after the screen's own code (only the entry's script may still be coming then), so it does
-  // not share the narrow pipe with it
+  // … before the screen's code: the page draws the screen, the code only takes over
   const homeCode = asked.findIndex((u) => /^\/h5\/assets\/home-[\w-]+\.js$/.test(u));
   expect(homeCode).toBeGreaterThanOrEqual(0);
-  expect(asked.findIndex((u) => cardSrc!.endsWith(u))).toBeGreaterThan(homeCode);
+  expect(asked.findIndex((u) => cardSrc!.endsWith(u))).toBeLessThan(homeCode);
 
   asked.length = 0;
   const mall = await page.context().newPage();
   mall.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await mall.goto(appUrl('pages/mall/index'));
-  await expect(mall.locator('.mall .banner').first()).toBeVisible();
+  await expect(topFrame(mall).locator('.mall .banner').first()).toBeVisible();
   // the first banner before any other
   const banners = await api<{ image: string }[]>('/ad', { type: 3 });
   expect(asked.filter((u) => u.includes('/media/banners/'))[0]).toBe(new URL(banners.data[0]!.image).pathname);
@@ -61,12 +60,71 @@ test('the home asks for its pictures with the page; a deep link does not', async
   asked.length = 0;
   const other = await page.context().newPage();
   other.on('request', (r) => asked.push(new URL(r.url()).pathname));
-  await other.goto(appUrl('pages/user/message'));
+  // the app's code held back: the page alone draws nothing of the home or the mall for another screen
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await other.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // (the page's load waits for the held script)
+  await other.goto(appUrl('pages/user/message'), { waitUntil: 'commit' });
+  await expect(other.locator('#launch-screen')).toBeVisible();
+  expect(await other.locator('#first-screen').count()).toBe(0);
+  expect(await other.evaluate(() => document.documentElement.classList.contains('first-drawn'))).toBe(false);
+  release();
   await expect(other).toHaveTitle('消息中心');
   expect(await other.evaluate(() => document.documentElement.classList.contains('launch-home'))).toBe(false);
   expect(asked).not.toContain('/h5/static/home/bg.png');
   expect(asked.filter((u) => u.startsWith('/media/'))).toEqual([]);
   await other.close();
+});
+
+test('the page draws the home before the app has started; the app takes over and stays usable', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  page.on('pageerror', (e) => errors.push(e.message));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(appUrl(), { waitUntil: 'commit' });
+  // no app yet: the store's drawing, with the launch screen gone
+  const drawn = page.locator('#first-screen');
+  const card = drawn.locator('.home .card.current .card-img');
+  await expect(card).toBeVisible();
+  await expect(page.locator('#launch-screen')).toBeHidden();
+  const boxes = await api<{ list: { name: string; products_image: string }[] }>('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 });
+  const width = await page.evaluate(() => Math.min(document.documentElement.clientWidth, 480));
+  // the current card (the second) at this phone's width, its picture in
+  expect(await card.getAttribute('src')).toBe(`${boxes.data.list[1]!.products_image}?w=${Math.ceil(((560 * width) / 750) * 2)}`);
+  await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(drawn.locator('.names .name.active .name-text')).toHaveText(boxes.data.list[1]!.name.slice(0, 10));
+  await expect(drawn.locator('.price-num')).toHaveText(/\d+\.\d{2}/);
+  // the notice it opens with, its rich text drawn; a picture of the screen, not its controls
+  await expect(drawn.locator('.tips-popup .rich-text p').first()).toBeVisible();
+  expect(await drawn.locator('[data-testid]').count()).toBe(0);
+  expect(await drawn.getAttribute('aria-hidden')).toBe('true');
+  const before = await card.boundingBox();
+
+  release();
+  await expect(drawn).toHaveCount(0);
+  await expect(page.locator('template[id^="first-screen-"]')).toHaveCount(0);
+  const frame = topFrame(page);
+  // the app's own card where the drawing had it
+  expect(await frame.locator('.home .card.current .card-img').boundingBox()).toEqual(before);
+  await frame.getByRole('button', { name: '我已知晓' }).click();
+  await frame.locator('.home .card.current .finger').click();
+  await expect(page).toHaveURL(/#\/pages\/box\/detail\?box_id=/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  // on iOS the notice opens again with every return to the home
+  await topFrame(page).getByRole('button', { name: '我已知晓' }).click();
+  await topFrame(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '商城' }).click();
+  await expect(topFrame(page).getByTestId('goods-card').first()).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test('a deep link opens its screen with its title and a way home', async ({ page }) => {

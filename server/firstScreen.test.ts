@@ -111,3 +111,68 @@ describe('scriptSafeJson', () => {
     expect(JSON.parse(out)).toEqual(v);
   });
 });
+
+describe('the first screens drawn into the page', () => {
+  let drawnDir: string;
+  let store: TestStore;
+  beforeEach(async () => {
+    drawnDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-drawn-'));
+    fs.writeFileSync(path.join(drawnDir, 'index.html'), PAGE);
+    // the client build's renderer beside the client files: here the renderer's own source
+    fs.mkdirSync(`${drawnDir}-ssr`);
+    fs.writeFileSync(path.join(`${drawnDir}-ssr`, 'firstScreens.mjs'), `export * from ${JSON.stringify(path.resolve('src/ssr/firstScreens.ts'))};\n`);
+    store = await testStore({ CLIENT_DIR: drawnDir });
+  });
+  afterEach(async () => {
+    await store.close();
+    for (const d of [drawnDir, `${drawnDir}-ssr`]) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  const templateOf = (html: string, name: string) => {
+    const m = new RegExp(`<template id="first-screen-${name}">([\\s\\S]*?)</template>`).exec(html);
+    if (!m) throw new Error(`the page carries no ${name}`);
+    return m[1]!;
+  };
+
+  it('carries the home and the mall as the app draws them, a box name that tries to close the element as text', async () => {
+    const evil = '</template><script>alert(1)</script>';
+    await store.data.run('UPDATE boxes SET name = $1 WHERE id = (SELECT MIN(id) FROM boxes WHERE type = 1)', [evil]);
+    const page = await store.app.inject({ method: 'GET', url: '/h5/' });
+    expect(page.statusCode).toBe(200);
+    const [boxes, config, , , , goods] = repliesOf(page.body).map((r) => r[2]) as [
+      { list: { name: string; products_image: string }[] },
+      { index_tips: string },
+      unknown,
+      unknown,
+      unknown,
+      { name: string }[],
+    ];
+    const home = templateOf(page.body, 'home');
+    // the current card (the second), at twice its design units: the start script scales the width
+    expect(home).toMatch(
+      new RegExp(`<img class="card-img" src="${boxes.list[1]!.products_image.replace(/[.?]/g, '\\$&')}\\?w=1120" elementtiming="home-card"`),
+    );
+    expect(home).toContain(`${boxes.list[1]!.name.slice(0, 10)}</span>`);
+    // escaped by Vue: the template and the page stay whole, nothing runs
+    expect(home).toContain('&lt;/template&gt;&lt;scri');
+    expect(page.body).not.toContain('<script>alert');
+    // the notice's rich text, through the app's sanitiser
+    expect(config.index_tips).toContain('<p');
+    expect(home).toContain('<div class="rich-text"');
+    expect(home).toContain('我已知晓');
+    // in its frame, with the tab bar
+    expect(home).toContain('aria-label="标签栏"');
+    const mall = templateOf(page.body, 'mall');
+    expect(mall).toContain(`>${goods[0]!.name}<`);
+    expect(mall).toContain('elementtiming="mall-goods"');
+  });
+
+  it('keeps a rich text’s script and handlers out of the notice', async () => {
+    await store.data.run("UPDATE config SET value = $1 WHERE key = 'index_tips'", [
+      JSON.stringify('<p onclick="steal()">规则<img src="javascript:alert(1)"><script>alert(2)</script></p>'),
+    ]);
+    const home = templateOf((await store.app.inject({ method: 'GET', url: '/h5/' })).body, 'home');
+    expect(home).toContain('<p>规则<img></p>');
+    expect(home).not.toMatch(/onclick|javascript:|alert/);
+  });
+});

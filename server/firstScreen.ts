@@ -3,9 +3,14 @@
 // have answered. The page serves every screen (the screen is named after `#`, which never
 // reaches the store), so it carries the home's box list and shared configuration (the text of the
 // notice it opens with) and the mall's banners, categories, recommended boxes and first goods;
-// the start script decides what to ask for with them.
+// the start script decides what to ask for with them. It also carries the home's and the mall's
+// first screen drawn by the app's own components (the client build's renderer, `<clientDir>-ssr/`),
+// inert in `<template>`s: the start script shows the one the address names while the page is
+// still parsing, and the app takes over once it has started.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Data } from './lib/data';
 import { compressed, pickEncoding } from './delivery';
@@ -63,11 +68,78 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** The page with the replies written in just before its first script (the start script reads them). */
-export function pageWithReplies(html: string, replies: FirstReply[]): string {
-  const data = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
+/** The id of the `<template>` that holds a first screen's markup, by the screen's name (`home`, `mall`). */
+export const firstScreenId = (name: string) => `first-screen-${name}`;
+
+/** A stylesheet the page carries in itself: its address (which the start script then need not fetch) and its text. */
+export interface InlineStyle {
+  href: string;
+  css: string;
+}
+
+/** What the store draws into its page: each screen's markup and styles, and the entry's styles. */
+export interface DrawnScreens {
+  screens: Record<string, string>;
+  styles: { entry: InlineStyle[]; screens: Record<string, InlineStyle[]> };
+}
+
+/** Style text that cannot end its element. */
+const styleElement = (s: InlineStyle) => `<style data-href="${s.href}">${s.css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+
+/**
+ * The page with the replies and the first screens written in just before its first script (the
+ * start script reads them). Each screen's markup is as the renderer wrote it: Vue escapes text
+ * and attribute values, and rich text is the app's sanitiser's output, so nothing in it can close
+ * its `<template>` or carry a script. With the screens come their styles, inert in the same
+ * `<template>` until one is shown, and the entry's stylesheet, written in instead of linked: the
+ * first paint waits for no request.
+ */
+export function pageWithReplies(html: string, replies: FirstReply[], drawn?: DrawnScreens): string {
+  let data = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
+  if (drawn && Object.keys(drawn.screens).length) {
+    for (const s of drawn.styles.entry) {
+      const link = new RegExp(`<link rel="stylesheet"[^>]*href="${s.href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*`);
+      if (!link.test(html)) continue;
+      // the link stays, disabled (never fetched, never applied): the app's loader, which a lazily
+      // loaded part asks for the entry's styles, sees them there and fetches nothing
+      html = html.replace(link, '');
+      data = styleElement(s) + `<link rel="stylesheet" href="${s.href}" disabled>` + data;
+    }
+    data += Object.entries(drawn.screens)
+      .map(([name, markup]) => `<template id="${firstScreenId(name)}">${(drawn.styles.screens[name] ?? []).map(styleElement).join('')}${markup}</template>`)
+      .join('');
+  }
   const at = html.indexOf('<script');
   return at < 0 ? html.replace('</head>', `${data}</head>`) : html.slice(0, at) + data + '\n    ' + html.slice(at);
+}
+
+/** The renderer's entry (src/ssr/firstScreens.ts); `window` is a DOM window, which the store has no types of. */
+type RenderFirstScreens = (replies: unknown, opts: { origin: string; window: object }) => Promise<Record<string, string>>;
+
+/**
+ * The client build's renderer of the first screens beside `indexFile`'s folder, with the styles
+ * it wrote for them; undefined screens without one (the dev server's page, tests).
+ */
+export function firstScreenRenderer(indexFile: string): (replies: FirstReply[], origin: string) => Promise<DrawnScreens | undefined> {
+  const dir = `${path.dirname(indexFile)}-ssr`;
+  const entry = path.join(dir, 'firstScreens.mjs');
+  let loaded: Promise<((replies: unknown, origin: string) => Promise<DrawnScreens>) | undefined> | undefined;
+  const load = async () => {
+    if (!fs.existsSync(entry)) return undefined;
+    const [{ renderFirstScreens }, { JSDOM }] = await Promise.all([
+      import(pathToFileURL(entry).href) as Promise<{ renderFirstScreens: RenderFirstScreens }>,
+      import('jsdom'),
+    ]);
+    const stylesFile = path.join(dir, 'firstStyles.json');
+    const styles = (fs.existsSync(stylesFile) ? JSON.parse(fs.readFileSync(stylesFile, 'utf8')) : { entry: [], screens: {} }) as DrawnScreens['styles'];
+    // the sanitiser of rich text parses in a window of its own, where nothing runs or loads
+    const { window } = new JSDOM('');
+    return async (replies: unknown, origin: string) => ({ screens: await renderFirstScreens(replies, { origin, window }), styles });
+  };
+  return async (replies, origin) => {
+    const render = await (loaded ??= load());
+    return render?.(replies, origin);
+  };
 }
 
 /**
@@ -77,12 +149,21 @@ export function pageWithReplies(html: string, replies: FirstReply[]): string {
  */
 export function serveFirstScreen(app: FastifyInstance, data: Data, indexFile: string): void {
   const template = fs.readFileSync(indexFile, 'utf8');
+  const render = firstScreenRenderer(indexFile);
   // the page changes only when the store's data (or the address it is reached at) does
   let kept: { key: string; body: string; etag: string } | undefined;
   const pageFor = async (req: FastifyRequest) => {
     const key = `${await writeStamp(data)}|${originOf(req)}`;
     if (kept?.key !== key) {
-      const body = pageWithReplies(template, await firstReplies(req, data));
+      const replies = await firstReplies(req, data);
+      let screens: DrawnScreens | undefined;
+      try {
+        screens = await render(replies, originOf(req));
+      } catch (err) {
+        // the page still opens: the app draws its screen itself, behind the launch screen
+        req.log.error({ err }, 'the first screens could not be drawn into the page');
+      }
+      const body = pageWithReplies(template, replies, screens);
       kept = { key, body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
     }
     return kept;

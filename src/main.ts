@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles/tokens.css';
 import './styles/base.css';
 import App from './App.vue';
-import { afterOpening, firstScreenDrawn, holdUntilFirstDraw } from './common/firstDraw';
+import { afterOpening, firstScreenDrawn, firstScreenParts, holdUntilFirstDraw } from './common/firstDraw';
 import { keepFirstReplies } from './common/firstReplies';
 import { initGlobals, AppGlobals } from './common/globals';
 import { pageDefs, screenLoader, TAB_BAR } from './app/pages';
@@ -34,6 +34,8 @@ const platform = createBrowserPlatform({
 });
 setPlatform(platform);
 initGlobals();
+// the stylesheet places a few parts by the platform (index.html's start script set it first)
+document.documentElement.setAttribute('data-platform', platform.system.info().platform);
 
 const app = createApp(App, { router });
 app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err);
@@ -60,9 +62,30 @@ function warmTabs(): void {
 }
 
 /**
- * The launch screen leaves in the first frame that draws the first screen (it shows that
- * screen's largest picture where the screen draws it, so nothing moves); once that frame has
- * been painted, the requests the screen made while mounting go out.
+ * The store's drawing of the first screen (index.html) goes in the frame the app's own first
+ * frame shows in, with the markup the page kept for it: the app drew the same screen from the
+ * same replies underneath, and its pictures come from the cache.
+ */
+function takeOver(): void {
+  const root = document.documentElement;
+  if (!root.classList.contains('first-drawn')) return;
+  document.getElementById('first-screen')?.remove();
+  for (const t of document.querySelectorAll('template[id^="first-screen-"]')) t.remove();
+  // the page's copy of a screen's styles goes once the app has loaded the same file itself
+  const linked = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]:not([disabled])')].map((l) => l.href));
+  for (const style of document.querySelectorAll<HTMLStyleElement>('head style[data-href]')) {
+    if (linked.has(new URL(style.dataset.href ?? '', location.href).href)) style.remove();
+  }
+  root.classList.remove('first-drawn');
+  root.removeAttribute('data-first-screen');
+  root.removeAttribute('data-first-notice');
+}
+
+/**
+ * The launch screen (or the store's drawing of the screen) leaves in the first frame that draws
+ * the first screen (the launch screen shows that screen's largest picture where the screen draws
+ * it, so nothing moves); once that frame has been painted, the requests the screen made while
+ * mounting go out.
  */
 function firstFrame(): void {
   let drawn = false;
@@ -74,10 +97,11 @@ function firstFrame(): void {
   };
   requestAnimationFrame(() => {
     document.getElementById('launch-screen')?.classList.add('gone');
+    takeOver();
     setTimeout(go, 0);
   });
   // a page opened in a background tab paints no frame until it is shown: its requests go anyway
   setTimeout(go, 1000);
 }
 
-void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).finally(firstFrame);
+void router.start(createHashHistory(AppGlobals.appName), ENTRY_PAGE).then(firstScreenParts).finally(firstFrame);

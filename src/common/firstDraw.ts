@@ -6,6 +6,17 @@ let waiting: (() => void)[] | undefined;
 /** The opening view's pictures, once they have come (see firstScreenDrawn). */
 let viewIn: Promise<void> = Promise.resolve();
 
+/** Parts of the first screen that come on their own (lazily loaded code): its first frame waits for them. */
+const parts: Promise<unknown>[] = [];
+
+/** While the first screen is still to be drawn, its first frame waits for `part` too (a failure waits no longer). */
+export function partOfFirstScreen(part: Promise<unknown>): void {
+  if (waiting) parts.push(part.catch(() => undefined));
+}
+
+/** Once every part of the first screen named so far has come. */
+export const firstScreenParts = (): Promise<unknown> => Promise.all(parts.splice(0));
+
 /** From now until `firstScreenDrawn()`, `afterFirstDraw()` hands out a promise to wait on. */
 export function holdUntilFirstDraw(): void {
   waiting ??= [];

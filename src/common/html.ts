@@ -88,11 +88,19 @@ function copyElement(el: Element, to: Node, doc: Document): void {
   to.appendChild(out);
 }
 
+/** The window whose parser the sanitiser uses: the page's own, or one the store hands over. */
+let dom: { DOMParser: typeof DOMParser; document: Document } | undefined;
+
+/** Where there is no page (the store rendering a screen into its page): the window to parse in. */
+export function useHtmlWindow(w: { DOMParser: typeof DOMParser; document: Document }): void {
+  dom = w;
+}
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const parsed = new (dom?.DOMParser ?? DOMParser)().parseFromString(html, 'text/html');
   // rebuilt in a document of its own, so no picture starts loading before the result is shown
-  const doc = document.implementation.createHTMLDocument('');
+  const doc = (dom?.document ?? document).implementation.createHTMLDocument('');
   const root = doc.createElement('div');
   copyChildren(parsed.body, root, doc);
   return root.innerHTML;

@@ -62,7 +62,6 @@ afterEach(() => {
 async function shown(platformName: 'android' | 'ios' = 'android') {
   p.setPlatformName(platformName);
   const h = useHomeScreen();
-  h.load();
   h.show();
   h.ready();
   await vi.advanceTimersByTimeAsync(0);
@@ -275,7 +274,6 @@ describe('hide and show', () => {
 
   it('asks, on every show, for notices, activities, boxes, configuration and user, in that order', async () => {
     const h = useHomeScreen();
-    h.load();
     h.show();
     const asked = () => p.requests.map((r) => r.url.replace(/^.*\/api/, ''));
     const order = ['/index/index', '/activity/index', '/BlindBox/getLists', '/config/getBatchByKeys', '/user/getMine'];
@@ -350,7 +348,6 @@ describe('the replies the page came with', () => {
   it('draws the carousel at once, with no indicator, and the call still made updates it', async () => {
     keepFirstReplies([['/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 2000 }, { list: [box(1), box(2, 6, '29.90')], total: 2 }]]);
     const h = useHomeScreen();
-    h.load();
     h.show();
     expect(h.state.boxesState).toBe('ready');
     expect(h.state.boxes.map((b) => b.id)).toEqual([1, 2]);
@@ -365,7 +362,6 @@ describe('the replies the page came with', () => {
   it('shows the notice text of the page’s configuration at once, and stores only the call’s answer', async () => {
     keepFirstReplies([['/config/getBatchByKeys', { keys: [...SHARED_CONFIG_KEYS] }, { index_tips: '<p>页面带来的</p>' }]]);
     const h = useHomeScreen();
-    h.load();
     h.show();
     expect(h.state.config.index_tips).toBe('<p>页面带来的</p>');
     expect(p.storage.get(StorageKeys.config)).toBeUndefined();

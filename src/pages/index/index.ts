@@ -2,12 +2,10 @@
 // pictures, the notice ticker, the activity and notice popups and the background music.
 import { reactive, shallowRef } from 'vue';
 import { staticUrl } from '@/common/globals';
-import { layout } from '@/app/store';
 import { SHARED_CONFIG_KEYS } from '@/api/configCache';
 import { StorageKeys } from '@/common/storageKeys';
 import { isApiError, type ConfigMap } from '@/api/types';
-import { rpxToPx } from '@/common/util';
-import { isIos, systemInfo } from '@/common/device';
+import { isIos } from '@/common/device';
 import { useTimers } from '@/common/timers';
 import { navigateTo, platform, storage, ui, type AudioPlayer, type PageUrl } from '@/platform';
 import { getBoxLists, type BlindBox, type BoxProduct } from '@/api/catalog';
@@ -74,10 +72,6 @@ export function useHomeScreen() {
     noticeOpen: false,
     activityOpen: false,
     musicOn: false,
-    /** Layout offsets in pixels. */
-    bottomSpace: 0,
-    topBarTop: 0,
-    tickerTop: 0,
   });
   const player = shallowRef<AudioPlayer | null>(null);
   const timers = useTimers();
@@ -306,16 +300,6 @@ export function useHomeScreen() {
 
   // ---------- lifecycle ----------
 
-  function load(): void {
-    const info = systemInfo();
-    const safeTop = info ? info.safeArea.top : layout().safe_top;
-    const android = info?.platform === 'android';
-    state.bottomSpace = rpxToPx(500) + (safeTop > 0 ? 10 : 0);
-    const top = layout().safe_top;
-    state.topBarTop = top + (android ? 20 : 8);
-    state.tickerTop = top + 58;
-  }
-
   function ready(): void {
     checkNotice();
   }
@@ -332,6 +316,13 @@ export function useHomeScreen() {
     state.visible = true;
     state.running = true;
     startTicker();
+  }
+
+  /** What the first frame shows, from the replies the page came with: the boxes, and the notice when due. */
+  function prefill(): void {
+    void loadBoxes();
+    void loadConfig();
+    checkNotice();
   }
 
   function hide(): void {
@@ -375,7 +366,7 @@ export function useHomeScreen() {
     openChip: () => go(page('pages/index/chip')),
     openSaleGift: () => go(page('pages/activity/sale_gift')),
     openRules: () => go(ARTICLES.playRules),
-    load,
+    prefill,
     ready,
     show,
     hide,

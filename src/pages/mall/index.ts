@@ -165,6 +165,8 @@ export function useMallHome() {
     slides,
     goods,
     load,
+    // the store's page: everything the mall opens with comes from the page's replies
+    prefill: load,
     chooseRange,
     tapBanner,
     openCate,

@@ -45,11 +45,18 @@ export interface PageModel {
   pageScroll?: (e: { scrollTop: number }) => unknown;
   backPress?: (e: { from: 'navigateBack' | 'backbutton' }) => boolean | void;
   navigationBarButtonTap?: (e: { text: string; type: string }) => unknown;
+  /**
+   * Where the store renders the screen into its page: fill the state from the replies the page
+   * carries as `load` and `show` would, starting nothing that outlives the render (no timers,
+   * no sound). Its calls are made and never answered.
+   */
+  prefill?: (query: Query) => unknown;
 }
 
 /** One call wires a screen: `bindPage(useXxxScreen())` during setup; returns the model. */
 export function bindPage<M extends PageModel>(model: M): M {
   const m = model as PageModel;
+  if (m.prefill && getCurrentInstance() && inject(PAGE_ROUTER, undefined)?.prerender) m.prefill({ ...inject(PAGE_ENTRY, undefined)?.query });
   if (m.load) onLoad((q) => void m.load!(q));
   if (m.show) onShow(() => void m.show!());
   if (m.ready) onReady(() => void m.ready!());

@@ -111,10 +111,16 @@ export class PageRouter implements Navigator {
   private pendingPushes = new Set<string>();
   private topWatchers: ((id: number | undefined) => void)[] = [];
   private loadFailWatchers: ((path: string) => void)[] = [];
+  /**
+   * The store renders the screens into the page it sends: nothing mounts or runs there, and each
+   * screen fills its state with `prefill` (see bindPage) instead of its load and show.
+   */
+  readonly prerender: boolean;
 
-  constructor(defs: PageDef[], opts: { notFound?: string } = {}) {
+  constructor(defs: PageDef[], opts: { notFound?: string; prerender?: boolean } = {}) {
     for (const d of defs) this.defs.set(d.path, d);
     this.notFoundPath = opts.notFound ?? defs[0]?.path ?? '';
+    this.prerender = opts.prerender ?? false;
   }
 
   def(path: string): PageDef | undefined {
