@@ -113,11 +113,14 @@ describe('scriptSafeJson', () => {
 });
 
 describe('the first screens drawn into the page', () => {
+  const TAKE = 'var take = 1;';
+  // as the build writes it: the entry's script in the head, the script that shows a screen at the top of the body
+  const BUILT = `<!doctype html><html lang="zh-CN"><head><title>t</title><script>${START}</script><script type="module" crossorigin src="/h5/assets/a.js"></script></head><body><div id="launch-screen"></div><script>${TAKE}</script><div id="app"></div></body></html>`;
   let drawnDir: string;
   let store: TestStore;
   beforeEach(async () => {
     drawnDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yumbix-drawn-'));
-    fs.writeFileSync(path.join(drawnDir, 'index.html'), PAGE);
+    fs.writeFileSync(path.join(drawnDir, 'index.html'), BUILT);
     // the client build's renderer beside the client files: here the renderer's own source
     fs.mkdirSync(`${drawnDir}-ssr`);
     fs.writeFileSync(path.join(`${drawnDir}-ssr`, 'firstScreens.mjs'), `export * from ${JSON.stringify(path.resolve('src/ssr/firstScreens.ts'))};\n`);
@@ -165,6 +168,32 @@ describe('the first screens drawn into the page', () => {
     const mall = templateOf(page.body, 'mall');
     expect(mall).toContain(`>${goods[0]!.name}<`);
     expect(mall).toContain('elementtiming="mall-goods"');
+  });
+
+  it('is laid out in the order its first paint needs: each screen followed by the script that shows it, then the replies, then the entry', async () => {
+    const page = await store.app.inject({ method: 'GET', url: '/h5/' });
+    const body = page.body;
+    expect(body).toMatch(/^<!doctype html><html data-drawn="home mall" lang="zh-CN">/);
+    const at = (s: string) => {
+      const i = body.indexOf(s);
+      expect(i, s).toBeGreaterThan(-1);
+      return i;
+    };
+    const order = [
+      `<script>${START}</script>`,
+      '<div id="launch-screen">',
+      '<template id="first-screen-home">',
+      `</template><script>${TAKE}</script><template id="first-screen-mall">`,
+      `</template><script>${TAKE}</script>`,
+      '<div id="app">',
+      `<script type="application/json" id="${FIRST_REPLIES_ID}">`,
+      '<script type="module" crossorigin src="/h5/assets/a.js"></script></body>',
+    ].map(at);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    // the executable scripts are the built ones, so the page policy's hashes cover them
+    const inline = [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toEqual([START, TAKE, TAKE]);
+    expect(page.headers['content-security-policy']).toContain(`'sha256-${crypto.createHash('sha256').update(TAKE).digest('base64')}'`);
   });
 
   it('keeps a rich text’s script and handlers out of the notice', async () => {

@@ -86,31 +86,53 @@ export interface DrawnScreens {
 /** Style text that cannot end its element. */
 const styleElement = (s: InlineStyle) => `<style data-href="${s.href}">${s.css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
 
+/** The start script's second part: put right after each drawn screen's `<template>`, it shows that screen when the address names it. */
+const TAKE_SCRIPT = /<body>[\s\S]*?(<script>[\s\S]*?<\/script>)/;
+/** The entry's module script, as the build writes it into the head. */
+const ENTRY_SCRIPT = /<script type="module"[^>]*><\/script>\s*/;
+
 /**
- * The page with the replies and the first screens written in just before its first script (the
- * start script reads them). Each screen's markup is as the renderer wrote it: Vue escapes text
- * and attribute values, and rich text is the app's sanitiser's output, so nothing in it can close
- * its `<template>` or carry a script. With the screens come their styles, inert in the same
- * `<template>` until one is shown, and the entry's stylesheet, written in instead of linked: the
- * first paint waits for no request.
+ * The page with the replies, and the first screens when the store drew them, written in.
+ *
+ * Without drawn screens the replies sit just before the start script, which reads them to ask for
+ * the opening view's pictures with the page.
+ *
+ * With drawn screens the page is laid out in the order its first paint needs it, so that a phone
+ * on a slow line paints the screen from the first bytes it gets: in the head the entry's styles,
+ * written in instead of linked, and the start script; in the body each screen's `<template>`
+ * (its styles and markup, inert) followed by the static script that shows it when the address
+ * names it (the same script each time, so the page policy allows it by one hash); then the
+ * replies, which the app reads once it runs; and last the entry's script, so that its download
+ * starts once the screen's markup and pictures have been asked for. `<html data-drawn>` tells the
+ * start script which screens the page carries. Each screen's markup is as the renderer wrote it:
+ * Vue escapes text and attribute values, and rich text is the app's sanitiser's output, so
+ * nothing in it can close its `<template>` or carry a script.
  */
 export function pageWithReplies(html: string, replies: FirstReply[], drawn?: DrawnScreens): string {
-  let data = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
-  if (drawn && Object.keys(drawn.screens).length) {
-    for (const s of drawn.styles.entry) {
-      const link = new RegExp(`<link rel="stylesheet"[^>]*href="${s.href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*`);
-      if (!link.test(html)) continue;
-      // the link stays, disabled (never fetched, never applied): the app's loader, which a lazily
-      // loaded part asks for the entry's styles, sees them there and fetches nothing
-      html = html.replace(link, '');
-      data = styleElement(s) + `<link rel="stylesheet" href="${s.href}" disabled>` + data;
-    }
-    data += Object.entries(drawn.screens)
-      .map(([name, markup]) => `<template id="${firstScreenId(name)}">${(drawn.styles.screens[name] ?? []).map(styleElement).join('')}${markup}</template>`)
-      .join('');
+  const data = `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
+  const names = drawn ? Object.keys(drawn.screens) : [];
+  const take = TAKE_SCRIPT.exec(html)?.[1];
+  const entry = ENTRY_SCRIPT.exec(html)?.[0];
+  if (!drawn || !names.length || !take || !entry) {
+    const at = html.indexOf('<script');
+    return at < 0 ? html.replace('</head>', () => `${data}</head>`) : html.slice(0, at) + data + '\n    ' + html.slice(at);
   }
+  let styles = '';
+  for (const s of drawn.styles.entry) {
+    const link = new RegExp(`<link rel="stylesheet"[^>]*href="${s.href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*`);
+    if (!link.test(html)) continue;
+    // the link stays, disabled (never fetched, never applied): the app's loader, which a lazily
+    // loaded part asks for the entry's styles, sees them there and fetches nothing
+    html = html.replace(link, '');
+    styles += styleElement(s) + `<link rel="stylesheet" href="${s.href}" disabled>`;
+  }
+  const screens = names
+    .map((name) => `<template id="${firstScreenId(name)}">${(drawn.styles.screens[name] ?? []).map(styleElement).join('')}${drawn.screens[name]}</template>${take}`)
+    .join('');
+  html = html.replace(entry, '').replace(take, () => screens);
   const at = html.indexOf('<script');
-  return at < 0 ? html.replace('</head>', `${data}</head>`) : html.slice(0, at) + data + '\n    ' + html.slice(at);
+  html = html.slice(0, at) + styles + '\n    ' + html.slice(at);
+  return html.replace(/<html\b/, () => `<html data-drawn="${names.join(' ')}"`).replace('</body>', () => `${data}${entry.trim()}</body>`);
 }
 
 /** The renderer's entry (src/ssr/firstScreens.ts); `window` is a DOM window, which the store has no types of. */
