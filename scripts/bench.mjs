@@ -10,8 +10,9 @@
 // Timing of the element marked `elementtiming`: the current carousel card on the home, the first
 // goods-grid picture on the mall) and the first frame in which the launch overlay is gone or
 // below half opacity. Speed Index comes from the trace's filmstrip, computed by speedline-core
-// as Lighthouse does. LCP is printed but judges nothing (the launch screen draws the tab's
-// largest picture where the tab will). Also: tab switches to the first frame with the tab's own
+// as Lighthouse does; beside it, judging nothing, the Speed Index of the frames before the mall's
+// banner carousel first turns by itself (the static floor cannot turn). LCP is printed but judges
+// nothing (the launch screen draws the tab's largest picture where the tab will). Also: tab switches to the first frame with the tab's own
 // data-driven content, and the heap after 5, 50 and 100 open/back cycles of a box detail.
 //
 //   node scripts/bench.mjs [--runs 9] [--no-build] [--quick] [--suite home|mall] [--verbose]
@@ -76,6 +77,21 @@ const OBSERVE = () => {
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  // the first frame in which the app's banner carousel has turned by itself (the floor has none):
+  // from then on the screen changes by design, not because it is still coming in
+  m.turn = 0;
+  let x0;
+  const turned = (t) => {
+    const track = document.querySelector('#app .banners .van-swipe__track');
+    const w = track?.parentElement?.clientWidth ?? 0;
+    if (track && w > 0) {
+      const x = parseFloat(/-?[\d.]+/.exec(track.style.transform)?.[0] ?? '0');
+      if (x0 === undefined) x0 = x;
+      else if (Math.abs(x - x0) > 1) m.turn = t;
+    }
+    if (!m.turn) requestAnimationFrame(turned);
+  };
+  requestAnimationFrame(turned);
   const describe = (el) => {
     if (!el) return '';
     const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : '';
@@ -124,10 +140,14 @@ async function startTrace(cdp) {
   };
 }
 
-/** Speed Index in ms from the navigation's start, from the trace's screenshots (NaN without them). */
-async function speedIndex(events) {
+/**
+ * Speed Index in ms from the navigation's start, from the trace's screenshots (NaN without them);
+ * with `untilMs`, from the screenshots taken before that time of the page only.
+ */
+async function speedIndex(events, untilMs = 0) {
   const nav = events.filter((e) => e.name === 'navigationStart' && String(e.args?.data?.documentLoaderURL ?? '').startsWith('http')).pop();
   if (!nav || !events.some((e) => e.name === 'Screenshot')) return NaN;
+  if (untilMs > 0) events = events.filter((e) => e.name !== 'Screenshot' || e.ts < nav.ts + untilMs * 1000);
   try {
     const r = await speedline(events, { timeOrigin: nav.ts, fastMode: true, include: 'speedIndex' });
     return r.speedIndex;
@@ -202,7 +222,9 @@ async function measure(browser, url, mark) {
   const m = await page.evaluate(() => window.__bench);
   // when each script and style had arrived, in the page's time
   const ends = new Map(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd])));
-  const si = await speedIndex(await endTrace());
+  const trace = await endTrace();
+  const si = await speedIndex(trace);
+  const siBeforeTurn = m.turn ? await speedIndex(trace, m.turn) : si;
   const code = await net.gzipped();
   await context.close();
   const all = [...net.reqs.values()];
@@ -217,6 +239,8 @@ async function measure(browser, url, mark) {
     painted: painted ?? NaN,
     overlayGone: m.overlayGone,
     si,
+    siBeforeTurn,
+    turn: m.turn || NaN,
     lcp: m.lcp,
     lcpWhat: m.lcpWhat,
     fcp: m.fcp,
@@ -475,6 +499,8 @@ function table(app, floor) {
     ['  content picture ms', 'painted', ms],
     ['  launch overlay gone ms', 'overlayGone', ms],
     ['Speed Index ms', 'si', ms],
+    ['  until the carousel turns', 'siBeforeTurn', ms],
+    ['  carousel first turns ms', 'turn', ms],
     ['FCP ms', 'fcp', ms],
     ['LCP ms (judges nothing)', 'lcp', ms],
     ['TBT after FCP ms', 'tbt', ms],
