@@ -4,7 +4,7 @@
 // process off the same files.
 import { PGlite } from '@electric-sql/pglite';
 import path from 'node:path';
-import { Gate, type Param } from '../lib/data';
+import { Gate, tieToRoot, type Param } from '../lib/data';
 import { takeLock } from './lockFile';
 import { int8, numeric, OID, postgresData, type Engine, type Query } from './postgres';
 
@@ -53,7 +53,7 @@ function engine(db: PGlite, release: () => void): PgliteEngine {
     (fn) => gate.hold(() => fn(direct, () => undefined)),
   );
   let closed = false;
-  return {
+  const opened: PgliteEngine = {
     ...data,
     kind: 'pglite',
     dump: () => gate.hold(() => db.dumpDataDir('none')),
@@ -70,4 +70,7 @@ function engine(db: PGlite, release: () => void): PgliteEngine {
       });
     },
   };
+  // one store: what is kept for the engine is kept for its transactions' handles too
+  tieToRoot(opened, data);
+  return opened;
 }

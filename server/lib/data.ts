@@ -41,6 +41,17 @@ export type AfterCommit = (root: Data) => Promise<unknown>;
  */
 export const openTx = new AsyncLocalStorage<{ open: boolean; after?: AfterCommit[] }>();
 
+// the handle a transaction's handle was opened on: what is kept per store is kept per root
+const roots = new WeakMap<Data, Data>();
+
+/** The store's root handle behind `q` (a transaction's or savepoint's handle), or `q` itself. */
+export const rootOf = (q: Data): Data => roots.get(q) ?? q;
+
+/** Records that `handle` is a transaction's handle on `root`. */
+export function tieToRoot(handle: Data, root: Data): void {
+  roots.set(handle, root);
+}
+
 /** Throws when the calling code is inside an open transaction: its statements go through the transaction's handle. */
 export function refuseInsideTx(): void {
   if (openTx.getStore()?.open) throw new Error('statement sent past an open transaction: use its handle');

@@ -16,7 +16,10 @@ import {
   daySaleCents,
   dueVersions,
   giftTaken,
+  giftsTakenOf,
   grantedFreeTimes,
+  grantedFreeTimesOf,
+  nextVersionDue,
   insertScheduledVersion,
   lastVersionNo,
   livePool,
@@ -53,7 +56,9 @@ async function bringIntoForce(t: Data, v: VersionRow): Promise<void> {
 
 /** Brings every published version whose time has come into force, the earliest first. */
 export async function applyDueVersions(q: Data, now = nowSec()): Promise<void> {
-  if (!(await anyVersionDue(q, now))) return;
+  // when the next one is due is kept: scheduling or bringing in a version moves the data version
+  const due = await untilWritten(q, 'odds:next-due', () => nextVersionDue(q));
+  if (due === null || due > now || !(await anyVersionDue(q, now))) return;
   await q.tx(async (t) => {
     for (const v of await dueVersions(t, now)) await bringIntoForce(t, v);
   });
@@ -134,7 +139,27 @@ export async function boxListView(req: FastifyRequest, q: Data, f: BoxFilter, pa
     q,
     rows.map((r) => r.id),
   );
-  const statuses = new Map<number, UserBoxStatus>();
-  if (userId !== null) for (const r of rows) statuses.set(r.id, await userBoxStatus(q, userId, r));
+  const statuses = userId === null ? new Map<number, UserBoxStatus>() : await userBoxStatuses(q, userId, rows);
   return boxPageView(req, { rows, total, page, limit }, products, statuses);
+}
+
+/** What a user holds for each of a page of boxes (as `userBoxStatus` for one), in three reads at most. */
+export async function userBoxStatuses(
+  q: Data,
+  userId: number,
+  boxes: readonly Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>[],
+  day = chinaDay(),
+): Promise<Map<number, UserBoxStatus>> {
+  const out = new Map<number, UserBoxStatus>();
+  if (boxes.length === 0) return out;
+  const granted = await grantedFreeTimesOf(
+    q,
+    userId,
+    boxes.map((b) => b.id),
+  );
+  const giftBoxes = boxes.filter((b) => b.type === 3).map((b) => b.id);
+  const taken = giftBoxes.length ? await giftsTakenOf(q, userId, giftBoxes, day) : new Set<number>();
+  const spent = giftBoxes.length ? await daySaleCents(q, userId, day) : 0;
+  for (const b of boxes) out.set(b.id, boxStatusOf(b, { granted: granted.get(b.id) ?? 0, giftTaken: taken.has(b.id), daySaleCents: spent }));
+  return out;
 }

@@ -34,6 +34,7 @@ import {
   inviteeCount,
   lapsed,
   sweepLapsedOrders,
+  foldSales,
   latestRedrawToken,
   orderBySn,
   orderSnOf,
@@ -61,6 +62,9 @@ import {
 } from './store';
 import { cardView, cellView, confirmView, couponView, quoteView, regretBoxView, resultView, wonView, type StripProduct } from './views';
 import { BALANCE_ONLY_MSG, Draw, RESULT_CONFIRMING_MSG, RESULT_UNPAID_MSG } from '../../../src/api/wire/draw';
+
+/** How often the settlements' appended sales are added into the boxes' `sale_num`. */
+const SALES_FOLD_MS = 2000;
 
 const toId = (v: number | string | undefined | null): number | null => {
   if (v === undefined || v === null || v === '') return null;
@@ -111,6 +115,8 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   const route = router(api, ctx.auth.required);
   // an order past its time is lapsed when read; the sweeper only writes it down
   everyFew(api, data, 'draw-lapse', (t) => sweepLapsedOrders(t, nowSec()));
+  // the boxes' sales counted by the settlements, added into the boxes every few seconds
+  everyFew(api, data, 'box-sales', foldSales, SALES_FOLD_MS);
 
   const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
     const draws = await drawsOf(data, order.id);

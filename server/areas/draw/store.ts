@@ -85,7 +85,16 @@ export const stripProducts = (q: Data, boxId: number) =>
     [boxId],
   );
 
-export const addSales = (q: Data, boxId: number, num: number) => q.run('UPDATE boxes SET sale_num = sale_num + $1 WHERE id = $2', [num, boxId]);
+/** Counts a settlement's draws of a box: appended in the settlement's transaction, added into the box by `foldSales`. */
+export const addSales = (q: Data, boxId: number, num: number) => q.run('INSERT INTO box_sales (box_id, num) VALUES ($1, $2)', [boxId, num]);
+
+/** Adds the appended sales into each box's `sale_num` (the sweeper's step; a box's row is updated once per fold). */
+export const foldSales = (q: Data) =>
+  q.run(
+    `WITH done AS (DELETE FROM box_sales RETURNING box_id, num),
+          per_box AS (SELECT box_id, SUM(num) AS n FROM done GROUP BY box_id)
+     UPDATE boxes b SET sale_num = b.sale_num + per_box.n FROM per_box WHERE b.id = per_box.box_id`,
+  );
 
 // ---------- orders ----------
 

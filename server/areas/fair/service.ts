@@ -4,6 +4,7 @@
 import { chinaDay, chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail } from '../../lib/envelope';
+import { untilWritten } from '../../lib/memo';
 import { spendingOf } from '../../lib/spending';
 import {
   CHILD_REFUSAL,
@@ -92,7 +93,9 @@ export interface LogEntry {
 }
 
 export async function logDraw(q: Data, e: LogEntry): Promise<void> {
-  const names = (await store.logNames(q, e.boxId, e.pick.item.product_id, e.pick.item.tag_id))!;
+  const { boxId } = e;
+  const { product_id: productId, tag_id: tagId } = e.pick.item;
+  const names = (await untilWritten(q, `fair:names:${boxId}:${productId}:${tagId}`, () => store.logNames(q, boxId, productId, tagId)))!;
   await store.insertLog(q, {
     userId: e.userId,
     drawId: e.drawId,
