@@ -35,15 +35,17 @@ const KEPT_TABLES = new Set([
   'config',
   'notices',
   'activities',
+  'fair_rotation',
 ]);
-const WRITE_TARGET = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM|TRUNCATE(?:\s+TABLE)?)\s+(?:ONLY\s+)?"?(\w+)/i;
+// the table after each INSERT INTO, UPDATE, DELETE FROM or TRUNCATE (a lock's FOR UPDATE OF or an
+// upsert's DO UPDATE SET name none of the kept tables)
+const WRITE_TARGETS = /\b(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM|TRUNCATE(?:\s+TABLE)?)\s+(?:ONLY\s+)?"?(\w+)/gi;
 
-/** Whether a statement may change kept rows: a write to a kept table, or a statement the test cannot read (WITH …). */
+/** Whether a statement may change kept rows: one that writes to a kept table, CTEs included. */
 export function writesKept(sql: string): boolean {
   if (/^\s*SELECT\b/i.test(sql)) return false;
-  const m = WRITE_TARGET.exec(sql);
-  if (m) return KEPT_TABLES.has(m[1].toLowerCase());
-  return /\b(?:INSERT|UPDATE|DELETE|TRUNCATE)\b/i.test(sql);
+  for (const m of sql.matchAll(WRITE_TARGETS)) if (KEPT_TABLES.has(m[1].toLowerCase())) return true;
+  return false;
 }
 
 /** The data version as one request read it, per store. */

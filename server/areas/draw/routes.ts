@@ -28,7 +28,6 @@ import {
   couponsForBox,
   drawById,
   drawSpending,
-  drawsOf,
   insertPayOrder,
   insertRedrawToken,
   inviteeCount,
@@ -57,6 +56,7 @@ import {
   usedOrExpiredCoupons,
   useRedrawToken,
   wonProducts,
+  wonProductsOfOrder,
   type DrawOrderRow,
   type DrawRow,
 } from './store';
@@ -118,17 +118,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   // the boxes' sales counted by the settlements, added into the boxes every few seconds
   everyFew(api, data, 'box-sales', foldSales, SALES_FOLD_MS);
 
-  const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
-    const draws = await drawsOf(data, order.id);
-    return resultView(
-      req,
-      order,
-      await wonProducts(
-        data,
-        draws.map((d) => d.id),
-      ),
-    );
-  };
+  const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => resultView(req, order, await wonProductsOfOrder(data, order.id));
 
   const ownOrder = async (q: Data, userId: number, orderSn: string) => (await orderBySn(q, userId, orderSn)) ?? fail('订单不存在');
 
@@ -169,8 +159,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       const o = await ownOrder(t, user.id, req.body.order_sn);
       // a repeat of a paid order answers its result and charges nothing
       if (o.status === 'paid') return o;
-      await settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
-      return ownOrder(t, user.id, req.body.order_sn);
+      return settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
     });
     return ok(await result(req, order), '支付成功');
   });

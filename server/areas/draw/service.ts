@@ -3,7 +3,7 @@
 import { nowSec, chinaDay } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail, fail } from '../../lib/envelope';
-import { nextOrderId, randomDigits } from '../../lib/ids';
+import { randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { untilWritten } from '../../lib/memo';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
@@ -112,8 +112,9 @@ export async function createOrder(q: Data, o: NewOrder): Promise<MadeOrder> {
     expiresAt: now + ORDER_TTL_SEC,
     oddsVersionId: box.odds_version_id,
   });
-  for (let i = 0; i < o.num; i++) await store.insertDraw(q, await nextOrderId(q, 'draw'), o.userId, order.id, i, box.id, isFree, box.price_cents, now);
-  return { order, draws: await store.drawsOf(q, order.id) };
+  const draws: DrawRow[] = [];
+  for (let i = 0; i < o.num; i++) draws.push(await store.insertDraw(q, o.userId, order.id, i, box.id, isFree, box.price_cents, now));
+  return { order, draws };
 }
 
 /** The day's gift of a spend-and-get-gift box is open to the user (threshold reached, not taken). */
@@ -127,11 +128,12 @@ async function giftAvailable(q: Data, userId: number, box: BoxRow): Promise<bool
  * balance part, decides every draw's product and puts them in the cabinet. Throws (and the
  * caller's transaction rolls back) when anything no longer holds. Run inside a transaction.
  */
-export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment): Promise<void> {
+export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment): Promise<DrawOrderRow> {
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
   await checkPaidSettlement(q, order.user_id, order.total_cents);
-  if ((await store.markOrderPaid(q, order.id, pay, now)) !== 1) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
+  const paid = await store.markOrderPaid(q, order.id, pay, now);
+  if (!paid) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
   const box = await keptBox(q, order.box_id);
   if (!box) throw new ApiFail('盲盒不存在或已下架');
   if (order.coupon_id !== null) {
@@ -157,11 +159,11 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   const money = splitCents(pay.moneyCents, weights);
   const online = splitCents(pay.onlineCents, weights);
   const expireAt = order.is_free ? now + FREE_PRODUCT_TTL_SEC : null;
+  const drawIds: number[] = [];
   for (const [i, w] of won.entries()) {
     const d = { productId: w.product_id, tagId: w.tag_id, expireAt, bonusCents: bonus[i], moneyCents: money[i], onlineCents: online[i] };
-    if ((await store.settleDraw(q, order.id, i, d, now)) !== 1) throw new ApiFail('订单状态异常');
+    drawIds.push((await store.settleDraw(q, order.id, i, d, now)) ?? fail('订单状态异常'));
   }
-  const drawIds = (await store.drawsOf(q, order.id)).map((d) => d.id);
   for (const [i, pick] of picks.entries()) {
     await logDraw(q, {
       userId: order.user_id,
@@ -186,6 +188,7 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   // appended, not added to the box's row: no row that every settlement would queue on
   await store.addSales(q, order.box_id, order.num);
   if (spent > 0) await store.addDailySales(q, order.user_id, chinaDay(now * 1000), spent);
+  return paid;
 }
 
 /**

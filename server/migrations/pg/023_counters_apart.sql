@@ -36,3 +36,6 @@ BEGIN
   RETURN NULL;
 END;
 $$;
+
+-- The seed rotation schedule is read by every draw: kept like the catalogue.
+CREATE TRIGGER fair_rotation_version AFTER INSERT OR UPDATE OR DELETE ON fair_rotation FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version();
