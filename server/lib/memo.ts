@@ -63,6 +63,13 @@ export function noteStatement(sql: string): void {
   if (scope?.size && writesKept(sql)) scope.clear();
 }
 
+/** The data version read along with another statement of the request (the login's): its kept reads use it. */
+export function knownDataVersion(q: Data, n: number): void {
+  const scope = requestStamps.getStore();
+  const root = rootOf(q);
+  if (scope && !scope.has(root)) scope.set(root, Promise.resolve(String(n)));
+}
+
 const readVersion = async (q: Data) => String((await q.one<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))?.n ?? 0);
 
 /**
