@@ -57,10 +57,14 @@ export const newRequestScope = (): RequestScope => new Map();
 /** Runs `fn` in a request's scope: the data version is read once for all of its kept reads. */
 export const inRequestScope = <T>(scope: RequestScope, fn: () => T): T => requestStamps.run(scope, fn);
 
+// statements of this process that wrote to a kept table: what was kept before one of them may be out of date
+let localWrites = 0;
+
 /** Every statement the engines send passes here: a write to a kept table forgets the request's data version. */
 export function noteStatement(sql: string): void {
-  const scope = requestStamps.getStore();
-  if (scope?.size && writesKept(sql)) scope.clear();
+  if (!writesKept(sql)) return;
+  localWrites++;
+  requestStamps.getStore()?.clear();
 }
 
 /** The data version read along with another statement of the request (the login's): its kept reads use it. */
@@ -91,17 +95,32 @@ export async function writeStamp(q: Data): Promise<string> {
   return `${await version}:${period}`;
 }
 
-const memos = new WeakMap<Data, { stamp: string; rows: Map<string, unknown> }>();
+const memos = new WeakMap<Data, { stamp: string; writes: number; rows: Map<string, unknown> }>();
 
 /** The value `read` gives, kept under `key` until the data version moves on or the time to live ends. */
 export async function untilWritten<T>(q: Data, key: string, read: () => Promise<T>): Promise<T> {
   // the stamp is read before the rows, so rows are never kept under a stamp older than they are
+  const writes = localWrites;
   const stamp = await writeStamp(q);
   const root = rootOf(q);
   let memo = memos.get(root);
-  if (!memo || memo.stamp !== stamp || memo.rows.size > 1000) memos.set(root, (memo = { stamp, rows: new Map() }));
+  if (!memo || memo.stamp !== stamp || memo.rows.size > 1000) memos.set(root, (memo = { stamp, writes, rows: new Map() }));
   if (memo.rows.has(key)) return memo.rows.get(key) as T;
   const v = await read();
   memo.rows.set(key, v);
   return v;
+}
+
+/**
+ * As `untilWritten`, but without reading the data version when this process kept `key` under
+ * the version its latest kept read found, within the time to live and with no write of its own
+ * to the kept tables since: a change through another process is seen once any request of this
+ * one has read the version again (about a request later). For checks made before a request
+ * has read anything (what comes due on every request).
+ */
+export async function lastKept<T>(q: Data, key: string, read: () => Promise<T>): Promise<T> {
+  const memo = memos.get(rootOf(q));
+  const period = ttlMs > 0 ? String(Math.floor(Date.now() / ttlMs)) : '';
+  if (memo && memo.writes === localWrites && period !== '' && memo.stamp.endsWith(`:${period}`) && memo.rows.has(key)) return memo.rows.get(key) as T;
+  return untilWritten(q, key, read);
 }

@@ -38,7 +38,8 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
 
   // an odds version published for a later time comes into force before any request reads the
   // boxes, their rates or draws from them (the areas after this one included)
-  api.addHook('onRequest', async () => applyDueVersions(q));
+  // (as this process last read the versions: a request's own reads come after it)
+  api.addHook('onRequest', async () => applyDueVersions(q, undefined, true));
 
   visitor(Catalog.boxes, listSchema, async (req, res) => {
     const b = req.body;

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { BoxListWire } from '../../../src/api/wire/catalog';
 import { chinaDay, nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
-import { untilWritten } from '../../lib/memo';
+import { lastKept, untilWritten } from '../../lib/memo';
 import { drawOddsOf, poolJson, prizeMarkOf, ratesJson, type Odds, type VersionRow } from './odds';
 import { boxStatusOf, type BoxProductRow, type BoxRow, type UserBoxStatus } from './rules';
 import {
@@ -54,10 +54,14 @@ async function bringIntoForce(t: Data, v: VersionRow): Promise<void> {
   await setBoxVersion(t, v.box_id, v.id);
 }
 
-/** Brings every published version whose time has come into force, the earliest first. */
-export async function applyDueVersions(q: Data, now = nowSec()): Promise<void> {
+/**
+ * Brings every published version whose time has come into force, the earliest first. `lagging`:
+ * when the next one is due as this process last knew it (`lastKept`), for the check before every
+ * request.
+ */
+export async function applyDueVersions(q: Data, now = nowSec(), lagging = false): Promise<void> {
   // when the next one is due is kept: scheduling or bringing in a version moves the data version
-  const due = await untilWritten(q, 'odds:next-due', () => nextVersionDue(q));
+  const due = await (lagging ? lastKept : untilWritten)(q, 'odds:next-due', () => nextVersionDue(q));
   if (due === null || due > now || !(await anyVersionDue(q, now))) return;
   await q.tx(async (t) => {
     for (const v of await dueVersions(t, now)) await bringIntoForce(t, v);
