@@ -10,7 +10,8 @@
 // demo SMS outbox's code, logged in, the balance recharged through the payment sandbox), one per
 // client at the largest level, so every client draws on its own account. Prints req/s,
 // p50/p90/p99/max in ms and errors by kind (failed connections, timeouts, non-200 replies, replies
-// that are not the success envelope) beside the targets.
+// that are not the success envelope) beside the targets, and the CPU the load generator and the
+// store used (a figure near 1.00 is a process at its ceiling).
 //
 //   node scripts/bench-server.mjs [--clients 50,200] [--seconds 10] [--timeout 5000] [--users N]
 //                                 [--only visitor,user,draw] [--url http://…]
@@ -19,7 +20,7 @@
 // and the first run on it makes its shoppers (numbers 199…, one SMS code each: start it with
 // SMS_PER_ADDRESS_PER_HOUR of at least --users). Later runs log the same shoppers in again.
 import { startDemoStore } from './demoStore.mjs';
-import { apiClient, drawBox, drawOrder, drive, HOME_BODY, loadLine, prepareShoppers, TABLE_HEAD, tableLine, verdict } from './benchLoad.mjs';
+import { apiClient, drawBox, drawOrder, drive, HOME_BODY, loadLine, prepareShoppers, TABLE_HEAD, tableLine, verdict, withCpu } from './benchLoad.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, dflt) => {
@@ -90,10 +91,10 @@ try {
       // every client's connection open before the clock starts: the figures are of kept-alive
       // clients, not of a burst of new connections
       await drive({ clients, seconds: 1, step });
-      const run = await drive({ clients, seconds: SECONDS, step });
+      const { out: run, cpu } = await withCpu(() => drive({ clients, seconds: SECONDS, step }), store.pid ? { store: store.pid } : {});
       const s = run.stats[sc.main];
       const reply = s.bytes ? `   ${(s.bytes / 1024).toFixed(1)} KB ${s.encoding}` : '';
-      console.log(`${tableLine(clients, s, reply)}   (${loadLine()})`);
+      console.log(`${tableLine(clients, s, reply)}   (${loadLine()}; ${cpu})`);
       for (const part of sc.parts ?? []) console.log(`${tableLine('', run.stats[part] ?? { rps: NaN, kinds: {}, errors: 0 })}   of which ${part}`);
       if (clients === TARGET_CLIENTS)
         verdicts.push(verdict(`${sc.key === 'draw' ? 'draw order (embedded engine)' : sc.key + ' getLists'}`, s, TARGETS[sc.key], { clients }));

@@ -2,6 +2,7 @@
 // clients that run for a fixed time and record each request kind's latencies, and shoppers made
 // through the store's own API (registered with the demo SMS outbox's code, logged in, their
 // balance charged through the payment sandbox).
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import { promisify } from 'node:util';
@@ -148,6 +149,37 @@ export function verdict(label, s, p99Target, { clients } = {}) {
 }
 
 export const loadLine = () => `load average ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`;
+
+/** CPU seconds a process has used so far (Linux /proc), undefined where that cannot be read. */
+function cpuSecondsOf(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks (100 a second on Linux)
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Measures the CPU the load generator (this process) and the given processes use while `fn`
+ * runs: resolves to fn's result and a text such as `CPU: load generator 0.85, store 1.02`
+ * (CPU seconds per second; a figure near 1 is a process at its ceiling).
+ */
+export async function withCpu(fn, pids = {}) {
+  const t0 = Date.now();
+  const own0 = process.cpuUsage();
+  const at0 = Object.fromEntries(Object.entries(pids).map(([k, pid]) => [k, cpuSecondsOf(pid)]));
+  const out = await fn();
+  const wall = (Date.now() - t0) / 1000;
+  const own = process.cpuUsage(own0);
+  const parts = [`load generator ${((own.user + own.system) / 1e6 / wall).toFixed(2)}`];
+  for (const [k, pid] of Object.entries(pids)) {
+    const now = cpuSecondsOf(pid);
+    if (now !== undefined && at0[k] !== undefined) parts.push(`${k} ${((now - at0[k]) / wall).toFixed(2)}`);
+  }
+  return { out, cpu: `CPU: ${parts.join(', ')}` };
+}
 
 // ------------------------------------------------------------------ shoppers
 

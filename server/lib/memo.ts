@@ -105,6 +105,9 @@ export async function untilWritten<T>(q: Data, key: string, read: () => Promise<
   const root = rootOf(q);
   let memo = memos.get(root);
   if (!memo || memo.stamp !== stamp || memo.rows.size > 1000) memos.set(root, (memo = { stamp, writes, rows: new Map() }));
+  // a write of this process that went before the version read and left it where it was changed
+  // nothing kept (a counter), or is not committed yet: its commit moves the version for the next read
+  else memo.writes = Math.max(memo.writes, writes);
   if (memo.rows.has(key)) return memo.rows.get(key) as T;
   const v = await read();
   memo.rows.set(key, v);

@@ -133,18 +133,41 @@ export async function productsOf(q: Data, boxIds: readonly number[]): Promise<Ma
   return out;
 }
 
-/** One page of the boxes on sale, in the catalogue's order, as `userId` sees them (null: a visitor). */
-export async function boxListView(req: FastifyRequest, q: Data, f: BoxFilter, page: number, limit: number, userId: number | null): Promise<BoxListWire> {
-  const { total, rows } = await untilWritten(q, `boxes:${f.type ?? ''}:${f.category}:${limit}:${page}`, async () => ({
+/** One page of the boxes on sale, in the catalogue's order, kept. */
+const boxPage = (q: Data, f: BoxFilter, page: number, limit: number) =>
+  untilWritten(q, `boxes:${f.type ?? ''}:${f.category}:${limit}:${page}`, async () => ({
     total: await countBoxesOnSale(q, f),
     rows: await boxesOnSale(q, f, limit, (page - 1) * limit),
   }));
+
+/** What a user holds for each box of one page of the boxes on sale. */
+export const pageStatuses = async (q: Data, f: BoxFilter, page: number, limit: number, userId: number) =>
+  userBoxStatuses(q, userId, (await boxPage(q, f, page, limit)).rows);
+
+/** Whether every status is what a visitor sees (nothing held): the page is then the visitor's. */
+export const holdsNothing = (statuses: ReadonlyMap<number, UserBoxStatus>) =>
+  [...statuses.values()].every((st) => st.free_times === NO_STATUS.free_times && st.is_open === NO_STATUS.is_open);
+
+/**
+ * One page of the boxes on sale, in the catalogue's order, as `userId` sees them (null: a
+ * visitor); `statuses` when they have been read already.
+ */
+export async function boxListView(
+  req: FastifyRequest,
+  q: Data,
+  f: BoxFilter,
+  page: number,
+  limit: number,
+  userId: number | null,
+  statuses?: ReadonlyMap<number, UserBoxStatus>,
+): Promise<BoxListWire> {
+  const { total, rows } = await boxPage(q, f, page, limit);
   const products = await productsOf(
     q,
     rows.map((r) => r.id),
   );
-  const statuses = userId === null ? new Map<number, UserBoxStatus>() : await userBoxStatuses(q, userId, rows);
-  return boxPageView(req, { rows, total, page, limit }, products, statuses);
+  const held = statuses ?? (userId === null ? new Map<number, UserBoxStatus>() : await userBoxStatuses(q, userId, rows));
+  return boxPageView(req, { rows, total, page, limit }, products, held);
 }
 
 /** What a user holds for each of a page of boxes (as `userBoxStatus` for one), in three reads at most. */
