@@ -106,7 +106,7 @@ export class Stats {
  * one of every request (`all`); `record` with `{ count: false }` files a composite step that is
  * not a request of its own.
  */
-export async function drive({ clients, seconds, step }) {
+export async function drive({ clients, seconds, step, raw = false }) {
   const stats = new Map();
   const all = new Stats('all requests');
   const record = (name, r, { count = true } = {}) => {
@@ -124,7 +124,28 @@ export async function drive({ clients, seconds, step }) {
   const wall = (Date.now() - t0) / 1000;
   const summaries = {};
   for (const [name, s] of stats) summaries[name] = s.summary(wall);
-  return { wall, all: all.summary(wall), stats: summaries };
+  const out = { wall, all: all.summary(wall), stats: summaries };
+  // the recorded figures themselves, to be joined with other workers' (`joinRuns`)
+  if (raw)
+    out.raw = Object.fromEntries([...stats, ['all requests', all]].map(([k, s]) => [k, { lat: s.lat, kinds: s.kinds, bytes: s.bytes, encoding: s.encoding }]));
+  return out;
+}
+
+/** The runs of several workers over the same time as one: each kind's latencies and errors together, over the longest wall. */
+export function joinRuns(runs) {
+  const wall = Math.max(...runs.map((r) => r.wall));
+  const joined = new Map();
+  for (const r of runs)
+    for (const [name, part] of Object.entries(r.raw)) {
+      if (!joined.has(name)) joined.set(name, new Stats(name));
+      const s = joined.get(name);
+      for (const v of part.lat) s.lat.push(v);
+      for (const [k, v] of Object.entries(part.kinds)) s.kinds[k] = (s.kinds[k] ?? 0) + v;
+      if (part.bytes) Object.assign(s, { bytes: part.bytes, encoding: part.encoding });
+    }
+  const stats = {};
+  for (const [name, s] of joined) if (name !== 'all requests') stats[name] = s.summary(wall);
+  return { wall, all: (joined.get('all requests') ?? new Stats('all requests')).summary(wall), stats };
 }
 
 const f1 = (v, w) => (Number.isFinite(v) ? v.toFixed(1) : '—').padStart(w);
@@ -164,21 +185,22 @@ function cpuSecondsOf(pid) {
 /**
  * Measures the CPU the load generator (this process) and the given processes use while `fn`
  * runs: resolves to fn's result and a text such as `CPU: load generator 0.85, store 1.02`
- * (CPU seconds per second; a figure near 1 is a process at its ceiling).
+ * (CPU seconds per second; a figure near 1 is a process at its ceiling). `self`: this process's
+ * name in the text, or null to leave it out.
  */
-export async function withCpu(fn, pids = {}) {
+export async function withCpu(fn, pids = {}, { self = 'load generator' } = {}) {
   const t0 = Date.now();
   const own0 = process.cpuUsage();
   const at0 = Object.fromEntries(Object.entries(pids).map(([k, pid]) => [k, cpuSecondsOf(pid)]));
   const out = await fn();
   const wall = (Date.now() - t0) / 1000;
   const own = process.cpuUsage(own0);
-  const parts = [`load generator ${((own.user + own.system) / 1e6 / wall).toFixed(2)}`];
+  const parts = self ? [`${self} ${((own.user + own.system) / 1e6 / wall).toFixed(2)}`] : [];
   for (const [k, pid] of Object.entries(pids)) {
     const now = cpuSecondsOf(pid);
     if (now !== undefined && at0[k] !== undefined) parts.push(`${k} ${((now - at0[k]) / wall).toFixed(2)}`);
   }
-  return { out, cpu: `CPU: ${parts.join(', ')}` };
+  return { out, cpu: parts.length ? `CPU: ${parts.join(', ')}` : '' };
 }
 
 // ------------------------------------------------------------------ shoppers
