@@ -58,7 +58,7 @@ export function refuseInsideTx(): void {
 }
 
 /** Holders a gate lets in one after another before the event loop gets a turn. */
-const GATE_TURN_EVERY = 32;
+const GATE_TURN_EVERY = 128;
 
 /**
  * A queue that lets one holder in at a time. Holders handed on from one to the next go on in
