@@ -22,7 +22,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { booksLines, checkBooks, psqlExec, psqlQuery } from './benchBooks.mjs';
-import { apiClient, drawBox, drive, loadLine, mallGoods, prepareShoppers, restock, shopperWorkload, TABLE_HEAD, tableLine } from './benchLoad.mjs';
+import { apiClient, drawBox, drive, loadLine, mallGoods, prepareShoppers, restock, shopperWorkload, TABLE_HEAD, tableLine, withCpu } from './benchLoad.mjs';
 import { nginxBinary, postgresBin, startNginx, startPostgres, startStore, stopAll } from './benchServices.mjs';
 import { buildServer } from './build-server.mjs';
 import { root } from './deps.mjs';
@@ -61,8 +61,8 @@ if (opt('books', '')) {
 
 // ------------------------------------------------------------------ one level
 
-function printPhase(title, run, rows) {
-  console.log(`  ${title}   (${loadLine()})`);
+function printPhase(title, run, rows, cpu) {
+  console.log(`  ${title}   (${loadLine()}; ${cpu})`);
   console.log(`  ${TABLE_HEAD.replace('clients', '           kind')}`);
   for (const name of rows)
     if (run.stats[name] || name === 'all requests') console.log(`  ${tableLine(name, name === 'all requests' ? run.all : run.stats[name], '', 14)}`);
@@ -105,18 +105,19 @@ async function level(n, run, { entry, pg, lbVersion }) {
     const { drawStep, mixedStep } = shopperWorkload({ api, shoppers, box, goods, clients: CLIENTS, mix: MIX });
     // warm-up: the routes' code paths compiled, every client's connection open
     await drive({ clients: CLIENTS, seconds: 2, step: mixedStep });
-    draw = await drive({ clients: CLIENTS, seconds: SECONDS, step: drawStep });
-    printPhase(`draws by balance, ${CLIENTS} clients, ${SECONDS} s`, draw, ['draw order', 'confirmMulti', 'payMulti']);
-    mixed = await drive({ clients: CLIENTS, seconds: SECONDS, step: mixedStep });
+    const pids = Object.fromEntries(stores.map((st, i) => [`API ${i + 1}`, st.child.pid]));
+    const measured = await withCpu(() => drive({ clients: CLIENTS, seconds: SECONDS, step: drawStep }), pids);
+    draw = measured.out;
+    printPhase(`draws by balance, ${CLIENTS} clients, ${SECONDS} s`, draw, ['draw order', 'confirmMulti', 'payMulti'], measured.cpu);
+    const measuredMixed = await withCpu(() => drive({ clients: CLIENTS, seconds: SECONDS, step: mixedStep }), pids);
+    mixed = measuredMixed.out;
     const mix = MIX.map(([k, w]) => `${k} ${w} %`).join(', ');
-    printPhase(`mixed workload (${mix}), ${CLIENTS} clients, ${SECONDS} s`, mixed, [
-      'all requests',
-      'browse',
-      'draw order',
-      'recycle',
-      'mall purchase',
-      'withdrawal',
-    ]);
+    printPhase(
+      `mixed workload (${mix}), ${CLIENTS} clients, ${SECONDS} s`,
+      mixed,
+      ['all requests', 'browse', 'draw order', 'recycle', 'mall purchase', 'withdrawal'],
+      measuredMixed.cpu,
+    );
   } finally {
     api.close();
     await lb.stop();

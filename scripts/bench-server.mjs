@@ -10,16 +10,24 @@
 // demo SMS outbox's code, logged in, the balance recharged through the payment sandbox), one per
 // client at the largest level, so every client draws on its own account. Prints req/s,
 // p50/p90/p99/max in ms and errors by kind (failed connections, timeouts, non-200 replies, replies
-// that are not the success envelope) beside the targets.
+// that are not the success envelope) beside the targets, and the CPU the load generator and the
+// store used (a figure near 1.00 is a process at its ceiling).
 //
 //   node scripts/bench-server.mjs [--clients 50,200] [--seconds 10] [--timeout 5000] [--users N]
-//                                 [--only visitor,user,draw] [--url http://…]
+//                                 [--only visitor,user,draw] [--url http://…] [--workers 4]
+//
+// The clients of a level are spread over --workers load processes (benchWorker.mjs): one
+// process decoding and reading every reply is the ceiling of the getLists scenarios well before
+// the store is.
 //
 // With --url the store at that origin is measured instead of a fresh one; it must run in demo mode,
 // and the first run on it makes its shoppers (numbers 199…, one SMS code each: start it with
 // SMS_PER_ADDRESS_PER_HOUR of at least --users). Later runs log the same shoppers in again.
 import { startDemoStore } from './demoStore.mjs';
-import { apiClient, drawBox, drawOrder, drive, HOME_BODY, loadLine, prepareShoppers, TABLE_HEAD, tableLine, verdict } from './benchLoad.mjs';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { apiClient, drawBox, drive, joinRuns, loadLine, prepareShoppers, TABLE_HEAD, tableLine, verdict, withCpu } from './benchLoad.mjs';
+import { SCENARIOS as ALL_SCENARIOS } from './benchScenarios.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, dflt) => {
@@ -31,35 +39,43 @@ const SECONDS = Number(opt('seconds', '10'));
 const TIMEOUT = Number(opt('timeout', '5000'));
 const USERS = Number(opt('users', String(Math.max(...CLIENTS))));
 const ONLY = opt('only', 'visitor,user,draw').split(',');
+// the clients are spread over this many load processes: one process alone is the ceiling of the
+// cheaper scenarios long before the store is
+const WORKERS = Math.max(1, Number(opt('workers', '4')));
 const PASSWORD = 'bench-pass-2026';
 /** Judged at this many clients. The draw order's PostgreSQL target (≤ 150 ms on 2 processes) is bench:cluster's. */
 const TARGET_CLIENTS = 200;
 const TARGETS = { visitor: 100, user: 100, draw: 300 };
 
-const SCENARIOS = [
-  {
-    key: 'visitor',
-    title: 'visitor home: POST /api/BlindBox/getLists',
-    step: (api) => async (_c, record) => record('getLists', await api.post('/BlindBox/getLists', HOME_BODY, { compressed: true })),
-    main: 'getLists',
-  },
-  {
-    key: 'user',
-    title: 'logged-in home: POST /api/BlindBox/getLists with a token',
-    step: (api, shoppers) => async (c, record) =>
-      record('getLists', await api.post('/BlindBox/getLists', HOME_BODY, { token: shoppers[c % shoppers.length].token, compressed: true })),
-    main: 'getLists',
-  },
-  {
-    key: 'draw',
-    title: 'draw order by balance: confirmMulti (money) + payMulti (use_user_money 1), 1 draw',
-    step: (api, shoppers, box) => async (c, record) => {
-      await drawOrder(api, shoppers[c % shoppers.length].token, box.id, record);
-    },
-    main: 'draw order',
-    parts: ['confirmMulti', 'payMulti'],
-  },
-].filter((s) => ONLY.includes(s.key));
+const SCENARIOS = ALL_SCENARIOS.filter((s) => ONLY.includes(s.key));
+
+const workerFile = fileURLToPath(new URL('./benchWorker.mjs', import.meta.url));
+
+/**
+ * `clients` clients of a scenario spread over the load workers, each opening its connections in
+ * a second of warm-up before the measured run (the figures are of kept-alive clients, not of a
+ * burst of new connections); the runs joined, and the workers' CPU (the busiest) in `loadCpu`.
+ */
+async function driveSpread(key, clients, shoppers, box) {
+  const n = Math.min(WORKERS, clients);
+  const runs = await Promise.all(
+    Array.from({ length: n }, (_, w) => {
+      const from = Math.floor((w * clients) / n);
+      const to = Math.floor(((w + 1) * clients) / n);
+      const child = fork(workerFile, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      return new Promise((resolve, reject) => {
+        child.once('message', (m) => {
+          child.kill();
+          if (m.error) reject(new Error(`load worker: ${m.error}`));
+          else resolve(m);
+        });
+        child.once('exit', (code) => reject(new Error(`load worker exited with ${code}`)));
+        child.send({ origin: store.origin, timeout: TIMEOUT, key, shoppers, box, from, clients: to - from, seconds: SECONDS, warm: 1 });
+      });
+    }),
+  );
+  return { ...joinRuns(runs), loadCpu: Math.max(...runs.map((r) => r.cpu)) };
+}
 
 if (USERS < Math.max(...CLIENTS)) console.log(`note: ${USERS} shoppers for up to ${Math.max(...CLIENTS)} clients: some clients share an account`);
 
@@ -87,13 +103,12 @@ try {
     console.log(`\n${sc.title}`);
     console.log(`${TABLE_HEAD}   reply`);
     for (const clients of CLIENTS) {
-      // every client's connection open before the clock starts: the figures are of kept-alive
-      // clients, not of a burst of new connections
-      await drive({ clients, seconds: 1, step });
-      const run = await drive({ clients, seconds: SECONDS, step });
+      const { out: run, cpu } = await withCpu(() => driveSpread(sc.key, clients, shoppers, box), store.pid ? { store: store.pid } : {}, { self: null });
       const s = run.stats[sc.main];
       const reply = s.bytes ? `   ${(s.bytes / 1024).toFixed(1)} KB ${s.encoding}` : '';
-      console.log(`${tableLine(clients, s, reply)}   (${loadLine()})`);
+      console.log(
+        `${tableLine(clients, s, reply)}   (${[loadLine(), cpu, `load workers ${run.loadCpu.toFixed(2)} CPU each at most`].filter(Boolean).join('; ')})`,
+      );
       for (const part of sc.parts ?? []) console.log(`${tableLine('', run.stats[part] ?? { rps: NaN, kinds: {}, errors: 0 })}   of which ${part}`);
       if (clients === TARGET_CLIENTS)
         verdicts.push(verdict(`${sc.key === 'draw' ? 'draw order (embedded engine)' : sc.key + ' getLists'}`, s, TARGETS[sc.key], { clients }));

@@ -4,6 +4,7 @@
 // balance charged through the payment sandbox).
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import { promisify } from 'node:util';
@@ -108,7 +109,7 @@ export class Stats {
  * request kind. Returns each kind's summary and one of every request (`all`); `record` with
  * `{ count: false }` files a composite step that is not a request of its own.
  */
-export async function drive({ clients, seconds, step, until = () => false }) {
+export async function drive({ clients, seconds, step, until = () => false, raw = false }) {
   const stats = new Map();
   const all = new Stats('all requests');
   const record = (name, r, { count = true } = {}) => {
@@ -126,7 +127,28 @@ export async function drive({ clients, seconds, step, until = () => false }) {
   const wall = (Date.now() - t0) / 1000;
   const summaries = {};
   for (const [name, s] of stats) summaries[name] = s.summary(wall);
-  return { wall, all: all.summary(wall), stats: summaries };
+  const out = { wall, all: all.summary(wall), stats: summaries };
+  // the recorded figures themselves, to be joined with other workers' (`joinRuns`)
+  if (raw)
+    out.raw = Object.fromEntries([...stats, ['all requests', all]].map(([k, s]) => [k, { lat: s.lat, kinds: s.kinds, bytes: s.bytes, encoding: s.encoding }]));
+  return out;
+}
+
+/** The runs of several workers over the same time as one: each kind's latencies and errors together, over the longest wall. */
+export function joinRuns(runs) {
+  const wall = Math.max(...runs.map((r) => r.wall));
+  const joined = new Map();
+  for (const r of runs)
+    for (const [name, part] of Object.entries(r.raw)) {
+      if (!joined.has(name)) joined.set(name, new Stats(name));
+      const s = joined.get(name);
+      for (const v of part.lat) s.lat.push(v);
+      for (const [k, v] of Object.entries(part.kinds)) s.kinds[k] = (s.kinds[k] ?? 0) + v;
+      if (part.bytes) Object.assign(s, { bytes: part.bytes, encoding: part.encoding });
+    }
+  const stats = {};
+  for (const [name, s] of joined) if (name !== 'all requests') stats[name] = s.summary(wall);
+  return { wall, all: (joined.get('all requests') ?? new Stats('all requests')).summary(wall), stats };
 }
 
 const f1 = (v, w) => (Number.isFinite(v) ? v.toFixed(1) : '—').padStart(w);
@@ -151,6 +173,38 @@ export function verdict(label, s, p99Target, { clients } = {}) {
 }
 
 export const loadLine = () => `load average ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`;
+
+/** CPU seconds a process has used so far (Linux /proc), undefined where that cannot be read. */
+function cpuSecondsOf(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks (100 a second on Linux)
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Measures the CPU the load generator (this process) and the given processes use while `fn`
+ * runs: resolves to fn's result and a text such as `CPU: load generator 0.85, store 1.02`
+ * (CPU seconds per second; a figure near 1 is a process at its ceiling). `self`: this process's
+ * name in the text, or null to leave it out.
+ */
+export async function withCpu(fn, pids = {}, { self = 'load generator' } = {}) {
+  const t0 = Date.now();
+  const own0 = process.cpuUsage();
+  const at0 = Object.fromEntries(Object.entries(pids).map(([k, pid]) => [k, cpuSecondsOf(pid)]));
+  const out = await fn();
+  const wall = (Date.now() - t0) / 1000;
+  const own = process.cpuUsage(own0);
+  const parts = self ? [`${self} ${((own.user + own.system) / 1e6 / wall).toFixed(2)}`] : [];
+  for (const [k, pid] of Object.entries(pids)) {
+    const now = cpuSecondsOf(pid);
+    if (now !== undefined && at0[k] !== undefined) parts.push(`${k} ${((now - at0[k]) / wall).toFixed(2)}`);
+  }
+  return { out, cpu: parts.length ? `CPU: ${parts.join(', ')}` : '' };
+}
 
 // ------------------------------------------------------------------ shoppers
 

@@ -33,7 +33,7 @@ export async function startDemoStore() {
       });
       child.on('exit', (code) => reject(new Error(`the demo store exited with ${code}`)));
     });
-    return { origin: `http://127.0.0.1:${port}`, stop };
+    return { origin: `http://127.0.0.1:${port}`, pid: child.pid, stop };
   } catch (err) {
     stop();
     throw err;

@@ -11,6 +11,7 @@ import { openEngine, prepareStore, type Engine } from './engine';
 import { health, requestIdOf } from './health';
 import { authHooks } from './lib/auth';
 import { ApiFail, Codes } from './lib/envelope';
+import { inRequestScope, newRequestScope, setMemoTtl, type RequestScope } from './lib/memo';
 import { validationMessage } from './lib/schema';
 import { applyDemoSwitch, inlineScriptHashes, securityHeaders } from './lib/security';
 import { serveFirstScreen } from './firstScreen';
@@ -70,6 +71,16 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     genReqId: requestIdOf(settings.trustProxy),
   });
   app.decorate('publicOrigin', settings.publicOrigin);
+  // first of all hooks: the rest of the request runs in its scope (the data version read once),
+  // entered again once the body has arrived (its parsing runs in the socket's callbacks)
+  setMemoTtl(settings.memoTtlMs);
+  const scopes = new WeakMap<object, RequestScope>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    const scope = newRequestScope();
+    scopes.set(req, scope);
+    inRequestScope(scope, done);
+  });
+  app.addHook('preValidation', (req, _reply, done) => inRequestScope(scopes.get(req) ?? newRequestScope(), done));
   securityHeaders(app, {
     scriptHashes: inlineScriptHashes(path.join(settings.clientDir, 'index.html')),
     storeOrigins: [settings.publicOrigin, settings.clientApiOrigin].filter(Boolean),

@@ -1,6 +1,7 @@
 // Settings of the demo store, from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MEMO_TTL_MS_DEFAULT } from './lib/memo';
 
 /** The project's folder, from server/ in source and from build/ once compiled: both one level down. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,6 +54,12 @@ export interface Settings {
   databaseUrl: string;
   /** Connections of the pool to that server (DB_POOL). */
   dbPool: number;
+  /**
+   * Milliseconds kept catalogue reads are used at most (MEMO_TTL_MS, default 5000; 0 keeps
+   * nothing past one request). A change of the catalogue is seen at once; a box's sales and a
+   * goods row's stock and sales, which do not count as changes, are at most this old in lists.
+   */
+  memoTtlMs: number;
   /** Where uploaded pictures are kept: the database, a folder every process reads, or an S3-compatible object store. */
   storage: StorageKind;
   /** The uploads folder: where `folder` keeps pictures, and where pictures stored before are still found. */
@@ -147,6 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10000),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     dbPool: Math.floor(positive(env.DB_POOL, 10)),
+    memoTtlMs: env.MEMO_TTL_MS === '0' ? 0 : Math.floor(positive(env.MEMO_TTL_MS, MEMO_TTL_MS_DEFAULT)),
     storage: parseStorage(env.STORAGE),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     s3: {

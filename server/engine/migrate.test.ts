@@ -78,10 +78,29 @@ describe.each(testEngines)('the PostgreSQL schema on %s', (_name, open) => {
     // schema_migrations is the runner's own on either side, with columns of its own
     delete want.schema_migrations;
     delete have.schema_migrations;
-    // the data version that moves with the kept tables is the PostgreSQL store's own
+    // the data version that moves with the kept tables, and the boxes' appended sales, are the
+    // PostgreSQL store's own
     delete have.data_version;
+    delete have.box_sales;
     expect(have).toEqual(want);
     expect(await migrationState(q)).toEqual({ pending: [], changed: [] });
+  });
+
+  it('moves the data version with every catalogue column of boxes and goods, not with their counters', async () => {
+    const version = async () => (await q.one<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))!.n;
+    const counters: Record<string, string[]> = { boxes: ['sale_num'], goods: ['stock', 'sales'] };
+    for (const [table, moved] of Object.entries(counters)) {
+      const before = await version();
+      // statement triggers fire whether or not a row matched
+      await q.run(`UPDATE ${table} SET ${moved.map((c) => `${c} = ${c} + 1`).join(', ')}`);
+      expect(await version(), `${table} counters`).toBe(before);
+      const columns = (await pgColumns(q))[table].filter((c) => !moved.includes(c));
+      for (const c of columns) {
+        const was = await version();
+        await q.run(`UPDATE ${table} SET "${c}" = "${c}"`);
+        expect(await version(), `${table}.${c}`).toBeGreaterThan(was);
+      }
+    }
   });
 
   it('numbers orders from 100001, keeps balances from going negative and reads money as numbers', async () => {

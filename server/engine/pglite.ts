@@ -4,7 +4,7 @@
 // process off the same files.
 import { PGlite } from '@electric-sql/pglite';
 import path from 'node:path';
-import { Gate, type Param } from '../lib/data';
+import { Gate, tieToRoot, type Param } from '../lib/data';
 import { takeLock } from './lockFile';
 import { int8, numeric, OID, postgresData, type Engine, type Query } from './postgres';
 
@@ -21,25 +21,6 @@ export interface PgliteEngine extends Engine {
 }
 
 const options = { parsers: { [OID.int8]: int8, [OID.numeric]: numeric, [OID.bytea]: bytea } };
-
-/**
- * The one connection's gate, handed from one holder to the next through the event loop. PGlite
- * runs each statement synchronously inside a promise, so holders that followed each other in
- * promise callbacks alone would keep the process from polling its sockets for as long as anyone
- * waited: under load, connections opened meanwhile (a health check, a phone that reconnects)
- * would not be accepted until the queue ran dry. A turn of the loop before each hold lets them in.
- */
-function loopGate(): Pick<Gate, 'hold'> {
-  const gate = new Gate();
-  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-  return {
-    hold: <T>(fn: () => Promise<T>) =>
-      gate.hold(async () => {
-        await turn();
-        return fn();
-      }),
-  };
-}
 
 /** Opens (creating on first use) the embedded database of the data folder `dataDir`. */
 export async function openPglite(dataDir: string): Promise<PgliteEngine> {
@@ -62,7 +43,7 @@ export async function openPgliteMemory(from?: Blob): Promise<PgliteEngine> {
 }
 
 function engine(db: PGlite, release: () => void): PgliteEngine {
-  const gate = loopGate();
+  const gate = new Gate();
   const direct: Query = async (sql, params) => {
     const r = await db.query<Record<string, unknown>>(sql, params as Param[]);
     return { rows: r.rows, count: r.rowCount ?? r.affectedRows ?? 0 };
@@ -72,7 +53,7 @@ function engine(db: PGlite, release: () => void): PgliteEngine {
     (fn) => gate.hold(() => fn(direct, () => undefined)),
   );
   let closed = false;
-  return {
+  const opened: PgliteEngine = {
     ...data,
     kind: 'pglite',
     dump: () => gate.hold(() => db.dumpDataDir('none')),
@@ -89,4 +70,7 @@ function engine(db: PGlite, release: () => void): PgliteEngine {
       });
     },
   };
+  // one store: what is kept for the engine is kept for its transactions' handles too
+  tieToRoot(opened, data);
+  return opened;
 }

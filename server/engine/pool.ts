@@ -3,6 +3,7 @@
 // processes can share one database this way.
 import pg from 'pg';
 import type { Param } from '../lib/data';
+import { tieToRoot } from '../lib/data';
 import { int8, numeric, OID, postgresData, type Engine, type Query } from './postgres';
 
 const parsers: Record<number, (text: string) => unknown> = { [OID.int8]: int8, [OID.numeric]: numeric };
@@ -56,7 +57,7 @@ export async function openPool(url: string, options: PoolOptions = {}): Promise<
     }
   });
   let closed = false;
-  return {
+  const engine: Engine = {
     ...data,
     kind: 'pg',
     async close() {
@@ -65,4 +66,7 @@ export async function openPool(url: string, options: PoolOptions = {}): Promise<
       await pool.end();
     },
   };
+  // one store: what is kept for the engine is kept for its transactions' handles too
+  tieToRoot(engine, data);
+  return engine;
 }

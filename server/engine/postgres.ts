@@ -4,7 +4,8 @@
 // the refusal of statements sent past an open transaction, what the calls return — is here, the
 // same for both and the same as the SQLite driver's.
 import { reportBackground } from '../lib/locks';
-import { openTx, PARAM, refuseInsideTx, type AfterCommit, type Data, type Param } from '../lib/data';
+import { openTx, PARAM, refuseInsideTx, tieToRoot, type AfterCommit, type Data, type Param } from '../lib/data';
+import { noteStatement } from '../lib/memo';
 
 /** One statement on a connection: its rows and how many rows it returned or changed. */
 export type Query = (sql: string, params: readonly Param[]) => Promise<{ rows: Record<string, unknown>[]; count: number }>;
@@ -36,6 +37,7 @@ export const numeric = (text: string): number => Number(text);
 
 const checked = (sql: string, params: readonly Param[] = []) => {
   if (params.length > 0 && !PARAM.test(sql)) throw new Error('parameters given to a statement without $n placeholders');
+  noteStatement(sql);
   return params;
 };
 
@@ -67,6 +69,7 @@ export function postgresData(query: Query, hold: Hold): Data {
         }
       },
     };
+    tieToRoot(handle, root);
     return handle;
   };
 

@@ -4,6 +4,7 @@ import type { Data } from './data';
 import { nowSec } from './clock';
 import { ApiFail, Codes } from './envelope';
 import { randomToken, sha256 } from './ids';
+import { knownDataVersion } from './memo';
 
 /** What a frozen account hears, from every call and every login. */
 export const FROZEN = '账号已被冻结，请联系客服';
@@ -78,17 +79,20 @@ export async function userByToken(q: Data, token: string | undefined): Promise<U
   if (!token) return undefined;
   const hash = sha256(token);
   const now = nowSec();
-  const row = await q.one<UserRow & { token_used_at: number }>(
-    'SELECT u.*, t.last_used_at AS token_used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1',
+  // the data version comes along: the request's kept reads need it, and it costs no round trip here
+  const row = await q.one<UserRow & { token_used_at: number; data_version_n: number }>(
+    `SELECT u.*, t.last_used_at AS token_used_at, (SELECT n FROM data_version WHERE id = 1) AS data_version_n
+       FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1`,
     [hash],
   );
   if (!row) return undefined;
+  knownDataVersion(q, row.data_version_n);
   if (row.token_used_at <= now - TOKEN_LIFETIME_SECONDS) {
     await q.run('DELETE FROM user_tokens WHERE token_hash = $1', [hash]);
     return undefined;
   }
   if (now - row.token_used_at >= TOUCH_EVERY_SECONDS) await q.run('UPDATE user_tokens SET last_used_at = $1 WHERE token_hash = $2', [now, hash]);
-  const { token_used_at: _used, ...user } = row;
+  const { token_used_at: _used, data_version_n: _version, ...user } = row;
   return user;
 }
 

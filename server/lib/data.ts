@@ -40,19 +40,42 @@ export type AfterCommit = (root: Data) => Promise<unknown>;
  */
 export const openTx = new AsyncLocalStorage<{ open: boolean; after?: AfterCommit[] }>();
 
+// the handle a transaction's handle was opened on: what is kept per store is kept per root
+const roots = new WeakMap<Data, Data>();
+
+/** The store's root handle behind `q` (a transaction's or savepoint's handle), or `q` itself. */
+export const rootOf = (q: Data): Data => roots.get(q) ?? q;
+
+/** Records that `handle` is a transaction's handle on `root`. */
+export function tieToRoot(handle: Data, root: Data): void {
+  roots.set(handle, root);
+}
+
 /** Throws when the calling code is inside an open transaction: its statements go through the transaction's handle. */
 export function refuseInsideTx(): void {
   if (openTx.getStore()?.open) throw new Error('statement sent past an open transaction: use its handle');
 }
 
-/** A queue that lets one holder in at a time. */
+/** Holders a gate lets in one after another before the event loop gets a turn. */
+const GATE_TURN_EVERY = 128;
+
+/**
+ * A queue that lets one holder in at a time. Holders handed on from one to the next go on in
+ * microtasks, which the event loop does not interrupt: every so many the queue lets it turn, so
+ * the sockets and timers of the requests waiting behind are served in the meantime.
+ */
 export class Gate {
   private tail: Promise<void> = Promise.resolve();
+  private run = 0;
   async hold<T>(fn: () => Promise<T>): Promise<T> {
     const before = this.tail;
     let release!: () => void;
     this.tail = new Promise((r) => (release = r));
     await before;
+    if (++this.run >= GATE_TURN_EVERY) {
+      this.run = 0;
+      await new Promise((r) => setImmediate(r));
+    }
     try {
       return await fn();
     } finally {

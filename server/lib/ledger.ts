@@ -1,5 +1,5 @@
 // Balance and points movements: each one a ledger row, the balance changed in the same
-// statement group. Callers run these inside their own transaction.
+// statement. Callers run these inside their own transaction.
 import type { Data } from './data';
 import { nowSec } from './clock';
 import { ApiFail } from './envelope';
@@ -14,25 +14,18 @@ export type Currency = 'money' | 'points';
 export async function move(q: Data, userId: number, currency: Currency, amountCents: number, kind: string, memo: string, ref?: string): Promise<number> {
   const col = currency === 'money' ? 'money_cents' : 'points_cents';
   const table = currency === 'money' ? 'money_flows' : 'point_flows';
-  const row = await q.one<{ bal: number }>(`UPDATE users SET ${col} = ${col} + $1 WHERE id = $2 AND ${col} + $1 >= 0 RETURNING ${col} AS bal`, [
-    amountCents,
-    userId,
-  ]);
+  // the balance and its ledger row in one statement: the row is written only when the update was
+  const row = await q.one<{ bal: number }>(
+    `WITH moved AS (UPDATE users SET ${col} = ${col} + $1 WHERE id = $2 AND ${col} + $1 >= 0 RETURNING ${col} AS bal)
+     INSERT INTO ${table} (user_id, amount_cents, balance_cents, kind, memo, ref, created_at)
+     SELECT $2, $1, bal, $3, $4, $5, $6 FROM moved RETURNING balance_cents AS bal`,
+    [amountCents, userId, kind, memo, ref ?? null, nowSec()],
+  );
   if (!row) {
     if (!(await q.one('SELECT 1 FROM users WHERE id = $1', [userId]))) throw new ApiFail('用户不存在');
     throw new ApiFail(currency === 'money' ? '余额不足' : '积分不足');
   }
-  const next = Number(row.bal);
-  await q.run(`INSERT INTO ${table} (user_id, amount_cents, balance_cents, kind, memo, ref, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`, [
-    userId,
-    amountCents,
-    next,
-    kind,
-    memo,
-    ref ?? null,
-    nowSec(),
-  ]);
-  return next;
+  return Number(row.bal);
 }
 
 /**

@@ -5,8 +5,8 @@
 //   2. the order being paid or changed (its guarded `UPDATE … WHERE state = …`)
 //   3. the user's fairness seed, then coupons, then regret cards
 //
-// Counters shared by every user (a box's sales) are not touched inside such a transaction: they
-// are bumped after it commits (`afterCommit`). Throttles and quotas count under `lockKey`, an
+// Counters shared by every user (a box's sales) are not updated inside such a transaction: it
+// appends its count, which a sweeper adds in (or a step bumps them after the commit, `afterCommit`). Throttles and quotas count under `lockKey`, an
 // advisory lock of their key held until the transaction ends.
 import { openTx, type AfterCommit, type Data } from './data';
 import { ApiFail } from './envelope';

@@ -10,6 +10,7 @@ import { chinaDay } from '../lib/clock';
 import { ADDRESSES_PER_USER } from '../lib/quotas';
 import type { Param } from '../lib/data';
 import { grantHeld } from '../areas/cabinet/fixtures';
+import { foldSales } from '../areas/draw/store';
 import { pgTestUrl } from '../engine/testDatabases';
 import { storeForEachTest, TEST_ADDRESS, type TestStore } from './helpers';
 import { testOperator } from './operators';
@@ -21,6 +22,11 @@ storeForEachTest((store) => (s = store), { SMS_PER_ADDRESS_PER_HOUR: String(SMS_
 const BOX_PRICE = 1990; // box 1
 const SELLER_GETS = 1791; // a listing of box 1 sold at the box price, less the hall's share
 const scalar = async (sql: string, params: Param[] = []) => Number(Object.values((await s.data.one(sql, params)) ?? {})[0]);
+/** Box 1's sales, the settlements' appended counts added in first (as the sweeper does every few seconds). */
+const box1Sales = async () => {
+  await foldSales(s.data);
+  return await scalar('SELECT sale_num FROM boxes WHERE id = 1');
+};
 const order = (token: string) => s.post(Draw.confirmMulti, { box_id: 1, num: 1, pay_type: 'money', type: 'app' }, token);
 const pay = (token: string, orderSn: string) => s.post(Draw.payMulti, { order_sn: orderSn }, token);
 const addressOf = async (token: string) => (await s.post(Address.add, TEST_ADDRESS, token)).data;
@@ -66,12 +72,12 @@ describe.skipIf(!pgTestUrl)('settlements racing on a PostgreSQL server', () => {
   });
 
   it("counts a box's sales and each user's day of spending exactly under concurrent settlements", async () => {
-    const before = await scalar('SELECT sale_num FROM boxes WHERE id = 1');
+    const before = await box1Sales();
     const users = await Promise.all(Array.from({ length: 10 }, () => s.richUser(3 * BOX_PRICE)));
     const orders = await Promise.all(users.flatMap((u) => [order(u.token), order(u.token), order(u.token)]));
     const paid = await Promise.all(orders.map((o, k) => pay(users[Math.floor(k / 3)].token, o.data.order_sn)));
     expect(paid.filter((r) => r.code !== 200)).toEqual([]);
-    expect(await scalar('SELECT sale_num FROM boxes WHERE id = 1')).toBe(before + 30);
+    expect(await box1Sales()).toBe(before + 30);
     for (const u of users) {
       expect(await scalar('SELECT amount_cents FROM user_daily_sales WHERE user_id = $1 AND day = $2', [u.id, chinaDay()])).toBe(3 * BOX_PRICE);
       expect(await s.balance(u.id)).toBe(0);

@@ -56,6 +56,10 @@ describe('/BlindBox/getLists', () => {
     const gift = (token?: string) => s.post(Catalog.boxes, { where: { type: 3 }, page: 1, limit: 3 }, token);
     expect((await free(u.token)).data.list.find((b) => b.id === 7)?.free_times).toBe(3);
     expect((await free()).data.list.every((b) => b.free_times === 0)).toBe(true);
+    // a user who holds nothing for the page sees the visitor's page; the holder his own again after
+    const other = await s.user();
+    expect((await free(other.token)).data).toEqual((await free()).data);
+    expect((await free(u.token)).data.list.find((b) => b.id === 7)?.free_times).toBe(3);
     const before = (await gift(u.token)).data.list;
     expect(before.map((b) => [b.id, b.free_times, b.is_open])).toEqual([
       [9, 1, 0],

@@ -10,7 +10,7 @@ import { originOf } from '../../lib/http';
 import { untilWritten } from '../../lib/memo';
 import { centsToText } from '../../lib/money';
 import { body, idLike, limit, obj, page, type Schema } from '../../lib/schema';
-import { applyDueVersions, boxListView, productsOf, todaySaleCents, userBoxStatus } from './service';
+import { applyDueVersions, boxListView, holdsNothing, pageStatuses, productsOf, todaySaleCents, userBoxStatus } from './service';
 import { activitiesOn, boxOnSale, categoriesOn, noticesOn, saleGiftRecords, tagRatesOfBox } from './store';
 import { activityView, boxView, categoryView, noticeView, saleGiftView, tagRateView } from './views';
 
@@ -38,7 +38,8 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
 
   // an odds version published for a later time comes into force before any request reads the
   // boxes, their rates or draws from them (the areas after this one included)
-  api.addHook('onRequest', async () => applyDueVersions(q));
+  // (as this process last read the versions: a request's own reads come after it)
+  api.addHook('onRequest', async () => applyDueVersions(q, undefined, true));
 
   visitor(Catalog.boxes, listSchema, async (req, res) => {
     const b = req.body;
@@ -46,9 +47,11 @@ export default function catalog(api: FastifyInstance, ctx: AppContext): void {
     const p = b.page ?? 1;
     const n = b.limit ?? 10;
     const uid = req.user?.id ?? null;
-    if (uid !== null) return ok(await boxListView(req, q, filter, p, n, uid));
-    // a visitor without a login sees what every other one sees at this address: the reply
-    // text is kept as well, writing it out costs more than all the rest
+    const statuses = uid === null ? undefined : await pageStatuses(q, filter, p, n, uid);
+    if (statuses && !holdsNothing(statuses)) return ok(await boxListView(req, q, filter, p, n, uid, statuses));
+    // a visitor without a login, or a user who holds nothing for the page's boxes, sees what every
+    // visitor sees at this address: the reply text is kept as well, writing it out costs more
+    // than all the rest
     res.type('application/json; charset=utf-8');
     return untilWritten(q, `view:boxes:${JSON.stringify(filter)}:${n}:${p}:${originOf(req)}`, async () =>
       written(ok(await boxListView(req, q, filter, p, n, null))),

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { BoxListWire } from '../../../src/api/wire/catalog';
 import { chinaDay, nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
-import { untilWritten } from '../../lib/memo';
+import { lastKept, untilWritten } from '../../lib/memo';
 import { drawOddsOf, poolJson, prizeMarkOf, ratesJson, type Odds, type VersionRow } from './odds';
 import { boxStatusOf, type BoxProductRow, type BoxRow, type UserBoxStatus } from './rules';
 import {
@@ -16,7 +16,10 @@ import {
   daySaleCents,
   dueVersions,
   giftTaken,
+  giftsTakenOf,
   grantedFreeTimes,
+  grantedFreeTimesOf,
+  nextVersionDue,
   insertScheduledVersion,
   lastVersionNo,
   livePool,
@@ -51,9 +54,15 @@ async function bringIntoForce(t: Data, v: VersionRow): Promise<void> {
   await setBoxVersion(t, v.box_id, v.id);
 }
 
-/** Brings every published version whose time has come into force, the earliest first. */
-export async function applyDueVersions(q: Data, now = nowSec()): Promise<void> {
-  if (!(await anyVersionDue(q, now))) return;
+/**
+ * Brings every published version whose time has come into force, the earliest first. `lagging`:
+ * when the next one is due as this process last knew it (`lastKept`), for the check before every
+ * request.
+ */
+export async function applyDueVersions(q: Data, now = nowSec(), lagging = false): Promise<void> {
+  // when the next one is due is kept: scheduling or bringing in a version moves the data version
+  const due = await (lagging ? lastKept : untilWritten)(q, 'odds:next-due', () => nextVersionDue(q));
+  if (due === null || due > now || !(await anyVersionDue(q, now))) return;
   await q.tx(async (t) => {
     for (const v of await dueVersions(t, now)) await bringIntoForce(t, v);
   });
@@ -124,17 +133,60 @@ export async function productsOf(q: Data, boxIds: readonly number[]): Promise<Ma
   return out;
 }
 
-/** One page of the boxes on sale, in the catalogue's order, as `userId` sees them (null: a visitor). */
-export async function boxListView(req: FastifyRequest, q: Data, f: BoxFilter, page: number, limit: number, userId: number | null): Promise<BoxListWire> {
-  const { total, rows } = await untilWritten(q, `boxes:${f.type ?? ''}:${f.category}:${limit}:${page}`, async () => ({
+/** One page of the boxes on sale, in the catalogue's order, kept. */
+const boxPage = (q: Data, f: BoxFilter, page: number, limit: number) =>
+  untilWritten(q, `boxes:${f.type ?? ''}:${f.category}:${limit}:${page}`, async () => ({
     total: await countBoxesOnSale(q, f),
     rows: await boxesOnSale(q, f, limit, (page - 1) * limit),
   }));
+
+/** What a user holds for each box of one page of the boxes on sale. */
+export const pageStatuses = async (q: Data, f: BoxFilter, page: number, limit: number, userId: number) =>
+  userBoxStatuses(q, userId, (await boxPage(q, f, page, limit)).rows);
+
+/** Whether every status is what a visitor sees (nothing held): the page is then the visitor's. */
+export const holdsNothing = (statuses: ReadonlyMap<number, UserBoxStatus>) =>
+  [...statuses.values()].every((st) => st.free_times === NO_STATUS.free_times && st.is_open === NO_STATUS.is_open);
+
+/**
+ * One page of the boxes on sale, in the catalogue's order, as `userId` sees them (null: a
+ * visitor); `statuses` when they have been read already.
+ */
+export async function boxListView(
+  req: FastifyRequest,
+  q: Data,
+  f: BoxFilter,
+  page: number,
+  limit: number,
+  userId: number | null,
+  statuses?: ReadonlyMap<number, UserBoxStatus>,
+): Promise<BoxListWire> {
+  const { total, rows } = await boxPage(q, f, page, limit);
   const products = await productsOf(
     q,
     rows.map((r) => r.id),
   );
-  const statuses = new Map<number, UserBoxStatus>();
-  if (userId !== null) for (const r of rows) statuses.set(r.id, await userBoxStatus(q, userId, r));
-  return boxPageView(req, { rows, total, page, limit }, products, statuses);
+  const held = statuses ?? (userId === null ? new Map<number, UserBoxStatus>() : await userBoxStatuses(q, userId, rows));
+  return boxPageView(req, { rows, total, page, limit }, products, held);
+}
+
+/** What a user holds for each of a page of boxes (as `userBoxStatus` for one), in three reads at most. */
+export async function userBoxStatuses(
+  q: Data,
+  userId: number,
+  boxes: readonly Pick<BoxRow, 'id' | 'type' | 'sale_amount_cents'>[],
+  day = chinaDay(),
+): Promise<Map<number, UserBoxStatus>> {
+  const out = new Map<number, UserBoxStatus>();
+  if (boxes.length === 0) return out;
+  const granted = await grantedFreeTimesOf(
+    q,
+    userId,
+    boxes.map((b) => b.id),
+  );
+  const giftBoxes = boxes.filter((b) => b.type === 3).map((b) => b.id);
+  const taken = giftBoxes.length ? await giftsTakenOf(q, userId, giftBoxes, day) : new Set<number>();
+  const spent = giftBoxes.length ? await daySaleCents(q, userId, day) : 0;
+  for (const b of boxes) out.set(b.id, boxStatusOf(b, { granted: granted.get(b.id) ?? 0, giftTaken: taken.has(b.id), daySaleCents: spent }));
+  return out;
 }

@@ -13,6 +13,10 @@ export const versionById = (q: Data, id: number) => q.one<VersionRow>('SELECT * 
 export const anyVersionDue = async (q: Data, now: number) =>
   (await q.one("SELECT 1 AS due FROM odds_versions WHERE state = 'scheduled' AND effective_at <= $1 LIMIT 1", [now])) !== undefined;
 
+/** When the earliest scheduled version comes into force (unix seconds), null when none is scheduled. */
+export const nextVersionDue = async (q: Data) =>
+  (await q.one<{ at: number | null }>("SELECT MIN(effective_at) AS at FROM odds_versions WHERE state = 'scheduled'"))?.at ?? null;
+
 export const dueVersions = (q: Data, now: number) =>
   q.many<VersionRow>("SELECT * FROM odds_versions WHERE state = 'scheduled' AND effective_at <= $1 ORDER BY effective_at, id", [now]);
 
@@ -156,6 +160,30 @@ export const daySaleCents = async (q: Data, userId: number, day: string) =>
 
 export const grantedFreeTimes = async (q: Data, userId: number, boxId: number) =>
   (await q.one<{ free_times: number }>('SELECT free_times FROM user_box_stats WHERE user_id = $1 AND box_id = $2', [userId, boxId]))?.free_times ?? 0;
+
+const placeholders = (n: number, from: number) => Array.from({ length: n }, (_, i) => `$${i + from}`).join(', ');
+
+/** The free draws granted to a user, per box of `boxIds` (boxes without any left out). */
+export const grantedFreeTimesOf = async (q: Data, userId: number, boxIds: readonly number[]) =>
+  new Map(
+    (
+      await q.many<{ box_id: number; free_times: number }>(
+        `SELECT box_id, free_times FROM user_box_stats WHERE user_id = $1 AND box_id IN (${placeholders(boxIds.length, 2)})`,
+        [userId, ...boxIds],
+      )
+    ).map((r) => [r.box_id, r.free_times]),
+  );
+
+/** The boxes of `boxIds` whose gift of the day the user has taken. */
+export const giftsTakenOf = async (q: Data, userId: number, boxIds: readonly number[], day: string) =>
+  new Set(
+    (
+      await q.many<{ box_id: number }>(
+        `SELECT box_id FROM sale_gift_records WHERE user_id = $1 AND day = $2 AND box_id IN (${placeholders(boxIds.length, 3)})`,
+        [userId, day, ...boxIds],
+      )
+    ).map((r) => r.box_id),
+  );
 
 export const giftTaken = async (q: Data, userId: number, boxId: number, day: string) =>
   (await q.one('SELECT 1 AS taken FROM sale_gift_records WHERE user_id = $1 AND box_id = $2 AND day = $3', [userId, boxId, day])) !== undefined;

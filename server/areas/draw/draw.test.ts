@@ -16,7 +16,7 @@ import { chinaDay, nowSec, setClock } from '../../lib/clock';
 import { spendingOf } from '../../lib/spending';
 import { storeForEachTest, type TestStore } from '../../test/helpers';
 import { WIN_INDEX } from './rules';
-import { sweepLapsedOrders } from './store';
+import { foldSales, sweepLapsedOrders } from './store';
 import { tryLockKey } from '../../lib/locks';
 import { sweepOnce } from '../../lib/sweep';
 import { pgTestUrl } from '../../engine/testDatabases';
@@ -26,6 +26,11 @@ storeForEachTest((store) => (s = store));
 
 /** The first column of the first row (undefined when there is none). */
 const scalar = async (sql: string, params: Param[] = []) => Object.values((await s.data.one(sql, params)) ?? {})[0];
+/** Box 1's sales, the settlements' appended counts added in first (as the sweeper does every few seconds). */
+const box1Sales = async () => {
+  await foldSales(s.data);
+  return (await scalar('SELECT sale_num FROM boxes WHERE id = 1')) as number;
+};
 /** The first column of every row. */
 const column = async (sql: string, params: Param[] = []) => (await s.data.many(sql, params)).map((r) => Object.values(r)[0]);
 const balance = (id: number) => s.balance(id);
@@ -62,7 +67,7 @@ describe('ordering and paying from the balance', () => {
     expect(c.data.ids.split(',')).toHaveLength(3);
     expect(await held(u.id)).toEqual([]);
     expect(await balance(u.id)).toBe(10000);
-    const sale = (await scalar('SELECT sale_num FROM boxes WHERE id = 1')) as number;
+    const sale = await box1Sales();
 
     const paid = await s.post(Draw.payMulti, { order_sn: c.data.order_sn, use_user_money: 1, pay_type: 'money' }, u.token);
     expect(paid.code).toBe(200);
@@ -71,7 +76,7 @@ describe('ordering and paying from the balance', () => {
     const rows = await held(u.id);
     expect(rows.map((r) => r.user_money_cents)).toEqual([1824, 1823, 1823]);
     expect(rows.reduce((a, r) => a + r.bonus_amount_cents, 0)).toBe(500);
-    expect(await scalar('SELECT sale_num FROM boxes WHERE id = 1')).toBe(sale + 3);
+    expect(await box1Sales()).toBe(sale + 3);
     expect(await scalar('SELECT state FROM user_coupons WHERE id = $1', [cid])).toBe(1);
 
     // paying again answers the same result and charges nothing

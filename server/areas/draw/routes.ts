@@ -28,12 +28,12 @@ import {
   couponsForBox,
   drawById,
   drawSpending,
-  drawsOf,
   insertPayOrder,
   insertRedrawToken,
   inviteeCount,
   lapsed,
   sweepLapsedOrders,
+  foldSales,
   latestRedrawToken,
   orderBySn,
   orderSnOf,
@@ -56,11 +56,15 @@ import {
   usedOrExpiredCoupons,
   useRedrawToken,
   wonProducts,
+  wonProductsOfOrder,
   type DrawOrderRow,
   type DrawRow,
 } from './store';
 import { cardView, cellView, confirmView, couponView, quoteView, regretBoxView, resultView, wonView, type StripProduct } from './views';
 import { BALANCE_ONLY_MSG, Draw, RESULT_CONFIRMING_MSG, RESULT_UNPAID_MSG } from '../../../src/api/wire/draw';
+
+/** How often the settlements' appended sales are added into the boxes' `sale_num`. */
+const SALES_FOLD_MS = 2000;
 
 const toId = (v: number | string | undefined | null): number | null => {
   if (v === undefined || v === null || v === '') return null;
@@ -111,18 +115,10 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   const route = router(api, ctx.auth.required);
   // an order past its time is lapsed when read; the sweeper only writes it down
   everyFew(api, data, 'draw-lapse', (t) => sweepLapsedOrders(t, nowSec()));
+  // the boxes' sales counted by the settlements, added into the boxes every few seconds
+  everyFew(api, data, 'box-sales', foldSales, SALES_FOLD_MS);
 
-  const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => {
-    const draws = await drawsOf(data, order.id);
-    return resultView(
-      req,
-      order,
-      await wonProducts(
-        data,
-        draws.map((d) => d.id),
-      ),
-    );
-  };
+  const result = async (req: Parameters<typeof wonView>[0], order: DrawOrderRow) => resultView(req, order, await wonProductsOfOrder(data, order.id));
 
   const ownOrder = async (q: Data, userId: number, orderSn: string) => (await orderBySn(q, userId, orderSn)) ?? fail('订单不存在');
 
@@ -163,8 +159,7 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
       const o = await ownOrder(t, user.id, req.body.order_sn);
       // a repeat of a paid order answers its result and charges nothing
       if (o.status === 'paid') return o;
-      await settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
-      return ownOrder(t, user.id, req.body.order_sn);
+      return settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
     });
     return ok(await result(req, order), '支付成功');
   });

@@ -3,9 +3,9 @@
 import { nowSec, chinaDay } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail, fail } from '../../lib/envelope';
-import { nextOrderId, randomDigits } from '../../lib/ids';
+import { randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
-import { afterCommit } from '../../lib/locks';
+import { untilWritten } from '../../lib/memo';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
 import { drawOddsOf } from '../catalog/odds';
 import { applyDueVersions, versionById } from '../catalog/service';
@@ -15,12 +15,17 @@ import { ORDER_TTL_SEC, FREE_PRODUCT_TTL_SEC, couponCents, couponRefusal, splitC
 import * as store from './store';
 import type { DrawOrderRow, DrawRow } from './store';
 
+// a box, its products on sale and an odds version change seldom and are read by every order
+const keptBox = (q: Data, boxId: number) => untilWritten(q, `draw:box:${boxId}`, () => store.boxById(q, boxId));
+const keptCandidates = (q: Data, boxId: number) => untilWritten(q, `draw:candidates:${boxId}`, () => store.candidatesOf(q, boxId));
+const keptVersion = (q: Data, id: number) => untilWritten(q, `draw:version:${id}`, () => versionById(q, id));
+
 /** The products and rates an order is settled with: those of the odds version it was made under. */
 export async function oddsOfOrder(
   q: Data,
   order: Pick<DrawOrderRow, 'box_id' | 'odds_version_id'>,
 ): Promise<{ pool: Candidate[]; rates: TagRate[]; versionId: number | null }> {
-  const v = order.odds_version_id === null ? undefined : await versionById(q, order.odds_version_id);
+  const v = order.odds_version_id === null ? undefined : await keptVersion(q, order.odds_version_id);
   if (v) return { ...drawOddsOf(v), versionId: v.id };
   return { pool: await store.candidatesOf(q, order.box_id), rates: await store.ratesOf(q, order.box_id), versionId: null };
 }
@@ -56,9 +61,9 @@ export type OrderPayment = { moneyCents: number; onlineCents: number; payType: s
  * the coupon, nothing for free draws or the day's gift. Refuses what the store would not sell.
  */
 export async function priceOrder(q: Data, o: Omit<NewOrder, 'payType'>, now = nowSec()): Promise<OrderPrice> {
-  const box = await store.boxById(q, o.boxId);
+  const box = await keptBox(q, o.boxId);
   if (!box || box.status !== 1) return fail('盲盒不存在或已下架');
-  if ((await store.candidatesOf(q, box.id)).length === 0) fail('该盲盒暂无商品');
+  if ((await keptCandidates(q, box.id)).length === 0) fail('该盲盒暂无商品');
   let isFree = 0;
   let isGift = 0;
   let unit = box.price_cents;
@@ -107,8 +112,9 @@ export async function createOrder(q: Data, o: NewOrder): Promise<MadeOrder> {
     expiresAt: now + ORDER_TTL_SEC,
     oddsVersionId: box.odds_version_id,
   });
-  for (let i = 0; i < o.num; i++) await store.insertDraw(q, await nextOrderId(q, 'draw'), o.userId, order.id, i, box.id, isFree, box.price_cents, now);
-  return { order, draws: await store.drawsOf(q, order.id) };
+  const draws: DrawRow[] = [];
+  for (let i = 0; i < o.num; i++) draws.push(await store.insertDraw(q, o.userId, order.id, i, box.id, isFree, box.price_cents, now));
+  return { order, draws };
 }
 
 /** The day's gift of a spend-and-get-gift box is open to the user (threshold reached, not taken). */
@@ -122,12 +128,13 @@ async function giftAvailable(q: Data, userId: number, box: BoxRow): Promise<bool
  * balance part, decides every draw's product and puts them in the cabinet. Throws (and the
  * caller's transaction rolls back) when anything no longer holds. Run inside a transaction.
  */
-export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment): Promise<void> {
+export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment): Promise<DrawOrderRow> {
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
   await checkPaidSettlement(q, order.user_id, order.total_cents);
-  if ((await store.markOrderPaid(q, order.id, pay, now)) !== 1) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
-  const box = await store.boxById(q, order.box_id);
+  const paid = await store.markOrderPaid(q, order.id, pay, now);
+  if (!paid) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
+  const box = await keptBox(q, order.box_id);
   if (!box) throw new ApiFail('盲盒不存在或已下架');
   if (order.coupon_id !== null) {
     const c = await store.couponById(q, order.coupon_id);
@@ -152,11 +159,11 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   const money = splitCents(pay.moneyCents, weights);
   const online = splitCents(pay.onlineCents, weights);
   const expireAt = order.is_free ? now + FREE_PRODUCT_TTL_SEC : null;
+  const drawIds: number[] = [];
   for (const [i, w] of won.entries()) {
     const d = { productId: w.product_id, tagId: w.tag_id, expireAt, bonusCents: bonus[i], moneyCents: money[i], onlineCents: online[i] };
-    if ((await store.settleDraw(q, order.id, i, d, now)) !== 1) throw new ApiFail('订单状态异常');
+    drawIds.push((await store.settleDraw(q, order.id, i, d, now)) ?? fail('订单状态异常'));
   }
-  const drawIds = (await store.drawsOf(q, order.id)).map((d) => d.id);
   for (const [i, pick] of picks.entries()) {
     await logDraw(q, {
       userId: order.user_id,
@@ -178,9 +185,10 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   const inviter = await store.inviterOf(q, order.user_id);
   if (inviter && (await store.paidOrderCount(q, order.user_id)) === 1) await grantCards(q, inviter, 'invite_first_order', String(order.user_id), now);
   const spent = pay.moneyCents + pay.onlineCents;
-  // every settlement of the box counts here: bumped after the commit, off the settlement's locks
-  afterCommit((root) => store.addSales(root, order.box_id, order.num));
+  // appended, not added to the box's row: no row that every settlement would queue on
+  await store.addSales(q, order.box_id, order.num);
   if (spent > 0) await store.addDailySales(q, order.user_id, chinaDay(now * 1000), spent);
+  return paid;
 }
 
 /**

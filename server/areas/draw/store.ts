@@ -85,7 +85,16 @@ export const stripProducts = (q: Data, boxId: number) =>
     [boxId],
   );
 
-export const addSales = (q: Data, boxId: number, num: number) => q.run('UPDATE boxes SET sale_num = sale_num + $1 WHERE id = $2', [num, boxId]);
+/** Counts a settlement's draws of a box: appended in the settlement's transaction, added into the box by `foldSales`. */
+export const addSales = (q: Data, boxId: number, num: number) => q.run('INSERT INTO box_sales (box_id, num) VALUES ($1, $2)', [boxId, num]);
+
+/** Adds the appended sales into each box's `sale_num` (the sweeper's step; a box's row is updated once per fold). */
+export const foldSales = (q: Data) =>
+  q.run(
+    `WITH done AS (DELETE FROM box_sales RETURNING box_id, num),
+          per_box AS (SELECT box_id, SUM(num) AS n FROM done GROUP BY box_id)
+     UPDATE boxes b SET sale_num = b.sale_num + per_box.n FROM per_box WHERE b.id = per_box.box_id`,
+  );
 
 // ---------- orders ----------
 
@@ -146,13 +155,12 @@ export const insertOrder = async (q: Data, o: OrderInsert) =>
   ))!;
 
 /** Marks an unpaid, unlapsed order paid with its split; how many rows it changed. */
-export const markOrderPaid = async (q: Data, orderId: number, pay: { moneyCents: number; onlineCents: number; payType: string }, now: number) =>
-  (
-    await q.run(
-      "UPDATE draw_orders SET status = 'paid', paid_at = $1, money_cents = $2, online_cents = $3, pay_type = $4 WHERE id = $5 AND status = 'unpaid' AND expires_at > $1",
-      [now, pay.moneyCents, pay.onlineCents, pay.payType, orderId],
-    )
-  ).count;
+/** Marks an unpaid order within its time paid: the paid order, undefined when it was paid or lapsed meanwhile. */
+export const markOrderPaid = (q: Data, orderId: number, pay: { moneyCents: number; onlineCents: number; payType: string }, now: number) =>
+  q.one<DrawOrderRow>(
+    "UPDATE draw_orders SET status = 'paid', paid_at = $1, money_cents = $2, online_cents = $3, pay_type = $4 WHERE id = $5 AND status = 'unpaid' AND expires_at > $1 RETURNING *",
+    [now, pay.moneyCents, pay.onlineCents, pay.payType, orderId],
+  );
 
 /** Ties an order to the online trade that pays it, with the planned split. */
 export const planOnlinePayment = (q: Data, orderId: number, tradeNo: string, onlineCents: number, moneyCents: number, payType: string) =>
@@ -193,23 +201,14 @@ export const ownDraw = (q: Data, userId: number, id: number) => q.one<DrawRow>('
 export const ownPaidDraw = (q: Data, userId: number, id: number) =>
   q.one<DrawRow>('SELECT * FROM order_blind_boxes WHERE id = $1 AND user_id = $2 AND state >= 0', [id, userId]);
 
-/** An order's draw before it is settled: invisible (state -1) until then. */
-export const insertDraw = (
-  q: Data,
-  id: number,
-  userId: number,
-  orderId: number,
-  seq: number,
-  boxId: number,
-  isFree: number,
-  boxPriceCents: number,
-  now: number,
-) =>
-  q.run(
-    `INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
-     VALUES ($1, $2, $3, $4, $5, -1, $6, $7, $8, $8)`,
-    [id, userId, orderId, seq, boxId, isFree, boxPriceCents, now],
-  );
+/** An order's draw before it is settled: invisible (state -1) until then; numbered from the sequence of held products. */
+export const insertDraw = async (q: Data, userId: number, orderId: number, seq: number, boxId: number, isFree: number, boxPriceCents: number, now: number) =>
+  (await q.one<DrawRow>(
+    `WITH n AS (INSERT INTO order_ids (kind) VALUES ('draw') RETURNING id)
+     INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
+     SELECT n.id, $1, $2, $3, $4, -1, $5, $6, $7, $7 FROM n RETURNING *`,
+    [userId, orderId, seq, boxId, isFree, boxPriceCents, now],
+  ))!;
 
 export interface DrawSettlement {
   productId: number;
@@ -220,15 +219,15 @@ export interface DrawSettlement {
   onlineCents: number;
 }
 
-/** Puts a decided draw in the cabinet; how many rows it changed (0 when it was no longer waiting). */
+/** Puts a decided draw in the cabinet: its id, undefined when it was no longer waiting. */
 export const settleDraw = async (q: Data, orderId: number, seq: number, d: DrawSettlement, now: number) =>
   (
-    await q.run(
+    await q.one<{ id: number }>(
       `UPDATE order_blind_boxes SET product_id = $1, tag_id = $2, state = 0, expire_at = $3, bonus_amount_cents = $4, user_money_cents = $5,
-              pay_money_cents = $6, paid_at = $7, updated_at = $7 WHERE order_id = $8 AND seq = $9 AND state = -1`,
+              pay_money_cents = $6, paid_at = $7, updated_at = $7 WHERE order_id = $8 AND seq = $9 AND state = -1 RETURNING id`,
       [d.productId, d.tagId, d.expireAt, d.bonusCents, d.moneyCents, d.onlineCents, now, orderId, seq],
     )
-  ).count;
+  )?.id;
 
 /** Replaces a held draw's product with a re-drawn one; how many rows it changed. */
 export const redrawProduct = async (q: Data, drawId: number, userId: number, productId: number, tagId: number, now: number) =>
@@ -251,6 +250,15 @@ export async function wonProducts(q: Data, ids: readonly number[]): Promise<WonR
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is WonRow => r !== undefined);
 }
+
+/** The products an order's settled draws hold, in the order's sequence. */
+export const wonProductsOfOrder = (q: Data, orderId: number) =>
+  q.many<WonRow>(
+    `SELECT o.id, o.product_id, o.tag_id, p.name, p.image, p.price_cents, t.image AS tag_image
+       FROM order_blind_boxes o JOIN products p ON p.id = o.product_id JOIN rarity_tags t ON t.id = o.tag_id
+      WHERE o.order_id = $1 ORDER BY o.seq`,
+    [orderId],
+  );
 
 /** A product as a draw with the given rarity tag would show it. */
 export const productWithTag = (q: Data, productId: number, tagId: number) =>

@@ -4,6 +4,7 @@
 import { chinaDay, chinaDayStart, chinaMonthStart, nowMs, nowSec } from '../../lib/clock';
 import type { Data } from '../../lib/data';
 import { ApiFail } from '../../lib/envelope';
+import { untilWritten } from '../../lib/memo';
 import { spendingOf } from '../../lib/spending';
 import {
   CHILD_REFUSAL,
@@ -37,7 +38,7 @@ export const rotationPlan = (q: Data): Promise<RotationPlan | undefined> => stor
  */
 export async function currentSeed(q: Data, userId: number, now = nowSec()): Promise<SeedRow> {
   const cur = await store.openSeed(q, userId);
-  const due = cur ? lastDueRotation(await store.rotationPlan(q), now) : null;
+  const due = cur ? lastDueRotation(await untilWritten(q, 'fair:rotation', () => store.rotationPlan(q)), now) : null;
   if (cur && due !== null && cur.created_at < due) await store.revealSeed(q, cur.id, userId, now);
   else if (cur) return cur;
   const seed = newServerSeed();
@@ -92,7 +93,9 @@ export interface LogEntry {
 }
 
 export async function logDraw(q: Data, e: LogEntry): Promise<void> {
-  const names = (await store.logNames(q, e.boxId, e.pick.item.product_id, e.pick.item.tag_id))!;
+  const { boxId } = e;
+  const { product_id: productId, tag_id: tagId } = e.pick.item;
+  const names = (await untilWritten(q, `fair:names:${boxId}:${productId}:${tagId}`, () => store.logNames(q, boxId, productId, tagId)))!;
   await store.insertLog(q, {
     userId: e.userId,
     drawId: e.drawId,
@@ -131,8 +134,8 @@ export async function tagCounts(q: Data, boxId: number): Promise<Map<number, num
 // ---------- limits and age ----------
 
 /** The limits of a user in force now, a waiting raise applied once its time came. */
-export async function limitsOf(q: Data, userId: number, now = nowSec()): Promise<LimitRow | undefined> {
-  const row = await store.limitsRow(q, userId);
+export async function limitsOf(q: Data, userId: number, now = nowSec(), read?: LimitRow): Promise<LimitRow | undefined> {
+  const row = read ?? (await store.limitsRow(q, userId));
   if (!row || !raiseDue(row, now)) return row;
   await store.applyPendingLimits(q, userId, now);
   return store.limitsRow(q, userId);
@@ -149,8 +152,9 @@ export async function spentNow(q: Data, userId: number, ms = nowMs()): Promise<{
   };
 }
 
-export async function ageStatus(q: Data, userId: number, today: string): Promise<AgeStatus> {
-  const age = ageKind(await store.storedBirth(q, userId), today);
+/** The user's age as the checks see it; `birth` when it has been read already (null: none is stored). */
+export async function ageStatus(q: Data, userId: number, today: string, birth?: string | null): Promise<AgeStatus> {
+  const age = ageKind(birth === undefined ? await store.storedBirth(q, userId) : (birth ?? undefined), today);
   if (age.kind !== 'minor') return age;
   return { ...age, consented: (await store.guardianOf(q, userId)) !== undefined };
 }
@@ -163,11 +167,13 @@ export async function ageStatus(q: Data, userId: number, today: string): Promise
  * Free settlements (0 cents) are checked for the age only.
  */
 export async function checkPaidSettlement(q: Data, userId: number, cents: number, ms = nowMs()): Promise<void> {
-  const age = await ageStatus(q, userId, chinaDay(ms));
+  const facts = await store.settlementFacts(q, userId);
+  const age = await ageStatus(q, userId, chinaDay(ms), facts.birth);
   if (age.kind === 'child') throw new ApiFail(CHILD_REFUSAL);
   if (cents <= 0) return;
   if (age.kind === 'minor' && !age.consented) throw new ApiFail(CONSENT_NEEDED);
-  const lim = await limitsOf(q, userId, Math.floor(ms / 1000));
+  if (!facts.limits) return;
+  const lim = await limitsOf(q, userId, Math.floor(ms / 1000), facts.limits);
   if (!lim || (lim.daily_cents === null && lim.monthly_cents === null)) return;
   const over = limitRefusal(lim, await spentNow(q, userId, ms), cents);
   if (over) throw new ApiFail(over);

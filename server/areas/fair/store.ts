@@ -165,6 +165,17 @@ export const saveLimits = (q: Data, userId: number, l: Omit<LimitRow, 'user_id' 
   );
 
 /** The birth date a verified identity gave the user, if any. */
+/** What a paid settlement checks of a user, in one read: the stored birth date (null when none) and the limits row (undefined when none). */
+export async function settlementFacts(q: Data, userId: number): Promise<{ birth: string | null; limits: LimitRow | undefined }> {
+  const r = await q.one<LimitRow & { birth: string | null; has_limits: boolean }>(
+    `SELECT (SELECT birth FROM user_births WHERE user_id = $1) AS birth, l.user_id IS NOT NULL AS has_limits, l.*
+       FROM (SELECT 1) AS one LEFT JOIN spend_limits l ON l.user_id = $1`,
+    [userId],
+  );
+  const { birth, has_limits, ...limits } = r!;
+  return { birth, limits: has_limits ? limits : undefined };
+}
+
 export const storedBirth = async (q: Data, userId: number) =>
   (await q.one<{ birth: string }>('SELECT birth FROM user_births WHERE user_id = $1', [userId]))?.birth;
 
