@@ -127,7 +127,10 @@ export function pageWithReplies(html: string, replies: FirstReply[], drawn?: Dra
     styles += styleElement(s) + `<link rel="stylesheet" href="${s.href}" disabled>`;
   }
   const screens = names
-    .map((name) => `<template id="${firstScreenId(name)}">${(drawn.styles.screens[name] ?? []).map(styleElement).join('')}${drawn.screens[name]}</template>${take}`)
+    .map(
+      (name) =>
+        `<template id="${firstScreenId(name)}">${(drawn.styles.screens[name] ?? []).map(styleElement).join('')}${drawn.screens[name]}</template>${take}`,
+    )
     .join('');
   html = html.replace(entry, '').replace(take, () => screens);
   const at = html.indexOf('<script');
