@@ -145,13 +145,14 @@ describe('the embedded engine', () => {
     const { data: q, done } = await openEmbeddedFolder();
     try {
       let finished = 0;
-      const queued = Array.from({ length: 200 }, () => q.one('SELECT 1 AS one').then(() => finished++));
+      // about half a second of queued work
+      const queued = Array.from({ length: 50 }, () => q.one('SELECT pg_sleep(0.01) AS slept').then(() => finished++));
       // a turn of the event loop: where a new connection is accepted, a health check read
       const atTurn = await new Promise<number>((resolve) => setImmediate(() => resolve(finished)));
       await Promise.all(queued);
-      expect(finished).toBe(200);
-      // the gate lets the loop turn now and then, not only once the queue has run dry
-      expect(atTurn).toBeLessThan(200);
+      expect(finished).toBe(50);
+      // the gate lets the loop turn every few milliseconds, not only once the queue has run dry
+      expect(atTurn).toBeLessThan(10);
     } finally {
       await done();
     }

@@ -56,25 +56,25 @@ export function refuseInsideTx(): void {
   if (openTx.getStore()?.open) throw new Error('statement sent past an open transaction: use its handle');
 }
 
-/** Holders a gate lets in one after another before the event loop gets a turn. */
-const GATE_TURN_EVERY = 128;
+/** How long a gate lets holders in one after another before the event loop gets a turn, in ms: a time, not a count, since one holder may hold a whole transaction. */
+const GATE_TURN_MS = 20;
 
 /**
  * A queue that lets one holder in at a time. Holders handed on from one to the next go on in
- * microtasks, which the event loop does not interrupt: every so many the queue lets it turn, so
- * the sockets and timers of the requests waiting behind are served in the meantime.
+ * microtasks, which the event loop does not interrupt: every few milliseconds the queue lets it
+ * turn, so the sockets and timers of the requests waiting behind are served in the meantime.
  */
 export class Gate {
   private tail: Promise<void> = Promise.resolve();
-  private run = 0;
+  private lastTurn = performance.now();
   async hold<T>(fn: () => Promise<T>): Promise<T> {
     const before = this.tail;
     let release!: () => void;
     this.tail = new Promise((r) => (release = r));
     await before;
-    if (++this.run >= GATE_TURN_EVERY) {
-      this.run = 0;
+    if (performance.now() - this.lastTurn >= GATE_TURN_MS) {
       await new Promise((r) => setImmediate(r));
+      this.lastTurn = performance.now();
     }
     try {
       return await fn();
