@@ -32,6 +32,7 @@ import {
   insertRedrawToken,
   inviteeCount,
   lapsed,
+  lockPayer,
   sweepLapsedOrders,
   foldSales,
   latestRedrawToken,
@@ -139,14 +140,18 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     if (isOnline(req.body.pay_type) && (await afterSaleMode(data))) fail(BALANCE_ONLY_MSG);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const made = await data.tx(async (t) => {
-      await lockUsers(t, user.id);
-      return createOrder(t, {
-        userId: user.id,
-        boxId,
-        num: Number(req.body.num),
-        couponId: toId(req.body.bonus_id as number | string | undefined),
-        payType: (req.body.pay_type ?? 'money') as DrawPayType,
-      });
+      const payer = await lockPayer(t, user.id);
+      return createOrder(
+        t,
+        {
+          userId: user.id,
+          boxId,
+          num: Number(req.body.num),
+          couponId: toId(req.body.bonus_id as number | string | undefined),
+          payType: (req.body.pay_type ?? 'money') as DrawPayType,
+        },
+        payer,
+      );
     });
     return ok(confirmView(made.order, made.draws), '下单成功');
   });
@@ -155,11 +160,12 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     const user = me(req);
     requirePhone(user);
     const order = await data.tx(async (t) => {
-      await lockUsers(t, user.id);
-      const o = await ownOrder(t, user.id, req.body.order_sn);
+      // the user's lock reads the order along
+      const payer = await lockPayer(t, user.id, req.body.order_sn);
+      const o = payer.order ?? fail('订单不存在');
       // a repeat of a paid order answers its result and charges nothing
       if (o.status === 'paid') return o;
-      return settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
+      return settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' }, payer);
     });
     return ok(await result(req, order), '支付成功');
   });

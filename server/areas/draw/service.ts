@@ -13,7 +13,7 @@ import type { BoxRow } from '../catalog/rules';
 import { userBoxStatus } from '../catalog/service';
 import { ORDER_TTL_SEC, FREE_PRODUCT_TTL_SEC, couponCents, couponRefusal, splitCents, type Candidate, type DrawPayType, type TagRate } from './rules';
 import * as store from './store';
-import type { DrawOrderRow, DrawRow } from './store';
+import type { DrawOrderRow, DrawRow, Payer } from './store';
 
 // a box, its products on sale and an odds version change seldom and are read by every order
 const keptBox = (q: Data, boxId: number) => untilWritten(q, `draw:box:${boxId}`, () => store.boxById(q, boxId));
@@ -89,13 +89,16 @@ export async function priceOrder(q: Data, o: Omit<NewOrder, 'payType'>, now = no
   return { box, unit, isFree, isGift, discount, total: gross - discount };
 }
 
-/** Creates an unpaid order and its (invisible) draws; consumes and decides nothing. Run in a transaction. */
-export async function createOrder(q: Data, o: NewOrder): Promise<MadeOrder> {
+/**
+ * Creates an unpaid order and its (invisible) draws; consumes and decides nothing. Run in a
+ * transaction; `payer` is what its lock of the user read (`lockPayer`).
+ */
+export async function createOrder(q: Data, o: NewOrder, payer?: Payer): Promise<MadeOrder> {
   const now = nowSec();
   await applyDueVersions(q, now);
   const { box, unit, isFree, isGift, discount, total } = await priceOrder(q, o, now);
   // told before paying (online payments included); settlement checks again
-  await checkPaidSettlement(q, o.userId, total);
+  await checkPaidSettlement(q, o.userId, total, undefined, payer?.facts);
   const order = await store.insertOrder(q, {
     orderSn: `BX${now}${randomDigits(8)}`,
     userId: o.userId,
@@ -126,12 +129,13 @@ async function giftAvailable(q: Data, userId: number, box: BoxRow): Promise<bool
 /**
  * Settles an unpaid order: re-checks it, consumes its coupon, free draws or gift, takes the
  * balance part, decides every draw's product and puts them in the cabinet. Throws (and the
- * caller's transaction rolls back) when anything no longer holds. Run inside a transaction.
+ * caller's transaction rolls back) when anything no longer holds. Run inside a transaction;
+ * `payer` is what its lock of the user read (`lockPayer`), when it read it.
  */
-export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment): Promise<DrawOrderRow> {
+export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment, payer?: Payer): Promise<DrawOrderRow> {
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
-  await checkPaidSettlement(q, order.user_id, order.total_cents);
+  await checkPaidSettlement(q, order.user_id, order.total_cents, undefined, payer?.facts);
   const paid = await store.markOrderPaid(q, order.id, pay, now);
   if (!paid) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
   const box = await keptBox(q, order.box_id);
@@ -182,7 +186,7 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
     });
   }
   // a first paid order rewards the user's inviter at this moment
-  const inviter = await store.inviterOf(q, order.user_id);
+  const inviter = payer ? payer.inviterId : await store.inviterOf(q, order.user_id);
   if (inviter && (await store.paidOrderCount(q, order.user_id)) === 1) await grantCards(q, inviter, 'invite_first_order', String(order.user_id), now);
   const spent = pay.moneyCents + pay.onlineCents;
   // appended, not added to the box's row: no row that every settlement would queue on

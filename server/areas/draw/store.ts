@@ -1,5 +1,7 @@
 // The draw road's statements: orders and their draws, coupons, regret cards and re-draw tokens.
 import type { Data } from '../../lib/data';
+import { ApiFail } from '../../lib/envelope';
+import { FACTS_COLUMNS, FACTS_JOIN, factsOf, type SettlementFacts } from '../fair/store';
 import type { BoxRow } from '../catalog/rules';
 import type { Candidate, CouponRow, TagRate } from './rules';
 import type { CardRow, StripProduct } from './views';
@@ -391,6 +393,29 @@ export const tokenOutcome = (q: Data, token: string) =>
   q.one<{ product_id: number; tag_id: number }>('SELECT product_id, tag_id FROM redraw_tokens WHERE token = $1', [token]);
 
 // ---------- users, invitations and configuration ----------
+
+/** What the lock of a paying user reads along: the checks' facts, the inviter, and the order asked for (undefined when it is not the user's). */
+export interface Payer {
+  facts: SettlementFacts;
+  inviterId: number | null;
+  order?: DrawOrderRow;
+}
+
+/**
+ * The first statement of a transaction that orders or pays draws: locks the user's row (as
+ * `lockUsers` does; the rows it reads along are not locked) and reads what the settlement checks
+ * and, given its number, the user's order. Refuses an unknown user.
+ */
+export async function lockPayer(q: Data, userId: number, orderSn?: string): Promise<Payer> {
+  const withOrder = orderSn !== undefined;
+  const row = await q.one<{ inviter_id: number | null; birth: string | null; has_limits: boolean; draw_order: DrawOrderRow | null }>(
+    `SELECT u.inviter_id, ${FACTS_COLUMNS}, ${withOrder ? '(SELECT row_to_json(o) FROM draw_orders o WHERE o.order_sn = $2 AND o.user_id = u.id)' : 'NULL'} AS draw_order
+       FROM users u ${FACTS_JOIN} WHERE u.id = $1 FOR UPDATE OF u`,
+    withOrder ? [userId, orderSn] : [userId],
+  );
+  if (!row) throw new ApiFail('用户不存在');
+  return { facts: factsOf(row), inviterId: row.inviter_id === null ? null : Number(row.inviter_id), order: row.draw_order ?? undefined };
+}
 
 export const balanceOf = async (q: Data, userId: number) =>
   Number((await q.one<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1', [userId]))!.money_cents);

@@ -24,9 +24,9 @@ import {
   type Rate,
 } from './rules';
 import * as store from './store';
-import type { RotationPlan, SeedRow } from './store';
+import type { RotationPlan, SeedRow, SettlementFacts } from './store';
 
-export type { RotationPlan, SeedRow };
+export type { RotationPlan, SeedRow, SettlementFacts };
 export { lastDueRotation };
 
 /** The operator's rotation schedule, if one is set. */
@@ -164,10 +164,11 @@ export async function ageStatus(q: Data, userId: number, today: string, birth?: 
  * (balance and online parts, not yet counted in the user's spending): refuses a child under 8
  * outright, a minor from 8 to 17 without a guardian's consent, and any payment that would pass
  * the user's daily or monthly limit. Throws ApiFail, so the caller's transaction rolls back.
- * Free settlements (0 cents) are checked for the age only.
+ * Free settlements (0 cents) are checked for the age only. `known`: the facts when the
+ * transaction's lock of the user read them already (`FACTS_COLUMNS`).
  */
-export async function checkPaidSettlement(q: Data, userId: number, cents: number, ms = nowMs()): Promise<void> {
-  const facts = await store.settlementFacts(q, userId);
+export async function checkPaidSettlement(q: Data, userId: number, cents: number, ms = nowMs(), known?: SettlementFacts): Promise<void> {
+  const facts = known ?? (await store.settlementFacts(q, userId));
   const age = await ageStatus(q, userId, chinaDay(ms), facts.birth);
   if (age.kind === 'child') throw new ApiFail(CHILD_REFUSAL);
   if (cents <= 0) return;

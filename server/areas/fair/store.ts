@@ -164,18 +164,44 @@ export const saveLimits = (q: Data, userId: number, l: Omit<LimitRow, 'user_id' 
     [userId, l.daily_cents, l.monthly_cents, l.pending_daily_cents, l.pending_monthly_cents, l.pending_has, l.pending_at, now],
   );
 
-/** The birth date a verified identity gave the user, if any. */
-/** What a paid settlement checks of a user, in one read: the stored birth date (null when none) and the limits row (undefined when none). */
-export async function settlementFacts(q: Data, userId: number): Promise<{ birth: string | null; limits: LimitRow | undefined }> {
-  const r = await q.one<LimitRow & { birth: string | null; has_limits: boolean }>(
-    `SELECT (SELECT birth FROM user_births WHERE user_id = $1) AS birth, l.user_id IS NOT NULL AS has_limits, l.*
-       FROM (SELECT 1) AS one LEFT JOIN spend_limits l ON l.user_id = $1`,
-    [userId],
-  );
-  const { birth, has_limits, ...limits } = r!;
-  return { birth, limits: has_limits ? limits : undefined };
+/** What a paid settlement checks of a user: the stored birth date (null when none) and the limits row (undefined when none). */
+export interface SettlementFacts {
+  birth: string | null;
+  limits: LimitRow | undefined;
 }
 
+/** The select list and join that read the settlement facts of the user `u` (joined as `l`), for a statement that reads more. */
+export const FACTS_COLUMNS = '(SELECT birth FROM user_births WHERE user_id = u.id) AS birth, l.user_id IS NOT NULL AS has_limits, l.*';
+export const FACTS_JOIN = 'LEFT JOIN spend_limits l ON l.user_id = u.id';
+
+/** The facts out of a row read with FACTS_COLUMNS, and the row's other columns. */
+export function factsOf<R extends object>(row: R & Partial<LimitRow> & { birth: string | null; has_limits: boolean }): SettlementFacts {
+  const { birth, has_limits } = row;
+  if (!has_limits) return { birth, limits: undefined };
+  const l = row as unknown as LimitRow;
+  const limits: LimitRow = {
+    user_id: l.user_id,
+    daily_cents: l.daily_cents,
+    monthly_cents: l.monthly_cents,
+    pending_daily_cents: l.pending_daily_cents,
+    pending_monthly_cents: l.pending_monthly_cents,
+    pending_has: l.pending_has,
+    pending_at: l.pending_at,
+    updated_at: l.updated_at,
+  };
+  return { birth, limits };
+}
+
+/** What a paid settlement checks of a user, in one read. */
+export async function settlementFacts(q: Data, userId: number): Promise<SettlementFacts> {
+  const r = await q.one<LimitRow & { birth: string | null; has_limits: boolean }>(
+    `SELECT ${FACTS_COLUMNS} FROM (SELECT $1::bigint AS id) AS u ${FACTS_JOIN}`,
+    [userId],
+  );
+  return factsOf(r!);
+}
+
+/** The birth date a verified identity gave the user, if any. */
 export const storedBirth = async (q: Data, userId: number) =>
   (await q.one<{ birth: string }>('SELECT birth FROM user_births WHERE user_id = $1', [userId]))?.birth;
 
