@@ -67,8 +67,14 @@ export async function seededPicks<T extends PoolItem>(
   rates: readonly Rate[],
   count: number,
 ): Promise<SeededPick<T>[]> {
-  const seed = await currentSeed(q, userId, nowSec());
-  if ((await store.takeNonces(q, seed.id, seed.nonce, count)) !== 1) throw new Error('seed changed meanwhile');
+  const now = nowSec();
+  // the open seed, when no rotation has come due since it was made, in one statement
+  const due = lastDueRotation(await untilWritten(q, 'fair:rotation', () => store.rotationPlan(q)), now);
+  let seed = await store.takeOpenNonces(q, userId, count, due ?? 0);
+  if (!seed) {
+    seed = await currentSeed(q, userId, now);
+    if ((await store.takeNonces(q, seed.id, seed.nonce, count)) !== 1) throw new Error('seed changed meanwhile');
+  }
   return Array.from({ length: count }, (_, i) => {
     const nonce = seed.nonce + i;
     return { item: pickByDigest(pool, rates, drawDigest(seed.server_seed, seed.client_seed, nonce)), seed, nonce };

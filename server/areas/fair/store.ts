@@ -47,6 +47,19 @@ export const insertSeed = (q: Data, userId: number, serverSeed: string, serverHa
 export const takeNonces = async (q: Data, seedId: number, nonce: number, count: number) =>
   (await q.run('UPDATE fair_seeds SET nonce = nonce + $1 WHERE id = $2 AND state = 0 AND nonce = $3', [count, seedId, nonce])).count;
 
+/**
+ * Takes `count` nonces of the user's open seed made at or after `since` (the latest due rotation,
+ * 0 for none): the seed as it was before, undefined when there is no such seed.
+ */
+export const takeOpenNonces = async (q: Data, userId: number, count: number, since: number) => {
+  const row = await q.one<SeedRow>('UPDATE fair_seeds SET nonce = nonce + $1 WHERE user_id = $2 AND state = 0 AND created_at >= $3 RETURNING *', [
+    count,
+    userId,
+    since,
+  ]);
+  return row && { ...row, nonce: row.nonce - count };
+};
+
 export const setClientSeed = (q: Data, seedId: number, clientSeed: string) =>
   q.run('UPDATE fair_seeds SET client_seed = $1 WHERE id = $2 AND state = 0', [clientSeed, seedId]);
 
