@@ -190,8 +190,7 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   if (inviter && (await store.paidOrderCount(q, order.user_id)) === 1) await grantCards(q, inviter, 'invite_first_order', String(order.user_id), now);
   const spent = pay.moneyCents + pay.onlineCents;
   // appended, not added to the box's row: no row that every settlement would queue on
-  await store.addSales(q, order.box_id, order.num);
-  if (spent > 0) await store.addDailySales(q, order.user_id, chinaDay(now * 1000), spent);
+  await store.addSettlementSales(q, order.box_id, order.num, order.user_id, chinaDay(now * 1000), spent);
   return paid;
 }
 

@@ -294,12 +294,14 @@ export const recordGift = async (q: Data, userId: number, boxId: number, product
     ])
   ).count;
 
-export const addDailySales = (q: Data, userId: number, day: string, cents: number) =>
-  q.run(
-    `INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES ($1, $2, $3)
-     ON CONFLICT (user_id, day) DO UPDATE SET amount_cents = user_daily_sales.amount_cents + excluded.amount_cents`,
-    [userId, day, cents],
-  );
+const DAILY_SALES_UPSERT = `INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES ($1, $2, $3)
+     ON CONFLICT (user_id, day) DO UPDATE SET amount_cents = user_daily_sales.amount_cents + excluded.amount_cents`;
+
+/** A settlement's counts in one statement: the box's sales appended (`addSales`) and, for money spent, the user's sales of the day. */
+export const addSettlementSales = (q: Data, boxId: number, num: number, userId: number, day: string, cents: number) =>
+  cents > 0
+    ? q.run(`WITH sold AS (INSERT INTO box_sales (box_id, num) VALUES ($4, $5)) ${DAILY_SALES_UPSERT}`, [userId, day, cents, boxId, num])
+    : addSales(q, boxId, num);
 
 // ---------- coupons ----------
 
