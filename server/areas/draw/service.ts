@@ -13,7 +13,7 @@ import type { BoxRow } from '../catalog/rules';
 import { userBoxStatus } from '../catalog/service';
 import { ORDER_TTL_SEC, FREE_PRODUCT_TTL_SEC, couponCents, couponRefusal, splitCents, type Candidate, type DrawPayType, type TagRate } from './rules';
 import * as store from './store';
-import type { DrawOrderRow, DrawRow, Payer } from './store';
+import type { DrawOrderRow, DrawRow, Payer, WonRow } from './store';
 
 // a box, its products on sale and an odds version change seldom and are read by every order
 const keptBox = (q: Data, boxId: number) => untilWritten(q, `draw:box:${boxId}`, () => store.boxById(q, boxId));
@@ -55,6 +55,12 @@ export interface MadeOrder {
 }
 
 export type OrderPayment = { moneyCents: number; onlineCents: number; payType: string };
+
+/** A settled order and what its draws hold, in the order's sequence. */
+export interface SettledOrder {
+  order: DrawOrderRow;
+  draws: { id: number; product_id: number; tag_id: number }[];
+}
 
 /**
  * What an order of `num` draws of a box costs the user now: the box's price × the count less
@@ -132,7 +138,7 @@ async function giftAvailable(q: Data, userId: number, box: BoxRow): Promise<bool
  * caller's transaction rolls back) when anything no longer holds. Run inside a transaction;
  * `payer` is what its lock of the user read (`lockPayer`), when it read it.
  */
-export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment, payer?: Payer): Promise<DrawOrderRow> {
+export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment, payer?: Payer): Promise<SettledOrder> {
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
   await checkPaidSettlement(q, order.user_id, order.total_cents, undefined, payer?.facts);
@@ -191,7 +197,22 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   const spent = pay.moneyCents + pay.onlineCents;
   // appended, not added to the box's row: no row that every settlement would queue on
   await store.addSettlementSales(q, order.box_id, order.num, order.user_id, chinaDay(now * 1000), spent);
-  return paid;
+  return { order: paid, draws: won.map((w, i) => ({ id: drawIds[i], product_id: w.product_id, tag_id: w.tag_id })) };
+}
+
+// a product as a draw with its tag shows it
+const keptShown = (q: Data, productId: number, tagId: number) =>
+  untilWritten(q, `draw:shown:${productId}:${tagId}`, () => store.productWithTag(q, productId, tagId));
+
+/** What the settled draws hold, as the result shows them: from kept products, read from the draws when one is not found. */
+export async function wonOfSettled(q: Data, s: SettledOrder): Promise<WonRow[]> {
+  const won: WonRow[] = [];
+  for (const d of s.draws) {
+    const shown = await keptShown(q, d.product_id, d.tag_id);
+    if (!shown) return store.wonProductsOfOrder(q, s.order.id);
+    won.push({ ...d, ...shown });
+  }
+  return won;
 }
 
 /**
