@@ -105,25 +105,26 @@ export async function createOrder(q: Data, o: NewOrder, payer?: Payer): Promise<
   const { box, unit, isFree, isGift, discount, total } = await priceOrder(q, o, now);
   // told before paying (online payments included); settlement checks again
   await checkPaidSettlement(q, o.userId, total, undefined, payer?.facts);
-  const order = await store.insertOrder(q, {
-    orderSn: `BX${now}${randomDigits(8)}`,
-    userId: o.userId,
-    boxId: box.id,
-    num: o.num,
-    unitCents: unit,
-    couponId: isFree ? null : o.couponId,
-    couponCents: discount,
-    isFree,
-    isGift,
-    payType: o.payType,
-    totalCents: total,
-    now,
-    expiresAt: now + ORDER_TTL_SEC,
-    oddsVersionId: box.odds_version_id,
-  });
-  const draws: DrawRow[] = [];
-  for (let i = 0; i < o.num; i++) draws.push(await store.insertDraw(q, o.userId, order.id, i, box.id, isFree, box.price_cents, now));
-  return { order, draws };
+  return store.insertOrderWithDraws(
+    q,
+    {
+      orderSn: `BX${now}${randomDigits(8)}`,
+      userId: o.userId,
+      boxId: box.id,
+      num: o.num,
+      unitCents: unit,
+      couponId: isFree ? null : o.couponId,
+      couponCents: discount,
+      isFree,
+      isGift,
+      payType: o.payType,
+      totalCents: total,
+      now,
+      expiresAt: now + ORDER_TTL_SEC,
+      oddsVersionId: box.odds_version_id,
+    },
+    box.price_cents,
+  );
 }
 
 /** The day's gift of a spend-and-get-gift box is open to the user (threshold reached, not taken). */

@@ -133,11 +133,22 @@ export interface OrderInsert {
   oddsVersionId: number | null;
 }
 
-export const insertOrder = async (q: Data, o: OrderInsert) =>
-  (await q.one<DrawOrderRow>(
-    `INSERT INTO draw_orders (order_sn, user_id, box_id, num, unit_price_cents, coupon_id, coupon_cents, is_free, is_gift, pay_type,
-                              total_cents, created_at, expires_at, odds_version_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING *`,
+/**
+ * An order with its `num` draws (invisible, state -1, numbered from the sequence of held products
+ * in the order's sequence), in one statement.
+ */
+export async function insertOrderWithDraws(q: Data, o: OrderInsert, boxPriceCents: number): Promise<{ order: DrawOrderRow; draws: DrawRow[] }> {
+  const r = await q.one<{ made: DrawOrderRow; draws: DrawRow[] }>(
+    `WITH o AS (
+       INSERT INTO draw_orders (order_sn, user_id, box_id, num, unit_price_cents, coupon_id, coupon_cents, is_free, is_gift, pay_type,
+                                total_cents, created_at, expires_at, odds_version_id)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING *),
+     n AS (INSERT INTO order_ids (kind) SELECT 'draw' FROM generate_series(1, $4::int) RETURNING id),
+     d AS (
+       INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
+       SELECT n.id, o.user_id, o.id, (row_number() OVER (ORDER BY n.id) - 1)::int, o.box_id, -1, o.is_free, $15, o.created_at, o.created_at
+         FROM n, o RETURNING *)
+     SELECT (SELECT row_to_json(o) FROM o) AS made, (SELECT json_agg(d ORDER BY d.seq) FROM d) AS draws`,
     [
       o.orderSn,
       o.userId,
@@ -153,10 +164,12 @@ export const insertOrder = async (q: Data, o: OrderInsert) =>
       o.now,
       o.expiresAt,
       o.oddsVersionId,
+      boxPriceCents,
     ],
-  ))!;
+  );
+  return { order: r!.made, draws: r!.draws };
+}
 
-/** Marks an unpaid, unlapsed order paid with its split; how many rows it changed. */
 /** Marks an unpaid order within its time paid: the paid order, undefined when it was paid or lapsed meanwhile. */
 export const markOrderPaid = (q: Data, orderId: number, pay: { moneyCents: number; onlineCents: number; payType: string }, now: number) =>
   q.one<DrawOrderRow>(
@@ -202,15 +215,6 @@ export const ownDraw = (q: Data, userId: number, id: number) => q.one<DrawRow>('
 /** A draw of the user's paid orders (one of an unpaid order is not there yet). */
 export const ownPaidDraw = (q: Data, userId: number, id: number) =>
   q.one<DrawRow>('SELECT * FROM order_blind_boxes WHERE id = $1 AND user_id = $2 AND state >= 0', [id, userId]);
-
-/** An order's draw before it is settled: invisible (state -1) until then; numbered from the sequence of held products. */
-export const insertDraw = async (q: Data, userId: number, orderId: number, seq: number, boxId: number, isFree: number, boxPriceCents: number, now: number) =>
-  (await q.one<DrawRow>(
-    `WITH n AS (INSERT INTO order_ids (kind) VALUES ('draw') RETURNING id)
-     INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
-     SELECT n.id, $1, $2, $3, $4, -1, $5, $6, $7, $7 FROM n RETURNING *`,
-    [userId, orderId, seq, boxId, isFree, boxPriceCents, now],
-  ))!;
 
 export interface DrawSettlement {
   productId: number;

@@ -207,10 +207,9 @@ export function factsOf<R extends object>(row: R & Partial<LimitRow> & { birth: 
 
 /** What a paid settlement checks of a user, in one read. */
 export async function settlementFacts(q: Data, userId: number): Promise<SettlementFacts> {
-  const r = await q.one<LimitRow & { birth: string | null; has_limits: boolean }>(
-    `SELECT ${FACTS_COLUMNS} FROM (SELECT $1::bigint AS id) AS u ${FACTS_JOIN}`,
-    [userId],
-  );
+  const r = await q.one<LimitRow & { birth: string | null; has_limits: boolean }>(`SELECT ${FACTS_COLUMNS} FROM (SELECT $1::bigint AS id) AS u ${FACTS_JOIN}`, [
+    userId,
+  ]);
   return factsOf(r!);
 }
 
