@@ -29,6 +29,22 @@ export function safeUrl(url: string): string {
   }
 }
 
+// the statements prepared by name on every connection that runs them, at most this many texts
+const NAMED_MAX = 400;
+const names = new Map<string, string>();
+const DML = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+
+/**
+ * The name a statement is prepared under (parsed once per connection, then only bound and run),
+ * undefined past the first NAMED_MAX texts (lists of ids of many lengths) and for anything but
+ * reads and writes of rows (transaction control, the migrations' schema changes).
+ */
+function statementName(sql: string): string | undefined {
+  let name = names.get(sql);
+  if (name === undefined && names.size < NAMED_MAX && DML.test(sql)) names.set(sql, (name = `y${names.size + 1}`));
+  return name;
+}
+
 /**
  * A held connection's statements, BEGIN held back in the socket's buffer until the statement
  * after it is written, so the two leave in one write.
@@ -62,7 +78,7 @@ export async function openPool(url: string, options: PoolOptions = {}): Promise<
   const on =
     (c: pg.Pool | pg.PoolClient): Query =>
     async (sql, params) => {
-      const r = await c.query({ text: sql, values: params as Param[], queryMode: 'extended' } as pg.QueryConfig);
+      const r = await c.query({ name: statementName(sql), text: sql, values: params as Param[], queryMode: 'extended' } as pg.QueryConfig);
       return { rows: r.rows as Record<string, unknown>[], count: r.rowCount ?? 0 };
     };
   try {
