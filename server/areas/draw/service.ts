@@ -7,6 +7,7 @@ import { randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { untilWritten } from '../../lib/memo';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
+import { LOG_DRAW_PARAM_FROM } from '../fair/store';
 import { drawOddsOf } from '../catalog/odds';
 import { applyDueVersions, versionById } from '../catalog/service';
 import type { BoxRow } from '../catalog/rules';
@@ -171,14 +172,13 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   const online = splitCents(pay.onlineCents, weights);
   const expireAt = order.is_free ? now + FREE_PRODUCT_TTL_SEC : null;
   const drawIds: number[] = [];
-  for (const [i, w] of won.entries()) {
-    const d = { productId: w.product_id, tagId: w.tag_id, expireAt, bonusCents: bonus[i], moneyCents: money[i], onlineCents: online[i] };
-    drawIds.push((await store.settleDraw(q, order.id, i, d, now)) ?? fail('订单状态异常'));
-  }
   for (const [i, pick] of picks.entries()) {
-    await logDraw(q, {
+    const w = pick.item;
+    const d = { productId: w.product_id, tagId: w.tag_id, expireAt, bonusCents: bonus[i], moneyCents: money[i], onlineCents: online[i] };
+    // the draw put in the cabinet and its log row, in one statement
+    const id = await logDraw(q, {
+      draw: store.settleDrawStatement(order.id, i, d, now, LOG_DRAW_PARAM_FROM),
       userId: order.user_id,
-      drawId: drawIds[i],
       orderSn: order.order_sn,
       kind: 'draw',
       boxId: order.box_id,
@@ -191,6 +191,7 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
       at: now,
       oddsVersionId: versionId,
     });
+    drawIds.push(id ?? fail('订单状态异常'));
   }
   // a first paid order rewards the user's inviter at this moment
   const inviter = payer ? payer.inviterId : await store.inviterOf(q, order.user_id);

@@ -225,6 +225,17 @@ export interface DrawSettlement {
   onlineCents: number;
 }
 
+/** The statement that puts a decided draw in the cabinet (`settleDraw`), its parameters numbered from `from`, to be sent inside another. */
+export const settleDrawStatement = (orderId: number, seq: number, d: DrawSettlement, now: number, from: number) => {
+  const p = (k: number) => `$${from + k}`;
+  return {
+    sql: `UPDATE order_blind_boxes SET product_id = ${p(0)}, tag_id = ${p(1)}, state = 0, expire_at = ${p(2)}, bonus_amount_cents = ${p(3)},
+            user_money_cents = ${p(4)}, pay_money_cents = ${p(5)}, paid_at = ${p(6)}, updated_at = ${p(6)}
+          WHERE order_id = ${p(7)} AND seq = ${p(8)} AND state = -1 RETURNING id`,
+    params: [d.productId, d.tagId, d.expireAt, d.bonusCents, d.moneyCents, d.onlineCents, now, orderId, seq],
+  };
+};
+
 /** Puts a decided draw in the cabinet: its id, undefined when it was no longer waiting. */
 export const settleDraw = async (q: Data, orderId: number, seq: number, d: DrawSettlement, now: number) =>
   (

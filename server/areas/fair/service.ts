@@ -98,13 +98,13 @@ export interface LogEntry {
   oddsVersionId?: number | null;
 }
 
-export async function logDraw(q: Data, e: LogEntry): Promise<void> {
+/** Logs a settled draw: the draw of `e.drawId`, or the one `e.draw` changes in the same statement (its id, undefined when it changed none). */
+export async function logDraw(q: Data, e: LogEntry | (Omit<LogEntry, 'drawId'> & { draw: store.DrawStatement })): Promise<number | undefined> {
   const { boxId } = e;
   const { product_id: productId, tag_id: tagId } = e.pick.item;
   const names = (await untilWritten(q, `fair:names:${boxId}:${productId}:${tagId}`, () => store.logNames(q, boxId, productId, tagId)))!;
-  await store.insertLog(q, {
+  const row = {
     userId: e.userId,
-    drawId: e.drawId,
     orderSn: e.orderSn,
     kind: e.kind,
     boxId: e.boxId,
@@ -124,7 +124,10 @@ export async function logDraw(q: Data, e: LogEntry): Promise<void> {
     onlineCents: e.onlineCents,
     at: e.at,
     oddsVersionId: e.oddsVersionId ?? null,
-  });
+  };
+  if ('draw' in e) return store.insertLogOf(q, row, e.draw);
+  await store.insertLog(q, { ...row, drawId: e.drawId });
+  return e.drawId;
 }
 
 /** Account deletion: the user's draws stay in the log, no longer tied to the account. */

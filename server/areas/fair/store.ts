@@ -1,5 +1,7 @@
 // Fair play's statements: seeds, the draw log, spending limits, births and guardians' consents.
-import type { Data } from '../../lib/data';
+import type { Data, Param } from '../../lib/data';
+
+const numbered = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `$${i + from}`).join(', ');
 import type { LimitRow } from './rules';
 import type { LogRow } from './views';
 
@@ -97,35 +99,50 @@ export interface LogInsert {
   oddsVersionId: number | null;
 }
 
+const LOG_COLUMNS = `user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
+                     nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at, odds_version_id`;
+
+/** The log row's values but the draw's id, in the order of LOG_COLUMNS after it. */
+const logValues = (e: Omit<LogInsert, 'drawId'>): Param[] => [
+  e.orderSn,
+  e.kind,
+  e.boxId,
+  e.boxName,
+  e.ratesJson,
+  e.poolJson,
+  e.seedId,
+  e.serverHash,
+  e.clientSeed,
+  e.nonce,
+  e.productId,
+  e.tagId,
+  e.productName,
+  e.tagName,
+  e.bonusCents,
+  e.moneyCents,
+  e.onlineCents,
+  e.at,
+  e.oddsVersionId,
+];
+
+/** A statement that changes one draw and gives its id (`UPDATE … RETURNING id`), its parameters numbered from LOG_DRAW_PARAM_FROM. */
+export interface DrawStatement {
+  sql: string;
+  params: Param[];
+}
+export const LOG_DRAW_PARAM_FROM = 21;
+
 export const insertLog = (q: Data, e: LogInsert) =>
-  q.run(
-    `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
-                           nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at, odds_version_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21)`,
-    [
-      e.userId,
-      e.drawId,
-      e.orderSn,
-      e.kind,
-      e.boxId,
-      e.boxName,
-      e.ratesJson,
-      e.poolJson,
-      e.seedId,
-      e.serverHash,
-      e.clientSeed,
-      e.nonce,
-      e.productId,
-      e.tagId,
-      e.productName,
-      e.tagName,
-      e.bonusCents,
-      e.moneyCents,
-      e.onlineCents,
-      e.at,
-      e.oddsVersionId,
-    ],
-  );
+  q.run(`INSERT INTO draw_log (${LOG_COLUMNS}) VALUES (${numbered(21)})`, [e.userId, e.drawId, ...logValues(e)]);
+
+/** The draw `draw` changes and its log row, in one statement: the draw's id, undefined when the statement changed no draw (and nothing was logged). */
+export const insertLogOf = async (q: Data, e: Omit<LogInsert, 'drawId'>, draw: DrawStatement) =>
+  (
+    await q.one<{ id: number }>(
+      `WITH d AS (${draw.sql}) INSERT INTO draw_log (${LOG_COLUMNS}) SELECT $1, d.id, ${numbered(19, 2)} FROM d RETURNING order_blind_box_id AS id`,
+      [e.userId, ...logValues(e), ...draw.params],
+    )
+  )?.id;
 
 export const anonymiseLog = (q: Data, userId: number) => q.run('UPDATE draw_log SET user_id = NULL WHERE user_id = $1', [userId]);
 
