@@ -225,7 +225,10 @@ export interface DrawSettlement {
   onlineCents: number;
 }
 
-/** The statement that puts a decided draw in the cabinet (`settleDraw`), its parameters numbered from `from`, to be sent inside another. */
+/**
+ * The statement that puts a decided draw in the cabinet and gives its id (none when the draw was
+ * no longer waiting), its parameters numbered from `from`, to be sent inside another.
+ */
 export const settleDrawStatement = (orderId: number, seq: number, d: DrawSettlement, now: number, from: number) => {
   const p = (k: number) => `$${from + k}`;
   return {
@@ -235,16 +238,6 @@ export const settleDrawStatement = (orderId: number, seq: number, d: DrawSettlem
     params: [d.productId, d.tagId, d.expireAt, d.bonusCents, d.moneyCents, d.onlineCents, now, orderId, seq],
   };
 };
-
-/** Puts a decided draw in the cabinet: its id, undefined when it was no longer waiting. */
-export const settleDraw = async (q: Data, orderId: number, seq: number, d: DrawSettlement, now: number) =>
-  (
-    await q.one<{ id: number }>(
-      `UPDATE order_blind_boxes SET product_id = $1, tag_id = $2, state = 0, expire_at = $3, bonus_amount_cents = $4, user_money_cents = $5,
-              pay_money_cents = $6, paid_at = $7, updated_at = $7 WHERE order_id = $8 AND seq = $9 AND state = -1 RETURNING id`,
-      [d.productId, d.tagId, d.expireAt, d.bonusCents, d.moneyCents, d.onlineCents, now, orderId, seq],
-    )
-  )?.id;
 
 /** Replaces a held draw's product with a re-drawn one; how many rows it changed. */
 export const redrawProduct = async (q: Data, drawId: number, userId: number, productId: number, tagId: number, now: number) =>
