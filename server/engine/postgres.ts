@@ -41,7 +41,25 @@ const checked = (sql: string, params: readonly Param[] = []) => {
   return params;
 };
 
-export function postgresData(query: Query, hold: Hold): Data {
+/**
+ * `pipelined`: the engine sends a statement at once even while an earlier one of the same
+ * connection has not been answered, in the order they were asked. A transaction's BEGIN then goes
+ * out with its first statement instead of a round trip of its own.
+ */
+export function postgresData(query: Query, hold: Hold, { pipelined = false } = {}): Data {
+  // a BEGIN sent without waiting for it: its answer is awaited along with the statement behind it
+  const behindBegin = (q: Query): Query => {
+    let begin: Promise<unknown> | null = q('BEGIN', []);
+    // a BEGIN that fails is reported by the statement sent behind it (COMMIT or ROLLBACK at the latest)
+    begin.catch(() => undefined);
+    return (sql, params) => {
+      if (!begin) return q(sql, params);
+      const before = begin;
+      begin = null;
+      const r = q(sql, params);
+      return Promise.all([before, r]).then(([, out]) => out);
+    };
+  };
   const inside = (q: Query, token: { open: boolean; after: AfterCommit[] }): Data => {
     let savepoints = 0;
     const mine = () => {
@@ -80,10 +98,12 @@ export function postgresData(query: Query, hold: Hold): Data {
     async tx(fn) {
       refuseInsideTx();
       const token = { open: true, after: [] as AfterCommit[] };
-      const out = await hold(async (q, discard) =>
+      const out = await hold(async (held, discard) =>
         openTx.run(token, async () => {
+          let q = held;
           try {
-            await q('BEGIN', []);
+            if (pipelined) q = behindBegin(held);
+            else await q('BEGIN', []);
             const out = await fn(inside(q, token));
             await q('COMMIT', []);
             return out;

@@ -16,7 +16,7 @@ import { addSpendingSource } from '../../lib/spending';
 import { afterSaleMode } from '../config/service';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
 import { DRAW_COUNTS, PAY_TYPES, REDRAW_TOKEN_TTL_SEC, drawProduct, stripFor, type DrawPayType } from './rules';
-import { createOrder, grantInviteCards, priceOrder, rewardCount, settleOnline, settleOrder } from './service';
+import { createOrder, grantInviteCards, priceOrder, rewardCount, settleOnline, settleOrder, wonOfSettled } from './service';
 import {
   afterSaleOpen,
   balanceOf,
@@ -32,6 +32,7 @@ import {
   insertRedrawToken,
   inviteeCount,
   lapsed,
+  lockPayer,
   sweepLapsedOrders,
   foldSales,
   latestRedrawToken,
@@ -139,14 +140,18 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
     if (isOnline(req.body.pay_type) && (await afterSaleMode(data))) fail(BALANCE_ONLY_MSG);
     const boxId = toId(req.body.box_id) ?? fail('盲盒不存在或已下架');
     const made = await data.tx(async (t) => {
-      await lockUsers(t, user.id);
-      return createOrder(t, {
-        userId: user.id,
-        boxId,
-        num: Number(req.body.num),
-        couponId: toId(req.body.bonus_id as number | string | undefined),
-        payType: (req.body.pay_type ?? 'money') as DrawPayType,
-      });
+      const payer = await lockPayer(t, user.id);
+      return createOrder(
+        t,
+        {
+          userId: user.id,
+          boxId,
+          num: Number(req.body.num),
+          couponId: toId(req.body.bonus_id as number | string | undefined),
+          payType: (req.body.pay_type ?? 'money') as DrawPayType,
+        },
+        payer,
+      );
     });
     return ok(confirmView(made.order, made.draws), '下单成功');
   });
@@ -154,14 +159,17 @@ export default function draw(api: FastifyInstance, ctx: AppContext): void {
   route(Draw.payMulti, payMultiSchema, async (req) => {
     const user = me(req);
     requirePhone(user);
-    const order = await data.tx(async (t) => {
-      await lockUsers(t, user.id);
-      const o = await ownOrder(t, user.id, req.body.order_sn);
+    const done = await data.tx(async (t) => {
+      // the user's lock reads the order along
+      const payer = await lockPayer(t, user.id, req.body.order_sn);
+      const o = payer.order ?? fail('订单不存在');
       // a repeat of a paid order answers its result and charges nothing
-      if (o.status === 'paid') return o;
-      return settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' });
+      if (o.status === 'paid') return { order: o };
+      return settleOrder(t, o, { moneyCents: o.total_cents, onlineCents: 0, payType: o.total_cents === 0 ? o.pay_type : 'money' }, payer);
     });
-    return ok(await result(req, order), '支付成功');
+    // a fresh settlement knows what its draws hold
+    const won = 'draws' in done ? await wonOfSettled(data, done) : await wonProductsOfOrder(data, done.order.id);
+    return ok(resultView(req, done.order, won), '支付成功');
   });
 
   /** Prepares the online part of an order; the balance part is taken when the payment settles. */

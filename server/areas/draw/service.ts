@@ -7,13 +7,14 @@ import { randomDigits } from '../../lib/ids';
 import { move } from '../../lib/ledger';
 import { untilWritten } from '../../lib/memo';
 import { checkPaidSettlement, logDraw, seededPicks } from '../fair/service';
+import { LOG_DRAW_PARAM_FROM } from '../fair/store';
 import { drawOddsOf } from '../catalog/odds';
 import { applyDueVersions, versionById } from '../catalog/service';
 import type { BoxRow } from '../catalog/rules';
 import { userBoxStatus } from '../catalog/service';
 import { ORDER_TTL_SEC, FREE_PRODUCT_TTL_SEC, couponCents, couponRefusal, splitCents, type Candidate, type DrawPayType, type TagRate } from './rules';
 import * as store from './store';
-import type { DrawOrderRow, DrawRow } from './store';
+import type { DrawOrderRow, DrawRow, Payer, WonRow } from './store';
 
 // a box, its products on sale and an odds version change seldom and are read by every order
 const keptBox = (q: Data, boxId: number) => untilWritten(q, `draw:box:${boxId}`, () => store.boxById(q, boxId));
@@ -56,6 +57,12 @@ export interface MadeOrder {
 
 export type OrderPayment = { moneyCents: number; onlineCents: number; payType: string };
 
+/** A settled order and what its draws hold, in the order's sequence. */
+export interface SettledOrder {
+  order: DrawOrderRow;
+  draws: { id: number; product_id: number; tag_id: number }[];
+}
+
 /**
  * What an order of `num` draws of a box costs the user now: the box's price × the count less
  * the coupon, nothing for free draws or the day's gift. Refuses what the store would not sell.
@@ -89,32 +96,36 @@ export async function priceOrder(q: Data, o: Omit<NewOrder, 'payType'>, now = no
   return { box, unit, isFree, isGift, discount, total: gross - discount };
 }
 
-/** Creates an unpaid order and its (invisible) draws; consumes and decides nothing. Run in a transaction. */
-export async function createOrder(q: Data, o: NewOrder): Promise<MadeOrder> {
+/**
+ * Creates an unpaid order and its (invisible) draws; consumes and decides nothing. Run in a
+ * transaction; `payer` is what its lock of the user read (`lockPayer`).
+ */
+export async function createOrder(q: Data, o: NewOrder, payer?: Payer): Promise<MadeOrder> {
   const now = nowSec();
   await applyDueVersions(q, now);
   const { box, unit, isFree, isGift, discount, total } = await priceOrder(q, o, now);
   // told before paying (online payments included); settlement checks again
-  await checkPaidSettlement(q, o.userId, total);
-  const order = await store.insertOrder(q, {
-    orderSn: `BX${now}${randomDigits(8)}`,
-    userId: o.userId,
-    boxId: box.id,
-    num: o.num,
-    unitCents: unit,
-    couponId: isFree ? null : o.couponId,
-    couponCents: discount,
-    isFree,
-    isGift,
-    payType: o.payType,
-    totalCents: total,
-    now,
-    expiresAt: now + ORDER_TTL_SEC,
-    oddsVersionId: box.odds_version_id,
-  });
-  const draws: DrawRow[] = [];
-  for (let i = 0; i < o.num; i++) draws.push(await store.insertDraw(q, o.userId, order.id, i, box.id, isFree, box.price_cents, now));
-  return { order, draws };
+  await checkPaidSettlement(q, o.userId, total, undefined, payer?.facts);
+  return store.insertOrderWithDraws(
+    q,
+    {
+      orderSn: `BX${now}${randomDigits(8)}`,
+      userId: o.userId,
+      boxId: box.id,
+      num: o.num,
+      unitCents: unit,
+      couponId: isFree ? null : o.couponId,
+      couponCents: discount,
+      isFree,
+      isGift,
+      payType: o.payType,
+      totalCents: total,
+      now,
+      expiresAt: now + ORDER_TTL_SEC,
+      oddsVersionId: box.odds_version_id,
+    },
+    box.price_cents,
+  );
 }
 
 /** The day's gift of a spend-and-get-gift box is open to the user (threshold reached, not taken). */
@@ -126,12 +137,13 @@ async function giftAvailable(q: Data, userId: number, box: BoxRow): Promise<bool
 /**
  * Settles an unpaid order: re-checks it, consumes its coupon, free draws or gift, takes the
  * balance part, decides every draw's product and puts them in the cabinet. Throws (and the
- * caller's transaction rolls back) when anything no longer holds. Run inside a transaction.
+ * caller's transaction rolls back) when anything no longer holds. Run inside a transaction;
+ * `payer` is what its lock of the user read (`lockPayer`), when it read it.
  */
-export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment): Promise<DrawOrderRow> {
+export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPayment, payer?: Payer): Promise<SettledOrder> {
   const now = nowSec();
   if (pay.moneyCents + pay.onlineCents !== order.total_cents) throw new ApiFail('支付金额与订单不符');
-  await checkPaidSettlement(q, order.user_id, order.total_cents);
+  await checkPaidSettlement(q, order.user_id, order.total_cents, undefined, payer?.facts);
   const paid = await store.markOrderPaid(q, order.id, pay, now);
   if (!paid) throw new ApiFail(order.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单');
   const box = await keptBox(q, order.box_id);
@@ -160,14 +172,13 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
   const online = splitCents(pay.onlineCents, weights);
   const expireAt = order.is_free ? now + FREE_PRODUCT_TTL_SEC : null;
   const drawIds: number[] = [];
-  for (const [i, w] of won.entries()) {
-    const d = { productId: w.product_id, tagId: w.tag_id, expireAt, bonusCents: bonus[i], moneyCents: money[i], onlineCents: online[i] };
-    drawIds.push((await store.settleDraw(q, order.id, i, d, now)) ?? fail('订单状态异常'));
-  }
   for (const [i, pick] of picks.entries()) {
-    await logDraw(q, {
+    const w = pick.item;
+    const d = { productId: w.product_id, tagId: w.tag_id, expireAt, bonusCents: bonus[i], moneyCents: money[i], onlineCents: online[i] };
+    // the draw put in the cabinet and its log row, in one statement
+    const id = await logDraw(q, {
+      draw: store.settleDrawStatement(order.id, i, d, now, LOG_DRAW_PARAM_FROM),
       userId: order.user_id,
-      drawId: drawIds[i],
       orderSn: order.order_sn,
       kind: 'draw',
       boxId: order.box_id,
@@ -180,15 +191,30 @@ export async function settleOrder(q: Data, order: DrawOrderRow, pay: OrderPaymen
       at: now,
       oddsVersionId: versionId,
     });
+    drawIds.push(id ?? fail('订单状态异常'));
   }
   // a first paid order rewards the user's inviter at this moment
-  const inviter = await store.inviterOf(q, order.user_id);
+  const inviter = payer ? payer.inviterId : await store.inviterOf(q, order.user_id);
   if (inviter && (await store.paidOrderCount(q, order.user_id)) === 1) await grantCards(q, inviter, 'invite_first_order', String(order.user_id), now);
   const spent = pay.moneyCents + pay.onlineCents;
   // appended, not added to the box's row: no row that every settlement would queue on
-  await store.addSales(q, order.box_id, order.num);
-  if (spent > 0) await store.addDailySales(q, order.user_id, chinaDay(now * 1000), spent);
-  return paid;
+  await store.addSettlementSales(q, order.box_id, order.num, order.user_id, chinaDay(now * 1000), spent);
+  return { order: paid, draws: won.map((w, i) => ({ id: drawIds[i], product_id: w.product_id, tag_id: w.tag_id })) };
+}
+
+// a product as a draw with its tag shows it
+const keptShown = (q: Data, productId: number, tagId: number) =>
+  untilWritten(q, `draw:shown:${productId}:${tagId}`, () => store.productWithTag(q, productId, tagId));
+
+/** What the settled draws hold, as the result shows them: from kept products, read from the draws when one is not found. */
+export async function wonOfSettled(q: Data, s: SettledOrder): Promise<WonRow[]> {
+  const won: WonRow[] = [];
+  for (const d of s.draws) {
+    const shown = await keptShown(q, d.product_id, d.tag_id);
+    if (!shown) return store.wonProductsOfOrder(q, s.order.id);
+    won.push({ ...d, ...shown });
+  }
+  return won;
 }
 
 /**

@@ -1,5 +1,7 @@
 // The draw road's statements: orders and their draws, coupons, regret cards and re-draw tokens.
 import type { Data } from '../../lib/data';
+import { ApiFail } from '../../lib/envelope';
+import { FACTS_COLUMNS, FACTS_JOIN, factsOf, type SettlementFacts } from '../fair/store';
 import type { BoxRow } from '../catalog/rules';
 import type { Candidate, CouponRow, TagRate } from './rules';
 import type { CardRow, StripProduct } from './views';
@@ -131,11 +133,22 @@ export interface OrderInsert {
   oddsVersionId: number | null;
 }
 
-export const insertOrder = async (q: Data, o: OrderInsert) =>
-  (await q.one<DrawOrderRow>(
-    `INSERT INTO draw_orders (order_sn, user_id, box_id, num, unit_price_cents, coupon_id, coupon_cents, is_free, is_gift, pay_type,
-                              total_cents, created_at, expires_at, odds_version_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING *`,
+/**
+ * An order with its `num` draws (invisible, state -1, numbered from the sequence of held products
+ * in the order's sequence), in one statement.
+ */
+export async function insertOrderWithDraws(q: Data, o: OrderInsert, boxPriceCents: number): Promise<{ order: DrawOrderRow; draws: DrawRow[] }> {
+  const r = await q.one<{ made: DrawOrderRow; draws: DrawRow[] }>(
+    `WITH o AS (
+       INSERT INTO draw_orders (order_sn, user_id, box_id, num, unit_price_cents, coupon_id, coupon_cents, is_free, is_gift, pay_type,
+                                total_cents, created_at, expires_at, odds_version_id)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING *),
+     n AS (INSERT INTO order_ids (kind) SELECT 'draw' FROM generate_series(1, $4::int) RETURNING id),
+     d AS (
+       INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
+       SELECT n.id, o.user_id, o.id, (row_number() OVER (ORDER BY n.id) - 1)::int, o.box_id, -1, o.is_free, $15, o.created_at, o.created_at
+         FROM n, o RETURNING *)
+     SELECT (SELECT row_to_json(o) FROM o) AS made, (SELECT json_agg(d ORDER BY d.seq) FROM d) AS draws`,
     [
       o.orderSn,
       o.userId,
@@ -151,10 +164,12 @@ export const insertOrder = async (q: Data, o: OrderInsert) =>
       o.now,
       o.expiresAt,
       o.oddsVersionId,
+      boxPriceCents,
     ],
-  ))!;
+  );
+  return { order: r!.made, draws: r!.draws };
+}
 
-/** Marks an unpaid, unlapsed order paid with its split; how many rows it changed. */
 /** Marks an unpaid order within its time paid: the paid order, undefined when it was paid or lapsed meanwhile. */
 export const markOrderPaid = (q: Data, orderId: number, pay: { moneyCents: number; onlineCents: number; payType: string }, now: number) =>
   q.one<DrawOrderRow>(
@@ -201,15 +216,6 @@ export const ownDraw = (q: Data, userId: number, id: number) => q.one<DrawRow>('
 export const ownPaidDraw = (q: Data, userId: number, id: number) =>
   q.one<DrawRow>('SELECT * FROM order_blind_boxes WHERE id = $1 AND user_id = $2 AND state >= 0', [id, userId]);
 
-/** An order's draw before it is settled: invisible (state -1) until then; numbered from the sequence of held products. */
-export const insertDraw = async (q: Data, userId: number, orderId: number, seq: number, boxId: number, isFree: number, boxPriceCents: number, now: number) =>
-  (await q.one<DrawRow>(
-    `WITH n AS (INSERT INTO order_ids (kind) VALUES ('draw') RETURNING id)
-     INSERT INTO order_blind_boxes (id, user_id, order_id, seq, box_id, state, is_free, box_price_cents, created_at, updated_at)
-     SELECT n.id, $1, $2, $3, $4, -1, $5, $6, $7, $7 FROM n RETURNING *`,
-    [userId, orderId, seq, boxId, isFree, boxPriceCents, now],
-  ))!;
-
 export interface DrawSettlement {
   productId: number;
   tagId: number;
@@ -219,15 +225,19 @@ export interface DrawSettlement {
   onlineCents: number;
 }
 
-/** Puts a decided draw in the cabinet: its id, undefined when it was no longer waiting. */
-export const settleDraw = async (q: Data, orderId: number, seq: number, d: DrawSettlement, now: number) =>
-  (
-    await q.one<{ id: number }>(
-      `UPDATE order_blind_boxes SET product_id = $1, tag_id = $2, state = 0, expire_at = $3, bonus_amount_cents = $4, user_money_cents = $5,
-              pay_money_cents = $6, paid_at = $7, updated_at = $7 WHERE order_id = $8 AND seq = $9 AND state = -1 RETURNING id`,
-      [d.productId, d.tagId, d.expireAt, d.bonusCents, d.moneyCents, d.onlineCents, now, orderId, seq],
-    )
-  )?.id;
+/**
+ * The statement that puts a decided draw in the cabinet and gives its id (none when the draw was
+ * no longer waiting), its parameters numbered from `from`, to be sent inside another.
+ */
+export const settleDrawStatement = (orderId: number, seq: number, d: DrawSettlement, now: number, from: number) => {
+  const p = (k: number) => `$${from + k}`;
+  return {
+    sql: `UPDATE order_blind_boxes SET product_id = ${p(0)}, tag_id = ${p(1)}, state = 0, expire_at = ${p(2)}, bonus_amount_cents = ${p(3)},
+            user_money_cents = ${p(4)}, pay_money_cents = ${p(5)}, paid_at = ${p(6)}, updated_at = ${p(6)}
+          WHERE order_id = ${p(7)} AND seq = ${p(8)} AND state = -1 RETURNING id`,
+    params: [d.productId, d.tagId, d.expireAt, d.bonusCents, d.moneyCents, d.onlineCents, now, orderId, seq],
+  };
+};
 
 /** Replaces a held draw's product with a re-drawn one; how many rows it changed. */
 export const redrawProduct = async (q: Data, drawId: number, userId: number, productId: number, tagId: number, now: number) =>
@@ -292,12 +302,14 @@ export const recordGift = async (q: Data, userId: number, boxId: number, product
     ])
   ).count;
 
-export const addDailySales = (q: Data, userId: number, day: string, cents: number) =>
-  q.run(
-    `INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES ($1, $2, $3)
-     ON CONFLICT (user_id, day) DO UPDATE SET amount_cents = user_daily_sales.amount_cents + excluded.amount_cents`,
-    [userId, day, cents],
-  );
+const DAILY_SALES_UPSERT = `INSERT INTO user_daily_sales (user_id, day, amount_cents) VALUES ($1, $2, $3)
+     ON CONFLICT (user_id, day) DO UPDATE SET amount_cents = user_daily_sales.amount_cents + excluded.amount_cents`;
+
+/** A settlement's counts in one statement: the box's sales appended (`addSales`) and, for money spent, the user's sales of the day. */
+export const addSettlementSales = (q: Data, boxId: number, num: number, userId: number, day: string, cents: number) =>
+  cents > 0
+    ? q.run(`WITH sold AS (INSERT INTO box_sales (box_id, num) VALUES ($4, $5)) ${DAILY_SALES_UPSERT}`, [userId, day, cents, boxId, num])
+    : addSales(q, boxId, num);
 
 // ---------- coupons ----------
 
@@ -391,6 +403,29 @@ export const tokenOutcome = (q: Data, token: string) =>
   q.one<{ product_id: number; tag_id: number }>('SELECT product_id, tag_id FROM redraw_tokens WHERE token = $1', [token]);
 
 // ---------- users, invitations and configuration ----------
+
+/** What the lock of a paying user reads along: the checks' facts, the inviter, and the order asked for (undefined when it is not the user's). */
+export interface Payer {
+  facts: SettlementFacts;
+  inviterId: number | null;
+  order?: DrawOrderRow;
+}
+
+/**
+ * The first statement of a transaction that orders or pays draws: locks the user's row (as
+ * `lockUsers` does; the rows it reads along are not locked) and reads what the settlement checks
+ * and, given its number, the user's order. Refuses an unknown user.
+ */
+export async function lockPayer(q: Data, userId: number, orderSn?: string): Promise<Payer> {
+  const withOrder = orderSn !== undefined;
+  const row = await q.one<{ inviter_id: number | null; birth: string | null; has_limits: boolean; draw_order: DrawOrderRow | null }>(
+    `SELECT u.inviter_id, ${FACTS_COLUMNS}, ${withOrder ? '(SELECT row_to_json(o) FROM draw_orders o WHERE o.order_sn = $2 AND o.user_id = u.id)' : 'NULL'} AS draw_order
+       FROM users u ${FACTS_JOIN} WHERE u.id = $1 FOR UPDATE OF u`,
+    withOrder ? [userId, orderSn] : [userId],
+  );
+  if (!row) throw new ApiFail('用户不存在');
+  return { facts: factsOf(row), inviterId: row.inviter_id === null ? null : Number(row.inviter_id), order: row.draw_order ?? undefined };
+}
 
 export const balanceOf = async (q: Data, userId: number) =>
   Number((await q.one<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = $1', [userId]))!.money_cents);

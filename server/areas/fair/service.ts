@@ -24,9 +24,9 @@ import {
   type Rate,
 } from './rules';
 import * as store from './store';
-import type { RotationPlan, SeedRow } from './store';
+import type { RotationPlan, SeedRow, SettlementFacts } from './store';
 
-export type { RotationPlan, SeedRow };
+export type { RotationPlan, SeedRow, SettlementFacts };
 export { lastDueRotation };
 
 /** The operator's rotation schedule, if one is set. */
@@ -67,8 +67,14 @@ export async function seededPicks<T extends PoolItem>(
   rates: readonly Rate[],
   count: number,
 ): Promise<SeededPick<T>[]> {
-  const seed = await currentSeed(q, userId, nowSec());
-  if ((await store.takeNonces(q, seed.id, seed.nonce, count)) !== 1) throw new Error('seed changed meanwhile');
+  const now = nowSec();
+  // the open seed, when no rotation has come due since it was made, in one statement
+  const due = lastDueRotation(await untilWritten(q, 'fair:rotation', () => store.rotationPlan(q)), now);
+  let seed = await store.takeOpenNonces(q, userId, count, due ?? 0);
+  if (!seed) {
+    seed = await currentSeed(q, userId, now);
+    if ((await store.takeNonces(q, seed.id, seed.nonce, count)) !== 1) throw new Error('seed changed meanwhile');
+  }
   return Array.from({ length: count }, (_, i) => {
     const nonce = seed.nonce + i;
     return { item: pickByDigest(pool, rates, drawDigest(seed.server_seed, seed.client_seed, nonce)), seed, nonce };
@@ -92,13 +98,13 @@ export interface LogEntry {
   oddsVersionId?: number | null;
 }
 
-export async function logDraw(q: Data, e: LogEntry): Promise<void> {
+/** Logs a settled draw: the draw of `e.drawId`, or the one `e.draw` changes in the same statement (its id, undefined when it changed none). */
+export async function logDraw(q: Data, e: LogEntry | (Omit<LogEntry, 'drawId'> & { draw: store.DrawStatement })): Promise<number | undefined> {
   const { boxId } = e;
   const { product_id: productId, tag_id: tagId } = e.pick.item;
   const names = (await untilWritten(q, `fair:names:${boxId}:${productId}:${tagId}`, () => store.logNames(q, boxId, productId, tagId)))!;
-  await store.insertLog(q, {
+  const row = {
     userId: e.userId,
-    drawId: e.drawId,
     orderSn: e.orderSn,
     kind: e.kind,
     boxId: e.boxId,
@@ -118,7 +124,10 @@ export async function logDraw(q: Data, e: LogEntry): Promise<void> {
     onlineCents: e.onlineCents,
     at: e.at,
     oddsVersionId: e.oddsVersionId ?? null,
-  });
+  };
+  if ('draw' in e) return store.insertLogOf(q, row, e.draw);
+  await store.insertLog(q, { ...row, drawId: e.drawId });
+  return e.drawId;
 }
 
 /** Account deletion: the user's draws stay in the log, no longer tied to the account. */
@@ -164,10 +173,11 @@ export async function ageStatus(q: Data, userId: number, today: string, birth?: 
  * (balance and online parts, not yet counted in the user's spending): refuses a child under 8
  * outright, a minor from 8 to 17 without a guardian's consent, and any payment that would pass
  * the user's daily or monthly limit. Throws ApiFail, so the caller's transaction rolls back.
- * Free settlements (0 cents) are checked for the age only.
+ * Free settlements (0 cents) are checked for the age only. `known`: the facts when the
+ * transaction's lock of the user read them already (`FACTS_COLUMNS`).
  */
-export async function checkPaidSettlement(q: Data, userId: number, cents: number, ms = nowMs()): Promise<void> {
-  const facts = await store.settlementFacts(q, userId);
+export async function checkPaidSettlement(q: Data, userId: number, cents: number, ms = nowMs(), known?: SettlementFacts): Promise<void> {
+  const facts = known ?? (await store.settlementFacts(q, userId));
   const age = await ageStatus(q, userId, chinaDay(ms), facts.birth);
   if (age.kind === 'child') throw new ApiFail(CHILD_REFUSAL);
   if (cents <= 0) return;

@@ -1,5 +1,7 @@
 // Fair play's statements: seeds, the draw log, spending limits, births and guardians' consents.
-import type { Data } from '../../lib/data';
+import type { Data, Param } from '../../lib/data';
+
+const numbered = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `$${i + from}`).join(', ');
 import type { LimitRow } from './rules';
 import type { LogRow } from './views';
 
@@ -47,6 +49,19 @@ export const insertSeed = (q: Data, userId: number, serverSeed: string, serverHa
 export const takeNonces = async (q: Data, seedId: number, nonce: number, count: number) =>
   (await q.run('UPDATE fair_seeds SET nonce = nonce + $1 WHERE id = $2 AND state = 0 AND nonce = $3', [count, seedId, nonce])).count;
 
+/**
+ * Takes `count` nonces of the user's open seed made at or after `since` (the latest due rotation,
+ * 0 for none): the seed as it was before, undefined when there is no such seed.
+ */
+export const takeOpenNonces = async (q: Data, userId: number, count: number, since: number) => {
+  const row = await q.one<SeedRow>('UPDATE fair_seeds SET nonce = nonce + $1 WHERE user_id = $2 AND state = 0 AND created_at >= $3 RETURNING *', [
+    count,
+    userId,
+    since,
+  ]);
+  return row && { ...row, nonce: row.nonce - count };
+};
+
 export const setClientSeed = (q: Data, seedId: number, clientSeed: string) =>
   q.run('UPDATE fair_seeds SET client_seed = $1 WHERE id = $2 AND state = 0', [clientSeed, seedId]);
 
@@ -84,35 +99,50 @@ export interface LogInsert {
   oddsVersionId: number | null;
 }
 
+const LOG_COLUMNS = `user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
+                     nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at, odds_version_id`;
+
+/** The log row's values but the draw's id, in the order of LOG_COLUMNS after it. */
+const logValues = (e: Omit<LogInsert, 'drawId'>): Param[] => [
+  e.orderSn,
+  e.kind,
+  e.boxId,
+  e.boxName,
+  e.ratesJson,
+  e.poolJson,
+  e.seedId,
+  e.serverHash,
+  e.clientSeed,
+  e.nonce,
+  e.productId,
+  e.tagId,
+  e.productName,
+  e.tagName,
+  e.bonusCents,
+  e.moneyCents,
+  e.onlineCents,
+  e.at,
+  e.oddsVersionId,
+];
+
+/** A statement that changes one draw and gives its id (`UPDATE … RETURNING id`), its parameters numbered from LOG_DRAW_PARAM_FROM. */
+export interface DrawStatement {
+  sql: string;
+  params: Param[];
+}
+export const LOG_DRAW_PARAM_FROM = 21;
+
 export const insertLog = (q: Data, e: LogInsert) =>
-  q.run(
-    `INSERT INTO draw_log (user_id, order_blind_box_id, order_sn, kind, box_id, box_name, rates_json, pool_json, seed_id, server_hash, client_seed,
-                           nonce, product_id, tag_id, product_name, tag_name, bonus_cents, money_cents, online_cents, created_at, odds_version_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21)`,
-    [
-      e.userId,
-      e.drawId,
-      e.orderSn,
-      e.kind,
-      e.boxId,
-      e.boxName,
-      e.ratesJson,
-      e.poolJson,
-      e.seedId,
-      e.serverHash,
-      e.clientSeed,
-      e.nonce,
-      e.productId,
-      e.tagId,
-      e.productName,
-      e.tagName,
-      e.bonusCents,
-      e.moneyCents,
-      e.onlineCents,
-      e.at,
-      e.oddsVersionId,
-    ],
-  );
+  q.run(`INSERT INTO draw_log (${LOG_COLUMNS}) VALUES (${numbered(21)})`, [e.userId, e.drawId, ...logValues(e)]);
+
+/** The draw `draw` changes and its log row, in one statement: the draw's id, undefined when the statement changed no draw (and nothing was logged). */
+export const insertLogOf = async (q: Data, e: Omit<LogInsert, 'drawId'>, draw: DrawStatement) =>
+  (
+    await q.one<{ id: number }>(
+      `WITH d AS (${draw.sql}) INSERT INTO draw_log (${LOG_COLUMNS}) SELECT $1, d.id, ${numbered(19, 2)} FROM d RETURNING order_blind_box_id AS id`,
+      [e.userId, ...logValues(e), ...draw.params],
+    )
+  )?.id;
 
 export const anonymiseLog = (q: Data, userId: number) => q.run('UPDATE draw_log SET user_id = NULL WHERE user_id = $1', [userId]);
 
@@ -164,18 +194,43 @@ export const saveLimits = (q: Data, userId: number, l: Omit<LimitRow, 'user_id' 
     [userId, l.daily_cents, l.monthly_cents, l.pending_daily_cents, l.pending_monthly_cents, l.pending_has, l.pending_at, now],
   );
 
-/** The birth date a verified identity gave the user, if any. */
-/** What a paid settlement checks of a user, in one read: the stored birth date (null when none) and the limits row (undefined when none). */
-export async function settlementFacts(q: Data, userId: number): Promise<{ birth: string | null; limits: LimitRow | undefined }> {
-  const r = await q.one<LimitRow & { birth: string | null; has_limits: boolean }>(
-    `SELECT (SELECT birth FROM user_births WHERE user_id = $1) AS birth, l.user_id IS NOT NULL AS has_limits, l.*
-       FROM (SELECT 1) AS one LEFT JOIN spend_limits l ON l.user_id = $1`,
-    [userId],
-  );
-  const { birth, has_limits, ...limits } = r!;
-  return { birth, limits: has_limits ? limits : undefined };
+/** What a paid settlement checks of a user: the stored birth date (null when none) and the limits row (undefined when none). */
+export interface SettlementFacts {
+  birth: string | null;
+  limits: LimitRow | undefined;
 }
 
+/** The select list and join that read the settlement facts of the user `u` (joined as `l`), for a statement that reads more. */
+export const FACTS_COLUMNS = '(SELECT birth FROM user_births WHERE user_id = u.id) AS birth, l.user_id IS NOT NULL AS has_limits, l.*';
+export const FACTS_JOIN = 'LEFT JOIN spend_limits l ON l.user_id = u.id';
+
+/** The facts out of a row read with FACTS_COLUMNS, and the row's other columns. */
+export function factsOf<R extends object>(row: R & Partial<LimitRow> & { birth: string | null; has_limits: boolean }): SettlementFacts {
+  const { birth, has_limits } = row;
+  if (!has_limits) return { birth, limits: undefined };
+  const l = row as unknown as LimitRow;
+  const limits: LimitRow = {
+    user_id: l.user_id,
+    daily_cents: l.daily_cents,
+    monthly_cents: l.monthly_cents,
+    pending_daily_cents: l.pending_daily_cents,
+    pending_monthly_cents: l.pending_monthly_cents,
+    pending_has: l.pending_has,
+    pending_at: l.pending_at,
+    updated_at: l.updated_at,
+  };
+  return { birth, limits };
+}
+
+/** What a paid settlement checks of a user, in one read. */
+export async function settlementFacts(q: Data, userId: number): Promise<SettlementFacts> {
+  const r = await q.one<LimitRow & { birth: string | null; has_limits: boolean }>(`SELECT ${FACTS_COLUMNS} FROM (SELECT $1::bigint AS id) AS u ${FACTS_JOIN}`, [
+    userId,
+  ]);
+  return factsOf(r!);
+}
+
+/** The birth date a verified identity gave the user, if any. */
 export const storedBirth = async (q: Data, userId: number) =>
   (await q.one<{ birth: string }>('SELECT birth FROM user_births WHERE user_id = $1', [userId]))?.birth;
 
