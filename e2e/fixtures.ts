@@ -61,4 +61,5 @@ export const test = base.extend<{ errors: string[] }>({
 export { expect };
 
 /** The visible screen's frame. */
-export const topFrame = (page: Page) => page.locator('section.page-frame:visible');
+// the app's own frames: the store's drawing of the first screen (#first-screen) stands beside them until the app takes over
+export const topFrame = (page: Page) => page.locator('#app section.page-frame:visible');

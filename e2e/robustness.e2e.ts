@@ -36,7 +36,7 @@ test('reloads add no history; back from a deep-linked screen goes home, and back
   // the bar and the screen agree, also after a reload
   await page.reload();
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
-  await expect(page.locator('section.page-frame[data-page="pages/index/index"]')).toBeVisible();
+  await expect(page.locator('#app section.page-frame[data-page="pages/index/index"]')).toBeVisible();
 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

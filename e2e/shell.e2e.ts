@@ -175,7 +175,7 @@ for (const loggedIn of [false, true]) {
     for (const [path, row] of Object.entries(PAGE_TABLE)) {
       await page.goto('about:blank');
       await page.goto(appUrl(path + '?id=1&box_id=1'));
-      await expect(page.locator(`section.page-frame[data-page="${path}"]`), path).toBeAttached();
+      await expect(page.locator(`#app section.page-frame[data-page="${path}"]`), path).toBeAttached();
       await expect.poll(() => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles), { message: path }).toContain(row.title);
       // whatever the screen asked for has answered: no indicator is left up
       await expect(page.locator('.app-loading:visible'), path).toHaveCount(0);

@@ -149,7 +149,7 @@ test('these screens are real screens with their content', async ({ page }) => {
   ]) {
     await page.goto('about:blank');
     await page.goto(appUrl(screen));
-    await expect(page.locator('section.page-frame').first(), screen).toBeAttached();
+    await expect(page.locator('#app section.page-frame').first(), screen).toBeAttached();
     await expect(page.locator('.app-loading:visible'), screen).toHaveCount(0);
   }
   await expect(page).toHaveTitle('Kestrio');

@@ -30,7 +30,7 @@ async function openMoney(page: Page, token: string): Promise<void> {
   await expect(page).toHaveTitle('我的余额');
 }
 
-const screen = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`);
+const screen = (page: Page, path: string) => page.locator(`#app section.page-frame[data-page="${path}"]`);
 const sandbox = (page: Page) => page.locator('.sandbox-sheet');
 
 test('a new user recharges 10.00 through the payment sandbox and finds it in the income ledger', async ({ page }) => {
