@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Address, type AddressAddBody } from '../../src/api/wire/address';
+import { Address } from '../../src/api/wire/address';
 import { Cabinet } from '../../src/api/wire/cabinet';
 import type {
   AfterSaleRowWire,
@@ -13,26 +13,16 @@ import type {
 import { Draw } from '../../src/api/wire/draw';
 import { Mall } from '../../src/api/wire/mall';
 import { grantHeld } from '../areas/cabinet/fixtures';
-import { storeForEachTest, type TestStore } from '../test/helpers';
+import { storeForEachTest, TEST_ADDRESS, type TestStore } from '../test/helpers';
 import { testOperator } from '../test/operators';
 import type { Role } from './roles';
 
 let s: TestStore;
 storeForEachTest((t) => (s = t));
 
-const ADDR: AddressAddBody = {
-  userName: '王五',
-  telNumber: '13512345678',
-  provinceName: '北京市',
-  cityName: '北京市',
-  countyName: '朝阳区',
-  detailInfo: '建国路 1 号',
-  is_default: 1,
-};
-
 async function shopper(cents = 10000) {
   const u = await s.richUser(cents);
-  const address = (await s.post(Address.add, ADDR, u.token)).data;
+  const address = (await s.post(Address.add, TEST_ADDRESS, u.token)).data;
   return { ...u, address };
 }
 type Shopper = Awaited<ReturnType<typeof shopper>>;

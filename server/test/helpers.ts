@@ -169,7 +169,6 @@ export async function testStore(env: Record<string, string> = {}, sharing?: Test
   return store;
 }
 
-/** The sandbox trade an order for the payment sheet names (Alipay's `trade_no`, WeChat Pay's `prepayid`). */
 /** A delivery address as the client's form sends it. */
 export const TEST_ADDRESS: AddressAddBody = {
   userName: '王五',
